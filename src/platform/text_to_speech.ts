@@ -1,0 +1,131 @@
+import { TextToSpeech } from "@capacitor-community/text-to-speech";
+
+/** The four speaking options; the app always passes rate, pitch and volume 1.0 and delay 0. */
+export interface SpeakOptions {
+  readonly rate: number;
+  readonly pitch: number;
+  readonly volume: number;
+  /** Whole milliseconds to wait before speaking. */
+  readonly delay: number;
+}
+
+/** One read-aloud's handle on the speech output. A new controller is not ready. */
+export interface VoiceController {
+  /**
+   * Asks the speech output to get ready. Answers true when it is; the controller
+   * remembers the answer and is ready only after a true answer. Rejects when the
+   * platform fails to answer at all.
+   */
+  initialize(): Promise<boolean>;
+  /**
+   * Sets the language tag (such as "th-TH" or "zh-CN") for later speech.
+   * Rejects at once with `NotReadyError`, sending nothing, unless the controller is ready.
+   */
+  setLanguage(tag: string): Promise<boolean>;
+  /**
+   * Speaks `text` in the language set last. Answers once the request is handed to the
+   * speech output. Rejects at once with `NotReadyError`, sending nothing, unless ready.
+   */
+  speak(text: string, options: SpeakOptions): Promise<boolean>;
+}
+
+/** The one shared text-to-speech engine: hands out a new controller per read-aloud. */
+export interface TextToSpeechEngine {
+  newController(): VoiceController;
+}
+
+/** What a platform's speech output does for a controller once it is ready. */
+export interface SpeechOutputBackend {
+  /** True when speech output can be used here. */
+  prepare(): Promise<boolean>;
+  /** Hands one utterance to the speech output; accepted requests keep their order. */
+  utter(text: string, languageTag: string, options: SpeakOptions): Promise<void>;
+}
+
+export class NotReadyError extends Error {
+  constructor(operation: string) {
+    super(`Text to speech is not ready: ${operation} refused`);
+    this.name = "NotReadyError";
+  }
+}
+
+export class SpeechOutputUnavailableError extends Error {
+  constructor() {
+    super("Speech output is unavailable on this platform");
+    this.name = "SpeechOutputUnavailableError";
+  }
+}
+
+/** Readiness bookkeeping shared by every platform; the backend only talks to the device. */
+class Controller implements VoiceController {
+  private ready = false;
+  private languageTag = "";
+
+  constructor(private readonly backend: SpeechOutputBackend) {}
+
+  async initialize(): Promise<boolean> {
+    this.ready = (await this.backend.prepare()) === true;
+    return this.ready;
+  }
+
+  async setLanguage(tag: string): Promise<boolean> {
+    if (!this.ready) throw new NotReadyError("setLanguage");
+    this.languageTag = tag;
+    return true;
+  }
+
+  async speak(text: string, options: SpeakOptions): Promise<boolean> {
+    if (!this.ready) throw new NotReadyError("speak");
+    if (options.delay > 0) await new Promise((resolve) => setTimeout(resolve, options.delay));
+    await this.backend.utter(text, this.languageTag, options);
+    return true;
+  }
+}
+
+export function createTextToSpeechEngine(backend: SpeechOutputBackend): TextToSpeechEngine {
+  return { newController: () => new Controller(backend) };
+}
+
+function unavailable(): never {
+  throw new SpeechOutputUnavailableError();
+}
+
+/** Browser speech output over `window.speechSynthesis`. */
+export const webSpeechOutput = {
+  async prepare(): Promise<boolean> {
+    return typeof window !== "undefined" && "speechSynthesis" in window;
+  },
+
+  async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
+    if (typeof window === "undefined" || !("speechSynthesis" in window)) unavailable();
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = languageTag;
+    utterance.rate = options.rate;
+    utterance.pitch = options.pitch;
+    utterance.volume = options.volume;
+    // A fresh translation replaces whatever is still being read out.
+    window.speechSynthesis.cancel();
+    window.speechSynthesis.speak(utterance);
+  },
+} satisfies SpeechOutputBackend;
+
+/** Native speech output over the community text-to-speech plugin. */
+export const nativeSpeechOutput = {
+  async prepare(): Promise<boolean> {
+    const { languages } = await TextToSpeech.getSupportedLanguages();
+    return Array.isArray(languages);
+  },
+
+  async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
+    // The plugin resolves only when speaking ends; the request itself is all we wait for.
+    void TextToSpeech.speak({
+      text,
+      lang: languageTag,
+      rate: options.rate,
+      pitch: options.pitch,
+      volume: options.volume,
+    }).catch(() => {
+      // A failed utterance is not reported: nobody reads the result.
+    });
+  },
+} satisfies SpeechOutputBackend;

@@ -1,0 +1,170 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+
+const distDir = resolve(import.meta.dirname, "..", "dist");
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".webmanifest": "application/manifest+json",
+  ".json": "application/json",
+  ".png": "image/png",
+};
+
+/** Serves the production build on loopback; unknown paths get index.html. */
+export async function serveDist(): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error("dist/ has no build: run `npm run build` first");
+  }
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    let file = normalize(join(distDir, path));
+    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(distDir, "index.html");
+    }
+    response.writeHead(200, {
+      "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+    });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/** Debian's chromium from PATH, or the one CHROME_PATH names. */
+export function chromiumPath(): string {
+  const named = process.env.CHROME_PATH;
+  if (named) return named;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("No chromium on PATH; install it or set CHROME_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--js-flags=--expose-gc",
+    ],
+  });
+}
+
+export const phone = { width: 390, height: 844 };
+
+/** What the scripted recogniser does for each capture, in turn. */
+export type ScriptedCapture =
+  | { kind: "result"; alternatives: string[] }
+  | { kind: "nomatch" }
+  | { kind: "error"; error: string }
+  | { kind: "end" };
+
+export interface FakeOptions {
+  /** No speech recogniser at all, as on a browser without one. */
+  noRecognizer?: boolean;
+}
+
+/**
+ * Installs, before any page script runs, a scripted speech recogniser and a speech
+ * output that records what it is asked to say. The test queues what each capture does
+ * with `window.__sivaro.script(...)`.
+ */
+export function fakeSpeechScript(options: FakeOptions = {}): string {
+  return `(() => {
+    const state = { queue: [], started: [], spoken: [], clipboard: [] };
+    window.__sivaro = state;
+    state.script = (...captures) => { state.queue.push(...captures); };
+
+    class FakeRecognition extends EventTarget {
+      constructor() { super(); this.lang = ""; this.interimResults = true; this.continuous = true; this.maxAlternatives = 1; }
+      start() {
+        const capture = state.queue.shift() ?? { kind: "end" };
+        state.started.push({ lang: this.lang, interimResults: this.interimResults, continuous: this.continuous, maxAlternatives: this.maxAlternatives });
+        const fire = (type, fields = {}) => {
+          const event = new Event(type);
+          Object.assign(event, fields);
+          this.dispatchEvent(event);
+          const handler = this["on" + type];
+          if (typeof handler === "function") handler.call(this, event);
+        };
+        setTimeout(() => {
+          fire("start");
+          fire("audiostart");
+          if (capture.kind === "result") {
+            const alternatives = capture.alternatives.map((transcript) => ({ transcript, confidence: 0.9 }));
+            const result = Object.assign([...alternatives], { isFinal: true, item: (i) => alternatives[i] });
+            const results = Object.assign([result], { item: (i) => [result][i] });
+            performance.mark("sivaro-result");
+            fire("result", { resultIndex: 0, results });
+          } else if (capture.kind === "nomatch") {
+            fire("nomatch", { resultIndex: 0, results: [] });
+          } else if (capture.kind === "error") {
+            fire("error", { error: capture.error, message: "" });
+          }
+          fire("audioend");
+          fire("end");
+        }, 5);
+      }
+      stop() {}
+      abort() {}
+    }
+    if (!${options.noRecognizer === true}) {
+      window.SpeechRecognition = FakeRecognition;
+      window.webkitSpeechRecognition = FakeRecognition;
+    } else {
+      delete window.SpeechRecognition;
+      delete window.webkitSpeechRecognition;
+    }
+
+    class FakeUtterance {
+      constructor(text) { this.text = text ?? ""; this.lang = ""; this.rate = 1; this.pitch = 1; this.volume = 1; }
+    }
+    const synthesis = {
+      speaking: false, pending: false, paused: false,
+      speak(utterance) {
+        performance.mark("sivaro-speak");
+        state.spoken.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate, pitch: utterance.pitch, volume: utterance.volume });
+      },
+      cancel() {}, pause() {}, resume() {}, getVoices() { return []; },
+      addEventListener() {}, removeEventListener() {},
+    };
+    Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+    window.SpeechSynthesisUtterance = FakeUtterance;
+  })();`;
+}
+
+/** The translation service's answer for one text, as the service would send it. */
+export function translationAnswer(translatedText: string): string {
+  return JSON.stringify({ data: { translations: [{ translatedText }] } });
+}
+
+/** The console lines the page has written so far. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    lines.push(message.text());
+  });
+  return lines;
+}

@@ -1,0 +1,334 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppFrame, ParluneApp, ParluneAppState, replyText } from "./main";
+import { deferred, FakePreferences, fakePlatform, settle } from "./testing/fakes";
+import { catalogueEntry } from "./translate_model";
+
+function newState(preferences?: FakePreferences) {
+  const platform = fakePlatform(preferences ? { preferences } : {});
+  const state = new ParluneAppState(platform);
+  const rebuilds = vi.fn();
+  state.subscribe(rebuilds);
+  return { platform, state, rebuilds, model: state.translateModel };
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  errors.mockRestore();
+});
+
+describe("ParluneAppState construction and set-state", () => {
+  it("starts with Thai and English, their greetings, and no engine answer", () => {
+    const { state, model } = newState();
+    expect(model.language1).toBe(catalogueEntry("th-TH"));
+    expect(model.language2).toBe(catalogueEntry("en-US"));
+    expect([model.text1, model.text2, model.isLoading1, model.isLoading2]).toEqual([
+      "สวัสดี",
+      "Hello",
+      false,
+      false,
+    ]);
+    expect([state.hasSpeech, state.lastError, state.lastStatus]).toEqual([false, "", ""]);
+  });
+
+  it("runs the change at once and rebuilds once, also for clearText inside another change", () => {
+    const { state, rebuilds, model } = newState();
+    state.setState(() => {
+      model.language2 = catalogueEntry("ko-KR");
+      state.clearText();
+      expect(model.text1).toBe("");
+      expect(rebuilds).not.toHaveBeenCalled();
+    });
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect([model.text1, model.text2]).toEqual(["", ""]);
+    expect(model.isText1Available() || model.isText2Available()).toBe(false);
+  });
+
+  it("stops notifying a listener once it has unsubscribed", () => {
+    const { state } = newState();
+    const listener = vi.fn();
+    const unsubscribe = state.subscribe(listener);
+    state.setState(() => {});
+    unsubscribe();
+    state.setState(() => {});
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("initState", () => {
+  it("initialises ads, then starts the restore and the engine, waiting for none", () => {
+    const preferences = new FakePreferences();
+    preferences.gate = new Promise(() => {});
+    const { state, platform } = newState(preferences);
+    state.initState();
+    expect(platform.ads.calls).toEqual([
+      { op: "initialize", appId: "ca-app-pub-3940256099942544~3347511713" },
+    ]);
+    expect(preferences.loads).toBe(1);
+    expect(platform.speech.calls).toBe(1);
+  });
+
+  it("runs its steps once however often it is called", async () => {
+    const { state, platform } = newState();
+    state.initState();
+    state.initState();
+    await settle();
+    expect(platform.ads.calls).toHaveLength(1);
+    expect(platform.speech.calls).toBe(1);
+  });
+});
+
+describe("afterBuild", () => {
+  it("asks for the portrait lock and loads then shows the same banner on every build", async () => {
+    const { state, platform } = newState();
+    state.afterBuild();
+    state.afterBuild();
+    await settle();
+    expect(platform.orientationLocks).toBe(2);
+    const calls = platform.ads.calls.map((call) =>
+      call.op === "initialize" ? call.op : `${call.op}#${call.request.id}`,
+    );
+    expect(calls).toEqual(["load#1", "show#1", "load#1", "show#1"]);
+  });
+});
+
+describe("_loadSettings", () => {
+  it.each([
+    [{}, "th-TH", "en-US"],
+    [{ language1: "cmn-Hans-CN" }, "cmn-Hans-CN", "en-US"],
+    [{ language1: "th-th", language2: "ja-JP" }, "th-TH", "ja-JP"],
+    [{ language1: "klingon", language2: "EN-US" }, "th-TH", "en-US"],
+    [{ language2: "th-TH" }, "th-TH", "th-TH"],
+    [{ language1: "fr-FR", language2: "de-DE" }, "fr-FR", "de-DE"],
+  ])("restores %j as %s and %s", async (stored, language1, language2) => {
+    const preferences = new FakePreferences(stored);
+    const { state, model, rebuilds } = newState(preferences);
+    await state._loadSettings();
+    expect(model.language1).toBe(catalogueEntry(language1));
+    expect(model.language2).toBe(catalogueEntry(language2));
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    // Only the languages change, and nothing is written back.
+    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+    expect(preferences.writes).toEqual([]);
+    expect(Object.fromEntries(preferences.entries)).toEqual(stored);
+  });
+
+  it("leaves the start pair when the store cannot be had, and the next save loads anew", async () => {
+    const preferences = new FakePreferences({ language1: "ja-JP" });
+    preferences.failLoads = 1;
+    const { state, model } = newState(preferences);
+    await expect(state._loadSettings()).rejects.toThrow("preferences unavailable");
+    expect(model.language1).toBe(catalogueEntry("th-TH"));
+    model.language2 = catalogueEntry("vi-VN");
+    await state._saveSettings();
+    expect(preferences.loads).toBe(2);
+    expect(preferences.writes).toEqual([
+      ["language1", "th-TH"],
+      ["language2", "vi-VN"],
+    ]);
+  });
+});
+
+describe("_saveSettings", () => {
+  it("writes both locales in order, with the pair current once the store is there", async () => {
+    const preferences = new FakePreferences();
+    let open!: () => void;
+    preferences.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const { state, model } = newState(preferences);
+    const saving = state._saveSettings();
+    model.language2 = catalogueEntry("cmn-Hans-CN");
+    open();
+    await saving;
+    expect(preferences.writes).toEqual([
+      ["language1", "th-TH"],
+      ["language2", "cmn-Hans-CN"],
+    ]);
+  });
+});
+
+describe("language choice", () => {
+  it("sets the side, clears both texts and saves the pair in one rebuild", async () => {
+    const { state, model, platform, rebuilds } = newState();
+    const choosing = state.onLanguagePressed(2);
+    expect(state.picker).not.toBeNull();
+    rebuilds.mockClear();
+    state.closePicker(catalogueEntry("ja-JP"));
+    await choosing;
+    await settle();
+    expect(model.language2).toBe(catalogueEntry("ja-JP"));
+    expect([model.text1, model.text2]).toEqual(["", ""]);
+    expect(platform.preferences.writes).toEqual([
+      ["language1", "th-TH"],
+      ["language2", "ja-JP"],
+    ]);
+    // One rebuild closes the picker, one applies the choice.
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it("changes and stores nothing when the picker is dismissed", async () => {
+    const { state, model, platform } = newState();
+    const choosing = state.onLanguagePressed(1);
+    state.closePicker(null);
+    await choosing;
+    await settle();
+    expect(model.language1).toBe(catalogueEntry("th-TH"));
+    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+    expect(platform.preferences.writes).toEqual([]);
+    expect(state.picker).toBeNull();
+  });
+
+  it("accepts the other side's language and the side's own language again", async () => {
+    const { state, model, platform } = newState();
+    for (const [side, choice] of [
+      [1, "en-US"],
+      [2, "en-US"],
+    ] as const) {
+      const choosing = state.onLanguagePressed(side);
+      state.closePicker(catalogueEntry(choice));
+      await choosing;
+    }
+    await settle();
+    expect(model.language1).toBe(catalogueEntry("en-US"));
+    expect(model.language2).toBe(catalogueEntry("en-US"));
+    expect(platform.preferences.writes).toHaveLength(4);
+  });
+});
+
+describe("speech engine", () => {
+  it.each([true, false])("logs and stores the availability answer %s", async (answer) => {
+    const { state, platform } = newState();
+    const detach = state.attach();
+    const starting = state.initSpeedState();
+    platform.speech.answer.resolve(answer);
+    await starting;
+    expect(platform.lines).toEqual([`Has Speech : ${answer}`]);
+    expect(state.hasSpeech).toBe(answer);
+    detach();
+  });
+
+  it("logs but does not store the answer once the screen has gone", async () => {
+    const { state, platform, rebuilds } = newState();
+    state.attach()();
+    const starting = state.initSpeedState();
+    platform.speech.answer.resolve(true);
+    await starting;
+    expect(platform.lines).toEqual(["Has Speech : true"]);
+    expect(state.hasSpeech).toBe(false);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it("resets both cards and busy flags on a permanent no-match", () => {
+    const { state, model, platform, rebuilds } = newState();
+    model.isLoading1 = true;
+    model.isLoading2 = true;
+    state.errorListener({ errorMsg: "error_no_match", permanent: true });
+    expect(platform.lines).toEqual(["errorListener : error_no_match - true"]);
+    expect(state.lastError).toBe("error_no_match - true");
+    expect([model.text1, model.text2, model.isLoading1, model.isLoading2]).toEqual([
+      "...",
+      "...",
+      false,
+      false,
+    ]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ errorMsg: "error_no_match", permanent: false }, "error_no_match - false"],
+    [{ errorMsg: "error_network", permanent: true }, "error_network - true"],
+    [{ errorMsg: "ERROR_NO_MATCH", permanent: true }, "ERROR_NO_MATCH - true"],
+  ])("changes only lastError for %j", (error, lastError) => {
+    const { state, model, platform, rebuilds } = newState();
+    state.errorListener(error);
+    expect(state.lastError).toBe(lastError);
+    expect(platform.lines).toEqual([`errorListener : ${lastError}`]);
+    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it("records and logs a status report with one rebuild", () => {
+    const { state, platform, rebuilds } = newState();
+    state.statusListener("listening");
+    expect(state.lastStatus).toBe("listening");
+    expect(platform.lines).toEqual(["statusListener : listening"]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the engine callbacks bound to this state", async () => {
+    const { state, platform } = newState();
+    state.initState();
+    platform.speech.onStatus?.("notListening");
+    expect(state.lastStatus).toBe("notListening");
+  });
+});
+
+describe("replyText", () => {
+  it.each([
+    [null, "null"],
+    [undefined, "null"],
+    [[], "[]"],
+    [["a", "b c"], "[a, b c]"],
+  ])("writes %j as %s", (reply, text) => {
+    expect(replyText(reply)).toBe(text);
+  });
+});
+
+describe("ParluneApp", () => {
+  it("shows the start pair in the first frame even when another pair is stored", async () => {
+    const preferences = new FakePreferences({ language1: "ja-JP", language2: "fr-FR" });
+    const answer = deferred<void>();
+    preferences.gate = answer.promise;
+    const platform = fakePlatform({ preferences });
+    render(
+      <AppFrame>
+        <ParluneApp platform={platform} />
+      </AppFrame>,
+    );
+    expect(screen.getByRole("heading", { name: "Sivaro" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "ไทย (Thai)" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "อังกฤษ (English)" })).toBeTruthy();
+    await act(async () => {
+      answer.resolve();
+      await settle();
+    });
+    const card1 = screen.getByRole("region", { name: "ญี่ปุ่น (Japanese)" });
+    expect(within(card1).getByText("สวัสดี")).toBeTruthy();
+    expect(screen.getByRole("region", { name: "ฝรั่งเศส (French)" })).toBeTruthy();
+  });
+
+  it("offers the nine languages in the picker and applies a choice", async () => {
+    const user = userEvent.setup();
+    const platform = fakePlatform();
+    render(
+      <AppFrame>
+        <ParluneApp platform={platform} />
+      </AppFrame>,
+    );
+    const languageButtons = screen.getAllByRole("button", { name: "Change language" });
+    expect(languageButtons).toHaveLength(2);
+    await user.click(languageButtons[1] as HTMLElement);
+    const dialog = await screen.findByRole("dialog", { name: "Select Language" });
+    const options = within(dialog).getAllByRole("button");
+    expect(options.map((option) => option.textContent)).toEqual([
+      "ไทย (Thai)",
+      "อังกฤษ (English)",
+      "จีน (Chinese)",
+      "เกาหลี (Korean)",
+      "ญี่ปุ่น (Japanese)",
+      "ฝรั่งเศส (French)",
+      "เยอรมัน (German)",
+      "สเปน (Spanish)",
+      "เวียดนาม (Vietnamese)",
+    ]);
+    await user.click(within(dialog).getByRole("button", { name: "ญี่ปุ่น (Japanese)" }));
+    const card2 = await screen.findByRole("region", { name: "ญี่ปุ่น (Japanese)" });
+    expect(within(card2).queryByRole("button")).toBeNull();
+    expect(screen.getAllByText("ญี่ปุ่น (Japanese)")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,29 @@
+import { Capacitor } from "@capacitor/core";
+import { config } from "../config";
+import { Tavrel } from "../tavrel";
+import { createNativeAdService, createWebAdService } from "./ads";
+import { nativeClipboard, webClipboard } from "./clipboard";
+import { createNativeHttpClient, createWebHttpClient } from "./http";
+import type { Platform } from "./index";
+import { log } from "./log";
+import { nativeOrientation, webOrientation } from "./orientation";
+import { createPreferencesService } from "./preferences";
+import { nativeSpeechEngine, webSpeechEngine } from "./speech_engine";
+import { createTextToSpeechEngine, nativeSpeechOutput, webSpeechOutput } from "./text_to_speech";
+
+/** The platform services of this device: the shells' plugins, or the browser's own. */
+export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  return {
+    config,
+    log,
+    textToSpeech: createTextToSpeechEngine(native ? nativeSpeechOutput : webSpeechOutput),
+    clipboard: native ? nativeClipboard : webClipboard,
+    orientation: native ? nativeOrientation : webOrientation,
+    // The plugin itself keeps entries in localStorage on the web.
+    preferences: createPreferencesService(),
+    capture: Tavrel,
+    newHttpClient: native ? () => createNativeHttpClient() : () => createWebHttpClient(),
+    speech: native ? nativeSpeechEngine() : webSpeechEngine(),
+    ads: native ? createNativeAdService() : createWebAdService(),
+  };
+}

@@ -1,0 +1,227 @@
+import { readConfig } from "../config";
+import type { AdService, BannerLoadRequest, BannerShowRequest } from "../platform/ads";
+import type { ClipboardService } from "../platform/clipboard";
+import type { HttpClient } from "../platform/http";
+import type { Platform, SpeechCapture } from "../platform/index";
+import type { PreferencesService, PreferencesStore } from "../platform/preferences";
+import type {
+  SpeechEngine,
+  SpeechErrorListener,
+  SpeechStatusListener,
+} from "../platform/speech_engine";
+import {
+  NotReadyError,
+  type SpeakOptions,
+  type TextToSpeechEngine,
+  type VoiceController,
+} from "../platform/text_to_speech";
+
+/** A promise with its settle functions, for answering a request when the test says so. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every queued promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export type SpeechRequest =
+  | { controller: number; op: "initialize" }
+  | { controller: number; op: "setLanguage"; tag: string }
+  | { controller: number; op: "speak"; text: string; options: SpeakOptions };
+
+/** Speech output that records every request; each initialisation waits for the test. */
+export class FakeTextToSpeech implements TextToSpeechEngine {
+  readonly requests: SpeechRequest[] = [];
+  readonly initializations: Deferred<boolean>[] = [];
+  /** When set, initialisations answer at once with this value. */
+  autoAnswer: boolean | null = null;
+
+  newController(): VoiceController {
+    const id = this.initializations.length + 1;
+    const init = deferred<boolean>();
+    this.initializations.push(init);
+    let ready = false;
+    const requests = this.requests;
+    const autoAnswer = this.autoAnswer;
+    return {
+      async initialize() {
+        requests.push({ controller: id, op: "initialize" });
+        if (autoAnswer !== null) init.resolve(autoAnswer);
+        ready = await init.promise;
+        return ready;
+      },
+      async setLanguage(tag) {
+        if (!ready) throw new NotReadyError("setLanguage");
+        requests.push({ controller: id, op: "setLanguage", tag });
+        return true;
+      },
+      async speak(text, options) {
+        if (!ready) throw new NotReadyError("speak");
+        requests.push({ controller: id, op: "speak", text, options });
+        return true;
+      },
+    };
+  }
+
+  /** The (language, text) pairs that reached the speech output. */
+  get spoken(): { tag: string; text: string }[] {
+    const out: { tag: string; text: string }[] = [];
+    const tags = new Map<number, string>();
+    for (const request of this.requests) {
+      if (request.op === "setLanguage") tags.set(request.controller, request.tag);
+      if (request.op === "speak") out.push({ tag: tags.get(request.controller) ?? "", text: request.text });
+    }
+    return out;
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  readonly texts: string[] = [];
+  async setText(text: string): Promise<void> {
+    this.texts.push(text);
+  }
+}
+
+/** A preferences store in memory; `failLoads` makes that many obtains fail first. */
+export class FakePreferences implements PreferencesService {
+  readonly entries = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  loads = 0;
+  failLoads = 0;
+  private store: PreferencesStore | null = null;
+  gate: Promise<void> | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async obtain(): Promise<PreferencesStore> {
+    if (this.store) return this.store;
+    this.loads += 1;
+    if (this.gate) await this.gate;
+    if (this.failLoads > 0) {
+      this.failLoads -= 1;
+      throw new Error("preferences unavailable");
+    }
+    const entries = this.entries;
+    const writes = this.writes;
+    this.store = {
+      getString: (key) => entries.get(key) ?? null,
+      setString: async (key, value) => {
+        entries.set(key, value);
+        writes.push([key, value]);
+        return true;
+      },
+    };
+    return this.store;
+  }
+}
+
+/** A speech engine whose answer and reports the test drives. */
+export class FakeSpeechEngine implements SpeechEngine {
+  onError: SpeechErrorListener | null = null;
+  onStatus: SpeechStatusListener | null = null;
+  readonly answer = deferred<boolean>();
+  calls = 0;
+
+  initialize(onError: SpeechErrorListener, onStatus: SpeechStatusListener): Promise<boolean> {
+    this.calls += 1;
+    this.onError = onError;
+    this.onStatus = onStatus;
+    return this.answer.promise;
+  }
+}
+
+export type AdCall =
+  | { op: "initialize"; appId: string }
+  | { op: "load"; request: BannerLoadRequest }
+  | { op: "show"; request: BannerShowRequest };
+
+export class FakeAds implements AdService {
+  readonly calls: AdCall[] = [];
+  async initialize(options: { appId: string }): Promise<boolean> {
+    this.calls.push({ op: "initialize", appId: options.appId });
+    return true;
+  }
+  async load(request: BannerLoadRequest): Promise<boolean> {
+    this.calls.push({ op: "load", request });
+    return true;
+  }
+  async show(request: BannerShowRequest): Promise<boolean> {
+    this.calls.push({ op: "show", request });
+    return true;
+  }
+}
+
+/** A capture whose replies the test hands out one press at a time. */
+export class FakeCapture implements SpeechCapture {
+  readonly locales: string[] = [];
+  readonly replies: Deferred<unknown>[] = [];
+  listen(localeId: string): Promise<unknown> {
+    this.locales.push(localeId);
+    const reply = deferred<unknown>();
+    this.replies.push(reply);
+    return reply.promise;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly lines: string[];
+  readonly textToSpeech: FakeTextToSpeech;
+  readonly clipboard: FakeClipboard;
+  readonly preferences: FakePreferences;
+  readonly capture: FakeCapture;
+  readonly speech: FakeSpeechEngine;
+  readonly ads: FakeAds;
+  orientationLocks: number;
+}
+
+export function fakePlatform(options: {
+  env?: Record<string, string>;
+  preferences?: FakePreferences;
+  http?: () => HttpClient;
+} = {}): FakePlatform {
+  const lines: string[] = [];
+  const platform: FakePlatform = {
+    config: readConfig(options.env ?? {}),
+    lines,
+    log: (line) => {
+      lines.push(line);
+    },
+    textToSpeech: new FakeTextToSpeech(),
+    clipboard: new FakeClipboard(),
+    orientation: {
+      lockPortrait: async () => {
+        platform.orientationLocks += 1;
+      },
+    },
+    orientationLocks: 0,
+    preferences: options.preferences ?? new FakePreferences(),
+    capture: new FakeCapture(),
+    newHttpClient:
+      options.http ??
+      (() => ({
+        send: async () => {
+          throw new Error("no translation service in this test");
+        },
+      })),
+    speech: new FakeSpeechEngine(),
+    ads: new FakeAds(),
+  };
+  return platform;
+}

@@ -1,4 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
+import { createNativeCapture } from "./platform/native_recognizer";
+import { recognizerEvents } from "./platform/recognizer";
+import { createWebCapture } from "./platform/web_recognizer";
 
 /** The speech capture channel: one utterance in, candidate transcripts out. */
 export interface TavrelPlugin {
@@ -10,11 +13,22 @@ export interface TavrelPlugin {
   listen(options: { localeId: string }): Promise<unknown>;
 }
 
-// Platform implementations are registered here once they exist; until then a call
-// rejects as a missing channel handler does.
-const channel = registerPlugin<TavrelPlugin>("Tavrel");
+const nativeCapture = createNativeCapture(recognizerEvents);
+
+/**
+ * The channel's implementations, each reporting to the shared `recognizerEvents`. Any
+ * other platform gets Capacitor's UNIMPLEMENTED rejection, as a missing channel handler.
+ */
+export const tavrelImplementations = {
+  web: createWebCapture(recognizerEvents),
+  android: nativeCapture,
+  ios: nativeCapture,
+} satisfies Record<string, TavrelPlugin>;
+
+const channel = registerPlugin<TavrelPlugin>("Tavrel", tavrelImplementations);
 
 /** The speech capture bridge. Holds no state and converts nothing. */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers reach the bridge as `Tavrel.listen`.
 export class Tavrel {
   static listen(localeId: string): Promise<unknown> {
     return channel.listen({ localeId });

@@ -1,3 +1,8 @@
+import { SpeechRecognition } from "@capacitor-community/speech-recognition";
+import type { NativeRecognitionPlugin } from "./native_recognizer";
+import { type RecognizerEvents, recognizerEvents } from "./recognizer";
+import { browserRecognition } from "./web_recognizer";
+
 /** An error report of the speech recognition engine. */
 export interface SpeechRecognitionError {
   /** The engine's name for the error, such as "error_no_match". */
@@ -18,4 +23,62 @@ export interface SpeechEngine {
    * Rejects when the platform fails to answer.
    */
   initialize(onError: SpeechErrorListener, onStatus: SpeechStatusListener): Promise<boolean>;
+}
+
+/**
+ * An engine over the reports of every capture in `events`: `isAvailable` is asked on
+ * each initialise until it has answered true. Reports before the first initialise reach
+ * nobody; later initialises before a true answer replace the callbacks.
+ */
+export function createSpeechEngine(
+  events: RecognizerEvents,
+  isAvailable: () => Promise<boolean>,
+): SpeechEngine {
+  let callbacks: { onError: SpeechErrorListener; onStatus: SpeechStatusListener } | undefined;
+  let subscribed = false;
+  let available = false;
+  return {
+    async initialize(onError, onStatus) {
+      if (available) return true;
+      callbacks = { onError, onStatus };
+      if (!subscribed) {
+        subscribed = true;
+        // Kept for the whole run: the engine is shared and never torn down.
+        events.subscribe((report) => {
+          if (report.kind === "status") callbacks?.onStatus(report.status);
+          else callbacks?.onError(report.error);
+        });
+      }
+      available = (await isAvailable()) === true;
+      return available;
+    },
+  } satisfies SpeechEngine;
+}
+
+/** The browser's engine: available when the browser has a Web Speech recogniser. */
+export function createWebSpeechEngine(events: RecognizerEvents): SpeechEngine {
+  return createSpeechEngine(events, async () => browserRecognition() !== undefined);
+}
+
+/** The phone's engine: available when the speech recognition plugin says so. */
+export function createNativeSpeechEngine(
+  events: RecognizerEvents,
+  plugin: Pick<NativeRecognitionPlugin, "available"> = SpeechRecognition,
+): SpeechEngine {
+  return createSpeechEngine(events, async () => (await plugin.available()).available);
+}
+
+let webEngine: SpeechEngine | undefined;
+let nativeEngine: SpeechEngine | undefined;
+
+/** The app's one web engine, fed by the Tavrel web implementation's captures. */
+export function webSpeechEngine(): SpeechEngine {
+  webEngine ??= createWebSpeechEngine(recognizerEvents);
+  return webEngine;
+}
+
+/** The app's one native engine, fed by the Tavrel android and ios implementations' captures. */
+export function nativeSpeechEngine(): SpeechEngine {
+  nativeEngine ??= createNativeSpeechEngine(recognizerEvents);
+  return nativeEngine;
 }

@@ -1,0 +1,83 @@
+import type { BrowserRecognition, BrowserRecognitionResultEvent } from "./web_recognizer";
+
+/**
+ * A scripted stand-in for the browser's recogniser class, for tests. Each instance runs
+ * `FakeRecognition.script` a microtask after `start()`, as a browser answers later.
+ */
+export class FakeRecognition implements BrowserRecognition {
+  static instances: FakeRecognition[] = [];
+  static script: ((recognition: FakeRecognition) => void) | undefined;
+
+  lang = "";
+  interimResults = true;
+  continuous = true;
+  maxAlternatives = 1;
+  onresult: ((event: BrowserRecognitionResultEvent) => void) | null = null;
+  onnomatch: (() => void) | null = null;
+  onerror: ((event: { readonly error: string }) => void) | null = null;
+  onend: (() => void) | null = null;
+  started = false;
+  aborted = false;
+
+  constructor() {
+    FakeRecognition.instances.push(this);
+  }
+
+  start(): void {
+    this.started = true;
+    const script = FakeRecognition.script;
+    if (script !== undefined) queueMicrotask(() => script(this));
+  }
+
+  abort(): void {
+    this.aborted = true;
+  }
+
+  /** Delivers one result with these alternatives, best first. */
+  result(transcripts: readonly string[], isFinal = true): void {
+    const alternatives = Object.assign(
+      transcripts.map((transcript) => ({ transcript })),
+      { isFinal },
+    );
+    this.onresult?.({ results: [alternatives] });
+  }
+
+  noMatch(): void {
+    this.onnomatch?.();
+  }
+
+  fail(error: string): void {
+    this.onerror?.({ error });
+  }
+
+  end(): void {
+    this.onend?.();
+  }
+}
+
+export type RecognitionGlobalName = "SpeechRecognition" | "webkitSpeechRecognition";
+
+/** Puts `FakeRecognition` on `window` under `name`; returns the function that removes it. */
+export function installFakeRecognition(
+  name: RecognitionGlobalName = "SpeechRecognition",
+): () => void {
+  FakeRecognition.instances = [];
+  FakeRecognition.script = undefined;
+  Object.defineProperty(window, name, {
+    value: FakeRecognition,
+    configurable: true,
+    writable: true,
+  });
+  return () => {
+    Reflect.deleteProperty(window, name);
+    FakeRecognition.instances = [];
+    FakeRecognition.script = undefined;
+  };
+}
+
+/** The most recent instance; fails the test when none was made. */
+export function lastRecognition(): FakeRecognition {
+  const recognition = FakeRecognition.instances.at(-1);
+  if (recognition === undefined) throw new Error("no recogniser was created");
+  return recognition;
+}

@@ -1,0 +1,74 @@
+import type { SpeechRecognitionError } from "./speech_engine";
+
+/**
+ * What the web and native speech recognisers share: the time limit of one capture, the
+ * errors a capture rejects with, and the emitter that carries every capture's statuses
+ * and errors to the speech engine.
+ */
+
+/** A capture that has neither answered nor ended after this long is stopped and answers null. */
+export const CAPTURE_TIME_LIMIT_MS = 15_000;
+
+/** Status sent when a capture starts listening. */
+export const STATUS_LISTENING = "listening";
+/** Status sent once when a capture stops listening, however it ended. */
+export const STATUS_NOT_LISTENING = "notListening";
+/** Report name for a recogniser signal that has no name of its own. */
+export const ERROR_UNKNOWN = "error_unknown";
+
+/** One report of a capture, as the speech engine receives it. */
+export type RecognizerReport =
+  | { readonly kind: "status"; readonly status: string }
+  | { readonly kind: "error"; readonly error: SpeechRecognitionError };
+
+export type RecognizerListener = (report: RecognizerReport) => void;
+
+/** Fans out the reports of every capture to whoever listens (the speech engine). */
+export interface RecognizerEvents {
+  status(status: string): void;
+  error(error: SpeechRecognitionError): void;
+  /** Adds `listener` for every later report; returns the function that removes it again. */
+  subscribe(listener: RecognizerListener): () => void;
+}
+
+export function createRecognizerEvents(): RecognizerEvents {
+  const listeners = new Set<RecognizerListener>();
+  const emit = (report: RecognizerReport): void => {
+    // A copy, so a listener that unsubscribes while being called does not skip another.
+    for (const listener of [...listeners]) listener(report);
+  };
+  return {
+    status: (status) => emit({ kind: "status", status }),
+    error: (error) => emit({ kind: "error", error }),
+    subscribe(listener) {
+      // A wrapper per call, so subscribing the same function twice yields two removals.
+      const entry: RecognizerListener = (report) => listener(report);
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+  };
+}
+
+/** The one emitter of the app: the Tavrel implementations report here, the engines listen. */
+export const recognizerEvents: RecognizerEvents = createRecognizerEvents();
+
+/** A capture failed; `errorMsg` is the same name the speech engine reported. */
+export class SpeechCaptureError extends Error {
+  readonly errorMsg: string;
+
+  constructor(errorMsg: string, options?: { cause?: unknown }) {
+    super(`Speech capture failed: ${errorMsg}`, options);
+    this.name = "SpeechCaptureError";
+    this.errorMsg = errorMsg;
+  }
+}
+
+/** This platform has no speech recogniser at all. */
+export class SpeechRecognitionUnavailableError extends Error {
+  constructor() {
+    super("Speech recognition is unavailable on this platform");
+    this.name = "SpeechRecognitionUnavailableError";
+  }
+}

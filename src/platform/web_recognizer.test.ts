@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  FakeRecognition,
+  installFakeRecognition,
+  lastRecognition,
+  type RecognitionGlobalName,
+} from "./fake_browser_recognition";
+import {
+  CAPTURE_TIME_LIMIT_MS,
+  createRecognizerEvents,
+  type RecognizerEvents,
+  type RecognizerReport,
+  SpeechCaptureError,
+  SpeechRecognitionUnavailableError,
+} from "./recognizer";
+import { listenOnce, NOMATCH_SIGNAL, webErrorName } from "./web_recognizer";
+
+const listening: RecognizerReport = { kind: "status", status: "listening" };
+const notListening: RecognizerReport = { kind: "status", status: "notListening" };
+const errorReport = (errorMsg: string): RecognizerReport => ({
+  kind: "error",
+  error: { errorMsg, permanent: true },
+});
+
+let events: RecognizerEvents;
+let reports: RecognizerReport[];
+let uninstall: () => void;
+
+beforeEach(() => {
+  uninstall = installFakeRecognition();
+  events = createRecognizerEvents();
+  reports = [];
+  events.subscribe((report) => reports.push(report));
+});
+
+afterEach(() => {
+  uninstall();
+  vi.useRealTimers();
+});
+
+describe("webErrorName", () => {
+  it.each([
+    [NOMATCH_SIGNAL, "error_no_match"],
+    ["no-speech", "error_speech_timeout"],
+    ["network", "error_network"],
+    ["not-allowed", "error_permission"],
+    ["service-not-allowed", "error_permission"],
+    ["audio-capture", "error_audio"],
+    ["aborted", "error_client"],
+    ["language-not-supported", "error_language_not_supported"],
+    ["bad-grammar", "error_unknown"],
+    ["toString", "error_unknown"],
+  ])("names the signal %j %j", (signal, name) => {
+    expect(webErrorName(signal)).toBe(name);
+  });
+});
+
+describe("listenOnce", () => {
+  it.each<RecognitionGlobalName>(["SpeechRecognition", "webkitSpeechRecognition"])(
+    "configures a one-shot recogniser found as window.%s",
+    async (name) => {
+      uninstall();
+      uninstall = installFakeRecognition(name);
+      FakeRecognition.script = (recognition) => recognition.end();
+
+      await listenOnce("cmn-Hans-CN", events);
+
+      const recognition = lastRecognition();
+      expect(recognition).toMatchObject({
+        lang: "cmn-Hans-CN",
+        interimResults: false,
+        continuous: false,
+        maxAlternatives: 5,
+        started: true,
+      });
+    },
+  );
+
+  it("answers the final result's alternatives in order and reports both statuses", async () => {
+    FakeRecognition.script = (recognition) => {
+      recognition.result(["สวัสดี", "สวัสดีครับ", "หวัดดี"]);
+      recognition.end();
+    };
+
+    await expect(listenOnce("th-TH", events)).resolves.toEqual(["สวัสดี", "สวัสดีครับ", "หวัดดี"]);
+    expect(reports).toEqual([listening, notListening]);
+  });
+
+  it("waits past a result that is not final", async () => {
+    FakeRecognition.script = (recognition) => {
+      recognition.result(["hel"], false);
+      recognition.result(["hello"]);
+      recognition.end();
+    };
+
+    await expect(listenOnce("en-US", events)).resolves.toEqual(["hello"]);
+  });
+
+  it("resolves null when the recogniser ends without a result", async () => {
+    FakeRecognition.script = (recognition) => recognition.end();
+
+    await expect(listenOnce("en-US", events)).resolves.toBeNull();
+    expect(reports).toEqual([listening, notListening]);
+  });
+
+  it("resolves null on no match and reports it once before the end", async () => {
+    FakeRecognition.script = (recognition) => {
+      recognition.noMatch();
+      recognition.end();
+    };
+
+    await expect(listenOnce("en-US", events)).resolves.toBeNull();
+    expect(reports).toEqual([listening, errorReport("error_no_match"), notListening]);
+  });
+
+  it.each([
+    ["no-speech", "error_speech_timeout"],
+    ["not-allowed", "error_permission"],
+    ["language-not-supported", "error_language_not_supported"],
+  ])("rejects on the error %j and reports %j once", async (signal, errorMsg) => {
+    FakeRecognition.script = (recognition) => {
+      recognition.fail(signal);
+      recognition.end();
+    };
+
+    const capture = listenOnce("en-US", events);
+
+    await expect(capture).rejects.toBeInstanceOf(SpeechCaptureError);
+    await expect(capture).rejects.toMatchObject({ errorMsg });
+    expect(reports).toEqual([listening, errorReport(errorMsg), notListening]);
+  });
+
+  it("aborts and resolves null when the recogniser stays silent past the time limit", async () => {
+    vi.useFakeTimers();
+    const capture = listenOnce("en-US", events);
+    const recognition = lastRecognition();
+
+    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS - 1);
+    expect(recognition.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+
+    await expect(capture).resolves.toBeNull();
+    expect(recognition.aborted).toBe(true);
+    // What a browser sends after an abort changes nothing.
+    recognition.fail("aborted");
+    recognition.end();
+    expect(reports).toEqual([listening, notListening]);
+  });
+
+  it("stops a recogniser that answered but never ends at the time limit", async () => {
+    vi.useFakeTimers();
+    const capture = listenOnce("en-US", events);
+    const recognition = lastRecognition();
+    recognition.result(["hello"]);
+
+    await expect(capture).resolves.toEqual(["hello"]);
+    expect(reports).toEqual([listening]);
+    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS);
+
+    expect(recognition.aborted).toBe(true);
+    expect(reports).toEqual([listening, notListening]);
+  });
+
+  it("rejects as unavailable, reporting nothing, when the browser has no recogniser", async () => {
+    uninstall();
+
+    await expect(listenOnce("en-US", events)).rejects.toBeInstanceOf(
+      SpeechRecognitionUnavailableError,
+    );
+    expect(reports).toEqual([]);
+  });
+});

@@ -1,0 +1,158 @@
+import type { TavrelPlugin } from "../tavrel";
+import {
+  CAPTURE_TIME_LIMIT_MS,
+  ERROR_UNKNOWN,
+  type RecognizerEvents,
+  SpeechCaptureError,
+  SpeechRecognitionUnavailableError,
+  STATUS_LISTENING,
+  STATUS_NOT_LISTENING,
+} from "./recognizer";
+
+/** The part of the browser's Web Speech recogniser that a capture uses. */
+export interface BrowserRecognition {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  maxAlternatives: number;
+  onresult: ((event: BrowserRecognitionResultEvent) => void) | null;
+  onnomatch: (() => void) | null;
+  onerror: ((event: { readonly error: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  abort(): void;
+}
+
+export interface BrowserRecognitionResultEvent {
+  readonly results: ArrayLike<
+    ArrayLike<{ readonly transcript: string }> & { readonly isFinal: boolean }
+  >;
+}
+
+export type BrowserRecognitionConstructor = new () => BrowserRecognition;
+
+interface RecognitionGlobals {
+  SpeechRecognition?: BrowserRecognitionConstructor;
+  webkitSpeechRecognition?: BrowserRecognitionConstructor;
+}
+
+/** The browser's recogniser class, standard name first; undefined when there is none. */
+export function browserRecognition(): BrowserRecognitionConstructor | undefined {
+  if (typeof window === "undefined") return undefined;
+  const globals = window as unknown as RecognitionGlobals;
+  return globals.SpeechRecognition ?? globals.webkitSpeechRecognition;
+}
+
+/** The signal `webErrorName` receives for the recogniser's `nomatch` event. */
+export const NOMATCH_SIGNAL = "nomatch";
+
+const webErrorNames: ReadonlyMap<string, string> = new Map([
+  [NOMATCH_SIGNAL, "error_no_match"],
+  ["no-speech", "error_speech_timeout"],
+  ["network", "error_network"],
+  ["not-allowed", "error_permission"],
+  ["service-not-allowed", "error_permission"],
+  ["audio-capture", "error_audio"],
+  ["aborted", "error_client"],
+  ["language-not-supported", "error_language_not_supported"],
+]);
+
+/**
+ * The speech engine's name for a Web Speech signal: an `error` event's code, or
+ * `NOMATCH_SIGNAL` for the `nomatch` event. Any other signal is `ERROR_UNKNOWN`.
+ */
+export function webErrorName(signal: string): string {
+  return webErrorNames.get(signal) ?? ERROR_UNKNOWN;
+}
+
+function unavailable(): never {
+  throw new SpeechRecognitionUnavailableError();
+}
+
+function finalTranscripts(event: BrowserRecognitionResultEvent): string[] | undefined {
+  for (let index = event.results.length - 1; index >= 0; index--) {
+    const result = event.results[index];
+    if (result?.isFinal) return Array.from(result, (alternative) => alternative.transcript);
+  }
+  return undefined;
+}
+
+/**
+ * Captures one utterance in `localeId` with the browser's recogniser. Answers the
+ * transcripts of the final result's alternatives in order, or null when nothing was
+ * recognised: the recogniser ended without a result, reported no match, or neither
+ * answered nor ended within `timeLimitMs`. Rejects with `SpeechCaptureError` on a
+ * recogniser error and with `SpeechRecognitionUnavailableError` when the browser has no
+ * recogniser. Reports "listening", then "notListening" once, and every error, to `events`.
+ */
+export async function listenOnce(
+  localeId: string,
+  events: RecognizerEvents,
+  timeLimitMs: number = CAPTURE_TIME_LIMIT_MS,
+): Promise<string[] | null> {
+  const Recognition = browserRecognition() ?? unavailable();
+  const recognition = new Recognition();
+  recognition.lang = localeId;
+  recognition.interimResults = false;
+  recognition.continuous = false;
+  recognition.maxAlternatives = 5;
+
+  return new Promise<string[] | null>((resolve, reject) => {
+    let settled = false;
+    let ended = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const settle = (finish: () => void): void => {
+      if (settled) return;
+      settled = true;
+      finish();
+    };
+    const report = (signal: string): string => {
+      const errorMsg = webErrorName(signal);
+      events.error({ errorMsg, permanent: true });
+      return errorMsg;
+    };
+    const stopped = (): void => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      events.status(STATUS_NOT_LISTENING);
+    };
+
+    recognition.onresult = (event) => {
+      const transcripts = finalTranscripts(event);
+      if (transcripts !== undefined) settle(() => resolve(transcripts));
+    };
+    recognition.onnomatch = () => {
+      settle(() => {
+        report(NOMATCH_SIGNAL);
+        resolve(null);
+      });
+    };
+    recognition.onerror = (event) => {
+      settle(() => reject(new SpeechCaptureError(report(event.error))));
+    };
+    recognition.onend = () => {
+      settle(() => resolve(null));
+      stopped();
+    };
+
+    // Started before the timer is set, so a synchronous throw leaves nothing running.
+    recognition.start();
+    events.status(STATUS_LISTENING);
+    // Runs until the recogniser ends, even after an answer, so a recogniser that never
+    // ends is still stopped and still reported as not listening.
+    timer = setTimeout(() => {
+      settle(() => resolve(null));
+      recognition.abort();
+      stopped();
+    }, timeLimitMs);
+  });
+}
+
+/** The Tavrel channel's web implementation: one browser capture per call. */
+export function createWebCapture(events: RecognizerEvents): TavrelPlugin {
+  return {
+    listen: ({ localeId }) => listenOnce(localeId, events),
+  } satisfies TavrelPlugin;
+}

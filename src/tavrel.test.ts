@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  FakeRecognition,
+  installFakeRecognition,
+  lastRecognition,
+} from "./platform/fake_browser_recognition";
+import { SpeechCaptureError } from "./platform/recognizer";
+import { Tavrel, tavrelImplementations } from "./tavrel";
+
+let uninstall: () => void;
+
+beforeEach(() => {
+  uninstall = installFakeRecognition();
+});
+
+afterEach(() => {
+  uninstall();
+});
+
+describe("Tavrel.listen", () => {
+  it("sends one argument map holding only the locale id, exactly as passed", async () => {
+    const listen = vi.spyOn(tavrelImplementations.web, "listen");
+    FakeRecognition.script = (recognition) => recognition.end();
+
+    await Tavrel.listen("cmn-Hans-CN");
+
+    expect(listen).toHaveBeenCalledTimes(1);
+    const [options] = listen.mock.calls[0] ?? [];
+    expect(Object.keys(options ?? {})).toEqual(["localeId"]);
+    expect(options?.localeId).toBe("cmn-Hans-CN");
+    expect(lastRecognition().lang).toBe("cmn-Hans-CN");
+  });
+
+  it.each([
+    ["null", undefined, null],
+    ["an empty list", [], []],
+    ["three texts", ["one", "two", "three"], ["one", "two", "three"]],
+  ])("passes on a reply of %s unchanged", async (_, transcripts, reply) => {
+    FakeRecognition.script = (recognition) => {
+      if (transcripts !== undefined) recognition.result(transcripts);
+      recognition.end();
+    };
+
+    await expect(Tavrel.listen("en-US")).resolves.toEqual(reply);
+  });
+
+  it("rejects with the recogniser's error", async () => {
+    FakeRecognition.script = (recognition) => {
+      recognition.fail("network");
+      recognition.end();
+    };
+
+    const reply = Tavrel.listen("en-US");
+
+    await expect(reply).rejects.toBeInstanceOf(SpeechCaptureError);
+    await expect(reply).rejects.toMatchObject({ errorMsg: "error_network" });
+  });
+});

@@ -1,12 +1,17 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import {
+  AdMob,
+  type AdMobInitializationOptions,
+  type BannerAdOptions,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+} from "@capacitor-community/admob";
+import { targetingInfo } from "../settings";
+
 /** One kind of event the ad network reports for a banner. */
 export type AdEvent =
-  | "loaded"
-  | "failedToLoad"
-  | "clicked"
-  | "impression"
-  | "opened"
-  | "leftApplication"
-  | "closed";
+  "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "leftApplication" | "closed";
 
 export interface AdInitOptions {
   readonly appId: string;
@@ -26,7 +31,9 @@ export interface BannerLoadRequest {
   readonly id: number;
   readonly adUnitId: string;
   readonly targetingInfo: AdTargeting;
+  /** Logical pixels. */
   readonly width: number;
+  /** Logical pixels. */
   readonly height: number;
   readonly sizeKind: "fixed";
   /** Receives every event the ad network reports for the banner with this `id`. */
@@ -35,17 +42,182 @@ export interface BannerLoadRequest {
 
 export interface BannerShowRequest {
   readonly id: number;
+  /** Logical pixels between the banner and the edge it is anchored to. */
   readonly anchorOffset: number;
+  /** Logical pixels the banner is moved right of the horizontal centre. */
   readonly horizontalCenterOffset: number;
   readonly anchorType: "bottom" | "top";
 }
 
-/** The ad service. Every call answers a success flag the app does not read. */
+/**
+ * The ad service. Every call answers a success flag the app does not read: true when the
+ * ad network took the request, false when there was nothing to do it with. A call the
+ * ad network itself refuses rejects.
+ */
 export interface AdService {
-  /** Starts the ad network and sets up the routing of events to banners by id. */
+  /**
+   * Starts the ad network and sets up the routing of events to banners by id. A repeat
+   * answers what the first call answered.
+   */
   initialize(options: AdInitOptions): Promise<boolean>;
-  /** Loads the banner. A repeat for an id already loaded is ignored. */
+  /** Loads the banner. A repeat for an id already loaded is ignored and answers true. */
   load(request: BannerLoadRequest): Promise<boolean>;
-  /** Shows a loaded banner. A repeat for a banner already shown is ignored. */
+  /**
+   * Shows a loaded banner; false when no banner with this id was loaded. A repeat for a
+   * banner already shown is ignored and answers true.
+   */
   show(request: BannerShowRequest): Promise<boolean>;
+}
+
+/**
+ * The web has no ad network: every call is accepted and answers false, no event is ever
+ * reported, and the strip kept for the banner stays empty.
+ */
+export function createWebAdService(): AdService {
+  return {
+    async initialize(): Promise<boolean> {
+      return false;
+    },
+    async load(): Promise<boolean> {
+      return false;
+    },
+    async show(): Promise<boolean> {
+      return false;
+    },
+  } satisfies AdService;
+}
+
+/** The part of the AdMob plugin the banner uses. */
+export interface BannerPlugin {
+  initialize(options: AdMobInitializationOptions): Promise<void>;
+  showBanner(options: BannerAdOptions): Promise<void>;
+  addListener(
+    eventName: BannerAdPluginEvents,
+    listenerFunc: () => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/**
+ * What the plugin can report, as event kinds. It has no click and no left-application
+ * event (a click shows up as `opened` where the SDK opens an overlay); its size-changed
+ * event is no event kind.
+ */
+export const bannerEventKinds = [
+  [BannerAdPluginEvents.Loaded, "loaded"],
+  [BannerAdPluginEvents.FailedToLoad, "failedToLoad"],
+  [BannerAdPluginEvents.AdImpression, "impression"],
+  [BannerAdPluginEvents.Opened, "opened"],
+  [BannerAdPluginEvents.Closed, "closed"],
+] as const satisfies readonly (readonly [BannerAdPluginEvents, AdEvent])[];
+
+const fixedSizes: readonly (readonly [number, number, BannerAdSize])[] = [
+  [320, 50, BannerAdSize.BANNER],
+  [320, 100, BannerAdSize.LARGE_BANNER],
+  [300, 250, BannerAdSize.MEDIUM_RECTANGLE],
+  [468, 60, BannerAdSize.FULL_BANNER],
+  [728, 90, BannerAdSize.LEADERBOARD],
+];
+
+/** The plugin's fixed size for width x height, or null when it has none that size. */
+export function fixedBannerSize(width: number, height: number): BannerAdSize | null {
+  return fixedSizes.find(([w, h]) => w === width && h === height)?.[2] ?? null;
+}
+
+/** Request settings the plugin takes once, at initialise, rather than with each banner. */
+export interface AdRequestDefaults {
+  readonly testDevices: readonly string[];
+  readonly childDirected?: boolean;
+}
+
+/**
+ * The ad service over `@capacitor-community/admob`. The plugin holds one banner view and
+ * tags its events with no id, so they go to the listener of the banner on screen.
+ *
+ * Not carried, as the plugin has no parameter for them: the targeting record's
+ * `requestAgent` and `keywords`, and `horizontalCenterOffset` (the plugin always
+ * centres). Test devices and child-directed treatment apply from initialise on, from
+ * `defaults`.
+ */
+export function createNativeAdService(
+  plugin: BannerPlugin = AdMob,
+  defaults: AdRequestDefaults = targetingInfo,
+): AdService {
+  const banners = new Map<number, BannerLoadRequest>();
+  let onScreen: number | null = null;
+  let started: Promise<boolean> | null = null;
+  let routing: Promise<unknown> | null = null;
+
+  function deliver(event: AdEvent): void {
+    const banner = onScreen === null ? undefined : banners.get(onScreen);
+    // The plugin drops its view when a load fails, so the next show may try again.
+    if (event === "failedToLoad") onScreen = null;
+    banner?.listener(event);
+  }
+
+  async function start(): Promise<boolean> {
+    // Kept across a failed start, so a retry does not deliver each event twice.
+    routing ??= Promise.all(
+      bannerEventKinds.map(([name, kind]) => plugin.addListener(name, () => deliver(kind))),
+    ).catch((error: unknown) => {
+      routing = null;
+      throw error;
+    });
+    await routing;
+    // The app id is not passed here: the SDK reads it from the native projects
+    // (APPLICATION_ID meta-data in AndroidManifest.xml, GADApplicationIdentifier in
+    // Info.plist). Tracking and analytics have no counterpart in the plugin.
+    await plugin.initialize({
+      testingDevices: [...defaults.testDevices],
+      // Without this flag the plugin drops the test devices.
+      initializeForTesting: defaults.testDevices.length > 0,
+      ...(defaults.childDirected === undefined
+        ? {}
+        : { tagForChildDirectedTreatment: defaults.childDirected }),
+    });
+    return true;
+  }
+
+  return {
+    async initialize(): Promise<boolean> {
+      started ??= start().catch((error: unknown) => {
+        started = null;
+        throw error;
+      });
+      return started;
+    },
+
+    async load(request: BannerLoadRequest): Promise<boolean> {
+      if (banners.has(request.id)) return true;
+      if (fixedBannerSize(request.width, request.height) === null) {
+        throw new Error(`no fixed banner size ${request.width}x${request.height}`);
+      }
+      // The plugin fetches the ad when the banner is shown, so loading only keeps it.
+      banners.set(request.id, request);
+      return true;
+    },
+
+    async show(request: BannerShowRequest): Promise<boolean> {
+      const banner = banners.get(request.id);
+      if (banner === undefined) return false;
+      // A second showBanner would fetch a new ad and, on iOS, rebuild the view.
+      if (onScreen === request.id) return true;
+      if (onScreen !== null) return false;
+      onScreen = request.id;
+      try {
+        await plugin.showBanner({
+          adId: banner.adUnitId,
+          adSize: fixedBannerSize(banner.width, banner.height) ?? BannerAdSize.BANNER,
+          position:
+            request.anchorType === "top"
+              ? BannerAdPosition.TOP_CENTER
+              : BannerAdPosition.BOTTOM_CENTER,
+          margin: request.anchorOffset,
+        });
+      } catch (error) {
+        onScreen = null;
+        throw error;
+      }
+      return true;
+    },
+  } satisfies AdService;
 }

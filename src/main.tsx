@@ -152,7 +152,10 @@ export class ParluneAppState {
           />
         </Box>
         {this._buildBottomNavBar()}
-        <DialogLanguage open={this.picker !== null} onClose={(choice) => this.closePicker(choice)} />
+        <DialogLanguage
+          open={this.picker !== null}
+          onClose={(choice) => this.closePicker(choice)}
+        />
       </Box>
     );
   }
@@ -191,10 +194,12 @@ export class ParluneAppState {
     const { log } = this.platform;
     if (side === 1) log(replyText(reply));
     if (reply === null || reply === undefined) return;
-    if (!Array.isArray(reply)) throw new TypeError(`Capture reply is not a list: ${replyText(reply)}`);
+    if (!Array.isArray(reply))
+      throw new TypeError(`Capture reply is not a list: ${replyText(reply)}`);
     if (reply.length === 0) return;
     const transcript: unknown = reply[0];
-    if (typeof transcript !== "string") throw new TypeError("Capture reply's first entry is not a text");
+    if (typeof transcript !== "string")
+      throw new TypeError("Capture reply's first entry is not a text");
     log(`startListeningLanguage${side}.recognized word : ${transcript}`);
 
     const { config } = this.platform;
@@ -407,7 +412,13 @@ export class ParluneAppState {
 
   private micButton(color: string, onPressed: () => void): ReactNode {
     return (
-      <MyIconButton iconData={<MicIcon />} color={color} mini={false} label="Speak" onPressed={onPressed} />
+      <MyIconButton
+        iconData={<MicIcon />}
+        color={color}
+        mini={false}
+        label="Speak"
+        onPressed={onPressed}
+      />
     );
   }
 }

@@ -11,7 +11,12 @@ import { useMessageBar } from "./message_bar";
 import type { ClipboardService } from "./platform/clipboard";
 import { reportFailure } from "./platform/log";
 import type { TextToSpeechEngine } from "./platform/text_to_speech";
-import { type LanguageModel, languageLabel, readAloud, type TranslateModel } from "./translate_model";
+import {
+  type LanguageModel,
+  languageLabel,
+  readAloud,
+  type TranslateModel,
+} from "./translate_model";
 
 export const copyMessageMs = 4000;
 
@@ -34,7 +39,12 @@ interface SideView {
 }
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
-export function TranslateCard({ translateModel, clipboard, textToSpeech, log }: TranslateCardProps) {
+export function TranslateCard({
+  translateModel,
+  clipboard,
+  textToSpeech,
+  log,
+}: TranslateCardProps) {
   const showMessage = useMessageBar();
   const model = translateModel;
 

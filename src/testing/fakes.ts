@@ -84,7 +84,8 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
     const tags = new Map<number, string>();
     for (const request of this.requests) {
       if (request.op === "setLanguage") tags.set(request.controller, request.tag);
-      if (request.op === "speak") out.push({ tag: tags.get(request.controller) ?? "", text: request.text });
+      if (request.op === "speak")
+        out.push({ tag: tags.get(request.controller) ?? "", text: request.text });
     }
     return out;
   }
@@ -191,11 +192,13 @@ export interface FakePlatform extends Platform {
   orientationLocks: number;
 }
 
-export function fakePlatform(options: {
-  env?: Record<string, string>;
-  preferences?: FakePreferences;
-  http?: () => HttpClient;
-} = {}): FakePlatform {
+export function fakePlatform(
+  options: {
+    env?: Record<string, string>;
+    preferences?: FakePreferences;
+    http?: () => HttpClient;
+  } = {},
+): FakePlatform {
   const lines: string[] = [];
   const platform: FakePlatform = {
     config: readConfig(options.env ?? {}),

@@ -1,3 +1,6 @@
+import type { HttpOptions, HttpResponse as NativeHttpResponse } from "@capacitor/core";
+import { CapacitorHttp } from "@capacitor/core";
+
 /** One HTTP request as the REST layer builds it. */
 export interface HttpRequest {
   readonly method: string;
@@ -34,4 +37,175 @@ export class HttpTransportError extends Error {
     super(message);
     this.name = "HttpTransportError";
   }
+}
+
+// 15 s for the whole exchange: long enough for a slow mobile link, short enough that a dead one
+// does not leave the card spinning for ever.
+const defaultTimeoutMs = 15_000;
+const maxRedirects = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+// Headers a browser (or a native stack) sets itself; a page that sets them is refused or ignored.
+const reservedHeaders = new Set([
+  "user-agent",
+  "content-length",
+  "host",
+  "accept-encoding",
+  "connection",
+]);
+
+export interface FetchHttpClientOptions {
+  /** The fetch function; the global one by default. */
+  readonly fetch?: typeof fetch;
+  /**
+   * Follow redirects here, at most 5, instead of leaving them to fetch. Only where fetch hands
+   * back the 3xx answer itself (Node); a browser hides it behind an opaque redirect.
+   */
+  readonly countRedirects?: boolean;
+  /** Time limit for the whole exchange, redirects and body included; 15000 by default. */
+  readonly timeoutMs?: number;
+  /** Leave out the headers the browser reserves for itself. */
+  readonly dropReservedHeaders?: boolean;
+}
+
+function transportFailure(error: unknown, url: string): HttpTransportError {
+  if (error instanceof HttpTransportError) return error;
+  if (error instanceof Error && error.name === "TimeoutError") {
+    return new HttpTransportError("The request timed out", url);
+  }
+  if (error instanceof Error) {
+    // Node's fetch puts the useful part (ECONNREFUSED, ENOTFOUND, ...) in the cause.
+    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : "";
+    return new HttpTransportError(`${error.message}${cause}`, url);
+  }
+  return new HttpTransportError(String(error), url);
+}
+
+function headerReader(lookup: (lowerName: string) => string | null) {
+  return (name: string) => lookup(name.toLowerCase());
+}
+
+/** An `HttpClient` over a fetch function. */
+export function createFetchHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
+  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+
+  const buildHeaders = (request: HttpRequest): Record<string, string> => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (options.dropReservedHeaders && reservedHeaders.has(name.toLowerCase())) continue;
+      headers[name] = value;
+    }
+    const asksForEncoding = Object.keys(headers).some((n) => n.toLowerCase() === "accept-encoding");
+    if (!options.dropReservedHeaders && !asksForEncoding) headers["accept-encoding"] = "gzip";
+    return headers;
+  };
+
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const headers = buildHeaders(request);
+      let url = request.url;
+      let method = request.method;
+      let body: string | undefined = request.body === "" ? undefined : request.body;
+      try {
+        const signal = AbortSignal.timeout(timeoutMs);
+        for (let redirects = 0; ; redirects++) {
+          const response = await fetchFn(url, {
+            method,
+            headers,
+            body,
+            signal,
+            redirect: options.countRedirects ? "manual" : "follow",
+          });
+          const location = response.headers.get("location");
+          if (options.countRedirects && redirectStatuses.has(response.status) && location) {
+            // Free the connection; the redirect's own body is never read.
+            await response.body?.cancel();
+            if (redirects === maxRedirects) {
+              throw new HttpTransportError(
+                `Too many redirects (more than ${maxRedirects})`,
+                request.url,
+              );
+            }
+            url = new URL(location, url).href;
+            if (
+              response.status === 303 ||
+              (response.status !== 307 && response.status !== 308 && method === "POST")
+            ) {
+              method = "GET";
+              body = undefined;
+            }
+            continue;
+          }
+          if (response.type === "opaqueredirect") {
+            throw new HttpTransportError("The redirect cannot be followed here", request.url);
+          }
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          return {
+            status: response.status,
+            header: headerReader((name) => response.headers.get(name)),
+            body: new TextDecoder("utf-8").decode(bytes),
+          };
+        }
+      } catch (error) {
+        throw transportFailure(error, request.url);
+      }
+    },
+  };
+}
+
+/** The browser's client: the browser follows redirects and sets its own reserved headers. */
+export function createWebHttpClient(): HttpClient {
+  return createFetchHttpClient({ countRedirects: false, dropReservedHeaders: true });
+}
+
+export type NativeRequest = (options: HttpOptions) => Promise<NativeHttpResponse>;
+
+// Set by the native stack itself; OkHttp, for one, stops decompressing when accept-encoding is set.
+const nativeReservedHeaders = new Set(["content-length", "host", "accept-encoding", "connection"]);
+
+/** Body text of a native answer: the native side parses JSON bodies on its own, so undo that. */
+function nativeBodyText(data: unknown): string {
+  if (typeof data === "string") return data;
+  if (data === undefined) return "";
+  return JSON.stringify(data);
+}
+
+/**
+ * The phone's client over the native HTTP stack, which follows redirects and decompresses
+ * by itself. `request` is `CapacitorHttp.request` unless a test hands in another.
+ */
+export function createNativeHttpClient(
+  request: NativeRequest = (options) => CapacitorHttp.request(options),
+): HttpClient {
+  return {
+    async send(httpRequest: HttpRequest): Promise<HttpResponse> {
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(httpRequest.headers)) {
+        if (!nativeReservedHeaders.has(name.toLowerCase())) headers[name] = value;
+      }
+      let response: NativeHttpResponse;
+      try {
+        response = await request({
+          url: httpRequest.url,
+          method: httpRequest.method,
+          headers,
+          ...(httpRequest.body === "" ? {} : { data: httpRequest.body }),
+          responseType: "text",
+          connectTimeout: defaultTimeoutMs,
+          readTimeout: defaultTimeoutMs,
+        });
+      } catch (error) {
+        throw transportFailure(error, httpRequest.url);
+      }
+      const responseHeaders = new Map<string, string>();
+      for (const [name, value] of Object.entries(response.headers ?? {})) {
+        responseHeaders.set(name.toLowerCase(), String(value));
+      }
+      return {
+        status: response.status,
+        header: headerReader((name) => responseHeaders.get(name) ?? null),
+        body: nativeBodyText(response.data),
+      };
+    },
+  };
 }

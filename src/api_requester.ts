@@ -1,0 +1,248 @@
+import { type HttpClient, HttpTransportError } from "./platform/http";
+
+/** One entry of an error answer's "error"."errors" list. */
+export interface ApiRequestErrorDetail {
+  readonly domain?: string;
+  readonly reason?: string;
+  readonly message?: string;
+  readonly location?: string;
+  readonly locationType?: string;
+  readonly extendedHelp?: string;
+  readonly sendReport?: string;
+}
+
+/** The service's answer could not be used: a rejected status, or a body that is not JSON. */
+export class ApiRequestError extends Error {
+  constructor(
+    message: string,
+    /** The HTTP status of the answer, when there was one worth naming. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = "ApiRequestError";
+  }
+}
+
+/** A rejected status whose JSON body carried an "error" object. */
+export class DetailedApiRequestError extends ApiRequestError {
+  constructor(
+    /** "error"."code" of the body; absent when it is missing or not an integer. */
+    status: number | undefined,
+    message: string,
+    readonly errors: readonly ApiRequestErrorDetail[],
+    /** The whole decoded body. */
+    readonly jsonResponse: unknown,
+  ) {
+    super(message, status);
+    this.name = "DetailedApiRequestError";
+  }
+}
+
+export interface ApiRequestOptions {
+  /** Query pairs in order; each value becomes one pair. Not changed by the call. */
+  readonly queryParams?: ReadonlyMap<string, readonly string[]>;
+  readonly body?: string;
+  /** Ask for a JSON answer (alt=json) and decode it; otherwise the body text is the result. */
+  readonly downloadJson?: boolean;
+  /** Texts that must never leave in an error, such as a service key in the query. */
+  readonly secrets?: readonly string[];
+}
+
+const unreserved = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
+
+/** Percent-escapes a query key or value: UTF-8 bytes, unreserved ASCII kept, "%20" for space. */
+export function escapeQueryComponent(text: string): string {
+  let escaped = "";
+  for (const char of text) {
+    if (unreserved.test(char)) {
+      escaped += char;
+      continue;
+    }
+    for (const byte of utf8.encode(char)) {
+      escaped += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    }
+  }
+  return escaped;
+}
+
+/** "?k=v&k=v2&..." for every value of every entry, in order; "" when there is none. */
+export function buildQueryString(params: ReadonlyMap<string, readonly string[]>): string {
+  const pairs: string[] = [];
+  for (const [key, values] of params) {
+    for (const value of values) {
+      pairs.push(`${escapeQueryComponent(key)}=${escapeQueryComponent(value)}`);
+    }
+  }
+  return pairs.length === 0 ? "" : `?${pairs.join("&")}`;
+}
+
+/** The first three runs of digits of a version text, joined by dots; missing ones are 0. */
+export function versionTriple(versionText: string): string {
+  const runs = versionText.match(/\d+/g) ?? [];
+  return [0, 1, 2].map((i) => runs[i] ?? "0").join(".");
+}
+
+/** The browser's own version as its user-agent text states it, or "" when none is found. */
+export function browserVersionText(userAgent: string): string {
+  for (const product of [/Chrome\/([\d.]+)/, /Firefox\/([\d.]+)/, /Version\/([\d.]+)/]) {
+    const version = product.exec(userAgent)?.[1];
+    if (version) return version;
+  }
+  return "";
+}
+
+export interface RuntimeInfo {
+  /** Node's version text (process.versions.node), when running under Node. */
+  readonly node?: string;
+  /** navigator.userAgent, when running in a browser. */
+  readonly userAgent?: string;
+}
+
+/** The x-goog-api-client value: the runtime and its version as three numbers. */
+export function apiClientHeader(runtime: RuntimeInfo): string {
+  if (runtime.node !== undefined) return `gl-node/${versionTriple(runtime.node)}`;
+  return `gl-js/${versionTriple(browserVersionText(runtime.userAgent ?? ""))}`;
+}
+
+function currentRuntime(): RuntimeInfo {
+  if (typeof process !== "undefined" && typeof process.versions?.node === "string") {
+    return { node: process.versions.node };
+  }
+  if (typeof navigator !== "undefined") return { userAgent: navigator.userAgent };
+  return {};
+}
+
+const jsonContentType = "application/json";
+
+function isJsonContentType(contentType: string | null): boolean {
+  return contentType?.toLowerCase().startsWith(jsonContentType) ?? false;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function errorStatus(code: unknown): number | undefined {
+  if (typeof code === "number") return Number.isSafeInteger(code) ? code : undefined;
+  if (typeof code === "string" && /^\s*[+-]?\d+\s*$/.test(code)) {
+    const parsed = Number.parseInt(code, 10);
+    return Number.isSafeInteger(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+const detailMembers = [
+  "domain",
+  "reason",
+  "message",
+  "location",
+  "locationType",
+  "extendedHelp",
+  "sendReport",
+] as const;
+
+function errorDetail(json: Record<string, unknown>): ApiRequestErrorDetail {
+  const detail: Record<string, string> = {};
+  for (const member of detailMembers) {
+    const value = json[member];
+    // Only texts are kept: a member of another type says nothing we could show.
+    if (typeof value === "string") detail[member] = value;
+  }
+  return detail;
+}
+
+function noDetails(status: number): ApiRequestError {
+  return new ApiRequestError(`No error details. HTTP status was: ${status}.`, status);
+}
+
+function rejectedAnswer(status: number, contentType: string | null, body: string): Error {
+  // An empty body has no JSON value to read, whatever its content type says.
+  if (!isJsonContentType(contentType) || body === "") return noDetails(status);
+  const json: unknown = JSON.parse(body);
+  if (!isObject(json) || !isObject(json.error)) return noDetails(status);
+  const { code, message, errors } = json.error;
+  const details = Array.isArray(errors) ? errors.filter(isObject).map(errorDetail) : [];
+  return new DetailedApiRequestError(
+    errorStatus(code),
+    typeof message === "string" ? message : `No error message. HTTP status was: ${status}.`,
+    details,
+    json,
+  );
+}
+
+function redact(text: string, secrets: readonly string[]): string {
+  let redacted = text;
+  for (const secret of secrets) {
+    if (secret === "") continue;
+    for (const form of new Set([
+      secret,
+      escapeQueryComponent(secret),
+      encodeURIComponent(secret),
+    ])) {
+      redacted = redacted.split(form).join("REDACTED");
+    }
+  }
+  return redacted;
+}
+
+/** Sends REST requests to one service: root URL + service path + the request's path. */
+export class ApiRequester {
+  private readonly _clientHeader = apiClientHeader(currentRuntime());
+
+  constructor(
+    private readonly _client: HttpClient,
+    private readonly _rootUrl: string,
+    private readonly _servicePath: string,
+    private readonly _userAgent: string,
+  ) {}
+
+  /**
+   * Sends one request and answers with the decoded JSON (undefined for an empty body), or with
+   * the body text when `downloadJson` is false. Rejects with `ApiRequestError` (or
+   * `DetailedApiRequestError`) for a status outside 200..399 or a wrong content type, with
+   * `SyntaxError` for a malformed JSON body, and with `HttpTransportError` when no answer came.
+   */
+  async request(path: string, method: string, options: ApiRequestOptions = {}): Promise<unknown> {
+    const downloadJson = options.downloadJson ?? true;
+    const params = new Map(options.queryParams ?? []);
+    if (downloadJson) {
+      // alt must come last, even if the caller gave one.
+      params.delete("alt");
+      params.set("alt", ["json"]);
+    }
+    const url = `${this._rootUrl}${this._servicePath}${path}${buildQueryString(params)}`;
+    const body = options.body ?? "";
+    const headers = {
+      "user-agent": this._userAgent,
+      "content-type": "application/json; charset=utf-8",
+      "content-length": String(utf8.encode(body).length),
+      "x-goog-api-client": this._clientHeader,
+    };
+
+    let response: Awaited<ReturnType<HttpClient["send"]>>;
+    try {
+      response = await this._client.send({ method, url, headers, body });
+    } catch (error) {
+      // Rebuilt rather than edited, so that no stack or cause still holds the secret.
+      const secrets = options.secrets ?? [];
+      const message = error instanceof Error ? error.message : String(error);
+      const failedUrl = error instanceof HttpTransportError ? error.url : url;
+      throw new HttpTransportError(redact(message, secrets), redact(failedUrl, secrets));
+    }
+
+    const contentType = response.header("content-type");
+    if (response.status < 200 || response.status > 399) {
+      throw rejectedAnswer(response.status, contentType, response.body);
+    }
+    if (!downloadJson) return response.body;
+    if (!isJsonContentType(contentType)) {
+      throw new ApiRequestError(
+        `Unable to read response with content-type ${contentType ?? ""}.`,
+        response.status,
+      );
+    }
+    if (response.body === "") return undefined;
+    return JSON.parse(response.body) as unknown;
+  }
+}

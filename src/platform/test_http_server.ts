@@ -1,0 +1,62 @@
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** What the loopback server saw of one request. */
+export interface ReceivedRequest {
+  readonly method: string;
+  /** Path and query string exactly as sent. */
+  readonly target: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+export interface Answer {
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | Uint8Array;
+}
+
+export type Answerer = (request: ReceivedRequest) => Answer;
+
+export interface TestHttpServer {
+  /** "http://127.0.0.1:<port>/" */
+  readonly rootUrl: string;
+  readonly received: ReceivedRequest[];
+  /** Sets how the following requests are answered. */
+  answerWith(answer: Answer | Answerer): void;
+  close(): Promise<void>;
+}
+
+/** A real HTTP server on loopback, on a free port, for tests that need the wire. */
+export async function startTestHttpServer(): Promise<TestHttpServer> {
+  let answerer: Answerer = () => ({ status: 404 });
+  const received: ReceivedRequest[] = [];
+  const server = createServer((req, res) => {
+    const request = { method: req.method ?? "", target: req.url ?? "", headers: req.headers };
+    received.push(request);
+    const answer = answerer(request);
+    res.writeHead(answer.status ?? 200, answer.headers ?? {});
+    res.end(answer.body ?? "");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    rootUrl: `http://127.0.0.1:${port}/`,
+    received,
+    answerWith(answer) {
+      answerer = typeof answer === "function" ? answer : () => answer;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      );
+    },
+  };
+}
+
+/** A loopback root URL on which nothing listens any more. */
+export async function closedPortRootUrl(): Promise<string> {
+  const server = await startTestHttpServer();
+  await server.close();
+  return server.rootUrl;
+}

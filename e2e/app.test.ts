@@ -1,0 +1,301 @@
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  collectConsole,
+  type FakeOptions,
+  fakeSpeechScript,
+  launchBrowser,
+  phone,
+  type ScriptedCapture,
+  serveDist,
+  translationAnswer,
+} from "./harness";
+
+const serviceUrl = "https://translation.googleapis.com/language/translate/v2**";
+const cors = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-headers": "*",
+  "access-control-allow-methods": "GET, OPTIONS",
+};
+
+let server: Awaited<ReturnType<typeof serveDist>>;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+interface Session {
+  page: Page;
+  lines: string[];
+  requests: URL[];
+}
+
+/** A fresh phone-sized page with the fakes in place, whose translations `answer` serves. */
+async function open(
+  answer: (url: URL) => { status?: number; body: string } = (url) => ({
+    body: translationAnswer(`EN:${url.searchParams.get("q")}`),
+  }),
+  fakes: FakeOptions = {},
+): Promise<Session> {
+  context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+  const page = await context.newPage();
+  await page.addInitScript(fakeSpeechScript(fakes));
+  const requests: URL[] = [];
+  await page.route(serviceUrl, async (route: Route) => {
+    const request = route.request();
+    if (request.method() === "OPTIONS") {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const url = new URL(request.url());
+    requests.push(url);
+    const { status = 200, body } = answer(url);
+    await route.fulfill({
+      status,
+      headers: { ...cors, "content-type": "application/json; charset=UTF-8" },
+      body,
+    });
+  });
+  const lines = collectConsole(page);
+  await page.goto(server.url);
+  await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
+  return { page, lines, requests };
+}
+
+function card(page: Page, label: string) {
+  return page.getByRole("region", { name: label });
+}
+
+async function script(page: Page, ...captures: ScriptedCapture[]) {
+  await page.evaluate(
+    (c) =>
+      (window as never as { __sivaro: { script(...x: unknown[]): void } }).__sivaro.script(...c),
+    captures,
+  );
+}
+
+async function spoken(page: Page): Promise<{ text: string; lang: string }[]> {
+  return page.evaluate(
+    () =>
+      (window as never as { __sivaro: { spoken: { text: string; lang: string }[] } }).__sivaro
+        .spoken,
+  );
+}
+
+/** The lowest bottom edge of anything visible on the page, in CSS pixels. */
+async function lowestContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let lowest = 0;
+    for (const element of document.body.querySelectorAll("*")) {
+      const style = getComputedStyle(element);
+      if (style.visibility === "hidden" || style.display === "none" || style.opacity === "0")
+        continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      lowest = Math.max(lowest, box.bottom);
+    }
+    return lowest;
+  });
+}
+
+const bannerStripTop = phone.height - 50;
+
+describe("main screen", () => {
+  it("shows Thai with สวัสดี over English with Hello in the side colours", async () => {
+    const { page } = await open();
+    const thai = card(page, "ไทย (Thai)");
+    const english = card(page, "อังกฤษ (English)");
+    await expect(thai.getByText("สวัสดี").isVisible()).resolves.toBe(true);
+    await expect(english.getByText("Hello").isVisible()).resolves.toBe(true);
+    const [thaiBox, englishBox] = [await thai.boundingBox(), await english.boundingBox()];
+    expect(thaiBox && englishBox && thaiBox.y + thaiBox.height <= englishBox.y).toBe(true);
+    const colours = await Promise.all(
+      [thai, english].map((c) => c.evaluate((e) => getComputedStyle(e).backgroundColor)),
+    );
+    expect(colours).toEqual(["rgb(64, 196, 255)", "rgb(255, 64, 129)"]);
+    await expect(page.getByRole("heading", { name: "Sivaro" }).isVisible()).resolves.toBe(true);
+  });
+
+  it("keeps the bottom 50 pixels free, also with the picker and a message showing", async () => {
+    const { page } = await open();
+    expect(await lowestContent(page)).toBeLessThanOrEqual(bannerStripTop);
+    await card(page, "อังกฤษ (English)").getByRole("button", { name: "Copy" }).click();
+    await page.getByText('"Hello" copied').waitFor();
+    expect(await lowestContent(page)).toBeLessThanOrEqual(bannerStripTop);
+    await page.getByRole("button", { name: "Change language" }).first().click();
+    await page.getByRole("dialog", { name: "Select Language" }).waitFor();
+    expect(await lowestContent(page)).toBeLessThanOrEqual(bannerStripTop);
+  });
+
+  it("copies a card's text to the clipboard and says so", async () => {
+    const { page } = await open();
+    await card(page, "ไทย (Thai)").getByRole("button", { name: "Copy" }).click();
+    await page.getByText('"สวัสดี" copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("สวัสดี");
+  });
+
+  it("reads a card aloud in its language", async () => {
+    const { page, lines } = await open();
+    await card(page, "ไทย (Thai)").getByRole("button", { name: "Read aloud" }).click();
+    await card(page, "อังกฤษ (English)").getByRole("button", { name: "Read aloud" }).click();
+    await expect
+      .poll(() => spoken(page))
+      .toEqual([
+        expect.objectContaining({ text: "สวัสดี", lang: "th-TH" }),
+        expect.objectContaining({ text: "Hello", lang: "en-US" }),
+      ]);
+    expect(lines).toContain("Speaking สวัสดี");
+    expect(lines.filter((line) => line.startsWith("Speaking "))).toEqual(["Speaking สวัสดี"]);
+  });
+
+  it("reports the speech engine's availability on the console", async () => {
+    const withRecognizer = await open();
+    await expect.poll(() => withRecognizer.lines).toContain("Has Speech : true");
+    await context?.close();
+    const without = await open(undefined, { noRecognizer: true });
+    await expect.poll(() => without.lines).toContain("Has Speech : false");
+  });
+});
+
+describe("spoken translation", () => {
+  it("translates side 1 into side 2, shows both and speaks in side 2's language", async () => {
+    const { page, requests, lines } = await open();
+    await script(page, { kind: "result", alternatives: ["ขอบคุณ", "ขอบ คุณ"] });
+    await page.getByRole("button", { name: "Speak" }).first().click();
+    await card(page, "อังกฤษ (English)").getByText("EN:ขอบคุณ").waitFor();
+    await expect(card(page, "ไทย (Thai)").getByText("ขอบคุณ").isVisible()).resolves.toBe(true);
+    expect(
+      requests.map((url) => [url.searchParams.get("source"), url.searchParams.get("target")]),
+    ).toEqual([["th", "en"]]);
+    await expect
+      .poll(() => spoken(page))
+      .toEqual([{ text: "EN:ขอบคุณ", lang: "en-US", rate: 1, pitch: 1, volume: 1 }]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "[ขอบคุณ, ขอบ คุณ]",
+        "startListeningLanguage1.recognized word : ขอบคุณ",
+        "EN:ขอบคุณ",
+      ]),
+    );
+    const started = await page.evaluate(
+      () => (window as never as { __sivaro: { started: unknown[] } }).__sivaro.started,
+    );
+    expect(started).toEqual([
+      { lang: "th-TH", interimResults: false, continuous: false, maxAlternatives: 5 },
+    ]);
+  });
+
+  it("translates side 2 into side 1 and speaks in side 1's language", async () => {
+    const { page, requests } = await open(() => ({ body: translationAnswer("ขอบคุณครับ") }));
+    await script(page, { kind: "result", alternatives: ["thank you"] });
+    await page.getByRole("button", { name: "Speak" }).nth(1).click();
+    await card(page, "ไทย (Thai)").getByText("ขอบคุณครับ").waitFor();
+    await expect(card(page, "อังกฤษ (English)").getByText("thank you").isVisible()).resolves.toBe(
+      true,
+    );
+    expect(requests[0]?.searchParams.get("source")).toBe("en");
+    expect(requests[0]?.searchParams.get("target")).toBe("th");
+    await expect
+      .poll(() => spoken(page))
+      .toEqual([expect.objectContaining({ text: "ขอบคุณครับ", lang: "th-TH" })]);
+  });
+
+  it("leaves both cards as they were when the translation fails, and stops showing progress", async () => {
+    const { page, requests } = await open(() => ({
+      status: 403,
+      body: JSON.stringify({ error: { code: 403, message: "API key not valid" } }),
+    }));
+    await script(page, { kind: "result", alternatives: ["ลองดู"] });
+    await page.getByRole("button", { name: "Speak" }).first().click();
+    await expect.poll(() => requests.length).toBe(1);
+    await expect.poll(() => page.getByRole("progressbar").count()).toBe(0);
+    await expect(card(page, "ไทย (Thai)").getByText("สวัสดี").isVisible()).resolves.toBe(true);
+    await expect(card(page, "อังกฤษ (English)").getByText("Hello").isVisible()).resolves.toBe(true);
+    expect(await spoken(page)).toEqual([]);
+  });
+
+  it("shows three dots on both cards, without buttons, when nothing was recognised", async () => {
+    const { page, lines } = await open();
+    await script(page, { kind: "nomatch" });
+    await page.getByRole("button", { name: "Speak" }).first().click();
+    for (const label of ["ไทย (Thai)", "อังกฤษ (English)"]) {
+      await card(page, label).getByText("...", { exact: true }).waitFor();
+      await expect(card(page, label).getByRole("button").count()).resolves.toBe(0);
+    }
+    expect(lines).toContain("errorListener : error_no_match - true");
+  });
+});
+
+describe("language pair", () => {
+  it("relabels side 2 as Japanese, empties both cards and keeps the pair after a reload", async () => {
+    const { page } = await open();
+    await page.getByRole("button", { name: "Change language" }).nth(1).click();
+    const dialog = page.getByRole("dialog", { name: "Select Language" });
+    await dialog.getByRole("button", { name: "ญี่ปุ่น (Japanese)" }).click();
+    const japanese = card(page, "ญี่ปุ่น (Japanese)");
+    await japanese.waitFor();
+    await expect(page.getByText("ญี่ปุ่น (Japanese)").count()).resolves.toBe(2);
+    await expect(japanese.getByRole("button").count()).resolves.toBe(0);
+    await expect(card(page, "ไทย (Thai)").getByRole("button").count()).resolves.toBe(0);
+    await expect(page.getByText("สวัสดี").count()).resolves.toBe(0);
+
+    await page.reload();
+    await card(page, "ญี่ปุ่น (Japanese)").getByText("Hello").waitFor();
+    await expect(card(page, "ไทย (Thai)").getByText("สวัสดี").isVisible()).resolves.toBe(true);
+  });
+
+  it.each(["Escape", "backdrop"])(
+    "changes and stores nothing when the picker is dismissed by %s",
+    async (how) => {
+      const { page } = await open();
+      await page.getByRole("button", { name: "Change language" }).first().click();
+      const dialog = page.getByRole("dialog", { name: "Select Language" });
+      await dialog.waitFor();
+      if (how === "Escape") await page.keyboard.press("Escape");
+      else await page.mouse.click(20, 120);
+      await dialog.waitFor({ state: "hidden" });
+      await expect(card(page, "ไทย (Thai)").getByText("สวัสดี").isVisible()).resolves.toBe(true);
+      await expect(card(page, "อังกฤษ (English)").getByText("Hello").isVisible()).resolves.toBe(
+        true,
+      );
+      const stored = await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.includes("language")),
+      );
+      expect(stored).toEqual([]);
+    },
+  );
+
+  it("lays the bar out as language, mic, mic, language with the right sizes", async () => {
+    const { page } = await open();
+    const buttons = page.locator("footer button");
+    const boxes = await Promise.all(
+      (await buttons.all()).map(async (b) => ({
+        name: await b.getAttribute("aria-label"),
+        box: await b.boundingBox(),
+      })),
+    );
+    expect(boxes.map((b) => [b.name, b.box?.width, b.box?.height])).toEqual([
+      ["Change language", 40, 40],
+      ["Speak", 56, 56],
+      ["Speak", 56, 56],
+      ["Change language", 40, 40],
+    ]);
+    const xs = boxes.map((b) => b.box?.x ?? 0);
+    expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+    const labels = await page.locator("footer").innerText();
+    expect(labels).toContain("ไทย (Thai)");
+    expect(labels).toContain("อังกฤษ (English)");
+  });
+});

@@ -7,11 +7,11 @@ import Paper from "@mui/material/Paper";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { decodeHTML } from "entities";
 import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { side1Color, side2Color } from "./colors";
 import { TranslateApi, type TranslationsListResponse } from "./google_translate_api";
+import { loadHtmlDecoder } from "./html_decoder";
 import { DialogLanguage } from "./language_dialog";
 import { MessageBarHost } from "./message_bar";
 import { MyIconButton } from "./my_icon_button";
@@ -222,6 +222,7 @@ export class ParluneAppState {
     if (first === undefined) throw new TypeError("The translation answer holds no translations");
     const translated = first.translatedText ?? "";
     if (translated === "") return;
+    const decodeHTML = await loadHtmlDecoder();
     log(translated);
     const shown = decodeHTML(translated);
     this.setState(() => {
@@ -431,6 +432,8 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   useEffect(() => {
     const detach = state.attach();
     state.initState();
+    // Fetched now so the first translation does not wait for it.
+    loadHtmlDecoder().catch(reportFailure);
     return detach;
   }, [state]);
 

@@ -42,6 +42,17 @@ export function replyText(reply: unknown): string {
   return String(reply);
 }
 
+// Never changes, so React never has to look at it again after the first frame.
+const appBar = (
+  <AppBar position="static">
+    <Toolbar>
+      <Typography variant="h6" component="h1">
+        Sivaro
+      </Typography>
+    </Toolbar>
+  </AppBar>
+);
+
 /** The main screen: the one model, its fields and every operation on them. */
 export class ParluneAppState {
   readonly translateModel: TranslateModel;
@@ -53,6 +64,11 @@ export class ParluneAppState {
   /** The open language picker's pending answer, if any. */
   picker: ((choice: LanguageModel | null) => void) | null = null;
 
+  private bottomBar: {
+    language1: LanguageModel;
+    language2: LanguageModel;
+    element: ReactNode;
+  } | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private changeDepth = 0;
@@ -136,13 +152,7 @@ export class ParluneAppState {
   build(): ReactNode {
     return (
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-        <AppBar position="static">
-          <Toolbar>
-            <Typography variant="h6" component="h1">
-              Sivaro
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        {appBar}
         <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
           <TranslateCard
             translateModel={this.translateModel}
@@ -185,12 +195,12 @@ export class ParluneAppState {
     const flow = this.beginBusy(side);
     this.platform.capture
       .listen(locale)
-      .then((reply) => this.translateReply(side, reply))
+      .then((reply) => this.translateReply(side, reply, flow))
       .catch(reportFailure)
       .finally(() => this.endBusy(side, flow));
   }
 
-  private async translateReply(side: Side, reply: unknown): Promise<void> {
+  private async translateReply(side: Side, reply: unknown, flow: symbol): Promise<void> {
     const { log } = this.platform;
     if (side === 1) log(replyText(reply));
     if (reply === null || reply === undefined) return;
@@ -226,6 +236,9 @@ export class ParluneAppState {
     log(translated);
     const shown = decodeHTML(translated);
     this.setState(() => {
+      // The busy flag ends in the same rebuild that shows the texts.
+      this.pending[side].delete(flow);
+      this.syncBusy(side);
       if (side === 1) {
         model.text1 = transcript;
         model.text2 = shown;
@@ -248,6 +261,7 @@ export class ParluneAppState {
   }
 
   private endBusy(side: Side, flow: symbol): void {
+    if (!this.pending[side].has(flow)) return;
     this.setState(() => {
       this.pending[side].delete(flow);
       this.syncBusy(side);
@@ -349,11 +363,18 @@ export class ParluneAppState {
   }
 
   _buildBottomNavBar(): ReactNode {
-    return (
+    const { language1, language2 } = this.translateModel;
+    const built = this.bottomBar;
+    // The bar shows only the two languages; while they stay, the same element is reused
+    // so a translation does not re-render the buttons.
+    if (built?.language1 === language1 && built.language2 === language2) return built.element;
+    const element = (
       <Paper component="footer" square elevation={8} sx={{ pb: "10px" }}>
         {this._builBottomNavBarUI()}
       </Paper>
     );
+    this.bottomBar = { language1, language2, element };
+    return element;
   }
 
   _builBottomNavBarUI(): ReactNode {

@@ -1,0 +1,207 @@
+// Benchmarks the production build in headless Chromium: npm run bench [-- --flows N]
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import {
+  fakeSpeechScript,
+  launchBrowser,
+  phone,
+  serveDist,
+  translationAnswer,
+} from "../e2e/harness";
+
+const flowsArg = process.argv.indexOf("--flows");
+const flows = flowsArg > 0 ? Number(process.argv[flowsArg + 1]) : 250;
+const warmup = 20;
+const distDir = resolve(import.meta.dirname, "..", "dist");
+
+// Timestamps the page takes itself, so nothing crosses the driver between the events.
+const probeScript = `(() => {
+  const bench = { resultAt: [], sentAt: [], speakAt: [], fetchedAt: [] };
+  window.__bench = bench;
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    bench.sentAt.push(performance.now());
+    return realFetch(input, init).then((response) => {
+      bench.fetchedAt.push(performance.now());
+      return response;
+    });
+  };
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    if (name === "sivaro-result") bench.resultAt.push(performance.now());
+    if (name === "sivaro-speak") bench.speakAt.push(performance.now());
+    return mark(name, options);
+  };
+})();`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? Number.NaN;
+}
+
+function gzipSize(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+const server = await serveDist();
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(fakeSpeechScript());
+  await page.addInitScript(probeScript);
+
+  const scripts = new Set<string>();
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.add(new URL(request.url()).pathname);
+  });
+  await page.route("https://translation.googleapis.com/**", async (route) => {
+    const cors = { "access-control-allow-origin": "*", "access-control-allow-headers": "*" };
+    if (route.request().method() === "OPTIONS")
+      return route.fulfill({ status: 204, headers: cors });
+    const q = new URL(route.request().url()).searchParams.get("q");
+    return route.fulfill({
+      headers: { ...cors, "content-type": "application/json; charset=UTF-8" },
+      body: translationAnswer(`EN:${q}`),
+    });
+  });
+
+  await page.goto(server.url, { waitUntil: "networkidle" });
+  await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
+
+  const entryScripts = [
+    ...readFileSync(join(distDir, "index.html"), "utf8").matchAll(
+      /(?:src|href)="(\/assets\/[^"]+\.js)"/g,
+    ),
+  ].map((match) => match[1] ?? "");
+  const firstLoadScripts = [...scripts];
+  const entryGzip = entryScripts.reduce((sum, path) => sum + gzipSize(join(distDir, path)), 0);
+  const firstLoadGzip = firstLoadScripts.reduce(
+    (sum, path) => sum + gzipSize(join(distDir, path)),
+    0,
+  );
+
+  const cdp = await context.newCDPSession(page);
+  const heapUsed = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+
+  const toSend: number[] = [];
+  const toPaint: number[] = [];
+  const toDom: number[] = [];
+  const toFetched: number[] = [];
+  let heapBefore = 0;
+
+  for (let flow = 0; flow < warmup + flows; flow += 1) {
+    if (flow === warmup) heapBefore = await heapUsed();
+    const word = `word${flow}`;
+    const timing = await page.evaluate(async (word) => {
+      type Fake = { script(...c: unknown[]): void; spoken: unknown[]; started: unknown[] };
+      const w = window as never as { __sivaro: Fake; __bench: Record<string, number[]> };
+      const bench = w.__bench;
+      for (const key of Object.keys(bench)) bench[key] = [];
+      w.__sivaro.spoken.length = 0;
+      w.__sivaro.started.length = 0;
+      performance.clearResourceTimings();
+      performance.clearMarks();
+      w.__sivaro.script({ kind: "result", alternatives: [word] });
+
+      const expected = `EN:${word}`;
+      const cards = document.querySelectorAll('[role="region"]');
+      const card2 = cards[1] as HTMLElement;
+      let inDomAt = Number.NaN;
+      const painted = new Promise<number>((done) => {
+        const observer = new MutationObserver(() => {
+          if (card2.textContent?.includes(expected)) {
+            inDomAt = performance.now();
+            observer.disconnect();
+            // The frame that shows the new texts.
+            requestAnimationFrame(() => done(performance.now()));
+          }
+        });
+        observer.observe(card2, { childList: true, subtree: true, characterData: true });
+      });
+      const speak = document.querySelectorAll<HTMLButtonElement>(
+        'footer button[aria-label="Speak"]',
+      )[0];
+      speak?.click();
+      const paintedAt = await painted;
+      while (bench.speakAt?.length === 0) await new Promise((r) => setTimeout(r, 1));
+      const entry = performance
+        .getEntriesByType("resource")
+        .find((e) => e.name.includes("translate/v2")) as PerformanceResourceTiming | undefined;
+      return {
+        resultAt: bench.resultAt?.[0] ?? Number.NaN,
+        sentAt: bench.sentAt?.[0] ?? Number.NaN,
+        answerAt: entry?.responseEnd ?? Number.NaN,
+        paintedAt,
+        inDomAt,
+        fetchedAt: bench.fetchedAt?.[0] ?? Number.NaN,
+        speakAt: bench.speakAt?.[0] ?? Number.NaN,
+      };
+    }, word);
+    if (flow >= warmup) {
+      toSend.push(timing.sentAt - timing.resultAt);
+      toPaint.push(Math.max(timing.paintedAt, timing.speakAt) - timing.answerAt);
+      toDom.push(timing.inDomAt - timing.answerAt);
+      toFetched.push(timing.fetchedAt - timing.answerAt);
+    }
+  }
+  const heapAfter = await heapUsed();
+
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const rows = [
+    [
+      "result → request leaves the page",
+      ms(percentile(toSend, 50)),
+      ms(percentile(toSend, 95)),
+      "p95 ≤ 16 ms",
+    ],
+    [
+      "answer → both texts painted and speech requested",
+      ms(percentile(toPaint, 50)),
+      ms(percentile(toPaint, 95)),
+      "p95 ≤ 16 ms",
+    ],
+    [
+      "answer → texts in the page (before the frame)",
+      ms(percentile(toDom, 50)),
+      ms(percentile(toDom, 95)),
+      "",
+    ],
+    [
+      "answer → fetch resolves in the page (the browser's part)",
+      ms(percentile(toFetched, 50)),
+      ms(percentile(toFetched, 95)),
+      "",
+    ],
+    [
+      `heap growth over ${flows} flows (after GC)`,
+      kb(heapBefore),
+      kb(heapAfter),
+      `${kb(heapAfter - heapBefore)} < 1 MB`,
+    ],
+    ["first-load JS, gzip: entry bundle", kb(entryGzip), "", "≤ 150 KB"],
+    [
+      "first-load JS, gzip: all scripts of the first screen",
+      kb(firstLoadGzip),
+      `${firstLoadScripts.length} files`,
+      "≤ 150 KB",
+    ],
+  ];
+  const header = ["measure", "p50 / before", "p95 / after", "target"];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+  for (const row of rows) console.log(line(row));
+} finally {
+  await browser.close();
+  await server.close();
+}

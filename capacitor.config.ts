@@ -5,8 +5,8 @@ const config: CapacitorConfig = {
   appName: "Sivaro",
   webDir: "dist",
   plugins: {
-    // Translation requests go through the native HTTP stack in the shells, so the
-    // service needs no browser CORS allowance there.
+    // The translation client calls the native HTTP stack itself; other requests keep
+    // the web view's own fetch.
     CapacitorHttp: { enabled: false },
   },
 };

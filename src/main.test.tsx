@@ -64,12 +64,25 @@ describe("initState", () => {
     const preferences = new FakePreferences();
     preferences.gate = new Promise(() => {});
     const { state, platform } = newState(preferences);
+    const order: string[] = [];
+    const initializeAds = platform.ads.initialize.bind(platform.ads);
+    vi.spyOn(platform.ads, "initialize").mockImplementation((options) => {
+      order.push("ads");
+      return initializeAds(options);
+    });
+    vi.spyOn(preferences, "obtain").mockImplementation(() => {
+      order.push("restore");
+      return new Promise(() => {});
+    });
+    vi.spyOn(platform.speech, "initialize").mockImplementation(() => {
+      order.push("engine");
+      return new Promise(() => {});
+    });
     state.initState();
+    expect(order).toEqual(["ads", "restore", "engine"]);
     expect(platform.ads.calls).toEqual([
       { op: "initialize", appId: "ca-app-pub-3940256099942544~3347511713" },
     ]);
-    expect(preferences.loads).toBe(1);
-    expect(platform.speech.calls).toBe(1);
   });
 
   it("runs its steps once however often it is called", async () => {

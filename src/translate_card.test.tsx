@@ -1,21 +1,15 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MessageBarHost } from "./message_bar";
-import { FakeClipboard, FakeTextToSpeech, settle } from "./testing/fakes";
+import { FakeClipboard, FakeTextToSpeech, greetingModel, settle } from "./testing/fakes";
 import { TranslateCard } from "./translate_card";
-import { catalogueEntry, TranslateModel } from "./translate_model";
+import { catalogueEntry, type TranslateModel } from "./translate_model";
 
 function setup(change?: (model: TranslateModel) => void) {
   const tts = new FakeTextToSpeech();
   const clipboard = new FakeClipboard();
   const lines: string[] = [];
-  const model = new TranslateModel(
-    catalogueEntry("th-TH"),
-    "สวัสดี",
-    catalogueEntry("en-US"),
-    "Hello",
-    tts,
-  );
+  const model = greetingModel(tts);
   change?.(model);
   const view = () => (
     <MessageBarHost>

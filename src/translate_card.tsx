@@ -6,6 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { side1Color, side2Color } from "./colors";
 import { useMessageBar } from "./message_bar";
 import type { ClipboardService } from "./platform/clipboard";
@@ -36,6 +37,23 @@ interface SideView {
   /** The side's language and text as they are now. */
   readonly current: () => { language: LanguageModel; text: string };
   readonly speakingLog: boolean;
+}
+
+function CornerButton(props: {
+  label: string;
+  corner: "left" | "right";
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={props.label}
+      onClick={props.onClick}
+      sx={{ position: "absolute", top: 0, [props.corner]: 0, p: 1, color: "common.white" }}
+    >
+      {props.children}
+    </IconButton>
+  );
 }
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
@@ -145,22 +163,14 @@ export function TranslateCard({
           )}
         </Box>
         {available && (
-          <IconButton
-            aria-label="Copy"
-            onClick={() => copy(side)}
-            sx={{ position: "absolute", top: 0, left: 0, p: 1, color: "common.white" }}
-          >
+          <CornerButton label="Copy" corner="left" onClick={() => copy(side)}>
             <ContentCopyIcon />
-          </IconButton>
+          </CornerButton>
         )}
         {available && (
-          <IconButton
-            aria-label="Read aloud"
-            onClick={() => speak(side)}
-            sx={{ position: "absolute", top: 0, right: 0, p: 1, color: "common.white" }}
-          >
+          <CornerButton label="Read aloud" corner="right" onClick={() => speak(side)}>
             <VolumeUpIcon />
-          </IconButton>
+          </CornerButton>
         )}
       </Card>
     );

@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTextToSpeech, settle } from "./testing/fakes";
-import {
-  catalogueEntry,
-  LanguageModel,
-  languageLabel,
-  languageMap,
-  TranslateModel,
-} from "./translate_model";
+import { FakeTextToSpeech, greetingModel, settle } from "./testing/fakes";
+import { catalogueEntry, LanguageModel, languageLabel, languageMap } from "./translate_model";
 
 function newModel(tts = new FakeTextToSpeech()) {
-  const model = new TranslateModel(
-    catalogueEntry("th-TH"),
-    "สวัสดี",
-    catalogueEntry("en-US"),
-    "Hello",
-    tts,
-  );
-  return { model, tts };
+  return { model: greetingModel(tts), tts };
 }
 
 describe("languageMap", () => {

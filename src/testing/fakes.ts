@@ -15,6 +15,7 @@ import {
   type TextToSpeechEngine,
   type VoiceController,
 } from "../platform/text_to_speech";
+import { catalogueEntry, TranslateModel } from "../translate_model";
 
 /** A promise with its settle functions, for answering a request when the test says so. */
 export interface Deferred<T> {
@@ -227,4 +228,9 @@ export function fakePlatform(
     ads: new FakeAds(),
   };
   return platform;
+}
+
+/** The model as the app starts it: Thai with สวัสดี, English with Hello. */
+export function greetingModel(tts: TextToSpeechEngine = new FakeTextToSpeech()): TranslateModel {
+  return new TranslateModel(catalogueEntry("th-TH"), "สวัสดี", catalogueEntry("en-US"), "Hello", tts);
 }

@@ -44,7 +44,8 @@ export function replyText(reply: unknown): string {
 
 // Never changes, so React never has to look at it again after the first frame.
 const appBar = (
-  <AppBar position="static">
+  // Clears the status bar when the shells draw the web view under it.
+  <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
     <Toolbar>
       <Typography variant="h6" component="h1">
         Sivaro

@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, useCallback } from "react";
 import { side1Color, side2Color } from "./colors";
 import { useMessageBar } from "./message_bar";
 import type { ClipboardService } from "./platform/clipboard";
@@ -28,32 +28,91 @@ export interface TranslateCardProps {
   readonly log: (line: string) => void;
 }
 
-interface SideView {
-  readonly color: string;
-  readonly language: LanguageModel;
-  readonly text: string;
-  readonly isLoading: boolean;
-  readonly isAvailable: () => boolean;
-  /** The side's language and text as they are now. */
-  readonly current: () => { language: LanguageModel; text: string };
-  readonly speakingLog: boolean;
+type Side = 1 | 2;
+
+const cardSx = (color: string) =>
+  ({
+    flex: 1,
+    minHeight: 0,
+    position: "relative",
+    bgcolor: color,
+    color: "common.white",
+    borderRadius: 1,
+    p: 1,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+  }) as const;
+const card1Sx = cardSx(side1Color);
+const card2Sx = cardSx(side2Color);
+const headerSx = { color: "inherit", px: 6, lineHeight: 2 } as const;
+const dividerSx = { borderBottomWidth: 2 } as const;
+const bodySx = {
+  flex: 1,
+  minHeight: 0,
+  width: "100%",
+  overflow: "hidden",
+  display: "flex",
+} as const;
+const progressSx = { m: "auto" } as const;
+// Auto margins centre the text, yet a text too long for the body starts at the top.
+const textSx = {
+  m: "auto",
+  px: 1,
+  color: "inherit",
+  fontSize: 30,
+  lineHeight: 1.35,
+  fontWeight: 400,
+  overflowWrap: "anywhere",
+  whiteSpace: "pre-wrap",
+} as const;
+
+function cornerSx(corner: "left" | "right") {
+  return { position: "absolute", top: 0, [corner]: 0, p: 1, color: "common.white" } as const;
+}
+const leftCornerSx = cornerSx("left");
+const rightCornerSx = cornerSx("right");
+
+// Header and buttons change only with the language and the availability, so a new
+// translation re-renders just the texts.
+const CardHeader = memo(function CardHeader({ label }: { label: string }) {
+  return (
+    <>
+      <Typography variant="h6" component="h2" sx={headerSx}>
+        {label}
+      </Typography>
+      <Divider flexItem sx={dividerSx} />
+    </>
+  );
+});
+
+const CardButtons = memo(function CardButtons(props: {
+  side: Side;
+  onCopy: (side: Side) => void;
+  onSpeak: (side: Side) => void;
+}) {
+  const { side, onCopy, onSpeak } = props;
+  return (
+    <>
+      <IconButton aria-label="Copy" onClick={() => onCopy(side)} sx={leftCornerSx}>
+        <ContentCopyIcon />
+      </IconButton>
+      <IconButton aria-label="Read aloud" onClick={() => onSpeak(side)} sx={rightCornerSx}>
+        <VolumeUpIcon />
+      </IconButton>
+    </>
+  );
+});
+
+function isAvailable(model: TranslateModel, side: Side): boolean {
+  return side === 1 ? model.isText1Available() : model.isText2Available();
 }
 
-function CornerButton(props: {
-  label: string;
-  corner: "left" | "right";
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <IconButton
-      aria-label={props.label}
-      onClick={props.onClick}
-      sx={{ position: "absolute", top: 0, [props.corner]: 0, p: 1, color: "common.white" }}
-    >
-      {props.children}
-    </IconButton>
-  );
+/** The side's language and text as they are at the moment of asking. */
+function current(model: TranslateModel, side: Side) {
+  return side === 1
+    ? { language: model.language1, text: model.text1 }
+    : { language: model.language2, text: model.text2 };
 }
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
@@ -66,118 +125,52 @@ export function TranslateCard({
   const showMessage = useMessageBar();
   const model = translateModel;
 
-  const side1: SideView = {
-    color: side1Color,
-    language: model.language1,
-    text: model.text1,
-    isLoading: model.isLoading1,
-    isAvailable: () => model.isText1Available(),
-    current: () => ({ language: model.language1, text: model.text1 }),
-    speakingLog: true,
-  };
-  const side2: SideView = {
-    color: side2Color,
-    language: model.language2,
-    text: model.text2,
-    isLoading: model.isLoading2,
-    isAvailable: () => model.isText2Available(),
-    current: () => ({ language: model.language2, text: model.text2 }),
-    speakingLog: false,
-  };
+  const onCopy = useCallback(
+    (side: Side) => {
+      if (!isAvailable(model, side)) return;
+      const { text } = current(model, side);
+      // The clipboard's answer changes nothing on screen.
+      clipboard.setText(text).catch(reportFailure);
+      showMessage(`"${text}" copied`, copyMessageMs);
+    },
+    [model, clipboard, showMessage],
+  );
 
-  const copy = (side: SideView) => {
-    if (!side.isAvailable()) return;
-    const { text } = side.current();
-    // The clipboard's answer changes nothing on screen.
-    clipboard.setText(text).catch(reportFailure);
-    showMessage(`"${text}" copied`, copyMessageMs);
-  };
+  const onSpeak = useCallback(
+    (side: Side) => {
+      if (!isAvailable(model, side)) return;
+      readAloud(
+        textToSpeech,
+        () => current(model, side),
+        side === 1 ? (text) => log(`Speaking ${text}`) : undefined,
+      );
+    },
+    [model, textToSpeech, log],
+  );
 
-  const speak = (side: SideView) => {
-    if (!side.isAvailable()) return;
-    readAloud(
-      textToSpeech,
-      side.current,
-      side.speakingLog ? (text) => log(`Speaking ${text}`) : undefined,
-    );
-  };
-
-  const card = (side: SideView) => {
-    const label = languageLabel(side.language);
-    const available = side.isAvailable();
+  const card = (side: Side) => {
+    const { language, text } = current(model, side);
+    const label = languageLabel(language);
+    const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
     return (
-      <Card
-        role="region"
-        aria-label={label}
-        elevation={1}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: "relative",
-          bgcolor: side.color,
-          color: "common.white",
-          borderRadius: 1,
-          p: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-        }}
-      >
-        <Typography variant="h6" component="h2" sx={{ color: "inherit", px: 6, lineHeight: 2 }}>
-          {label}
-        </Typography>
-        <Divider flexItem sx={{ borderBottomWidth: 2 }} />
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            width: "100%",
-            overflow: "hidden",
-            display: "flex",
-          }}
-        >
-          {side.isLoading ? (
-            <CircularProgress
-              color="inherit"
-              thickness={4}
-              aria-label="Working"
-              sx={{ m: "auto" }}
-            />
+      <Card role="region" aria-label={label} elevation={1} sx={side === 1 ? card1Sx : card2Sx}>
+        <CardHeader label={label} />
+        <Box sx={bodySx}>
+          {isLoading ? (
+            <CircularProgress color="inherit" thickness={4} aria-label="Working" sx={progressSx} />
           ) : (
-            // Auto margins centre the text, yet a text too long for the body starts at the top.
-            <Typography
-              component="p"
-              sx={{
-                m: "auto",
-                px: 1,
-                color: "inherit",
-                fontSize: 30,
-                lineHeight: 1.35,
-                fontWeight: 400,
-                overflowWrap: "anywhere",
-                whiteSpace: "pre-wrap",
-              }}
-            >
-              {side.text}
+            <Typography component="p" sx={textSx}>
+              {text}
             </Typography>
           )}
         </Box>
-        {available && (
-          <CornerButton label="Copy" corner="left" onClick={() => copy(side)}>
-            <ContentCopyIcon />
-          </CornerButton>
-        )}
-        {available && (
-          <CornerButton label="Read aloud" corner="right" onClick={() => speak(side)}>
-            <VolumeUpIcon />
-          </CornerButton>
-        )}
+        {isAvailable(model, side) && <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />}
       </Card>
     );
   };
 
-  const language1Card = card(side1);
-  const language2Card = card(side2);
+  const language1Card = card(1);
+  const language2Card = card(2);
 
   return (
     <Box sx={{ p: 1, height: "100%", boxSizing: "border-box", display: "flex" }}>

@@ -15,7 +15,7 @@ import {
   type HttpRequest,
   HttpTransportError,
 } from "./platform/http";
-import { startTestHttpServer, type TestHttpServer } from "./platform/test_http_server";
+import { startTestHttpServer, type TestHttpServer } from "./testing/test_http_server";
 
 describe("escapeQueryComponent", () => {
   it.each([

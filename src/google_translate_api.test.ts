@@ -16,7 +16,7 @@ import {
   closedPortRootUrl,
   startTestHttpServer,
   type TestHttpServer,
-} from "./platform/test_http_server";
+} from "./testing/test_http_server";
 
 const key = "AIzaSyD-test_KEY_0123456789abcdefghijkl";
 const json = "application/json; charset=UTF-8";

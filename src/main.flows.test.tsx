@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ParluneAppState } from "./main";
 import { createFetchHttpClient } from "./platform/http";
-import { startTestHttpServer, type TestHttpServer } from "./platform/test_http_server";
 import { fakePlatform, settle } from "./testing/fakes";
+import { startTestHttpServer, type TestHttpServer } from "./testing/test_http_server";
 import { catalogueEntry } from "./translate_model";
 
 let server: TestHttpServer;

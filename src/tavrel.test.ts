@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SpeechCaptureError } from "./platform/recognizer";
+import { Tavrel, tavrelImplementations } from "./tavrel";
 import {
   FakeRecognition,
   installFakeRecognition,
   lastRecognition,
-} from "./platform/fake_browser_recognition";
-import { SpeechCaptureError } from "./platform/recognizer";
-import { Tavrel, tavrelImplementations } from "./tavrel";
+} from "./testing/fake_browser_recognition";
 
 let uninstall: () => void;
 

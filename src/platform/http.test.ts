@@ -3,13 +3,17 @@ import { gzipSync } from "node:zlib";
 import type { HttpOptions } from "@capacitor/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  closedPortRootUrl,
+  startTestHttpServer,
+  type TestHttpServer,
+} from "../testing/test_http_server";
+import {
   createFetchHttpClient,
   createNativeHttpClient,
   type HttpRequest,
   HttpTransportError,
   type NativeRequest,
 } from "./http";
-import { closedPortRootUrl, startTestHttpServer, type TestHttpServer } from "./test_http_server";
 
 const get = (url: string, headers: Record<string, string> = {}): HttpRequest => ({
   method: "GET",

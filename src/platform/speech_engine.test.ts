@@ -3,7 +3,7 @@ import {
   FakeRecognition,
   installFakeRecognition,
   type RecognitionGlobalName,
-} from "./fake_browser_recognition";
+} from "../testing/fake_browser_recognition";
 import { createRecognizerEvents, type RecognizerEvents } from "./recognizer";
 import {
   createNativeSpeechEngine,

@@ -4,7 +4,7 @@ import {
   installFakeRecognition,
   lastRecognition,
   type RecognitionGlobalName,
-} from "./fake_browser_recognition";
+} from "../testing/fake_browser_recognition";
 import {
   CAPTURE_TIME_LIMIT_MS,
   createRecognizerEvents,

@@ -1,4 +1,4 @@
-import type { BrowserRecognition, BrowserRecognitionResultEvent } from "./web_recognizer";
+import type { BrowserRecognition, BrowserRecognitionResultEvent } from "../platform/web_recognizer";
 
 /**
  * A scripted stand-in for the browser's recogniser class, for tests. Each instance runs

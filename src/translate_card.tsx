@@ -12,12 +12,7 @@ import { useMessageBar } from "./message_bar";
 import type { ClipboardService } from "./platform/clipboard";
 import { reportFailure } from "./platform/log";
 import type { TextToSpeechEngine } from "./platform/text_to_speech";
-import {
-  type LanguageModel,
-  languageLabel,
-  readAloud,
-  type TranslateModel,
-} from "./translate_model";
+import { languageLabel, readAloud, type TranslateModel } from "./translate_model";
 
 export const copyMessageMs = 4000;
 

@@ -225,3 +225,31 @@ describe("web ad service", () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe("native show during start-up", () => {
+  it("asks for the banner only once the plugin has started", async () => {
+    const { plugin, calls } = fakePlugin();
+    let finishStart!: () => void;
+    plugin.initialize.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finishStart = () => {
+            calls.push("initialize");
+            resolve();
+          };
+        }),
+    );
+    plugin.showBanner.mockImplementation(async () => {
+      calls.push("showBanner");
+    });
+    const ads = createNativeAdService(plugin, devices);
+    const starting = ads.initialize(initOptions);
+    await ads.load(bannerRequest(1));
+    const showing = ads.show({ id: 1, ...bottom });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).not.toContain("showBanner");
+    finishStart();
+    await Promise.all([starting, showing]);
+    expect(calls.slice(-2)).toEqual(["initialize", "showBanner"]);
+  });
+});

@@ -204,6 +204,9 @@ export function createNativeAdService(
       if (onScreen !== null) return false;
       onScreen = request.id;
       try {
+        // The first build shows the banner in the same tick as start-up initialises the
+        // plugin; the SDK must be started before it is asked for an ad.
+        await started?.catch(() => undefined);
         await plugin.showBanner({
           adId: banner.adUnitId,
           adSize: fixedBannerSize(banner.width, banner.height) ?? BannerAdSize.BANNER,

@@ -1,5 +1,6 @@
 import type { PermissionState } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { errorReport, listening, notListening } from "../testing/recognizer_reports";
 import {
   createNativeCapture,
   type NativeRecognitionPlugin,
@@ -13,13 +14,6 @@ import {
   type RecognizerReport,
   SpeechCaptureError,
 } from "./recognizer";
-
-const listening: RecognizerReport = { kind: "status", status: "listening" };
-const notListening: RecognizerReport = { kind: "status", status: "notListening" };
-const errorReport = (errorMsg: string): RecognizerReport => ({
-  kind: "error",
-  error: { errorMsg, permanent: true },
-});
 
 function fakePlugin(permission: PermissionState = "granted") {
   return {

@@ -5,6 +5,7 @@ import {
   lastRecognition,
   type RecognitionGlobalName,
 } from "../testing/fake_browser_recognition";
+import { errorReport, listening, notListening } from "../testing/recognizer_reports";
 import {
   CAPTURE_TIME_LIMIT_MS,
   createRecognizerEvents,
@@ -14,13 +15,6 @@ import {
   SpeechRecognitionUnavailableError,
 } from "./recognizer";
 import { listenOnce, NOMATCH_SIGNAL, webErrorName } from "./web_recognizer";
-
-const listening: RecognizerReport = { kind: "status", status: "listening" };
-const notListening: RecognizerReport = { kind: "status", status: "notListening" };
-const errorReport = (errorMsg: string): RecognizerReport => ({
-  kind: "error",
-  error: { errorMsg, permanent: true },
-});
 
 let events: RecognizerEvents;
 let reports: RecognizerReport[];

@@ -132,7 +132,7 @@ describe("main screen", () => {
     const { page } = await open();
     expect(await lowestContent(page)).toBeLessThanOrEqual(bannerStripTop);
     await card(page, "อังกฤษ (English)").getByRole("button", { name: "Copy" }).click();
-    await page.getByText('"Hello" copied').waitFor();
+    await page.getByRole("main").getByText('"Hello" copied').waitFor();
     expect(await lowestContent(page)).toBeLessThanOrEqual(bannerStripTop);
     await page.getByRole("button", { name: "Change language" }).first().click();
     await page.getByRole("dialog", { name: "Select Language" }).waitFor();
@@ -142,7 +142,7 @@ describe("main screen", () => {
   it("copies a card's text to the clipboard and says so", async () => {
     const { page } = await open();
     await card(page, "ไทย (Thai)").getByRole("button", { name: "Copy" }).click();
-    await page.getByText('"สวัสดี" copied').waitFor();
+    await page.getByRole("main").getByText('"สวัสดี" copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("สวัสดี");
   });
 

@@ -79,11 +79,30 @@ export type ScriptedCapture =
   | { kind: "result"; alternatives: string[] }
   | { kind: "nomatch" }
   | { kind: "error"; error: string }
-  | { kind: "end" };
+  | { kind: "end" }
+  /** Listens until stopped, then answers `onStop` (or nothing); an abort ends it with "aborted". */
+  | { kind: "hang"; onStop?: string[] };
+
+/** The voice languages the fake speech output has when a test names none: all nine. */
+export const allVoices = [
+  "th-TH",
+  "en-US",
+  "zh-CN",
+  "ko-KR",
+  "ja-JP",
+  "fr-FR",
+  "de-DE",
+  "es-ES",
+  "vi-VN",
+];
 
 export interface FakeOptions {
   /** No speech recogniser at all, as on a browser without one. */
   noRecognizer?: boolean;
+  /** The languages the speech output has voices for. */
+  voices?: string[];
+  /** The clipboard refuses every write, as without permission. */
+  clipboardRefuses?: boolean;
 }
 
 /**
@@ -93,42 +112,61 @@ export interface FakeOptions {
  */
 export function fakeSpeechScript(options: FakeOptions = {}): string {
   return `(() => {
-    const state = { queue: [], started: [], spoken: [], clipboard: [] };
+    const state = { queue: [], started: [], spoken: [], clipboard: [], controls: [] };
     window.__sivaro = state;
     state.script = (...captures) => { state.queue.push(...captures); };
 
     class FakeRecognition extends EventTarget {
       constructor() { super(); this.lang = ""; this.interimResults = true; this.continuous = true; this.maxAlternatives = 1; }
+      fire(type, fields = {}) {
+        const event = new Event(type);
+        Object.assign(event, fields);
+        this.dispatchEvent(event);
+        const handler = this["on" + type];
+        if (typeof handler === "function") handler.call(this, event);
+      }
+      result(transcripts) {
+        const alternatives = transcripts.map((transcript) => ({ transcript, confidence: 0.9 }));
+        const result = Object.assign([...alternatives], { isFinal: true, item: (i) => alternatives[i] });
+        const results = Object.assign([result], { item: (i) => [result][i] });
+        performance.mark("sivaro-result");
+        this.fire("result", { resultIndex: 0, results });
+      }
+      finish() {
+        if (this.ended) return;
+        this.ended = true;
+        this.fire("audioend");
+        this.fire("end");
+      }
       start() {
         const capture = state.queue.shift() ?? { kind: "end" };
+        this.capture = capture;
         state.started.push({ lang: this.lang, interimResults: this.interimResults, continuous: this.continuous, maxAlternatives: this.maxAlternatives });
-        const fire = (type, fields = {}) => {
-          const event = new Event(type);
-          Object.assign(event, fields);
-          this.dispatchEvent(event);
-          const handler = this["on" + type];
-          if (typeof handler === "function") handler.call(this, event);
-        };
         setTimeout(() => {
-          fire("start");
-          fire("audiostart");
-          if (capture.kind === "result") {
-            const alternatives = capture.alternatives.map((transcript) => ({ transcript, confidence: 0.9 }));
-            const result = Object.assign([...alternatives], { isFinal: true, item: (i) => alternatives[i] });
-            const results = Object.assign([result], { item: (i) => [result][i] });
-            performance.mark("sivaro-result");
-            fire("result", { resultIndex: 0, results });
-          } else if (capture.kind === "nomatch") {
-            fire("nomatch", { resultIndex: 0, results: [] });
-          } else if (capture.kind === "error") {
-            fire("error", { error: capture.error, message: "" });
-          }
-          fire("audioend");
-          fire("end");
+          this.fire("start");
+          this.fire("audiostart");
+          if (capture.kind === "hang") return;
+          if (capture.kind === "result") this.result(capture.alternatives);
+          else if (capture.kind === "nomatch") this.fire("nomatch", { resultIndex: 0, results: [] });
+          else if (capture.kind === "error") this.fire("error", { error: capture.error, message: "" });
+          this.finish();
         }, 5);
       }
-      stop() {}
-      abort() {}
+      stop() {
+        state.controls.push("stop");
+        setTimeout(() => {
+          if (this.capture?.onStop) this.result(this.capture.onStop);
+          this.finish();
+        }, 5);
+      }
+      abort() {
+        state.controls.push("abort");
+        setTimeout(() => {
+          if (this.ended) return;
+          this.fire("error", { error: "aborted", message: "" });
+          this.finish();
+        }, 5);
+      }
     }
     if (!${options.noRecognizer === true}) {
       window.SpeechRecognition = FakeRecognition;
@@ -147,11 +185,16 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
         performance.mark("sivaro-speak");
         state.spoken.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate, pitch: utterance.pitch, volume: utterance.volume });
       },
-      cancel() {}, pause() {}, resume() {}, getVoices() { return []; },
+      cancel() {}, pause() {}, resume() {},
+      getVoices() { return voices.map((lang) => ({ lang, name: lang, localService: true, default: false, voiceURI: lang })); },
       addEventListener() {}, removeEventListener() {},
     };
+    const voices = ${JSON.stringify(options.voices ?? allVoices)};
     Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
     window.SpeechSynthesisUtterance = FakeUtterance;
+    if (${options.clipboardRefuses === true}) {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+    }
   })();`;
 }
 

@@ -220,4 +220,31 @@ describe("ApiRequester.request", () => {
     expect(message).toBe(`Failed to reach ${url} with REDACTED`);
     expect(stack).not.toMatch(/se cret|se%20cret/);
   });
+
+  it("scrubs the key from every part of a service error that echoes the request", async () => {
+    const key = "AIzaSyD-3xampleKey_0123456789abcdefghij";
+    server.answerWith(({ target }) => ({
+      status: 403,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        error: {
+          code: 403,
+          message: `Request to ${target} denied for ${key}`,
+          errors: [{ reason: "forbidden", message: `key ${encodeURIComponent(key)}` }],
+          details: [{ links: [{ url: `https://x.test/?key=${key}` }] }],
+        },
+      }),
+    }));
+    const error = await requester()
+      .request("v2", "GET", { queryParams: new Map([["key", [key]]]), secrets: [key] })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DetailedApiRequestError);
+    const detailed = error as DetailedApiRequestError;
+    expect(detailed.status).toBe(403);
+    expect(detailed.message).toMatch(/denied for REDACTED$/);
+    expect(detailed.errors).toEqual([{ reason: "forbidden", message: "key REDACTED" }]);
+    const everything = JSON.stringify([detailed.jsonResponse, detailed.stack, String(error)]);
+    expect(everything).toContain("REDACTED");
+    expect(everything).not.toContain(key);
+  });
 });

@@ -171,19 +171,65 @@ function rejectedAnswer(status: number, contentType: string | null, body: string
   );
 }
 
-function redact(text: string, secrets: readonly string[]): string {
-  let redacted = text;
-  for (const secret of secrets) {
-    if (secret === "") continue;
-    for (const form of new Set([
+/** Every form in which `secret` may show up: raw, query-escaped, URI-escaped, JSON-escaped. */
+function secretForms(secret: string): string[] {
+  return [
+    ...new Set([
       secret,
       escapeQueryComponent(secret),
       encodeURIComponent(secret),
-    ])) {
-      redacted = redacted.split(form).join("REDACTED");
-    }
-  }
+      JSON.stringify(secret).slice(1, -1),
+    ]),
+  ];
+}
+
+function redactText(text: string, forms: readonly string[]): string {
+  let redacted = text;
+  for (const form of forms) redacted = redacted.split(form).join("REDACTED");
   return redacted;
+}
+
+/** A copy of a decoded JSON value with every secret form replaced, keys included. */
+function redactValue(value: unknown, forms: readonly string[]): unknown {
+  if (typeof value === "string") return redactText(value, forms);
+  if (Array.isArray(value)) return value.map((entry) => redactValue(entry, forms));
+  if (isObject(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, entry]) => [
+        redactText(key, forms),
+        redactValue(entry, forms),
+      ]),
+    );
+  }
+  return value;
+}
+
+/**
+ * `error` with no trace of the secrets: rebuilt rather than edited, so that no stack,
+ * cause or field still holds one.
+ */
+function redactError(error: unknown, secrets: readonly string[]): unknown {
+  const forms = secrets.filter((secret) => secret !== "").flatMap(secretForms);
+  if (forms.length === 0) return error;
+  const text = (value: string) => redactText(value, forms);
+  if (error instanceof HttpTransportError) {
+    return new HttpTransportError(text(error.message), text(error.url), error.kind);
+  }
+  if (error instanceof DetailedApiRequestError) {
+    return new DetailedApiRequestError(
+      error.status,
+      text(error.message),
+      redactValue(error.errors, forms) as ApiRequestErrorDetail[],
+      redactValue(error.jsonResponse, forms),
+    );
+  }
+  if (error instanceof ApiRequestError)
+    return new ApiRequestError(text(error.message), error.status);
+  if (!(error instanceof Error)) return new Error(text(String(error)));
+  if (text(error.message) === error.message) return error;
+  // JSON.parse quotes the body it failed on, which may echo the request.
+  const Rebuilt = error instanceof SyntaxError ? SyntaxError : TypeError;
+  return new Rebuilt(text(error.message));
 }
 
 /** Sends REST requests to one service: root URL + service path + the request's path. */
@@ -204,6 +250,14 @@ export class ApiRequester {
    * `SyntaxError` for a malformed JSON body, and with `HttpTransportError` when no answer came.
    */
   async request(path: string, method: string, options: ApiRequestOptions = {}): Promise<unknown> {
+    try {
+      return await this._request(path, method, options);
+    } catch (error) {
+      throw redactError(error, options.secrets ?? []);
+    }
+  }
+
+  private async _request(path: string, method: string, options: ApiRequestOptions) {
     const downloadJson = options.downloadJson ?? true;
     const params = new Map(options.queryParams ?? []);
     if (downloadJson) {
@@ -224,11 +278,9 @@ export class ApiRequester {
     try {
       response = await this._client.send({ method, url, headers, body });
     } catch (error) {
-      // Rebuilt rather than edited, so that no stack or cause still holds the secret.
-      const secrets = options.secrets ?? [];
+      if (error instanceof HttpTransportError) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      const failedUrl = error instanceof HttpTransportError ? error.url : url;
-      throw new HttpTransportError(redact(message, secrets), redact(failedUrl, secrets));
+      throw new HttpTransportError(message, url);
     }
 
     const contentType = response.header("content-type");

@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ParluneAppState } from "./main";
-import { createFetchHttpClient } from "./platform/http";
+import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/http";
+import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
 import { fakePlatform, settle } from "./testing/fakes";
-import { startTestHttpServer, type TestHttpServer } from "./testing/test_http_server";
+import {
+  closedPortRootUrl,
+  startTestHttpServer,
+  type TestHttpServer,
+} from "./testing/test_http_server";
 import { catalogueEntry } from "./translate_model";
 
 let server: TestHttpServer;
@@ -31,10 +36,10 @@ function answerTranslation(translatedText: string) {
   });
 }
 
-function newState(env: Record<string, string> = {}) {
+function newState(env: Record<string, string> = {}, http: FetchHttpClientOptions = {}) {
   const platform = fakePlatform({
     env: { VITE_TRANSLATE_ENDPOINT: server.rootUrl, ...env },
-    http: () => createFetchHttpClient({ countRedirects: true }),
+    http: () => createFetchHttpClient({ countRedirects: true, ...http }),
   });
   platform.textToSpeech.autoAnswer = true;
   const state = new ParluneAppState(platform);
@@ -222,37 +227,137 @@ describe("quiet stops and failures", () => {
   });
 });
 
-describe("overlapping flows", () => {
-  it("keeps a side busy until its last flow ends, and the last translation wins", async () => {
+describe("one exchange at a time", () => {
+  /** Holds each translation request until the test answers it. */
+  function heldAnswers() {
+    const held: { q: string; answer(text: string): void }[] = [];
+    server.answerWith(
+      (request) =>
+        new Promise((resolve) => {
+          held.push({
+            q: query(request.target)[0]?.[1] ?? "",
+            answer: (translatedText) =>
+              resolve({
+                headers: { "content-type": "application/json" },
+                body: JSON.stringify({ data: { translations: [{ translatedText }] } }),
+              }),
+          });
+        }),
+    );
+    return held;
+  }
+
+  it("drops an older answer that arrives after a newer exchange has shown", async () => {
     const { state, platform, model } = newState();
-    server.answerWith((request) => ({
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        data: { translations: [{ translatedText: `T(${query(request.target)[0]?.[1]})` }] },
-      }),
-    }));
+    const held = heldAnswers();
     state.startListeningLanguage1();
-    state.startListeningLanguage1();
+    platform.capture.replies[0]?.resolve(["หนึ่ง"]);
+    await untilSettled(() => held.length === 1);
     state.startListeningLanguage2();
-    const [first, second, other] = platform.capture.replies;
-    second?.resolve(["two"]);
-    await untilSettled(() => model.text1 === "two");
-    expect([model.isLoading1, model.isLoading2]).toEqual([true, true]);
-    other?.resolve(["three"]);
-    await untilSettled(() => !model.isLoading2);
-    expect([model.text1, model.text2]).toEqual(["T(three)", "three"]);
-    first?.resolve(["one"]);
-    await untilSettled(() => !model.isLoading1);
-    expect([model.text1, model.text2]).toEqual(["one", "T(one)"]);
-    expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
-    expect(platform.textToSpeech.spoken.map((s) => s.text)).toEqual([
-      "T(two)",
-      "T(three)",
-      "T(one)",
-    ]);
+    platform.capture.replies[1]?.resolve(["two"]);
+    await untilSettled(() => held.length === 2);
+    held[1]?.answer("สอง");
+    await untilSettled(() => model.text2 === "two");
+    held[0]?.answer("one");
+    await untilSettled(() => false);
+    expect([model.text1, model.text2]).toEqual(["สอง", "two"]);
+    expect(platform.textToSpeech.spoken.map((s) => s.text)).toEqual(["สอง"]);
+    expect(platform.lines).not.toContain("one");
+    expect(state.message).toBeNull();
   });
 
-  it("lets a permanent no-match clear the busy flags while a flow is still running", async () => {
+  it("never leaves a spinner over newer text when a capture hangs", async () => {
+    const { state, platform, model } = newState();
+    state.startListeningLanguage1();
+    expect(model.isLoading1).toBe(true);
+    state.startListeningLanguage2();
+    // The hung capture was ended without a transcript, and its side is not busy any more.
+    expect(platform.capture.controls).toEqual(["abort"]);
+    expect([model.isLoading1, model.isLoading2]).toEqual([false, true]);
+    platform.capture.replies[1]?.resolve(["fine"]);
+    await untilSettled(() => !model.isLoading2);
+    expect([model.text1, model.text2]).toEqual(["Bonjour", "fine"]);
+    expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
+    // The aborted capture's empty answer says nothing.
+    expect(platform.lines).toEqual(["startListeningLanguage2.recognized word : fine", "Bonjour"]);
+    expect(state.message).toBeNull();
+  });
+
+  it("stops the listening side on a second press and translates what was heard", async () => {
+    const { state, platform, model } = newState();
+    state.startListeningLanguage1();
+    expect(state.listeningSide).toBe(1);
+    state.startListeningLanguage1();
+    expect(platform.capture.controls).toEqual(["stop"]);
+    expect(platform.capture.locales).toEqual(["th-TH"]);
+    platform.capture.replies[0]?.resolve(["ครึ่ง"]);
+    await untilSettled(() => !model.isLoading1);
+    expect([model.text1, model.text2]).toEqual(["ครึ่ง", "Bonjour"]);
+    expect(state.listeningSide).toBeNull();
+  });
+
+  it.each([
+    [
+      "the picker",
+      async (state: ParluneAppState) => {
+        const choosing = state.onLanguagePressed(2);
+        state.closePicker(catalogueEntry("ko-KR"));
+        await choosing;
+      },
+      ["", ""],
+    ],
+    [
+      "the restore of a stored pair",
+      async (state: ParluneAppState, platform: ReturnType<typeof newState>["platform"]) => {
+        platform.preferences.entries.set("language2", "ko-KR");
+        await state._loadSettings();
+      },
+      ["สวัสดี", "Hello"],
+    ],
+  ] as const)(
+    "drops an answer whose pair was changed by %s on the way",
+    async (_case, change, texts) => {
+      const { state, platform, model } = newState();
+      const held = heldAnswers();
+      state.startListeningLanguage1();
+      platform.capture.replies[0]?.resolve(["สวัสดี"]);
+      await untilSettled(() => held.length === 1);
+      await change(state, platform);
+      expect(model.isLoading1).toBe(false);
+      held[0]?.answer("Hello there");
+      await untilSettled(() => false);
+      expect(model.language2).toBe(catalogueEntry("ko-KR"));
+      expect([model.text1, model.text2]).toEqual(texts);
+      expect(platform.textToSpeech.requests).toEqual([]);
+    },
+  );
+
+  it("ends a capture in the old language when the pair changes while listening", async () => {
+    const { state, platform, model } = newState();
+    state.startListeningLanguage2();
+    const choosing = state.onLanguagePressed(1);
+    state.closePicker(catalogueEntry("ja-JP"));
+    await choosing;
+    await untilSettled(() => false);
+    expect(platform.capture.controls).toEqual(["abort"]);
+    expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
+    expect(server.received).toEqual([]);
+  });
+
+  it.each(["", " ", "\n\t  "])(
+    "sends nothing and changes nothing for the transcript %j",
+    async (transcript) => {
+      const { state, platform, model } = newState();
+      state.startListeningLanguage2();
+      platform.capture.replies[0]?.resolve([transcript, "other"]);
+      await untilSettled(() => !model.isLoading2);
+      expect(server.received).toEqual([]);
+      expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+      expect(state.message?.text).toMatch(/hear/);
+    },
+  );
+
+  it("lets a permanent no-match clear the busy flags while a capture is still running", async () => {
     const { state, platform, model } = newState();
     state.startListeningLanguage1();
     state.errorListener({ errorMsg: "error_no_match", permanent: true });
@@ -260,5 +365,144 @@ describe("overlapping flows", () => {
     platform.capture.replies[0]?.resolve(null);
     await untilSettled(() => platform.lines.length >= 2);
     expect(model.isLoading1).toBe(false);
+    expect(state.message?.text).toMatch(/hear/);
+  });
+});
+
+describe("bounds", () => {
+  it("shows and reads at most 10,000 characters of a long translation", async () => {
+    const { state, platform, model } = newState();
+    answerTranslation("ก".repeat(12_000));
+    state.startListeningLanguage1();
+    platform.capture.replies[0]?.resolve(["ยาว"]);
+    await untilSettled(() => !model.isLoading1);
+    expect(model.text2).toHaveLength(10_000);
+    expect(model.text2.endsWith("ก…")).toBe(true);
+    expect(platform.textToSpeech.spoken[0]?.text).toBe(model.text2);
+  });
+
+  it("refuses an answer over 1 MiB as a failed translation", async () => {
+    const { state, platform, model } = newState();
+    answerTranslation("ข".repeat(400_000));
+    state.startListeningLanguage1();
+    platform.capture.replies[0]?.resolve(["ยาวมาก"]);
+    await untilSettled(() => !model.isLoading1);
+    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+    expect(state.message?.text).toMatch(/too long/);
+    expect(platform.textToSpeech.requests).toEqual([]);
+  });
+});
+
+describe("failure messages", () => {
+  type Setup = ReturnType<typeof newState>;
+  it.each<[string, string | RegExp, (setup: Setup) => void]>([
+    [
+      "a refused microphone",
+      /microphone.*HTTPS/,
+      ({ platform }) =>
+        platform.capture.replies[0]?.reject(new SpeechCaptureError("error_permission")),
+    ],
+    [
+      "a browser without a recogniser",
+      /speech recognition.*Chrome, Edge and Safari/,
+      ({ platform }) =>
+        platform.capture.replies[0]?.reject(new SpeechRecognitionUnavailableError()),
+    ],
+    [
+      "nothing heard before the time limit",
+      /hear/,
+      ({ platform }) => platform.capture.replies[0]?.resolve(null),
+    ],
+    [
+      "no speech",
+      /hear/,
+      ({ platform }) =>
+        platform.capture.replies[0]?.reject(new SpeechCaptureError("error_speech_timeout")),
+    ],
+    [
+      "a refused translation",
+      /translation service.*403/,
+      ({ platform }) => {
+        server.answerWith({
+          status: 403,
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ error: { code: 403, message: "API key not valid" } }),
+        });
+        platform.capture.replies[0]?.resolve(["hello"]);
+      },
+    ],
+    [
+      "an answer that is not JSON",
+      /translation service/,
+      ({ platform }) => {
+        server.answerWith({ headers: { "content-type": "text/html" }, body: "<p>login</p>" });
+        platform.capture.replies[0]?.resolve(["hello"]);
+      },
+    ],
+  ])("tells the user about %s", async (_case, text, fail) => {
+    const setup = newState();
+    setup.state.startListeningLanguage1();
+    fail(setup);
+    await untilSettled(() => !setup.model.isLoading1);
+    expect(setup.state.message?.text).toMatch(text);
+    expect([setup.model.text1, setup.model.text2]).toEqual(["สวัสดี", "Hello"]);
+  });
+
+  it("says there is no connection, and listens to nothing, when the device is offline", () => {
+    const { state, platform, model } = newState();
+    platform.online = false;
+    state.startListeningLanguage2();
+    expect(platform.capture.locales).toEqual([]);
+    expect(model.isLoading2).toBe(false);
+    expect(state.message?.text).toMatch(/connection/);
+  });
+
+  it("says there is no connection when the service cannot be reached", async () => {
+    const { state, platform, model } = newState({
+      VITE_TRANSLATE_ENDPOINT: await closedPortRootUrl(),
+    });
+    state.startListeningLanguage1();
+    platform.capture.replies[0]?.resolve(["hello"]);
+    await untilSettled(() => !model.isLoading1);
+    expect(state.message?.text).toMatch(/connection/);
+  });
+
+  it("says the translation ran out of time", async () => {
+    const { state, platform, model } = newState({}, { timeoutMs: 50 });
+    server.answerWith(() => new Promise(() => {}));
+    state.startListeningLanguage1();
+    platform.capture.replies[0]?.resolve(["hello"]);
+    await untilSettled(() => !model.isLoading1);
+    expect(state.message?.text).toMatch(/time/);
+  });
+
+  it("speaks Thai to a device set to Thai", async () => {
+    const { state, platform, model } = newState();
+    platform.language = "th-TH";
+    state.startListeningLanguage1();
+    platform.capture.replies[0]?.reject(new SpeechCaptureError("error_permission"));
+    await untilSettled(() => !model.isLoading1);
+    expect(state.message?.text).toMatch(/ไมโครโฟน/);
+  });
+
+  it("keeps the key out of the console when an error echoes the request", async () => {
+    const key = "AIzaSyD-3xampleKey_0123456789abcdefghij";
+    const { state, platform, model } = newState({ VITE_TRANSLATE_API_KEY: key });
+    server.answerWith(({ target }) => ({
+      status: 403,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ error: { code: 403, message: `Forbidden: ${target}` } }),
+    }));
+    state.startListeningLanguage1();
+    platform.capture.replies[0]?.resolve(["hello"]);
+    await untilSettled(() => !model.isLoading1);
+    expect(errors).toHaveBeenCalledTimes(1);
+    const logged = errors.mock.calls.flat().map((value: unknown) => {
+      const error = value as Error & { jsonResponse?: unknown };
+      return `${error.stack} ${JSON.stringify(error)} ${JSON.stringify(error.jsonResponse)}`;
+    });
+    expect(logged.join(" ")).toContain("REDACTED");
+    expect(logged.join(" ")).not.toContain(key);
+    expect(state.message?.text).not.toContain(key);
   });
 });

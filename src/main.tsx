@@ -4,22 +4,39 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import Paper from "@mui/material/Paper";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { side1Color, side2Color } from "./colors";
-import { TranslateApi, type TranslationsListResponse } from "./google_translate_api";
+import {
+  boundText,
+  type Exchange,
+  ExchangeTracker,
+  isSendable,
+  micPress,
+  otherSide,
+  type Side,
+} from "./exchange";
+import { TranslateApi } from "./google_translate_api";
 import { loadHtmlDecoder } from "./html_decoder";
 import { DialogLanguage } from "./language_dialog";
-import { MessageBarHost } from "./message_bar";
+import { LiveRegion, MessageBar, type ShownMessage } from "./message_bar";
+import {
+  type FailedStep,
+  failureMessage,
+  type Message,
+  messageLocale,
+  messageText,
+} from "./messages";
 import { MyIconButton } from "./my_icon_button";
 import { createPlatform } from "./platform/create_platform";
 import type { Platform } from "./platform/index";
 import { reportFailure } from "./platform/log";
 import type { SpeechRecognitionError } from "./platform/speech_engine";
 import { myBanner } from "./settings";
+import { theme } from "./theme";
 import { TranslateCard } from "./translate_card";
 import {
   catalogueEntry,
@@ -27,13 +44,17 @@ import {
   languageLabel,
   languageMap,
   placeholderText,
+  readAloud,
   TranslateModel,
 } from "./translate_model";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
 export const bannerStripHeight = 50;
 
-type Side = 1 | 2;
+/** How long the copy message shows. */
+export const copyMessageMs = 4000;
+/** How long a failure message shows: long enough to read two lines. */
+export const failureMessageMs = 6000;
 
 /** A capture reply as a console line: [a, b], or null. */
 export function replyText(reply: unknown): string {
@@ -54,6 +75,31 @@ const appBar = (
   </AppBar>
 );
 
+/** Translates `text` from `from` into `to`: the first translation as received, or "". */
+async function requestTranslation(
+  platform: Platform,
+  from: LanguageModel,
+  to: LanguageModel,
+  text: string,
+): Promise<string> {
+  const { config } = platform;
+  const translations = new TranslateApi(platform.newHttpClient(), {
+    rootUrl: config.translateEndpoint,
+  }).translations;
+  const key = config.translateApiKey;
+  const response = await translations.list(
+    [text],
+    to.languageId,
+    key === "" ? { source: from.languageId } : { source: from.languageId, key },
+  );
+  const first = response.translations?.[0];
+  if (first === undefined) throw new TypeError("The translation answer holds no translations");
+  return first.translatedText ?? "";
+}
+
+const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
+const mainSx = { flex: 1, minHeight: 0, position: "relative" } as const;
+
 /** The main screen: the one model, its fields and every operation on them. */
 export class ParluneAppState {
   readonly translateModel: TranslateModel;
@@ -64,10 +110,16 @@ export class ParluneAppState {
 
   /** The open language picker's pending answer, if any. */
   picker: ((choice: LanguageModel | null) => void) | null = null;
+  /** The latest translation or message, for screen readers. */
+  announcement = "";
 
+  private readonly exchanges = new ExchangeTracker();
+  private readonly messages: ShownMessage[] = [];
+  private messageSerial = 0;
   private bottomBar: {
     language1: LanguageModel;
     language2: LanguageModel;
+    listening: Side | null;
     element: ReactNode;
   } | null = null;
   private readonly listeners = new Set<() => void>();
@@ -75,8 +127,6 @@ export class ParluneAppState {
   private changeDepth = 0;
   private started = false;
   private mounts = 0;
-  // Flows still running per side; a side is busy while its set is not empty.
-  private readonly pending: Record<Side, Set<symbol>> = { 1: new Set(), 2: new Set() };
 
   constructor(private readonly platform: Platform) {
     this.translateModel = new TranslateModel(
@@ -86,6 +136,7 @@ export class ParluneAppState {
       "Hello",
       platform.textToSpeech,
     );
+    this.translateModel.speakFailed = this.speakFailed;
     this.speech = platform.speech;
   }
 
@@ -152,17 +203,18 @@ export class ParluneAppState {
 
   build(): ReactNode {
     return (
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={screenSx}>
         {appBar}
-        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <Box component="main" sx={mainSx}>
           <TranslateCard
             translateModel={this.translateModel}
-            clipboard={this.platform.clipboard}
-            textToSpeech={this.platform.textToSpeech}
-            log={this.platform.log}
+            onCopy={this.onCopy}
+            onSpeak={this.onSpeak}
           />
+          <MessageBar message={this.message} onDone={this.onMessageDone} />
         </Box>
         {this._buildBottomNavBar()}
+        <LiveRegion text={this.announcement} />
         <DialogLanguage
           open={this.picker !== null}
           onClose={(choice) => this.closePicker(choice)}
@@ -179,100 +231,156 @@ export class ParluneAppState {
     });
   }
 
-  // --- the two listening flows ---
+  // --- the two listening flows: one capture at a time, and the latest exchange wins ---
 
   startListeningLanguage1(): void {
-    this.startListening(1);
+    this.pressMic(1);
   }
 
   startListeningLanguage2(): void {
-    this.startListening(2);
+    this.pressMic(2);
   }
 
-  private startListening(side: Side): void {
-    const model = this.translateModel;
-    // The capture runs in the language of the press, even if the pair changes meanwhile.
-    const locale = (side === 1 ? model.language1 : model.language2).locale;
-    const flow = this.beginBusy(side);
-    this.platform.capture
-      .listen(locale)
-      .then((reply) => this.translateReply(side, reply, flow))
-      .catch(reportFailure)
-      .finally(() => this.endBusy(side, flow));
+  /** The side that is listening now, or null. */
+  get listeningSide(): Side | null {
+    return this.exchanges.listeningSide;
   }
 
-  private async translateReply(side: Side, reply: unknown, flow: symbol): Promise<void> {
+  private pressMic(side: Side): void {
+    const { capture } = this.platform;
+    const press = micPress(this.exchanges.listeningSide, side);
+    if (press === "stop") {
+      // The capture then answers with what it heard, which goes on to be translated.
+      capture.stop().catch(reportFailure);
+      return;
+    }
+    if (!this.platform.isOnline()) {
+      this.showMessage({ kind: "offline" });
+      return;
+    }
+    // The other side's capture answers null, and its exchange is overtaken below.
+    if (press === "abortAndStart") capture.abort().catch(reportFailure);
+    const language = this.languageOf(side);
+    const exchange = this.exchanges.begin(side, "listening");
+    this.setState(() => this.syncBusy());
+    capture
+      .listen(language.locale)
+      .then((reply) => this.heard(exchange, reply))
+      .catch((error: unknown) => this.failed(exchange, "capture", error, language));
+  }
+
+  private heard(exchange: Exchange, reply: unknown): void {
+    if (!this.exchanges.isLatest(exchange)) return;
     const { log } = this.platform;
+    const { side } = exchange;
     if (side === 1) log(replyText(reply));
-    if (reply === null || reply === undefined) return;
-    if (!Array.isArray(reply))
+    if (reply === null || reply === undefined || (Array.isArray(reply) && reply.length === 0)) {
+      this.finish(exchange, { kind: "notHeard" });
+      return;
+    }
+    if (!Array.isArray(reply)) {
       throw new TypeError(`Capture reply is not a list: ${replyText(reply)}`);
-    if (reply.length === 0) return;
+    }
     const transcript: unknown = reply[0];
-    if (typeof transcript !== "string")
+    if (typeof transcript !== "string") {
       throw new TypeError("Capture reply's first entry is not a text");
+    }
     log(`startListeningLanguage${side}.recognized word : ${transcript}`);
+    if (!isSendable(transcript)) {
+      this.finish(exchange, { kind: "notHeard" });
+      return;
+    }
+    this.translate(exchange, transcript);
+  }
 
-    const { config } = this.platform;
-    const translations = new TranslateApi(this.platform.newHttpClient(), {
-      rootUrl: config.translateEndpoint,
-    }).translations;
-    // The pair is read now, so a language changed during the capture is honoured.
-    const model = this.translateModel;
-    const speaking = side === 1 ? model.language1 : model.language2;
-    const other = side === 1 ? model.language2 : model.language1;
-    const key = config.translateApiKey;
-    const response: TranslationsListResponse | null | undefined = await translations.list(
-      [transcript],
-      other.languageId,
-      key === "" ? { source: speaking.languageId } : { source: speaking.languageId, key },
+  /** Sends the exchange's source text; the answer fills both cards and is read aloud. */
+  private translate(exchange: Exchange, source: string): void {
+    const from = this.languageOf(exchange.side);
+    const to = this.languageOf(otherSide(exchange.side));
+    exchange.phase = "translating";
+    this.setState(() => this.syncBusy());
+    this.showTranslation(exchange, from, to, source).catch((error: unknown) =>
+      this.failed(exchange, "translation", error, to),
     );
+  }
 
-    if (response === null || response === undefined) return;
-    const first = response.translations?.[0];
-    if (first === undefined) throw new TypeError("The translation answer holds no translations");
-    const translated = first.translatedText ?? "";
-    if (translated === "") return;
+  private async showTranslation(
+    exchange: Exchange,
+    from: LanguageModel,
+    to: LanguageModel,
+    source: string,
+  ): Promise<void> {
+    const received = await requestTranslation(this.platform, from, to, source);
+    if (!this.exchanges.isLatest(exchange)) return;
+    if (received === "") {
+      this.finish(exchange, { kind: "serviceRefused" });
+      return;
+    }
     const decodeHTML = await loadHtmlDecoder();
-    log(translated);
-    const shown = decodeHTML(translated);
+    if (!this.exchanges.isLatest(exchange)) return;
+    this.platform.log(received);
+    const shown = boundText(decodeHTML(received));
+    const model = this.translateModel;
     this.setState(() => {
       // The busy flag ends in the same rebuild that shows the texts.
-      this.pending[side].delete(flow);
-      this.syncBusy(side);
-      if (side === 1) {
-        model.text1 = transcript;
+      this.exchanges.end(exchange);
+      this.syncBusy();
+      if (exchange.side === 1) {
+        model.text1 = boundText(source);
         model.text2 = shown;
         model.speakText2();
       } else {
-        model.text2 = transcript;
+        model.text2 = boundText(source);
         model.text1 = shown;
         model.speakText1();
       }
+      this.announce(shown);
     });
   }
 
-  private beginBusy(side: Side): symbol {
-    const flow = Symbol(`flow${side}`);
+  /** A failed step of the latest exchange ends it and says why; an overtaken one says nothing. */
+  private failed(
+    exchange: Exchange,
+    step: FailedStep,
+    error: unknown,
+    language: LanguageModel,
+  ): void {
+    if (!this.exchanges.isLatest(exchange)) return;
+    reportFailure(error);
+    this.finish(exchange, failureMessage(step, error, language));
+  }
+
+  private finish(exchange: Exchange, message: Message): void {
     this.setState(() => {
-      this.pending[side].add(flow);
-      this.syncBusy(side);
+      this.exchanges.end(exchange);
+      this.syncBusy();
+      this.showMessage(message);
     });
-    return flow;
   }
 
-  private endBusy(side: Side, flow: symbol): void {
-    if (!this.pending[side].has(flow)) return;
+  private syncBusy(): void {
+    this.translateModel.isLoading1 = this.exchanges.isBusy(1);
+    this.translateModel.isLoading2 = this.exchanges.isBusy(2);
+  }
+
+  private languageOf(side: Side): LanguageModel {
+    return side === 1 ? this.translateModel.language1 : this.translateModel.language2;
+  }
+
+  /**
+   * Sets the pair. Any change overtakes the running exchange, whose answer would
+   * otherwise land under the wrong labels, and ends its capture.
+   */
+  private setLanguages(language1: LanguageModel, language2: LanguageModel, always = false): void {
+    const model = this.translateModel;
+    if (!always && model.language1 === language1 && model.language2 === language2) return;
     this.setState(() => {
-      this.pending[side].delete(flow);
-      this.syncBusy(side);
+      if (this.exchanges.listeningSide !== null) this.platform.capture.abort().catch(reportFailure);
+      this.exchanges.overtake();
+      this.syncBusy();
+      model.language1 = language1;
+      model.language2 = language2;
     });
-  }
-
-  private syncBusy(side: Side): void {
-    const busy = this.pending[side].size > 0;
-    if (side === 1) this.translateModel.isLoading1 = busy;
-    else this.translateModel.isLoading2 = busy;
   }
 
   // --- the language pair that lasts ---
@@ -281,9 +389,10 @@ export class ParluneAppState {
     const store = await this.platform.preferences.obtain();
     this.setState(() => {
       const id1 = store.getString("language1") ?? "th-TH";
-      this.translateModel.language1 = languageMap.get(id1) ?? catalogueEntry("th-TH");
+      const language1 = languageMap.get(id1) ?? catalogueEntry("th-TH");
       const id2 = store.getString("language2") ?? "en-US";
-      this.translateModel.language2 = languageMap.get(id2) ?? catalogueEntry("en-US");
+      const language2 = languageMap.get(id2) ?? catalogueEntry("en-US");
+      this.setLanguages(language1, language2);
     });
   }
 
@@ -314,12 +423,12 @@ export class ParluneAppState {
       if (error.permanent !== true) return;
       if (error.errorMsg !== "error_no_match") return;
       const model = this.translateModel;
+      // The capture still answers (with nothing), and that answer says what happened.
+      this.exchanges.settleAll();
       model.isLoading1 = false;
       model.isLoading2 = false;
       model.text1 = placeholderText;
       model.text2 = placeholderText;
-      this.pending[1].clear();
-      this.pending[2].clear();
     });
   };
 
@@ -329,6 +438,84 @@ export class ParluneAppState {
       this.platform.log(`statusListener : ${this.lastStatus}`);
     });
   };
+
+  // --- the cards' buttons ---
+
+  private isAvailable(side: Side): boolean {
+    const model = this.translateModel;
+    return side === 1 ? model.isText1Available() : model.isText2Available();
+  }
+
+  private sideNow(side: Side): { language: LanguageModel; text: string } {
+    const model = this.translateModel;
+    return side === 1
+      ? { language: model.language1, text: model.text1 }
+      : { language: model.language2, text: model.text2 };
+  }
+
+  /** Copies the side's text; says "copied" only once the clipboard has taken it. */
+  copyText(side: Side): void {
+    if (!this.isAvailable(side)) return;
+    const { text } = this.sideNow(side);
+    this.platform.clipboard.setText(text).then(
+      () => this.showMessage({ kind: "copied", text }),
+      (error: unknown) => {
+        reportFailure(error);
+        this.showMessage({ kind: "copyRefused" });
+      },
+    );
+  }
+
+  /** Reads the side's text aloud in the language and text current once the voice is ready. */
+  readAloud(side: Side): void {
+    if (!this.isAvailable(side)) return;
+    const { log } = this.platform;
+    readAloud(
+      this.platform.textToSpeech,
+      () => this.sideNow(side),
+      side === 1 ? (text) => log(`Speaking ${text}`) : undefined,
+      this.speakFailed,
+    );
+  }
+
+  private readonly onCopy = (side: Side) => this.copyText(side);
+  private readonly onSpeak = (side: Side) => this.readAloud(side);
+
+  private readonly speakFailed = (error: unknown, language: LanguageModel): void => {
+    reportFailure(error);
+    this.showMessage({ kind: "noVoice", language });
+  };
+
+  // --- the message bar and the live region ---
+
+  /** The message on show now, if any; the others wait their turn. */
+  get message(): ShownMessage | null {
+    return this.messages[0] ?? null;
+  }
+
+  /** Queues `message` in the device's language and announces it. */
+  showMessage(message: Message): void {
+    const locale = messageLocale(this.platform.deviceLanguage());
+    const text = messageText(message, locale, { native: this.platform.native });
+    const durationMs = message.kind === "copied" ? copyMessageMs : failureMessageMs;
+    this.setState(() => {
+      this.messageSerial += 1;
+      this.messages.push({ id: this.messageSerial, text, durationMs });
+      this.announce(text);
+    });
+  }
+
+  private readonly onMessageDone = (id: number): void => {
+    if (this.messages[0]?.id !== id) return;
+    this.setState(() => {
+      this.messages.shift();
+    });
+  };
+
+  private announce(text: string): void {
+    // A repeat would not be read out again, so it is made to differ invisibly.
+    this.announcement = text === this.announcement ? `${text}\u200b` : text;
+  }
 
   // --- the bottom bar ---
 
@@ -355,9 +542,10 @@ export class ParluneAppState {
   async onLanguagePressed(side: Side): Promise<void> {
     const choice = await this.showLanguagePicker();
     if (choice === null) return;
+    const { language1, language2 } = this.translateModel;
     this.setState(() => {
-      if (side === 1) this.translateModel.language1 = choice;
-      else this.translateModel.language2 = choice;
+      // A choice always starts afresh, even of the language the side already had.
+      this.setLanguages(side === 1 ? choice : language1, side === 2 ? choice : language2, true);
       this.clearText();
       this._saveSettings().catch(reportFailure);
     });
@@ -365,16 +553,23 @@ export class ParluneAppState {
 
   _buildBottomNavBar(): ReactNode {
     const { language1, language2 } = this.translateModel;
+    const listening = this.exchanges.listeningSide;
     const built = this.bottomBar;
-    // The bar shows only the two languages; while they stay, the same element is reused
-    // so a translation does not re-render the buttons.
-    if (built?.language1 === language1 && built.language2 === language2) return built.element;
+    // The bar shows only the two languages and who listens; while they stay, the same
+    // element is reused so a translation does not re-render the buttons.
+    if (
+      built?.language1 === language1 &&
+      built.language2 === language2 &&
+      built.listening === listening
+    ) {
+      return built.element;
+    }
     const element = (
       <Paper component="footer" square elevation={8} sx={{ pb: "10px" }}>
         {this._builBottomNavBarUI()}
       </Paper>
     );
-    this.bottomBar = { language1, language2, element };
+    this.bottomBar = { language1, language2, listening, element };
     return element;
   }
 
@@ -388,32 +583,30 @@ export class ParluneAppState {
   }
 
   _buildPrimaryLanguageUI(color: string): ReactNode {
-    const language = this.translateModel.language1;
     return this.half(
-      languageLabel(language),
+      1,
       this.languageButton(color, 1),
-      this.micButton(color, () => this.startListeningLanguage1()),
+      this.micButton(color, 1, () => this.startListeningLanguage1()),
     );
   }
 
   _buildSecondaryLanguageUI(color: string): ReactNode {
-    const language = this.translateModel.language2;
     return this.half(
-      languageLabel(language),
-      this.micButton(color, () => this.startListeningLanguage2()),
+      2,
+      this.micButton(color, 2, () => this.startListeningLanguage2()),
       this.languageButton(color, 2),
     );
   }
 
-  private half(label: string, left: ReactNode, right: ReactNode): ReactNode {
+  private half(side: Side, left: ReactNode, right: ReactNode): ReactNode {
     return (
       <Box sx={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
         <Box sx={{ display: "flex", alignItems: "center" }}>
           <Box sx={{ flex: "1 1 0", display: "flex", justifyContent: "center" }}>{left}</Box>
           <Box sx={{ flex: "1 1 0", display: "flex", justifyContent: "center" }}>{right}</Box>
         </Box>
-        <Typography variant="body2" align="center" noWrap sx={{ px: 0.5 }}>
-          {label}
+        <Typography id={labelId(side)} variant="body2" align="center" noWrap sx={{ px: 0.5 }}>
+          {languageLabel(this.languageOf(side))}
         </Typography>
       </Box>
     );
@@ -426,6 +619,7 @@ export class ParluneAppState {
         color={color}
         mini
         label="Change language"
+        describedBy={labelId(side)}
         onPressed={() => {
           this.onLanguagePressed(side).catch(reportFailure);
         }}
@@ -433,17 +627,24 @@ export class ParluneAppState {
     );
   }
 
-  private micButton(color: string, onPressed: () => void): ReactNode {
+  private micButton(color: string, side: Side, onPressed: () => void): ReactNode {
     return (
       <MyIconButton
         iconData={<MicIcon />}
         color={color}
         mini={false}
         label="Speak"
+        describedBy={labelId(side)}
+        pressed={this.exchanges.listeningSide === side}
         onPressed={onPressed}
       />
     );
   }
+}
+
+/** The id of the bar's label that names a side's language. */
+function labelId(side: Side): string {
+  return `language${side}-label`;
 }
 
 /** The root component: one state object for the run, rebuilt after every set-state. */
@@ -467,26 +668,6 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   return state.build();
 }
 
-// The fonts the phones already have cover Thai, Chinese, Japanese and Korean; nothing is downloaded.
-const fontStack = [
-  "Roboto",
-  '"Noto Sans"',
-  '"Noto Sans Thai"',
-  "Sarabun",
-  "Thonburi",
-  '"Leelawadee UI"',
-  '"Noto Sans CJK SC"',
-  '"PingFang SC"',
-  '"Hiragino Sans"',
-  '"Apple SD Gothic Neo"',
-  '"Malgun Gothic"',
-  '"Microsoft YaHei"',
-  "system-ui",
-  "sans-serif",
-].join(", ");
-
-export const theme = createTheme({ typography: { fontFamily: fontStack } });
-
 /** The app frame: the default light theme, with the bottom strip kept free of app content. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
@@ -506,7 +687,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
           transform: "translateZ(0)",
         }}
       >
-        <MessageBarHost>{children}</MessageBarHost>
+        {children}
       </Box>
     </ThemeProvider>
   );

@@ -1,59 +1,74 @@
+import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 
-export type ShowMessage = (text: string, durationMs: number) => void;
-
-const MessageBarContext = createContext<ShowMessage>(() => {});
-
-/** The frame's transient message bar: `show` from any view below it. */
-export function useMessageBar(): ShowMessage {
-  return useContext(MessageBarContext);
-}
-
-interface Message {
+/** One message on its way to the message bar. */
+export interface ShownMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
 }
 
-let nextMessageId = 0;
+export interface MessageBarProps {
+  /** The message to show now, or null. */
+  readonly message: ShownMessage | null;
+  /** The message has been shown for its time and has gone. */
+  readonly onDone: (id: number) => void;
+}
 
-/** Shows messages one after another, each for its own duration. */
-export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [waiting, setWaiting] = useState<readonly Message[]>([]);
-  const [current, setCurrent] = useState<Message | null>(null);
+// Sits at the bottom of the cards' area, so it never covers the bar and its microphones.
+const rootSx = { position: "absolute", left: 8, right: 8, bottom: 8 } as const;
+// At most two lines; a longer text ends in "…".
+const textSx = {
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: 2,
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;
+
+/** The transient message bar: shows one message at a time, each for its own duration. */
+export function MessageBar({ message, onDone }: MessageBarProps) {
   const [open, setOpen] = useState(false);
-
-  const show = useCallback<ShowMessage>((text, durationMs) => {
-    nextMessageId += 1;
-    const message = { id: nextMessageId, text, durationMs };
-    setWaiting((queue) => [...queue, message]);
-  }, []);
-
   useEffect(() => {
-    const next = waiting[0];
-    if (current === null && next !== undefined) {
-      setCurrent(next);
-      setWaiting((queue) => queue.slice(1));
-      setOpen(true);
-    }
-  }, [waiting, current]);
+    setOpen(message !== null);
+  }, [message]);
 
   return (
-    <MessageBarContext.Provider value={show}>
-      {children}
-      <Snackbar
-        key={current?.id}
-        open={open}
-        message={current?.text}
-        autoHideDuration={current?.durationMs ?? null}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the screen does not cut a message short.
-          if (reason !== "clickaway") setOpen(false);
-        }}
-        slotProps={{ transition: { onExited: () => setCurrent(null) } }}
-      />
-    </MessageBarContext.Provider>
+    <Snackbar
+      key={message?.id}
+      open={open && message !== null}
+      message={<Box sx={textSx}>{message?.text}</Box>}
+      autoHideDuration={message?.durationMs ?? null}
+      sx={rootSx}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the screen does not cut a message short.
+        if (reason !== "clickaway") setOpen(false);
+      }}
+      slotProps={{
+        // The live region reads every message out; an alert would read it twice.
+        content: { role: "presentation" },
+        transition: { onExited: () => message && onDone(message.id) },
+      }}
+    />
+  );
+}
+
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
+/** Announces each new translation and message to screen readers, politely. */
+export function LiveRegion({ text }: { readonly text: string }) {
+  return (
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+      {text}
+    </Box>
   );
 }

@@ -11,6 +11,10 @@ export interface TavrelPlugin {
    * platform with no implementation of the channel.
    */
   listen(options: { localeId: string }): Promise<unknown>;
+  /** Ends the running capture now; its listen answers with what was heard so far, or null. Resolves at once when none runs. */
+  stop(): Promise<void>;
+  /** Ends the running capture without a transcript; its listen answers null. Resolves at once when none runs. */
+  abort(): Promise<void>;
 }
 
 const nativeCapture = createNativeCapture(recognizerEvents);
@@ -32,5 +36,13 @@ const channel = registerPlugin<TavrelPlugin>("Tavrel", tavrelImplementations);
 export class Tavrel {
   static listen(localeId: string): Promise<unknown> {
     return channel.listen({ localeId });
+  }
+
+  static stop(): Promise<void> {
+    return channel.stop();
+  }
+
+  static abort(): Promise<void> {
+    return channel.abort();
   }
 }

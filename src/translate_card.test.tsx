@@ -1,36 +1,22 @@
-import { act, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { MessageBarHost } from "./message_bar";
-import { FakeClipboard, FakeTextToSpeech, greetingModel, settle } from "./testing/fakes";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { greetingModel } from "./testing/fakes";
 import { TranslateCard } from "./translate_card";
 import { catalogueEntry, type TranslateModel } from "./translate_model";
 
 function setup(change?: (model: TranslateModel) => void) {
-  const tts = new FakeTextToSpeech();
-  const clipboard = new FakeClipboard();
-  const lines: string[] = [];
-  const model = greetingModel(tts);
+  const model = greetingModel();
   change?.(model);
-  const view = () => (
-    <MessageBarHost>
-      <TranslateCard
-        translateModel={model}
-        clipboard={clipboard}
-        textToSpeech={tts}
-        log={(line) => lines.push(line)}
-      />
-    </MessageBarHost>
-  );
+  const onCopy = vi.fn();
+  const onSpeak = vi.fn();
+  const view = () => <TranslateCard translateModel={model} onCopy={onCopy} onSpeak={onSpeak} />;
   const result = render(view());
   const rerender = () => result.rerender(view());
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
   const card2 = () => screen.getByRole("region", { name: "อังกฤษ (English)" });
-  return { model, tts, clipboard, lines, card1, card2, rerender };
+  return { model, onCopy, onSpeak, card1, card2, rerender };
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe("TranslateCard layout", () => {
   it("shows each side's label, text and both buttons at start", () => {
@@ -74,86 +60,23 @@ describe("TranslateCard layout", () => {
   });
 });
 
-describe("TranslateCard copy", () => {
-  it("puts the text on the clipboard and shows its message for 4 seconds", async () => {
-    vi.useFakeTimers();
-    const { card2, clipboard } = setup();
-    act(() => within(card2()).getByRole("button", { name: "Copy" }).click());
-    expect(clipboard.texts).toEqual(["Hello"]);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
+describe("TranslateCard texts and actions", () => {
+  it("marks each text with its language, and Chinese with its region", () => {
+    setup((model) => {
+      model.language2 = catalogueEntry("cmn-Hans-CN");
+      model.text2 = "你好";
     });
-    expect(screen.getByText('"Hello" copied')).toBeTruthy();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3800);
-    });
-    expect(screen.getByText('"Hello" copied')).toBeTruthy();
-    // The bar closes at 4 s; its exit transition runs in the next act.
-    for (const ms of [500, 500]) {
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(ms);
-      });
-    }
-    expect(screen.queryByText('"Hello" copied')).toBeNull();
+    const chinese = screen.getByRole("region", { name: "จีน (Chinese)" });
+    expect(within(chinese).getByText("你好").getAttribute("lang")).toBe("zh-CN");
+    expect(screen.getByText("สวัสดี").getAttribute("lang")).toBe("th");
   });
 
-  it("queues messages from quick presses and shows them one after another", async () => {
-    vi.useFakeTimers();
-    const { card1, card2 } = setup();
-    act(() => {
-      within(card1()).getByRole("button", { name: "Copy" }).click();
-      within(card2()).getByRole("button", { name: "Copy" }).click();
-      within(card1()).getByRole("button", { name: "Copy" }).click();
-    });
-    const seen: string[] = [];
-    for (let step = 0; step < 40; step += 1) {
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(500);
-      });
-      const shown = screen.queryAllByText(/copied$/).map((node) => node.textContent ?? "");
-      expect(shown.length).toBeLessThanOrEqual(1);
-      for (const text of shown) if (seen.at(-1) !== text) seen.push(text);
-    }
-    expect(seen).toEqual(['"สวัสดี" copied', '"Hello" copied', '"สวัสดี" copied']);
-  });
-
-  it("does nothing when the text is no longer available at the press", () => {
-    const { card1, clipboard, model } = setup();
-    const button = within(card1()).getByRole("button", { name: "Copy" });
-    model.text1 = "...";
-    act(() => button.click());
-    expect(clipboard.texts).toEqual([]);
-  });
-});
-
-describe("TranslateCard read-aloud", () => {
-  it("logs Speaking on side 1 once the initialisation completes, and speaks in its language", async () => {
-    const { card1, tts, lines } = setup();
-    act(() => within(card1()).getByRole("button", { name: "Read aloud" }).click());
-    expect(lines).toEqual([]);
-    tts.initializations[0]?.resolve(true);
-    await settle();
-    expect(lines).toEqual(["Speaking สวัสดี"]);
-    expect(tts.spoken).toEqual([{ tag: "th-TH", text: "สวัสดี" }]);
-  });
-
-  it("writes no log line on side 2", async () => {
-    const { card2, tts, lines } = setup();
-    tts.autoAnswer = true;
-    act(() => within(card2()).getByRole("button", { name: "Read aloud" }).click());
-    await settle();
-    expect(lines).toEqual([]);
-    expect(tts.spoken).toEqual([{ tag: "en-US", text: "Hello" }]);
-  });
-
-  it("speaks the text and language current when the initialisation completes", async () => {
-    const { card1, tts, lines, model } = setup();
-    act(() => within(card1()).getByRole("button", { name: "Read aloud" }).click());
-    model.text1 = "Bonjour";
-    model.language1 = catalogueEntry("fr-FR");
-    tts.initializations[0]?.resolve(true);
-    await settle();
-    expect(lines).toEqual(["Speaking Bonjour"]);
-    expect(tts.spoken).toEqual([{ tag: "fr-FR", text: "Bonjour" }]);
+  it("hands each button's press to its action with the side", async () => {
+    const user = userEvent.setup();
+    const { card1, card2, onCopy, onSpeak } = setup();
+    await user.click(within(card2()).getByRole("button", { name: "Copy" }));
+    await user.click(within(card1()).getByRole("button", { name: "Read aloud" }));
+    expect(onCopy.mock.calls).toEqual([[2]]);
+    expect(onSpeak.mock.calls).toEqual([[1]]);
   });
 });

@@ -6,24 +6,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback } from "react";
+import { memo } from "react";
 import { side1Color, side2Color } from "./colors";
-import { useMessageBar } from "./message_bar";
-import type { ClipboardService } from "./platform/clipboard";
-import { reportFailure } from "./platform/log";
-import type { TextToSpeechEngine } from "./platform/text_to_speech";
-import { languageLabel, readAloud, type TranslateModel } from "./translate_model";
-
-export const copyMessageMs = 4000;
+import type { Side } from "./exchange";
+import { languageLabel, languageTag, type TranslateModel } from "./translate_model";
 
 export interface TranslateCardProps {
   readonly translateModel: TranslateModel;
-  readonly clipboard: ClipboardService;
-  readonly textToSpeech: TextToSpeechEngine;
-  readonly log: (line: string) => void;
+  /** Copies the side's text, when it has one. */
+  readonly onCopy: (side: Side) => void;
+  /** Reads the side's text aloud, when it has one. */
+  readonly onSpeak: (side: Side) => void;
 }
-
-type Side = 1 | 2;
 
 const cardSx = (color: string) =>
   ({
@@ -103,7 +97,6 @@ function isAvailable(model: TranslateModel, side: Side): boolean {
   return side === 1 ? model.isText1Available() : model.isText2Available();
 }
 
-/** The side's language and text as they are at the moment of asking. */
 function current(model: TranslateModel, side: Side) {
   return side === 1
     ? { language: model.language1, text: model.text1 }
@@ -111,37 +104,8 @@ function current(model: TranslateModel, side: Side) {
 }
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
-export function TranslateCard({
-  translateModel,
-  clipboard,
-  textToSpeech,
-  log,
-}: TranslateCardProps) {
-  const showMessage = useMessageBar();
+export function TranslateCard({ translateModel, onCopy, onSpeak }: TranslateCardProps) {
   const model = translateModel;
-
-  const onCopy = useCallback(
-    (side: Side) => {
-      if (!isAvailable(model, side)) return;
-      const { text } = current(model, side);
-      // The clipboard's answer changes nothing on screen.
-      clipboard.setText(text).catch(reportFailure);
-      showMessage(`"${text}" copied`, copyMessageMs);
-    },
-    [model, clipboard, showMessage],
-  );
-
-  const onSpeak = useCallback(
-    (side: Side) => {
-      if (!isAvailable(model, side)) return;
-      readAloud(
-        textToSpeech,
-        () => current(model, side),
-        side === 1 ? (text) => log(`Speaking ${text}`) : undefined,
-      );
-    },
-    [model, textToSpeech, log],
-  );
 
   const card = (side: Side) => {
     const { language, text } = current(model, side);
@@ -154,7 +118,7 @@ export function TranslateCard({
           {isLoading ? (
             <CircularProgress color="inherit" thickness={4} aria-label="Working" sx={progressSx} />
           ) : (
-            <Typography component="p" sx={textSx}>
+            <Typography component="p" lang={languageTag(language)} sx={textSx}>
               {text}
             </Typography>
           )}

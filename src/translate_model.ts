@@ -40,6 +40,12 @@ export function languageLabel(language: LanguageModel): string {
   return `${language.languageThaiName} (${language.languageName})`;
 }
 
+/** The language tag of texts in `language`, for `lang` attributes: th, en, zh-CN, ... */
+export function languageTag(language: LanguageModel): string {
+  const [primary = "", region] = language.languageId.split("-");
+  return region === undefined ? primary : `${primary}-${region.toUpperCase()}`;
+}
+
 /** The text that stands for no text on a card. */
 export const placeholderText = "...";
 
@@ -49,26 +55,31 @@ function isAvailable(text: string): boolean {
   return text !== "" && text !== placeholderText;
 }
 
+/** Told when a read-aloud could not be spoken, with the language it was to be spoken in. */
+export type SpeakFailure = (error: unknown, language: LanguageModel) => void;
+
 /**
  * Reads a side aloud: a fresh controller, and once it has initialised, whatever the
- * answer, the language and text current then, requested together.
+ * answer, the language and text current then, requested together. Nothing waits for it:
+ * a failure to speak goes to `failed`, or to the console.
  */
 export function readAloud(
   engine: TextToSpeechEngine,
   current: () => { language: LanguageModel; text: string },
   beforeSpeak?: (text: string) => void,
+  failed: SpeakFailure = reportFailure,
 ): void {
   const controller = engine.newController();
-  // Nothing waits for a read-aloud: a failure only reaches the console.
-  controller
-    .initialize()
-    .then(() => {
+  controller.initialize().then(
+    () => {
       const { language, text } = current();
+      // A refused language shows up again as a refused speak, which is what gets told.
       controller.setLanguage(language.textToSpeechLocale).catch(reportFailure);
       beforeSpeak?.(text);
-      controller.speak(text, speakOptions).catch(reportFailure);
-    })
-    .catch(reportFailure);
+      controller.speak(text, speakOptions).catch((error: unknown) => failed(error, language));
+    },
+    (error: unknown) => failed(error, current().language),
+  );
 }
 
 /** The two sides of the conversation shown on the cards. */
@@ -83,6 +94,9 @@ export class TranslateModel {
     public isLoading2 = false,
   ) {}
 
+  /** Told of every read-aloud of `speakText1` or `speakText2` that could not be spoken. */
+  speakFailed: SpeakFailure = reportFailure;
+
   isText1Available(): boolean {
     return isAvailable(this.text1);
   }
@@ -93,11 +107,21 @@ export class TranslateModel {
 
   speakText1(): void {
     if (!this.isText1Available()) return;
-    readAloud(this.textToSpeech, () => ({ language: this.language1, text: this.text1 }));
+    readAloud(
+      this.textToSpeech,
+      () => ({ language: this.language1, text: this.text1 }),
+      undefined,
+      (error, language) => this.speakFailed(error, language),
+    );
   }
 
   speakText2(): void {
     if (!this.isText2Available()) return;
-    readAloud(this.textToSpeech, () => ({ language: this.language2, text: this.text2 }));
+    readAloud(
+      this.textToSpeech,
+      () => ({ language: this.language2, text: this.text2 }),
+      undefined,
+      (error, language) => this.speakFailed(error, language),
+    );
   }
 }

@@ -25,5 +25,8 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     newHttpClient: native ? () => createNativeHttpClient() : () => createWebHttpClient(),
     speech: native ? nativeSpeechEngine() : webSpeechEngine(),
     ads: native ? createNativeAdService() : createWebAdService(),
+    isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
+    native,
+    deviceLanguage: () => (typeof navigator === "undefined" ? "" : navigator.language),
   };
 }

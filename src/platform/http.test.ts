@@ -106,6 +106,30 @@ describe("createFetchHttpClient", () => {
     expect(headers?.["accept-encoding"]).not.toBe("br");
   });
 
+  it.each([
+    ["a declared length", { body: "x".repeat(1001) }],
+    ["a streamed body", { chunks: ["x".repeat(600), "y".repeat(600)] }],
+  ])("refuses an answer over the size bound, told by %s", async (_case, answer) => {
+    const bounded = createFetchHttpClient({ countRedirects: true, maxBodyBytes: 1000 });
+    server.answerWith(answer);
+    await expect(bounded.send(get(server.rootUrl))).rejects.toMatchObject({
+      name: "HttpTransportError",
+      kind: "tooLarge",
+    });
+    server.answerWith({ body: "x".repeat(1000) });
+    await expect(bounded.send(get(server.rootUrl))).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("gives up at the time limit on a server that does not answer", async () => {
+    const hasty = createFetchHttpClient({ countRedirects: true, timeoutMs: 50 });
+    server.answerWith(() => new Promise(() => {}));
+    await expect(hasty.send(get(`${server.rootUrl}slow`))).rejects.toMatchObject({
+      name: "HttpTransportError",
+      kind: "timeout",
+      message: "The request timed out",
+    });
+  });
+
   it("turns the time limit into HttpTransportError", async () => {
     let signal: AbortSignal | null | undefined;
     const timedOut = createFetchHttpClient({
@@ -157,6 +181,22 @@ describe("createNativeHttpClient", () => {
     });
     expect(seen[0]?.headers).not.toHaveProperty("content-length");
     expect(seen[0]).not.toHaveProperty("data");
+  });
+
+  it("refuses a native answer over the size bound", async () => {
+    const request: NativeRequest = async () => ({
+      status: 200,
+      headers: {},
+      data: "ก".repeat(400),
+      url: "",
+    });
+    // 400 Thai letters are 1200 bytes of UTF-8.
+    await expect(
+      createNativeHttpClient(request, 1000).send(get("https://example.test/")),
+    ).rejects.toMatchObject({ kind: "tooLarge" });
+    await expect(
+      createNativeHttpClient(request, 1200).send(get("https://example.test/")),
+    ).resolves.toMatchObject({ status: 200 });
   });
 
   it("wraps a native failure in HttpTransportError with the URL", async () => {

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from "@capacitor/core";
 import { CapacitorHttp } from "@capacitor/core";
+import { MAX_ANSWER_BYTES } from "../exchange";
 
 /** One HTTP request as the REST layer builds it. */
 export interface HttpRequest {
@@ -22,17 +23,22 @@ export interface HttpResponse {
 export interface HttpClient {
   /**
    * Sends `request`, following at most 5 redirects, and answers with whatever status the
-   * server sent. Rejects with `HttpTransportError` when no answer arrives: no
-   * connection, name resolution, TLS, too many redirects, or the time limit.
+   * server sent. Rejects with `HttpTransportError` when no usable answer arrives: no
+   * connection, name resolution, TLS, too many redirects, the time limit, or a body
+   * larger than `MAX_ANSWER_BYTES`.
    */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** A request that got no HTTP answer. */
+/** Why a request got no usable HTTP answer. */
+export type TransportFailureKind = "network" | "timeout" | "redirects" | "tooLarge";
+
+/** A request that got no usable HTTP answer. */
 export class HttpTransportError extends Error {
   constructor(
     message: string,
     readonly url: string,
+    readonly kind: TransportFailureKind = "network",
   ) {
     super(message);
     this.name = "HttpTransportError";
@@ -65,12 +71,18 @@ export interface FetchHttpClientOptions {
   readonly timeoutMs?: number;
   /** Leave out the headers the browser reserves for itself. */
   readonly dropReservedHeaders?: boolean;
+  /** Largest body read; a larger one fails the request. `MAX_ANSWER_BYTES` by default. */
+  readonly maxBodyBytes?: number;
+}
+
+function tooLarge(limit: number, url: string): HttpTransportError {
+  return new HttpTransportError(`The answer is larger than ${limit} bytes`, url, "tooLarge");
 }
 
 function transportFailure(error: unknown, url: string): HttpTransportError {
   if (error instanceof HttpTransportError) return error;
   if (error instanceof Error && error.name === "TimeoutError") {
-    return new HttpTransportError("The request timed out", url);
+    return new HttpTransportError("The request timed out", url, "timeout");
   }
   if (error instanceof Error) {
     // Node's fetch puts the useful part (ECONNREFUSED, ENOTFOUND, ...) in the cause.
@@ -78,6 +90,47 @@ function transportFailure(error: unknown, url: string): HttpTransportError {
     return new HttpTransportError(`${error.message}${cause}`, url);
   }
   return new HttpTransportError(String(error), url);
+}
+
+/** Reads a body up to `limit` bytes, giving up (and freeing the connection) beyond it. */
+async function readBody(response: Response, limit: number, url: string): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length"));
+  if (declared > limit) {
+    await response.body?.cancel();
+    throw tooLarge(limit, url);
+  }
+  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw tooLarge(limit, url);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** An abort signal that fires after `ms`, on the page's own timers. */
+function timeoutSignal(ms: number): { signal: AbortSignal; clear(): void } {
+  const controller = new AbortController();
+  // A timer rather than AbortSignal.timeout, so fake clocks in tests can run it out.
+  const timer = setTimeout(
+    () => controller.abort(new DOMException("The request timed out", "TimeoutError")),
+    ms,
+  );
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
 }
 
 function headerReader(lookup: (lowerName: string) => string | null) {
@@ -88,6 +141,7 @@ function headerReader(lookup: (lowerName: string) => string | null) {
 export function createFetchHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_ANSWER_BYTES;
 
   const buildHeaders = (request: HttpRequest): Record<string, string> => {
     const headers: Record<string, string> = {};
@@ -106,8 +160,9 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
       let url = request.url;
       let method = request.method;
       let body: string | undefined = request.body === "" ? undefined : request.body;
+      const timeout = timeoutSignal(timeoutMs);
+      const { signal } = timeout;
       try {
-        const signal = AbortSignal.timeout(timeoutMs);
         for (let redirects = 0; ; redirects++) {
           const response = await fetchFn(url, {
             method,
@@ -124,6 +179,7 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
               throw new HttpTransportError(
                 `Too many redirects (more than ${maxRedirects})`,
                 request.url,
+                "redirects",
               );
             }
             url = new URL(location, url).href;
@@ -137,9 +193,13 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
             continue;
           }
           if (response.type === "opaqueredirect") {
-            throw new HttpTransportError("The redirect cannot be followed here", request.url);
+            throw new HttpTransportError(
+              "The redirect cannot be followed here",
+              request.url,
+              "redirects",
+            );
           }
-          const bytes = new Uint8Array(await response.arrayBuffer());
+          const bytes = await readBody(response, maxBodyBytes, request.url);
           return {
             status: response.status,
             header: headerReader((name) => response.headers.get(name)),
@@ -147,7 +207,10 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
           };
         }
       } catch (error) {
-        throw transportFailure(error, request.url);
+        // An abort carries its reason; a timeout's is the TimeoutError set above.
+        throw transportFailure(signal.aborted ? signal.reason : error, request.url);
+      } finally {
+        timeout.clear();
       }
     },
   };
@@ -163,6 +226,13 @@ export type NativeRequest = (options: HttpOptions) => Promise<NativeHttpResponse
 // Set by the native stack itself; OkHttp, for one, stops decompressing when accept-encoding is set.
 const nativeReservedHeaders = new Set(["content-length", "host", "accept-encoding", "connection"]);
 
+/** Whether `text` takes more than `limit` bytes as UTF-8. */
+function exceeds(text: string, limit: number): boolean {
+  // A UTF-16 unit takes at most 3 bytes, so most answers need no encoding to be measured.
+  if (text.length * 3 <= limit) return false;
+  return text.length > limit || new TextEncoder().encode(text).length > limit;
+}
+
 /** Body text of a native answer: the native side parses JSON bodies on its own, so undo that. */
 function nativeBodyText(data: unknown): string {
   if (typeof data === "string") return data;
@@ -176,6 +246,7 @@ function nativeBodyText(data: unknown): string {
  */
 export function createNativeHttpClient(
   request: NativeRequest = (options) => CapacitorHttp.request(options),
+  maxBodyBytes: number = MAX_ANSWER_BYTES,
 ): HttpClient {
   return {
     async send(httpRequest: HttpRequest): Promise<HttpResponse> {
@@ -201,10 +272,15 @@ export function createNativeHttpClient(
       for (const [name, value] of Object.entries(response.headers ?? {})) {
         responseHeaders.set(name.toLowerCase(), String(value));
       }
+      const body = nativeBodyText(response.data);
+      // The native stack has read it all already; the bound still keeps it off the screen.
+      if (exceeds(body, maxBodyBytes)) {
+        throw tooLarge(maxBodyBytes, httpRequest.url);
+      }
       return {
         status: response.status,
         header: headerReader((name) => responseHeaders.get(name) ?? null),
-        body: nativeBodyText(response.data),
+        body,
       };
     },
   };

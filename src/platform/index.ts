@@ -7,9 +7,14 @@ import type { PreferencesService } from "./preferences";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
 
-/** Captures one utterance; production passes the `Tavrel` bridge itself. */
+/** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */
 export interface SpeechCapture {
+  /** Candidate transcripts of one utterance in `localeId`, or null; see `TavrelPlugin`. */
   listen(localeId: string): Promise<unknown>;
+  /** Ends the running capture, which then answers with what was heard. */
+  stop(): Promise<void>;
+  /** Ends the running capture, which then answers null. */
+  abort(): Promise<void>;
 }
 
 /** Every platform service the main screen reaches. */
@@ -25,4 +30,10 @@ export interface Platform {
   newHttpClient(): HttpClient;
   readonly speech: SpeechEngine;
   readonly ads: AdService;
+  /** False when the device knows it has no network; true when it may have one. */
+  isOnline(): boolean;
+  /** True in the Android and iOS shells. */
+  readonly native: boolean;
+  /** The device's language, such as "th-TH"; the messages follow it. */
+  deviceLanguage(): string;
 }

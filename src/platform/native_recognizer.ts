@@ -128,16 +128,41 @@ export function createNativeCapture(
     return matches !== undefined && matches.length > 0 ? matches : null;
   };
 
+  // The capture running now; an aborted one answers null whatever the plugin says.
+  let current: { aborted: boolean } | null = null;
+
   return {
     async listen({ localeId }) {
-      await ensurePermission();
-      // Reported around the call: Android signals its listening state only once speech begins.
-      events.status(STATUS_LISTENING);
-      try {
-        return await capture(localeId);
-      } finally {
-        events.status(STATUS_NOT_LISTENING);
+      if (current !== null) {
+        current.aborted = true;
+        await plugin.stop().catch(() => undefined);
       }
+      const mine = { aborted: false };
+      current = mine;
+      try {
+        await ensurePermission();
+        // Reported around the call: Android signals its listening state only once speech begins.
+        events.status(STATUS_LISTENING);
+        try {
+          const matches = await capture(localeId);
+          return mine.aborted ? null : matches;
+        } catch (failure) {
+          if (mine.aborted) return null;
+          throw failure;
+        } finally {
+          events.status(STATUS_NOT_LISTENING);
+        }
+      } finally {
+        if (current === mine) current = null;
+      }
+    },
+    async stop() {
+      if (current !== null) await plugin.stop();
+    },
+    async abort() {
+      if (current === null) return;
+      current.aborted = true;
+      await plugin.stop();
     },
   } satisfies TavrelPlugin;
 }

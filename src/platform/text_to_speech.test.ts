@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createTextToSpeechEngine,
+  hasVoiceFor,
   NotReadyError,
   type SpeechOutputBackend,
+  VOICES_WAIT_MS,
+  VoiceUnavailableError,
   webSpeechOutput,
 } from "./text_to_speech";
 
@@ -32,12 +35,29 @@ describe("voice controllers", () => {
   });
 });
 
+describe("hasVoiceFor", () => {
+  const voices = [{ lang: "en-GB" }, { lang: "th_TH" }, { lang: "cmn-Hans-CN" }];
+  it.each([
+    ["en-US", true],
+    ["th-TH", true],
+    ["zh-CN", true],
+    ["ja-JP", false],
+    ["vi-VN", false],
+  ])("for %s answers %s", (tag, found) => {
+    expect(hasVoiceFor(voices, tag)).toBe(found);
+  });
+});
+
 describe("webSpeechOutput", () => {
   const spoken: SpeechSynthesisUtterance[] = [];
   const cancel = vi.fn();
+  let voices: { lang: string }[];
+  let voicesChanged: (() => void) | undefined;
 
   beforeEach(() => {
     spoken.length = 0;
+    voices = [{ lang: "en-US" }, { lang: "th-TH" }];
+    voicesChanged = undefined;
     class Utterance {
       lang = "";
       rate = 0;
@@ -48,10 +68,18 @@ describe("webSpeechOutput", () => {
     vi.stubGlobal("SpeechSynthesisUtterance", Utterance);
     Object.defineProperty(window, "speechSynthesis", {
       configurable: true,
-      value: { speak: (u: SpeechSynthesisUtterance) => spoken.push(u), cancel },
+      value: {
+        speak: (u: SpeechSynthesisUtterance) => spoken.push(u),
+        cancel,
+        getVoices: () => voices,
+        addEventListener: (_type: string, listener: () => void) => {
+          voicesChanged = listener;
+        },
+      },
     });
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.unstubAllGlobals();
     Reflect.deleteProperty(window, "speechSynthesis");
   });
@@ -70,5 +98,32 @@ describe("webSpeechOutput", () => {
     Reflect.deleteProperty(window, "speechSynthesis");
     await expect(webSpeechOutput.prepare()).resolves.toBe(false);
     await expect(webSpeechOutput.utter("x", "th-TH", options)).rejects.toThrow(/unavailable/);
+  });
+
+  it("refuses a language the browser has no voice for, speaking nothing", async () => {
+    const speaking = webSpeechOutput.utter("こんにちは", "ja-JP", options);
+    await expect(speaking).rejects.toBeInstanceOf(VoiceUnavailableError);
+    await expect(speaking).rejects.toMatchObject({ languageTag: "ja-JP" });
+    expect(spoken).toEqual([]);
+  });
+
+  it("waits for voices that load after the page, then speaks", async () => {
+    const loaded = voices;
+    voices = [];
+    const speaking = webSpeechOutput.utter("Hello", "en-US", options);
+    await Promise.resolve();
+    voices = loaded;
+    voicesChanged?.();
+    await speaking;
+    expect(spoken.map((u) => u.text)).toEqual(["Hello"]);
+  });
+
+  it("refuses once the wait for voices runs out with none at all", async () => {
+    vi.useFakeTimers();
+    voices = [];
+    const speaking = webSpeechOutput.utter("Hello", "en-US", options);
+    const outcome = expect(speaking).rejects.toBeInstanceOf(VoiceUnavailableError);
+    await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS);
+    await outcome;
   });
 });

@@ -24,7 +24,8 @@ export interface VoiceController {
   setLanguage(tag: string): Promise<boolean>;
   /**
    * Speaks `text` in the language set last. Answers once the request is handed to the
-   * speech output. Rejects at once with `NotReadyError`, sending nothing, unless ready.
+   * speech output. Rejects at once with `NotReadyError`, sending nothing, unless ready,
+   * and with `VoiceUnavailableError` when the speech output has no voice for the language.
    */
   speak(text: string, options: SpeakOptions): Promise<boolean>;
 }
@@ -46,6 +47,14 @@ export class NotReadyError extends Error {
   constructor(operation: string) {
     super(`Text to speech is not ready: ${operation} refused`);
     this.name = "NotReadyError";
+  }
+}
+
+/** The speech output has no voice for the language asked for. */
+export class VoiceUnavailableError extends Error {
+  constructor(readonly languageTag: string) {
+    super(`No voice for ${languageTag}`);
+    this.name = "VoiceUnavailableError";
   }
 }
 
@@ -90,6 +99,39 @@ function unavailable(): never {
   throw new SpeechOutputUnavailableError();
 }
 
+/** The primary language of a tag, with Mandarin's own code read as Chinese: "zh-CN" → "zh". */
+function primaryLanguage(tag: string): string {
+  const primary = tag.replace(/_/g, "-").split("-")[0]?.toLowerCase() ?? "";
+  return primary === "cmn" ? "zh" : primary;
+}
+
+/** Whether one of `voices` speaks the language of `tag`; a region or script of it will do. */
+export function hasVoiceFor(voices: readonly { readonly lang: string }[], tag: string): boolean {
+  const wanted = primaryLanguage(tag);
+  return voices.some((voice) => primaryLanguage(voice.lang) === wanted);
+}
+
+/** How long to wait for a browser that loads its voices after the page. */
+export const VOICES_WAIT_MS = 1_500;
+
+/** The browser's voices once it has loaded them, or after `VOICES_WAIT_MS` at most. */
+async function loadedVoices(synthesis: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+  const voices = synthesis.getVoices();
+  if (voices.length > 0) return voices;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, VOICES_WAIT_MS);
+    synthesis.addEventListener?.(
+      "voiceschanged",
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  return synthesis.getVoices();
+}
+
 /** Browser speech output over `window.speechSynthesis`. */
 export const webSpeechOutput = {
   async prepare(): Promise<boolean> {
@@ -98,6 +140,9 @@ export const webSpeechOutput = {
 
   async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
     if (typeof window === "undefined" || !("speechSynthesis" in window)) unavailable();
+    if (!hasVoiceFor(await loadedVoices(window.speechSynthesis), languageTag)) {
+      throw new VoiceUnavailableError(languageTag);
+    }
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = languageTag;
     utterance.rate = options.rate;

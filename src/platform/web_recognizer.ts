@@ -20,6 +20,7 @@ export interface BrowserRecognition {
   onerror: ((event: { readonly error: string }) => void) | null;
   onend: (() => void) | null;
   start(): void;
+  stop(): void;
   abort(): void;
 }
 
@@ -77,6 +78,14 @@ function finalTranscripts(event: BrowserRecognitionResultEvent): string[] | unde
   return undefined;
 }
 
+/** Ends one running capture early. */
+export interface CaptureHandle {
+  /** Ends listening; the capture answers with what was heard, or null. */
+  stop(): void;
+  /** Ends listening without a transcript; the capture answers null and reports nothing. */
+  abort(): void;
+}
+
 /**
  * Captures one utterance in `localeId` with the browser's recogniser. Answers the
  * transcripts of the final result's alternatives in order, or null when nothing was
@@ -89,6 +98,7 @@ export async function listenOnce(
   localeId: string,
   events: RecognizerEvents,
   timeLimitMs: number = CAPTURE_TIME_LIMIT_MS,
+  started?: (handle: CaptureHandle) => void,
 ): Promise<string[] | null> {
   const Recognition = browserRecognition() ?? unavailable();
   const recognition = new Recognition();
@@ -147,12 +157,41 @@ export async function listenOnce(
       recognition.abort();
       stopped();
     }, timeLimitMs);
+    started?.({
+      stop: () => recognition.stop(),
+      abort: () => {
+        // Settled first, so the recogniser's own "aborted" error is nobody's failure.
+        settle(() => resolve(null));
+        recognition.abort();
+      },
+    });
   });
 }
 
-/** The Tavrel channel's web implementation: one browser capture per call. */
+/**
+ * The Tavrel channel's web implementation: one browser capture at a time. A new listen
+ * aborts the capture still running, so two never share the microphone.
+ */
 export function createWebCapture(events: RecognizerEvents): TavrelPlugin {
+  let current: CaptureHandle | null = null;
   return {
-    listen: ({ localeId }) => listenOnce(localeId, events),
+    async listen({ localeId }) {
+      current?.abort();
+      let mine: CaptureHandle | null = null;
+      try {
+        return await listenOnce(localeId, events, CAPTURE_TIME_LIMIT_MS, (handle) => {
+          mine = handle;
+          current = handle;
+        });
+      } finally {
+        if (current === mine) current = null;
+      }
+    },
+    async stop() {
+      current?.stop();
+    },
+    async abort() {
+      current?.abort();
+    },
   } satisfies TavrelPlugin;
 }

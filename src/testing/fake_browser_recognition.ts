@@ -17,6 +17,7 @@ export class FakeRecognition implements BrowserRecognition {
   onerror: ((event: { readonly error: string }) => void) | null = null;
   onend: (() => void) | null = null;
   started = false;
+  stopped = false;
   aborted = false;
 
   constructor() {
@@ -27,6 +28,10 @@ export class FakeRecognition implements BrowserRecognition {
     this.started = true;
     const script = FakeRecognition.script;
     if (script !== undefined) queueMicrotask(() => script(this));
+  }
+
+  stop(): void {
+    this.stopped = true;
   }
 
   abort(): void {

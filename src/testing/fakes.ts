@@ -51,6 +51,8 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
   readonly initializations: Deferred<boolean>[] = [];
   /** When set, initialisations answer at once with this value. */
   autoAnswer: boolean | null = null;
+  /** When set, every speak is refused with this error, as a device without the voice does. */
+  speakFailure: Error | null = null;
 
   newController(): VoiceController {
     const id = this.initializations.length + 1;
@@ -59,6 +61,7 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
     let ready = false;
     const requests = this.requests;
     const autoAnswer = this.autoAnswer;
+    const failure = () => this.speakFailure;
     return {
       async initialize() {
         requests.push({ controller: id, op: "initialize" });
@@ -73,6 +76,8 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
       },
       async speak(text, options) {
         if (!ready) throw new NotReadyError("speak");
+        const refusal = failure();
+        if (refusal !== null) throw refusal;
         requests.push({ controller: id, op: "speak", text, options });
         return true;
       },
@@ -94,7 +99,10 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
 
 export class FakeClipboard implements ClipboardService {
   readonly texts: string[] = [];
+  /** When set, every write is refused with this error, as a browser without permission does. */
+  refusal: Error | null = null;
   async setText(text: string): Promise<void> {
+    if (this.refusal !== null) throw this.refusal;
     this.texts.push(text);
   }
 }
@@ -170,15 +178,27 @@ export class FakeAds implements AdService {
   }
 }
 
-/** A capture whose replies the test hands out one press at a time. */
+/**
+ * A capture whose replies the test hands out one press at a time. Like the real ones, an
+ * abort answers the running capture with null; a stop only asks, and the test answers.
+ */
 export class FakeCapture implements SpeechCapture {
   readonly locales: string[] = [];
   readonly replies: Deferred<unknown>[] = [];
+  /** "stop" and "abort", in the order they were asked for. */
+  readonly controls: ("stop" | "abort")[] = [];
   listen(localeId: string): Promise<unknown> {
     this.locales.push(localeId);
     const reply = deferred<unknown>();
     this.replies.push(reply);
     return reply.promise;
+  }
+  async stop(): Promise<void> {
+    this.controls.push("stop");
+  }
+  async abort(): Promise<void> {
+    this.controls.push("abort");
+    this.replies.at(-1)?.resolve(null);
   }
 }
 
@@ -191,6 +211,8 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechEngine;
   readonly ads: FakeAds;
   orientationLocks: number;
+  online: boolean;
+  language: string;
 }
 
 export function fakePlatform(
@@ -226,6 +248,11 @@ export function fakePlatform(
       })),
     speech: new FakeSpeechEngine(),
     ads: new FakeAds(),
+    online: true,
+    isOnline: () => platform.online,
+    native: false,
+    language: "en-US",
+    deviceLanguage: () => platform.language,
   };
   return platform;
 }

@@ -13,9 +13,12 @@ export interface Answer {
   readonly status?: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
+  /** Sent one write each, with no length up front, after `body`. */
+  readonly chunks?: readonly (string | Uint8Array)[];
 }
 
-export type Answerer = (request: ReceivedRequest) => Answer;
+/** Answers a request, at once or whenever the promise settles. */
+export type Answerer = (request: ReceivedRequest) => Answer | Promise<Answer>;
 
 export interface TestHttpServer {
   /** "http://127.0.0.1:<port>/" */
@@ -30,12 +33,19 @@ export interface TestHttpServer {
 export async function startTestHttpServer(): Promise<TestHttpServer> {
   let answerer: Answerer = () => ({ status: 404 });
   const received: ReceivedRequest[] = [];
-  const server = createServer((req, res) => {
+  const server = createServer(async (req, res) => {
     const request = { method: req.method ?? "", target: req.url ?? "", headers: req.headers };
     received.push(request);
-    const answer = answerer(request);
+    const answer = await answerer(request);
+    if (res.destroyed) return;
     res.writeHead(answer.status ?? 200, answer.headers ?? {});
-    res.end(answer.body ?? "");
+    if (answer.chunks === undefined) {
+      res.end(answer.body ?? "");
+      return;
+    }
+    if (answer.body !== undefined) res.write(answer.body);
+    for (const chunk of answer.chunks) res.write(chunk);
+    res.end();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,0 +1,124 @@
+import { act, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppFrame, ParluneApp } from "./main";
+import { VoiceUnavailableError } from "./platform/text_to_speech";
+import { fakePlatform, settle } from "./testing/fakes";
+
+function setup() {
+  const platform = fakePlatform();
+  render(
+    <AppFrame>
+      <ParluneApp platform={platform} />
+    </AppFrame>,
+  );
+  const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
+  const card2 = () => screen.getByRole("region", { name: "อังกฤษ (English)" });
+  return { platform, card1, card2 };
+}
+
+/** The message bar's text, leaving out the live region that repeats it. */
+const inBar = { ignore: '[role="status"], script, style' };
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  errors.mockRestore();
+});
+
+describe("copy", () => {
+  it("puts the text on the clipboard and shows its message for 4 seconds", async () => {
+    vi.useFakeTimers();
+    const { card2, platform } = setup();
+    act(() => within(card2()).getByRole("button", { name: "Copy" }).click());
+    expect(platform.clipboard.texts).toEqual(["Hello"]);
+    await advance(100);
+    expect(screen.getByText('"Hello" copied', inBar)).toBeTruthy();
+    await advance(3800);
+    expect(screen.getByText('"Hello" copied', inBar)).toBeTruthy();
+    // The bar closes at 4 s; its exit transition runs in the next act.
+    for (const ms of [500, 500]) await advance(ms);
+    expect(screen.queryByText('"Hello" copied', inBar)).toBeNull();
+  });
+
+  it("queues messages from quick presses and shows them one after another", async () => {
+    vi.useFakeTimers();
+    const { card1, card2 } = setup();
+    act(() => {
+      within(card1()).getByRole("button", { name: "Copy" }).click();
+      within(card2()).getByRole("button", { name: "Copy" }).click();
+      within(card1()).getByRole("button", { name: "Copy" }).click();
+    });
+    const seen: string[] = [];
+    for (let step = 0; step < 40; step += 1) {
+      await advance(500);
+      const shown = screen.queryAllByText(/copied$/, inBar).map((node) => node.textContent ?? "");
+      expect(shown.length).toBeLessThanOrEqual(1);
+      for (const text of shown) if (seen.at(-1) !== text) seen.push(text);
+    }
+    expect(seen).toEqual(['"สวัสดี" copied', '"Hello" copied', '"สวัสดี" copied']);
+  });
+
+  it("says the copy failed, and never that it was copied, when the clipboard refuses", async () => {
+    const { card1, platform } = setup();
+    platform.clipboard.refusal = new DOMException("Write permission denied", "NotAllowedError");
+    await act(async () => {
+      within(card1()).getByRole("button", { name: "Copy" }).click();
+      await settle();
+    });
+    expect(screen.getByText(/clipboard refused/, inBar)).toBeTruthy();
+    expect(screen.queryByText(/copied/)).toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it("announces the message in the polite live region", async () => {
+    const { card2 } = setup();
+    await act(async () => {
+      within(card2()).getByRole("button", { name: "Copy" }).click();
+      await settle();
+    });
+    const live = screen.getByRole("status");
+    expect(live.getAttribute("aria-live")).toBe("polite");
+    expect(live.textContent).toBe('"Hello" copied');
+  });
+});
+
+describe("read aloud", () => {
+  it("logs Speaking on side 1 once the initialisation completes, and speaks in its language", async () => {
+    const { card1, platform } = setup();
+    act(() => within(card1()).getByRole("button", { name: "Read aloud" }).click());
+    expect(platform.lines.filter((line) => line.startsWith("Speaking"))).toEqual([]);
+    platform.textToSpeech.initializations[0]?.resolve(true);
+    await act(settle);
+    expect(platform.lines).toContain("Speaking สวัสดี");
+    expect(platform.textToSpeech.spoken).toEqual([{ tag: "th-TH", text: "สวัสดี" }]);
+  });
+
+  it("writes no log line on side 2", async () => {
+    const { card2, platform } = setup();
+    platform.textToSpeech.autoAnswer = true;
+    act(() => within(card2()).getByRole("button", { name: "Read aloud" }).click());
+    await act(settle);
+    expect(platform.lines.filter((line) => line.startsWith("Speaking"))).toEqual([]);
+    expect(platform.textToSpeech.spoken).toEqual([{ tag: "en-US", text: "Hello" }]);
+  });
+
+  it("tells the user when there is no voice for the language", async () => {
+    const { card2, platform } = setup();
+    platform.textToSpeech.autoAnswer = true;
+    platform.textToSpeech.speakFailure = new VoiceUnavailableError("en-US");
+    await act(async () => {
+      within(card2()).getByRole("button", { name: "Read aloud" }).click();
+      await settle();
+    });
+    expect(screen.getByText("No voice to read English aloud on this device.", inBar)).toBeTruthy();
+  });
+});

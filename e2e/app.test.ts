@@ -1,26 +1,11 @@
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  collectConsole,
-  type FakeOptions,
-  fakeSpeechScript,
-  launchBrowser,
-  phone,
-  type ScriptedCapture,
-  serveDist,
-  translationAnswer,
-} from "./harness";
-
-const serviceUrl = "https://translation.googleapis.com/language/translate/v2**";
-const cors = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "*",
-  "access-control-allow-methods": "GET, OPTIONS",
-};
+import { type FakeOptions, launchBrowser, phone, serveDist, translationAnswer } from "./harness";
+import { card, openSession, type ServiceAnswer, type Session, script, spoken } from "./session";
 
 let server: Awaited<ReturnType<typeof serveDist>>;
 let browser: Browser;
-let context: BrowserContext | undefined;
+let session: Session | undefined;
 
 beforeAll(async () => {
   server = await serveDist();
@@ -31,67 +16,14 @@ afterAll(async () => {
   await server?.close();
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
+  await session?.context.close();
+  session = undefined;
 });
 
-interface Session {
-  page: Page;
-  lines: string[];
-  requests: URL[];
-}
-
 /** A fresh phone-sized page with the fakes in place, whose translations `answer` serves. */
-async function open(
-  answer: (url: URL) => { status?: number; body: string } = (url) => ({
-    body: translationAnswer(`EN:${url.searchParams.get("q")}`),
-  }),
-  fakes: FakeOptions = {},
-): Promise<Session> {
-  context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
-  const page = await context.newPage();
-  await page.addInitScript(fakeSpeechScript(fakes));
-  const requests: URL[] = [];
-  await page.route(serviceUrl, async (route: Route) => {
-    const request = route.request();
-    if (request.method() === "OPTIONS") {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    const url = new URL(request.url());
-    requests.push(url);
-    const { status = 200, body } = answer(url);
-    await route.fulfill({
-      status,
-      headers: { ...cors, "content-type": "application/json; charset=UTF-8" },
-      body,
-    });
-  });
-  const lines = collectConsole(page);
-  await page.goto(server.url);
-  await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
-  return { page, lines, requests };
-}
-
-function card(page: Page, label: string) {
-  return page.getByRole("region", { name: label });
-}
-
-async function script(page: Page, ...captures: ScriptedCapture[]) {
-  await page.evaluate(
-    (c) =>
-      (window as never as { __sivaro: { script(...x: unknown[]): void } }).__sivaro.script(...c),
-    captures,
-  );
-}
-
-async function spoken(page: Page): Promise<{ text: string; lang: string }[]> {
-  return page.evaluate(
-    () =>
-      (window as never as { __sivaro: { spoken: { text: string; lang: string }[] } }).__sivaro
-        .spoken,
-  );
+async function open(answer?: (url: URL) => ServiceAnswer, fakes: FakeOptions = {}) {
+  session = await openSession(browser, server.url, answer, { fakes });
+  return session;
 }
 
 /** The lowest bottom edge of anything visible on the page, in CSS pixels. */
@@ -163,7 +95,7 @@ describe("main screen", () => {
   it("reports the speech engine's availability on the console", async () => {
     const withRecognizer = await open();
     await expect.poll(() => withRecognizer.lines).toContain("Has Speech : true");
-    await context?.close();
+    await session?.context.close();
     const without = await open(undefined, { noRecognizer: true });
     await expect.poll(() => without.lines).toContain("Has Speech : false");
   });

@@ -122,3 +122,19 @@ describe("read aloud", () => {
     expect(screen.getByText("No voice to read English aloud on this device.", inBar)).toBeTruthy();
   });
 });
+
+describe("messages", () => {
+  it("lets a newer message take the place of a failure message at once", async () => {
+    vi.useFakeTimers();
+    const { card1, card2, platform } = setup();
+    platform.clipboard.refusal = new DOMException("denied", "NotAllowedError");
+    act(() => within(card1()).getByRole("button", { name: "Copy" }).click());
+    await advance(100);
+    expect(screen.getByText(/clipboard refused/, inBar)).toBeTruthy();
+    platform.clipboard.refusal = null;
+    act(() => within(card2()).getByRole("button", { name: "Copy" }).click());
+    await advance(100);
+    expect(screen.getByText('"Hello" copied', inBar)).toBeTruthy();
+    expect(screen.queryByText(/clipboard refused/, inBar)).toBeNull();
+  });
+});

@@ -114,7 +114,7 @@ export class ParluneAppState {
   announcement = "";
 
   private readonly exchanges = new ExchangeTracker();
-  private readonly messages: ShownMessage[] = [];
+  private readonly messages: (ShownMessage & { readonly failure: boolean })[] = [];
   private messageSerial = 0;
   private bottomBar: {
     language1: LanguageModel;
@@ -262,7 +262,10 @@ export class ParluneAppState {
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);
     const exchange = this.exchanges.begin(side, "listening");
-    this.setState(() => this.syncBusy());
+    this.setState(() => {
+      this.syncBusy();
+      this.dropFailureMessages();
+    });
     capture
       .listen(language.locale)
       .then((reply) => this.heard(exchange, reply))
@@ -500,9 +503,21 @@ export class ParluneAppState {
     const durationMs = message.kind === "copied" ? copyMessageMs : failureMessageMs;
     this.setState(() => {
       this.messageSerial += 1;
-      this.messages.push({ id: this.messageSerial, text, durationMs });
+      this.dropFailureMessages();
+      this.messages.push({
+        id: this.messageSerial,
+        text,
+        durationMs,
+        failure: message.kind !== "copied",
+      });
       this.announce(text);
     });
+  }
+
+  /** A failure message is stale once anything newer happens; copy messages wait their turn. */
+  private dropFailureMessages(): void {
+    const kept = this.messages.filter((waiting) => !waiting.failure);
+    this.messages.splice(0, this.messages.length, ...kept);
   }
 
   private readonly onMessageDone = (id: number): void => {

@@ -14,7 +14,7 @@ import {
   SpeechCaptureError,
   SpeechRecognitionUnavailableError,
 } from "./recognizer";
-import { listenOnce, NOMATCH_SIGNAL, webErrorName } from "./web_recognizer";
+import { createWebCapture, listenOnce, NOMATCH_SIGNAL, webErrorName } from "./web_recognizer";
 
 let events: RecognizerEvents;
 let reports: RecognizerReport[];
@@ -162,5 +162,55 @@ describe("listenOnce", () => {
       SpeechRecognitionUnavailableError,
     );
     expect(reports).toEqual([]);
+  });
+});
+
+describe("createWebCapture", () => {
+  it("stops the running capture and answers what the recogniser heard by then", async () => {
+    const capture = createWebCapture(events);
+    const reply = capture.listen({ localeId: "th-TH" });
+    const recognition = lastRecognition();
+    await capture.stop();
+    expect(recognition.stopped).toBe(true);
+    recognition.result(["ครึ่ง"]);
+    recognition.end();
+    await expect(reply).resolves.toEqual(["ครึ่ง"]);
+  });
+
+  it("aborts the running capture once: null, and no error for the speech engine", async () => {
+    const capture = createWebCapture(events);
+    const reply = capture.listen({ localeId: "th-TH" });
+    const recognition = lastRecognition();
+    const abort = vi.spyOn(recognition, "abort");
+    await capture.abort();
+    await capture.abort();
+    recognition.fail("aborted");
+    recognition.end();
+    await expect(reply).resolves.toBeNull();
+    expect(abort).toHaveBeenCalledTimes(1);
+    expect(reports).toEqual([listening, notListening]);
+  });
+
+  it("aborts the capture still running when a new one starts", async () => {
+    const capture = createWebCapture(events);
+    const first = capture.listen({ localeId: "th-TH" });
+    const older = lastRecognition();
+    const second = capture.listen({ localeId: "en-US" });
+    const newer = lastRecognition();
+    expect([older.aborted, newer.aborted]).toEqual([true, false]);
+    await expect(first).resolves.toBeNull();
+    // The older capture's late end touches nothing of the newer one.
+    older.end();
+    await capture.stop();
+    expect(newer.stopped).toBe(true);
+    newer.result(["hello"]);
+    await expect(second).resolves.toEqual(["hello"]);
+  });
+
+  it("does nothing for a stop or abort while no capture runs", async () => {
+    const capture = createWebCapture(events);
+    await expect(capture.stop()).resolves.toBeUndefined();
+    await expect(capture.abort()).resolves.toBeUndefined();
+    expect(FakeRecognition.instances).toEqual([]);
   });
 });

@@ -157,9 +157,14 @@ export async function listenOnce(
       recognition.abort();
       stopped();
     }, timeLimitMs);
+    let aborted = false;
     started?.({
-      stop: () => recognition.stop(),
+      stop: () => {
+        if (!ended && !aborted) recognition.stop();
+      },
       abort: () => {
+        if (ended || aborted) return;
+        aborted = true;
         // Settled first, so the recogniser's own "aborted" error is nobody's failure.
         settle(() => resolve(null));
         recognition.abort();

@@ -1,0 +1,320 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Message, messageText } from "../src/messages";
+import { catalogueEntry } from "../src/translate_model";
+import { allVoices, type FakeOptions, launchBrowser, serveDist } from "./harness";
+import {
+  card,
+  controls,
+  echoService,
+  messageBar,
+  mic,
+  openSession,
+  type ServiceAnswer,
+  type Session,
+  type SessionOptions,
+  script,
+  spoken,
+  translationBody,
+} from "./session";
+
+let server: Awaited<ReturnType<typeof serveDist>>;
+let browser: Browser;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+
+async function open(answer?: (url: URL) => ServiceAnswer, options: SessionOptions = {}) {
+  session = await openSession(browser, server.url, answer, options);
+  return session;
+}
+
+const thai = "ไทย (Thai)";
+const english = "อังกฤษ (English)";
+
+async function texts(page: Page): Promise<[string, string]> {
+  const read = (label: string) => card(page, label).locator("p").first().textContent();
+  return [(await read(thai)) ?? "", (await read(english)) ?? ""];
+}
+
+/** Waits long enough for a held answer to have arrived, had it been going to change anything. */
+const afterHeldAnswer = (page: Page) => page.waitForTimeout(1_200);
+
+describe("the latest exchange wins", () => {
+  it("keeps the newer exchange when an older answer arrives after it", async () => {
+    const { page, requests } = await open((url) =>
+      url.searchParams.get("q") === "หนึ่ง"
+        ? { body: translationBody("one"), delayMs: 800 }
+        : echoService(url),
+    );
+    await script(page, { kind: "result", alternatives: ["หนึ่ง"] });
+    await mic(page, 1).click();
+    await expect.poll(() => requests.length).toBe(1);
+    await script(page, { kind: "result", alternatives: ["two"] });
+    await mic(page, 2).click();
+    await card(page, thai).getByText("EN:two").waitFor();
+    await afterHeldAnswer(page);
+    expect(await texts(page)).toEqual(["EN:two", "two"]);
+    expect((await spoken(page)).map((s) => s.text)).toEqual(["EN:two"]);
+  });
+
+  it("ends a hung capture when the other side speaks, leaving no spinner over the new text", async () => {
+    const { page } = await open();
+    await script(page, { kind: "hang" }, { kind: "result", alternatives: ["hello"] });
+    await mic(page, 1).click();
+    await expect.poll(() => mic(page, 1).getAttribute("aria-pressed")).toBe("true");
+    await mic(page, 2).click();
+    await card(page, thai).getByText("EN:hello").waitFor();
+    expect(await controls(page)).toEqual(["abort"]);
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+    expect(await mic(page, 1).getAttribute("aria-pressed")).toBe("false");
+    await expect(messageBar(page).count()).resolves.toBe(0);
+  });
+
+  it("drops an answer whose language was changed on the way", async () => {
+    const { page, requests } = await open((url) => ({
+      body: translationBody(`EN:${url.searchParams.get("q")}`),
+      delayMs: 800,
+    }));
+    await script(page, { kind: "result", alternatives: ["สวัสดี"] });
+    await mic(page, 1).click();
+    await expect.poll(() => requests.length).toBe(1);
+    await page.getByRole("button", { name: "Change language" }).nth(1).click();
+    await page.getByRole("button", { name: "ญี่ปุ่น (Japanese)" }).click();
+    await card(page, "ญี่ปุ่น (Japanese)").waitFor();
+    await afterHeldAnswer(page);
+    await expect(page.getByText("EN:สวัสดี").count()).resolves.toBe(0);
+    expect(await spoken(page)).toEqual([]);
+  });
+
+  it("stops the listening side on a second press and translates what it heard", async () => {
+    const { page } = await open();
+    await script(page, { kind: "hang", onStop: ["ครึ่งทาง"] });
+    await mic(page, 1).click();
+    await expect.poll(() => mic(page, 1).getAttribute("aria-pressed")).toBe("true");
+    await mic(page, 1).click();
+    await card(page, english).getByText("EN:ครึ่งทาง").waitFor();
+    expect(await controls(page)).toEqual(["stop"]);
+    expect(await mic(page, 1).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("sends nothing for a blank transcript and says nothing was heard", async () => {
+    const { page, requests } = await open();
+    await script(page, { kind: "result", alternatives: ["   "] });
+    await mic(page, 2).click();
+    await messageBar(page).getByText(/hear/).waitFor();
+    expect(requests).toEqual([]);
+    expect(await texts(page)).toEqual(["สวัสดี", "Hello"]);
+  });
+});
+
+describe("large answers", () => {
+  it("refuses a 5 MB answer, keeps both cards and stays usable", async () => {
+    const { page } = await open(() => ({ body: translationBody("ก".repeat(1_750_000)) }));
+    await script(page, { kind: "result", alternatives: ["ยาว"] });
+    await mic(page, 1).click();
+    await messageBar(page)
+      .getByText(/too long/)
+      .waitFor();
+    expect(await texts(page)).toEqual(["สวัสดี", "Hello"]);
+    await card(page, english).getByRole("button", { name: "Copy" }).click();
+    await messageBar(page).getByText('"Hello" copied').waitFor({ timeout: 10_000 });
+  });
+
+  it("shows at most 10,000 characters of a long translation, cut with an ellipsis", async () => {
+    const { page } = await open(() => ({ body: translationBody("ข".repeat(30_000)) }));
+    await script(page, { kind: "result", alternatives: ["ยาว"] });
+    await mic(page, 1).click();
+    await expect.poll(async () => (await texts(page))[1].length).toBe(10_000);
+    expect((await texts(page))[1].endsWith("ข…")).toBe(true);
+    await expect.poll(async () => (await spoken(page))[0]?.text.length).toBe(10_000);
+  });
+});
+
+/** Each failure, how to bring it about, and the message it must show. */
+const failures: [
+  string,
+  Message,
+  (url: URL) => ServiceAnswer,
+  FakeOptions,
+  (page: Page) => Promise<void>,
+][] = [
+  [
+    "a refused microphone",
+    { kind: "microphoneRefused" },
+    echoService,
+    {},
+    async (page) => {
+      await script(page, { kind: "error", error: "not-allowed" });
+      await mic(page, 1).click();
+    },
+  ],
+  [
+    "a browser without a recogniser",
+    { kind: "noRecognizer" },
+    echoService,
+    { noRecognizer: true },
+    (page) => mic(page, 2).click(),
+  ],
+  [
+    "no speech",
+    { kind: "notHeard" },
+    echoService,
+    {},
+    async (page) => {
+      await script(page, { kind: "error", error: "no-speech" });
+      await mic(page, 1).click();
+    },
+  ],
+  [
+    "a failed request",
+    { kind: "offline" },
+    () => "fail",
+    {},
+    async (page) => {
+      await script(page, { kind: "result", alternatives: ["hello"] });
+      await mic(page, 2).click();
+    },
+  ],
+  [
+    "a refused key",
+    { kind: "serviceRefused", status: 403 },
+    () => ({ status: 403, body: JSON.stringify({ error: { code: 403, message: "bad key" } }) }),
+    {},
+    async (page) => {
+      await script(page, { kind: "result", alternatives: ["hello"] });
+      await mic(page, 2).click();
+    },
+  ],
+  [
+    "an answer too large",
+    { kind: "tooLong" },
+    () => ({ body: translationBody("x".repeat(1_100_000)) }),
+    {},
+    async (page) => {
+      await script(page, { kind: "result", alternatives: ["hello"] });
+      await mic(page, 2).click();
+    },
+  ],
+  [
+    "a refused clipboard",
+    { kind: "copyRefused" },
+    echoService,
+    { clipboardRefuses: true },
+    (page) => card(page, thai).getByRole("button", { name: "Copy" }).click(),
+  ],
+  [
+    "no voice for the language",
+    { kind: "noVoice", language: catalogueEntry("en-US") },
+    echoService,
+    { voices: allVoices.filter((voice) => voice !== "en-US") },
+    (page) => card(page, english).getByRole("button", { name: "Read aloud" }).click(),
+  ],
+];
+
+describe.each([
+  ["en-US", "en"],
+  ["th-TH", "th"],
+] as const)("messages on a device set to %s", (locale, messageLocale) => {
+  it.each(failures)("tells the user about %s", async (_case, message, answer, fakes, act) => {
+    const { page } = await open(answer, { fakes, locale });
+    await act(page);
+    const expected = messageText(message, messageLocale, { native: false });
+    await messageBar(page).getByText(expected).waitFor();
+  });
+
+  it("tells the user when the translation time limit passes", async () => {
+    const { page, requests } = await open(() => null, {
+      locale,
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await script(page, { kind: "result", alternatives: ["hello"] });
+    await mic(page, 1).click();
+    await expect.poll(() => requests.length).toBe(1);
+    await page.clock.fastForward(16_000);
+    const expected = messageText({ kind: "timeout" }, messageLocale, { native: false });
+    await messageBar(page).getByText(expected).waitFor();
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+  });
+});
+
+describe("the message bar", () => {
+  it("says there is no connection, and does not listen, while the device is offline", async () => {
+    const { page, context } = await open();
+    await context.setOffline(true);
+    await mic(page, 1).click();
+    await messageBar(page)
+      .getByText(/connection/)
+      .waitFor();
+    expect(await mic(page, 1).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("never covers a microphone, and shows a long message in two lines at most", async () => {
+    const long = "ข้อความยาวมาก ".repeat(50);
+    const { page } = await open(() => ({ body: translationBody(long) }), {
+      viewport: { width: 360, height: 640 },
+    });
+    await script(page, { kind: "result", alternatives: ["ยาว"] });
+    await mic(page, 1).click();
+    await card(page, english).getByText(long.trim()).waitFor();
+    await card(page, english).getByRole("button", { name: "Copy" }).click();
+    const message = messageBar(page).getByText(/copied/);
+    await message.waitFor();
+    for (const side of [1, 2] as const) {
+      const box = await mic(page, side).boundingBox();
+      if (box === null) throw new Error("no mic");
+      const hit = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest("button")?.getAttribute("aria-label"),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(hit).toBe("Speak");
+    }
+    const lines = await message.evaluate((element) => {
+      const { lineHeight } = getComputedStyle(element);
+      return element.getBoundingClientRect().height / Number.parseFloat(lineHeight);
+    });
+    expect(lines).toBeLessThanOrEqual(2.05);
+  });
+});
+
+describe("for screen readers", () => {
+  it("announces a translation politely, and marks each text with its language", async () => {
+    const { page } = await open();
+    await script(page, { kind: "result", alternatives: ["ขอบคุณ"] });
+    await mic(page, 1).click();
+    const live = page.locator('[aria-live="polite"]');
+    await expect.poll(() => live.textContent()).toBe("EN:ขอบคุณ");
+    expect(await card(page, english).locator("p").getAttribute("lang")).toBe("en");
+    expect(await card(page, thai).locator("p").getAttribute("lang")).toBe("th");
+  });
+
+  it("describes each microphone and language button by its side's language", async () => {
+    const { page } = await open();
+    const described = await page
+      .locator("footer button")
+      .evaluateAll((buttons) =>
+        buttons.map((button) => [
+          button.getAttribute("aria-label"),
+          document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent,
+        ]),
+      );
+    expect(described).toEqual([
+      ["Change language", thai],
+      ["Speak", thai],
+      ["Speak", english],
+      ["Change language", english],
+    ]);
+  });
+});

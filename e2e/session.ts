@@ -1,0 +1,127 @@
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import {
+  collectConsole,
+  type FakeOptions,
+  fakeSpeechScript,
+  phone,
+  type ScriptedCapture,
+} from "./harness";
+
+export const serviceUrl = "https://translation.googleapis.com/language/translate/v2**";
+const cors = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-headers": "*",
+  "access-control-allow-methods": "GET, OPTIONS",
+};
+
+/** How the fake service answers one translation request; null leaves it hanging. */
+export type ServiceAnswer = { status?: number; body: string; delayMs?: number } | "fail" | null;
+
+export interface SessionOptions {
+  fakes?: FakeOptions;
+  viewport?: { width: number; height: number };
+  /** The device's language; the messages follow it. */
+  locale?: string;
+  /** Called before the page loads, say to install a fake clock. */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  lines: string[];
+  requests: URL[];
+}
+
+/** The default service: every text comes back prefixed with EN:. */
+export const echoService = (url: URL): ServiceAnswer => ({
+  body: translationBody(`EN:${url.searchParams.get("q")}`),
+});
+
+export function translationBody(translatedText: string): string {
+  return JSON.stringify({ data: { translations: [{ translatedText }] } });
+}
+
+/** A fresh phone-sized page with the fakes in place, whose translations `answer` serves. */
+export async function openSession(
+  browser: Browser,
+  appUrl: string,
+  answer: (url: URL) => ServiceAnswer = echoService,
+  options: SessionOptions = {},
+): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? phone,
+    hasTouch: true,
+    isMobile: true,
+    locale: options.locale ?? "en-US",
+  });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl });
+  const page = await context.newPage();
+  await page.addInitScript(fakeSpeechScript(options.fakes));
+  const requests: URL[] = [];
+  await page.route(serviceUrl, async (route: Route) => {
+    const request = route.request();
+    if (request.method() === "OPTIONS") {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const url = new URL(request.url());
+    requests.push(url);
+    const answered = answer(url);
+    if (answered === null) return;
+    if (answered === "fail") {
+      await route.abort("internetdisconnected");
+      return;
+    }
+    const { status = 200, body, delayMs = 0 } = answered;
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await route
+      .fulfill({
+        status,
+        headers: { ...cors, "content-type": "application/json; charset=UTF-8" },
+        body,
+      })
+      // The page may have gone by the time a delayed answer is ready.
+      .catch(() => undefined);
+  });
+  const lines = collectConsole(page);
+  await options.beforeLoad?.(page);
+  await page.goto(appUrl);
+  await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
+  return { context, page, lines, requests };
+}
+
+export function card(page: Page, label: string) {
+  return page.getByRole("region", { name: label });
+}
+
+export function mic(page: Page, side: 1 | 2) {
+  return page.getByRole("button", { name: "Speak" }).nth(side - 1);
+}
+
+/** The message bar's text, apart from the live region that repeats it. */
+export function messageBar(page: Page) {
+  return page.getByRole("main").locator(".MuiSnackbar-root");
+}
+
+export async function script(page: Page, ...captures: ScriptedCapture[]) {
+  await page.evaluate(
+    (c) =>
+      (window as never as { __sivaro: { script(...x: unknown[]): void } }).__sivaro.script(...c),
+    captures,
+  );
+}
+
+export async function spoken(page: Page): Promise<{ text: string; lang: string }[]> {
+  return page.evaluate(
+    () =>
+      (window as never as { __sivaro: { spoken: { text: string; lang: string }[] } }).__sivaro
+        .spoken,
+  );
+}
+
+export async function controls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as never as { __sivaro: { controls: string[] } }).__sivaro.controls,
+  );
+}

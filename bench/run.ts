@@ -45,6 +45,12 @@ function gzipSize(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+// Just under the 1 MiB bound of Thai text, and a 5 MB answer that is refused.
+const largeAnswers = new Map([
+  ["large", translationAnswer("ค".repeat(340_000))],
+  ["huge", translationAnswer("ก".repeat(1_750_000))],
+]);
+
 const server = await serveDist();
 const browser = await launchBrowser();
 try {
@@ -61,10 +67,10 @@ try {
     const cors = { "access-control-allow-origin": "*", "access-control-allow-headers": "*" };
     if (route.request().method() === "OPTIONS")
       return route.fulfill({ status: 204, headers: cors });
-    const q = new URL(route.request().url()).searchParams.get("q");
+    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
     return route.fulfill({
       headers: { ...cors, "content-type": "application/json; charset=UTF-8" },
-      body: translationAnswer(`EN:${q}`),
+      body: largeAnswers.get(q) ?? translationAnswer(`EN:${q}`),
     });
   });
 
@@ -153,6 +159,39 @@ try {
   }
   const heapAfter = await heapUsed();
 
+  // The longest main-thread task while a large answer is handled: a tap waits at most that long.
+  const longestTask = (word: string) =>
+    page.evaluate(async (word) => {
+      const w = window as never as { __sivaro: { script(...c: unknown[]): void } };
+      // A heartbeat on the event loop: the largest gap between beats is the longest block.
+      let longest = 0;
+      let last = performance.now();
+      let beating = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (beating) setTimeout(() => channel.port2.postMessage(0), 1);
+      };
+      channel.port2.postMessage(0);
+      w.__sivaro.script({ kind: "result", alternatives: [word] });
+      document.querySelectorAll<HTMLButtonElement>('footer button[aria-label="Speak"]')[0]?.click();
+      const card2 = document.querySelectorAll('[role="region"]')[1] as HTMLElement;
+      // No named helpers in here: the page would not know the bundler's name wrapper.
+      while (
+        (card2.textContent?.length ?? 0) <= 9_000 &&
+        !document.querySelector("main .MuiSnackbar-root")?.textContent?.includes("too long")
+      ) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      beating = false;
+      return longest;
+    }, word);
+  const largeTask = await longestTask("large");
+  const hugeTask = await longestTask("huge");
+
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const rows = [
@@ -186,6 +225,8 @@ try {
       kb(heapAfter),
       `${kb(heapAfter - heapBefore)} < 1 MB`,
     ],
+    ["longest task, answer just under 1 MiB of Thai", ms(largeTask), "", "≤ 200 ms"],
+    ["longest task, 5 MB answer (refused)", ms(hugeTask), "", "≤ 200 ms"],
     ["first-load JS, gzip: entry bundle", kb(entryGzip), "", "≤ 150 KB"],
     [
       "first-load JS, gzip: all scripts of the first screen",

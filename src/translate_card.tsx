@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { side1Color, side2Color } from "./colors";
-import type { Side } from "./exchange";
+import { type Side, textBlocks } from "./exchange";
 import { languageLabel, languageTag, type TranslateModel } from "./translate_model";
 
 export interface TranslateCardProps {
@@ -93,6 +93,21 @@ const CardButtons = memo(function CardButtons(props: {
   );
 });
 
+const blockSx = { display: "block" } as const;
+
+/** A card's text; a long one in pieces, each laid out on its own. */
+const CardText = memo(function CardText({ text }: { text: string }) {
+  const blocks = textBlocks(text);
+  if (blocks.length === 1) return text;
+  return blocks.map((block, index) => (
+    // The pieces of one text never move, so their place is their identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+    <Box component="span" key={index} sx={blockSx}>
+      {block}
+    </Box>
+  ));
+});
+
 function isAvailable(model: TranslateModel, side: Side): boolean {
   return side === 1 ? model.isText1Available() : model.isText2Available();
 }
@@ -119,7 +134,7 @@ export function TranslateCard({ translateModel, onCopy, onSpeak }: TranslateCard
             <CircularProgress color="inherit" thickness={4} aria-label="Working" sx={progressSx} />
           ) : (
             <Typography component="p" lang={languageTag(language)} sx={textSx}>
-              {text}
+              <CardText text={text} />
             </Typography>
           )}
         </Box>

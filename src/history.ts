@@ -21,7 +21,8 @@ export type NewHistoryEntry = Omit<HistoryEntry, "id">;
 /**
  * The kept exchanges. A store that cannot be used never throws into its caller for a
  * read and never leaves a rejection for a write other than `add`; every failure writes
- * one line through the store's log.
+ * one line through the store's log. No operation waits longer than `openTimeoutMs` for
+ * the database to open.
  */
 export interface HistoryStore {
   /**
@@ -37,7 +38,10 @@ export interface HistoryStore {
    * cannot be read answers an empty list.
    */
   list(): Promise<HistoryEntry[]>;
-  /** Drops the entry with `id`; an unknown id changes nothing. Answers whether the store took the change. Never rejects. */
+  /**
+   * Drops the entry with `id`; an unknown id changes nothing. Answers whether the store
+   * took the change. Never rejects.
+   */
   remove(id: number): Promise<boolean>;
   /** Drops every entry. Answers whether the store took the change. Never rejects. */
   clear(): Promise<boolean>;

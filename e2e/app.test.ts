@@ -164,7 +164,9 @@ describe("spoken translation", () => {
     await page.getByRole("button", { name: "Speak" }).first().click();
     for (const label of ["ไทย (Thai)", "อังกฤษ (English)"]) {
       await card(page, label).getByText("...", { exact: true }).waitFor();
-      await expect(card(page, label).getByRole("button").count()).resolves.toBe(0);
+      await expect(card(page, label).getByRole("button", { name: "Copy" }).count()).resolves.toBe(
+        0,
+      );
     }
     expect(lines).toContain("errorListener : error_no_match - true");
   });
@@ -179,8 +181,10 @@ describe("language pair", () => {
     const japanese = card(page, "ญี่ปุ่น (Japanese)");
     await japanese.waitFor();
     await expect(page.getByText("ญี่ปุ่น (Japanese)").count()).resolves.toBe(2);
-    await expect(japanese.getByRole("button").count()).resolves.toBe(0);
-    await expect(card(page, "ไทย (Thai)").getByRole("button").count()).resolves.toBe(0);
+    for (const side of [japanese, card(page, "ไทย (Thai)")]) {
+      await expect(side.getByRole("button", { name: "Copy" }).count()).resolves.toBe(0);
+      await expect(side.getByRole("button", { name: "Read aloud" }).count()).resolves.toBe(0);
+    }
     await expect(page.getByText("สวัสดี").count()).resolves.toBe(0);
 
     await page.reload();

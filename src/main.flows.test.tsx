@@ -506,3 +506,134 @@ describe("failure messages", () => {
     expect(state.message?.text).not.toContain(key);
   });
 });
+
+describe("typing instead of speaking", () => {
+  it.each([
+    [1, "พิมพ์เอง", ["q", "พิมพ์เอง"], ["target", "en"], "en-US"],
+    [2, "typed", ["q", "typed"], ["target", "th"], "th-TH"],
+  ] as const)(
+    "sends side %s's typed text like a transcript",
+    async (side, text, q, target, tag) => {
+      const { state, platform, model } = newState();
+      state.translateTyped(side, text);
+      expect(side === 1 ? model.isLoading1 : model.isLoading2).toBe(true);
+      await untilSettled(() => !model.isLoading1 && !model.isLoading2);
+      expect(query(server.received[0]?.target ?? "").slice(0, 2)).toEqual([q, target]);
+      expect(side === 1 ? [model.text1, model.text2] : [model.text2, model.text1]).toEqual([
+        text,
+        "Bonjour",
+      ]);
+      // Nothing was captured, so there is no raw reply line.
+      expect(platform.lines).toEqual([
+        `startListeningLanguage${side}.recognized word : ${text}`,
+        "Bonjour",
+      ]);
+      expect(platform.textToSpeech.spoken).toEqual([{ tag, text: "Bonjour" }]);
+      expect(platform.capture.locales).toEqual([]);
+    },
+  );
+
+  it("ends a running capture, and sends nothing for a blank text", async () => {
+    const { state, platform, model } = newState();
+    state.translateTyped(1, "   ");
+    expect(model.isLoading1).toBe(false);
+    state.startListeningLanguage2();
+    state.translateTyped(1, "แทน");
+    expect(platform.capture.controls).toEqual(["abort"]);
+    await untilSettled(() => !model.isLoading1);
+    expect([model.text1, model.text2]).toEqual(["แทน", "Bonjour"]);
+    expect(server.received).toHaveLength(1);
+  });
+});
+
+describe("swapLanguages", () => {
+  it("exchanges the languages with the texts, keeps the pair and reads nothing", async () => {
+    const { state, platform, model } = newState();
+    model.language2 = catalogueEntry("ja-JP");
+    model.text2 = "こんにちは";
+    state.swapLanguages();
+    expect(model.language1).toBe(catalogueEntry("ja-JP"));
+    expect(model.language2).toBe(catalogueEntry("th-TH"));
+    expect([model.text1, model.text2]).toEqual(["こんにちは", "สวัสดี"]);
+    await settle();
+    expect(platform.preferences.writes).toEqual([
+      ["language1", "ja-JP"],
+      ["language2", "th-TH"],
+    ]);
+    expect(platform.textToSpeech.requests).toEqual([]);
+  });
+
+  it("overtakes a running exchange", async () => {
+    const { state, platform, model } = newState();
+    state.startListeningLanguage1();
+    state.swapLanguages();
+    expect(platform.capture.controls).toEqual(["abort"]);
+    expect(model.isLoading1).toBe(false);
+    await untilSettled(() => false);
+    expect(server.received).toEqual([]);
+    expect([model.text1, model.text2]).toEqual(["Hello", "สวัสดี"]);
+  });
+});
+
+describe("history", () => {
+  async function exchangeOnce(setup: ReturnType<typeof newState>, side: 1 | 2, text: string) {
+    setup.state.translateTyped(side, text);
+    await untilSettled(() => !setup.model.isLoading1 && !setup.model.isLoading2);
+    await settle();
+  }
+
+  it("keeps every completed exchange, spoken or typed, with both languages and texts", async () => {
+    const setup = newState();
+    const { state, platform, model } = setup;
+    state.startListeningLanguage1();
+    platform.capture.replies[0]?.resolve(["พูด"]);
+    await untilSettled(() => !model.isLoading1);
+    await exchangeOnce(setup, 2, "typed");
+    const entries = await platform.historyStore.list();
+    expect(
+      entries.map((e) => [e.sourceLocale, e.targetLocale, e.sourceText, e.translation]),
+    ).toEqual([
+      ["en-US", "th-TH", "typed", "Bonjour"],
+      ["th-TH", "en-US", "พูด", "Bonjour"],
+    ]);
+    expect(entries.every((e) => Number.isFinite(e.time))).toBe(true);
+  });
+
+  it("keeps no failed or overtaken exchange", async () => {
+    const setup = newState();
+    const { state, platform } = setup;
+    server.answerWith({ status: 500, body: "down" });
+    await exchangeOnce(setup, 1, "fails");
+    answerTranslation("late");
+    state.translateTyped(1, "overtaken");
+    state.swapLanguages();
+    await untilSettled(() => false);
+    expect(await platform.historyStore.list()).toEqual([]);
+  });
+
+  it("translates as usual when the store cannot keep anything", async () => {
+    const setup = newState();
+    setup.platform.historyStore.broken = true;
+    await exchangeOnce(setup, 1, "ต่อไป");
+    expect(setup.model.text2).toBe("Bonjour");
+    expect(setup.platform.historyStore.lines).toHaveLength(1);
+  });
+
+  it("lists, deletes and clears what the history dialog shows", async () => {
+    const setup = newState();
+    const { state } = setup;
+    await exchangeOnce(setup, 1, "หนึ่ง");
+    await exchangeOnce(setup, 1, "สอง");
+    state.openHistory();
+    expect(state.historyEntries).toBeNull();
+    await untilSettled(() => state.historyEntries !== null);
+    expect(state.historyEntries?.map((e) => e.sourceText)).toEqual(["สอง", "หนึ่ง"]);
+    const [latest] = state.historyEntries ?? [];
+    if (latest) state.deleteFromHistory(latest);
+    await untilSettled(() => state.historyEntries?.length === 1);
+    expect(state.historyEntries?.map((e) => e.sourceText)).toEqual(["หนึ่ง"]);
+    state.clearHistory();
+    await untilSettled(() => state.historyEntries?.length === 0);
+    expect(await setup.platform.historyStore.list()).toEqual([]);
+  });
+});

@@ -341,7 +341,7 @@ describe("ParluneApp", () => {
     ]);
     await user.click(within(dialog).getByRole("button", { name: "ญี่ปุ่น (Japanese)" }));
     const card2 = await screen.findByRole("region", { name: "ญี่ปุ่น (Japanese)" });
-    expect(within(card2).queryByRole("button")).toBeNull();
+    expect(within(card2).queryByRole("button", { name: "Copy" })).toBeNull();
     expect(screen.getAllByText("ญี่ปุ่น (Japanese)")).toHaveLength(2);
   });
 });

@@ -1,14 +1,22 @@
 import LanguageIcon from "@mui/icons-material/Language";
 import MicIcon from "@mui/icons-material/Mic";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import Paper from "@mui/material/Paper";
 import { ThemeProvider } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  lazy,
+  type ReactNode,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { createRoot } from "react-dom/client";
+import { MainAppBar } from "./app_bar";
+import { BarHalf } from "./bottom_bar";
 import { side1Color, side2Color } from "./colors";
 import {
   boundText,
@@ -20,6 +28,7 @@ import {
   type Side,
 } from "./exchange";
 import { TranslateApi } from "./google_translate_api";
+import type { HistoryEntry } from "./history";
 import { loadHtmlDecoder } from "./html_decoder";
 import { DialogLanguage } from "./language_dialog";
 import { LiveRegion, MessageBar, type ShownMessage } from "./message_bar";
@@ -47,6 +56,7 @@ import {
   readAloud,
   TranslateModel,
 } from "./translate_model";
+import { TypeDialog } from "./type_dialog";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
 export const bannerStripHeight = 50;
@@ -63,16 +73,9 @@ export function replyText(reply: unknown): string {
   return String(reply);
 }
 
-// Never changes, so React never has to look at it again after the first frame.
-const appBar = (
-  // Clears the status bar when the shells draw the web view under it.
-  <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
-    <Toolbar>
-      <Typography variant="h6" component="h1">
-        Sivaro
-      </Typography>
-    </Toolbar>
-  </AppBar>
+// Loaded when first opened: the first screen does not need it.
+const HistoryDialog = lazy(() =>
+  import("./history_dialog").then(({ HistoryDialog }) => ({ default: HistoryDialog })),
 );
 
 /** Translates `text` from `from` into `to`: the first translation as received, or "". */
@@ -112,6 +115,12 @@ export class ParluneAppState {
   picker: ((choice: LanguageModel | null) => void) | null = null;
   /** The latest translation or message, for screen readers. */
   announcement = "";
+  /** The side whose typing field is open, if any. */
+  typingSide: Side | null = null;
+  /** Whether the history is on show, and its entries once loaded (null while loading). */
+  historyOpen = false;
+  historyEntries: readonly HistoryEntry[] | null = null;
+  private historyShown = false;
 
   private readonly exchanges = new ExchangeTracker();
   private readonly messages: (ShownMessage & { readonly failure: boolean })[] = [];
@@ -202,14 +211,16 @@ export class ParluneAppState {
   }
 
   build(): ReactNode {
+    const model = this.translateModel;
     return (
       <Box sx={screenSx}>
-        {appBar}
+        <MainAppBar onSwap={this.onSwap} onHistory={this.onHistory} />
         <Box component="main" sx={mainSx}>
           <TranslateCard
-            translateModel={this.translateModel}
+            translateModel={model}
             onCopy={this.onCopy}
             onSpeak={this.onSpeak}
+            onType={this.onType}
           />
           <MessageBar message={this.message} onDone={this.onMessageDone} />
         </Box>
@@ -219,6 +230,25 @@ export class ParluneAppState {
           open={this.picker !== null}
           onClose={(choice) => this.closePicker(choice)}
         />
+        <TypeDialog
+          side={this.typingSide}
+          language={this.typingSide === 2 ? model.language2 : model.language1}
+          onSend={this.onTyped}
+          onClose={this.onTypingClosed}
+        />
+        {this.historyShown && (
+          <Suspense fallback={null}>
+            <HistoryDialog
+              open={this.historyOpen}
+              entries={this.historyEntries}
+              onCopy={(entry) => this.copy(entry.translation)}
+              onSpeak={(entry) => this.readHistoryAloud(entry)}
+              onDelete={(entry) => this.deleteFromHistory(entry)}
+              onClear={() => this.clearHistory()}
+              onClose={() => this.closeHistory()}
+            />
+          </Suspense>
+        )}
       </Box>
     );
   }
@@ -270,6 +300,20 @@ export class ParluneAppState {
       .listen(language.locale)
       .then((reply) => this.heard(exchange, reply))
       .catch((error: unknown) => this.failed(exchange, "capture", error, language));
+  }
+
+  /** A typed text of `side`: the same exchange as a spoken one, with nothing captured. */
+  translateTyped(side: Side, text: string): void {
+    if (!isSendable(text)) return;
+    if (!this.platform.isOnline()) {
+      this.showMessage({ kind: "offline" });
+      return;
+    }
+    if (this.exchanges.listeningSide !== null) this.platform.capture.abort().catch(reportFailure);
+    const exchange = this.exchanges.begin(side, "translating");
+    this.setState(() => this.dropFailureMessages());
+    this.platform.log(`startListeningLanguage${side}.recognized word : ${text}`);
+    this.translate(exchange, text);
   }
 
   private heard(exchange: Exchange, reply: unknown): void {
@@ -339,6 +383,25 @@ export class ParluneAppState {
       }
       this.announce(shown);
     });
+    this.remember(from, to, boundText(source), shown);
+  }
+
+  /** Keeps a completed exchange. A store that fails has said so on the console, and that is all. */
+  private remember(from: LanguageModel, to: LanguageModel, source: string, translation: string) {
+    const entry = {
+      time: Date.now(),
+      sourceLocale: from.locale,
+      targetLocale: to.locale,
+      sourceText: source,
+      translation,
+    };
+    this.platform
+      .history()
+      .then((store) => store.add(entry))
+      .then(() => {
+        if (this.historyOpen) this.loadHistory();
+      })
+      .catch(() => undefined);
   }
 
   /** A failed step of the latest exchange ends it and says why; an overtaken one says nothing. */
@@ -459,7 +522,10 @@ export class ParluneAppState {
   /** Copies the side's text; says "copied" only once the clipboard has taken it. */
   copyText(side: Side): void {
     if (!this.isAvailable(side)) return;
-    const { text } = this.sideNow(side);
+    this.copy(this.sideNow(side).text);
+  }
+
+  private copy(text: string): void {
     this.platform.clipboard.setText(text).then(
       () => this.showMessage({ kind: "copied", text }),
       (error: unknown) => {
@@ -483,6 +549,96 @@ export class ParluneAppState {
 
   private readonly onCopy = (side: Side) => this.copyText(side);
   private readonly onSpeak = (side: Side) => this.readAloud(side);
+
+  // --- typing, swapping, and the history ---
+
+  private readonly onType = (side: Side) => {
+    this.setState(() => {
+      this.typingSide = side;
+    });
+  };
+
+  private readonly onTypingClosed = () => {
+    this.setState(() => {
+      this.typingSide = null;
+    });
+  };
+
+  private readonly onTyped = (text: string) => {
+    const side = this.typingSide;
+    this.onTypingClosed();
+    if (side !== null) this.translateTyped(side, text);
+  };
+
+  /** Exchanges the two languages together with the two texts, and keeps the new pair. */
+  swapLanguages(): void {
+    const model = this.translateModel;
+    this.setState(() => {
+      const { text1, text2 } = model;
+      // A swap overtakes a running exchange even when both sides speak the same language.
+      this.setLanguages(model.language2, model.language1, true);
+      model.text1 = text2;
+      model.text2 = text1;
+      this._saveSettings().catch(reportFailure);
+    });
+  }
+
+  private readonly onSwap = () => this.swapLanguages();
+  private readonly onHistory = () => this.openHistory();
+
+  openHistory(): void {
+    this.setState(() => {
+      this.historyOpen = true;
+      this.historyShown = true;
+      this.historyEntries = null;
+    });
+    this.loadHistory();
+  }
+
+  closeHistory(): void {
+    this.setState(() => {
+      this.historyOpen = false;
+    });
+  }
+
+  private loadHistory(): void {
+    this.platform
+      .history()
+      .then((store) => store.list())
+      // An unusable store shows as an empty history; it has said why on the console.
+      .catch((): HistoryEntry[] => [])
+      .then((entries) => {
+        if (!this.historyOpen) return;
+        this.setState(() => {
+          this.historyEntries = entries;
+        });
+      });
+  }
+
+  deleteFromHistory(entry: HistoryEntry): void {
+    this.platform
+      .history()
+      .then((store) => store.remove(entry.id))
+      .then(() => this.loadHistory(), reportFailure);
+  }
+
+  clearHistory(): void {
+    this.platform
+      .history()
+      .then((store) => store.clear())
+      .then(() => this.loadHistory(), reportFailure);
+  }
+
+  private readHistoryAloud(entry: HistoryEntry): void {
+    const language = languageMap.get(entry.targetLocale);
+    if (language === undefined) return;
+    readAloud(
+      this.platform.textToSpeech,
+      () => ({ language, text: entry.translation }),
+      undefined,
+      this.speakFailed,
+    );
+  }
 
   private readonly speakFailed = (error: unknown, language: LanguageModel): void => {
     reportFailure(error);
@@ -614,17 +770,8 @@ export class ParluneAppState {
   }
 
   private half(side: Side, left: ReactNode, right: ReactNode): ReactNode {
-    return (
-      <Box sx={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Box sx={{ flex: "1 1 0", display: "flex", justifyContent: "center" }}>{left}</Box>
-          <Box sx={{ flex: "1 1 0", display: "flex", justifyContent: "center" }}>{right}</Box>
-        </Box>
-        <Typography id={labelId(side)} variant="body2" align="center" noWrap sx={{ px: 0.5 }}>
-          {languageLabel(this.languageOf(side))}
-        </Typography>
-      </Box>
-    );
+    const label = languageLabel(this.languageOf(side));
+    return <BarHalf labelId={labelId(side)} label={label} left={left} right={right} />;
   }
 
   private languageButton(color: string, side: Side): ReactNode {
@@ -683,11 +830,20 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   return state.build();
 }
 
+// Visible at 3:1 or more on every background of the app: white, the side colours, the app bar.
+const focusRing = {
+  "button:focus-visible, a:focus-visible, [role='button']:focus-visible": {
+    outline: "3px solid #000",
+    outlineOffset: "2px",
+  },
+} as const;
+
 /** The app frame: the default light theme, with the bottom strip kept free of app content. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={focusRing} />
       <Box
         data-testid="app-frame"
         sx={{

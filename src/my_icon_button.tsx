@@ -2,6 +2,7 @@ import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import type { ReactNode } from "react";
+import { sideBackground, touchArea48 } from "./colors";
 
 export interface MyIconButtonProps {
   readonly iconData: ReactNode;
@@ -17,15 +18,15 @@ export interface MyIconButtonProps {
   readonly pressed?: boolean;
 }
 
+// A white and a dark ring round the button, and a halo that keeps pulsing out of it.
+const rings = "0 0 0 3px #fff, 0 0 0 6px rgba(0, 0, 0, 0.87)";
 const pulse = keyframes`
-  0% { box-shadow: 0 0 0 0 rgba(0, 0, 0, 0.45); }
-  70% { box-shadow: 0 0 0 14px rgba(0, 0, 0, 0); }
-  100% { box-shadow: 0 0 0 0 rgba(0, 0, 0, 0); }
+  0% { box-shadow: ${rings}, 0 0 0 6px rgba(0, 0, 0, 0.35); }
+  100% { box-shadow: ${rings}, 0 0 0 18px rgba(0, 0, 0, 0); }
 `;
 
 const listeningSx = {
-  outline: "3px solid #000",
-  outlineOffset: "3px",
+  boxShadow: rings,
   animation: `${pulse} 1.4s ease-out infinite`,
   "@media (prefers-reduced-motion: reduce)": { animation: "none" },
 } as const;
@@ -53,9 +54,10 @@ export function MyIconButton({
           width: size,
           height: size,
           minHeight: size,
-          bgcolor: color,
+          ...sideBackground(color),
           color: "common.white",
-          "&:hover": { bgcolor: color },
+          "&:hover": sideBackground(color),
+          ...(mini ? touchArea48 : {}),
           ...(pressed ? listeningSx : {}),
         }}
       >

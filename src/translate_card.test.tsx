@@ -10,12 +10,21 @@ function setup(change?: (model: TranslateModel) => void) {
   change?.(model);
   const onCopy = vi.fn();
   const onSpeak = vi.fn();
-  const view = () => <TranslateCard translateModel={model} onCopy={onCopy} onSpeak={onSpeak} />;
+  const onType = vi.fn();
+  const view = () => (
+    <TranslateCard translateModel={model} onCopy={onCopy} onSpeak={onSpeak} onType={onType} />
+  );
   const result = render(view());
   const rerender = () => result.rerender(view());
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
   const card2 = () => screen.getByRole("region", { name: "อังกฤษ (English)" });
-  return { model, onCopy, onSpeak, card1, card2, rerender };
+  return { model, onCopy, onSpeak, onType, card1, card2, rerender };
+}
+
+function buttonNames(card: HTMLElement): (string | null)[] {
+  return within(card)
+    .queryAllByRole("button")
+    .map((button) => button.getAttribute("aria-label"));
 }
 
 describe("TranslateCard layout", () => {
@@ -38,8 +47,9 @@ describe("TranslateCard layout", () => {
     const { card1, card2 } = setup((model) => {
       model.text1 = text;
     });
-    expect(within(card1()).queryByRole("button")).toBeNull();
-    expect(within(card2()).getAllByRole("button")).toHaveLength(2);
+    // Typing stays possible on a card with nothing to copy or read.
+    expect(buttonNames(card1())).toEqual(["Type"]);
+    expect(buttonNames(card2())).toEqual(["Copy", "Read aloud", "Type"]);
   });
 
   it("shows the progress indicator in place of the text, keeping header and buttons", () => {
@@ -50,7 +60,7 @@ describe("TranslateCard layout", () => {
     expect(within(card).getByRole("progressbar")).toBeTruthy();
     expect(within(card).queryByText("Hello")).toBeNull();
     expect(within(card).getByRole("heading", { name: "อังกฤษ (English)" })).toBeTruthy();
-    expect(within(card).getAllByRole("button")).toHaveLength(2);
+    expect(buttonNames(card)).toEqual(["Copy", "Read aloud", "Type"]);
   });
 
   it("colours side 1 light blue and side 2 pink", () => {
@@ -73,10 +83,12 @@ describe("TranslateCard texts and actions", () => {
 
   it("hands each button's press to its action with the side", async () => {
     const user = userEvent.setup();
-    const { card1, card2, onCopy, onSpeak } = setup();
+    const { card1, card2, onCopy, onSpeak, onType } = setup();
     await user.click(within(card2()).getByRole("button", { name: "Copy" }));
     await user.click(within(card1()).getByRole("button", { name: "Read aloud" }));
+    await user.click(within(card2()).getByRole("button", { name: "Type" }));
     expect(onCopy.mock.calls).toEqual([[2]]);
     expect(onSpeak.mock.calls).toEqual([[1]]);
+    expect(onType.mock.calls).toEqual([[2]]);
   });
 });

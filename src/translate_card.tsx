@@ -1,4 +1,5 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import KeyboardIcon from "@mui/icons-material/Keyboard";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
@@ -6,8 +7,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
-import { side1Color, side2Color } from "./colors";
+import { memo, useLayoutEffect, useRef } from "react";
+import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
 import { type Side, textBlocks } from "./exchange";
 import { languageLabel, languageTag, type TranslateModel } from "./translate_model";
 
@@ -17,6 +18,8 @@ export interface TranslateCardProps {
   readonly onCopy: (side: Side) => void;
   /** Reads the side's text aloud, when it has one. */
   readonly onSpeak: (side: Side) => void;
+  /** Opens the field for typing a text in the side's language. */
+  readonly onType: (side: Side) => void;
 }
 
 const cardSx = (color: string) =>
@@ -24,7 +27,7 @@ const cardSx = (color: string) =>
     flex: 1,
     minHeight: 0,
     position: "relative",
-    bgcolor: color,
+    ...sideBackground(color),
     color: "common.white",
     borderRadius: 1,
     p: 1,
@@ -36,18 +39,23 @@ const card1Sx = cardSx(side1Color);
 const card2Sx = cardSx(side2Color);
 const headerSx = { color: "inherit", px: 6, lineHeight: 2 } as const;
 const dividerSx = { borderBottomWidth: 2 } as const;
+// Scrolls when the text does not fit; the header, divider and buttons stay put.
 const bodySx = {
   flex: 1,
   minHeight: 0,
   width: "100%",
-  overflow: "hidden",
+  overflowX: "hidden",
+  overflowY: "auto",
+  overscrollBehavior: "contain",
   display: "flex",
 } as const;
 const progressSx = { m: "auto" } as const;
-// Auto margins centre the text, yet a text too long for the body starts at the top.
+// Auto margins centre a text that fits; one that does not starts at the top and scrolls.
+// The room below keeps its last line clear of the Type button.
 const textSx = {
   m: "auto",
   px: 1,
+  pb: 5,
   color: "inherit",
   fontSize: 30,
   lineHeight: 1.35,
@@ -55,12 +63,21 @@ const textSx = {
   overflowWrap: "anywhere",
   whiteSpace: "pre-wrap",
 } as const;
+const blockSx = { display: "block" } as const;
 
-function cornerSx(corner: "left" | "right") {
-  return { position: "absolute", top: 0, [corner]: 0, p: 1, color: "common.white" } as const;
+function cornerSx(vertical: "top" | "bottom", horizontal: "left" | "right") {
+  return {
+    position: "absolute",
+    [vertical]: 0,
+    [horizontal]: 0,
+    m: 0.5,
+    color: "common.white",
+    ...touchArea48,
+  } as const;
 }
-const leftCornerSx = cornerSx("left");
-const rightCornerSx = cornerSx("right");
+const copySx = cornerSx("top", "left");
+const speakSx = cornerSx("top", "right");
+const typeSx = cornerSx("bottom", "right");
 
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
@@ -83,17 +100,24 @@ const CardButtons = memo(function CardButtons(props: {
   const { side, onCopy, onSpeak } = props;
   return (
     <>
-      <IconButton aria-label="Copy" onClick={() => onCopy(side)} sx={leftCornerSx}>
+      <IconButton aria-label="Copy" onClick={() => onCopy(side)} sx={copySx}>
         <ContentCopyIcon />
       </IconButton>
-      <IconButton aria-label="Read aloud" onClick={() => onSpeak(side)} sx={rightCornerSx}>
+      <IconButton aria-label="Read aloud" onClick={() => onSpeak(side)} sx={speakSx}>
         <VolumeUpIcon />
       </IconButton>
     </>
   );
 });
 
-const blockSx = { display: "block" } as const;
+const TypeButton = memo(function TypeButton(props: { side: Side; onType: (side: Side) => void }) {
+  const { side, onType } = props;
+  return (
+    <IconButton aria-label="Type" onClick={() => onType(side)} sx={typeSx}>
+      <KeyboardIcon />
+    </IconButton>
+  );
+});
 
 /** A card's text; a long one in pieces, each laid out on its own. */
 const CardText = memo(function CardText({ text }: { text: string }) {
@@ -108,6 +132,25 @@ const CardText = memo(function CardText({ text }: { text: string }) {
   ));
 });
 
+/** The scrolling body: a new text shows from its start. */
+function CardBody({ text, lang, busy }: { text: string; lang: string; busy: boolean }) {
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (body.current !== null && text !== undefined) body.current.scrollTop = 0;
+  }, [text]);
+  return (
+    <Box ref={body} sx={bodySx}>
+      {busy ? (
+        <CircularProgress color="inherit" thickness={4} aria-label="Working" sx={progressSx} />
+      ) : (
+        <Typography component="p" lang={lang} sx={textSx}>
+          <CardText text={text} />
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 function isAvailable(model: TranslateModel, side: Side): boolean {
   return side === 1 ? model.isText1Available() : model.isText2Available();
 }
@@ -119,7 +162,7 @@ function current(model: TranslateModel, side: Side) {
 }
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
-export function TranslateCard({ translateModel, onCopy, onSpeak }: TranslateCardProps) {
+export function TranslateCard({ translateModel, onCopy, onSpeak, onType }: TranslateCardProps) {
   const model = translateModel;
 
   const card = (side: Side) => {
@@ -129,16 +172,9 @@ export function TranslateCard({ translateModel, onCopy, onSpeak }: TranslateCard
     return (
       <Card role="region" aria-label={label} elevation={1} sx={side === 1 ? card1Sx : card2Sx}>
         <CardHeader label={label} />
-        <Box sx={bodySx}>
-          {isLoading ? (
-            <CircularProgress color="inherit" thickness={4} aria-label="Working" sx={progressSx} />
-          ) : (
-            <Typography component="p" lang={languageTag(language)} sx={textSx}>
-              <CardText text={text} />
-            </Typography>
-          )}
-        </Box>
+        <CardBody text={text} lang={languageTag(language)} busy={isLoading} />
         {isAvailable(model, side) && <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />}
+        <TypeButton side={side} onType={onType} />
       </Card>
     );
   };

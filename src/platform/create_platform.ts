@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { config } from "../config";
+import type { HistoryStore } from "../history";
 import { Tavrel } from "../tavrel";
 import { createNativeAdService, createWebAdService } from "./ads";
 import { nativeClipboard, webClipboard } from "./clipboard";
@@ -13,6 +14,7 @@ import { createTextToSpeechEngine, nativeSpeechOutput, webSpeechOutput } from ".
 
 /** The platform services of this device: the shells' plugins, or the browser's own. */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  let history: Promise<HistoryStore> | null = null;
   return {
     config,
     log,
@@ -28,5 +30,15 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
     native,
     deviceLanguage: () => (typeof navigator === "undefined" ? "" : navigator.language),
+    // Loaded apart: the first screen does not need it. The web view's IndexedDB serves the shells too.
+    history: () => {
+      history ??= import("../history").then(({ createHistoryStore }) =>
+        createHistoryStore({ log }),
+      );
+      history.catch(() => {
+        history = null;
+      });
+      return history;
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type { AppConfig } from "../config";
+import type { HistoryStore } from "../history";
 import type { AdService } from "./ads";
 import type { ClipboardService } from "./clipboard";
 import type { HttpClient } from "./http";
@@ -36,4 +37,6 @@ export interface Platform {
   readonly native: boolean;
   /** The device's language, such as "th-TH"; the messages follow it. */
   deviceLanguage(): string;
+  /** The kept exchanges, opened on first use; the same store for the whole run. */
+  history(): Promise<HistoryStore>;
 }

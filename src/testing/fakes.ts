@@ -16,6 +16,7 @@ import {
   type VoiceController,
 } from "../platform/text_to_speech";
 import { catalogueEntry, TranslateModel } from "../translate_model";
+import { MemoryHistoryStore } from "./memory_history";
 
 /** A promise with its settle functions, for answering a request when the test says so. */
 export interface Deferred<T> {
@@ -213,6 +214,7 @@ export interface FakePlatform extends Platform {
   orientationLocks: number;
   online: boolean;
   language: string;
+  readonly historyStore: MemoryHistoryStore;
 }
 
 export function fakePlatform(
@@ -253,6 +255,8 @@ export function fakePlatform(
     native: false,
     language: "en-US",
     deviceLanguage: () => platform.language,
+    historyStore: new MemoryHistoryStore(),
+    history: async () => platform.historyStore,
   };
   return platform;
 }

@@ -1,4 +1,4 @@
-import type { TavrelPlugin } from "../tavrel";
+import type { TavrelPlugin } from "./capture_channel";
 import {
   CAPTURE_TIME_LIMIT_MS,
   ERROR_UNKNOWN,
@@ -154,5 +154,7 @@ export async function listenOnce(
 export function createWebCapture(events: RecognizerEvents): TavrelPlugin {
   return {
     listen: ({ localeId }) => listenOnce(localeId, events),
+    async stop() {},
+    async abort() {},
   } satisfies TavrelPlugin;
 }

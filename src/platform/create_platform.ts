@@ -3,6 +3,7 @@ import capacitorConfig from "../../capacitor.config";
 import { config } from "../config";
 import { Tavrel } from "../tavrel";
 import { createNativeAdService, createWebAdService } from "./ads";
+import { createNativeBack, createWebBack } from "./back";
 import { nativeClipboard, webClipboard } from "./clipboard";
 import { appIdentityHeaders, createNativeHttpClient, createWebHttpClient } from "./http";
 import type { Platform } from "./index";
@@ -34,5 +35,6 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       : () => createWebHttpClient(),
     speech: native ? nativeSpeechEngine() : webSpeechEngine(),
     ads: native ? createNativeAdService() : createWebAdService(),
+    back: native ? createNativeBack() : createWebBack(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppConfig } from "../config";
 import type { AdService } from "./ads";
+import type { BackService } from "./back";
 import type { ClipboardService } from "./clipboard";
 import type { HttpClient } from "./http";
 import type { OrientationService } from "./orientation";
@@ -25,4 +26,6 @@ export interface Platform {
   newHttpClient(): HttpClient;
   readonly speech: SpeechEngine;
   readonly ads: AdService;
+  /** The back action: closes dialogs and sheets before the platform's own back. */
+  readonly back: BackService;
 }

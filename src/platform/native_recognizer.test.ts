@@ -207,6 +207,31 @@ describe("stop and abort", () => {
     expect(fake.stops).toBe(0);
   });
 
+  it.each([
+    ["android", android, "stop"],
+    ["ios", ios, "abort"],
+  ] as const)(
+    "on %s, %s during the permission prompt answers null and starts nothing",
+    async (_, make, how) => {
+      const { fake, capture } = make();
+      let grant: () => void = () => undefined;
+      fake.permission = "prompt";
+      vi.spyOn(fake, "requestPermissions").mockReturnValue(
+        new Promise((resolve) => {
+          grant = () => resolve({ speechRecognition: "granted" });
+        }),
+      );
+      const reply = capture.listen({ localeId: "en-US" });
+      await flush();
+
+      await capture[how]();
+      grant();
+
+      await expect(reply).resolves.toBeNull();
+      expect(fake.starts).toEqual([]);
+    },
+  );
+
   it("stop answers what Android heard so far", async () => {
     const { fake, capture } = android();
     const reply = capture.listen({ localeId: "en-US" });

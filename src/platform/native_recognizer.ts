@@ -331,10 +331,14 @@ export function createNativeCapture(
         events.status(STATUS_NOT_LISTENING);
       }
     },
+    // Both also end a listen still waiting for its permission or for the recogniser:
+    // it has heard nothing, so it answers null without starting.
     async stop() {
+      generation += 1;
       await running?.end(true);
     },
     async abort() {
+      generation += 1;
       await running?.end(false);
     },
   } satisfies TavrelPlugin;

@@ -8,11 +8,22 @@ export interface AppConfig {
   readonly admobAppId: string;
   readonly admobBannerId: string;
   readonly admobTestDevices: readonly string[];
+  /**
+   * SHA-1 fingerprint of the Android app's signing certificate, 40 upper-case hex digits,
+   * for a service key restricted to the app; empty when unset or malformed.
+   */
+  readonly androidCertSha1: string;
 }
 
 // The ad network's public sample identifiers: they only ever serve test ads.
 const sampleAdmobAppId = "ca-app-pub-3940256099942544~3347511713";
 const sampleAdmobBannerId = "ca-app-pub-3940256099942544/6300978111";
+
+/** A certificate fingerprint as keytool prints it (colon-separated) or bare, in one form. */
+export function certFingerprint(text: string): string {
+  const hex = text.replace(/[\s:]/g, "").toUpperCase();
+  return /^[0-9A-F]{40}$/.test(hex) ? hex : "";
+}
 
 export function readConfig(env: Record<string, string | undefined>): AppConfig {
   const text = (name: string) => (env[name] ?? "").trim();
@@ -26,6 +37,7 @@ export function readConfig(env: Record<string, string | undefined>): AppConfig {
       .split(",")
       .map((id) => id.trim())
       .filter((id) => id !== ""),
+    androidCertSha1: certFingerprint(text("VITE_ANDROID_CERT_SHA1")),
   };
 }
 

@@ -1,5 +1,5 @@
 import { config } from "./config";
-import type { AdEvent, AdService, AdTargeting, BannerShowRequest } from "./platform/ads";
+import type { AdEvent, AdService, AdTargeting, BannerShowRequest } from "./platform/ad_service";
 
 /** The ad targeting information of the run. */
 export interface TargetingInfo {

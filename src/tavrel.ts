@@ -1,23 +1,10 @@
 import { registerPlugin } from "@capacitor/core";
+import type { TavrelPlugin } from "./platform/capture_channel";
 import { createNativeCapture } from "./platform/native_recognizer";
 import { recognizerEvents } from "./platform/recognizer";
 import { createWebCapture } from "./platform/web_recognizer";
 
-/** The speech capture channel: one utterance in, candidate transcripts out. */
-export interface TavrelPlugin {
-  /**
-   * Captures one utterance in `localeId` and answers the candidate transcripts, best
-   * first, or null when nothing was recognised. Rejects on a recogniser error, and on a
-   * platform with no implementation of the channel.
-   */
-  listen(options: { localeId: string }): Promise<unknown>;
-  /** Ends the running capture now; its listen answers with what was heard so far, or null. Resolves at once when none runs. */
-  stop(): Promise<void>;
-  /** Ends the running capture without a transcript; its listen answers null. Resolves at once when none runs. */
-  abort(): Promise<void>;
-}
-
-const nativeCapture = createNativeCapture(recognizerEvents);
+export type { TavrelPlugin } from "./platform/capture_channel";
 
 /**
  * The channel's implementations, each reporting to the shared `recognizerEvents`. Any
@@ -25,8 +12,8 @@ const nativeCapture = createNativeCapture(recognizerEvents);
  */
 export const tavrelImplementations = {
   web: createWebCapture(recognizerEvents),
-  android: nativeCapture,
-  ios: nativeCapture,
+  android: createNativeCapture(recognizerEvents, "android"),
+  ios: createNativeCapture(recognizerEvents, "ios"),
 } satisfies Record<string, TavrelPlugin>;
 
 const channel = registerPlugin<TavrelPlugin>("Tavrel", tavrelImplementations);

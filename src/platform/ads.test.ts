@@ -1,5 +1,7 @@
 import {
   type AdMobInitializationOptions,
+  type AdmobConsentInfo,
+  AdmobConsentStatus,
   type BannerAdOptions,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -18,12 +20,54 @@ import {
 const initOptions = { appId: "app", trackingId: null, analyticsEnabled: false };
 const devices = { testDevices: ["33ba5d2fe2c1f7a4", "QWERTYUIOPASDFGH"], childDirected: false };
 
-function fakePlugin() {
+/**
+ * The consent state as the plugin's UMP calls report it: ads may be requested once
+ * consent is obtained or not required; the form exists only where the ad network has a
+ * message for the user.
+ */
+interface ConsentState {
+  status: AdmobConsentStatus;
+  formAvailable: boolean;
+  /** What the user's answer on the form turns the status into. */
+  answer: AdmobConsentStatus;
+}
+
+function consentInfo(state: ConsentState): AdmobConsentInfo {
+  return {
+    status: state.status,
+    isConsentFormAvailable: state.formAvailable,
+    canRequestAds:
+      state.status === AdmobConsentStatus.OBTAINED ||
+      state.status === AdmobConsentStatus.NOT_REQUIRED,
+    // The plugin does not export this enum; the value is what its native side sends.
+    privacyOptionsRequirementStatus:
+      "NOT_REQUIRED" as AdmobConsentInfo["privacyOptionsRequirementStatus"],
+  };
+}
+
+function fakePlugin(
+  consent: ConsentState = {
+    status: AdmobConsentStatus.NOT_REQUIRED,
+    formAvailable: false,
+    answer: AdmobConsentStatus.NOT_REQUIRED,
+  },
+) {
   const handlers = new Map<BannerAdPluginEvents, () => void>();
   const calls: string[] = [];
   const plugin = {
     initialize: vi.fn(async (_options: AdMobInitializationOptions) => {
       calls.push("initialize");
+    }),
+    requestConsentInfo: vi.fn(async () => {
+      calls.push("requestConsentInfo");
+      return consentInfo(consent);
+    }),
+    // As on iOS: refused where the ad network has no form; shown only when consent is due.
+    showConsentForm: vi.fn(async () => {
+      if (!consent.formAvailable) throw new Error("Consent Form not available");
+      calls.push("showConsentForm");
+      if (consent.status === AdmobConsentStatus.REQUIRED) consent.status = consent.answer;
+      return consentInfo(consent);
     }),
     showBanner: vi.fn(async (_options: BannerAdOptions) => {}),
     addListener: vi.fn(async (name: BannerAdPluginEvents, listener: () => void) => {
@@ -60,8 +104,8 @@ describe("native initialize", () => {
 
     await expect(ads.initialize(initOptions)).resolves.toBe(true);
 
-    expect(calls.at(-1)).toBe("initialize");
-    expect(calls.slice(0, -1).sort()).toEqual(
+    expect(calls.slice(-2)).toEqual(["requestConsentInfo", "initialize"]);
+    expect(calls.slice(0, -2).sort()).toEqual(
       [
         BannerAdPluginEvents.Loaded,
         BannerAdPluginEvents.FailedToLoad,
@@ -251,5 +295,97 @@ describe("native show during start-up", () => {
     finishStart();
     await Promise.all([starting, showing]);
     expect(calls.slice(-2)).toEqual(["initialize", "showBanner"]);
+  });
+});
+
+describe("native consent", () => {
+  const due = (answer: AdmobConsentStatus, formAvailable = true): ConsentState => ({
+    status: AdmobConsentStatus.REQUIRED,
+    formAvailable,
+    answer,
+  });
+
+  it("asks for consent information, shows the form when consent is due, then starts and shows", async () => {
+    const { plugin, calls } = fakePlugin(due(AdmobConsentStatus.OBTAINED));
+    const ads = createNativeAdService(plugin, devices);
+    const starting = ads.initialize(initOptions);
+    await ads.load(bannerRequest(1));
+    await ads.show({ id: 1, ...bottom });
+
+    await expect(starting).resolves.toBe(true);
+    expect(calls.filter((call) => !call.startsWith("listen"))).toEqual([
+      "requestConsentInfo",
+      "showConsentForm",
+      "initialize",
+    ]);
+    expect(plugin.requestConsentInfo).toHaveBeenCalledWith({
+      testDeviceIdentifiers: devices.testDevices,
+    });
+    expect(plugin.showBanner).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([AdmobConsentStatus.NOT_REQUIRED, AdmobConsentStatus.OBTAINED])(
+    "shows no form when the status is %s",
+    async (status) => {
+      const { plugin } = fakePlugin({ status, formAvailable: true, answer: status });
+      await expect(createNativeAdService(plugin, devices).initialize(initOptions)).resolves.toBe(
+        true,
+      );
+      expect(plugin.showConsentForm).not.toHaveBeenCalled();
+      expect(plugin.initialize).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ["consent is due but there is no form", due(AdmobConsentStatus.REQUIRED, false)],
+    ["the form leaves consent due", due(AdmobConsentStatus.REQUIRED)],
+  ])("requests no ad when %s", async (_case, consent) => {
+    const { plugin } = fakePlugin(consent);
+    const ads = createNativeAdService(plugin, devices);
+    await expect(ads.initialize(initOptions)).resolves.toBe(false);
+    await ads.load(bannerRequest(1));
+    await expect(ads.show({ id: 1, ...bottom })).resolves.toBe(false);
+    expect(plugin.initialize).not.toHaveBeenCalled();
+    expect(plugin.showBanner).not.toHaveBeenCalled();
+  });
+
+  it("puts up no banner while the form waits for the user", async () => {
+    const { plugin } = fakePlugin(due(AdmobConsentStatus.OBTAINED));
+    let answer!: () => void;
+    plugin.showConsentForm.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve(
+              consentInfo({
+                ...due(AdmobConsentStatus.OBTAINED),
+                status: AdmobConsentStatus.OBTAINED,
+              }),
+            );
+        }),
+    );
+    const ads = createNativeAdService(plugin, devices);
+    void ads.initialize(initOptions);
+    await ads.load(bannerRequest(1));
+    const showing = ads.show({ id: 1, ...bottom });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(plugin.showBanner).not.toHaveBeenCalled();
+
+    answer();
+
+    await expect(showing).resolves.toBe(true);
+    expect(plugin.showBanner).toHaveBeenCalledTimes(1);
+  });
+
+  it("answers false for a show after a failed consent request, and tries again on the next", async () => {
+    const { plugin } = fakePlugin();
+    plugin.requestConsentInfo.mockRejectedValueOnce(new Error("Request consent info failed"));
+    const ads = createNativeAdService(plugin, devices);
+    await expect(ads.initialize(initOptions)).rejects.toThrow("Request consent info failed");
+    await ads.load(bannerRequest(1));
+
+    await expect(ads.show({ id: 1, ...bottom })).resolves.toBe(true);
+    expect(plugin.requestConsentInfo).toHaveBeenCalledTimes(2);
+    expect(plugin.showBanner).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,76 +2,29 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import {
   AdMob,
   type AdMobInitializationOptions,
+  type AdmobConsentInfo,
+  type AdmobConsentRequestOptions,
+  AdmobConsentStatus,
   type BannerAdOptions,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
 } from "@capacitor-community/admob";
 import { targetingInfo } from "../settings";
+import type { AdEvent, AdService, BannerLoadRequest, BannerShowRequest } from "./ad_service";
 
-/** One kind of event the ad network reports for a banner. */
-export type AdEvent =
-  "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "leftApplication" | "closed";
-
-export interface AdInitOptions {
-  readonly appId: string;
-  readonly trackingId: string | null;
-  readonly analyticsEnabled: boolean;
-}
-
-/** The targeting record sent with every load: these four keys and no others. */
-export interface AdTargeting {
-  readonly requestAgent: string;
-  readonly keywords?: readonly string[];
-  readonly childDirected?: boolean;
-  readonly testDevices?: readonly string[];
-}
-
-export interface BannerLoadRequest {
-  readonly id: number;
-  readonly adUnitId: string;
-  readonly targetingInfo: AdTargeting;
-  /** Logical pixels. */
-  readonly width: number;
-  /** Logical pixels. */
-  readonly height: number;
-  readonly sizeKind: "fixed";
-  /** Receives every event the ad network reports for the banner with this `id`. */
-  readonly listener: (event: AdEvent) => void;
-}
-
-export interface BannerShowRequest {
-  readonly id: number;
-  /** Logical pixels between the banner and the edge it is anchored to. */
-  readonly anchorOffset: number;
-  /** Logical pixels the banner is moved right of the horizontal centre. */
-  readonly horizontalCenterOffset: number;
-  readonly anchorType: "bottom" | "top";
-}
+export type {
+  AdEvent,
+  AdInitOptions,
+  AdService,
+  AdTargeting,
+  BannerLoadRequest,
+  BannerShowRequest,
+} from "./ad_service";
 
 /**
- * The ad service. Every call answers a success flag the app does not read: true when the
- * ad network took the request, false when there was nothing to do it with. A call the
- * ad network itself refuses rejects.
- */
-export interface AdService {
-  /**
-   * Starts the ad network and sets up the routing of events to banners by id. A repeat
-   * answers what the first call answered.
-   */
-  initialize(options: AdInitOptions): Promise<boolean>;
-  /** Loads the banner. A repeat for an id already loaded is ignored and answers true. */
-  load(request: BannerLoadRequest): Promise<boolean>;
-  /**
-   * Shows a loaded banner; false when no banner with this id was loaded. A repeat for a
-   * banner already shown is ignored and answers true.
-   */
-  show(request: BannerShowRequest): Promise<boolean>;
-}
-
-/**
- * The web has no ad network: every call is accepted and answers false, no event is ever
- * reported, and the strip kept for the banner stays empty.
+ * The web has no ad network and so no consent to ask for: every call is accepted and
+ * answers false, no event is ever reported, and the strip kept for the banner stays empty.
  */
 export function createWebAdService(): AdService {
   return {
@@ -87,9 +40,11 @@ export function createWebAdService(): AdService {
   } satisfies AdService;
 }
 
-/** The part of the AdMob plugin the banner uses. */
+/** The part of the AdMob plugin the banner and its consent step use. */
 export interface BannerPlugin {
   initialize(options: AdMobInitializationOptions): Promise<void>;
+  requestConsentInfo(options?: AdmobConsentRequestOptions): Promise<AdmobConsentInfo>;
+  showConsentForm(): Promise<AdmobConsentInfo>;
   showBanner(options: BannerAdOptions): Promise<void>;
   addListener(
     eventName: BannerAdPluginEvents,
@@ -163,6 +118,15 @@ export function createNativeAdService(
       throw error;
     });
     await routing;
+    // The consent information is asked for on every start, as the user may have moved or
+    // the ad network's message changed; the form shows only where consent is still due.
+    let consent = await plugin.requestConsentInfo({
+      testDeviceIdentifiers: [...defaults.testDevices],
+    });
+    if (consent.status === AdmobConsentStatus.REQUIRED && consent.isConsentFormAvailable) {
+      consent = await plugin.showConsentForm();
+    }
+    if (!consent.canRequestAds) return false;
     // The app id is not passed here: the SDK reads it from the native projects
     // (APPLICATION_ID meta-data in AndroidManifest.xml, GADApplicationIdentifier in
     // Info.plist). Tracking and analytics have no counterpart in the plugin.
@@ -177,14 +141,16 @@ export function createNativeAdService(
     return true;
   }
 
+  function ready(): Promise<boolean> {
+    started ??= start().catch((error: unknown) => {
+      started = null;
+      throw error;
+    });
+    return started;
+  }
+
   return {
-    async initialize(): Promise<boolean> {
-      started ??= start().catch((error: unknown) => {
-        started = null;
-        throw error;
-      });
-      return started;
-    },
+    initialize: ready,
 
     async load(request: BannerLoadRequest): Promise<boolean> {
       if (banners.has(request.id)) return true;
@@ -205,8 +171,12 @@ export function createNativeAdService(
       onScreen = request.id;
       try {
         // The first build shows the banner in the same tick as start-up initialises the
-        // plugin; the SDK must be started before it is asked for an ad.
-        await started?.catch(() => undefined);
+        // plugin: no ad is asked for before the consent step and the start are done, and
+        // none when they rule ads out or failed (the next build tries again).
+        if (!(await ready().catch(() => false))) {
+          onScreen = null;
+          return false;
+        }
         await plugin.showBanner({
           adId: banner.adUnitId,
           adSize: fixedBannerSize(banner.width, banner.height) ?? BannerAdSize.BANNER,

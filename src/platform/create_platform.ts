@@ -1,10 +1,12 @@
 import { Capacitor } from "@capacitor/core";
+import capacitorConfig from "../../capacitor.config";
 import { config } from "../config";
 import type { HistoryStore } from "../history";
 import { Tavrel } from "../tavrel";
 import { createNativeAdService, createWebAdService } from "./ads";
+import { createNativeBack, createWebBack } from "./back";
 import { nativeClipboard, webClipboard } from "./clipboard";
-import { createNativeHttpClient, createWebHttpClient } from "./http";
+import { appIdentityHeaders, createNativeHttpClient, createWebHttpClient } from "./http";
 import type { Platform } from "./index";
 import { log } from "./log";
 import { nativeOrientation, webOrientation } from "./orientation";
@@ -15,6 +17,12 @@ import { createTextToSpeechEngine, nativeSpeechOutput, webSpeechOutput } from ".
 /** The platform services of this device: the shells' plugins, or the browser's own. */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   let history: Promise<HistoryStore> | null = null;
+  // Only the shells name the app: a browser's requests are not the app's.
+  const appHeaders = appIdentityHeaders({
+    platform: Capacitor.getPlatform(),
+    appId: capacitorConfig.appId ?? "",
+    androidCertSha1: config.androidCertSha1,
+  });
   return {
     config,
     log,
@@ -24,7 +32,9 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     // The plugin itself keeps entries in localStorage on the web.
     preferences: createPreferencesService(),
     capture: Tavrel,
-    newHttpClient: native ? () => createNativeHttpClient() : () => createWebHttpClient(),
+    newHttpClient: native
+      ? () => createNativeHttpClient(undefined, appHeaders)
+      : () => createWebHttpClient(),
     speech: native ? nativeSpeechEngine() : webSpeechEngine(),
     ads: native ? createNativeAdService() : createWebAdService(),
     isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
@@ -40,5 +50,6 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       });
       return history;
     },
+    back: native ? createNativeBack() : createWebBack(),
   };
 }

@@ -8,6 +8,7 @@ import {
   type TestHttpServer,
 } from "../testing/test_http_server";
 import {
+  appIdentityHeaders,
   createFetchHttpClient,
   createNativeHttpClient,
   type HttpRequest,
@@ -192,10 +193,10 @@ describe("createNativeHttpClient", () => {
     });
     // 400 Thai letters are 1200 bytes of UTF-8.
     await expect(
-      createNativeHttpClient(request, 1000).send(get("https://example.test/")),
+      createNativeHttpClient(request, {}, 1000).send(get("https://example.test/")),
     ).rejects.toMatchObject({ kind: "tooLarge" });
     await expect(
-      createNativeHttpClient(request, 1200).send(get("https://example.test/")),
+      createNativeHttpClient(request, {}, 1200).send(get("https://example.test/")),
     ).resolves.toMatchObject({ status: 200 });
   });
 
@@ -208,5 +209,36 @@ describe("createNativeHttpClient", () => {
       message: "Unable to resolve host",
       url: "https://example.test/",
     });
+  });
+});
+
+describe("appIdentityHeaders", () => {
+  const sha1 = "DA39A3EE5E6B4B0D3255BFEF95601890AFD80709";
+  it.each([
+    ["android", sha1, { "X-Android-Package": "app.sivaro", "X-Android-Cert": sha1 }],
+    ["android", "", { "X-Android-Package": "app.sivaro" }],
+    ["ios", sha1, { "X-Ios-Bundle-Identifier": "app.sivaro" }],
+    ["web", sha1, {}],
+  ])("names the app on %s (certificate %j)", (platform, androidCertSha1, headers) => {
+    expect(appIdentityHeaders({ platform, appId: "app.sivaro", androidCertSha1 })).toEqual(headers);
+  });
+});
+
+describe("createNativeHttpClient with app headers", () => {
+  it("sends them with every request, beside the request's own", async () => {
+    const seen: HttpOptions[] = [];
+    const client = createNativeHttpClient(
+      async (options) => {
+        seen.push(options);
+        return { status: 200, headers: {}, data: "", url: "" };
+      },
+      { "X-Ios-Bundle-Identifier": "app.sivaro" },
+    );
+    await client.send(get("https://example.test/", { accept: "application/json" }));
+    await client.send(get("https://example.test/"));
+    expect(seen.map((options) => options.headers)).toEqual([
+      { "X-Ios-Bundle-Identifier": "app.sivaro", accept: "application/json" },
+      { "X-Ios-Bundle-Identifier": "app.sivaro" },
+    ]);
   });
 });

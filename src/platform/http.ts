@@ -240,17 +240,44 @@ function nativeBodyText(data: unknown): string {
   return JSON.stringify(data);
 }
 
+/** Which app is asking, for a service key restricted to it. */
+export interface AppIdentity {
+  readonly platform: string;
+  /** The Android package name, which is also the iOS bundle identifier. */
+  readonly appId: string;
+  /** Upper-case hex SHA-1 of the Android signing certificate; empty when unknown. */
+  readonly androidCertSha1: string;
+}
+
+/**
+ * The headers with which a key restricted to an Android or iOS app accepts a request: the
+ * package name and signing-certificate fingerprint, or the bundle identifier. None on any
+ * other platform, and no certificate header without a fingerprint.
+ */
+export function appIdentityHeaders(identity: AppIdentity): Record<string, string> {
+  if (identity.platform === "android") {
+    return {
+      "X-Android-Package": identity.appId,
+      ...(identity.androidCertSha1 === "" ? {} : { "X-Android-Cert": identity.androidCertSha1 }),
+    };
+  }
+  if (identity.platform === "ios") return { "X-Ios-Bundle-Identifier": identity.appId };
+  return {};
+}
+
 /**
  * The phone's client over the native HTTP stack, which follows redirects and decompresses
- * by itself. `request` is `CapacitorHttp.request` unless a test hands in another.
+ * by itself. Every request also carries `appHeaders`, which name the app to the service.
+ * `request` is `CapacitorHttp.request` unless a test hands in another.
  */
 export function createNativeHttpClient(
   request: NativeRequest = (options) => CapacitorHttp.request(options),
+  appHeaders: Readonly<Record<string, string>> = {},
   maxBodyBytes: number = MAX_ANSWER_BYTES,
 ): HttpClient {
   return {
     async send(httpRequest: HttpRequest): Promise<HttpResponse> {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...appHeaders };
       for (const [name, value] of Object.entries(httpRequest.headers)) {
         if (!nativeReservedHeaders.has(name.toLowerCase())) headers[name] = value;
       }

@@ -1,6 +1,7 @@
 import type { AppConfig } from "../config";
 import type { HistoryStore } from "../history";
 import type { AdService } from "./ads";
+import type { BackService } from "./back";
 import type { ClipboardService } from "./clipboard";
 import type { HttpClient } from "./http";
 import type { OrientationService } from "./orientation";
@@ -39,4 +40,6 @@ export interface Platform {
   deviceLanguage(): string;
   /** The kept exchanges, opened on first use; the same store for the whole run. */
   history(): Promise<HistoryStore>;
+  /** The back action: closes dialogs and sheets before the platform's own back. */
+  readonly back: BackService;
 }

@@ -1,10 +1,15 @@
-import type { PermissionState } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  asPlugin,
+  FakeAndroidRecognition,
+  FakeIosRecognition,
+  IOS_TASK_END_MS,
+} from "../testing/fake_speech_recognition";
 import { errorReport, listening, notListening } from "../testing/recognizer_reports";
 import {
   createNativeCapture,
-  type NativeRecognitionPlugin,
   nativeErrorName,
+  SILENCE_END_MS,
   STOP_GRACE_MS,
 } from "./native_recognizer";
 import {
@@ -15,20 +20,11 @@ import {
   SpeechCaptureError,
 } from "./recognizer";
 
-function fakePlugin(permission: PermissionState = "granted") {
-  return {
-    available: vi.fn(async () => ({ available: true })),
-    start: vi.fn<NativeRecognitionPlugin["start"]>(async () => ({ matches: ["hello"] })),
-    stop: vi.fn<NativeRecognitionPlugin["stop"]>(async () => undefined),
-    checkPermissions: vi.fn(async () => ({ speechRecognition: permission })),
-    requestPermissions: vi.fn(async () => ({ speechRecognition: permission })),
-  } satisfies NativeRecognitionPlugin;
-}
-
 let events: RecognizerEvents;
 let reports: RecognizerReport[];
 
 beforeEach(() => {
+  vi.useFakeTimers();
   events = createRecognizerEvents();
   reports = [];
   events.subscribe((report) => reports.push(report));
@@ -37,6 +33,19 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** Lets the fakes' posted work and the capture's promise callbacks run. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+function android() {
+  const fake = new FakeAndroidRecognition();
+  return { fake, capture: createNativeCapture(events, "android", asPlugin(fake)) };
+}
+
+function ios() {
+  const fake = new FakeIosRecognition();
+  return { fake, capture: createNativeCapture(events, "ios", asPlugin(fake)) };
+}
 
 describe("nativeErrorName", () => {
   it.each([
@@ -50,6 +59,7 @@ describe("nativeErrorName", () => {
     ["Audio recording error", "error_audio"],
     ["Client side error", "error_client"],
     ["RecognitionService busy", "error_busy"],
+    ["Ongoing speech recognition", "error_busy"],
     ["error from server", "error_server"],
     ["Didn't understand, please try again.", "error_unknown"],
   ])("names the plugin's message %j %j", (message, name) => {
@@ -57,102 +67,331 @@ describe("nativeErrorName", () => {
   });
 });
 
-describe("listen", () => {
-  it("starts one capture in the locale and answers its matches between both statuses", async () => {
-    const plugin = fakePlugin();
-    plugin.start.mockResolvedValue({ matches: ["สวัสดี", "หวัดดี"] });
+describe("listen on Android", () => {
+  it("starts one whole capture in the locale and answers its matches between both statuses", async () => {
+    const { fake, capture } = android();
+    const reply = capture.listen({ localeId: "th-TH" });
+    await flush();
+    fake.hear(["สวัสดี", "หวัดดี"]);
 
-    await expect(
-      createNativeCapture(events, plugin).listen({ localeId: "th-TH" }),
-    ).resolves.toEqual(["สวัสดี", "หวัดดี"]);
-    expect(plugin.start.mock.calls).toEqual([
-      [{ language: "th-TH", maxResults: 5, partialResults: false, popup: false }],
+    await expect(reply).resolves.toEqual(["สวัสดี", "หวัดดี"]);
+    expect(fake.starts).toEqual([
+      { language: "th-TH", maxResults: 5, partialResults: false, popup: false },
     ]);
-    expect(plugin.requestPermissions).not.toHaveBeenCalled();
     expect(reports).toEqual([listening, notListening]);
   });
 
   it.each([
-    ["no matches", {}],
-    ["empty matches", { matches: [] }],
-  ])("resolves null on %s", async (_, reply) => {
-    const plugin = fakePlugin();
-    plugin.start.mockResolvedValue(reply);
-
-    await expect(createNativeCapture(events, plugin).listen({ localeId: "en-US" })).resolves.toBe(
-      null,
-    );
+    ["no matches", undefined],
+    ["empty matches", []],
+  ])("answers null on %s", async (_, matches) => {
+    const { fake, capture } = android();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hear(matches as unknown as string[]);
+    await expect(reply).resolves.toBeNull();
   });
 
   it("asks for the permission when it is not granted yet", async () => {
-    const plugin = fakePlugin("prompt");
-    plugin.requestPermissions.mockResolvedValue({ speechRecognition: "granted" });
+    const { fake, capture } = android();
+    fake.permission = "prompt";
+    const request = vi.spyOn(fake, "requestPermissions").mockResolvedValue({
+      speechRecognition: "granted",
+    });
+    vi.spyOn(fake, "start").mockResolvedValue({ matches: ["hello"] });
 
-    await expect(
-      createNativeCapture(events, plugin).listen({ localeId: "en-US" }),
-    ).resolves.toEqual(["hello"]);
-    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+    await expect(capture.listen({ localeId: "en-US" })).resolves.toEqual(["hello"]);
+    expect(request).toHaveBeenCalledTimes(1);
   });
 
   it("rejects with a permission error, starting nothing, when the permission is refused", async () => {
-    const plugin = fakePlugin("denied");
-    const capture = createNativeCapture(events, plugin).listen({ localeId: "en-US" });
+    const { fake, capture } = android();
+    fake.permission = "denied";
+    const reply = capture.listen({ localeId: "en-US" });
 
-    await expect(capture).rejects.toBeInstanceOf(SpeechCaptureError);
-    await expect(capture).rejects.toMatchObject({ errorMsg: "error_permission" });
-    expect(plugin.start).not.toHaveBeenCalled();
+    await expect(reply).rejects.toBeInstanceOf(SpeechCaptureError);
+    await expect(reply).rejects.toMatchObject({ errorMsg: "error_permission" });
+    expect(fake.starts).toEqual([]);
     expect(reports).toEqual([errorReport("error_permission")]);
   });
 
   it("rejects with the failure's name and reports it", async () => {
-    const plugin = fakePlugin();
-    plugin.start.mockRejectedValue(new Error("Network error"));
-    const capture = createNativeCapture(events, plugin).listen({ localeId: "en-US" });
+    const { fake, capture } = android();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.fail("Network error");
 
-    await expect(capture).rejects.toMatchObject({ errorMsg: "error_network" });
+    await expect(reply).rejects.toMatchObject({ errorMsg: "error_network" });
     expect(reports).toEqual([listening, errorReport("error_network"), notListening]);
   });
 
-  it("resolves null on no match and reports it", async () => {
-    const plugin = fakePlugin();
-    plugin.start.mockRejectedValue(new Error("No match"));
+  it("answers null on no match and reports it", async () => {
+    const { fake, capture } = android();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.fail("No match");
 
-    await expect(createNativeCapture(events, plugin).listen({ localeId: "en-US" })).resolves.toBe(
-      null,
-    );
+    await expect(reply).resolves.toBeNull();
     expect(reports).toEqual([listening, errorReport("error_no_match"), notListening]);
   });
 });
 
-describe("listen at the time limit", () => {
+describe("Android at the time limit", () => {
   it("stops the recogniser and answers what it hands back after the stop", async () => {
-    vi.useFakeTimers();
-    const plugin = fakePlugin();
-    let answer: (reply: { matches: string[] }) => void = () => undefined;
-    plugin.start.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    plugin.stop.mockImplementation(async () => {
-      answer({ matches: ["late"] });
-    });
-    const capture = createNativeCapture(events, plugin).listen({ localeId: "en-US" });
+    const { fake, capture } = android();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["a long sentence"]);
 
     await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS - 1);
-    expect(plugin.stop).not.toHaveBeenCalled();
+    expect(fake.stops).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
 
-    await expect(capture).resolves.toEqual(["late"]);
-    expect(plugin.stop).toHaveBeenCalledTimes(1);
-    expect(reports).toEqual([listening, notListening]);
+    await expect(reply).resolves.toEqual(["a long sentence"]);
+    expect(fake.stops).toBe(1);
   });
 
-  it("resolves null when the recogniser stays silent after the stop too", async () => {
-    vi.useFakeTimers();
-    const plugin = fakePlugin();
-    plugin.start.mockReturnValue(new Promise(() => undefined));
-    const capture = createNativeCapture(events, plugin).listen({ localeId: "en-US" });
+  it("answers null when the recogniser stays silent after the stop too", async () => {
+    const { fake, capture } = android();
+    vi.spyOn(fake, "stop").mockReturnValue(new Promise(() => undefined));
+    const reply = capture.listen({ localeId: "en-US" });
 
     await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS + STOP_GRACE_MS);
 
-    await expect(capture).resolves.toBeNull();
+    await expect(reply).resolves.toBeNull();
     expect(reports).toEqual([listening, notListening]);
+  });
+});
+
+describe("Android second capture", () => {
+  it("answers the first with null and leaves the second to run its full course", async () => {
+    const { fake, capture } = android();
+    const first = capture.listen({ localeId: "th-TH" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    const second = capture.listen({ localeId: "en-US" });
+
+    await expect(first).resolves.toBeNull();
+    expect(fake.starts.map((start) => start.language)).toEqual(["th-TH", "en-US"]);
+    const stopsAfterSecondStart = fake.stops;
+
+    // The first capture's time limit passes while the second is still listening.
+    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS - 10_000 + STOP_GRACE_MS);
+    expect(fake.stops).toBe(stopsAfterSecondStart);
+    expect(fake.listening).toBe(true);
+
+    fake.hear(["hello"]);
+    await expect(second).resolves.toEqual(["hello"]);
+  });
+
+  it("reports listening and not listening once for each capture", async () => {
+    const { fake, capture } = android();
+    const first = capture.listen({ localeId: "th-TH" });
+    await flush();
+    const second = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hear(["hello"]);
+    await Promise.all([first, second]);
+
+    expect(reports).toEqual([listening, notListening, listening, notListening]);
+  });
+});
+
+describe("stop and abort", () => {
+  it.each([
+    ["android", android],
+    ["ios", ios],
+  ] as const)("resolve at once when no capture runs on %s", async (_, make) => {
+    const { fake, capture } = make();
+    await capture.stop();
+    await capture.abort();
+    expect(fake.stops).toBe(0);
+  });
+
+  it.each([
+    ["android", android, "stop"],
+    ["ios", ios, "abort"],
+  ] as const)(
+    "on %s, %s during the permission prompt answers null and starts nothing",
+    async (_, make, how) => {
+      const { fake, capture } = make();
+      let grant: () => void = () => undefined;
+      fake.permission = "prompt";
+      vi.spyOn(fake, "requestPermissions").mockReturnValue(
+        new Promise((resolve) => {
+          grant = () => resolve({ speechRecognition: "granted" });
+        }),
+      );
+      const reply = capture.listen({ localeId: "en-US" });
+      await flush();
+
+      await capture[how]();
+      grant();
+
+      await expect(reply).resolves.toBeNull();
+      expect(fake.starts).toEqual([]);
+    },
+  );
+
+  it("stop answers what Android heard so far", async () => {
+    const { fake, capture } = android();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["half a"]);
+
+    await capture.stop();
+
+    await expect(reply).resolves.toEqual(["half a"]);
+  });
+
+  it("abort answers null on Android even though the recogniser hands back a result", async () => {
+    const { fake, capture } = android();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["half a"]);
+
+    await capture.abort();
+
+    await expect(reply).resolves.toBeNull();
+    expect(fake.stops).toBe(1);
+    await flush();
+    expect(reports).toEqual([listening, notListening]);
+  });
+
+  it.each([
+    ["stop", ["half a"]],
+    ["abort", null],
+  ] as const)("%s on iOS answers at once with %j", async (how, answer) => {
+    const { fake, capture } = ios();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["half a"]);
+
+    await capture[how]();
+
+    await expect(reply).resolves.toEqual(answer);
+    await flush();
+    expect(fake.engineRunning).toBe(false);
+  });
+});
+
+describe("iOS capture", () => {
+  it("asks for partial results and ends a short silence after the last one", async () => {
+    const { fake, capture } = ios();
+    let answered: unknown = "pending";
+    void capture.listen({ localeId: "th-TH" }).then((reply) => {
+      answered = reply;
+    });
+    await flush();
+    expect(fake.starts).toEqual([
+      { language: "th-TH", maxResults: 5, partialResults: true, popup: false },
+    ]);
+
+    fake.hearPart(["สวัส"]);
+    await vi.advanceTimersByTimeAsync(SILENCE_END_MS - 100);
+    fake.hearPart(["สวัสดี", "สวัสดีครับ"]);
+    await vi.advanceTimersByTimeAsync(SILENCE_END_MS - 1);
+    expect(answered).toBe("pending");
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toEqual(["สวัสดี", "สวัสดีครับ"]);
+    await flush();
+    expect(fake.stops).toBe(1);
+    expect(reports).toEqual([listening, notListening]);
+  });
+
+  it("keeps listening past the time limit's worth of waiting only while speech goes on", async () => {
+    const { fake, capture } = ios();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    for (let elapsed = 0; elapsed < CAPTURE_TIME_LIMIT_MS; elapsed += 1_000) {
+      fake.hearPart([`word ${elapsed / 1_000}`]);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+
+    await expect(reply).resolves.toEqual(["word 14"]);
+  });
+
+  it("answers null at the time limit when nothing was heard", async () => {
+    const { fake, capture } = ios();
+    const reply = capture.listen({ localeId: "en-US" });
+    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS);
+
+    await expect(reply).resolves.toBeNull();
+    await flush();
+    expect(fake.stops).toBe(1);
+  });
+
+  it("answers the last partial result when the recogniser ends by itself", async () => {
+    const { fake, capture } = ios();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["good morning"]);
+    fake.finishByItself();
+
+    await expect(reply).resolves.toEqual(["good morning"]);
+    expect(fake.stops).toBe(0);
+  });
+
+  it("rejects with the start's failure, mapped and reported", async () => {
+    const { fake, capture } = ios();
+    vi.spyOn(fake, "start").mockRejectedValue(new Error("User denied access to microphone"));
+    const reply = capture.listen({ localeId: "en-US" });
+
+    await expect(reply).rejects.toMatchObject({ errorMsg: "error_permission" });
+    expect(reports).toEqual([listening, errorReport("error_permission"), notListening]);
+    expect(fake.listenerCount("partialResults")).toBe(0);
+  });
+
+  it("starts the next capture only after the last one's recognition task has ended", async () => {
+    const { fake, capture } = ios();
+    const first = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["one"]);
+    await vi.advanceTimersByTimeAsync(SILENCE_END_MS);
+    await expect(first).resolves.toEqual(["one"]);
+
+    const second = capture.listen({ localeId: "th-TH" });
+    await flush();
+    expect(fake.starts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(IOS_TASK_END_MS);
+    expect(fake.starts).toHaveLength(2);
+
+    fake.hearPart(["สอง"]);
+    await vi.advanceTimersByTimeAsync(SILENCE_END_MS);
+    await expect(second).resolves.toEqual(["สอง"]);
+    expect(fake.clobbered).toBe(false);
+  });
+
+  it("aborts a running capture for a new listen, which then runs undisturbed", async () => {
+    const { fake, capture } = ios();
+    const first = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["one"]);
+    const second = capture.listen({ localeId: "th-TH" });
+
+    await expect(first).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(IOS_TASK_END_MS);
+    fake.hearPart(["สอง"]);
+    // The first capture's silence and time limit pass without touching the second.
+    await vi.advanceTimersByTimeAsync(SILENCE_END_MS - 1);
+    expect(fake.engineRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+
+    await expect(second).resolves.toEqual(["สอง"]);
+    expect(fake.clobbered).toBe(false);
+    expect(fake.starts).toHaveLength(2);
+  });
+
+  it("removes its listeners once the recogniser is done", async () => {
+    const { fake, capture } = ios();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["one"]);
+    await vi.advanceTimersByTimeAsync(SILENCE_END_MS + IOS_TASK_END_MS);
+    await reply;
+    await flush();
+
+    expect(fake.listenerCount("partialResults")).toBe(0);
+    expect(fake.listenerCount("listeningState")).toBe(0);
   });
 });

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTextToSpeechPlugin } from "../testing/fake_text_to_speech_plugin";
 import {
+  createNativeSpeechOutput,
   createTextToSpeechEngine,
   hasVoiceFor,
   NotReadyError,
+  SPEAK_HANDOVER_MS,
   type SpeechOutputBackend,
   VOICES_WAIT_MS,
   VoiceUnavailableError,
@@ -125,5 +128,101 @@ describe("webSpeechOutput", () => {
     const outcome = expect(speaking).rejects.toBeInstanceOf(VoiceUnavailableError);
     await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS);
     await outcome;
+  });
+});
+
+describe("native speech output", () => {
+  let plugin: FakeTextToSpeechPlugin;
+  let late: unknown[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    plugin = new FakeTextToSpeechPlugin();
+    late = [];
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function readyController() {
+    const engine = createTextToSpeechEngine(
+      createNativeSpeechOutput(plugin, (error) => late.push(error)),
+    );
+    const controller = engine.newController();
+    await controller.initialize();
+    return controller;
+  }
+
+  it("answers once the utterance is handed over, not when speaking ends", async () => {
+    const controller = await readyController();
+    await controller.setLanguage("zh-CN");
+    const spoken = controller.speak("你好", options);
+
+    await vi.advanceTimersByTimeAsync(SPEAK_HANDOVER_MS);
+
+    await expect(spoken).resolves.toBe(true);
+    expect(plugin.languageChecks).toEqual(["zh-CN"]);
+    expect(plugin.utterances.map((u) => u.options)).toEqual([
+      { text: "你好", lang: "zh-CN", rate: 1, pitch: 1, volume: 1 },
+    ]);
+  });
+
+  it("answers at once when speaking ends within the hand-over", async () => {
+    const controller = await readyController();
+    await controller.setLanguage("en-US");
+    const spoken = controller.speak("Hi", options);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.finish();
+    await expect(spoken).resolves.toBe(true);
+  });
+
+  it("rejects with VoiceUnavailableError for a language without a voice, speaking nothing", async () => {
+    const controller = await readyController();
+    await controller.setLanguage("th-TH");
+
+    const spoken = controller.speak("สวัสดี", options);
+
+    await expect(spoken).rejects.toBeInstanceOf(VoiceUnavailableError);
+    await expect(spoken).rejects.toMatchObject({
+      name: "VoiceUnavailableError",
+      languageTag: "th-TH",
+    });
+    expect(plugin.utterances).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the voice vanished after the check",
+      (p: FakeTextToSpeechPlugin) => {
+        vi.spyOn(p, "isLanguageSupported").mockResolvedValue({ supported: true });
+        p.voices.delete("en-US");
+      },
+      { name: "VoiceUnavailableError", languageTag: "en-US" },
+    ],
+    [
+      "the engine is not ready",
+      (p: FakeTextToSpeechPlugin) => {
+        p.ready = false;
+      },
+      { message: "Not yet initialized or not available on this device." },
+    ],
+  ])("rejects when the plugin refuses the request: %s", async (_case, arrange, failure) => {
+    const controller = await readyController();
+    await controller.setLanguage("en-US");
+    arrange(plugin);
+    await expect(controller.speak("Hi", options)).rejects.toMatchObject(failure);
+  });
+
+  it("hands a failure after the hand-over to the late report", async () => {
+    const controller = await readyController();
+    await controller.setLanguage("en-US");
+    const spoken = controller.speak("Hi", options);
+    await vi.advanceTimersByTimeAsync(SPEAK_HANDOVER_MS);
+    await expect(spoken).resolves.toBe(true);
+
+    plugin.breakDown();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(late).toEqual([new Error("Failed to read text.")]);
   });
 });

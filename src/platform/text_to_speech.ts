@@ -1,4 +1,5 @@
-import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import { TextToSpeech, type TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
+import { reportFailure } from "./log";
 
 /** The four speaking options; the app always passes rate, pitch and volume 1.0 and delay 0. */
 export interface SpeakOptions {
@@ -24,8 +25,9 @@ export interface VoiceController {
   setLanguage(tag: string): Promise<boolean>;
   /**
    * Speaks `text` in the language set last. Answers once the request is handed to the
-   * speech output. Rejects at once with `NotReadyError`, sending nothing, unless ready,
-   * and with `VoiceUnavailableError` when the speech output has no voice for the language.
+   * speech output, not when speaking ends. Rejects at once with `NotReadyError`, sending
+   * nothing, unless ready; with `VoiceUnavailableError` when the device has no voice for
+   * the language; and with the platform's error when the speech output refuses the text.
    */
   speak(text: string, options: SpeakOptions): Promise<boolean>;
 }
@@ -39,22 +41,26 @@ export interface TextToSpeechEngine {
 export interface SpeechOutputBackend {
   /** True when speech output can be used here. */
   prepare(): Promise<boolean>;
-  /** Hands one utterance to the speech output; accepted requests keep their order. */
+  /**
+   * Hands one utterance to the speech output; accepted requests keep their order. Rejects
+   * with `VoiceUnavailableError` when there is no voice for `languageTag`, and with the
+   * platform's error when the speech output refuses the request.
+   */
   utter(text: string, languageTag: string, options: SpeakOptions): Promise<void>;
+}
+
+/** The device has no voice for `languageTag`, so nothing was spoken. */
+export class VoiceUnavailableError extends Error {
+  constructor(readonly languageTag: string) {
+    super(`No voice for ${languageTag} on this device`);
+  }
+  override name = "VoiceUnavailableError";
 }
 
 export class NotReadyError extends Error {
   constructor(operation: string) {
     super(`Text to speech is not ready: ${operation} refused`);
     this.name = "NotReadyError";
-  }
-}
-
-/** The speech output has no voice for the language asked for. */
-export class VoiceUnavailableError extends Error {
-  constructor(readonly languageTag: string) {
-    super(`No voice for ${languageTag}`);
-    this.name = "VoiceUnavailableError";
   }
 }
 
@@ -154,23 +160,73 @@ export const webSpeechOutput = {
   },
 } satisfies SpeechOutputBackend;
 
-/** Native speech output over the community text-to-speech plugin. */
-export const nativeSpeechOutput = {
-  async prepare(): Promise<boolean> {
-    const { languages } = await TextToSpeech.getSupportedLanguages();
-    return Array.isArray(languages);
-  },
+/** The part of the community text-to-speech plugin that the speech output uses. */
+export type NativeSpeechPlugin = Pick<
+  TextToSpeechPlugin,
+  "getSupportedLanguages" | "isLanguageSupported" | "speak"
+>;
 
-  async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
-    // The plugin resolves only when speaking ends; the request itself is all we wait for.
-    void TextToSpeech.speak({
-      text,
-      lang: languageTag,
-      rate: options.rate,
-      pitch: options.pitch,
-      volume: options.volume,
-    }).catch(() => {
-      // A failed utterance is not reported: nobody reads the result.
-    });
-  },
-} satisfies SpeechOutputBackend;
+/**
+ * How long a speak request has to be refused before it counts as handed over. The plugin
+ * answers a speak only when speaking ends, but refuses one (engine not ready, no voice)
+ * within a round trip.
+ */
+export const SPEAK_HANDOVER_MS = 500;
+
+// Both platforms refuse a language without a voice with this message.
+const unsupportedLanguageMessage = "This language is not supported.";
+
+function speakFailure(error: unknown, languageTag: string): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  return message === unsupportedLanguageMessage ? new VoiceUnavailableError(languageTag) : error;
+}
+
+/**
+ * Native speech output over the community text-to-speech plugin. Each utterance first
+ * asks whether the language has a voice. A failure that the plugin reports only after the
+ * hand-over (Android's "Failed to read text.") goes to `reportLate`.
+ */
+export function createNativeSpeechOutput(
+  plugin: NativeSpeechPlugin = TextToSpeech,
+  reportLate: (error: unknown) => void = reportFailure,
+): SpeechOutputBackend {
+  return {
+    async prepare(): Promise<boolean> {
+      const { languages } = await plugin.getSupportedLanguages();
+      return Array.isArray(languages);
+    },
+
+    async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
+      const { supported } = await plugin.isLanguageSupported({ lang: languageTag });
+      if (supported !== true) throw new VoiceUnavailableError(languageTag);
+      const speaking = plugin
+        .speak({
+          text,
+          lang: languageTag,
+          rate: options.rate,
+          pitch: options.pitch,
+          volume: options.volume,
+        })
+        .then(
+          () => "ended" as const,
+          (error: unknown) => {
+            throw speakFailure(error, languageTag);
+          },
+        );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const handedOver = new Promise<"speaking">((resolve) => {
+        timer = setTimeout(() => resolve("speaking"), SPEAK_HANDOVER_MS);
+      });
+      try {
+        if ((await Promise.race([speaking, handedOver])) === "speaking") {
+          speaking.catch(reportLate);
+        }
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  } satisfies SpeechOutputBackend;
+}
+
+/** The phone's speech output. */
+export const nativeSpeechOutput: SpeechOutputBackend = createNativeSpeechOutput();

@@ -1,4 +1,4 @@
-import type { TavrelPlugin } from "../tavrel";
+import type { TavrelPlugin } from "./capture_channel";
 import {
   CAPTURE_TIME_LIMIT_MS,
   ERROR_UNKNOWN,

@@ -1,5 +1,6 @@
 import { readConfig } from "../config";
 import type { AdService, BannerLoadRequest, BannerShowRequest } from "../platform/ads";
+import type { BackHandler, BackService } from "../platform/back";
 import type { ClipboardService } from "../platform/clipboard";
 import type { HttpClient } from "../platform/http";
 import type { Platform, SpeechCapture } from "../platform/index";
@@ -203,6 +204,36 @@ export class FakeCapture implements SpeechCapture {
   }
 }
 
+/** A back action whose presses the test makes; it counts the history entries held. */
+export class FakeBack implements BackService {
+  private readonly handlers: { handler: BackHandler }[] = [];
+  held = 0;
+
+  onBack(handler: BackHandler): () => void {
+    const entry = { handler };
+    this.handlers.push(entry);
+    return () => {
+      const index = this.handlers.indexOf(entry);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  holdEntry(): () => void {
+    this.held += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held -= 1;
+    };
+  }
+
+  /** A back press; answers whether a handler consumed it. */
+  press(): boolean {
+    return [...this.handlers].reverse().some(({ handler }) => handler());
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly lines: string[];
   readonly textToSpeech: FakeTextToSpeech;
@@ -211,6 +242,7 @@ export interface FakePlatform extends Platform {
   readonly capture: FakeCapture;
   readonly speech: FakeSpeechEngine;
   readonly ads: FakeAds;
+  readonly back: FakeBack;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -257,6 +289,7 @@ export function fakePlatform(
     deviceLanguage: () => platform.language,
     historyStore: new MemoryHistoryStore(),
     history: async () => platform.historyStore,
+    back: new FakeBack(),
   };
   return platform;
 }

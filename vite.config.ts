@@ -92,10 +92,22 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
     },
     test: {
-      environment: "jsdom",
-      include: ["src/**/*.test.{ts,tsx}"],
-      setupFiles: ["src/test_setup.ts"],
       restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: "app",
+            environment: "jsdom",
+            include: ["src/**/*.test.{ts,tsx}"],
+            setupFiles: ["src/test_setup.ts"],
+          },
+        },
+        {
+          extends: true,
+          test: { name: "relay", environment: "node", include: ["server/**/*.test.ts"] },
+        },
+      ],
     },
   };
 });

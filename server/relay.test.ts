@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { escapeQueryComponent } from "../src/api_requester";
 import {
   closedPortRootUrl,
   startTestHttpServer,
@@ -103,17 +104,8 @@ async function stallingServer(head?: { status: number; body: string }): Promise<
   return handle;
 }
 
-const escape = (text: string) =>
-  [...new TextEncoder().encode(text)]
-    .map((b) =>
-      /[A-Za-z0-9\-._~]/.test(String.fromCharCode(b))
-        ? String.fromCharCode(b)
-        : `%${b.toString(16).toUpperCase().padStart(2, "0")}`,
-    )
-    .join("");
-
 function translateTarget(texts: readonly string[]): string {
-  return `/language/translate/v2?${texts.map((t) => `q=${escape(t)}`).join("&")}&target=th&alt=json`;
+  return `/language/translate/v2?${texts.map((t) => `q=${escapeQueryComponent(t)}`).join("&")}&target=th&alt=json`;
 }
 
 function expectErrorForm(answer: RawAnswer, code: number) {

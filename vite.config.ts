@@ -105,7 +105,11 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: "relay", environment: "node", include: ["server/**/*.test.ts"] },
+          test: {
+            name: "node",
+            environment: "node",
+            include: ["server/**/*.test.ts", "e2e/browser.test.ts"],
+          },
         },
       ],
     },

@@ -73,14 +73,14 @@ export function buildForRelay(outDir: string, env: Record<string, string> = {}):
 export async function serveRelay(
   distDir: string,
   settings: Partial<RelaySettings> & Pick<RelaySettings, "upstream">,
-  log: (line: string) => void = () => {},
+  options: { port?: number; log?: (line: string) => void } = {},
 ): Promise<StartedRelay> {
   return startRelay({
     settings: { apiKey: "", rateLimitPerMinute: 1000, trustedProxies: 0, ...settings },
     site: loadSite(distDir),
-    log,
+    log: options.log ?? (() => {}),
     host: "127.0.0.1",
-    port: 0,
+    port: options.port ?? 0,
   });
 }
 

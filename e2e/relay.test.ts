@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -172,5 +172,70 @@ describe("the app served by the relay", () => {
     await context?.setOffline(true);
     await page.reload();
     await firstScreenShows(page);
+  });
+});
+
+describe("a new version", () => {
+  it("is taken at the next start, never while the app is open", async () => {
+    // The next version: another index.html, and a worker that knows it.
+    const nextDist = resolve(import.meta.dirname, ".artifacts", "relay-dist-next");
+    rmSync(nextDist, { recursive: true, force: true });
+    cpSync(relayDist, nextDist, { recursive: true });
+    const index = join(nextDist, "index.html");
+    writeFileSync(
+      index,
+      readFileSync(index, "utf8").replace("<title>Sivaro</title>", "<title>Sivaro next</title>"),
+    );
+    const worker = join(nextDist, "sw.js");
+    const workerText = readFileSync(worker, "utf8");
+    const revised = workerText.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"');
+    expect(revised).not.toBe(workerText);
+    writeFileSync(worker, revised);
+
+    const { page } = await openApp();
+    await workerReady(page);
+    await page.reload();
+    await page.evaluate(() => {
+      (window as never as { conversation: string }).conversation = "going on";
+    });
+
+    // Deploy: the same origin now serves the next version.
+    const port = Number(new URL(relay.url).port);
+    await relay.close();
+    relay = await serveRelay(nextDist, { apiKey: serverKey, upstream: upstream.rootUrl }, { port });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        ),
+      )
+      .toBe("installed");
+
+    // While the app is open, it keeps its page and its version, reloads included.
+    expect(
+      await page.evaluate(() => (window as never as { conversation?: string }).conversation),
+    ).toBe("going on");
+    await page.reload();
+    await firstScreenShows(page);
+    expect(await page.title()).toBe("Sivaro");
+
+    // Once it is closed, the next start is the next version.
+    await page.close();
+    await expect
+      .poll(
+        async () => {
+          const next = await context?.newPage();
+          await next?.goto(relay.url);
+          const title = await next?.title();
+          await next?.close();
+          return title;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe("Sivaro next");
   });
 });

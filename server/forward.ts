@@ -21,14 +21,19 @@ export const maxAnswerBytes = 1024 * 1024;
 export const defaultUpstreamTimeoutMs = 10_000;
 
 const unreserved = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
 
+/** Percent-escapes every byte but unreserved ASCII, as the app itself escapes its query. */
 function escapeComponent(text: string): string {
   let escaped = "";
   for (const char of text) {
-    if (unreserved.test(char)) escaped += char;
-    else
-      for (const byte of new TextEncoder().encode(char))
-        escaped += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    if (unreserved.test(char)) {
+      escaped += char;
+      continue;
+    }
+    for (const byte of utf8.encode(char)) {
+      escaped += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    }
   }
   return escaped;
 }
@@ -43,9 +48,10 @@ export type QueryCheck =
 
 /**
  * The query to send on: `rawQuery` (without "?") as the client wrote it, pair for pair and
- * byte for byte, less every pair named "key", with `apiKey` added last. (A character that a
- * URL may not hold, such as a raw space or apostrophe, reaches the service percent-escaped.) Refuses a malformed
- * escape (400) and texts "q" longer than `maxChars` characters in all (413).
+ * byte for byte, less every pair named "key", with `apiKey` added last. Refuses a malformed
+ * escape (400) and texts "q" longer than `maxChars` characters in all (413). A character
+ * that no URL may hold raw, such as a space or an apostrophe, is escaped on the way by the
+ * URL parser; the app never sends one.
  */
 export function forwardedQuery(
   rawQuery: string,
@@ -98,9 +104,9 @@ async function readBounded(response: Response, maxBytes: number): Promise<Uint8A
     await response.body?.cancel();
     throw new TooLarge();
   }
+  if (response.body === null) return new Uint8Array();
   const parts: Uint8Array<ArrayBuffer>[] = [];
   let length = 0;
-  if (response.body === null) return new Uint8Array();
   const reader = response.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
@@ -120,6 +126,7 @@ function withoutKey(body: Uint8Array<ArrayBuffer>, apiKey: string): Uint8Array<A
   const buffer = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
   const forms = [...new Set([apiKey, escapeComponent(apiKey), encodeURIComponent(apiKey)])];
   if (!forms.some((form) => buffer.includes(form))) return body;
+  // Latin-1 maps each byte to one character and back, so the other bytes stay as they were.
   let text = buffer.toString("latin1");
   for (const form of forms) text = text.split(form).join("REDACTED");
   return Buffer.from(text, "latin1");

@@ -20,11 +20,11 @@ try {
   }
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
-      // Exit whatever close says: a stuck connection must not keep the process alive.
-      relay
-        .close()
-        .finally(() => process.exit(0))
-        .catch(() => process.exit(1));
+      // Open connections are cut by close itself; exit either way, as nothing is left to save.
+      void relay.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
   }
 } catch (error) {

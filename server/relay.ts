@@ -44,7 +44,7 @@ export function redactingLog(log: (line: string) => void, secret: string): (line
   };
 }
 
-/** The query as the client wrote it; a URL parser would re-escape and reorder nothing. */
+/** The query as it stands in the request URL: cut out, never re-serialised (that would re-escape it). */
 function rawQuery(url: string): string {
   const mark = url.indexOf("?");
   return mark === -1 ? "" : url.slice(mark + 1);
@@ -86,6 +86,7 @@ export function createRelay(options: RelayOptions): Hono<Env> {
     if (settings.apiKey === "") {
       return errorAnswer(503, "The translation service is not configured on this server.");
     }
+    // The socket is known under the Node adapter; elsewhere all clients share one allowance.
     const client = clientAddress(
       c.env?.incoming?.socket.remoteAddress,
       c.req.header("x-forwarded-for"),

@@ -1,16 +1,117 @@
 import react from "@vitejs/plugin-react";
+import { loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { type BuildInfo, buildInfoFile } from "./server/build_info.ts";
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    target: "es2022",
-    sourcemap: false,
-  },
-  test: {
-    environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}"],
-    setupFiles: ["src/test_setup.ts"],
-    restoreMocks: true,
-  },
+// The same default as src/config.ts, which cannot be loaded here: it reads import.meta.env.
+const defaultTranslateEndpoint = "https://translation.googleapis.com/";
+
+/** The mode of `vite build --mode relay`: the build that the relay in server/ serves. */
+const relayMode = "relay";
+
+/** Writes what the relay needs to know about this build (see server/build_info.ts). */
+function buildInfo(info: BuildInfo): Plugin {
+  return {
+    name: "sivaro-build-info",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: buildInfoFile, source: JSON.stringify(info) });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const relay = mode === relayMode;
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  if (relay && (env.VITE_TRANSLATE_API_KEY ?? "").trim() !== "") {
+    console.warn("VITE_TRANSLATE_API_KEY is ignored in the relay build: the relay adds the key");
+  }
+  // A relative endpoint is the page's own origin, which 'self' already allows.
+  const samePage = "https://same-origin.invalid/";
+  const endpoint = new URL(
+    (env.VITE_TRANSLATE_ENDPOINT ?? "").trim() || defaultTranslateEndpoint,
+    samePage,
+  ).origin;
+
+  return {
+    // The relay build calls its own origin and carries no key, whatever the environment says.
+    define: relay
+      ? {
+          "import.meta.env.VITE_TRANSLATE_API_KEY": JSON.stringify(""),
+          "import.meta.env.VITE_TRANSLATE_ENDPOINT": JSON.stringify("/"),
+        }
+      : {},
+    plugins: [
+      react(),
+      VitePWA({
+        // Registered by src/service_worker.ts, on the web only.
+        injectRegister: false,
+        // No skipWaiting: a new version waits until every page of the app is closed, so it is
+        // taken at the next start and never in the middle of a conversation.
+        registerType: "prompt",
+        pwaAssets: {
+          image: "public/icon.svg",
+          preset: {
+            transparent: { sizes: [64, 192, 512], favicons: [[48, "favicon.ico"]], padding: 0 },
+            maskable: { sizes: [512], padding: 0.2, resizeOptions: { background: "#1976d2" } },
+            apple: { sizes: [180], padding: 0.1, resizeOptions: { background: "#1976d2" } },
+          },
+          overrideManifestIcons: true,
+        },
+        manifest: {
+          id: "/",
+          name: "Sivaro",
+          short_name: "Sivaro",
+          description: "Two-way spoken translation for Thai speakers",
+          lang: "th",
+          start_url: "/",
+          scope: "/",
+          display: "standalone",
+          orientation: "portrait-primary",
+          background_color: "#ffffff",
+          theme_color: "#1976d2",
+        },
+        workbox: {
+          globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
+          navigateFallback: "index.html",
+          // Translations and the health check always go to the network; nothing else is cached
+          // at run time, so no translation answer is ever stored.
+          navigateFallbackDenylist: [/^\/language\//, /^\/healthz$/],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          inlineWorkboxRuntime: true,
+        },
+      }),
+      buildInfo({
+        connectOrigins: relay || endpoint === new URL(samePage).origin ? [] : [endpoint],
+      }),
+    ],
+    build: {
+      target: "es2022",
+      sourcemap: false,
+    },
+    test: {
+      restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: "app",
+            environment: "jsdom",
+            include: ["src/**/*.test.{ts,tsx}"],
+            setupFiles: ["src/test_setup.ts"],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: "node",
+            environment: "node",
+            include: ["server/**/*.test.ts", "e2e/browser.test.ts"],
+          },
+        },
+      ],
+    },
+  };
 });

@@ -4,6 +4,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { type StartedRelay, startRelay } from "../server/relay";
+import type { RelaySettings } from "../server/settings";
+import { loadSite } from "../server/static_site";
+import { findBrowser, missingBrowserLine } from "./browser";
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
 
@@ -41,19 +45,54 @@ export async function serveDist(): Promise<{ url: string; close(): Promise<void>
   };
 }
 
-/** Debian's chromium from PATH, or the one CHROME_PATH names. */
+const rootDir = resolve(import.meta.dirname, "..");
+
+/**
+ * Builds the app as `npm run serve` does, for the relay, into `outDir`, with `env` added to the
+ * build's environment. Answers `outDir`.
+ */
+export function buildForRelay(outDir: string, env: Record<string, string> = {}): string {
+  execFileSync(
+    process.execPath,
+    [
+      join(rootDir, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--mode",
+      "relay",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+    ],
+    // A test runner's NODE_ENV=test would make a development build.
+    { cwd: rootDir, env: { ...process.env, NODE_ENV: "production", ...env }, stdio: "pipe" },
+  );
+  return outDir;
+}
+
+/** Runs the relay on loopback over the build in `distDir`, with `settings` over test defaults. */
+export async function serveRelay(
+  distDir: string,
+  settings: Partial<RelaySettings> & Pick<RelaySettings, "upstream">,
+  options: { port?: number; log?: (line: string) => void } = {},
+): Promise<StartedRelay> {
+  return startRelay({
+    settings: { apiKey: "", rateLimitPerMinute: 1000, trustedProxies: 0, ...settings },
+    site: loadSite(distDir),
+    log: options.log ?? (() => {}),
+    host: "127.0.0.1",
+    port: options.port ?? 0,
+  });
+}
+
+/** The browser that CHROME_PATH names, else one on PATH, else one at a usual install path. */
 export function chromiumPath(): string {
-  const named = process.env.CHROME_PATH;
-  if (named) return named;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("No chromium on PATH; install it or set CHROME_PATH");
+  const found = findBrowser();
+  if (found.kind === "found") return found.path;
+  throw new Error(
+    found.kind === "badSetting"
+      ? `CHROME_PATH names ${found.path}, which is not a program`
+      : missingBrowserLine,
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {

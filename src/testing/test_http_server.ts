@@ -29,11 +29,16 @@ export interface TestHttpServer {
   close(): Promise<void>;
 }
 
-/** A real HTTP server on loopback, on a free port, for tests that need the wire. */
-export async function startTestHttpServer(): Promise<TestHttpServer> {
+/**
+ * A real HTTP server on loopback, on a free port, for tests that need the wire.
+ * `maxHeaderSize` raises Node's 16 KiB limit on the request line and headers.
+ */
+export async function startTestHttpServer(
+  options: { maxHeaderSize?: number } = {},
+): Promise<TestHttpServer> {
   let answerer: Answerer = () => ({ status: 404 });
   const received: ReceivedRequest[] = [];
-  const server = createServer(async (req, res) => {
+  const server = createServer({ maxHeaderSize: options.maxHeaderSize }, async (req, res) => {
     const request = { method: req.method ?? "", target: req.url ?? "", headers: req.headers };
     received.push(request);
     const answer = await answerer(request);

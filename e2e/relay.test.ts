@@ -1,0 +1,241 @@
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { StartedRelay } from "../server/relay";
+import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
+import {
+  buildForRelay,
+  collectConsole,
+  fakeSpeechScript,
+  launchBrowser,
+  phone,
+  serveRelay,
+  translationAnswer,
+} from "./harness";
+
+const serverKey = "AIzaSyA-e2e_server_key_0123456789abcdef";
+// Set in the relay build's environment: neither may reach the bundle.
+const buildKey = "AIzaSyB-e2e_build_key_leak_0123456789ab";
+const unusedSetting = "unused-setting-value-3f9c2a";
+const readSettings = [
+  "VITE_TRANSLATE_API_KEY",
+  "VITE_TRANSLATE_ENDPOINT",
+  "VITE_ADMOB_APP_ID",
+  "VITE_ADMOB_BANNER_ID",
+  "VITE_ADMOB_TEST_DEVICES",
+  "VITE_ANDROID_CERT_SHA1",
+];
+
+const relayDist = resolve(import.meta.dirname, ".artifacts", "relay-dist");
+const directDist = resolve(import.meta.dirname, "..", "dist");
+
+let upstream: TestHttpServer;
+let relay: StartedRelay;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  buildForRelay(relayDist, {
+    VITE_TRANSLATE_API_KEY: buildKey,
+    VITE_UNUSED_SETTING: unusedSetting,
+  });
+  upstream = await startTestHttpServer();
+  upstream.answerWith(({ target }) => ({
+    headers: { "content-type": "application/json; charset=UTF-8" },
+    body: translationAnswer(`EN:${new URL(target, "http://x").searchParams.get("q")}`),
+  }));
+  relay = await serveRelay(relayDist, { apiKey: serverKey, upstream: upstream.rootUrl });
+  browser = await launchBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await relay?.close();
+  await upstream?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  upstream.received.length = 0;
+});
+
+function textFiles(dir: string): { path: string; text: string }[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(js|html|json|webmanifest)$/.test(entry.name))
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      return { path, text: readFileSync(path, "utf8") };
+    });
+}
+
+async function openApp(): Promise<{ page: Page; lines: string[]; requests: string[] }> {
+  context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.addInitScript(fakeSpeechScript());
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    requests.push(`${request.method()} ${request.url()}`);
+  });
+  const lines = collectConsole(page);
+  await page.goto(relay.url);
+  await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
+  return { page, lines, requests };
+}
+
+/** Waits until the service worker is active, its precache filled. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error("no service worker became active")), 15_000),
+      ),
+    ]),
+  );
+}
+
+async function firstScreenShows(page: Page): Promise<void> {
+  for (const [label, text] of [
+    ["ไทย (Thai)", "สวัสดี"],
+    ["อังกฤษ (English)", "Hello"],
+  ] as const) {
+    await page.getByRole("region", { name: label }).getByText(text).waitFor();
+  }
+}
+
+describe("the built bundle", () => {
+  it.each([
+    ["relay", relayDist],
+    ["direct", directDist],
+  ])("of the %s build names no VITE_ setting the app does not read", (_, dir) => {
+    const names = new Set(textFiles(dir).flatMap(({ text }) => text.match(/VITE_\w+/g) ?? []));
+    expect([...names].filter((name) => !readSettings.includes(name))).toEqual([]);
+  });
+
+  it("of the relay build holds neither the build's key nor an unused setting's value", () => {
+    const leaks = textFiles(relayDist).filter(
+      ({ text }) => text.includes(buildKey) || text.includes(unusedSetting),
+    );
+    expect(leaks.map((file) => file.path)).toEqual([]);
+  });
+});
+
+describe("the app served by the relay", () => {
+  it("translates through its own origin, the relay adding the key, under the security headers", async () => {
+    const { page, lines, requests } = await openApp();
+    const answer = await page.goto(relay.url);
+    expect(answer?.headers()["content-security-policy"]).toContain("connect-src 'self';");
+    await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
+    await page.evaluate(() =>
+      (window as never as { __sivaro: { script(...c: unknown[]): void } }).__sivaro.script({
+        kind: "result",
+        alternatives: ["ขอบคุณ"],
+      }),
+    );
+    await page.getByRole("button", { name: "Speak" }).first().click();
+    await page.getByRole("region", { name: "อังกฤษ (English)" }).getByText("EN:ขอบคุณ").waitFor();
+
+    const origin = new URL(relay.url).origin;
+    const translations = requests.filter((r) => r.includes("/language/translate/v2"));
+    expect(translations).toHaveLength(1);
+    expect(translations[0]?.startsWith(`GET ${origin}/language/translate/v2?q=`)).toBe(true);
+    expect(translations[0]).not.toContain("key=");
+    expect(requests.filter((r) => !r.includes(origin))).toEqual([]);
+    expect(upstream.received.map((r) => r.target)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^/language/translate/v2\\?q=.*&target=en&source=th&alt=json&key=${serverKey}$`),
+      ),
+    ]);
+    // Emotion's styles still apply under the policy, and nothing was refused.
+    const colour = await page
+      .getByRole("region", { name: "ไทย (Thai)" })
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(colour).toBe("rgb(64, 196, 255)");
+    expect(lines.filter((line) => /Content Security Policy|Refused to/.test(line))).toEqual([]);
+
+    // The worker stores the app, never an answer.
+    await workerReady(page);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => url.includes("/language/"))).toEqual([]);
+  });
+
+  it("opens to its first screen offline after one online visit", async () => {
+    const { page } = await openApp();
+    await workerReady(page);
+    await context?.setOffline(true);
+    await page.reload();
+    await firstScreenShows(page);
+  });
+});
+
+describe("a new version", () => {
+  it("is taken at the next start, never while the app is open", async () => {
+    // The next version: another index.html, and a worker that knows it.
+    const nextDist = resolve(import.meta.dirname, ".artifacts", "relay-dist-next");
+    rmSync(nextDist, { recursive: true, force: true });
+    cpSync(relayDist, nextDist, { recursive: true });
+    const index = join(nextDist, "index.html");
+    writeFileSync(
+      index,
+      readFileSync(index, "utf8").replace("<title>Sivaro</title>", "<title>Sivaro next</title>"),
+    );
+    const worker = join(nextDist, "sw.js");
+    const workerText = readFileSync(worker, "utf8");
+    const revised = workerText.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"');
+    expect(revised).not.toBe(workerText);
+    writeFileSync(worker, revised);
+
+    const { page } = await openApp();
+    await workerReady(page);
+    await page.reload();
+    await page.evaluate(() => {
+      (window as never as { conversation: string }).conversation = "going on";
+    });
+
+    // Deploy: the same origin now serves the next version.
+    const port = Number(new URL(relay.url).port);
+    await relay.close();
+    relay = await serveRelay(nextDist, { apiKey: serverKey, upstream: upstream.rootUrl }, { port });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        ),
+      )
+      .toBe("installed");
+
+    // While the app is open, it keeps its page and its version, reloads included.
+    expect(
+      await page.evaluate(() => (window as never as { conversation?: string }).conversation),
+    ).toBe("going on");
+    await page.reload();
+    await firstScreenShows(page);
+    expect(await page.title()).toBe("Sivaro");
+
+    // Once it is closed, the next start is the next version.
+    await page.close();
+    await expect
+      .poll(
+        async () => {
+          const next = await context?.newPage();
+          await next?.goto(relay.url);
+          const title = await next?.title();
+          await next?.close();
+          return title;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe("Sivaro next");
+  });
+});

@@ -1,0 +1,46 @@
+/**
+ * The Content-Security-Policy of every answer. Scripts come only from the app's own files.
+ * Styles allow 'unsafe-inline': Emotion writes its rules into <style> elements at run time and
+ * a prerendered page carries them inline, and a nonce cannot survive the service worker,
+ * which hands out one stored copy of index.html.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${["'self'", ...connectOrigins].join(" ")}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** Keeps the entries that are plain origins, so that nothing else can reach the policy. */
+export function originsOnly(candidates: readonly unknown[]): string[] {
+  return candidates.filter((candidate): candidate is string => {
+    if (typeof candidate !== "string") return false;
+    try {
+      const url = new URL(candidate);
+      return (url.protocol === "https:" || url.protocol === "http:") && url.origin === candidate;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The security headers of every answer; HSTS only where the client came over HTTPS. */
+export function securityHeaders(csp: string, https: boolean): Record<string, string> {
+  return {
+    "content-security-policy": csp,
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "permissions-policy": "microphone=(self)",
+    ...(https ? { "strict-transport-security": "max-age=31536000" } : {}),
+  };
+}

@@ -1,0 +1,468 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { escapeQueryComponent } from "../src/api_requester";
+import {
+  closedPortRootUrl,
+  startTestHttpServer,
+  type TestHttpServer,
+} from "../src/testing/test_http_server";
+import { buildInfoFile } from "./build_info";
+import { type RelayOptions, type StartedRelay, startRelay } from "./relay";
+import { defaultUpstream } from "./settings";
+import { loadSite } from "./static_site";
+import { makeBuild, type RawAnswer, rawRequest } from "./testing";
+
+// The shape of a real key: 39 characters, with a hyphen and an underscore.
+const key = "AIzaSyA-relay_test_key_0123456789abcdef";
+const indexHtml = `<!doctype html><html lang="th"><head><title>Sivaro</title></head><body>${"<div></div>".repeat(60)}</body></html>`;
+const appJs = `console.log(${JSON.stringify("x".repeat(2000))});`;
+const relayBuild = {
+  "index.html": indexHtml,
+  "assets/index-Ab12Cd34.js": appJs,
+  "manifest.webmanifest": JSON.stringify({ name: "Sivaro", lang: "th", pad: "p".repeat(400) }),
+  "sw.js": `self.addEventListener("fetch", () => {}); // ${"w".repeat(400)}`,
+  "pwa-192x192.png": new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
+  ".env": `TRANSLATE_API_KEY=${key}`,
+  [buildInfoFile]: JSON.stringify({ connectOrigins: [] }),
+};
+const relayCsp =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+let upstream: TestHttpServer;
+let build: ReturnType<typeof makeBuild>;
+const running: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  upstream = await startTestHttpServer({ maxHeaderSize: 96 * 1024 });
+  build = makeBuild(relayBuild);
+});
+afterAll(async () => {
+  await upstream.close();
+  build.remove();
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((r) => r.close()));
+  upstream.received.length = 0;
+  upstream.answerWith({ status: 404 });
+});
+
+interface Started extends StartedRelay {
+  /** Every line the relay logged. */
+  readonly lines: string[];
+  get(target: string, headers?: Record<string, string>): Promise<RawAnswer>;
+}
+
+async function relay(
+  settings: Partial<RelayOptions["settings"]> = {},
+  options: Partial<Omit<RelayOptions, "settings">> = {},
+): Promise<Started> {
+  const lines: string[] = [];
+  const started = await startRelay({
+    settings: {
+      apiKey: key,
+      upstream: upstream.rootUrl,
+      rateLimitPerMinute: 1000,
+      trustedProxies: 0,
+      ...settings,
+    },
+    site: loadSite(build.dir),
+    log: (line) => lines.push(line),
+    host: "127.0.0.1",
+    port: 0,
+    ...options,
+  });
+  running.push(started);
+  return {
+    ...started,
+    lines,
+    get: (target, headers) => rawRequest(started.url, target, { headers }),
+  };
+}
+
+/** A loopback server that takes requests and, past `head`, never finishes answering. */
+async function stallingServer(head?: { status: number; body: string }): Promise<{
+  rootUrl: string;
+  close(): Promise<void>;
+}> {
+  const server: Server = createServer((_, response) => {
+    if (head === undefined) return;
+    response.writeHead(head.status, { "content-type": "application/json" });
+    response.write(head.body);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  const handle = {
+    rootUrl: `http://127.0.0.1:${port}/`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((done) => server.close(() => done()));
+    },
+  };
+  running.push(handle);
+  return handle;
+}
+
+function translateTarget(texts: readonly string[]): string {
+  return `/language/translate/v2?${texts.map((t) => `q=${escapeQueryComponent(t)}`).join("&")}&target=th&alt=json`;
+}
+
+function expectErrorForm(answer: RawAnswer, code: number) {
+  expect(answer.status).toBe(code);
+  expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+  expect(JSON.parse(answer.text)).toEqual({ error: { code, message: expect.any(String) } });
+}
+
+function expectNoKey(answer: RawAnswer, lines: readonly string[]) {
+  expect(answer.text).not.toContain(key);
+  expect(JSON.stringify(answer.headers)).not.toContain(key);
+  for (const line of lines) expect(line).not.toContain(key);
+}
+
+const translation = JSON.stringify({ data: { translations: [{ translatedText: "สวัสดี" }] } });
+
+describe("forwarding a translation", () => {
+  it.each([
+    [200, "application/json; charset=UTF-8", translation],
+    [403, "application/json; charset=UTF-8", '{"error":{"code":403,"message":"denied"}}'],
+    [500, "text/html", "<html>down</html>"],
+  ])("passes back status %i, its content type and body", async (status, type, body) => {
+    upstream.answerWith({ status, headers: { "content-type": type }, body });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=hi&target=th&alt=json");
+    expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
+      status,
+      type,
+      body,
+    ]);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("sends the query on byte for byte, order and escapes kept, with the server's key added", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await relay();
+    const query =
+      "q=hello%20world&q=%E0%B8%AA+a~%2b!*()&q=:@/?%3D&target=th&source=en&alt=json&empty=&flag";
+    await r.get(`/language/translate/v2?${query}`);
+    expect(upstream.received.map((q) => [q.method, q.target])).toEqual([
+      ["GET", `/language/translate/v2?${query}&key=${key}`],
+    ]);
+  });
+
+  it("drops every key the client sends, however it is written", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await relay();
+    await r.get("/language/translate/v2?key=mine&q=a&k%65y=also&target=th&key");
+    expect(upstream.received.map((q) => q.target)).toEqual([
+      `/language/translate/v2?q=a&target=th&key=${key}`,
+    ]);
+  });
+
+  it("keeps the key out of the answer and the log even when the service echoes it", async () => {
+    upstream.answerWith(({ target }) => ({
+      status: 400,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ error: { code: 400, message: `bad request ${target}` } }),
+    }));
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=xx");
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain("key=REDACTED");
+    expectNoKey(answer, r.lines);
+  });
+
+  it.each(["POST", "HEAD", "PUT"])("refuses %s with 405 and sends nothing on", async (method) => {
+    const r = await relay();
+    const answer = await rawRequest(r.url, "/language/translate/v2?q=a&target=th", { method });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe("GET");
+    if (method !== "HEAD") expectErrorForm(answer, 405);
+    expect(upstream.received).toEqual([]);
+  });
+
+  it.each([
+    ["a malformed escape", "/language/translate/v2?q=%E0%B8&target=th", 400],
+    ["another service path", "/language/translate/v2/languages?target=th", 404],
+  ])("answers %s in the error form without calling the service", async (_, target, code) => {
+    const r = await relay();
+    expectErrorForm(await r.get(target), code);
+    expect(upstream.received).toEqual([]);
+  });
+});
+
+describe("without a key", () => {
+  it("answers every translation with 503 and still serves the app", async () => {
+    const r = await relay({ apiKey: "" });
+    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 503);
+    expect(upstream.received).toEqual([]);
+    expect((await r.get("/")).status).toBe(200);
+  });
+});
+
+describe("rate limit", () => {
+  function clock() {
+    let now = 1_000_000;
+    return { now: () => now, advance: (ms: number) => (now += ms) };
+  }
+
+  it("answers 429 with Retry-After past the limit, until the client's allowance refills", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const time = clock();
+    const r = await relay({ rateLimitPerMinute: 2 }, { now: time.now });
+    const translate = () => r.get("/language/translate/v2?q=a&target=th");
+    expect([(await translate()).status, (await translate()).status]).toEqual([200, 200]);
+    const refused = await translate();
+    expectErrorForm(refused, 429);
+    expect(refused.headers["retry-after"]).toBe("30");
+    time.advance(29_000);
+    expect((await translate()).status).toBe(429);
+    time.advance(1_000);
+    expect((await translate()).status).toBe(200);
+    expect(upstream.received).toHaveLength(3);
+  });
+
+  it.each([
+    // Without a trusted proxy the header is the client's own word, so it cannot buy a fresh allowance.
+    [0, ["203.0.113.1", "203.0.113.2"], [200, 429]],
+    // Behind one proxy, the entry it appended (the last) is the client.
+    [1, ["198.51.100.9, 203.0.113.1", "198.51.100.9, 203.0.113.2"], [200, 200]],
+    [1, ["198.51.100.1, 203.0.113.1", "198.51.100.2, 203.0.113.1"], [200, 429]],
+  ])(
+    "with %i trusted proxies counts X-Forwarded-For %j as %j",
+    async (hops, addresses, expected) => {
+      upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+      const r = await relay({ rateLimitPerMinute: 1, trustedProxies: hops });
+      const statuses: number[] = [];
+      for (const address of addresses) {
+        const answer = await r.get("/language/translate/v2?q=a&target=th", {
+          "x-forwarded-for": address,
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual(expected);
+    },
+  );
+});
+
+describe("bounds", () => {
+  it.each([
+    ["5,000 characters", ["a".repeat(5000)], 200],
+    ["5,001 characters", ["a".repeat(5001)], 413],
+    ["5,000 Thai characters, 45,000 bytes escaped", ["ส".repeat(5000)], 200],
+    ["two texts of 5,001 characters together", ["a".repeat(2500), "b".repeat(2501)], 413],
+    ["5,000 emoji counted as characters, not UTF-16 units", ["😀".repeat(5000)], 200],
+  ])("answers texts of %s with the status given", async (_, texts, status) => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await relay();
+    const answer = await r.get(translateTarget(texts));
+    expect(answer.status).toBe(status);
+    if (status === 413) expectErrorForm(answer, 413);
+    expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ["exactly 1 MiB", 1024 * 1024, true, 200],
+    ["1 MiB and a byte", 1024 * 1024 + 1, true, 502],
+    ["1 MiB and a byte, sent without a length", 1024 * 1024 + 1, false, 502],
+  ])("relays a service answer of %s only within the bound", async (_, size, withLength, status) => {
+    const body = new Uint8Array(size).fill(0x20);
+    upstream.answerWith({
+      headers: withLength
+        ? { "content-type": "application/json", "content-length": String(size) }
+        : { "content-type": "application/json", "transfer-encoding": "chunked" },
+      body,
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expect(answer.status).toBe(status);
+    if (status === 502) expectErrorForm(answer, 502);
+    else expect(answer.body.length).toBe(size);
+  });
+
+  it.each([
+    ["sends no answer at all", undefined],
+    ["sends its status but never the whole body", { status: 200, body: '{"data":' }],
+  ])("answers 504 when the service %s within the time limit", async (_, head) => {
+    const stalled = await stallingServer(head);
+    const r = await relay({ upstream: stalled.rootUrl }, { upstreamTimeoutMs: 50 });
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expectErrorForm(answer, 504);
+    expectNoKey(answer, r.lines);
+    expect(r.lines).toEqual(["Translation timed out: no full answer within 50 ms"]);
+  });
+
+  it("answers 502 when the service cannot be reached, and logs why without the key", async () => {
+    const r = await relay({ upstream: await closedPortRootUrl() });
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expectErrorForm(answer, 502);
+    expectNoKey(answer, r.lines);
+    expect(r.lines).toEqual([expect.stringContaining("ECONNREFUSED")]);
+  });
+
+  it("answers 502 to a redirect instead of taking the key elsewhere", async () => {
+    const elsewhere = await startTestHttpServer();
+    running.push(elsewhere);
+    upstream.answerWith({ status: 302, headers: { location: `${elsewhere.rootUrl}steal` } });
+    const r = await relay();
+    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 502);
+    expect(elsewhere.received).toEqual([]);
+  });
+});
+
+describe("serving the app", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/index.html", "text/html; charset=utf-8", "no-cache"],
+    [
+      "/assets/index-Ab12Cd34.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/pwa-192x192.png", "image/png", "no-cache"],
+    ["/some/app/address", "text/html; charset=utf-8", "no-cache"],
+  ])("serves %s as %s with Cache-Control %s", async (path, type, cache) => {
+    const r = await relay();
+    const answer = await r.get(path);
+    expect([
+      answer.status,
+      answer.headers["content-type"],
+      answer.headers["cache-control"],
+    ]).toEqual([200, type, cache]);
+  });
+
+  it.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0, br;q=0.5", "br"],
+    ["*", "br"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])(
+    "answers Accept-Encoding %j with coding %j, the same bytes once decoded",
+    async (accept, coding) => {
+      const r = await relay();
+      const answer = await r.get(
+        "/assets/index-Ab12Cd34.js",
+        accept ? { "accept-encoding": accept } : {},
+      );
+      expect(answer.headers["content-encoding"]).toBe(coding);
+      expect(answer.headers.vary).toBe("accept-encoding");
+      const decoded =
+        coding === "br"
+          ? brotliDecompressSync(answer.body)
+          : coding === "gzip"
+            ? gunzipSync(answer.body)
+            : answer.body;
+      expect(decoded.toString("utf8")).toBe(appJs);
+      if (coding) expect(answer.body.length).toBeLessThan(appJs.length / 4);
+    },
+  );
+
+  it("leaves images as they are, whatever the client accepts", async () => {
+    const r = await relay();
+    const answer = await r.get("/pwa-192x192.png", { "accept-encoding": "br, gzip" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect([...answer.body]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+  });
+
+  it("answers 304 to a request that names the current version of each coding", async () => {
+    const r = await relay();
+    for (const accept of ["br", "gzip", "identity"]) {
+      const first = await r.get("/index.html", { "accept-encoding": accept });
+      const etag = first.headers.etag ?? "";
+      const again = await r.get("/index.html", {
+        "accept-encoding": accept,
+        "if-none-match": etag,
+      });
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+    }
+    const other = await r.get("/index.html", { "if-none-match": '"stale"' });
+    expect(other.status).toBe(200);
+  });
+
+  it.each(["/missing.js", "/.env", `/${buildInfoFile}/x.js`])(
+    "answers 404 for %s",
+    async (path) => {
+      const r = await relay();
+      const answer = await r.get(path);
+      expect(answer.status).toBe(404);
+      expectNoKey(answer, r.lines);
+    },
+  );
+
+  it("answers /healthz with 200", async () => {
+    const r = await relay({ apiKey: "" });
+    const answer = await r.get("/healthz");
+    expect([answer.status, answer.text, answer.headers["cache-control"]]).toEqual([
+      200,
+      "ok",
+      "no-store",
+    ]);
+  });
+});
+
+describe("security headers", () => {
+  it.each([
+    "/",
+    "/assets/index-Ab12Cd34.js",
+    "/missing.js",
+    "/healthz",
+    "/language/translate/v2?q=%ZZ",
+  ])("come with the answer to %s", async (path) => {
+    const r = await relay();
+    const { headers } = await r.get(path);
+    expect({
+      csp: headers["content-security-policy"],
+      nosniff: headers["x-content-type-options"],
+      referrer: headers["referrer-policy"],
+      permissions: headers["permissions-policy"],
+      hsts: headers["strict-transport-security"],
+    }).toEqual({
+      csp: relayCsp,
+      nosniff: "nosniff",
+      referrer: "no-referrer",
+      permissions: "microphone=(self)",
+      hsts: undefined,
+    });
+  });
+
+  it.each([
+    [0, "https", false],
+    [1, "https", true],
+    [1, "http", false],
+    [1, "http, https", true],
+    [1, undefined, false],
+  ])(
+    "with %i trusted proxies and X-Forwarded-Proto %j, HSTS is sent: %s",
+    async (hops, proto, hsts) => {
+      const r = await relay({ trustedProxies: hops });
+      const { headers } = await r.get("/", proto ? { "x-forwarded-proto": proto } : {});
+      expect(headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000" : undefined);
+    },
+  );
+
+  it("lets a build for the direct service reach that service, and nothing else its info names", async () => {
+    const direct = makeBuild({
+      ...relayBuild,
+      [buildInfoFile]: JSON.stringify({
+        connectOrigins: [new URL(defaultUpstream).origin, "https://x.example; script-src *", 7],
+      }),
+    });
+    try {
+      const r = await relay({}, { site: loadSite(direct.dir) });
+      const { headers } = await r.get("/");
+      expect(headers["content-security-policy"]).toBe(
+        relayCsp.replace(
+          "connect-src 'self'",
+          "connect-src 'self' https://translation.googleapis.com",
+        ),
+      );
+    } finally {
+      direct.remove();
+    }
+  });
+});

@@ -1,7 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FakeOptions, launchBrowser, phone, serveDist, translationAnswer } from "./harness";
-import { card, openSession, type ServiceAnswer, type Session, script, spoken } from "./session";
+import {
+  card,
+  messageBar,
+  openSession,
+  type ServiceAnswer,
+  type Session,
+  script,
+  spoken,
+} from "./session";
 
 let server: Awaited<ReturnType<typeof serveDist>>;
 let browser: Browser;
@@ -64,7 +72,7 @@ describe("main screen", () => {
     const { page } = await open();
     expect(await lowestContent(page)).toBeLessThanOrEqual(bannerStripTop);
     await card(page, "อังกฤษ (English)").getByRole("button", { name: "Copy" }).click();
-    await page.getByRole("main").getByText('"Hello" copied').waitFor();
+    await messageBar(page).getByText('"Hello" copied').waitFor();
     expect(await lowestContent(page)).toBeLessThanOrEqual(bannerStripTop);
     await page.getByRole("button", { name: "Change language" }).first().click();
     await page.getByRole("dialog", { name: "Select Language" }).waitFor();
@@ -74,7 +82,7 @@ describe("main screen", () => {
   it("copies a card's text to the clipboard and says so", async () => {
     const { page } = await open();
     await card(page, "ไทย (Thai)").getByRole("button", { name: "Copy" }).click();
-    await page.getByRole("main").getByText('"สวัสดี" copied').waitFor();
+    await messageBar(page).getByText('"สวัสดี" copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("สวัสดี");
   });
 

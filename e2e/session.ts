@@ -101,7 +101,7 @@ export function mic(page: Page, side: 1 | 2) {
 
 /** The message bar's text, apart from the live region that repeats it. */
 export function messageBar(page: Page) {
-  return page.getByRole("main").locator(".MuiSnackbar-root");
+  return page.locator(".MuiSnackbar-root");
 }
 
 export async function script(page: Page, ...captures: ScriptedCapture[]) {

@@ -345,3 +345,45 @@ describe("ParluneApp", () => {
     expect(screen.getAllByText("ญี่ปุ่น (Japanese)")).toHaveLength(2);
   });
 });
+
+describe("the back action", () => {
+  it.each([
+    [
+      "the picker",
+      (state: ParluneAppState) => void state.onLanguagePressed(1),
+      (state: ParluneAppState) => state.picker !== null,
+    ],
+    [
+      "the typing field",
+      (state: ParluneAppState) => state.openTyping(1),
+      (state: ParluneAppState) => state.typingSide !== null,
+    ],
+    [
+      "the history",
+      (state: ParluneAppState) => state.openHistory(),
+      (state: ParluneAppState) => state.historyOpen,
+    ],
+  ])(
+    "closes %s and changes nothing else, and a second press is the platform's",
+    (_case, open, isOpen) => {
+      const { state, platform, model } = newState();
+      open(state);
+      expect(isOpen(state)).toBe(true);
+      expect(platform.back.held).toBe(1);
+      expect(platform.back.press()).toBe(true);
+      expect(isOpen(state)).toBe(false);
+      expect(platform.back.held).toBe(0);
+      expect([model.language1, model.text1]).toEqual([catalogueEntry("th-TH"), "สวัสดี"]);
+      expect(platform.back.press()).toBe(false);
+    },
+  );
+
+  it("gives up its history entry when the picker closes with a choice", async () => {
+    const { state, platform } = newState();
+    const choosing = state.onLanguagePressed(2);
+    state.closePicker(catalogueEntry("ko-KR"));
+    await choosing;
+    expect(platform.back.held).toBe(0);
+    expect(platform.back.press()).toBe(false);
+  });
+});

@@ -31,7 +31,7 @@ import { TranslateApi } from "./google_translate_api";
 import type { HistoryEntry } from "./history";
 import { loadHtmlDecoder } from "./html_decoder";
 import { DialogLanguage } from "./language_dialog";
-import { LiveRegion, MessageBar, type ShownMessage } from "./message_bar";
+import { bottomBarHeight, LiveRegion, MessageBar, type ShownMessage } from "./message_bar";
 import {
   type FailedStep,
   failureMessage,
@@ -40,6 +40,7 @@ import {
   messageText,
 } from "./messages";
 import { MyIconButton } from "./my_icon_button";
+import { closeOnBack } from "./platform/back";
 import { createPlatform } from "./platform/create_platform";
 import type { Platform } from "./platform/index";
 import { reportFailure } from "./platform/log";
@@ -102,6 +103,8 @@ async function requestTranslation(
 
 const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
 const mainSx = { flex: 1, minHeight: 0, position: "relative" } as const;
+// Its height is fixed, so that the message bar can sit right above it.
+const footerSx = { pb: "10px", height: bottomBarHeight, boxSizing: "border-box" } as const;
 
 /** The main screen: the one model, its fields and every operation on them. */
 export class ParluneAppState {
@@ -131,6 +134,8 @@ export class ParluneAppState {
     listening: Side | null;
     element: ReactNode;
   } | null = null;
+  /** Each open dialog's way out by the back action, to give up when it closes. */
+  private readonly backExits = new Map<"picker" | "typing" | "history", () => void>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private changeDepth = 0;
@@ -222,10 +227,8 @@ export class ParluneAppState {
             onSpeak={this.onSpeak}
             onType={this.onType}
           />
-          <MessageBar message={this.message} onDone={this.onMessageDone} />
         </Box>
         {this._buildBottomNavBar()}
-        <LiveRegion text={this.announcement} />
         <DialogLanguage
           open={this.picker !== null}
           onClose={(choice) => this.closePicker(choice)}
@@ -250,6 +253,19 @@ export class ParluneAppState {
           </Suspense>
         )}
       </Box>
+    );
+  }
+
+  /**
+   * The message bar and the live region, apart from the screen: an open dialog hides the
+   * screen from screen readers, and what these say must still be heard.
+   */
+  buildMessages(): ReactNode {
+    return (
+      <>
+        <MessageBar message={this.message} onDone={this.onMessageDone} />
+        <LiveRegion text={this.announcement} />
+      </>
     );
   }
 
@@ -552,21 +568,27 @@ export class ParluneAppState {
 
   // --- typing, swapping, and the history ---
 
-  private readonly onType = (side: Side) => {
+  /** Opens the field for typing a text in `side`'s language. */
+  openTyping(side: Side): void {
     this.setState(() => {
       this.typingSide = side;
     });
-  };
+    this.holdBackExit("typing", () => this.closeTyping());
+  }
 
-  private readonly onTypingClosed = () => {
+  closeTyping(): void {
+    this.giveUpBackExit("typing");
     this.setState(() => {
       this.typingSide = null;
     });
-  };
+  }
+
+  private readonly onType = (side: Side) => this.openTyping(side);
+  private readonly onTypingClosed = () => this.closeTyping();
 
   private readonly onTyped = (text: string) => {
     const side = this.typingSide;
-    this.onTypingClosed();
+    this.closeTyping();
     if (side !== null) this.translateTyped(side, text);
   };
 
@@ -587,6 +609,7 @@ export class ParluneAppState {
   private readonly onHistory = () => this.openHistory();
 
   openHistory(): void {
+    this.holdBackExit("history", () => this.closeHistory());
     this.setState(() => {
       this.historyOpen = true;
       this.historyShown = true;
@@ -596,6 +619,7 @@ export class ParluneAppState {
   }
 
   closeHistory(): void {
+    this.giveUpBackExit("history");
     this.setState(() => {
       this.historyOpen = false;
     });
@@ -690,8 +714,20 @@ export class ParluneAppState {
 
   // --- the bottom bar ---
 
+  /** While `dialog` is open, the back action closes it rather than leaving the app. */
+  private holdBackExit(dialog: "picker" | "typing" | "history", close: () => void): void {
+    this.giveUpBackExit(dialog);
+    this.backExits.set(dialog, closeOnBack(this.platform.back, close));
+  }
+
+  private giveUpBackExit(dialog: "picker" | "typing" | "history"): void {
+    this.backExits.get(dialog)?.();
+    this.backExits.delete(dialog);
+  }
+
   /** Shows the picker; answers the chosen entry, or null when it was dismissed. */
   showLanguagePicker(): Promise<LanguageModel | null> {
+    this.holdBackExit("picker", () => this.closePicker(null));
     return new Promise((resolve) => {
       this.setState(() => {
         // A second open while one is showing answers the first with nothing.
@@ -704,6 +740,7 @@ export class ParluneAppState {
   closePicker(choice: LanguageModel | null): void {
     const answer = this.picker;
     if (answer === null) return;
+    this.giveUpBackExit("picker");
     this.setState(() => {
       this.picker = null;
     });
@@ -736,7 +773,7 @@ export class ParluneAppState {
       return built.element;
     }
     const element = (
-      <Paper component="footer" square elevation={8} sx={{ pb: "10px" }}>
+      <Paper component="footer" square elevation={8} sx={footerSx}>
         {this._builBottomNavBarUI()}
       </Paper>
     );
@@ -827,7 +864,12 @@ export function ParluneApp({ platform }: { platform: Platform }) {
     state.afterBuild();
   });
 
-  return state.build();
+  return (
+    <>
+      {state.build()}
+      {state.buildMessages()}
+    </>
+  );
 }
 
 // Visible at 3:1 or more on every background of the app: white, the side colours, the app bar.
@@ -851,7 +893,8 @@ export function AppFrame({ children }: { children: ReactNode }) {
           top: 0,
           left: 0,
           right: 0,
-          bottom: `${bannerStripHeight}px`,
+          // The iOS banner sits on the bottom safe area, so the strip starts above it.
+          bottom: `calc(${bannerStripHeight}px + env(safe-area-inset-bottom, 0px))`,
           overflow: "hidden",
           // Makes the frame the containing block of fixed descendants: the picker, its
           // backdrop and the message bar all stay above the banner strip.

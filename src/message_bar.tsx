@@ -9,6 +9,9 @@ export interface ShownMessage {
   readonly durationMs: number;
 }
 
+/** The height of the bottom bar, which the message bar stays clear of. */
+export const bottomBarHeight = 98;
+
 export interface MessageBarProps {
   /** The message to show now, or null. */
   readonly message: ShownMessage | null;
@@ -16,8 +19,8 @@ export interface MessageBarProps {
   readonly onDone: (id: number) => void;
 }
 
-// Sits at the bottom of the cards' area, so it never covers the bar and its microphones.
-const rootSx = { position: "absolute", left: 8, right: 8, bottom: 8 } as const;
+// Sits just above the bottom bar, so it never covers the microphones.
+const rootSx = { position: "absolute", left: 8, right: 8, bottom: bottomBarHeight + 8 } as const;
 // At most two lines; a longer text ends in "…".
 const textSx = {
   display: "-webkit-box",
@@ -56,8 +59,11 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
 
 const visuallyHidden = {
   position: "absolute",
-  width: 1,
-  height: 1,
+  top: 0,
+  left: 0,
+  // Strings: in sx, a number up to 1 would be a fraction of the parent.
+  width: "1px",
+  height: "1px",
   overflow: "hidden",
   clip: "rect(0 0 0 0)",
   clipPath: "inset(50%)",

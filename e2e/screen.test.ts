@@ -214,8 +214,7 @@ describe("history", () => {
     await items.first().getByRole("button", { name: "Copy" }).click();
     await messageBar(page).getByText('"EN:two" copied').waitFor();
     // The dialog hides the screen from screen readers, but not what the app tells them.
-    const live = page.locator('[aria-live="polite"]');
-    expect(await live.evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
+    const live = page.getByRole("dialog", { name: "History", exact: true }).getByRole("status");
     expect(await live.textContent()).toBe('"EN:two" copied');
 
     await items.first().getByRole("button", { name: "Delete" }).click();

@@ -16,6 +16,7 @@ import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "./history";
+import { LiveRegion } from "./message_bar";
 import { type LanguageModel, languageLabel, languageMap } from "./translate_model";
 
 /** The dialog's own words, in one place so they can move to the app's message table. */
@@ -53,6 +54,11 @@ export interface HistoryDialogProps {
   readonly onClear: () => void;
   /** Close, Escape or the back action. */
   readonly onClose: () => void;
+  /**
+   * What the app tells screen readers: an open dialog hides the rest of the screen from
+   * them, so the dialog repeats it in a live region of its own.
+   */
+  readonly announcement?: string;
 }
 
 const touch = 48;
@@ -195,6 +201,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
       <DialogContent dividers sx={{ p: 0 }}>
         {body}
       </DialogContent>
+      <LiveRegion text={props.announcement ?? ""} />
       {/* Inside the history's own tree, so its focus trap lets the confirmation have focus. */}
       <Dialog
         open={open && confirming}

@@ -249,6 +249,7 @@ export class ParluneAppState {
               onDelete={(entry) => this.deleteFromHistory(entry)}
               onClear={() => this.clearHistory()}
               onClose={() => this.closeHistory()}
+              announcement={this.announcement}
             />
           </Suspense>
         )}

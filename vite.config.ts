@@ -108,7 +108,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "node",
             environment: "node",
-            include: ["server/**/*.test.ts", "e2e/browser.test.ts"],
+            include: ["server/**/*.test.ts", "bench/**/*.test.ts", "e2e/browser.test.ts"],
           },
         },
       ],

@@ -1,248 +1,254 @@
-// Benchmarks the production build in headless Chromium: npm run bench [-- --flows N]
-import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
-import {
-  fakeSpeechScript,
-  launchBrowser,
-  phone,
-  serveDist,
-  translationAnswer,
-} from "../e2e/harness";
+// Benchmarks the production build, served gzipped on loopback:
+//   npm run bench [-- --lighthouse-only] [-- --runs N] [-- --flows N]
+// `npx tsx bench/run.ts ...` does the same over the dist/ already built.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { launchBrowser } from "../e2e/harness";
+import { type FirstLoad, measureFirstLoad } from "./first_load";
+import { benchFlows, type FlowResults } from "./flows";
+import { serveGzip } from "./gzip_server";
+import { lighthouseRun, type RunSummary, summarize, type Throttling } from "./lighthouse";
+import { kb, median, ms, printTable } from "./table";
 
-const flowsArg = process.argv.indexOf("--flows");
-const flows = flowsArg > 0 ? Number(process.argv[flowsArg + 1]) : 250;
-const warmup = 20;
-const distDir = resolve(import.meta.dirname, "..", "dist");
+const usage = "usage: bench/run.ts [--lighthouse-only] [--runs N] [--flows N]";
+const rootDir = resolve(import.meta.dirname, "..");
+const distDir = join(rootDir, "dist");
+const reportsDir = join(rootDir, "bench", "reports");
 
-// Timestamps the page takes itself, so nothing crosses the driver between the events.
-const probeScript = `(() => {
-  const bench = { resultAt: [], sentAt: [], speakAt: [], fetchedAt: [] };
-  window.__bench = bench;
-  const realFetch = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    bench.sentAt.push(performance.now());
-    return realFetch(input, init).then((response) => {
-      bench.fetchedAt.push(performance.now());
-      return response;
-    });
-  };
-  const mark = performance.mark.bind(performance);
-  performance.mark = (name, options) => {
-    if (name === "sivaro-result") bench.resultAt.push(performance.now());
-    if (name === "sivaro-speak") bench.speakAt.push(performance.now());
-    return mark(name, options);
-  };
-})();`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? Number.NaN;
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a count\n${usage}`);
+  return n;
 }
 
-function gzipSize(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+function readOptions(args: string[]): { lighthouseOnly: boolean; runs: number; flows: number } {
+  const { values } = parseArgs({
+    args,
+    options: {
+      "lighthouse-only": { type: "boolean", default: false },
+      runs: { type: "string" },
+      flows: { type: "string" },
+    },
+  });
+  return {
+    lighthouseOnly: values["lighthouse-only"] ?? false,
+    runs: count(values.runs, 5, "runs"),
+    flows: count(values.flows, 250, "flows"),
+  };
 }
 
-// Just under the 1 MiB bound of Thai text, and a 5 MB answer that is refused.
-const largeAnswers = new Map([
-  ["large", translationAnswer("ค".repeat(340_000))],
-  ["huge", translationAnswer("ก".repeat(1_750_000))],
-]);
+// The metrics the performance score is made of.
+const scoredAudits = [
+  "first-contentful-paint",
+  "largest-contentful-paint",
+  "total-blocking-time",
+  "cumulative-layout-shift",
+  "speed-index",
+];
 
-const server = await serveDist();
-const browser = await launchBrowser();
-try {
-  const context = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(fakeSpeechScript());
-  await page.addInitScript(probeScript);
-
-  const scripts = new Set<string>();
-  page.on("request", (request) => {
-    if (request.resourceType() === "script") scripts.add(new URL(request.url()).pathname);
-  });
-  await page.route("https://translation.googleapis.com/**", async (route) => {
-    const cors = { "access-control-allow-origin": "*", "access-control-allow-headers": "*" };
-    if (route.request().method() === "OPTIONS")
-      return route.fulfill({ status: 204, headers: cors });
-    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
-    return route.fulfill({
-      headers: { ...cors, "content-type": "application/json; charset=UTF-8" },
-      body: largeAnswers.get(q) ?? translationAnswer(`EN:${q}`),
-    });
-  });
-
-  await page.goto(server.url, { waitUntil: "networkidle" });
-  await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
-
-  const entryScripts = [
-    ...readFileSync(join(distDir, "index.html"), "utf8").matchAll(
-      /(?:src|href)="(\/assets\/[^"]+\.js)"/g,
-    ),
-  ].map((match) => match[1] ?? "");
-  const firstLoadScripts = [...scripts];
-  const entryGzip = entryScripts.reduce((sum, path) => sum + gzipSize(join(distDir, path)), 0);
-  const firstLoadGzip = firstLoadScripts.reduce(
-    (sum, path) => sum + gzipSize(join(distDir, path)),
-    0,
-  );
-
-  const cdp = await context.newCDPSession(page);
-  const heapUsed = async () => {
-    await cdp.send("HeapProfiler.collectGarbage");
-    await cdp.send("HeapProfiler.collectGarbage");
-    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-  };
-
-  const toSend: number[] = [];
-  const toPaint: number[] = [];
-  const toDom: number[] = [];
-  const toFetched: number[] = [];
-  let heapBefore = 0;
-
-  for (let flow = 0; flow < warmup + flows; flow += 1) {
-    if (flow === warmup) heapBefore = await heapUsed();
-    const word = `word${flow}`;
-    const timing = await page.evaluate(async (word) => {
-      type Fake = { script(...c: unknown[]): void; spoken: unknown[]; started: unknown[] };
-      const w = window as never as { __sivaro: Fake; __bench: Record<string, number[]> };
-      const bench = w.__bench;
-      for (const key of Object.keys(bench)) bench[key] = [];
-      w.__sivaro.spoken.length = 0;
-      w.__sivaro.started.length = 0;
-      performance.clearResourceTimings();
-      performance.clearMarks();
-      w.__sivaro.script({ kind: "result", alternatives: [word] });
-
-      const expected = `EN:${word}`;
-      const cards = document.querySelectorAll('[role="region"]');
-      const card2 = cards[1] as HTMLElement;
-      let inDomAt = Number.NaN;
-      const painted = new Promise<number>((done) => {
-        const observer = new MutationObserver(() => {
-          if (card2.textContent?.includes(expected)) {
-            inDomAt = performance.now();
-            observer.disconnect();
-            // The frame that shows the new texts.
-            requestAnimationFrame(() => done(performance.now()));
-          }
-        });
-        observer.observe(card2, { childList: true, subtree: true, characterData: true });
-      });
-      const speak = document.querySelectorAll<HTMLButtonElement>(
-        'footer button[aria-label="Speak"]',
-      )[0];
-      speak?.click();
-      const paintedAt = await painted;
-      while (bench.speakAt?.length === 0) await new Promise((r) => setTimeout(r, 1));
-      const entry = performance
-        .getEntriesByType("resource")
-        .find((e) => e.name.includes("translate/v2")) as PerformanceResourceTiming | undefined;
-      return {
-        resultAt: bench.resultAt?.[0] ?? Number.NaN,
-        sentAt: bench.sentAt?.[0] ?? Number.NaN,
-        answerAt: entry?.responseEnd ?? Number.NaN,
-        paintedAt,
-        inDomAt,
-        fetchedAt: bench.fetchedAt?.[0] ?? Number.NaN,
-        speakAt: bench.speakAt?.[0] ?? Number.NaN,
-      };
-    }, word);
-    if (flow >= warmup) {
-      toSend.push(timing.sentAt - timing.resultAt);
-      toPaint.push(Math.max(timing.paintedAt, timing.speakAt) - timing.answerAt);
-      toDom.push(timing.inDomAt - timing.answerAt);
-      toFetched.push(timing.fetchedAt - timing.answerAt);
-    }
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+const path = (url: string) => {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
   }
-  const heapAfter = await heapUsed();
+};
 
-  // The longest main-thread task while a large answer is handled: a tap waits at most that long.
-  const longestTask = (word: string) =>
-    page.evaluate(async (word) => {
-      const w = window as never as { __sivaro: { script(...c: unknown[]): void } };
-      // A heartbeat on the event loop: the largest gap between beats is the longest block.
-      let longest = 0;
-      let last = performance.now();
-      let beating = true;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        longest = Math.max(longest, now - last);
-        last = now;
-        if (beating) setTimeout(() => channel.port2.postMessage(0), 1);
-      };
-      channel.port2.postMessage(0);
-      w.__sivaro.script({ kind: "result", alternatives: [word] });
-      document.querySelectorAll<HTMLButtonElement>('footer button[aria-label="Speak"]')[0]?.click();
-      const card2 = document.querySelectorAll('[role="region"]')[1] as HTMLElement;
-      // No named helpers in here: the page would not know the bundler's name wrapper.
-      while (
-        (card2.textContent?.length ?? 0) <= 9_000 &&
-        !document.querySelector("main .MuiSnackbar-root")?.textContent?.includes("too long")
-      ) {
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      await new Promise((r) => setTimeout(r, 300));
-      beating = false;
-      return longest;
-    }, word);
-  const largeTask = await longestTask("large");
-  const hugeTask = await longestTask("huge");
+async function lighthouseRuns(url: string, throttling: Throttling, runs: number) {
+  const summaries: RunSummary[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    const name = runs === 1 ? `lighthouse-${throttling}` : `lighthouse-${throttling}-${run}`;
+    process.stdout.write(`Lighthouse, ${throttling} throttling, run ${run} of ${runs}…\n`);
+    const { lhr, html } = await lighthouseRun(url, throttling);
+    writeFileSync(join(reportsDir, `${name}.json`), JSON.stringify(lhr));
+    writeFileSync(join(reportsDir, `${name}.html`), html);
+    summaries.push(summarize(lhr));
+  }
+  return summaries;
+}
 
-  const ms = (value: number) => `${value.toFixed(2)} ms`;
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  const rows = [
-    [
-      "result → request leaves the page",
-      ms(percentile(toSend, 50)),
-      ms(percentile(toSend, 95)),
-      "p95 ≤ 16 ms",
-    ],
-    [
-      "answer → both texts painted and speech requested",
-      ms(percentile(toPaint, 50)),
-      ms(percentile(toPaint, 95)),
-      "p95 ≤ 16 ms",
-    ],
-    [
-      "answer → texts in the page (before the frame)",
-      ms(percentile(toDom, 50)),
-      ms(percentile(toDom, 95)),
-      "",
-    ],
-    [
-      "answer → fetch resolves in the page (the browser's part)",
-      ms(percentile(toFetched, 50)),
-      ms(percentile(toFetched, 95)),
-      "",
-    ],
-    [
-      `heap growth over ${flows} flows (after GC)`,
-      kb(heapBefore),
-      kb(heapAfter),
-      `${kb(heapAfter - heapBefore)} < 1 MB`,
-    ],
-    ["longest task, answer just under 1 MiB of Thai", ms(largeTask), "", "≤ 200 ms"],
-    ["longest task, 5 MB answer (refused)", ms(hugeTask), "", "≤ 200 ms"],
-    ["first-load JS, gzip: entry bundle", kb(entryGzip), "", "≤ 150 KB"],
-    [
-      "first-load JS, gzip: all scripts of the first screen",
-      kb(firstLoadGzip),
-      `${firstLoadScripts.length} files`,
-      "≤ 150 KB",
-    ],
+function targetsTable(
+  simulated: readonly RunSummary[],
+  devtools: RunSummary,
+  firstLoad: FirstLoad,
+  flows: FlowResults | undefined,
+): void {
+  const runs = simulated.length;
+  const header = ["measure", ...simulated.map((_, i) => `run ${i + 1}`), "result", "target", "met"];
+  const blanks = Array.from({ length: runs - 1 }, () => "");
+  const met = (ok: boolean) => (ok ? "yes" : "no");
+  const lighthouseRow = (
+    measure: string,
+    pick: (run: RunSummary) => number,
+    show: (value: number) => string,
+    target: string,
+    ok?: (value: number) => boolean,
+  ) => {
+    const values = simulated.map(pick);
+    const result = median(values);
+    return [measure, ...values.map(show), show(result), target, ok ? met(ok(result)) : ""];
+  };
+  const singleRow = (measure: string, value: string, target: string, ok?: boolean) => [
+    measure,
+    value,
+    ...blanks,
+    value,
+    target,
+    ok === undefined ? "" : met(ok),
   ];
-  const header = ["measure", "p50 / before", "p95 / after", "target"];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
-  const line = (cells: string[]) =>
-    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
-  for (const row of rows) console.log(line(row));
+  const rows = [
+    lighthouseRow(
+      "performance score",
+      (run) => run.score,
+      (value) => value.toFixed(2),
+      "1.00",
+      // Lighthouse shows the score as a whole percentage.
+      (value) => Math.round(value * 100) === 100,
+    ),
+    lighthouseRow("FCP (simulated)", (run) => run.fcpMs, seconds, ""),
+    lighthouseRow(
+      "LCP (simulated)",
+      (run) => run.lcpMs,
+      seconds,
+      "≤ 1.2 s",
+      (v) => v <= 1200,
+    ),
+    lighthouseRow(
+      "TBT",
+      (run) => run.tbtMs,
+      (v) => `${v.toFixed(0)} ms`,
+      "≤ 50 ms",
+      (v) => v <= 50,
+    ),
+    lighthouseRow("speed index (simulated)", (run) => run.speedIndexMs, seconds, ""),
+    singleRow("FCP (devtools throttling)", seconds(devtools.fcpMs), ""),
+    singleRow(
+      "LCP (devtools throttling)",
+      seconds(devtools.lcpMs),
+      "≤ 0.9 s",
+      devtools.lcpMs <= 900,
+    ),
+    singleRow(
+      "first-load JS, gzip, every script fetched before the first interaction",
+      `${kb(firstLoad.gzipBytes)} in ${firstLoad.scripts.length}`,
+      "≤ 120 KB",
+      firstLoad.gzipBytes <= 120 * 1024,
+    ),
+    flows === undefined
+      ? singleRow("answer → texts in the page, p95", "not run", "≤ 6 ms, kept")
+      : singleRow(
+          "answer → texts in the page, p95",
+          ms(flows.answerToDomP95),
+          "≤ 6 ms, kept",
+          flows.answerToDomP95 <= 6,
+        ),
+  ];
+  printTable(header, rows);
+  const result = runs === 1 ? "the one simulated run" : `the median of the ${runs} simulated runs`;
+  console.log(
+    `result: ${result} (Lighthouse ${devtools.version}, mobile, slow 4G, 4× CPU); ` +
+      "devtools throttling is one run; KB = 1024 bytes.",
+  );
+}
+
+function whereTheTimeGoes(label: string, run: RunSummary): void {
+  console.log(`\n${label}`);
+  const total = run.mainThread.reduce((sum, group) => sum + group.ms, 0);
+  console.log(
+    `  main thread, ${total.toFixed(0)} ms: ` +
+      run.mainThread.map((group) => `${group.label} ${group.ms.toFixed(0)}`).join(", "),
+  );
+  for (const script of run.bootup) {
+    console.log(
+      `  script ${path(script.url)}: ${script.totalMs.toFixed(0)} ms, of which evaluation ` +
+        `${script.scriptingMs.toFixed(0)}, parse and compile ${script.parseMs.toFixed(0)}`,
+    );
+  }
+  if (run.longTasks.length > 0) {
+    console.log(
+      "  long tasks: " +
+        run.longTasks
+          .map((task) => `${task.ms.toFixed(0)} ms at ${seconds(task.startMs)}`)
+          .join(", "),
+    );
+  }
+}
+
+function requestTimeline(run: RunSummary): void {
+  console.log("  requests, as throttled in that run (start → end, transfer / size, unused JS):");
+  for (const request of run.requests) {
+    const unused = run.unusedJs.get(request.url);
+    console.log(
+      `    ${path(request.url)} ${request.type}: ${seconds(request.startMs)} → ${seconds(request.endMs)}, ` +
+        `${kb(request.transferBytes)} / ${kb(request.resourceBytes)}` +
+        (unused === undefined ? "" : `, ${kb(unused)} unused`),
+    );
+  }
+}
+
+const options = readOptions(process.argv.slice(2));
+mkdirSync(reportsDir, { recursive: true });
+const server = await serveGzip(distDir);
+try {
+  let flows: FlowResults | undefined;
+  let firstLoad: FirstLoad;
+  const browser = await launchBrowser();
+  try {
+    firstLoad = await measureFirstLoad(browser, server.url, distDir);
+    if (!options.lighthouseOnly) flows = await benchFlows(browser, server.url, options.flows);
+  } finally {
+    await browser.close();
+  }
+  if (flows !== undefined) {
+    console.log(`\nSpoken translations, ${options.flows} after a warm-up, in headless Chromium:\n`);
+    printTable(["measure", "p50 / before", "p95 / after", "target"], flows.rows);
+    console.log("");
+  }
+
+  // One at a time, with the driven browser closed: Lighthouse times the CPU too.
+  const simulated = await lighthouseRuns(server.url, "simulate", options.runs);
+  const [devtools] = await lighthouseRuns(server.url, "devtools", 1);
+  if (devtools === undefined) throw new Error("no devtools run");
+
+  console.log("\nTargets:\n");
+  targetsTable(simulated, devtools, firstLoad, flows);
+
+  console.log("\nFirst-load scripts, gzip:");
+  for (const script of firstLoad.scripts) {
+    console.log(
+      `  ${script.path}: ${kb(script.gzipBytes)}${script.inHtml ? " (named by index.html)" : ""}`,
+    );
+  }
+  const byLcp = [...simulated].sort((a, b) => a.lcpMs - b.lcpMs);
+  const middle = byLcp[Math.floor((byLcp.length - 1) / 2)] ?? devtools;
+  whereTheTimeGoes(
+    `Where the time goes, simulated run ${simulated.indexOf(middle) + 1} (its LCP is the median; ` +
+      "main-thread times are scaled by the 4× CPU slowdown):",
+    middle,
+  );
+  whereTheTimeGoes("Where the time goes, devtools throttling:", devtools);
+  requestTimeline(devtools);
+
+  const failed = new Set([...simulated, devtools].flatMap((run) => run.failedAudits));
+  const warnings = new Set([...simulated, devtools].flatMap((run) => run.warnings));
+  if (failed.size > 0) {
+    const metricFailed = [...failed].some((line) =>
+      scoredAudits.some((id) => line.startsWith(`${id}:`)),
+    );
+    console.log(
+      metricFailed
+        ? "\nAudits Lighthouse could not run, a scored metric among them, so the score is not valid:"
+        : "\nAudits Lighthouse could not run (diagnostics only: the score does not use them):",
+    );
+    for (const line of failed) console.log(`  ${line.slice(0, 160)}`);
+  }
+  for (const line of warnings) console.log(`Lighthouse warns: ${line}`);
+  console.log(
+    `\nLighthouse reports (HTML and JSON): ${relative(process.cwd(), reportsDir) || "."}/`,
+  );
 } finally {
-  await browser.close();
   await server.close();
 }

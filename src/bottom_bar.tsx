@@ -2,6 +2,9 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 
+/** The height of the bottom bar, fixed so that the message bar can sit right above it. */
+export const bottomBarHeight = 98;
+
 export interface BarHalfProps {
   /** The id of the label, which describes the half's buttons. */
   readonly labelId: string;

@@ -16,7 +16,7 @@ import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "./history";
-import { LiveRegion } from "./message_bar";
+import { LiveRegion } from "./live_region";
 import { type LanguageModel, languageLabel, languageMap } from "./translate_model";
 
 /** The dialog's own words, in one place so they can move to the app's message table. */

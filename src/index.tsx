@@ -1,5 +1,6 @@
 import { main } from "./main";
+import { reportFailure } from "./platform/log";
 import { registerServiceWorker } from "./service_worker";
 
-main();
+main().catch(reportFailure);
 registerServiceWorker();

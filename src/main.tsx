@@ -16,7 +16,7 @@ import {
 } from "react";
 import { createRoot } from "react-dom/client";
 import { MainAppBar } from "./app_bar";
-import { BarHalf } from "./bottom_bar";
+import { BarHalf, bottomBarHeight } from "./bottom_bar";
 import { side1Color, side2Color } from "./colors";
 import {
   boundText,
@@ -30,8 +30,9 @@ import {
 import { TranslateApi } from "./google_translate_api";
 import type { HistoryEntry } from "./history";
 import { loadHtmlDecoder } from "./html_decoder";
-import { DialogLanguage } from "./language_dialog";
-import { bottomBarHeight, LiveRegion, MessageBar, type ShownMessage } from "./message_bar";
+import { LiveRegion } from "./live_region";
+// In the first load, unlike the dialogs: a failure must be told even when nothing more can load.
+import { MessageBar, type ShownMessage } from "./message_bar";
 import {
   type FailedStep,
   failureMessage,
@@ -57,7 +58,6 @@ import {
   readAloud,
   TranslateModel,
 } from "./translate_model";
-import { TypeDialog } from "./type_dialog";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
 export const bannerStripHeight = 50;
@@ -74,7 +74,13 @@ export function replyText(reply: unknown): string {
   return String(reply);
 }
 
-// Loaded when first opened: the first screen does not need it.
+// Loaded when first needed: the first screen shows none of them.
+const DialogLanguage = lazy(() =>
+  import("./language_dialog").then(({ DialogLanguage }) => ({ default: DialogLanguage })),
+);
+const TypeDialog = lazy(() =>
+  import("./type_dialog").then(({ TypeDialog }) => ({ default: TypeDialog })),
+);
 const HistoryDialog = lazy(() =>
   import("./history_dialog").then(({ HistoryDialog }) => ({ default: HistoryDialog })),
 );
@@ -123,7 +129,8 @@ export class ParluneAppState {
   /** Whether the history is on show, and its entries once loaded (null while loading). */
   historyOpen = false;
   historyEntries: readonly HistoryEntry[] | null = null;
-  private historyShown = false;
+  /** What has been on show at least once, and so is loaded and stays mounted. */
+  private readonly shown = { picker: false, typing: false, history: false };
 
   private readonly exchanges = new ExchangeTracker();
   private readonly messages: (ShownMessage & { readonly failure: boolean })[] = [];
@@ -229,18 +236,22 @@ export class ParluneAppState {
           />
         </Box>
         {this._buildBottomNavBar()}
-        <DialogLanguage
-          open={this.picker !== null}
-          onClose={(choice) => this.closePicker(choice)}
-        />
-        <TypeDialog
-          side={this.typingSide}
-          language={this.typingSide === 2 ? model.language2 : model.language1}
-          onSend={this.onTyped}
-          onClose={this.onTypingClosed}
-        />
-        {this.historyShown && (
-          <Suspense fallback={null}>
+        <Suspense fallback={null}>
+          {this.shown.picker && (
+            <DialogLanguage
+              open={this.picker !== null}
+              onClose={(choice) => this.closePicker(choice)}
+            />
+          )}
+          {this.shown.typing && (
+            <TypeDialog
+              side={this.typingSide}
+              language={this.typingSide === 2 ? model.language2 : model.language1}
+              onSend={this.onTyped}
+              onClose={this.onTypingClosed}
+            />
+          )}
+          {this.shown.history && (
             <HistoryDialog
               open={this.historyOpen}
               entries={this.historyEntries}
@@ -251,8 +262,8 @@ export class ParluneAppState {
               onClose={() => this.closeHistory()}
               announcement={this.announcement}
             />
-          </Suspense>
-        )}
+          )}
+        </Suspense>
       </Box>
     );
   }
@@ -359,6 +370,8 @@ export class ParluneAppState {
 
   /** Sends the exchange's source text; the answer fills both cards and is read aloud. */
   private translate(exchange: Exchange, source: string): void {
+    // Fetched while the request is on its way; a failed load is tried again at the answer.
+    loadHtmlDecoder().catch(() => undefined);
     const from = this.languageOf(exchange.side);
     const to = this.languageOf(otherSide(exchange.side));
     exchange.phase = "translating";
@@ -573,6 +586,7 @@ export class ParluneAppState {
   openTyping(side: Side): void {
     this.setState(() => {
       this.typingSide = side;
+      this.shown.typing = true;
     });
     this.holdBackExit("typing", () => this.closeTyping());
   }
@@ -613,7 +627,7 @@ export class ParluneAppState {
     this.holdBackExit("history", () => this.closeHistory());
     this.setState(() => {
       this.historyOpen = true;
-      this.historyShown = true;
+      this.shown.history = true;
       this.historyEntries = null;
     });
     this.loadHistory();
@@ -734,6 +748,7 @@ export class ParluneAppState {
         // A second open while one is showing answers the first with nothing.
         this.picker?.(null);
         this.picker = resolve;
+        this.shown.picker = true;
       });
     });
   }
@@ -855,8 +870,6 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   useEffect(() => {
     const detach = state.attach();
     state.initState();
-    // Fetched now so the first translation does not wait for it.
-    loadHtmlDecoder().catch(reportFailure);
     return detach;
   }, [state]);
 
@@ -908,13 +921,14 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
+  const platform = await createPlatform();
   createRoot(container).render(
     <StrictMode>
       <AppFrame>
-        <ParluneApp platform={createPlatform()} />
+        <ParluneApp platform={platform} />
       </AppFrame>
     </StrictMode>,
   );

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
+import { bottomBarHeight } from "./bottom_bar";
 
 /** One message on its way to the message bar. */
 export interface ShownMessage {
@@ -8,9 +9,6 @@ export interface ShownMessage {
   readonly text: string;
   readonly durationMs: number;
 }
-
-/** The height of the bottom bar, which the message bar stays clear of. */
-export const bottomBarHeight = 98;
 
 export interface MessageBarProps {
   /** The message to show now, or null. */
@@ -54,27 +52,5 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
         transition: { onExited: () => message && onDone(message.id) },
       }}
     />
-  );
-}
-
-const visuallyHidden = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  // Strings: in sx, a number up to 1 would be a fraction of the parent.
-  width: "1px",
-  height: "1px",
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-} as const;
-
-/** Announces each new translation and message to screen readers, politely. */
-export function LiveRegion({ text }: { readonly text: string }) {
-  return (
-    <Box role="status" aria-live="polite" sx={visuallyHidden}>
-      {text}
-    </Box>
   );
 }

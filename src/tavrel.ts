@@ -1,6 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
 import type { TavrelPlugin } from "./platform/capture_channel";
-import { createNativeCapture } from "./platform/native_recognizer";
 import { recognizerEvents } from "./platform/recognizer";
 import { createWebCapture } from "./platform/web_recognizer";
 
@@ -12,9 +11,16 @@ export type { TavrelPlugin } from "./platform/capture_channel";
  */
 export const tavrelImplementations = {
   web: createWebCapture(recognizerEvents),
-  android: createNativeCapture(recognizerEvents, "android"),
-  ios: createNativeCapture(recognizerEvents, "ios"),
-} satisfies Record<string, TavrelPlugin>;
+  // Loaded on the first call, and only in the shells.
+  android: () => nativeCapture("android"),
+  ios: () => nativeCapture("ios"),
+} satisfies Record<string, TavrelPlugin | (() => Promise<TavrelPlugin>)>;
+
+function nativeCapture(platform: "android" | "ios"): Promise<TavrelPlugin> {
+  return import("./platform/native_recognizer").then(({ createNativeCapture }) =>
+    createNativeCapture(recognizerEvents, platform),
+  );
+}
 
 const channel = registerPlugin<TavrelPlugin>("Tavrel", tavrelImplementations);
 

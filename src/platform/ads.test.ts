@@ -8,12 +8,12 @@ import {
   BannerAdSize,
 } from "@capacitor-community/admob";
 import { describe, expect, it, vi } from "vitest";
+import { createWebAdService } from "./ad_service";
 import {
   type AdEvent,
   type BannerLoadRequest,
   type BannerPlugin,
   createNativeAdService,
-  createWebAdService,
   fixedBannerSize,
 } from "./ads";
 

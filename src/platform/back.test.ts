@@ -1,13 +1,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type BackButtonPlugin,
-  type BackService,
-  closeOnBack,
-  createNativeBack,
-  createWebBack,
-  heldState,
-} from "./back";
+import { type BackService, closeOnBack, createWebBack, heldState } from "./back";
+import { type BackButtonPlugin, createNativeBack } from "./native_back";
 
 /** Waits for the history traversal that jsdom runs as a task, and its popstate. */
 async function traversal(): Promise<void> {

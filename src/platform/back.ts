@@ -1,7 +1,3 @@
-import { App } from "@capacitor/app";
-import type { PluginListenerHandle } from "@capacitor/core";
-import { reportFailure } from "./log";
-
 /** Answers whether it consumed the back press: true when it closed something. */
 export type BackHandler = () => boolean;
 
@@ -40,7 +36,7 @@ export function closeOnBack(back: BackService, close: () => void): () => void {
 }
 
 /** The handlers, newest on top; each registration is its own, so the same function can be added twice. */
-function handlerStack() {
+export function handlerStack() {
   const stack: { readonly handler: BackHandler }[] = [];
   return {
     add(handler: BackHandler): () => void {
@@ -133,40 +129,5 @@ export function createWebBack(win: BackWindow = window): BackService {
         dropReleased();
       };
     },
-  } satisfies BackService;
-}
-
-/** The part of `@capacitor/app` the back button uses. */
-export interface BackButtonPlugin {
-  addListener(
-    eventName: "backButton",
-    listenerFunc: (event: { canGoBack: boolean }) => void,
-  ): Promise<PluginListenerHandle>;
-  minimizeApp(): Promise<void>;
-}
-
-/**
- * The Android back button over `@capacitor/app`. Once the plugin is installed it takes
- * every press, so this listens from the start: a press that no handler consumes goes back
- * in the web view's history if it has any, else moves the app to the background, as
- * Android 12 and later do for an app's last screen. iOS has no back button: no press
- * ever arrives there.
- */
-export function createNativeBack(
-  plugin: BackButtonPlugin = App,
-  win: Pick<Window, "history"> = window,
-): BackService {
-  const handlers = handlerStack();
-  plugin
-    .addListener("backButton", ({ canGoBack }) => {
-      if (handlers.dispatch()) return;
-      if (canGoBack) win.history.back();
-      // Nobody waits on the move to the background; a failure only leaves the app showing.
-      else plugin.minimizeApp().catch(reportFailure);
-    })
-    .catch(reportFailure);
-  return {
-    onBack: (handler) => handlers.add(handler),
-    holdEntry: () => () => undefined,
   } satisfies BackService;
 }

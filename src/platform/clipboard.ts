@@ -1,5 +1,3 @@
-import { Clipboard } from "@capacitor/clipboard";
-
 /** The system clipboard. */
 export interface ClipboardService {
   /** Puts `text` on the clipboard as plain text. Rejects when the platform refuses. */
@@ -21,11 +19,5 @@ export const webClipboard = {
   async setText(text: string): Promise<void> {
     if (typeof navigator === "undefined" || !navigator.clipboard?.writeText) unavailable();
     await navigator.clipboard.writeText(text);
-  },
-} satisfies ClipboardService;
-
-export const nativeClipboard = {
-  async setText(text: string): Promise<void> {
-    await Clipboard.write({ string: text });
   },
 } satisfies ClipboardService;

@@ -25,7 +25,7 @@ describe("createPlatform's HTTP clients", () => {
 
   async function headersSent(platform: string, native: boolean) {
     vi.spyOn(Capacitor, "getPlatform").mockReturnValue(platform);
-    await createPlatform(native)
+    await (await createPlatform(native))
       .newHttpClient()
       .send({ method: "GET", url: "https://example.test/", headers: {}, body: "" });
     const headers = sent.at(-1);

@@ -1,44 +1,33 @@
 import { Capacitor } from "@capacitor/core";
-import capacitorConfig from "../../capacitor.config";
 import { config } from "../config";
 import type { HistoryStore } from "../history";
 import { Tavrel } from "../tavrel";
-import { createNativeAdService, createWebAdService } from "./ads";
-import { createNativeBack, createWebBack } from "./back";
-import { nativeClipboard, webClipboard } from "./clipboard";
-import { appIdentityHeaders, createNativeHttpClient, createWebHttpClient } from "./http";
+import { createWebAdService } from "./ad_service";
+import { createWebBack } from "./back";
+import { webClipboard } from "./clipboard";
+import { createWebHttpClient } from "./http";
 import type { Platform } from "./index";
 import { log } from "./log";
-import { nativeOrientation, webOrientation } from "./orientation";
+import { webOrientation } from "./orientation";
 import { createPreferencesService } from "./preferences";
-import { nativeSpeechEngine, webSpeechEngine } from "./speech_engine";
-import { createTextToSpeechEngine, nativeSpeechOutput, webSpeechOutput } from "./text_to_speech";
+import { webSpeechEngine } from "./speech_engine";
+import { createTextToSpeechEngine, webSpeechOutput } from "./text_to_speech";
 
-/** The platform services of this device: the shells' plugins, or the browser's own. */
-export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+type SharedServices = Pick<
+  Platform,
+  "config" | "log" | "preferences" | "capture" | "isOnline" | "deviceLanguage" | "history"
+>;
+
+/** What the browser and the shells share: the settings, the console, storage and the capture bridge. */
+export function platformServices(): SharedServices {
   let history: Promise<HistoryStore> | null = null;
-  // Only the shells name the app: a browser's requests are not the app's.
-  const appHeaders = appIdentityHeaders({
-    platform: Capacitor.getPlatform(),
-    appId: capacitorConfig.appId ?? "",
-    androidCertSha1: config.androidCertSha1,
-  });
   return {
     config,
     log,
-    textToSpeech: createTextToSpeechEngine(native ? nativeSpeechOutput : webSpeechOutput),
-    clipboard: native ? nativeClipboard : webClipboard,
-    orientation: native ? nativeOrientation : webOrientation,
     // The plugin itself keeps entries in localStorage on the web.
     preferences: createPreferencesService(),
     capture: Tavrel,
-    newHttpClient: native
-      ? () => createNativeHttpClient(undefined, appHeaders)
-      : () => createWebHttpClient(),
-    speech: native ? nativeSpeechEngine() : webSpeechEngine(),
-    ads: native ? createNativeAdService() : createWebAdService(),
     isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
-    native,
     deviceLanguage: () => (typeof navigator === "undefined" ? "" : navigator.language),
     // Loaded apart: the first screen does not need it. The web view's IndexedDB serves the shells too.
     history: () => {
@@ -50,6 +39,32 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       });
       return history;
     },
-    back: native ? createNativeBack() : createWebBack(),
   };
+}
+
+/** The browser's own services. */
+export function createWebPlatform(): Platform {
+  return {
+    ...platformServices(),
+    native: false,
+    textToSpeech: createTextToSpeechEngine(webSpeechOutput),
+    clipboard: webClipboard,
+    orientation: webOrientation,
+    newHttpClient: () => createWebHttpClient(),
+    speech: webSpeechEngine(),
+    ads: createWebAdService(),
+    back: createWebBack(),
+  };
+}
+
+/**
+ * The platform services of this device: the shells' plugins, or the browser's own. The
+ * shells' code is loaded only in the shells, so the web build's first load does not carry it.
+ */
+export async function createPlatform(
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<Platform> {
+  if (!native) return createWebPlatform();
+  const { createNativePlatform } = await import("./native_platform");
+  return createNativePlatform();
 }

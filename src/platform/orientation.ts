@@ -1,5 +1,3 @@
-import { ScreenOrientation } from "@capacitor/screen-orientation";
-
 /** The platform's orientation lock. */
 export interface OrientationService {
   /**
@@ -36,11 +34,5 @@ export const webOrientation = {
     } catch {
       // Some browsers refuse even then; the web manifest asks for portrait in any case.
     }
-  },
-} satisfies OrientationService;
-
-export const nativeOrientation = {
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: "portrait-primary" });
   },
 } satisfies OrientationService;

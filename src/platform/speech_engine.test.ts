@@ -4,12 +4,9 @@ import {
   installFakeRecognition,
   type RecognitionGlobalName,
 } from "../testing/fake_browser_recognition";
+import { createNativeSpeechEngine } from "./native_speech_engine";
 import { createRecognizerEvents, type RecognizerEvents } from "./recognizer";
-import {
-  createNativeSpeechEngine,
-  createSpeechEngine,
-  createWebSpeechEngine,
-} from "./speech_engine";
+import { createSpeechEngine, createWebSpeechEngine } from "./speech_engine";
 import { listenOnce } from "./web_recognizer";
 
 const noMatch = { errorMsg: "error_no_match", permanent: true };

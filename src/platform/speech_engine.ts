@@ -1,5 +1,3 @@
-import { SpeechRecognition } from "@capacitor-community/speech-recognition";
-import type { NativeRecognitionPlugin } from "./native_recognizer";
 import { type RecognizerEvents, recognizerEvents } from "./recognizer";
 import { browserRecognition } from "./web_recognizer";
 
@@ -60,25 +58,10 @@ export function createWebSpeechEngine(events: RecognizerEvents): SpeechEngine {
   return createSpeechEngine(events, async () => browserRecognition() !== undefined);
 }
 
-/** The phone's engine: available when the speech recognition plugin says so. */
-export function createNativeSpeechEngine(
-  events: RecognizerEvents,
-  plugin: Pick<NativeRecognitionPlugin, "available"> = SpeechRecognition,
-): SpeechEngine {
-  return createSpeechEngine(events, async () => (await plugin.available()).available);
-}
-
 let webEngine: SpeechEngine | undefined;
-let nativeEngine: SpeechEngine | undefined;
 
 /** The app's one web engine, fed by the Tavrel web implementation's captures. */
 export function webSpeechEngine(): SpeechEngine {
   webEngine ??= createWebSpeechEngine(recognizerEvents);
   return webEngine;
-}
-
-/** The app's one native engine, fed by the Tavrel android and ios implementations' captures. */
-export function nativeSpeechEngine(): SpeechEngine {
-  nativeEngine ??= createNativeSpeechEngine(recognizerEvents);
-  return nativeEngine;
 }

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTextToSpeechPlugin } from "../testing/fake_text_to_speech_plugin";
+import { createNativeSpeechOutput, SPEAK_HANDOVER_MS } from "./native_speech_output";
 import {
-  createNativeSpeechOutput,
   createTextToSpeechEngine,
   hasVoiceFor,
   NotReadyError,
-  SPEAK_HANDOVER_MS,
   type SpeechOutputBackend,
   VOICES_WAIT_MS,
   VoiceUnavailableError,

@@ -1,5 +1,5 @@
 import type { TTSOptions } from "@capacitor-community/text-to-speech";
-import type { NativeSpeechPlugin } from "../platform/text_to_speech";
+import type { NativeSpeechPlugin } from "../platform/native_speech_output";
 
 interface Utterance {
   readonly options: TTSOptions;

@@ -1,0 +1,78 @@
+import { TextToSpeech, type TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
+import { reportFailure } from "./log";
+import {
+  type SpeakOptions,
+  type SpeechOutputBackend,
+  VoiceUnavailableError,
+} from "./text_to_speech";
+
+/** The part of the community text-to-speech plugin that the speech output uses. */
+export type NativeSpeechPlugin = Pick<
+  TextToSpeechPlugin,
+  "getSupportedLanguages" | "isLanguageSupported" | "speak"
+>;
+
+/**
+ * How long a speak request has to be refused before it counts as handed over. The plugin
+ * answers a speak only when speaking ends, but refuses one (engine not ready, no voice)
+ * within a round trip.
+ */
+export const SPEAK_HANDOVER_MS = 500;
+
+// Both platforms refuse a language without a voice with this message.
+const unsupportedLanguageMessage = "This language is not supported.";
+
+function speakFailure(error: unknown, languageTag: string): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  return message === unsupportedLanguageMessage ? new VoiceUnavailableError(languageTag) : error;
+}
+
+/**
+ * Native speech output over the community text-to-speech plugin. Each utterance first
+ * asks whether the language has a voice. A failure that the plugin reports only after the
+ * hand-over (Android's "Failed to read text.") goes to `reportLate`.
+ */
+export function createNativeSpeechOutput(
+  plugin: NativeSpeechPlugin = TextToSpeech,
+  reportLate: (error: unknown) => void = reportFailure,
+): SpeechOutputBackend {
+  return {
+    async prepare(): Promise<boolean> {
+      const { languages } = await plugin.getSupportedLanguages();
+      return Array.isArray(languages);
+    },
+
+    async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
+      const { supported } = await plugin.isLanguageSupported({ lang: languageTag });
+      if (supported !== true) throw new VoiceUnavailableError(languageTag);
+      const speaking = plugin
+        .speak({
+          text,
+          lang: languageTag,
+          rate: options.rate,
+          pitch: options.pitch,
+          volume: options.volume,
+        })
+        .then(
+          () => "ended" as const,
+          (error: unknown) => {
+            throw speakFailure(error, languageTag);
+          },
+        );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const handedOver = new Promise<"speaking">((resolve) => {
+        timer = setTimeout(() => resolve("speaking"), SPEAK_HANDOVER_MS);
+      });
+      try {
+        if ((await Promise.race([speaking, handedOver])) === "speaking") {
+          speaking.catch(reportLate);
+        }
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  } satisfies SpeechOutputBackend;
+}
+
+/** The phone's speech output. */
+export const nativeSpeechOutput: SpeechOutputBackend = createNativeSpeechOutput();

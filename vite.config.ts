@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { loadEnv, type Plugin } from "vite";
+import { createServer, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { type BuildInfo, buildInfoFile } from "./server/build_info.ts";
@@ -17,6 +17,44 @@ function buildInfo(info: BuildInfo): Plugin {
     apply: "build",
     generateBundle() {
       this.emitFile({ type: "asset", fileName: buildInfoFile, source: JSON.stringify(info) });
+    },
+  };
+}
+
+const emptyRoot = '<div id="root"></div>';
+
+/**
+ * Puts the first screen into the built index.html, with its styles, so that the page
+ * paints before any script runs; the app then hydrates it. The screen is rendered by the
+ * app's own code, loaded through a Vite server in this process.
+ */
+function prerenderFirstScreen(): Plugin {
+  return {
+    name: "sivaro-prerender",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html) {
+        if (!html.includes(emptyRoot)) throw new Error(`index.html has no ${emptyRoot}`);
+        const server = await createServer({
+          configFile: false,
+          logLevel: "error",
+          plugins: [react()],
+          appType: "custom",
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const { prerender } = (await server.ssrLoadModule("/src/prerender.tsx")) as {
+            prerender(): { html: string; styles: string };
+          };
+          const screen = prerender();
+          return html
+            .replace(emptyRoot, `<div id="root">${screen.html}</div>`)
+            .replace("</head>", `${screen.styles}</head>`);
+        } finally {
+          await server.close();
+        }
+      },
     },
   };
 }
@@ -44,6 +82,7 @@ export default defineConfig(({ mode }) => {
       : {},
     plugins: [
       react(),
+      prerenderFirstScreen(),
       VitePWA({
         // Registered by src/service_worker.ts, on the web only.
         injectRegister: false,

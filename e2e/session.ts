@@ -23,7 +23,7 @@ export interface SessionOptions {
   /** The device's language; the messages follow it. */
   locale?: string;
   /** Called before the page loads, say to install a fake clock. */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface Session {

@@ -4,13 +4,18 @@ import { AppFrame, ParluneApp } from "./main";
 import { VoiceUnavailableError } from "./platform/text_to_speech";
 import { fakePlatform, settle } from "./testing/fakes";
 
-function setup() {
+/** The app, once the stored pair has been read and the cards carry their names. */
+async function setup() {
   const platform = fakePlatform();
   render(
     <AppFrame>
       <ParluneApp platform={platform} />
     </AppFrame>,
   );
+  // Microtasks only, so that fake timers may be on already.
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
   const card2 = () => screen.getByRole("region", { name: "อังกฤษ (English)" });
   return { platform, card1, card2 };
@@ -37,7 +42,7 @@ afterEach(() => {
 describe("copy", () => {
   it("puts the text on the clipboard and shows its message for 4 seconds", async () => {
     vi.useFakeTimers();
-    const { card2, platform } = setup();
+    const { card2, platform } = await setup();
     act(() => within(card2()).getByRole("button", { name: "Copy" }).click());
     expect(platform.clipboard.texts).toEqual(["Hello"]);
     await advance(100);
@@ -51,7 +56,7 @@ describe("copy", () => {
 
   it("queues messages from quick presses and shows them one after another", async () => {
     vi.useFakeTimers();
-    const { card1, card2 } = setup();
+    const { card1, card2 } = await setup();
     act(() => {
       within(card1()).getByRole("button", { name: "Copy" }).click();
       within(card2()).getByRole("button", { name: "Copy" }).click();
@@ -68,7 +73,7 @@ describe("copy", () => {
   });
 
   it("says the copy failed, and never that it was copied, when the clipboard refuses", async () => {
-    const { card1, platform } = setup();
+    const { card1, platform } = await setup();
     platform.clipboard.refusal = new DOMException("Write permission denied", "NotAllowedError");
     await act(async () => {
       within(card1()).getByRole("button", { name: "Copy" }).click();
@@ -80,7 +85,7 @@ describe("copy", () => {
   });
 
   it("announces the message in the polite live region", async () => {
-    const { card2 } = setup();
+    const { card2 } = await setup();
     await act(async () => {
       within(card2()).getByRole("button", { name: "Copy" }).click();
       await settle();
@@ -93,7 +98,7 @@ describe("copy", () => {
 
 describe("read aloud", () => {
   it("logs Speaking on side 1 once the initialisation completes, and speaks in its language", async () => {
-    const { card1, platform } = setup();
+    const { card1, platform } = await setup();
     act(() => within(card1()).getByRole("button", { name: "Read aloud" }).click());
     expect(platform.lines.filter((line) => line.startsWith("Speaking"))).toEqual([]);
     platform.textToSpeech.initializations[0]?.resolve(true);
@@ -103,7 +108,7 @@ describe("read aloud", () => {
   });
 
   it("writes no log line on side 2", async () => {
-    const { card2, platform } = setup();
+    const { card2, platform } = await setup();
     platform.textToSpeech.autoAnswer = true;
     act(() => within(card2()).getByRole("button", { name: "Read aloud" }).click());
     await act(settle);
@@ -112,7 +117,7 @@ describe("read aloud", () => {
   });
 
   it("tells the user when there is no voice for the language", async () => {
-    const { card2, platform } = setup();
+    const { card2, platform } = await setup();
     platform.textToSpeech.autoAnswer = true;
     platform.textToSpeech.speakFailure = new VoiceUnavailableError("en-US");
     await act(async () => {
@@ -126,7 +131,7 @@ describe("read aloud", () => {
 describe("messages", () => {
   it("lets a newer message take the place of a failure message at once", async () => {
     vi.useFakeTimers();
-    const { card1, card2, platform } = setup();
+    const { card1, card2, platform } = await setup();
     platform.clipboard.refusal = new DOMException("denied", "NotAllowedError");
     act(() => within(card1()).getByRole("button", { name: "Copy" }).click());
     await advance(100);

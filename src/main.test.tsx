@@ -293,7 +293,7 @@ describe("replyText", () => {
 });
 
 describe("ParluneApp", () => {
-  it("shows the start pair in the first frame even when another pair is stored", async () => {
+  it("names no language until the stored pair is read, then shows that pair", async () => {
     const preferences = new FakePreferences({ language1: "ja-JP", language2: "fr-FR" });
     const answer = deferred<void>();
     preferences.gate = answer.promise;
@@ -304,8 +304,10 @@ describe("ParluneApp", () => {
       </AppFrame>,
     );
     expect(screen.getByRole("heading", { name: "Sivaro" })).toBeTruthy();
-    expect(screen.getByRole("region", { name: "ไทย (Thai)" })).toBeTruthy();
-    expect(screen.getByRole("region", { name: "อังกฤษ (English)" })).toBeTruthy();
+    // The greetings show at once; no header or label names a language that may be wrong.
+    expect(screen.getByText("สวัสดี")).toBeTruthy();
+    expect(screen.getByText("Hello")).toBeTruthy();
+    expect(screen.queryByText(/\(Thai\)|\(English\)/)).toBeNull();
     await act(async () => {
       answer.resolve();
       await settle();
@@ -313,6 +315,19 @@ describe("ParluneApp", () => {
     const card1 = screen.getByRole("region", { name: "ญี่ปุ่น (Japanese)" });
     expect(within(card1).getByText("สวัสดี")).toBeTruthy();
     expect(screen.getByRole("region", { name: "ฝรั่งเศส (French)" })).toBeTruthy();
+  });
+
+  it("names the start pair when the stored pair cannot be read", async () => {
+    const preferences = new FakePreferences({ language1: "ja-JP" });
+    preferences.failLoads = 1;
+    render(
+      <AppFrame>
+        <ParluneApp platform={fakePlatform({ preferences })} />
+      </AppFrame>,
+    );
+    await act(settle);
+    expect(screen.getByRole("region", { name: "ไทย (Thai)" })).toBeTruthy();
+    expect(screen.getAllByText("อังกฤษ (English)")).toHaveLength(2);
   });
 
   it("offers the nine languages in the picker and applies a choice", async () => {

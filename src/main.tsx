@@ -1,3 +1,5 @@
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import LanguageIcon from "@mui/icons-material/Language";
 import MicIcon from "@mui/icons-material/Mic";
 import Box from "@mui/material/Box";
@@ -14,7 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { MainAppBar } from "./app_bar";
 import { BarHalf, bottomBarHeight } from "./bottom_bar";
 import { side1Color, side2Color } from "./colors";
@@ -122,6 +124,11 @@ export class ParluneAppState {
 
   /** The open language picker's pending answer, if any. */
   picker: ((choice: LanguageModel | null) => void) | null = null;
+  /**
+   * False until the stored pair has been read: the first frame, which is in the page before
+   * any script runs, cannot know it, and shows no language rather than a wrong one.
+   */
+  pairKnown = false;
   /** The latest translation or message, for screen readers. */
   announcement = "";
   /** The side whose typing field is open, if any. */
@@ -139,6 +146,7 @@ export class ParluneAppState {
     language1: LanguageModel;
     language2: LanguageModel;
     listening: Side | null;
+    pairKnown: boolean;
     element: ReactNode;
   } | null = null;
   /** Each open dialog's way out by the back action, to give up when it closes. */
@@ -209,7 +217,13 @@ export class ParluneAppState {
     this.platform.ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
       .catch(reportFailure);
-    this._loadSettings().catch(reportFailure);
+    this._loadSettings().catch((error: unknown) => {
+      reportFailure(error);
+      // The start pair stays, and is now known to be the pair.
+      this.setState(() => {
+        this.pairKnown = true;
+      });
+    });
     this.initSpeedState().catch(reportFailure);
   }
 
@@ -233,6 +247,7 @@ export class ParluneAppState {
             onCopy={this.onCopy}
             onSpeak={this.onSpeak}
             onType={this.onType}
+            pairKnown={this.pairKnown}
           />
         </Box>
         {this._buildBottomNavBar()}
@@ -489,6 +504,7 @@ export class ParluneAppState {
       const id2 = store.getString("language2") ?? "en-US";
       const language2 = languageMap.get(id2) ?? catalogueEntry("en-US");
       this.setLanguages(language1, language2);
+      this.pairKnown = true;
     });
   }
 
@@ -778,13 +794,15 @@ export class ParluneAppState {
   _buildBottomNavBar(): ReactNode {
     const { language1, language2 } = this.translateModel;
     const listening = this.exchanges.listeningSide;
+    const { pairKnown } = this;
     const built = this.bottomBar;
     // The bar shows only the two languages and who listens; while they stay, the same
     // element is reused so a translation does not re-render the buttons.
     if (
       built?.language1 === language1 &&
       built.language2 === language2 &&
-      built.listening === listening
+      built.listening === listening &&
+      built.pairKnown === pairKnown
     ) {
       return built.element;
     }
@@ -793,7 +811,7 @@ export class ParluneAppState {
         {this._builBottomNavBarUI()}
       </Paper>
     );
-    this.bottomBar = { language1, language2, listening, element };
+    this.bottomBar = { language1, language2, listening, pairKnown, element };
     return element;
   }
 
@@ -823,7 +841,7 @@ export class ParluneAppState {
   }
 
   private half(side: Side, left: ReactNode, right: ReactNode): ReactNode {
-    const label = languageLabel(this.languageOf(side));
+    const label = this.pairKnown ? languageLabel(this.languageOf(side)) : "";
     return <BarHalf labelId={labelId(side)} label={label} left={left} right={right} />;
   }
 
@@ -865,7 +883,8 @@ function labelId(side: Side): string {
 /** The root component: one state object for the run, rebuilt after every set-state. */
 export function ParluneApp({ platform }: { platform: Platform }) {
   const [state] = useState(() => new ParluneAppState(platform));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The server snapshot is the first frame's, which the prerendered page shows.
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   useEffect(() => {
     const detach = state.attach();
@@ -921,15 +940,28 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/** The key of the app's style cache: the prerendered page's styles carry it, so the app takes them over. */
+export const styleCacheKey = "css";
+
+/** The whole app, as the build prerenders it and the page then hydrates it: the same tree both times. */
+export function appTree(platform: Platform, styles: EmotionCache): ReactNode {
+  return (
+    <StrictMode>
+      <CacheProvider value={styles}>
+        <AppFrame>
+          <ParluneApp platform={platform} />
+        </AppFrame>
+      </CacheProvider>
+    </StrictMode>
+  );
+}
+
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   const platform = await createPlatform();
-  createRoot(container).render(
-    <StrictMode>
-      <AppFrame>
-        <ParluneApp platform={platform} />
-      </AppFrame>
-    </StrictMode>,
-  );
+  const tree = appTree(platform, createCache({ key: styleCacheKey }));
+  // The built page holds the first screen already; the development server's does not.
+  if (container.firstElementChild === null) createRoot(container).render(tree);
+  else hydrateRoot(container, tree, { onRecoverableError: reportFailure });
 }

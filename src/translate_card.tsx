@@ -20,6 +20,8 @@ export interface TranslateCardProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
+  /** False until the language pair is known: the headers stay empty rather than show a wrong one. */
+  readonly pairKnown?: boolean;
 }
 
 const cardSx = (color: string) =>
@@ -162,12 +164,18 @@ function current(model: TranslateModel, side: Side) {
 }
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
-export function TranslateCard({ translateModel, onCopy, onSpeak, onType }: TranslateCardProps) {
+export function TranslateCard({
+  translateModel,
+  onCopy,
+  onSpeak,
+  onType,
+  pairKnown = true,
+}: TranslateCardProps) {
   const model = translateModel;
 
   const card = (side: Side) => {
     const { language, text } = current(model, side);
-    const label = languageLabel(language);
+    const label = pairKnown ? languageLabel(language) : "";
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
     return (
       <Card role="region" aria-label={label} elevation={1} sx={side === 1 ? card1Sx : card2Sx}>

@@ -1,0 +1,92 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phone, serveDist } from "./harness";
+import { card, mic, openSession, type Session, script } from "./session";
+
+let server: Awaited<ReturnType<typeof serveDist>>;
+let browser: Browser;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+
+// Keeps the nodes the HTML parser made, before any script of the page runs.
+const keepParsedNodes = `(() => {
+  const kept = [];
+  window.__parsed = kept;
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) {
+      if (node.nodeType === 1 && node.matches('[role="region"], footer, h1')) kept.push(node);
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+describe("the prerendered first screen", () => {
+  it("is in the HTML, styled, before any script runs", async () => {
+    const html = readFileSync(resolve(import.meta.dirname, "..", "dist", "index.html"), "utf8");
+    expect(html).toContain("สวัสดี");
+    expect(html).toMatch(/<style data-emotion="css /);
+    const context = await browser.newContext({ viewport: phone, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const regions = page.locator('[role="region"]');
+      expect(await regions.count()).toBe(2);
+      expect(await regions.first().getByText("สวัสดี").isVisible()).toBe(true);
+      expect(await regions.nth(1).getByText("Hello").isVisible()).toBe(true);
+      const colours = await regions.evaluateAll((all) =>
+        all.map((region) => getComputedStyle(region).backgroundColor),
+      );
+      expect(colours).toEqual(["rgb(64, 196, 255)", "rgb(255, 64, 129)"]);
+      expect(await page.getByRole("heading", { name: "Sivaro" }).isVisible()).toBe(true);
+      expect(await page.locator("footer button").count()).toBe(4);
+      // No language is named before the stored pair is known.
+      expect(await page.getByText("(Thai)").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is hydrated in place, with no mismatch, and answers the first tap", async () => {
+    session = await openSession(browser, server.url, undefined, {
+      beforeLoad: (page) => page.addInitScript(keepParsedNodes),
+    });
+    const { page, lines } = session;
+    const problems: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" || message.type() === "warning") problems.push(message.text());
+    });
+    await card(page, "ไทย (Thai)").waitFor();
+    const kept = await page.evaluate(() => {
+      const parsed = (window as never as { __parsed: Element[] }).__parsed;
+      return {
+        count: parsed.length,
+        allInPlace: parsed.every((node) => node.isConnected),
+        sameRegion:
+          parsed.find((n) => n.matches('[role="region"]')) ===
+          document.querySelector('[role="region"]'),
+      };
+    });
+    expect(kept).toEqual({ count: 4, allInPlace: true, sameRegion: true });
+    expect(
+      [...problems, ...lines].filter((line) => /hydrat|did not match|mismatch/i.test(line)),
+    ).toEqual([]);
+
+    await script(page, { kind: "result", alternatives: ["ขอบคุณ"] });
+    await mic(page, 1).click();
+    await card(page, "อังกฤษ (English)").getByText("EN:ขอบคุณ").waitFor();
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
 import { createServer, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -22,6 +23,29 @@ function buildInfo(info: BuildInfo): Plugin {
 }
 
 const emptyRoot = '<div id="root"></div>';
+const charsetMeta = '<meta charset="UTF-8" />';
+
+/** Names the app's entry script, which `startScript` loads once the first screen is painted. */
+const entryMeta = "sivaro-entry";
+
+/**
+ * The page's one inline script, in its head. Two things, before and after the first paint:
+ *
+ * - When the stored pair may not be the first frame's Thai and English (another pair in the
+ *   web's storage, or the shells, whose storage a page cannot read this early), it marks
+ *   the page so that the labels stay hidden until the app knows the pair. The keys and the
+ *   class are the app's (src/platform/preferences.ts, pairPendingClass in src/main.tsx).
+ * - It loads the app's script once the prerendered screen has painted (its first
+ *   contentful paint), so that nothing on the way to the first paint waits for the script,
+ *   and never before the page is parsed, since the app hydrates all of it. A fallback timer
+ *   covers a browser that reports no paint, or a page that paints none.
+ */
+const startScript = `(function(){var d=document,h=d.documentElement;try{var c=window.Capacitor,s=localStorage,a=s.getItem("CapacitorStorage.language1"),b=s.getItem("CapacitorStorage.language2");if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!=="th-TH")||(b!==null&&b!=="en-US"))h.classList.add("pair-pending")}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
+
+/** The hash by which the relay's Content-Security-Policy allows `startScript`. */
+const startScriptHash = `sha256-${createHash("sha256").update(startScript).digest("base64")}`;
+
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
  * Puts the first screen into the built index.html, with its styles, so that the page
@@ -48,7 +72,14 @@ function prerenderFirstScreen(): Plugin {
             prerender(): { html: string; styles: string };
           };
           const screen = prerender();
+          const entry = entryScript.exec(html)?.[1];
+          if (entry === undefined) throw new Error("index.html has no entry script");
           return html
+            .replace(entryScript, "")
+            .replace(
+              charsetMeta,
+              `${charsetMeta}<meta name="${entryMeta}" content="${entry}"><script>${startScript}</script>`,
+            )
             .replace(emptyRoot, `<div id="root">${screen.html}</div>`)
             .replace("</head>", `${screen.styles}</head>`);
         } finally {
@@ -124,6 +155,7 @@ export default defineConfig(({ mode }) => {
       }),
       buildInfo({
         connectOrigins: relay || endpoint === new URL(samePage).origin ? [] : [endpoint],
+        scriptHashes: [startScriptHash],
       }),
     ],
     build: {

@@ -52,8 +52,8 @@ describe("the prerendered first screen", () => {
       expect(colours).toEqual(["rgb(64, 196, 255)", "rgb(255, 64, 129)"]);
       expect(await page.getByRole("heading", { name: "Sivaro" }).isVisible()).toBe(true);
       expect(await page.locator("footer button").count()).toBe(4);
-      // No language is named before the stored pair is known.
-      expect(await page.getByText("(Thai)").count()).toBe(0);
+      // With no stored pair, the first frame's pair is the pair.
+      expect(await page.getByRole("heading", { name: "ไทย (Thai)" }).isVisible()).toBe(true);
     } finally {
       await context.close();
     }
@@ -88,5 +88,44 @@ describe("the prerendered first screen", () => {
     await mic(page, 1).click();
     await card(page, "อังกฤษ (English)").getByText("EN:ขอบคุณ").waitFor();
     expect(problems).toEqual([]);
+  });
+});
+
+describe("the language labels before the app has run", () => {
+  async function firstPaint(stored: Record<string, string>) {
+    const context = await browser.newContext({ viewport: phone });
+    const page = await context.newPage();
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    // The app's script never arrives: what shows is the page as it paints first.
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto(server.url);
+    const label = page.locator("footer [data-language-label]").first();
+    const shown = await label.evaluate((e) => getComputedStyle(e).visibility);
+    await context.close();
+    return shown;
+  }
+
+  it.each([
+    ["no stored pair", {}, "visible"],
+    [
+      "the stored start pair",
+      { "CapacitorStorage.language1": "th-TH", "CapacitorStorage.language2": "en-US" },
+      "visible",
+    ],
+    ["another stored pair", { "CapacitorStorage.language2": "ja-JP" }, "hidden"],
+  ])("shows the labels for %s, and hides them otherwise", async (_case, stored, visibility) => {
+    expect(await firstPaint(stored)).toBe(visibility);
+  });
+
+  it("shows the stored pair's labels once the app knows it", async () => {
+    session = await openSession(browser, server.url, undefined, {
+      beforeLoad: (page) =>
+        page.addInitScript(() => localStorage.setItem("CapacitorStorage.language2", "ja-JP")),
+    });
+    const label = session.page.locator("footer [data-language-label]").nth(1);
+    await expect.poll(() => label.evaluate((e) => getComputedStyle(e).visibility)).toBe("visible");
+    expect(await label.textContent()).toBe("ญี่ปุ่น (Japanese)");
   });
 });

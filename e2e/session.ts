@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { expect } from "vitest";
 import {
   collectConsole,
   type FakeOptions,
@@ -88,6 +89,8 @@ export async function openSession(
   await options.beforeLoad?.(page);
   await page.goto(appUrl);
   await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
+  // The screen is in the page before the app runs; the engine's answer comes once it does.
+  await expect.poll(() => lines.some((line) => line.startsWith("Has Speech : "))).toBe(true);
   return { context, page, lines, requests };
 }
 

@@ -5,4 +5,6 @@ export const buildInfoFile = "sivaro-build.json";
 export interface BuildInfo {
   /** Origins the app calls besides its own: the translation service of a direct build. */
   readonly connectOrigins: readonly string[];
+  /** CSP hashes ("sha256-…") of the page's own inline scripts. */
+  readonly scriptHashes: readonly string[];
 }

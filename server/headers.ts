@@ -1,13 +1,17 @@
 /**
- * The Content-Security-Policy of every answer. Scripts come only from the app's own files.
+ * The Content-Security-Policy of every answer. Scripts come only from the app's own files,
+ * and the page's own inline script by its hash.
  * Styles allow 'unsafe-inline': Emotion writes its rules into <style> elements at run time and
  * a prerendered page carries them inline, and a nonce cannot survive the service worker,
  * which hands out one stored copy of index.html.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+export function contentSecurityPolicy(
+  connectOrigins: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(" ")}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",
@@ -32,6 +36,14 @@ export function originsOnly(candidates: readonly unknown[]): string[] {
       return false;
     }
   });
+}
+
+/** Keeps the entries that are SHA-256 script hashes, so that nothing else can reach the policy. */
+export function scriptHashesOnly(candidates: readonly unknown[]): string[] {
+  return candidates.filter(
+    (candidate): candidate is string =>
+      typeof candidate === "string" && /^sha256-[A-Za-z0-9+/]{43}=$/.test(candidate),
+  );
 }
 
 /** The security headers of every answer; HSTS only where the client came over HTTPS. */

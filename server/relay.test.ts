@@ -25,7 +25,7 @@ const relayBuild = {
   "sw.js": `self.addEventListener("fetch", () => {}); // ${"w".repeat(400)}`,
   "pwa-192x192.png": new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
   ".env": `TRANSLATE_API_KEY=${key}`,
-  [buildInfoFile]: JSON.stringify({ connectOrigins: [] }),
+  [buildInfoFile]: JSON.stringify({ connectOrigins: [], scriptHashes: [] }),
 };
 const relayCsp =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -463,6 +463,26 @@ describe("security headers", () => {
       );
     } finally {
       direct.remove();
+    }
+  });
+
+  it("lets the page's own inline script run by its hash, and nothing else its info names", async () => {
+    const hash = `sha256-${"A".repeat(43)}=`;
+    const hashed = makeBuild({
+      ...relayBuild,
+      [buildInfoFile]: JSON.stringify({
+        connectOrigins: [],
+        scriptHashes: [hash, "unsafe-inline", "sha256-x' 'unsafe-eval", 7],
+      }),
+    });
+    try {
+      const r = await relay({}, { site: loadSite(hashed.dir) });
+      const { headers } = await r.get("/");
+      expect(headers["content-security-policy"]).toBe(
+        relayCsp.replace("script-src 'self'", `script-src 'self' '${hash}'`),
+      );
+    } finally {
+      hashed.remove();
     }
   });
 });

@@ -55,7 +55,7 @@ export function createRelay(options: RelayOptions): Hono<Env> {
   const { settings, site } = options;
   const log = redactingLog(options.log ?? ((line) => console.log(line)), settings.apiKey);
   const limiter = new RateLimiter(settings.rateLimitPerMinute, options.now);
-  const csp = contentSecurityPolicy(site.buildInfo.connectOrigins);
+  const csp = contentSecurityPolicy(site.buildInfo.connectOrigins, site.buildInfo.scriptHashes);
   const upstream = {
     upstream: settings.upstream,
     apiKey: settings.apiKey,

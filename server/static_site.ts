@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type BuildInfo, buildInfoFile } from "./build_info";
-import { originsOnly } from "./headers";
+import { originsOnly, scriptHashesOnly } from "./headers";
 
 /** One file of the build, held in memory with its compressed forms. */
 export interface SiteFile {
@@ -89,15 +89,22 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
+function member(json: unknown, name: string): unknown[] {
+  const value =
+    typeof json === "object" && json !== null && name in json
+      ? json[name as keyof typeof json]
+      : [];
+  return Array.isArray(value) ? value : [];
+}
+
 function readBuildInfo(distDir: string): BuildInfo {
   const path = join(distDir, buildInfoFile);
-  if (!existsSync(path)) return { connectOrigins: [] };
+  if (!existsSync(path)) return { connectOrigins: [], scriptHashes: [] };
   const json: unknown = JSON.parse(readFileSync(path, "utf8"));
-  const origins =
-    typeof json === "object" && json !== null && "connectOrigins" in json
-      ? json.connectOrigins
-      : [];
-  return { connectOrigins: Array.isArray(origins) ? originsOnly(origins) : [] };
+  return {
+    connectOrigins: originsOnly(member(json, "connectOrigins")),
+    scriptHashes: scriptHashesOnly(member(json, "scriptHashes")),
+  };
 }
 
 /** Reads the build in `distDir` into memory; throws when it has no index.html. */

@@ -27,7 +27,14 @@ export function BarHalf({ labelId, label, left, right }: BarHalfProps) {
         <Box sx={cellSx}>{left}</Box>
         <Box sx={cellSx}>{right}</Box>
       </Box>
-      <Typography id={labelId} variant="body2" align="center" noWrap sx={labelSx}>
+      <Typography
+        id={labelId}
+        variant="body2"
+        align="center"
+        noWrap
+        sx={labelSx}
+        data-language-label=""
+      >
         {label}
       </Typography>
     </Box>

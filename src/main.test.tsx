@@ -293,21 +293,22 @@ describe("replyText", () => {
 });
 
 describe("ParluneApp", () => {
-  it("names no language until the stored pair is read, then shows that pair", async () => {
+  it("shows the start pair in the first frame even when another pair is stored", async () => {
     const preferences = new FakePreferences({ language1: "ja-JP", language2: "fr-FR" });
     const answer = deferred<void>();
     preferences.gate = answer.promise;
     const platform = fakePlatform({ preferences });
+    document.documentElement.classList.add("pair-pending");
     render(
       <AppFrame>
         <ParluneApp platform={platform} />
       </AppFrame>,
     );
     expect(screen.getByRole("heading", { name: "Sivaro" })).toBeTruthy();
-    // The greetings show at once; no header or label names a language that may be wrong.
-    expect(screen.getByText("สวัสดี")).toBeTruthy();
-    expect(screen.getByText("Hello")).toBeTruthy();
-    expect(screen.queryByText(/\(Thai\)|\(English\)/)).toBeNull();
+    expect(screen.getByRole("region", { name: "ไทย (Thai)" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "อังกฤษ (English)" })).toBeTruthy();
+    // The page keeps the labels hidden meanwhile.
+    expect(document.documentElement.classList.contains("pair-pending")).toBe(true);
     await act(async () => {
       answer.resolve();
       await settle();
@@ -315,11 +316,13 @@ describe("ParluneApp", () => {
     const card1 = screen.getByRole("region", { name: "ญี่ปุ่น (Japanese)" });
     expect(within(card1).getByText("สวัสดี")).toBeTruthy();
     expect(screen.getByRole("region", { name: "ฝรั่งเศส (French)" })).toBeTruthy();
+    expect(document.documentElement.classList.contains("pair-pending")).toBe(false);
   });
 
-  it("names the start pair when the stored pair cannot be read", async () => {
+  it("shows the labels of the start pair when the stored pair cannot be read", async () => {
     const preferences = new FakePreferences({ language1: "ja-JP" });
     preferences.failLoads = 1;
+    document.documentElement.classList.add("pair-pending");
     render(
       <AppFrame>
         <ParluneApp platform={fakePlatform({ preferences })} />
@@ -327,7 +330,7 @@ describe("ParluneApp", () => {
     );
     await act(settle);
     expect(screen.getByRole("region", { name: "ไทย (Thai)" })).toBeTruthy();
-    expect(screen.getAllByText("อังกฤษ (English)")).toHaveLength(2);
+    expect(document.documentElement.classList.contains("pair-pending")).toBe(false);
   });
 
   it("offers the nine languages in the picker and applies a choice", async () => {

@@ -12,6 +12,7 @@ import {
   type ReactNode,
   StrictMode,
   Suspense,
+  startTransition,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -124,10 +125,7 @@ export class ParluneAppState {
 
   /** The open language picker's pending answer, if any. */
   picker: ((choice: LanguageModel | null) => void) | null = null;
-  /**
-   * False until the stored pair has been read: the first frame, which is in the page before
-   * any script runs, cannot know it, and shows no language rather than a wrong one.
-   */
+  /** Whether the stored pair has been read (or found unreadable), so the labels are right. */
   pairKnown = false;
   /** The latest translation or message, for screen readers. */
   announcement = "";
@@ -146,7 +144,6 @@ export class ParluneAppState {
     language1: LanguageModel;
     language2: LanguageModel;
     listening: Side | null;
-    pairKnown: boolean;
     element: ReactNode;
   } | null = null;
   /** Each open dialog's way out by the back action, to give up when it closes. */
@@ -247,7 +244,6 @@ export class ParluneAppState {
             onCopy={this.onCopy}
             onSpeak={this.onSpeak}
             onType={this.onType}
-            pairKnown={this.pairKnown}
           />
         </Box>
         {this._buildBottomNavBar()}
@@ -794,15 +790,13 @@ export class ParluneAppState {
   _buildBottomNavBar(): ReactNode {
     const { language1, language2 } = this.translateModel;
     const listening = this.exchanges.listeningSide;
-    const { pairKnown } = this;
     const built = this.bottomBar;
     // The bar shows only the two languages and who listens; while they stay, the same
     // element is reused so a translation does not re-render the buttons.
     if (
       built?.language1 === language1 &&
       built.language2 === language2 &&
-      built.listening === listening &&
-      built.pairKnown === pairKnown
+      built.listening === listening
     ) {
       return built.element;
     }
@@ -811,7 +805,7 @@ export class ParluneAppState {
         {this._builBottomNavBarUI()}
       </Paper>
     );
-    this.bottomBar = { language1, language2, listening, pairKnown, element };
+    this.bottomBar = { language1, language2, listening, element };
     return element;
   }
 
@@ -841,7 +835,7 @@ export class ParluneAppState {
   }
 
   private half(side: Side, left: ReactNode, right: ReactNode): ReactNode {
-    const label = this.pairKnown ? languageLabel(this.languageOf(side)) : "";
+    const label = languageLabel(this.languageOf(side));
     return <BarHalf labelId={labelId(side)} label={label} left={left} right={right} />;
   }
 
@@ -895,6 +889,7 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   // Every commit is a build: ask for the portrait lock and the banner again.
   useEffect(() => {
     state.afterBuild();
+    if (state.pairKnown) document.documentElement.classList.remove(pairPendingClass);
   });
 
   return (
@@ -905,12 +900,20 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   );
 }
 
-// Visible at 3:1 or more on every background of the app: white, the side colours, the app bar.
-const focusRing = {
+/**
+ * Set on the page, before it paints, when the stored pair may differ from the first frame's
+ * Thai and English (see pairScript in vite.config.ts); it hides the labels until the pair
+ * is known, so a wrong language never shows.
+ */
+export const pairPendingClass = "pair-pending";
+
+const globalStyles = {
+  // Visible at 3:1 or more on every background of the app: white, the side colours, the app bar.
   "button:focus-visible, a:focus-visible, [role='button']:focus-visible": {
     outline: "3px solid #000",
     outlineOffset: "2px",
   },
+  [`.${pairPendingClass} [data-language-label]`]: { visibility: "hidden" },
 } as const;
 
 /** The app frame: the default light theme, with the bottom strip kept free of app content. */
@@ -918,7 +921,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={focusRing} />
+      <GlobalStyles styles={globalStyles} />
       <Box
         data-testid="app-frame"
         sx={{
@@ -963,5 +966,10 @@ export async function main(): Promise<void> {
   const tree = appTree(platform, createCache({ key: styleCacheKey }));
   // The built page holds the first screen already; the development server's does not.
   if (container.firstElementChild === null) createRoot(container).render(tree);
-  else hydrateRoot(container, tree, { onRecoverableError: reportFailure });
+  // As a transition, hydration yields to the browser between components instead of
+  // holding the main thread for the whole screen.
+  else
+    startTransition(() => {
+      hydrateRoot(container, tree, { onRecoverableError: reportFailure });
+    });
 }

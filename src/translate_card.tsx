@@ -20,8 +20,6 @@ export interface TranslateCardProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
-  /** False until the language pair is known: the headers stay empty rather than show a wrong one. */
-  readonly pairKnown?: boolean;
 }
 
 const cardSx = (color: string) =>
@@ -86,7 +84,7 @@ const typeSx = cornerSx("bottom", "right");
 const CardHeader = memo(function CardHeader({ label }: { label: string }) {
   return (
     <>
-      <Typography variant="h6" component="h2" sx={headerSx}>
+      <Typography variant="h6" component="h2" sx={headerSx} data-language-label="">
         {label}
       </Typography>
       <Divider flexItem sx={dividerSx} />
@@ -137,8 +135,13 @@ const CardText = memo(function CardText({ text }: { text: string }) {
 /** The scrolling body: a new text shows from its start. */
 function CardBody({ text, lang, busy }: { text: string; lang: string; busy: boolean }) {
   const body = useRef<HTMLDivElement>(null);
+  const shownText = useRef(text);
   useLayoutEffect(() => {
-    if (body.current !== null && text !== undefined) body.current.scrollTop = 0;
+    // Only a change scrolls: a card starts at the top, and touching it then would force a
+    // layout into the first frame's work.
+    if (shownText.current === text) return;
+    shownText.current = text;
+    if (body.current !== null) body.current.scrollTop = 0;
   }, [text]);
   return (
     <Box ref={body} sx={bodySx}>
@@ -164,18 +167,12 @@ function current(model: TranslateModel, side: Side) {
 }
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
-export function TranslateCard({
-  translateModel,
-  onCopy,
-  onSpeak,
-  onType,
-  pairKnown = true,
-}: TranslateCardProps) {
+export function TranslateCard({ translateModel, onCopy, onSpeak, onType }: TranslateCardProps) {
   const model = translateModel;
 
   const card = (side: Side) => {
     const { language, text } = current(model, side);
-    const label = pairKnown ? languageLabel(language) : "";
+    const label = languageLabel(language);
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
     return (
       <Card role="region" aria-label={label} elevation={1} sx={side === 1 ? card1Sx : card2Sx}>

@@ -83,18 +83,25 @@ describe("the latest exchange wins", () => {
   });
 
   it("drops an answer whose language was changed on the way", async () => {
+    let answered = false;
     const { page, requests } = await open((url) => ({
       body: translationBody(`EN:${url.searchParams.get("q")}`),
-      delayMs: 800,
+      delayMs: 2_000,
     }));
+    page.on("requestfinished", (request) => {
+      if (request.url().includes("translate/v2")) answered = true;
+    });
     await script(page, { kind: "result", alternatives: ["สวัสดี"] });
     await mic(page, 1).click();
     await expect.poll(() => requests.length).toBe(1);
     await page.getByRole("button", { name: "Change language" }).nth(1).click();
     await page.getByRole("button", { name: "ญี่ปุ่น (Japanese)" }).click();
     await card(page, "ญี่ปุ่น (Japanese)").waitFor();
-    await afterHeldAnswer(page);
-    await expect(page.getByText("EN:สวัสดี").count()).resolves.toBe(0);
+    expect(answered).toBe(false);
+    await expect.poll(() => answered, { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(200);
+    const shown = await page.locator('[role="region"] p').allTextContents();
+    expect(shown).toEqual(["", ""]);
     expect(await spoken(page)).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { expect } from "vitest";
 import {
   collectConsole,
   type FakeOptions,
@@ -90,7 +89,10 @@ export async function openSession(
   await page.goto(appUrl);
   await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
   // The screen is in the page before the app runs; the engine's answer comes once it does.
-  await expect.poll(() => lines.some((line) => line.startsWith("Has Speech : "))).toBe(true);
+  for (let waited = 0; !lines.some((line) => line.startsWith("Has Speech : ")); waited += 20) {
+    if (waited > 10_000) throw new Error("the app did not start");
+    await page.waitForTimeout(20);
+  }
   return { context, page, lines, requests };
 }
 

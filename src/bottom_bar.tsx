@@ -1,4 +1,4 @@
-import Box from "@mui/material/Box";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 
@@ -14,29 +14,27 @@ export interface BarHalfProps {
   readonly right: ReactNode;
 }
 
-const halfSx = { flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" } as const;
-const rowSx = { display: "flex", alignItems: "center" } as const;
-const cellSx = { flex: "1 1 0", display: "flex", justifyContent: "center" } as const;
-const labelSx = { px: 0.5 } as const;
+const Half = styled("div")({
+  flex: "1 1 0",
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+});
+const Row = styled("div")({ display: "flex", alignItems: "center" });
+const Cell = styled("div")({ flex: "1 1 0", display: "flex", justifyContent: "center" });
+const Label = styled(Typography)({ paddingInline: 4 }) as typeof Typography;
 
 /** One half of the bottom bar: two buttons side by side, the language label below. */
 export function BarHalf({ labelId, label, left, right }: BarHalfProps) {
   return (
-    <Box sx={halfSx}>
-      <Box sx={rowSx}>
-        <Box sx={cellSx}>{left}</Box>
-        <Box sx={cellSx}>{right}</Box>
-      </Box>
-      <Typography
-        id={labelId}
-        variant="body2"
-        align="center"
-        noWrap
-        sx={labelSx}
-        data-language-label=""
-      >
+    <Half>
+      <Row>
+        <Cell>{left}</Cell>
+        <Cell>{right}</Cell>
+      </Row>
+      <Label id={labelId} variant="body2" align="center" noWrap data-language-label="">
         {label}
-      </Typography>
-    </Box>
+      </Label>
+    </Half>
   );
 }

@@ -12,7 +12,7 @@ export const moreContrast = "@media (prefers-contrast: more)";
 /** A side's background: its accent, or the darker shade where more contrast is asked for. */
 export function sideBackground(color: string) {
   const strong = color === side1Color ? side1StrongColor : side2StrongColor;
-  return { bgcolor: color, [moreContrast]: { bgcolor: strong } } as const;
+  return { backgroundColor: color, [moreContrast]: { backgroundColor: strong } } as const;
 }
 
 /**

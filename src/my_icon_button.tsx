@@ -1,8 +1,8 @@
 import { keyframes } from "@emotion/react";
-import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
+import { styled } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { sideBackground, touchArea48 } from "./colors";
+import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
 
 export interface MyIconButtonProps {
   readonly iconData: ReactNode;
@@ -25,13 +25,23 @@ const pulse = keyframes`
   100% { box-shadow: ${rings}, 0 0 0 18px rgba(0, 0, 0, 0); }
 `;
 
-const listeningSx = {
-  boxShadow: rings,
-  animation: `${pulse} 1.4s ease-out infinite`,
-  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-} as const;
+const Cell = styled("div")({ padding: "6px 12px", display: "flex", flexDirection: "column" });
 
-/** A round floating button in a side's colour. */
+// One set of rules for all four buttons: the side, the size and the listening look are
+// attributes, so no button carries a class of its own.
+const RoundButton = styled(Fab)(({ theme }) => ({
+  color: theme.palette.common.white,
+  '&[data-side="1"], &[data-side="1"]:hover': sideBackground(side1Color),
+  '&[data-side="2"], &[data-side="2"]:hover': sideBackground(side2Color),
+  "&.MuiFab-sizeSmall": touchArea48,
+  '&[aria-pressed="true"]': {
+    boxShadow: rings,
+    animation: `${pulse} 1.4s ease-out infinite`,
+    "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+  },
+}));
+
+/** A round floating button in a side's colour: 40 by 40 (small) or 56 by 56 (large). */
 export function MyIconButton({
   iconData,
   color,
@@ -41,28 +51,18 @@ export function MyIconButton({
   describedBy,
   pressed,
 }: MyIconButtonProps) {
-  const size = mini ? 40 : 56;
   return (
-    <Box sx={{ px: 1.5, py: 0.75, display: "flex", flexDirection: "column" }}>
-      <Fab
+    <Cell>
+      <RoundButton
         aria-label={label}
         aria-describedby={describedBy}
         aria-pressed={pressed}
+        data-side={color === side2Color ? 2 : 1}
         onClick={onPressed}
         size={mini ? "small" : "large"}
-        sx={{
-          width: size,
-          height: size,
-          minHeight: size,
-          ...sideBackground(color),
-          color: "common.white",
-          "&:hover": sideBackground(color),
-          ...(mini ? touchArea48 : {}),
-          ...(pressed ? listeningSx : {}),
-        }}
       >
         {iconData}
-      </Fab>
-    </Box>
+      </RoundButton>
+    </Cell>
   );
 }

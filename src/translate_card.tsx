@@ -1,11 +1,11 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useRef } from "react";
 import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
@@ -22,25 +22,31 @@ export interface TranslateCardProps {
   readonly onType: (side: Side) => void;
 }
 
-const cardSx = (color: string) =>
-  ({
-    flex: 1,
-    minHeight: 0,
-    position: "relative",
-    ...sideBackground(color),
-    color: "common.white",
-    borderRadius: 1,
-    p: 1,
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-  }) as const;
-const card1Sx = cardSx(side1Color);
-const card2Sx = cardSx(side2Color);
-const headerSx = { color: "inherit", px: 6, lineHeight: 2 } as const;
-const dividerSx = { borderBottomWidth: 2 } as const;
+// Each repeated part has one set of rules; a side is an attribute, not a class of its own.
+const SideCard = styled(Card)(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  color: theme.palette.common.white,
+  borderRadius: theme.shape.borderRadius,
+  padding: 8,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  '&[data-side="1"]': sideBackground(side1Color),
+  '&[data-side="2"]': sideBackground(side2Color),
+}));
+
+// Cast back to Typography, so that it keeps its component prop.
+const Header = styled(Typography)({
+  color: "inherit",
+  paddingInline: 48,
+  lineHeight: 2,
+}) as typeof Typography;
+const HeaderRule = styled(Divider)({ borderBottomWidth: 2 });
+
 // Scrolls when the text does not fit; the header, divider and buttons stay put.
-const bodySx = {
+const Body = styled("div")({
   flex: 1,
   minHeight: 0,
   width: "100%",
@@ -48,46 +54,44 @@ const bodySx = {
   overflowY: "auto",
   overscrollBehavior: "contain",
   display: "flex",
-} as const;
-const progressSx = { m: "auto" } as const;
+});
+
+const Progress = styled(CircularProgress)({ margin: "auto" });
+
 // Auto margins centre a text that fits; one that does not starts at the top and scrolls.
 // The room below keeps its last line clear of the Type button.
-const textSx = {
-  m: "auto",
-  px: 1,
-  pb: 5,
+const Text = styled(Typography)({
+  margin: "auto",
+  padding: "0 8px 40px",
   color: "inherit",
   fontSize: 30,
   lineHeight: 1.35,
   fontWeight: 400,
   overflowWrap: "anywhere",
   whiteSpace: "pre-wrap",
-} as const;
-const blockSx = { display: "block" } as const;
+}) as typeof Typography;
 
-function cornerSx(vertical: "top" | "bottom", horizontal: "left" | "right") {
-  return {
-    position: "absolute",
-    [vertical]: 0,
-    [horizontal]: 0,
-    m: 0.5,
-    color: "common.white",
-    ...touchArea48,
-  } as const;
-}
-const copySx = cornerSx("top", "left");
-const speakSx = cornerSx("top", "right");
-const typeSx = cornerSx("bottom", "right");
+const Piece = styled("span")({ display: "block" });
+
+const CornerButton = styled(IconButton)(({ theme }) => ({
+  position: "absolute",
+  margin: 4,
+  color: theme.palette.common.white,
+  ...touchArea48,
+  '&[data-corner="top-left"]': { top: 0, left: 0 },
+  '&[data-corner="top-right"]': { top: 0, right: 0 },
+  '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
+}));
 
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
 const CardHeader = memo(function CardHeader({ label }: { label: string }) {
   return (
     <>
-      <Typography variant="h6" component="h2" sx={headerSx} data-language-label="">
+      <Header variant="h6" component="h2" data-language-label="">
         {label}
-      </Typography>
-      <Divider flexItem sx={dividerSx} />
+      </Header>
+      <HeaderRule flexItem />
     </>
   );
 });
@@ -100,12 +104,12 @@ const CardButtons = memo(function CardButtons(props: {
   const { side, onCopy, onSpeak } = props;
   return (
     <>
-      <IconButton aria-label="Copy" onClick={() => onCopy(side)} sx={copySx}>
+      <CornerButton aria-label="Copy" onClick={() => onCopy(side)} data-corner="top-left">
         <ContentCopyIcon />
-      </IconButton>
-      <IconButton aria-label="Read aloud" onClick={() => onSpeak(side)} sx={speakSx}>
+      </CornerButton>
+      <CornerButton aria-label="Read aloud" onClick={() => onSpeak(side)} data-corner="top-right">
         <VolumeUpIcon />
-      </IconButton>
+      </CornerButton>
     </>
   );
 });
@@ -113,9 +117,9 @@ const CardButtons = memo(function CardButtons(props: {
 const TypeButton = memo(function TypeButton(props: { side: Side; onType: (side: Side) => void }) {
   const { side, onType } = props;
   return (
-    <IconButton aria-label="Type" onClick={() => onType(side)} sx={typeSx}>
+    <CornerButton aria-label="Type" onClick={() => onType(side)} data-corner="bottom-right">
       <KeyboardIcon />
-    </IconButton>
+    </CornerButton>
   );
 });
 
@@ -126,9 +130,7 @@ const CardText = memo(function CardText({ text }: { text: string }) {
   return blocks.map((block, index) => (
     // The pieces of one text never move, so their place is their identity.
     // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-    <Box component="span" key={index} sx={blockSx}>
-      {block}
-    </Box>
+    <Piece key={index}>{block}</Piece>
   ));
 });
 
@@ -144,15 +146,15 @@ function CardBody({ text, lang, busy }: { text: string; lang: string; busy: bool
     if (body.current !== null) body.current.scrollTop = 0;
   }, [text]);
   return (
-    <Box ref={body} sx={bodySx}>
+    <Body ref={body}>
       {busy ? (
-        <CircularProgress color="inherit" thickness={4} aria-label="Working" sx={progressSx} />
+        <Progress color="inherit" thickness={4} aria-label="Working" />
       ) : (
-        <Typography component="p" lang={lang} sx={textSx}>
+        <Text component="p" lang={lang}>
           <CardText text={text} />
-        </Typography>
+        </Text>
       )}
-    </Box>
+    </Body>
   );
 }
 
@@ -166,6 +168,20 @@ function current(model: TranslateModel, side: Side) {
     : { language: model.language2, text: model.text2 };
 }
 
+const Cards = styled("div")({
+  padding: 8,
+  height: "100%",
+  boxSizing: "border-box",
+  display: "flex",
+});
+const Column = styled("div")({
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+  minHeight: 0,
+});
+
 /** The two cards: side 1 above, side 2 below, sharing the height. */
 export function TranslateCard({ translateModel, onCopy, onSpeak, onType }: TranslateCardProps) {
   const model = translateModel;
@@ -175,12 +191,12 @@ export function TranslateCard({ translateModel, onCopy, onSpeak, onType }: Trans
     const label = languageLabel(language);
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
     return (
-      <Card role="region" aria-label={label} elevation={1} sx={side === 1 ? card1Sx : card2Sx}>
+      <SideCard role="region" aria-label={label} elevation={1} data-side={side}>
         <CardHeader label={label} />
         <CardBody text={text} lang={languageTag(language)} busy={isLoading} />
         {isAvailable(model, side) && <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />}
         <TypeButton side={side} onType={onType} />
-      </Card>
+      </SideCard>
     );
   };
 
@@ -188,11 +204,11 @@ export function TranslateCard({ translateModel, onCopy, onSpeak, onType }: Trans
   const language2Card = card(2);
 
   return (
-    <Box sx={{ p: 1, height: "100%", boxSizing: "border-box", display: "flex" }}>
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 1, minHeight: 0 }}>
+    <Cards>
+      <Column>
         {language1Card}
         {language2Card}
-      </Box>
-    </Box>
+      </Column>
+    </Cards>
   );
 }

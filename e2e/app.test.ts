@@ -5,6 +5,7 @@ import {
   card,
   messageBar,
   openSession,
+  reloadApp,
   type ServiceAnswer,
   type Session,
   script,
@@ -195,7 +196,7 @@ describe("language pair", () => {
     }
     await expect(page.getByText("สวัสดี").count()).resolves.toBe(0);
 
-    await page.reload();
+    await reloadApp(session as Session);
     await card(page, "ญี่ปุ่น (Japanese)").getByText("Hello").waitFor();
     await expect(card(page, "ไทย (Thai)").getByText("สวัสดี").isVisible()).resolves.toBe(true);
   });

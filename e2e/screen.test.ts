@@ -6,6 +6,7 @@ import {
   messageBar,
   mic,
   openSession,
+  reloadApp,
   type ServiceAnswer,
   type Session,
   type SessionOptions,
@@ -177,7 +178,7 @@ describe("swap", () => {
     expect(regions).toEqual([english, thai]);
     expect(await card(page, thai).getByText("สวัสดี").isVisible()).toBe(true);
     expect(await spoken(page)).toEqual([]);
-    await page.reload();
+    await reloadApp(session as Session);
     await expect
       .poll(() =>
         page.getByRole("region").evaluateAll((all) => all.map((r) => r.getAttribute("aria-label"))),
@@ -199,7 +200,7 @@ describe("history", () => {
     await card(page, english).getByText("EN:หนึ่ง").waitFor();
     await typeInto(page, english, "two");
     await card(page, thai).getByText("EN:two").waitFor();
-    await page.reload();
+    await reloadApp(session as Session);
     await page.getByRole("button", { name: "History" }).click();
     let items = await historyItems(page);
     await expect.poll(() => items.count()).toBe(2);
@@ -223,7 +224,7 @@ describe("history", () => {
     await page.getByRole("button", { name: "Clear", exact: true }).click();
     items = await historyItems(page);
     await expect.poll(() => items.count()).toBe(0);
-    await page.reload();
+    await reloadApp(session as Session);
     await page.getByRole("button", { name: "History" }).click();
     await expect.poll(async () => (await historyItems(page)).count()).toBe(0);
   });

@@ -87,13 +87,28 @@ export async function openSession(
   const lines = collectConsole(page);
   await options.beforeLoad?.(page);
   await page.goto(appUrl);
-  await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
-  // The screen is in the page before the app runs; the engine's answer comes once it does.
-  for (let waited = 0; !lines.some((line) => line.startsWith("Has Speech : ")); waited += 20) {
+  await untilStarted(page, lines, 0);
+  return { context, page, lines, requests };
+}
+
+/**
+ * Waits until the app runs on the page: the screen is in the page before the app's script,
+ * and the speech engine's answer is logged once the app has started. `seen` is how many of
+ * those answers were logged before.
+ */
+async function untilStarted(page: Page, lines: string[], seen: number): Promise<void> {
+  const answers = () => lines.filter((line) => line.startsWith("Has Speech : ")).length;
+  for (let waited = 0; answers() <= seen; waited += 20) {
     if (waited > 10_000) throw new Error("the app did not start");
     await page.waitForTimeout(20);
   }
-  return { context, page, lines, requests };
+}
+
+/** Reloads the page and waits until the app runs again. */
+export async function reloadApp({ page, lines }: Session): Promise<void> {
+  const seen = lines.filter((line) => line.startsWith("Has Speech : ")).length;
+  await page.reload();
+  await untilStarted(page, lines, seen);
 }
 
 export function card(page: Page, label: string) {

@@ -379,7 +379,7 @@ describe("the back action", () => {
     [
       "the history",
       (state: ParluneAppState) => state.openHistory(),
-      (state: ParluneAppState) => state.historyOpen,
+      (state: ParluneAppState) => state.history.open,
     ],
   ])(
     "closes %s and changes nothing else, and a second press is the platform's",

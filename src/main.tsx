@@ -30,12 +30,13 @@ import {
   otherSide,
   type Side,
 } from "./exchange";
-import { TranslateApi } from "./google_translate_api";
 import type { HistoryEntry } from "./history";
+import { HistoryPanel } from "./history_panel";
 import { loadHtmlDecoder } from "./html_decoder";
 import { LiveRegion } from "./live_region";
 // In the first load, unlike the dialogs: a failure must be told even when nothing more can load.
 import { MessageBar, type ShownMessage } from "./message_bar";
+import { MessageQueue } from "./message_queue";
 import {
   type FailedStep,
   failureMessage,
@@ -44,7 +45,7 @@ import {
   messageText,
 } from "./messages";
 import { MyIconButton } from "./my_icon_button";
-import { closeOnBack } from "./platform/back";
+import { BackExits } from "./platform/back";
 import { createPlatform } from "./platform/create_platform";
 import type { Platform } from "./platform/index";
 import { reportFailure } from "./platform/log";
@@ -61,6 +62,7 @@ import {
   readAloud,
   TranslateModel,
 } from "./translate_model";
+import { requestTranslation } from "./translation";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
 export const bannerStripHeight = 50;
@@ -88,28 +90,6 @@ const HistoryDialog = lazy(() =>
   import("./history_dialog").then(({ HistoryDialog }) => ({ default: HistoryDialog })),
 );
 
-/** Translates `text` from `from` into `to`: the first translation as received, or "". */
-async function requestTranslation(
-  platform: Platform,
-  from: LanguageModel,
-  to: LanguageModel,
-  text: string,
-): Promise<string> {
-  const { config } = platform;
-  const translations = new TranslateApi(platform.newHttpClient(), {
-    rootUrl: config.translateEndpoint,
-  }).translations;
-  const key = config.translateApiKey;
-  const response = await translations.list(
-    [text],
-    to.languageId,
-    key === "" ? { source: from.languageId } : { source: from.languageId, key },
-  );
-  const first = response.translations?.[0];
-  if (first === undefined) throw new TypeError("The translation answer holds no translations");
-  return first.translatedText ?? "";
-}
-
 const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
 const mainSx = { flex: 1, minHeight: 0, position: "relative" } as const;
 // Its height is fixed, so that the message bar can sit right above it.
@@ -127,27 +107,22 @@ export class ParluneAppState {
   picker: ((choice: LanguageModel | null) => void) | null = null;
   /** Whether the stored pair has been read (or found unreadable), so the labels are right. */
   pairKnown = false;
-  /** The latest translation or message, for screen readers. */
-  announcement = "";
   /** The side whose typing field is open, if any. */
   typingSide: Side | null = null;
-  /** Whether the history is on show, and its entries once loaded (null while loading). */
-  historyOpen = false;
-  historyEntries: readonly HistoryEntry[] | null = null;
+  /** The history dialog's state. */
+  readonly history: HistoryPanel;
   /** What has been on show at least once, and so is loaded and stays mounted. */
-  private readonly shown = { picker: false, typing: false, history: false };
+  private readonly shown = { picker: false, typing: false };
 
   private readonly exchanges = new ExchangeTracker();
-  private readonly messages: (ShownMessage & { readonly failure: boolean })[] = [];
-  private messageSerial = 0;
+  private readonly messages = new MessageQueue();
+  private readonly backExits: BackExits<"picker" | "typing" | "history">;
   private bottomBar: {
     language1: LanguageModel;
     language2: LanguageModel;
     listening: Side | null;
     element: ReactNode;
   } | null = null;
-  /** Each open dialog's way out by the back action, to give up when it closes. */
-  private readonly backExits = new Map<"picker" | "typing" | "history", () => void>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private changeDepth = 0;
@@ -163,6 +138,11 @@ export class ParluneAppState {
       platform.textToSpeech,
     );
     this.translateModel.speakFailed = this.speakFailed;
+    this.backExits = new BackExits(platform.back);
+    this.history = new HistoryPanel(
+      () => platform.history(),
+      (change) => this.setState(change),
+    );
     this.speech = platform.speech;
   }
 
@@ -262,14 +242,14 @@ export class ParluneAppState {
               onClose={this.onTypingClosed}
             />
           )}
-          {this.shown.history && (
+          {this.history.shown && (
             <HistoryDialog
-              open={this.historyOpen}
-              entries={this.historyEntries}
+              open={this.history.open}
+              entries={this.history.entries}
               onCopy={(entry) => this.copy(entry.translation)}
               onSpeak={(entry) => this.readHistoryAloud(entry)}
-              onDelete={(entry) => this.deleteFromHistory(entry)}
-              onClear={() => this.clearHistory()}
+              onDelete={(entry) => this.history.remove(entry)}
+              onClear={() => this.history.clear()}
               onClose={() => this.closeHistory()}
               announcement={this.announcement}
             />
@@ -333,7 +313,7 @@ export class ParluneAppState {
     const exchange = this.exchanges.begin(side, "listening");
     this.setState(() => {
       this.syncBusy();
-      this.dropFailureMessages();
+      this.messages.dropFailures();
     });
     capture
       .listen(language.locale)
@@ -350,7 +330,7 @@ export class ParluneAppState {
     }
     if (this.exchanges.listeningSide !== null) this.platform.capture.abort().catch(reportFailure);
     const exchange = this.exchanges.begin(side, "translating");
-    this.setState(() => this.dropFailureMessages());
+    this.setState(() => this.messages.dropFailures());
     this.platform.log(`startListeningLanguage${side}.recognized word : ${text}`);
     this.translate(exchange, text);
   }
@@ -422,28 +402,18 @@ export class ParluneAppState {
         model.text1 = shown;
         model.speakText1();
       }
-      this.announce(shown);
+      this.messages.announce(shown);
     });
-    this.remember(from, to, boundText(source), shown);
-  }
-
-  /** Keeps a completed exchange. A store that fails has said so on the console, and that is all. */
-  private remember(from: LanguageModel, to: LanguageModel, source: string, translation: string) {
-    const entry = {
+    this.history.remember({
       time: Date.now(),
       sourceLocale: from.locale,
       targetLocale: to.locale,
-      sourceText: source,
-      translation,
-    };
-    this.platform
-      .history()
-      .then((store) => store.add(entry))
-      .then(() => {
-        if (this.historyOpen) this.loadHistory();
-      })
-      .catch(() => undefined);
+      sourceText: boundText(source),
+      translation: shown,
+    });
   }
+
+  /** Keeps a completed exchange. A store that fails has said so on the console, and that is all. */
 
   /** A failed step of the latest exchange ends it and says why; an overtaken one says nothing. */
   private failed(
@@ -600,11 +570,11 @@ export class ParluneAppState {
       this.typingSide = side;
       this.shown.typing = true;
     });
-    this.holdBackExit("typing", () => this.closeTyping());
+    this.backExits.hold("typing", () => this.closeTyping());
   }
 
   closeTyping(): void {
-    this.giveUpBackExit("typing");
+    this.backExits.release("typing");
     this.setState(() => {
       this.typingSide = null;
     });
@@ -636,48 +606,13 @@ export class ParluneAppState {
   private readonly onHistory = () => this.openHistory();
 
   openHistory(): void {
-    this.holdBackExit("history", () => this.closeHistory());
-    this.setState(() => {
-      this.historyOpen = true;
-      this.shown.history = true;
-      this.historyEntries = null;
-    });
-    this.loadHistory();
+    this.backExits.hold("history", () => this.closeHistory());
+    this.history.show();
   }
 
   closeHistory(): void {
-    this.giveUpBackExit("history");
-    this.setState(() => {
-      this.historyOpen = false;
-    });
-  }
-
-  private loadHistory(): void {
-    this.platform
-      .history()
-      .then((store) => store.list())
-      // An unusable store shows as an empty history; it has said why on the console.
-      .catch((): HistoryEntry[] => [])
-      .then((entries) => {
-        if (!this.historyOpen) return;
-        this.setState(() => {
-          this.historyEntries = entries;
-        });
-      });
-  }
-
-  deleteFromHistory(entry: HistoryEntry): void {
-    this.platform
-      .history()
-      .then((store) => store.remove(entry.id))
-      .then(() => this.loadHistory(), reportFailure);
-  }
-
-  clearHistory(): void {
-    this.platform
-      .history()
-      .then((store) => store.clear())
-      .then(() => this.loadHistory(), reportFailure);
+    this.backExits.release("history");
+    this.history.hide();
   }
 
   private readHistoryAloud(entry: HistoryEntry): void {
@@ -700,7 +635,12 @@ export class ParluneAppState {
 
   /** The message on show now, if any; the others wait their turn. */
   get message(): ShownMessage | null {
-    return this.messages[0] ?? null;
+    return this.messages.current;
+  }
+
+  /** The latest translation or message, for screen readers. */
+  get announcement(): string {
+    return this.messages.announcement;
   }
 
   /** Queues `message` in the device's language and announces it. */
@@ -708,53 +648,19 @@ export class ParluneAppState {
     const locale = messageLocale(this.platform.deviceLanguage());
     const text = messageText(message, locale, { native: this.platform.native });
     const durationMs = message.kind === "copied" ? copyMessageMs : failureMessageMs;
-    this.setState(() => {
-      this.messageSerial += 1;
-      this.dropFailureMessages();
-      this.messages.push({
-        id: this.messageSerial,
-        text,
-        durationMs,
-        failure: message.kind !== "copied",
-      });
-      this.announce(text);
-    });
-  }
-
-  /** A failure message is stale once anything newer happens; copy messages wait their turn. */
-  private dropFailureMessages(): void {
-    const kept = this.messages.filter((waiting) => !waiting.failure);
-    this.messages.splice(0, this.messages.length, ...kept);
+    this.setState(() => this.messages.push(text, durationMs, message.kind !== "copied"));
   }
 
   private readonly onMessageDone = (id: number): void => {
-    if (this.messages[0]?.id !== id) return;
-    this.setState(() => {
-      this.messages.shift();
-    });
+    if (this.message?.id !== id) return;
+    this.setState(() => this.messages.done(id));
   };
-
-  private announce(text: string): void {
-    // A repeat would not be read out again, so it is made to differ invisibly.
-    this.announcement = text === this.announcement ? `${text}\u200b` : text;
-  }
 
   // --- the bottom bar ---
 
-  /** While `dialog` is open, the back action closes it rather than leaving the app. */
-  private holdBackExit(dialog: "picker" | "typing" | "history", close: () => void): void {
-    this.giveUpBackExit(dialog);
-    this.backExits.set(dialog, closeOnBack(this.platform.back, close));
-  }
-
-  private giveUpBackExit(dialog: "picker" | "typing" | "history"): void {
-    this.backExits.get(dialog)?.();
-    this.backExits.delete(dialog);
-  }
-
   /** Shows the picker; answers the chosen entry, or null when it was dismissed. */
   showLanguagePicker(): Promise<LanguageModel | null> {
-    this.holdBackExit("picker", () => this.closePicker(null));
+    this.backExits.hold("picker", () => this.closePicker(null));
     return new Promise((resolve) => {
       this.setState(() => {
         // A second open while one is showing answers the first with nothing.
@@ -768,7 +674,7 @@ export class ParluneAppState {
   closePicker(choice: LanguageModel | null): void {
     const answer = this.picker;
     if (answer === null) return;
-    this.giveUpBackExit("picker");
+    this.backExits.release("picker");
     this.setState(() => {
       this.picker = null;
     });

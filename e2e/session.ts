@@ -22,6 +22,8 @@ export interface SessionOptions {
   viewport?: { width: number; height: number };
   /** The device's language; the messages follow it. */
   locale?: string;
+  /** Device pixels per CSS pixel; 1 unless given. */
+  deviceScaleFactor?: number;
   /** Called before the page loads, say to install a fake clock. */
   beforeLoad?: (page: Page) => Promise<unknown>;
 }
@@ -54,6 +56,7 @@ export async function openSession(
     hasTouch: true,
     isMobile: true,
     locale: options.locale ?? "en-US",
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl });
   const page = await context.newPage();

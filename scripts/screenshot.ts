@@ -1,19 +1,49 @@
-// Takes the README's screenshot of the production build at phone size: npx tsx scripts/screenshot.ts [out.png]
-import { fakeSpeechScript, launchBrowser, phone, serveDist } from "../e2e/harness";
+// Takes the README's screenshots of the production build at phone size:
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history]
+import { launchBrowser, serveDist } from "../e2e/harness";
+import { card, openSession, translationBody } from "../e2e/session";
 
-const out = process.argv[2] ?? "docs/screenshot.png";
+const out = process.argv[2]?.endsWith(".png") ? process.argv[2] : "docs/screenshot.png";
+const answers: Record<string, string> = {
+  ห้องน้ำอยู่ที่ไหนคะ: "Where is the restroom?",
+  "Two tickets to Chiang Mai, please.": "ขอตั๋วไปเชียงใหม่สองใบค่ะ",
+};
 const server = await serveDist();
 const browser = await launchBrowser();
 try {
-  const page = await browser.newPage({ viewport: phone, deviceScaleFactor: 2 });
-  await page.addInitScript(fakeSpeechScript());
-  await page.goto(server.url);
-  await page.getByText("สวัสดี").waitFor();
+  const session = await openSession(
+    browser,
+    server.url,
+    (url) => ({ body: translationBody(answers[url.searchParams.get("q") ?? ""] ?? "") }),
+    { deviceScaleFactor: 2 },
+  );
+  const { page } = session;
   if (process.argv.includes("--picker")) {
     await page.getByRole("button", { name: "Change language" }).first().click();
     await page.getByRole("dialog", { name: "Select Language" }).waitFor();
-    await page.waitForTimeout(400);
   }
+  if (process.argv.includes("--history")) {
+    for (const [label, text] of [
+      ["ไทย (Thai)", "ห้องน้ำอยู่ที่ไหนคะ"],
+      ["อังกฤษ (English)", "Two tickets to Chiang Mai, please."],
+    ] as const) {
+      await card(page, label).getByRole("button", { name: "Type" }).click();
+      const field = page.getByRole("textbox", { name: "Text to translate" });
+      await field.fill(text);
+      await field.press("Enter");
+      await page
+        .getByText(answers[text] ?? "")
+        .first()
+        .waitFor();
+    }
+    await page.getByRole("button", { name: "History" }).click();
+    await page
+      .getByRole("dialog", { name: "History", exact: true })
+      .getByRole("listitem")
+      .nth(1)
+      .waitFor();
+  }
+  await page.waitForTimeout(500);
   await page.screenshot({ path: out });
   console.log(`wrote ${out}`);
 } finally {

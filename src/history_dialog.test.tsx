@@ -2,9 +2,8 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { HistoryEntry, NewHistoryEntry } from "./history";
-import { HistoryDialog, type HistoryDialogProps, textLang } from "./history_dialog";
+import { HistoryDialog, type HistoryDialogProps } from "./history_dialog";
 import { MemoryHistoryStore } from "./testing/memory_history";
-import { catalogueEntry } from "./translate_model";
 
 const exchanges: NewHistoryEntry[] = [
   {
@@ -120,22 +119,6 @@ describe("HistoryDialog listing", () => {
         48,
       );
     }
-  });
-});
-
-describe("textLang", () => {
-  it.each([
-    ["th-TH", "th"],
-    ["en-US", "en"],
-    ["cmn-Hans-CN", "zh-CN"],
-    ["ko-KR", "ko"],
-    ["ja-JP", "ja"],
-    ["fr-FR", "fr"],
-    ["de-DE", "de"],
-    ["es-ES", "es"],
-    ["vi-VN", "vi"],
-  ])("gives %s texts lang %s", (locale, lang) => {
-    expect(textLang(catalogueEntry(locale))).toBe(lang);
   });
 });
 

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "./history";
 import { LiveRegion } from "./live_region";
-import { type LanguageModel, languageLabel, languageMap } from "./translate_model";
+import { languageLabel, languageMap, languageTag } from "./translate_model";
 
 /** The dialog's own words, in one place so they can move to the app's message table. */
 export const historyTexts = {
@@ -35,11 +35,6 @@ export const historyTexts = {
   readAloud: "Read aloud",
   delete: "Delete",
 } as const;
-
-/** The `lang` attribute for a catalogue language's texts: th, en, zh-CN and so on. */
-export function textLang(language: LanguageModel): string {
-  return Intl.getCanonicalLocales(language.languageId)[0] ?? language.languageId;
-}
 
 export interface HistoryDialogProps {
   readonly open: boolean;
@@ -75,7 +70,7 @@ function TextBlock(props: { locale: string; text: string; id?: string; emphasis?
       </Typography>
       <Typography
         id={props.id}
-        lang={language ? textLang(language) : undefined}
+        lang={language ? languageTag(language) : undefined}
         variant="body1"
         component="p"
         sx={{ ...wrapSx, fontWeight: props.emphasis ? 500 : 400 }}

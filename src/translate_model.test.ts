@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTextToSpeech, greetingModel, settle } from "./testing/fakes";
-import { catalogueEntry, LanguageModel, languageLabel, languageMap } from "./translate_model";
+import {
+  catalogueEntry,
+  LanguageModel,
+  languageLabel,
+  languageMap,
+  languageTag,
+} from "./translate_model";
 
 function newModel(tts = new FakeTextToSpeech()) {
   return { model: greetingModel(tts), tts };
@@ -175,5 +181,21 @@ describe("TranslateModel read-aloud", () => {
     await settle();
     expect(tts.requests).toEqual([{ controller: 1, op: "initialize" }]);
     expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("languageTag", () => {
+  it.each([
+    ["th-TH", "th"],
+    ["en-US", "en"],
+    ["cmn-Hans-CN", "zh-CN"],
+    ["ko-KR", "ko"],
+    ["ja-JP", "ja"],
+    ["fr-FR", "fr"],
+    ["de-DE", "de"],
+    ["es-ES", "es"],
+    ["vi-VN", "vi"],
+  ])("gives %s texts lang %s", (locale, lang) => {
+    expect(languageTag(catalogueEntry(locale))).toBe(lang);
   });
 });

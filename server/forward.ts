@@ -1,5 +1,7 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
+import { escapeQueryComponent, readAtMost, secretForms } from "../src/wire";
+
 /** An answer in the service's own error form, so that the app reads it like the service's. */
 export function errorAnswer(
   code: number,
@@ -19,24 +21,6 @@ export function errorAnswer(
 export const maxQueryChars = 5_000;
 export const maxAnswerBytes = 1024 * 1024;
 export const defaultUpstreamTimeoutMs = 10_000;
-
-const unreserved = /[A-Za-z0-9\-._~]/;
-const utf8 = new TextEncoder();
-
-/** Percent-escapes every byte but unreserved ASCII, as the app itself escapes its query. */
-function escapeComponent(text: string): string {
-  let escaped = "";
-  for (const char of text) {
-    if (unreserved.test(char)) {
-      escaped += char;
-      continue;
-    }
-    for (const byte of utf8.encode(char)) {
-      escaped += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-    }
-  }
-  return escaped;
-}
 
 /** Form decoding of one query component; throws URIError for a malformed escape. */
 function decodeComponent(text: string): string {
@@ -81,7 +65,7 @@ export function forwardedQuery(
       answer: errorAnswer(413, `The texts to translate exceed ${maxChars} characters.`),
     };
   }
-  kept.push(`key=${escapeComponent(apiKey)}`);
+  kept.push(`key=${escapeQueryComponent(apiKey)}`);
   return { ok: true, query: kept.join("&") };
 }
 
@@ -96,35 +80,10 @@ export interface UpstreamOptions {
   readonly log: (line: string) => void;
 }
 
-class TooLarge extends Error {}
-
-async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
-  const declared = Number(response.headers.get("content-length"));
-  if (declared > maxBytes) {
-    await response.body?.cancel();
-    throw new TooLarge();
-  }
-  if (response.body === null) return new Uint8Array();
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  let length = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > maxBytes) {
-      await reader.cancel();
-      throw new TooLarge();
-    }
-    parts.push(value);
-  }
-  return Buffer.concat(parts, length);
-}
-
 /** Replaces every occurrence of the key, as it is or escaped, in an answer's bytes. */
 function withoutKey(body: Uint8Array<ArrayBuffer>, apiKey: string): Uint8Array<ArrayBuffer> {
   const buffer = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  const forms = [...new Set([apiKey, escapeComponent(apiKey), encodeURIComponent(apiKey)])];
+  const forms = secretForms(apiKey);
   if (!forms.some((form) => buffer.includes(form))) return body;
   // Latin-1 maps each byte to one character and back, so the other bytes stay as they were.
   let text = buffer.toString("latin1");
@@ -155,7 +114,12 @@ export async function callUpstream(query: string, options: UpstreamOptions): Pro
       redirect: "error",
       signal,
     });
-    const body = withoutKey(await readBounded(response, options.maxBytes), options.apiKey);
+    const bytes = await readAtMost(response, options.maxBytes);
+    if (bytes === null) {
+      options.log(`Translation refused: the service's answer is over ${options.maxBytes} bytes`);
+      return errorAnswer(502, "The translation service's answer is too large.");
+    }
+    const body = withoutKey(bytes, options.apiKey);
     const contentType = response.headers.get("content-type");
     return new Response(noBodyStatuses.has(response.status) ? null : body, {
       status: response.status,
@@ -165,10 +129,6 @@ export async function callUpstream(query: string, options: UpstreamOptions): Pro
       },
     });
   } catch (error) {
-    if (error instanceof TooLarge) {
-      options.log(`Translation refused: the service's answer is over ${options.maxBytes} bytes`);
-      return errorAnswer(502, "The translation service's answer is too large.");
-    }
     if (signal.aborted) {
       options.log(`Translation timed out: no full answer within ${options.timeoutMs} ms`);
       return errorAnswer(504, "The translation service did not answer in time.");

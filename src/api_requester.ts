@@ -1,4 +1,5 @@
 import { type HttpClient, HttpTransportError } from "./platform/http";
+import { escapeQueryComponent, secretForms } from "./wire";
 
 /** One entry of an error answer's "error"."errors" list. */
 export interface ApiRequestErrorDetail {
@@ -48,23 +49,9 @@ export interface ApiRequestOptions {
   readonly secrets?: readonly string[];
 }
 
-const unreserved = /[A-Za-z0-9\-._~]/;
-const utf8 = new TextEncoder();
+export { escapeQueryComponent } from "./wire";
 
-/** Percent-escapes a query key or value: UTF-8 bytes, unreserved ASCII kept, "%20" for space. */
-export function escapeQueryComponent(text: string): string {
-  let escaped = "";
-  for (const char of text) {
-    if (unreserved.test(char)) {
-      escaped += char;
-      continue;
-    }
-    for (const byte of utf8.encode(char)) {
-      escaped += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-    }
-  }
-  return escaped;
-}
+const utf8 = new TextEncoder();
 
 /** "?k=v&k=v2&..." for every value of every entry, in order; "" when there is none. */
 export function buildQueryString(params: ReadonlyMap<string, readonly string[]>): string {
@@ -169,18 +156,6 @@ function rejectedAnswer(status: number, contentType: string | null, body: string
     details,
     json,
   );
-}
-
-/** Every form in which `secret` may show up: raw, query-escaped, URI-escaped, JSON-escaped. */
-function secretForms(secret: string): string[] {
-  return [
-    ...new Set([
-      secret,
-      escapeQueryComponent(secret),
-      encodeURIComponent(secret),
-      JSON.stringify(secret).slice(1, -1),
-    ]),
-  ];
 }
 
 function redactText(text: string, forms: readonly string[]): string {

@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from "@capacitor/core";
 import { CapacitorHttp } from "@capacitor/core";
 import { MAX_ANSWER_BYTES } from "../exchange";
+import { readAtMost } from "../wire";
 
 /** One HTTP request as the REST layer builds it. */
 export interface HttpRequest {
@@ -92,36 +93,6 @@ function transportFailure(error: unknown, url: string): HttpTransportError {
   return new HttpTransportError(String(error), url);
 }
 
-/** Reads a body up to `limit` bytes, giving up (and freeing the connection) beyond it. */
-async function readBody(response: Response, limit: number, url: string): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length"));
-  if (declared > limit) {
-    await response.body?.cancel();
-    throw tooLarge(limit, url);
-  }
-  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw tooLarge(limit, url);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
 /** An abort signal that fires after `ms`, on the page's own timers. */
 function timeoutSignal(ms: number): { signal: AbortSignal; clear(): void } {
   const controller = new AbortController();
@@ -199,7 +170,8 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
               "redirects",
             );
           }
-          const bytes = await readBody(response, maxBodyBytes, request.url);
+          const bytes = await readAtMost(response, maxBodyBytes);
+          if (bytes === null) throw tooLarge(maxBodyBytes, request.url);
           return {
             status: response.status,
             header: headerReader((name) => response.headers.get(name)),

@@ -519,22 +519,10 @@ export class ParluneAppState {
 
   // --- the cards' buttons ---
 
-  private isAvailable(side: Side): boolean {
-    const model = this.translateModel;
-    return side === 1 ? model.isText1Available() : model.isText2Available();
-  }
-
-  private sideNow(side: Side): { language: LanguageModel; text: string } {
-    const model = this.translateModel;
-    return side === 1
-      ? { language: model.language1, text: model.text1 }
-      : { language: model.language2, text: model.text2 };
-  }
-
   /** Copies the side's text; says "copied" only once the clipboard has taken it. */
   copyText(side: Side): void {
-    if (!this.isAvailable(side)) return;
-    this.copy(this.sideNow(side).text);
+    if (!this.translateModel.isSideAvailable(side)) return;
+    this.copy(this.translateModel.sideOf(side).text);
   }
 
   private copy(text: string): void {
@@ -549,11 +537,11 @@ export class ParluneAppState {
 
   /** Reads the side's text aloud in the language and text current once the voice is ready. */
   readAloud(side: Side): void {
-    if (!this.isAvailable(side)) return;
+    if (!this.translateModel.isSideAvailable(side)) return;
     const { log } = this.platform;
     readAloud(
       this.platform.textToSpeech,
-      () => this.sideNow(side),
+      () => this.translateModel.sideOf(side),
       side === 1 ? (text) => log(`Speaking ${text}`) : undefined,
       this.speakFailed,
     );

@@ -158,16 +158,6 @@ function CardBody({ text, lang, busy }: { text: string; lang: string; busy: bool
   );
 }
 
-function isAvailable(model: TranslateModel, side: Side): boolean {
-  return side === 1 ? model.isText1Available() : model.isText2Available();
-}
-
-function current(model: TranslateModel, side: Side) {
-  return side === 1
-    ? { language: model.language1, text: model.text1 }
-    : { language: model.language2, text: model.text2 };
-}
-
 const Cards = styled("div")({
   padding: 8,
   height: "100%",
@@ -187,14 +177,16 @@ export function TranslateCard({ translateModel, onCopy, onSpeak, onType }: Trans
   const model = translateModel;
 
   const card = (side: Side) => {
-    const { language, text } = current(model, side);
+    const { language, text } = model.sideOf(side);
     const label = languageLabel(language);
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
     return (
       <SideCard role="region" aria-label={label} elevation={1} data-side={side}>
         <CardHeader label={label} />
         <CardBody text={text} lang={languageTag(language)} busy={isLoading} />
-        {isAvailable(model, side) && <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />}
+        {model.isSideAvailable(side) && (
+          <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
+        )}
         <TypeButton side={side} onType={onType} />
       </SideCard>
     );

@@ -97,6 +97,18 @@ export class TranslateModel {
   /** Told of every read-aloud of `speakText1` or `speakText2` that could not be spoken. */
   speakFailed: SpeakFailure = reportFailure;
 
+  /** A side's language and text as they are now. */
+  sideOf(side: 1 | 2): { language: LanguageModel; text: string } {
+    return side === 1
+      ? { language: this.language1, text: this.text1 }
+      : { language: this.language2, text: this.text2 };
+  }
+
+  /** Whether a side has a text to copy or read aloud. */
+  isSideAvailable(side: 1 | 2): boolean {
+    return side === 1 ? this.isText1Available() : this.isText2Available();
+  }
+
   isText1Available(): boolean {
     return isAvailable(this.text1);
   }
@@ -106,20 +118,18 @@ export class TranslateModel {
   }
 
   speakText1(): void {
-    if (!this.isText1Available()) return;
-    readAloud(
-      this.textToSpeech,
-      () => ({ language: this.language1, text: this.text1 }),
-      undefined,
-      (error, language) => this.speakFailed(error, language),
-    );
+    this.speakSide(1);
   }
 
   speakText2(): void {
-    if (!this.isText2Available()) return;
+    this.speakSide(2);
+  }
+
+  private speakSide(side: 1 | 2): void {
+    if (!this.isSideAvailable(side)) return;
     readAloud(
       this.textToSpeech,
-      () => ({ language: this.language2, text: this.text2 }),
+      () => this.sideOf(side),
       undefined,
       (error, language) => this.speakFailed(error, language),
     );

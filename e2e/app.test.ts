@@ -1,39 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type FakeOptions, launchBrowser, phone, serveDist, translationAnswer } from "./harness";
-import {
-  card,
-  messageBar,
-  openSession,
-  reloadApp,
-  type ServiceAnswer,
-  type Session,
-  script,
-  spoken,
-} from "./session";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { serveAppForTests } from "./app_under_test";
+import { type FakeOptions, phone, translationAnswer } from "./harness";
+import { card, messageBar, reloadApp, type ServiceAnswer, script, spoken } from "./session";
 
-let server: Awaited<ReturnType<typeof serveDist>>;
-let browser: Browser;
-let session: Session | undefined;
+const app = serveAppForTests();
 
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-
-/** A fresh phone-sized page with the fakes in place, whose translations `answer` serves. */
-async function open(answer?: (url: URL) => ServiceAnswer, fakes: FakeOptions = {}) {
-  session = await openSession(browser, server.url, answer, { fakes });
-  return session;
-}
+const open = (answer?: (url: URL) => ServiceAnswer, fakes: FakeOptions = {}) =>
+  app.open(answer, { fakes });
 
 /** The lowest bottom edge of anything visible on the page, in CSS pixels. */
 async function lowestContent(page: Page): Promise<number> {
@@ -104,7 +78,7 @@ describe("main screen", () => {
   it("reports the speech engine's availability on the console", async () => {
     const withRecognizer = await open();
     await expect.poll(() => withRecognizer.lines).toContain("Has Speech : true");
-    await session?.context.close();
+    await withRecognizer.context.close();
     const without = await open(undefined, { noRecognizer: true });
     await expect.poll(() => without.lines).toContain("Has Speech : false");
   });
@@ -196,7 +170,7 @@ describe("language pair", () => {
     }
     await expect(page.getByText("สวัสดี").count()).resolves.toBe(0);
 
-    await reloadApp(session as Session);
+    await reloadApp(app.session);
     await card(page, "ญี่ปุ่น (Japanese)").getByText("Hello").waitFor();
     await expect(card(page, "ไทย (Thai)").getByText("สวัสดี").isVisible()).resolves.toBe(true);
   });

@@ -1,44 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type Message, messageText } from "../src/messages";
 import { catalogueEntry } from "../src/translate_model";
-import { allVoices, type FakeOptions, launchBrowser, serveDist } from "./harness";
+import { serveAppForTests } from "./app_under_test";
+import { allVoices, type FakeOptions } from "./harness";
 import {
   card,
   controls,
   echoService,
   messageBar,
   mic,
-  openSession,
   type ServiceAnswer,
-  type Session,
-  type SessionOptions,
   script,
   spoken,
   translationBody,
 } from "./session";
 
-let server: Awaited<ReturnType<typeof serveDist>>;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-
-async function open(answer?: (url: URL) => ServiceAnswer, options: SessionOptions = {}) {
-  session = await openSession(browser, server.url, answer, options);
-  return session;
-}
+const app = serveAppForTests();
+const open = app.open;
 
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";

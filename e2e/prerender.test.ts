@@ -1,26 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, serveDist } from "./harness";
-import { card, mic, openSession, type Session, script } from "./session";
+import { describe, expect, it } from "vitest";
+import { serveAppForTests } from "./app_under_test";
+import { phone } from "./harness";
+import { card, mic, script } from "./session";
 
-let server: Awaited<ReturnType<typeof serveDist>>;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
+const app = serveAppForTests();
 
 // Keeps the nodes the HTML parser made, before any script of the page runs.
 const keepParsedNodes = `(() => {
@@ -38,10 +23,10 @@ describe("the prerendered first screen", () => {
     const html = readFileSync(resolve(import.meta.dirname, "..", "dist", "index.html"), "utf8");
     expect(html).toContain("สวัสดี");
     expect(html).toMatch(/<style data-emotion="css /);
-    const context = await browser.newContext({ viewport: phone, javaScriptEnabled: false });
+    const context = await app.browser.newContext({ viewport: phone, javaScriptEnabled: false });
     try {
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(app.url);
       const regions = page.locator('[role="region"]');
       expect(await regions.count()).toBe(2);
       expect(await regions.first().getByText("สวัสดี").isVisible()).toBe(true);
@@ -60,10 +45,9 @@ describe("the prerendered first screen", () => {
   });
 
   it("is hydrated in place, with no mismatch, and answers the first tap", async () => {
-    session = await openSession(browser, server.url, undefined, {
+    const { page, lines } = await app.open(undefined, {
       beforeLoad: (page) => page.addInitScript(keepParsedNodes),
     });
-    const { page, lines } = session;
     const problems: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error" || message.type() === "warning") problems.push(message.text());
@@ -93,14 +77,14 @@ describe("the prerendered first screen", () => {
 
 describe("the language labels before the app has run", () => {
   async function firstPaint(stored: Record<string, string>) {
-    const context = await browser.newContext({ viewport: phone });
+    const context = await app.browser.newContext({ viewport: phone });
     const page = await context.newPage();
     await page.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, stored);
     // The app's script never arrives: what shows is the page as it paints first.
     await page.route("**/assets/*.js", (route) => route.abort());
-    await page.goto(server.url);
+    await page.goto(app.url);
     const label = page.locator("footer [data-language-label]").first();
     const shown = await label.evaluate((e) => getComputedStyle(e).visibility);
     await context.close();
@@ -120,7 +104,7 @@ describe("the language labels before the app has run", () => {
   });
 
   it("shows the stored pair's labels once the app knows it", async () => {
-    session = await openSession(browser, server.url, undefined, {
+    const session = await app.open(undefined, {
       beforeLoad: (page) =>
         page.addInitScript(() => localStorage.setItem("CapacitorStorage.language2", "ja-JP")),
     });

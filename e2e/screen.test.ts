@@ -1,41 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, serveDist } from "./harness";
-import {
-  card,
-  messageBar,
-  mic,
-  openSession,
-  reloadApp,
-  type ServiceAnswer,
-  type Session,
-  type SessionOptions,
-  script,
-  spoken,
-  translationBody,
-} from "./session";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { serveAppForTests } from "./app_under_test";
+import { card, messageBar, mic, reloadApp, script, spoken, translationBody } from "./session";
 
-let server: Awaited<ReturnType<typeof serveDist>>;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-
-async function open(answer?: (url: URL) => ServiceAnswer, options: SessionOptions = {}) {
-  session = await openSession(browser, server.url, answer, options);
-  return session;
-}
+const app = serveAppForTests();
+const open = app.open;
 
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";
@@ -178,7 +147,7 @@ describe("swap", () => {
     expect(regions).toEqual([english, thai]);
     expect(await card(page, thai).getByText("สวัสดี").isVisible()).toBe(true);
     expect(await spoken(page)).toEqual([]);
-    await reloadApp(session as Session);
+    await reloadApp(app.session);
     await expect
       .poll(() =>
         page.getByRole("region").evaluateAll((all) => all.map((r) => r.getAttribute("aria-label"))),
@@ -200,7 +169,7 @@ describe("history", () => {
     await card(page, english).getByText("EN:หนึ่ง").waitFor();
     await typeInto(page, english, "two");
     await card(page, thai).getByText("EN:two").waitFor();
-    await reloadApp(session as Session);
+    await reloadApp(app.session);
     await page.getByRole("button", { name: "History" }).click();
     let items = await historyItems(page);
     await expect.poll(() => items.count()).toBe(2);
@@ -224,7 +193,7 @@ describe("history", () => {
     await page.getByRole("button", { name: "Clear", exact: true }).click();
     items = await historyItems(page);
     await expect.poll(() => items.count()).toBe(0);
-    await reloadApp(session as Session);
+    await reloadApp(app.session);
     await page.getByRole("button", { name: "History" }).click();
     await expect.poll(async () => (await historyItems(page)).count()).toBe(0);
   });
@@ -332,7 +301,7 @@ describe("the phone's edges and back", () => {
     await dialog.waitFor();
     await page.goBack();
     await dialog.waitFor({ state: "hidden" });
-    expect(new URL(page.url()).origin).toBe(new URL(server.url).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
     await card(page, thai).getByText("สวัสดี").waitFor();
     // Closed by a choice, it leaves no entry behind for the next back to land on.
     await page.getByRole("button", { name: "Change language" }).first().click();

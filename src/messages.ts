@@ -44,22 +44,20 @@ const texts: { readonly [K in MessageKind]: Readonly<Record<MessageLocale, Texts
   microphoneRefused: {
     en: (_, { native }) =>
       native
-        ? "Sivaro may not use the microphone. Allow it for Sivaro in the phone's Settings, then try again."
-        : "Sivaro may not use the microphone. Allow it in the browser's site settings, on a page opened over HTTPS, then try again.",
+        ? "Sivaro may not use the microphone. Allow it in the phone's Settings for Sivaro."
+        : "Sivaro may not use the microphone. Allow it in the site settings (HTTPS pages only).",
     th: (_, { native }) =>
       native
-        ? "Sivaro ไม่ได้รับอนุญาตให้ใช้ไมโครโฟน โปรดอนุญาตให้ Sivaro ในการตั้งค่าของโทรศัพท์ แล้วลองอีกครั้ง"
-        : "Sivaro ไม่ได้รับอนุญาตให้ใช้ไมโครโฟน โปรดอนุญาตในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (หน้าเว็บต้องเปิดผ่าน HTTPS) แล้วลองอีกครั้ง",
+        ? "Sivaro ใช้ไมโครโฟนไม่ได้ โปรดอนุญาตในการตั้งค่าของโทรศัพท์"
+        : "Sivaro ใช้ไมโครโฟนไม่ได้ โปรดอนุญาตในการตั้งค่าเว็บไซต์ (เฉพาะหน้า HTTPS)",
   },
   microphoneUnusable: {
     en: () => "The microphone can't be used right now. Check that no other app is using it.",
     th: () => "ใช้ไมโครโฟนไม่ได้ในขณะนี้ โปรดตรวจดูว่าไม่มีแอปอื่นใช้อยู่",
   },
   noRecognizer: {
-    en: () =>
-      "This browser has no speech recognition. Chrome, Edge and Safari have it; or tap Type to type instead.",
-    th: () =>
-      "เบราว์เซอร์นี้ไม่มีระบบรู้จำเสียงพูด ใช้ได้ใน Chrome, Edge และ Safari หรือแตะปุ่มพิมพ์ (Type) เพื่อพิมพ์แทน",
+    en: () => "No speech recognition here; Chrome, Edge and Safari have it. Or tap Type.",
+    th: () => "เบราว์เซอร์นี้ฟังเสียงพูดไม่ได้ ใช้ Chrome, Edge หรือ Safari หรือแตะปุ่มพิมพ์ (Type)",
   },
   recognizerLanguage: {
     en: ({ language }) =>

@@ -44,14 +44,17 @@ describe("messageText", () => {
     expect(thai).not.toBe(messageText(message, "en", web));
   });
 
-  it.each(failures)("keeps %j short enough to be whole in two lines on a small phone", (message) => {
-    // The bar shows about 45 characters a line at 360 px, and cuts a third line off.
-    for (const locale of ["en", "th"] as const) {
-      for (const native of [false, true]) {
-        expect([...messageText(message, locale, { native })].length).toBeLessThanOrEqual(90);
+  it.each(failures)(
+    "keeps %j short enough to be whole in two lines on a small phone",
+    (message) => {
+      // The bar shows about 45 characters a line at 360 px, and cuts a third line off.
+      for (const locale of ["en", "th"] as const) {
+        for (const native of [false, true]) {
+          expect([...messageText(message, locale, { native })].length).toBeLessThanOrEqual(90);
+        }
       }
-    }
-  });
+    },
+  );
 
   it("tells the web to use HTTPS and the shells to use the phone's settings", () => {
     const refused: Message = { kind: "microphoneRefused" };

@@ -7,6 +7,8 @@ import {
   buildQueryString,
   DetailedApiRequestError,
   escapeQueryComponent,
+  retryAfterSeconds,
+  UnreadableAnswerError,
   versionTriple,
 } from "./api_requester";
 import {
@@ -79,6 +81,23 @@ describe("x-goog-api-client", () => {
   });
 });
 
+describe("retryAfterSeconds", () => {
+  const now = Date.UTC(2030, 5, 1, 12, 0, 0);
+
+  it.each([
+    ["120", 120],
+    ["Sat, 01 Jun 2030 12:00:30 GMT", 30],
+    ["Sat, 01 Jun 2030 12:00:00 GMT", 0],
+    ["Sat, 01 Jun 2030 11:00:00 GMT", 0],
+    ["12.5", undefined],
+    ["2031", 2031],
+    ["never", undefined],
+    [null, undefined],
+  ])("reads %j as %s seconds", (value, seconds) => {
+    expect(retryAfterSeconds(value, now)).toBe(seconds);
+  });
+});
+
 describe("ApiRequester.request", () => {
   let server: TestHttpServer;
   const sent: HttpRequest[] = [];
@@ -132,12 +151,13 @@ describe("ApiRequester.request", () => {
   it.each([
     [{ code: 403, message: "Forbidden" }, 403],
     [{ code: "403", message: "Forbidden" }, 403],
-    [{ code: "forbidden", message: "Forbidden" }, undefined],
-    [{ code: 4.5, message: "Forbidden" }, undefined],
-    [{ message: "Forbidden" }, undefined],
-  ])("takes the status of error %j as %s", async (error, status) => {
+    [{ code: "forbidden", message: "Forbidden" }, 401],
+    [{ code: 4.5, message: "Forbidden" }, 401],
+    [{ code: null, message: "Forbidden" }, 401],
+    [{ message: "Forbidden" }, 401],
+  ])("takes the status of error %j, answered with 401, as %s", async (error, status) => {
     server.answerWith({
-      status: 403,
+      status: 401,
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ error }),
     });
@@ -198,6 +218,38 @@ describe("ApiRequester.request", () => {
       message: "No error details. HTTP status was: 500.",
     });
   });
+
+  it.each([
+    ["30", 30],
+    ["soon", undefined],
+  ])("keeps the Retry-After %j of a refusal as %s seconds", async (header, seconds) => {
+    server.answerWith({
+      status: 429,
+      headers: { "content-type": "application/json", "retry-after": header },
+      body: JSON.stringify({ error: { code: 429, message: "Slow down" } }),
+    });
+    const error = await requester()
+      .request("v2", "GET")
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DetailedApiRequestError);
+    expect((error as DetailedApiRequestError).retryAfterSeconds).toBe(seconds);
+  });
+
+  it.each([
+    ["text/html; charset=utf-8", "<html>Sign in to the Wi-Fi</html>", true],
+    ["", "\n <!doctype html><p>Sign in</p>", true],
+    ["text/plain", "Sign in", false],
+  ])(
+    "tells whether an accepted %j answer that is not JSON is a web page",
+    async (type, body, html) => {
+      server.answerWith({ headers: type ? { "content-type": type } : {}, body });
+      const error = await requester()
+        .request("v2", "GET")
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(UnreadableAnswerError);
+      expect(error).toMatchObject({ status: 200, htmlPage: html });
+    },
+  );
 
   it("fails with the JSON reader's error for a malformed JSON error body", async () => {
     server.answerWith({ status: 500, headers: { "content-type": "application/json" }, body: "{" });

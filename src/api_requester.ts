@@ -12,30 +12,59 @@ export interface ApiRequestErrorDetail {
   readonly sendReport?: string;
 }
 
+export interface ApiRequestErrorOptions {
+  /** How long the answer asked the client to wait (its Retry-After), in whole seconds. */
+  readonly retryAfterSeconds?: number;
+}
+
 /** The service's answer could not be used: a rejected status, or a body that is not JSON. */
 export class ApiRequestError extends Error {
+  readonly retryAfterSeconds?: number;
+
   constructor(
     message: string,
     /** The HTTP status of the answer, when there was one worth naming. */
     readonly status?: number,
+    options: ApiRequestErrorOptions = {},
   ) {
     super(message);
     this.name = "ApiRequestError";
+    if (options.retryAfterSeconds !== undefined) this.retryAfterSeconds = options.retryAfterSeconds;
   }
 }
 
 /** A rejected status whose JSON body carried an "error" object. */
 export class DetailedApiRequestError extends ApiRequestError {
+  declare readonly status: number;
+
   constructor(
-    /** "error"."code" of the body; absent when it is missing or not an integer. */
-    status: number | undefined,
+    /** "error"."code" of the body; the HTTP status when the code is missing or not an integer. */
+    status: number,
     message: string,
     readonly errors: readonly ApiRequestErrorDetail[],
     /** The whole decoded body. */
     readonly jsonResponse: unknown,
+    options: ApiRequestErrorOptions = {},
+  ) {
+    super(message, status, options);
+    this.name = "DetailedApiRequestError";
+  }
+}
+
+/**
+ * An accepted status whose body is not JSON. `htmlPage` is true when the body is a web
+ * page, as the sign-in page of a hotel's or an airport's Wi-Fi is.
+ */
+export class UnreadableAnswerError extends ApiRequestError {
+  declare readonly status: number;
+
+  constructor(
+    message: string,
+    status: number,
+    readonly htmlPage: boolean,
   ) {
     super(message, status);
-    this.name = "DetailedApiRequestError";
+    this.name = "UnreadableAnswerError";
   }
 }
 
@@ -139,23 +168,50 @@ function errorDetail(json: Record<string, unknown>): ApiRequestErrorDetail {
   return detail;
 }
 
-function noDetails(status: number): ApiRequestError {
-  return new ApiRequestError(`No error details. HTTP status was: ${status}.`, status);
+/**
+ * A Retry-After value as whole seconds from `now` (ms): a number of seconds, or a date;
+ * undefined when it is absent or neither.
+ */
+export function retryAfterSeconds(value: string | null, now: number): number | undefined {
+  const text = value?.trim() ?? "";
+  if (/^\d+$/.test(text)) {
+    const seconds = Number(text);
+    return Number.isSafeInteger(seconds) ? seconds : undefined;
+  }
+  // Only a text with letters can be an HTTP date; Date.parse reads "12" as a year.
+  const date = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - now) / 1000));
 }
 
-function rejectedAnswer(status: number, contentType: string | null, body: string): Error {
+function noDetails(status: number, options: ApiRequestErrorOptions): ApiRequestError {
+  return new ApiRequestError(`No error details. HTTP status was: ${status}.`, status, options);
+}
+
+function rejectedAnswer(
+  status: number,
+  contentType: string | null,
+  body: string,
+  options: ApiRequestErrorOptions,
+): Error {
   // An empty body has no JSON value to read, whatever its content type says.
-  if (!isJsonContentType(contentType) || body === "") return noDetails(status);
+  if (!isJsonContentType(contentType) || body === "") return noDetails(status, options);
   const json: unknown = JSON.parse(body);
-  if (!isObject(json) || !isObject(json.error)) return noDetails(status);
+  if (!isObject(json) || !isObject(json.error)) return noDetails(status, options);
   const { code, message, errors } = json.error;
   const details = Array.isArray(errors) ? errors.filter(isObject).map(errorDetail) : [];
   return new DetailedApiRequestError(
-    errorStatus(code),
+    // A code that is no number says nothing about the status; the answer's own still holds.
+    errorStatus(code) ?? status,
     typeof message === "string" ? message : `No error message. HTTP status was: ${status}.`,
     details,
     json,
+    options,
   );
+}
+
+/** Whether a body is a web page: by its content type, or by its first character. */
+function isHtmlPage(contentType: string | null, body: string): boolean {
+  return /html/i.test(contentType ?? "") || body.trimStart().startsWith("<");
 }
 
 function redactText(text: string, forms: readonly string[]): string {
@@ -190,16 +246,25 @@ function redactError(error: unknown, secrets: readonly string[]): unknown {
   if (error instanceof HttpTransportError) {
     return new HttpTransportError(text(error.message), text(error.url), error.kind);
   }
+  const options =
+    error instanceof ApiRequestError && error.retryAfterSeconds !== undefined
+      ? { retryAfterSeconds: error.retryAfterSeconds }
+      : {};
   if (error instanceof DetailedApiRequestError) {
     return new DetailedApiRequestError(
       error.status,
       text(error.message),
       redactValue(error.errors, forms) as ApiRequestErrorDetail[],
       redactValue(error.jsonResponse, forms),
+      options,
     );
   }
-  if (error instanceof ApiRequestError)
-    return new ApiRequestError(text(error.message), error.status);
+  if (error instanceof UnreadableAnswerError) {
+    return new UnreadableAnswerError(text(error.message), error.status, error.htmlPage);
+  }
+  if (error instanceof ApiRequestError) {
+    return new ApiRequestError(text(error.message), error.status, options);
+  }
   if (!(error instanceof Error)) return new Error(text(String(error)));
   if (text(error.message) === error.message) return error;
   // JSON.parse quotes the body it failed on, which may echo the request.
@@ -221,8 +286,9 @@ export class ApiRequester {
   /**
    * Sends one request and answers with the decoded JSON (undefined for an empty body), or with
    * the body text when `downloadJson` is false. Rejects with `ApiRequestError` (or
-   * `DetailedApiRequestError`) for a status outside 200..399 or a wrong content type, with
-   * `SyntaxError` for a malformed JSON body, and with `HttpTransportError` when no answer came.
+   * `DetailedApiRequestError`) for a status outside 200..399, carrying its Retry-After, with
+   * `UnreadableAnswerError` for an accepted answer that is not JSON, with `SyntaxError` for a
+   * malformed JSON body, and with `HttpTransportError` when no answer came.
    */
   async request(path: string, method: string, options: ApiRequestOptions = {}): Promise<unknown> {
     try {
@@ -260,13 +326,20 @@ export class ApiRequester {
 
     const contentType = response.header("content-type");
     if (response.status < 200 || response.status > 399) {
-      throw rejectedAnswer(response.status, contentType, response.body);
+      const retryAfter = retryAfterSeconds(response.header("retry-after"), Date.now());
+      throw rejectedAnswer(
+        response.status,
+        contentType,
+        response.body,
+        retryAfter === undefined ? {} : { retryAfterSeconds: retryAfter },
+      );
     }
     if (!downloadJson) return response.body;
     if (!isJsonContentType(contentType)) {
-      throw new ApiRequestError(
+      throw new UnreadableAnswerError(
         `Unable to read response with content-type ${contentType ?? ""}.`,
         response.status,
+        isHtmlPage(contentType, response.body),
       );
     }
     if (response.body === "") return undefined;

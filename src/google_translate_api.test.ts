@@ -215,8 +215,8 @@ describe("TranslationsResourceApi.list: failures", () => {
   it.each([
     ["a numeric code", 403, 403],
     ["a code in a string", "403", 403],
-    ["a code that is no number", "forbidden", undefined],
-  ])("rejects a 403 with %s as a detailed error", async (_case, code, status) => {
+    ["a code that is no number", "forbidden", 403],
+  ])("rejects a 403 with %s as a detailed error of status 403", async (_case, code, status) => {
     const body = {
       error: { code, message: "The caller does not have permission", errors: details },
     };

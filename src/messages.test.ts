@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ApiRequestError } from "./api_requester";
+import { ApiRequestError, DetailedApiRequestError, UnreadableAnswerError } from "./api_requester";
+import { LoadFailedError } from "./load_once";
 import {
   type FailedStep,
   failureMessage,
@@ -14,15 +15,27 @@ import { catalogueEntry } from "./translate_model";
 
 const english = catalogueEntry("en-US");
 
-/** Each failure message with the word that tells it apart from every other. */
+/**
+ * Each failure message with the word that tells it apart from every message of another
+ * kind; the forms of one kind share their word.
+ */
 const failures: [Message, string][] = [
   [{ kind: "microphoneRefused" }, "microphone"],
   [{ kind: "noRecognizer" }, "speech recognition"],
   [{ kind: "notHeard" }, "hear"],
   [{ kind: "offline" }, "connection"],
-  [{ kind: "serviceRefused", status: 429 }, "translation service"],
+  [{ kind: "offline", signIn: true }, "sign in"],
+  [{ kind: "serviceRefused", status: 403 }, "translation service"],
+  [{ kind: "serviceRefused" }, "can't read"],
+  [{ kind: "serviceRefused", unreachable: true }, "reach"],
   [{ kind: "timeout" }, "time"],
   [{ kind: "tooLong" }, "too long"],
+  [{ kind: "tooLong", what: "text" }, "text is too long"],
+  [{ kind: "rateLimited", seconds: 42 }, "wait 42 seconds"],
+  [{ kind: "rateLimited" }, "wait"],
+  [{ kind: "notConfigured" }, "set up"],
+  [{ kind: "emptyTranslation" }, "empty translation"],
+  [{ kind: "redirected" }, "redirect"],
   [{ kind: "copyRefused" }, "copy"],
   [{ kind: "noVoice", language: english }, "voice"],
 ];
@@ -33,7 +46,7 @@ describe("messageText", () => {
   it.each(failures)("words %j with %j, which no other failure message uses", (message, word) => {
     expect(messageText(message, "en", web).toLowerCase()).toContain(word);
     for (const [other] of failures) {
-      if (other === message) continue;
+      if (other.kind === message.kind) continue;
       expect(messageText(other, "en", web).toLowerCase()).not.toContain(word);
     }
   });
@@ -111,7 +124,6 @@ describe("failureMessage", () => {
     ["translation", new HttpTransportError("refused", "u"), "offline"],
     ["translation", new HttpTransportError("slow", "u", "timeout"), "timeout"],
     ["translation", new HttpTransportError("big", "u", "tooLarge"), "tooLong"],
-    ["translation", new HttpTransportError("loop", "u", "redirects"), "offline"],
     ["translation", new ApiRequestError("No error details.", 500), "serviceRefused"],
     ["translation", new SyntaxError("Unexpected token"), "serviceRefused"],
     ["speech", new VoiceUnavailableError("th-TH"), "noVoice"],
@@ -121,9 +133,79 @@ describe("failureMessage", () => {
   });
 
   it("keeps the service's status", () => {
-    expect(failureMessage("translation", new ApiRequestError("x", 429), english)).toEqual({
+    expect(failureMessage("translation", new ApiRequestError("x", 403), english)).toEqual({
       kind: "serviceRefused",
-      status: 429,
+      status: 403,
     });
+  });
+});
+
+/** An answer of the relay's own, as it words them: the service's form, with its reason. */
+function relayAnswer(status: number, reason: string, retryAfterSeconds?: number) {
+  const message = `relay says ${reason}`;
+  const errors = [{ message, domain: "relay", reason }];
+  const body = { error: { code: status, message, errors } };
+  return new DetailedApiRequestError(status, message, errors, body, { retryAfterSeconds });
+}
+
+/** An answer in the service's error form without a reason, as an older relay sends. */
+function plainRefusal(status: number, retryAfterSeconds?: number) {
+  const body = { error: { code: status, message: "refused" } };
+  return new DetailedApiRequestError(status, "refused", [], body, { retryAfterSeconds });
+}
+
+describe("failureMessage of a translation", () => {
+  it.each<[string, Message, unknown]>([
+    ["a failed fetch", { kind: "offline" }, new HttpTransportError("refused", "u")],
+    ["a file that did not load", { kind: "offline" }, new LoadFailedError(new TypeError("x"))],
+    [
+      "a web page with status 200",
+      { kind: "offline", signIn: true },
+      new UnreadableAnswerError("Unable to read", 200, true),
+    ],
+    ["a 511", { kind: "offline", signIn: true }, plainRefusal(511)],
+    [
+      "an accepted answer of plain text",
+      { kind: "serviceRefused" },
+      new UnreadableAnswerError("Unable to read", 200, false),
+    ],
+    [
+      "a refused redirect",
+      { kind: "redirected" },
+      new HttpTransportError("loop", "u", "redirects"),
+    ],
+    ["the relay's timeout", { kind: "timeout" }, relayAnswer(504, "timeout")],
+    ["a 504 without a reason", { kind: "timeout" }, plainRefusal(504)],
+    [
+      "the relay's text too long",
+      { kind: "tooLong", what: "text" },
+      relayAnswer(413, "textTooLong"),
+    ],
+    ["a 413 without a reason", { kind: "tooLong", what: "text" }, plainRefusal(413)],
+    ["the relay's answer too large", { kind: "tooLong" }, relayAnswer(502, "answerTooLarge")],
+    [
+      "the relay's rate limit",
+      { kind: "rateLimited", seconds: 17 },
+      relayAnswer(429, "rateLimited", 17),
+    ],
+    ["a 429 with Retry-After", { kind: "rateLimited", seconds: 5 }, plainRefusal(429, 5)],
+    ["a 429 without Retry-After", { kind: "rateLimited" }, plainRefusal(429)],
+    ["the relay without a key", { kind: "notConfigured" }, relayAnswer(503, "notConfigured")],
+    ["the service's own 503", { kind: "serviceRefused", status: 503 }, plainRefusal(503)],
+    ["the relay's refused redirect", { kind: "redirected" }, relayAnswer(502, "redirectRefused")],
+    [
+      "the relay cut off from the service",
+      { kind: "serviceRefused", unreachable: true },
+      relayAnswer(502, "unreachable"),
+    ],
+    ["the relay's unreadable answer", { kind: "serviceRefused" }, relayAnswer(502, "badAnswer")],
+    ["a 502 without a reason", { kind: "serviceRefused", status: 502 }, plainRefusal(502)],
+    [
+      "a detailed refusal of the service",
+      { kind: "serviceRefused", status: 403 },
+      new DetailedApiRequestError(403, "Bad key", [{ domain: "global", reason: "forbidden" }], {}),
+    ],
+  ])("gives %s the message %j", (_case, message, error) => {
+    expect(failureMessage("translation", error, english)).toEqual(message);
   });
 });

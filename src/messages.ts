@@ -1,4 +1,5 @@
-import { ApiRequestError } from "./api_requester";
+import { ApiRequestError, DetailedApiRequestError, UnreadableAnswerError } from "./api_requester";
+import { LoadFailedError } from "./load_once";
 import { HttpTransportError } from "./platform/http";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
 import type { LanguageModel } from "./translate_model";
@@ -12,10 +13,23 @@ export type Message =
   | { readonly kind: "recognizerLanguage"; readonly language: LanguageModel }
   | { readonly kind: "notHeard" }
   | { readonly kind: "recognizerFailed" }
-  | { readonly kind: "offline" }
-  | { readonly kind: "serviceRefused"; readonly status?: number }
+  /** `signIn`: the network answered with a web page, as a Wi-Fi that wants a sign-in does. */
+  | { readonly kind: "offline"; readonly signIn?: boolean }
+  /**
+   * The service refused with `status`; without one, it sent an answer that can't be read.
+   * `unreachable`: Sivaro's server could not reach the service.
+   */
+  | { readonly kind: "serviceRefused"; readonly status?: number; readonly unreachable?: boolean }
   | { readonly kind: "timeout" }
-  | { readonly kind: "tooLong" }
+  /** `what` is "text" when the text to translate was too long, not the translation. */
+  | { readonly kind: "tooLong"; readonly what?: "text" | "translation" }
+  /** Too many translations in a short while; `seconds` to wait, when the answer said. */
+  | { readonly kind: "rateLimited"; readonly seconds?: number }
+  /** The server has no service key, so nothing can be translated through it. */
+  | { readonly kind: "notConfigured" }
+  | { readonly kind: "emptyTranslation" }
+  /** The service answered with a redirect, which is not followed. */
+  | { readonly kind: "redirected" }
   | { readonly kind: "copyRefused" }
   | { readonly kind: "noVoice"; readonly language: LanguageModel };
 
@@ -73,26 +87,63 @@ const texts: { readonly [K in MessageKind]: Readonly<Record<MessageLocale, Texts
     th: () => "การฟังหยุดไปกลางคัน แตะไมค์เพื่อลองอีกครั้ง",
   },
   offline: {
-    en: () => "No internet connection. Check it and try again.",
-    th: () => "ไม่มีการเชื่อมต่ออินเทอร์เน็ต โปรดตรวจสอบแล้วลองอีกครั้ง",
+    en: ({ signIn }) =>
+      signIn
+        ? "No internet connection yet: this network may want you to sign in first."
+        : "No internet connection. Check it and try again.",
+    th: ({ signIn }) =>
+      signIn
+        ? "ยังเชื่อมต่ออินเทอร์เน็ตไม่ได้ เครือข่ายนี้อาจต้องลงชื่อเข้าใช้ก่อน"
+        : "ไม่มีการเชื่อมต่ออินเทอร์เน็ต โปรดตรวจสอบแล้วลองอีกครั้ง",
   },
   serviceRefused: {
-    en: ({ status }) =>
-      status === undefined
+    en: ({ status, unreachable }) => {
+      if (unreachable)
+        return "Sivaro's server can't reach the translation service. Try again later.";
+      return status === undefined
         ? "The translation service sent an answer Sivaro can't read. Try again later."
-        : `The translation service refused the request (status ${status}). Try again later.`,
-    th: ({ status }) =>
-      status === undefined
+        : `The translation service refused the request (status ${status}). Try again later.`;
+    },
+    th: ({ status, unreachable }) => {
+      if (unreachable) return "เซิร์ฟเวอร์ของ Sivaro ติดต่อบริการแปลภาษาไม่ได้ โปรดลองใหม่ภายหลัง";
+      return status === undefined
         ? "บริการแปลภาษาตอบกลับมาในรูปแบบที่อ่านไม่ได้ โปรดลองใหม่ภายหลัง"
-        : `บริการแปลภาษาปฏิเสธคำขอ (สถานะ ${status}) โปรดลองใหม่ภายหลัง`,
+        : `บริการแปลภาษาปฏิเสธคำขอ (สถานะ ${status}) โปรดลองใหม่ภายหลัง`;
+    },
   },
   timeout: {
     en: () => "The translation didn't arrive in time. Try again.",
     th: () => "การแปลใช้เวลานานเกินไป โปรดลองอีกครั้ง",
   },
   tooLong: {
-    en: () => "The translation is too long to show.",
-    th: () => "คำแปลยาวเกินกว่าจะแสดงได้",
+    en: ({ what }) =>
+      what === "text"
+        ? "The text is too long to translate. Try it in shorter parts."
+        : "The translation is too long to show.",
+    th: ({ what }) =>
+      what === "text" ? "ข้อความยาวเกินกว่าจะแปลได้ ลองแบ่งเป็นช่วงสั้น ๆ" : "คำแปลยาวเกินกว่าจะแสดงได้",
+  },
+  rateLimited: {
+    en: ({ seconds }) =>
+      seconds === undefined
+        ? "Too many translations in a short while. Wait a moment, then try again."
+        : `Too many translations in a short while. Wait ${seconds} ${seconds === 1 ? "second" : "seconds"}, then try again.`,
+    th: ({ seconds }) =>
+      seconds === undefined
+        ? "ส่งคำขอแปลบ่อยเกินไป โปรดรอสักครู่แล้วลองอีกครั้ง"
+        : `ส่งคำขอแปลบ่อยเกินไป โปรดรอ ${seconds} วินาทีแล้วลองอีกครั้ง`,
+  },
+  notConfigured: {
+    en: () => "Translation isn't set up on this server, so Sivaro can't translate here.",
+    th: () => "เซิร์ฟเวอร์นี้ยังไม่ได้ตั้งค่าการแปลภาษา Sivaro จึงแปลที่นี่ไม่ได้",
+  },
+  emptyTranslation: {
+    en: () => "The service sent back an empty translation. Try other words.",
+    th: () => "บริการแปลภาษาส่งคำแปลว่างเปล่ากลับมา ลองใช้คำอื่นดู",
+  },
+  redirected: {
+    en: () => "The service answered with a redirect, which Sivaro won't follow. Try again later.",
+    th: () => "บริการแปลภาษาตอบกลับด้วยการเปลี่ยนเส้นทาง ซึ่ง Sivaro ไม่ทำตาม โปรดลองใหม่ภายหลัง",
   },
   copyRefused: {
     en: () => "Couldn't copy: the clipboard refused the text.",
@@ -151,16 +202,68 @@ function captureFailure(error: unknown, language: LanguageModel): Message {
   }
 }
 
+function rateLimited(error: ApiRequestError): Message {
+  const seconds = error.retryAfterSeconds;
+  return seconds === undefined ? { kind: "rateLimited" } : { kind: "rateLimited", seconds };
+}
+
+/** The reason the relay gave for an answer of its own, if the answer is one. */
+function relayReason(error: ApiRequestError): string | undefined {
+  if (!(error instanceof DetailedApiRequestError)) return undefined;
+  const detail = error.errors[0];
+  return detail?.domain === "relay" ? detail.reason : undefined;
+}
+
+/** A refusal: by the relay's reason where it gave one, else by the status alone. */
+function refusal(error: ApiRequestError, status: number): Message {
+  switch (relayReason(error)) {
+    case "timeout":
+      return { kind: "timeout" };
+    case "textTooLong":
+      return { kind: "tooLong", what: "text" };
+    case "answerTooLarge":
+      return { kind: "tooLong" };
+    case "rateLimited":
+      return rateLimited(error);
+    case "notConfigured":
+      return { kind: "notConfigured" };
+    case "redirectRefused":
+      return { kind: "redirected" };
+    case "unreachable":
+      return { kind: "serviceRefused", unreachable: true };
+    case "badAnswer":
+      return { kind: "serviceRefused" };
+  }
+  switch (status) {
+    case 504:
+      return { kind: "timeout" };
+    case 413:
+      return { kind: "tooLong", what: "text" };
+    case 429:
+      return rateLimited(error);
+    // Network Authentication Required: what a Wi-Fi that wants a sign-in should answer.
+    case 511:
+      return { kind: "offline", signIn: true };
+  }
+  return { kind: "serviceRefused", status };
+}
+
 function translationFailure(error: unknown): Message {
+  // The translation client's own file did not arrive; nothing was sent.
+  if (error instanceof LoadFailedError) return { kind: "offline" };
   if (error instanceof HttpTransportError) {
     if (error.kind === "timeout") return { kind: "timeout" };
     if (error.kind === "tooLarge") return { kind: "tooLong" };
+    if (error.kind === "redirects") return { kind: "redirected" };
     return { kind: "offline" };
   }
-  if (error instanceof ApiRequestError && error.status !== undefined) {
-    return { kind: "serviceRefused", status: error.status };
+  if (error instanceof UnreadableAnswerError) {
+    return error.htmlPage ? { kind: "offline", signIn: true } : { kind: "serviceRefused" };
   }
-  // A wrong content type, broken JSON or a body without translations.
+  if (error instanceof ApiRequestError && error.status !== undefined) {
+    return refusal(error, error.status);
+  }
+  // Broken JSON or a body without translations.
   return { kind: "serviceRefused" };
 }
 

@@ -156,20 +156,28 @@ describe("quiet stops and failures", () => {
   );
 
   it.each([
-    ["an empty translation", { data: { translations: [{ translatedText: "" }] } }],
-    ["a translation without text", { data: { translations: [{ model: "nmt" }] } }],
-  ])("stops quietly on %s", async (_case, body) => {
+    ["an empty translation", ""],
+    ["a translation without text", undefined],
+    ["a translation of blanks", " \n\t "],
+    ["a translation of escaped blanks", "&nbsp;&#32;"],
+    ["a translation of a zero-width space", "\u200b"],
+  ])("says %s came back, and shows, keeps and speaks nothing", async (_case, translatedText) => {
     const { state, platform, model } = newState();
     server.answerWith({
       headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
+      body: JSON.stringify({ data: { translations: [{ model: "nmt", translatedText }] } }),
     });
     state.startListeningLanguage1();
     platform.capture.replies[0]?.resolve(["hello"]);
     await untilSettled(() => !model.isLoading1);
+    expect(state.message?.text).toBe(
+      "The service sent back an empty translation. Try other words.",
+    );
     expect(platform.lines).toEqual(["[hello]", "startListeningLanguage1.recognized word : hello"]);
     expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
     expect(platform.textToSpeech.requests).toEqual([]);
+    await settle();
+    expect(await platform.historyStore.list()).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
   });
 
@@ -432,10 +440,18 @@ describe("failure messages", () => {
       },
     ],
     [
-      "an answer that is not JSON",
-      /translation service/,
+      "a web page where the answer should be, as a Wi-Fi's sign-in page",
+      /connection.*sign in/,
       ({ platform }) => {
         server.answerWith({ headers: { "content-type": "text/html" }, body: "<p>login</p>" });
+        platform.capture.replies[0]?.resolve(["hello"]);
+      },
+    ],
+    [
+      "an answer that is neither JSON nor a web page",
+      /translation service.*can't read/,
+      ({ platform }) => {
+        server.answerWith({ headers: { "content-type": "text/plain" }, body: "ok" });
         platform.capture.replies[0]?.resolve(["hello"]);
       },
     ],

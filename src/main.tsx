@@ -32,8 +32,8 @@ import {
 } from "./exchange";
 import type { HistoryEntry } from "./history";
 import { HistoryPanel } from "./history_panel";
-import { loadHtmlDecoder } from "./html_decoder";
 import { LiveRegion } from "./live_region";
+import { loadOnce } from "./load_once";
 // In the first load, unlike the dialogs: a failure must be told even when nothing more can load.
 import { MessageBar, type ShownMessage } from "./message_bar";
 import { MessageQueue } from "./message_queue";
@@ -62,7 +62,6 @@ import {
   readAloud,
   TranslateModel,
 } from "./translate_model";
-import { requestTranslation } from "./translation";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
 export const bannerStripHeight = 50;
@@ -89,6 +88,9 @@ const TypeDialog = lazy(() =>
 const HistoryDialog = lazy(() =>
   import("./history_dialog").then(({ HistoryDialog }) => ({ default: HistoryDialog })),
 );
+// The translation client with the decoder of its answers: loaded at the first press, and
+// again after a failed load.
+const loadTranslationClient = loadOnce(() => import("./translation"));
 
 const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
 const mainSx = { flex: 1, minHeight: 0, position: "relative" } as const;
@@ -307,6 +309,7 @@ export class ParluneAppState {
       this.showMessage({ kind: "offline" });
       return;
     }
+    this.prepareTranslation();
     // The other side's capture answers null, and its exchange is overtaken below.
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);
@@ -359,10 +362,14 @@ export class ParluneAppState {
     this.translate(exchange, transcript);
   }
 
+  /** Starts loading the translation client, while the user speaks or types. */
+  private prepareTranslation(): void {
+    // A failed load is tried again, and told, when the text is sent.
+    loadTranslationClient().catch(() => undefined);
+  }
+
   /** Sends the exchange's source text; the answer fills both cards and is read aloud. */
   private translate(exchange: Exchange, source: string): void {
-    // Fetched while the request is on its way; a failed load is tried again at the answer.
-    loadHtmlDecoder().catch(() => undefined);
     const from = this.languageOf(exchange.side);
     const to = this.languageOf(otherSide(exchange.side));
     exchange.phase = "translating";
@@ -378,16 +385,15 @@ export class ParluneAppState {
     to: LanguageModel,
     source: string,
   ): Promise<void> {
-    const received = await requestTranslation(this.platform, from, to, source);
+    const { requestTranslation } = await loadTranslationClient();
+    const translation = await requestTranslation(this.platform, from, to, source);
     if (!this.exchanges.isLatest(exchange)) return;
-    if (received === "") {
-      this.finish(exchange, { kind: "serviceRefused" });
+    if (translation === null) {
+      this.finish(exchange, { kind: "emptyTranslation" });
       return;
     }
-    const decodeHTML = await loadHtmlDecoder();
-    if (!this.exchanges.isLatest(exchange)) return;
-    this.platform.log(received);
-    const shown = boundText(decodeHTML(received));
+    this.platform.log(translation.received);
+    const shown = boundText(translation.text);
     const model = this.translateModel;
     this.setState(() => {
       // The busy flag ends in the same rebuild that shows the texts.
@@ -554,6 +560,7 @@ export class ParluneAppState {
 
   /** Opens the field for typing a text in `side`'s language. */
   openTyping(side: Side): void {
+    this.prepareTranslation();
     this.setState(() => {
       this.typingSide = side;
       this.shown.typing = true;

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { LoadFailedError, loadOnce } from "./load_once";
 
+const notFetched = () => new TypeError("Failed to fetch dynamically imported module");
+
 describe("loadOnce", () => {
   it("loads once, shares a load that is running, and keeps what it loaded", async () => {
     const load = vi.fn(async () => ({ decode: (text: string) => text }));
@@ -11,16 +13,27 @@ describe("loadOnce", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("loads again after a failure, which it reports as a failed load", async () => {
+  it("tries a failed load once more before it fails", async () => {
     const load = vi
       .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockRejectedValueOnce(notFetched())
+      .mockResolvedValue("client");
+    await expect(loadOnce(load)()).resolves.toBe("client");
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("fails as a failed load, and starts anew at the next call", async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(notFetched())
+      .mockRejectedValueOnce(notFetched())
       .mockResolvedValue("client");
     const client = loadOnce(load);
     const failure = await client().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LoadFailedError);
     expect((failure as LoadFailedError).cause).toBeInstanceOf(TypeError);
-    await expect(client()).resolves.toBe("client");
     expect(load).toHaveBeenCalledTimes(2);
+    await expect(client()).resolves.toBe("client");
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

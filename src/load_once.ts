@@ -9,18 +9,28 @@ export class LoadFailedError extends Error {
   }
 }
 
+async function tried<T>(load: () => Promise<T>, attempts: number): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      if (attempt >= attempts) throw new LoadFailedError(error);
+    }
+  }
+}
+
 /**
- * `load`, run once and kept once it has succeeded. A call while it runs shares it; a call
- * after it failed runs it again, so a file that did not arrive is asked for anew. Rejects
- * with `LoadFailedError`.
+ * `load`, kept once it has succeeded. A call while it runs shares it. Each load is tried
+ * `attempts` times before it fails, and a call after a failed load starts anew, so a file
+ * that did not arrive is asked for again. Rejects with `LoadFailedError`.
  */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>, attempts = 2): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
     if (loading === null) {
-      const attempt: Promise<T> = load().catch((error: unknown) => {
+      const attempt: Promise<T> = tried(load, attempts).catch((error: unknown) => {
         if (loading === attempt) loading = null;
-        throw new LoadFailedError(error);
+        throw error;
       });
       loading = attempt;
     }

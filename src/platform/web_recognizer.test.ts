@@ -5,6 +5,7 @@ import {
   lastRecognition,
   type RecognitionGlobalName,
 } from "../testing/fake_browser_recognition";
+import { settle } from "../testing/fakes";
 import { errorReport, listening, notListening } from "../testing/recognizer_reports";
 import {
   CAPTURE_TIME_LIMIT_MS,
@@ -191,20 +192,68 @@ describe("createWebCapture", () => {
     expect(reports).toEqual([listening, notListening]);
   });
 
-  it("aborts the capture still running when a new one starts", async () => {
+  it("aborts the capture still running when a new one starts, and starts once it ended", async () => {
     const capture = createWebCapture(events);
     const first = capture.listen({ localeId: "th-TH" });
     const older = lastRecognition();
     const second = capture.listen({ localeId: "en-US" });
-    const newer = lastRecognition();
-    expect([older.aborted, newer.aborted]).toEqual([true, false]);
+    expect(older.aborted).toBe(true);
     await expect(first).resolves.toBeNull();
-    // The older capture's late end touches nothing of the newer one.
+    await settle();
+    expect(FakeRecognition.instances).toEqual([older]);
+    older.fail("aborted");
     older.end();
+    await settle();
+    const newer = lastRecognition();
+    expect([newer.lang, newer.started]).toEqual(["en-US", true]);
     await capture.stop();
     expect(newer.stopped).toBe(true);
     newer.result(["hello"]);
     await expect(second).resolves.toEqual(["hello"]);
+  });
+
+  it("aborts a capture that has answered but not ended when the next one starts", async () => {
+    const capture = createWebCapture(events);
+    const first = capture.listen({ localeId: "th-TH" });
+    const older = lastRecognition();
+    older.result(["สวัสดี"]);
+    await expect(first).resolves.toEqual(["สวัสดี"]);
+    // The recogniser ends 800 ms after its answer; the other side is tapped at once.
+    const second = capture.listen({ localeId: "en-US" });
+    expect(older.aborted).toBe(true);
+    await settle();
+    expect(FakeRecognition.instances).toHaveLength(1);
+    older.end();
+    await settle();
+    expect(FakeRecognition.instances).toHaveLength(2);
+    lastRecognition().result(["hi"]);
+    await expect(second).resolves.toEqual(["hi"]);
+    expect(reports).toEqual([listening, notListening, listening]);
+  });
+
+  it("starts the next capture once an aborted recogniser that never ends is past its time limit", async () => {
+    vi.useFakeTimers();
+    const capture = createWebCapture(events);
+    void capture.listen({ localeId: "th-TH" });
+    await vi.advanceTimersByTimeAsync(1_000);
+    const second = capture.listen({ localeId: "en-US" });
+    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS - 1_001);
+    expect(FakeRecognition.instances).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeRecognition.instances).toHaveLength(2);
+    lastRecognition().end();
+    await expect(second).resolves.toBeNull();
+  });
+
+  it("answers null without listening when stopped or aborted before the older one ended", async () => {
+    const capture = createWebCapture(events);
+    void capture.listen({ localeId: "th-TH" });
+    const older = lastRecognition();
+    const second = capture.listen({ localeId: "en-US" });
+    await capture.abort();
+    older.end();
+    await expect(second).resolves.toBeNull();
+    expect(FakeRecognition.instances).toEqual([older]);
   });
 
   it("does nothing for a stop or abort while no capture runs", async () => {

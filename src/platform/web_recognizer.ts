@@ -78,12 +78,17 @@ function finalTranscripts(event: BrowserRecognitionResultEvent): string[] | unde
   return undefined;
 }
 
-/** Ends one running capture early. */
+/** Ends one running capture early, and tells when its recogniser is done. */
 export interface CaptureHandle {
   /** Ends listening; the capture answers with what was heard, or null. */
   stop(): void;
   /** Ends listening without a transcript; the capture answers null and reports nothing. */
   abort(): void;
+  /**
+   * Settles once the recogniser has ended, or the time limit has passed and it was aborted:
+   * only then is the microphone free. An answer may come well before.
+   */
+  readonly over: Promise<void>;
 }
 
 /**
@@ -107,6 +112,10 @@ export async function listenOnce(
   recognition.continuous = false;
   recognition.maxAlternatives = 5;
 
+  let markOver: () => void = () => undefined;
+  const over = new Promise<void>((resolve) => {
+    markOver = resolve;
+  });
   return new Promise<string[] | null>((resolve, reject) => {
     let settled = false;
     let ended = false;
@@ -127,6 +136,7 @@ export async function listenOnce(
       ended = true;
       clearTimeout(timer);
       events.status(STATUS_NOT_LISTENING);
+      markOver();
     };
 
     recognition.onresult = (event) => {
@@ -169,27 +179,69 @@ export async function listenOnce(
         settle(() => resolve(null));
         recognition.abort();
       },
+      over,
     });
   });
 }
 
+/** One listen of `createWebCapture`, from the call until its recogniser is over. */
+class WebCaptureRun {
+  private handle: CaptureHandle | null = null;
+  /** Set by a stop or abort that came before the recogniser started. */
+  ended = false;
+  private markOver: () => void = () => undefined;
+  readonly over = new Promise<void>((resolve) => {
+    this.markOver = resolve;
+  });
+
+  started(handle: CaptureHandle): void {
+    this.handle = handle;
+    void handle.over.then(this.markOver);
+  }
+
+  /** The listen has answered; without a recogniser, nothing is left to wait for. */
+  answered(): void {
+    if (this.handle === null) this.markOver();
+  }
+
+  stop(): void {
+    if (this.handle === null) this.ended = true;
+    else this.handle.stop();
+  }
+
+  abort(): void {
+    if (this.handle === null) this.ended = true;
+    else this.handle.abort();
+  }
+}
+
 /**
  * The Tavrel channel's web implementation: one browser capture at a time. A new listen
- * aborts the capture still running, so two never share the microphone.
+ * aborts the capture before it and starts once that one's recogniser is over, so two never
+ * share the microphone, even when the older one has answered but not yet ended.
  */
 export function createWebCapture(events: RecognizerEvents): TavrelPlugin {
-  let current: CaptureHandle | null = null;
+  let current: WebCaptureRun | null = null;
   return {
     async listen({ localeId }) {
-      current?.abort();
-      let mine: CaptureHandle | null = null;
+      const previous = current;
+      const run = new WebCaptureRun();
+      current = run;
+      void run.over.then(() => {
+        if (current === run) current = null;
+      });
       try {
-        return await listenOnce(localeId, events, CAPTURE_TIME_LIMIT_MS, (handle) => {
-          mine = handle;
-          current = handle;
-        });
+        if (previous !== null) {
+          previous.abort();
+          await previous.over;
+        }
+        // Stopped or aborted while the older one ended: nothing was heard.
+        if (run.ended) return null;
+        return await listenOnce(localeId, events, CAPTURE_TIME_LIMIT_MS, (handle) =>
+          run.started(handle),
+        );
       } finally {
-        if (current === mine) current = null;
+        run.answered();
       }
     },
     async stop() {

@@ -123,3 +123,28 @@ describe("the relay's own answers, as messages", () => {
     expect(message).toEqual({ kind: "rateLimited", seconds: 30 });
   });
 });
+
+/** An answer of the relay's own, in the form it gives with a reason, from a loopback stand-in. */
+function relayAnswer(code: number, reason: string) {
+  const message = `The relay's own answer: ${reason}`;
+  return {
+    status: code,
+    headers: { "content-type": "application/json; charset=UTF-8", "cache-control": "no-store" },
+    body: JSON.stringify({
+      error: { code, message, errors: [{ message, domain: "relay", reason }] },
+    }),
+  };
+}
+
+describe("a relay that gives its reasons", () => {
+  it.each<[number, string, Message]>([
+    [502, "answerTooLarge", { kind: "tooLong" }],
+    [503, "notConfigured", { kind: "notConfigured" }],
+    [502, "redirectRefused", { kind: "redirected" }],
+    [502, "unreachable", { kind: "serviceRefused", unreachable: true }],
+    [502, "badAnswer", { kind: "serviceRefused" }],
+  ])("tells of its %i %s as %j", async (code, reason, message) => {
+    service.answerWith(relayAnswer(code, reason));
+    expect(await messageOf(service.rootUrl)).toEqual(message);
+  });
+});

@@ -7,7 +7,7 @@ import { makeBuild } from "../server/testing";
 import { readConfig } from "./config";
 import { failureMessage, type Message } from "./messages";
 import { createFetchHttpClient } from "./platform/http";
-import { startTestHttpServer, type TestHttpServer } from "./testing/test_http_server";
+import { type Answer, startTestHttpServer, type TestHttpServer } from "./testing/test_http_server";
 import { catalogueEntry } from "./translate_model";
 import { requestTranslation } from "./translation";
 
@@ -121,6 +121,33 @@ describe("the relay's own answers, as messages", () => {
     await translate(rootUrl);
     const message = await messageOf(rootUrl);
     expect(message).toEqual({ kind: "rateLimited", seconds: 30 });
+  });
+});
+
+describe("the service's own answers, as messages", () => {
+  it.each<[string, Answer, Message]>([
+    [
+      "a Wi-Fi's sign-in page",
+      { headers: { "content-type": "text/html" }, body: "<html><form>Sign in</form></html>" },
+      { kind: "offline", signIn: true },
+    ],
+    [
+      "redirects without end",
+      { status: 302, headers: { location: "/elsewhere" } },
+      { kind: "redirected" },
+    ],
+    [
+      "a refusal whose code is no number",
+      {
+        status: 403,
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ error: { code: "PERMISSION_DENIED", message: "denied" } }),
+      },
+      { kind: "serviceRefused", status: 403 },
+    ],
+  ])("tells of %s as %j", async (_case, answer, message) => {
+    service.answerWith(answer);
+    expect(await messageOf(service.rootUrl)).toEqual(message);
   });
 });
 

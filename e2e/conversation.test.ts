@@ -184,6 +184,26 @@ const failures: [
     },
   ],
   [
+    "a Wi-Fi's sign-in page in place of the answer",
+    { kind: "offline", signIn: true },
+    () => ({ contentType: "text/html", body: "<!doctype html><h1>Sign in to the Wi-Fi</h1>" }),
+    {},
+    async (page) => {
+      await script(page, { kind: "result", alternatives: ["hello"] });
+      await mic(page, 2).click();
+    },
+  ],
+  [
+    "an empty translation",
+    { kind: "emptyTranslation" },
+    () => ({ body: translationBody(" ") }),
+    {},
+    async (page) => {
+      await script(page, { kind: "result", alternatives: ["hello"] });
+      await mic(page, 1).click();
+    },
+  ],
+  [
     "an answer too large",
     { kind: "tooLong" },
     () => ({ body: translationBody("x".repeat(1_100_000)) }),

@@ -15,7 +15,8 @@ const cors = {
 };
 
 /** How the fake service answers one translation request; null leaves it hanging. */
-export type ServiceAnswer = { status?: number; body: string; delayMs?: number } | "fail" | null;
+export type ServiceAnswer =
+  { status?: number; body: string; delayMs?: number; contentType?: string } | "fail" | null;
 
 export interface SessionOptions {
   fakes?: FakeOptions;
@@ -76,14 +77,15 @@ export async function openSession(
       await route.abort("internetdisconnected");
       return;
     }
-    const { status = 200, body, delayMs = 0 } = answered;
+    const {
+      status = 200,
+      body,
+      delayMs = 0,
+      contentType = "application/json; charset=UTF-8",
+    } = answered;
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     await route
-      .fulfill({
-        status,
-        headers: { ...cors, "content-type": "application/json; charset=UTF-8" },
-        body,
-      })
+      .fulfill({ status, headers: { ...cors, "content-type": contentType }, body })
       // The page may have gone by the time a delayed answer is ready.
       .catch(() => undefined);
   });

@@ -182,6 +182,13 @@ describe("failureMessage of a translation", () => {
       relayAnswer(413, "textTooLong"),
     ],
     ["a 413 without a reason", { kind: "tooLong", what: "text" }, plainRefusal(413)],
+    ["a 414, an address too long", { kind: "tooLong", what: "text" }, plainRefusal(414)],
+    [
+      "the relay's request too large",
+      { kind: "tooLong", what: "text" },
+      relayAnswer(431, "requestTooLarge"),
+    ],
+    ["the relay's request timeout", { kind: "timeout" }, relayAnswer(408, "requestTimeout")],
     ["the relay's answer too large", { kind: "tooLong" }, relayAnswer(502, "answerTooLarge")],
     [
       "the relay's rate limit",

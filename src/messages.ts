@@ -218,8 +218,10 @@ function relayReason(error: ApiRequestError): string | undefined {
 function refusal(error: ApiRequestError, status: number): Message {
   switch (relayReason(error)) {
     case "timeout":
+    case "requestTimeout":
       return { kind: "timeout" };
     case "textTooLong":
+    case "requestTooLarge":
       return { kind: "tooLong", what: "text" };
     case "answerTooLarge":
       return { kind: "tooLong" };
@@ -235,9 +237,13 @@ function refusal(error: ApiRequestError, status: number): Message {
       return { kind: "serviceRefused" };
   }
   switch (status) {
+    case 408:
     case 504:
       return { kind: "timeout" };
+    // The text, or the address that carries it: a long text makes a long address.
     case 413:
+    case 414:
+    case 431:
       return { kind: "tooLong", what: "text" };
     case 429:
       return rateLimited(error);

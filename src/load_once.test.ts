@@ -7,7 +7,9 @@ describe("loadOnce", () => {
   it("loads once, shares a load that is running, and keeps what it loaded", async () => {
     const load = vi.fn(async () => ({ decode: (text: string) => text }));
     const client = loadOnce(load);
+    expect(client.loaded).toBeUndefined();
     const [first, second] = await Promise.all([client(), client()]);
+    expect(client.loaded).toBe(first);
     expect(await client()).toBe(first);
     expect(second).toBe(first);
     expect(load).toHaveBeenCalledTimes(1);

@@ -19,21 +19,36 @@ async function tried<T>(load: () => Promise<T>, attempts: number): Promise<T> {
   }
 }
 
+/** Loads a part of the app on first use. */
+export interface Loader<T> {
+  (): Promise<T>;
+  /** What was loaded, once it has been: for a caller that must not wait even a microtask. */
+  readonly loaded: T | undefined;
+}
+
 /**
  * `load`, kept once it has succeeded. A call while it runs shares it. Each load is tried
  * `attempts` times before it fails, and a call after a failed load starts anew, so a file
  * that did not arrive is asked for again. Rejects with `LoadFailedError`.
  */
-export function loadOnce<T>(load: () => Promise<T>, attempts = 2): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>, attempts = 2): Loader<T> {
   let loading: Promise<T> | null = null;
-  return () => {
+  let loaded: T | undefined;
+  const loader = () => {
     if (loading === null) {
-      const attempt: Promise<T> = tried(load, attempts).catch((error: unknown) => {
-        if (loading === attempt) loading = null;
-        throw error;
-      });
+      const attempt: Promise<T> = tried(load, attempts).then(
+        (value) => {
+          loaded = value;
+          return value;
+        },
+        (error: unknown) => {
+          if (loading === attempt) loading = null;
+          throw error;
+        },
+      );
       loading = attempt;
     }
     return loading;
   };
+  return Object.defineProperty(loader, "loaded", { get: () => loaded }) as Loader<T>;
 }

@@ -385,7 +385,8 @@ export class ParluneAppState {
     to: LanguageModel,
     source: string,
   ): Promise<void> {
-    const { requestTranslation } = await loadTranslationClient();
+    // Once loaded, the request leaves at once, before the rebuild that shows the spinner.
+    const { requestTranslation } = loadTranslationClient.loaded ?? (await loadTranslationClient());
     const translation = await requestTranslation(this.platform, from, to, source);
     if (!this.exchanges.isLatest(exchange)) return;
     if (translation === null) {

@@ -10,9 +10,8 @@ import {
   createNativeOfflineTranslator,
   MLKIT_PACK_BYTES,
   mlkitLanguage,
-  ON_DEVICE_TIME_LIMIT_MS,
 } from "./native_offline_translator";
-import { OfflineTranslationError } from "./offline_translator";
+import { OfflineTranslationError, ON_DEVICE_TIME_LIMIT_MS } from "./offline_translator";
 
 const thai = catalogueEntry("th-TH");
 const english = catalogueEntry("en-US");

@@ -5,7 +5,9 @@ import {
   type OfflineLanguageStatus,
   OfflineTranslationError,
   type OfflineTranslator,
+  ON_DEVICE_TIME_LIMIT_MS,
   offlineFailure,
+  withinTimeLimit,
 } from "./offline_translator";
 
 /**
@@ -31,9 +33,6 @@ export type MlkitTranslationPlugin = Pick<
 
 /** ML Kit's packs are "around 30MB" each, as the plugin's own documentation says. */
 export const MLKIT_PACK_BYTES = 30_000_000;
-
-/** How long a translation on the device may take before it counts as failed. */
-export const ON_DEVICE_TIME_LIMIT_MS = 10_000;
 
 const mlkitLanguages: ReadonlySet<string> = new Set(Object.values(Language));
 
@@ -64,25 +63,6 @@ function describe(error: unknown): string {
     return String(error.message);
   }
   return String(error);
-}
-
-/** Rejects with "timeout" unless `promise` settles within `ms`. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new OfflineTranslationError("timeout", `No answer from ML Kit within ${ms} ms`));
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export interface NativeOfflineTranslatorOptions {
@@ -214,9 +194,10 @@ export function createNativeOfflineTranslator({
         );
       }
       try {
-        const answer = await within(
+        const answer = await withinTimeLimit(
           plugin.translate({ text, sourceLanguage: source, targetLanguage: target }),
           timeLimitMs,
+          "ML Kit",
         );
         return typeof answer?.text === "string" ? answer.text : "";
       } catch (error) {

@@ -19,6 +19,9 @@ export function androidProblems(root: string, admobAppId: string): string[] {
   if (!/<activity[^>]*android:screenOrientation="portrait"/.test(manifest)) {
     problems.push("portrait main activity");
   }
+  if (!/<queries>[\s\S]*android\.speech\.RecognitionService[\s\S]*<\/queries>/.test(manifest)) {
+    problems.push("queries for the speech recognition service");
+  }
   for (const name of ["compileSdkVersion", "targetSdkVersion"]) {
     if (!new RegExp(`${name}\\s*=\\s*36\\b`).test(variables)) problems.push(`${name} 36`);
   }

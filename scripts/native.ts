@@ -36,9 +36,9 @@ const platforms: string[] = [];
 if (!existsSync("android")) cap(["add", "android"]);
 platforms.push("android");
 if (!existsSync("ios")) {
-  // CocoaPods, not Swift Package Manager: the speech recognition plugin ships no
-  // Package.swift and would be left out of an SPM project. Where CocoaPods is missing the
-  // CLI writes the project and leaves `pod install` to the next sync on a Mac.
+  // CocoaPods, not Swift Package Manager: ML Kit, under the on-device translation plugin,
+  // comes only as pods and would be left out of an SPM project. Where CocoaPods is missing
+  // the CLI writes the project and leaves `pod install` to the next sync on a Mac.
   if (capacitor(["add", "ios", "--packagemanager", "CocoaPods"]) !== 0) {
     console.log("ios: skipped, this machine cannot create the iOS project");
   }

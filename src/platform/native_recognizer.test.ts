@@ -9,9 +9,11 @@ import { errorReport, listening, notListening } from "../testing/recognizer_repo
 import {
   createNativeCapture,
   nativeErrorName,
+  onDeviceRecognition,
   SILENCE_END_MS,
   STOP_GRACE_MS,
 } from "./native_recognizer";
+import { STOPPED_BEFORE_RESULTS } from "./native_recognizer_errors";
 import {
   CAPTURE_TIME_LIMIT_MS,
   createRecognizerEvents,
@@ -62,6 +64,17 @@ describe("nativeErrorName", () => {
     ["Ongoing speech recognition", "error_busy"],
     ["error from server", "error_server"],
     ["Didn't understand, please try again.", "error_unknown"],
+    ["Error from server", "error_server"],
+    ["User denied microphone access.", "error_permission"],
+    ["Missing speech recognition permission.", "error_permission"],
+    ["Speech recognition is already running.", "error_busy"],
+    ["No speech detected", "error_speech_timeout"],
+    ["On-device recognition is not available for language: th-TH", "error_language_not_supported"],
+    [
+      "On-device speech recognition is not available on this device.",
+      "error_language_not_supported",
+    ],
+    ["Unsupported locale: th-TH", "error_language_not_supported"],
   ])("names the plugin's message %j %j", (message, name) => {
     expect(nativeErrorName(new Error(message))).toBe(name);
   });
@@ -171,6 +184,8 @@ describe("Android second capture", () => {
     const second = capture.listen({ localeId: "en-US" });
 
     await expect(first).resolves.toBeNull();
+    // The second starts once the plugin has let go of the first session.
+    await flush();
     expect(fake.starts.map((start) => start.language)).toEqual(["th-TH", "en-US"]);
     const stopsAfterSecondStart = fake.stops;
 
@@ -393,5 +408,104 @@ describe("iOS capture", () => {
 
     expect(fake.listenerCount("partialResults")).toBe(0);
     expect(fake.listenerCount("listeningState")).toBe(0);
+  });
+});
+
+describe("one session at a time", () => {
+  it("starts the next Android capture only once the plugin has let go of the last", async () => {
+    const { fake, capture } = android();
+    const first = capture.listen({ localeId: "th-TH" });
+    await flush();
+    fake.hear(["หนึ่ง"]);
+    await expect(first).resolves.toEqual(["หนึ่ง"]);
+
+    const second = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hear(["two"]);
+
+    await expect(second).resolves.toEqual(["two"]);
+    expect(reports).toEqual([listening, notListening, listening, notListening]);
+  });
+
+  it("answers null, reporting nothing, when the plugin ends a stopped capture before any result", async () => {
+    const { fake, capture } = android();
+    vi.spyOn(fake, "start").mockRejectedValue(new Error(STOPPED_BEFORE_RESULTS));
+
+    await expect(capture.listen({ localeId: "en-US" })).resolves.toBeNull();
+    expect(reports).toEqual([listening, notListening]);
+  });
+});
+
+describe("offline", () => {
+  it.each([
+    ["android", android, false],
+    ["ios", ios, true],
+  ] as const)("asks %s for recognition on the device", async (platform, make, partialResults) => {
+    const { fake } = make();
+    fake.onDeviceLocales.add("th-TH");
+    const capture = createNativeCapture(events, platform, asPlugin(fake), undefined, {
+      onDevice: () => true,
+    });
+    void capture.listen({ localeId: "th-TH" });
+    await flush();
+
+    expect(fake.starts).toEqual([
+      {
+        language: "th-TH",
+        maxResults: 5,
+        partialResults,
+        popup: false,
+        useOnDeviceRecognition: true,
+        preferLegacyRecognizer: true,
+      },
+    ]);
+  });
+
+  it.each([
+    ["android", android],
+    ["ios", ios],
+  ] as const)(
+    "on %s, rejects a language the device cannot hear offline",
+    async (platform, make) => {
+      const { fake } = make();
+      const capture = createNativeCapture(events, platform, asPlugin(fake), undefined, {
+        onDevice: () => true,
+      });
+      const reply = capture.listen({ localeId: "th-TH" });
+
+      await expect(reply).rejects.toMatchObject({ errorMsg: "error_language_not_supported" });
+      expect(reports).toContainEqual(errorReport("error_language_not_supported"));
+    },
+  );
+
+  it("answers whether the device can hear a language offline, or null when it cannot tell", async () => {
+    const fake = new FakeIosRecognition();
+    fake.onDeviceLocales.add("th-TH");
+    await expect(onDeviceRecognition("th-TH", fake)).resolves.toBe(true);
+    await expect(onDeviceRecognition("vi-VN", fake)).resolves.toBe(false);
+    vi.spyOn(fake, "isOnDeviceRecognitionAvailable").mockRejectedValue(new Error("UNIMPLEMENTED"));
+    await expect(onDeviceRecognition("th-TH", fake)).resolves.toBeNull();
+  });
+});
+
+describe("iOS recogniser errors", () => {
+  it("rejects with a failure before anything was heard, and reports it", async () => {
+    const { fake, capture } = ios();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.fail("No speech detected");
+
+    await expect(reply).rejects.toMatchObject({ errorMsg: "error_speech_timeout" });
+    expect(reports).toEqual([listening, errorReport("error_speech_timeout"), notListening]);
+  });
+
+  it("answers what was heard when the recogniser fails after it", async () => {
+    const { fake, capture } = ios();
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hearPart(["good"]);
+    fake.fail("Recognition request was canceled");
+
+    await expect(reply).resolves.toEqual(["good"]);
   });
 });

@@ -1,30 +1,47 @@
 import {
   SpeechRecognition,
   type SpeechRecognitionPlugin,
-} from "@capacitor-community/speech-recognition";
+  type SpeechRecognitionStartOptions,
+} from "@capgo/capacitor-speech-recognition";
 import type { TavrelPlugin } from "./capture_channel";
+import { type Answer, Outcome } from "./capture_outcome";
+import {
+  ERROR_NO_MATCH,
+  ERROR_PERMISSION,
+  failureText,
+  nativeErrorName,
+  STOPPED_BEFORE_RESULTS,
+} from "./native_recognizer_errors";
 import {
   CAPTURE_TIME_LIMIT_MS,
-  ERROR_UNKNOWN,
   type RecognizerEvents,
   SpeechCaptureError,
   STATUS_LISTENING,
   STATUS_NOT_LISTENING,
 } from "./recognizer";
 
-/** The part of the community speech recognition plugin that the app uses. */
+export { nativeErrorName } from "./native_recognizer_errors";
+
+/** The part of the speech recognition plugin that the app uses. */
 export type NativeRecognitionPlugin = Pick<
   SpeechRecognitionPlugin,
-  "available" | "start" | "stop" | "checkPermissions" | "requestPermissions" | "addListener"
+  | "available"
+  | "isOnDeviceRecognitionAvailable"
+  | "start"
+  | "stop"
+  | "checkPermissions"
+  | "requestPermissions"
+  | "addListener"
 >;
 
 /**
- * How the plugin behaves differs by platform, so each has its own capture:
- * - "android" answers the start call itself once the speaker pauses; its stop call never
- *   answers, and a new start drops the running recogniser without settling its call.
+ * How `@capgo/capacitor-speech-recognition` behaves differs by platform, so each has its
+ * own capture. On both, one session runs at a time: a start before the plugin has let go of
+ * the last session (told by a "stopped" listening state) is refused.
+ * - "android" answers the start call itself once the speaker pauses, and after a stop with
+ *   what the recogniser heard, or "No match".
  * - "ios" with partial results answers the start at once and sends each partial result as
- *   an event; it never ends by itself on a pause, and refuses a start while it is still
- *   recording.
+ *   an event; it never ends by itself on a pause.
  */
 export type NativeCapturePlatform = "android" | "ios";
 
@@ -37,39 +54,29 @@ export const SILENCE_END_MS = 1_200;
 /** How long a capture waits for the recogniser after asking it to stop. */
 export const STOP_GRACE_MS = 2_000;
 
-const ERROR_NO_MATCH = "error_no_match";
-const ERROR_PERMISSION = "error_permission";
-
-// The plugin rejects with plain English messages (Android and iOS, plugin 7.0.x).
-const nativeErrorNames: ReadonlyMap<string, string> = new Map([
-  ["No match", ERROR_NO_MATCH],
-  ["No speech input", "error_speech_timeout"],
-  ["No speech detected", "error_speech_timeout"],
-  ["Network error", "error_network"],
-  ["Network timeout", "error_network"],
-  ["Insufficient permissions", ERROR_PERMISSION],
-  ["Missing permission", ERROR_PERMISSION],
-  ["User denied access to speech recognition", ERROR_PERMISSION],
-  ["User denied access to microphone", ERROR_PERMISSION],
-  ["Speech recognition restricted on this device", ERROR_PERMISSION],
-  ["Audio recording error", "error_audio"],
-  ["Microphone is already in use by another application.", "error_audio"],
-  ["Client side error", "error_client"],
-  ["RecognitionService busy", "error_busy"],
-  ["Ongoing speech recognition", "error_busy"],
-  ["error from server", "error_server"],
-]);
+/** Whether the device says it has no network, when it can tell. */
+function deviceOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
 
 /**
- * The speech engine's name for a failure of the native plugin, told by its message.
- * Messages it does not know are `ERROR_UNKNOWN`.
+ * Whether this device recognises `localeId` with no network, as the plugin tells it (on
+ * Android 13 and later, and iOS); null when it cannot tell. Android answers true also for a
+ * language it has yet to download, which then fails offline.
  */
-export function nativeErrorName(failure: unknown): string {
-  const message =
-    typeof failure === "object" && failure !== null && "message" in failure
-      ? String(failure.message)
-      : String(failure);
-  return nativeErrorNames.get(message) ?? ERROR_UNKNOWN;
+export async function onDeviceRecognition(
+  localeId: string,
+  plugin: Pick<NativeRecognitionPlugin, "isOnDeviceRecognitionAvailable"> = SpeechRecognition,
+): Promise<boolean | null> {
+  try {
+    const { available } = await plugin.isOnDeviceRecognitionAvailable({
+      language: localeId,
+      preferLegacyRecognizer: true,
+    });
+    return available === true;
+  } catch {
+    return null;
+  }
 }
 
 function fail(events: RecognizerEvents, errorMsg: string, cause?: unknown): never {
@@ -92,52 +99,18 @@ interface Running {
   end(keep: boolean): Promise<void>;
 }
 
-type Answer = string[] | null;
-
-/** One listen's settling, guarded so that only the first outcome counts. */
-class Outcome {
-  private done = false;
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  readonly answer: Promise<Answer>;
-  private resolveAnswer!: (answer: Answer) => void;
-  private rejectAnswer!: (error: unknown) => void;
-
-  constructor(private readonly onSettled: () => void) {
-    this.answer = new Promise<Answer>((resolve, reject) => {
-      this.resolveAnswer = resolve;
-      this.rejectAnswer = reject;
-    });
-  }
-
-  get settled(): boolean {
-    return this.done;
-  }
-
-  /** Runs `action` after `ms` unless the listen has answered by then. */
-  after(ms: number, action: () => void): void {
-    this.timers.push(setTimeout(() => this.done || action(), ms));
-  }
-
-  resolve(answer: Answer): void {
-    this.finish(() => this.resolveAnswer(answer));
-  }
-
-  reject(error: unknown): void {
-    this.finish(() => this.rejectAnswer(error));
-  }
-
-  private finish(settle: () => void): void {
-    if (this.done) return;
-    this.done = true;
-    // Its own timers die with it, so none of them can reach a later capture.
-    for (const timer of this.timers) clearTimeout(timer);
-    this.onSettled();
-    settle();
-  }
+/** What a capture asks of the plugin beyond the locale. */
+export interface NativeCaptureOptions {
+  /**
+   * Whether to ask for recognition on the device (with no network); by default when the
+   * device says it is offline. Online the platform's usual recogniser, which may use the
+   * network, is asked.
+   */
+  readonly onDevice?: () => boolean;
 }
 
 /**
- * The Tavrel channel's native implementation over `@capacitor-community/speech-recognition`.
+ * The Tavrel channel's native implementation over `@capgo/capacitor-speech-recognition`.
  * Each listen asks for the microphone permission when it is not granted yet, then captures
  * one utterance. Answers the matches, or null when there are none, on no match, when the
  * capture was aborted or overtaken by a newer listen, or when the recogniser heard nothing
@@ -145,6 +118,7 @@ class Outcome {
  * recogniser failure. Reports "listening" and "notListening" around the capture, and
  * every error, to `events`.
  *
+ * A listen starts the recogniser only once the plugin has let go of the capture before.
  * On iOS the capture ends `SILENCE_END_MS` after the last partial result once speech was
  * heard, and answers that partial result's alternatives; the time limit bounds it.
  */
@@ -153,6 +127,7 @@ export function createNativeCapture(
   platform: NativeCapturePlatform,
   plugin: NativeRecognitionPlugin = SpeechRecognition,
   timeLimitMs: number = CAPTURE_TIME_LIMIT_MS,
+  { onDevice = deviceOffline }: NativeCaptureOptions = {},
 ): TavrelPlugin {
   // Each listen takes the next number; a listen whose number is no longer the latest
   // has been overtaken and must leave the recogniser alone.
@@ -160,8 +135,8 @@ export function createNativeCapture(
   let running: Running | null = null;
   // The listen whose capture started the recogniser last.
   let startedBy = 0;
-  // Settles once the plugin has let go of the last capture: iOS refuses a new start until
-  // its recognition task has finished.
+  // Settles once the plugin has let go of the last capture: it refuses a new start until
+  // that session has finished.
   let quiet: Promise<void> = Promise.resolve();
 
   const ensurePermission = async (): Promise<void> => {
@@ -179,6 +154,11 @@ export function createNativeCapture(
   const failed = (outcome: Outcome, failure: unknown): void => {
     // An ended capture's late failure, such as the "No match" after an abort, is no report.
     if (outcome.settled) return;
+    // The plugin's answer to a stop that came before any result: the capture heard nothing.
+    if (failureText(failure) === STOPPED_BEFORE_RESULTS) {
+      outcome.resolve(null);
+      return;
+    }
     const errorMsg = nativeErrorName(failure);
     events.error({ errorMsg, permanent: true });
     if (errorMsg === ERROR_NO_MATCH) outcome.resolve(null);
@@ -188,24 +168,108 @@ export function createNativeCapture(
   // Only the answer after a stop matters; a failing stop changes nothing.
   const requestStop = (): Promise<void> => plugin.stop().catch(() => undefined);
 
-  const captureWhole = (localeId: string): Promise<Answer> => {
+  const startOptions = (localeId: string, partialResults: boolean) => {
+    const options: SpeechRecognitionStartOptions = {
+      language: localeId,
+      maxResults: 5,
+      partialResults,
+      popup: false,
+    };
+    // iOS's newer on-device path can run without a partial result, which the silence end
+    // needs: the older recogniser, required to stay on the device, is asked instead.
+    return onDevice()
+      ? { ...options, useOnDeviceRecognition: true, preferLegacyRecognizer: true }
+      : options;
+  };
+
+  /**
+   * Watches the plugin's sessions until the one about to start has ended: `released`
+   * settles on its "stopped", or `STOP_GRACE_MS` after `giveUp`, so that a plugin that
+   * says nothing more holds no later capture for ever.
+   */
+  const watchSession = async (
+    more: { partialResults?: (matches: unknown) => void; error?: (failure: unknown) => void } = {},
+  ) => {
+    let letGo: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    let seen = false;
+    let ended: (() => void) | null = null;
+    const handles = [
+      plugin.addListener("listeningState", ({ state, status }) => {
+        seen = true;
+        if (status !== "stopped" && state !== "stopped") return;
+        ended?.();
+        letGo();
+      }),
+    ];
+    if (more.partialResults !== undefined) {
+      const heard = more.partialResults;
+      handles.push(plugin.addListener("partialResults", ({ matches }) => heard(matches)));
+    }
+    if (more.error !== undefined) {
+      const error = more.error;
+      handles.push(plugin.addListener("error", (failure) => error(failure)));
+    }
+    void released.then(() => {
+      for (const handle of handles) {
+        // A listener that cannot be removed only ignores what it hears from now on.
+        handle.then((h) => h.remove()).catch(() => undefined);
+      }
+    });
+    try {
+      await Promise.all(handles);
+    } catch (failure) {
+      letGo();
+      fail(events, nativeErrorName(failure), failure);
+    }
+    return {
+      released,
+      letGo,
+      /** Tells `whenEnded` once the session ends by itself. */
+      onEnd(whenEnded: () => void) {
+        ended = whenEnded;
+      },
+      /** Lets go once the plugin has had `STOP_GRACE_MS` to end the session. */
+      giveUp() {
+        setTimeout(letGo, STOP_GRACE_MS);
+      },
+      /** A start refused before any session began leaves nothing to wait for. */
+      refused() {
+        if (!seen) letGo();
+      },
+    };
+  };
+
+  const captureWhole = async (localeId: string, mine: number): Promise<Answer> => {
     const outcome = new Outcome(() => {
       if (running === self) running = null;
+      session.giveUp();
     });
     const self: Running = {
       async end(keep) {
         if (outcome.settled) return;
-        // Android's stop never answers; the start call answers with what was heard.
         void requestStop();
         if (keep) outcome.after(STOP_GRACE_MS, () => outcome.resolve(null));
         else outcome.resolve(null);
         await outcome.answer.catch(() => undefined);
       },
     };
+    const session = await watchSession();
+    if (mine !== generation) {
+      session.letGo();
+      return null;
+    }
+    quiet = session.released;
     running = self;
-    plugin.start({ language: localeId, maxResults: 5, partialResults: false, popup: false }).then(
+    startedBy = mine;
+    plugin.start(startOptions(localeId, false)).then(
       (reply) => outcome.resolve(transcripts(reply?.matches)),
-      (failure: unknown) => failed(outcome, failure),
+      (failure: unknown) => {
+        session.refused();
+        failed(outcome, failure);
+      },
     );
     outcome.after(timeLimitMs, () => void self.end(true));
     return outcome.answer;
@@ -214,36 +278,22 @@ export function createNativeCapture(
   const captureWithPartials = async (localeId: string, mine: number): Promise<Answer> => {
     let heard: Answer = null;
     let silence: ReturnType<typeof setTimeout> | undefined;
-    let stopsSeen = 0;
-    let stopsToExpect = 0;
+    let stopping = false;
     let startAnswered: Promise<unknown> = Promise.resolve();
     const outcome = new Outcome(() => {
       clearTimeout(silence);
       if (running === self) running = null;
     });
 
-    // Settles once the plugin is done with this capture; the listeners stay until then,
-    // to see the end of its recognition task.
-    let letGo: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      letGo = resolve;
-    });
-
     const stopRecognition = (): void => {
-      if (stopsToExpect > 0) return;
-      // A "stopped" already seen means the task ended by itself. Otherwise the stop sends
-      // one and the end of the task another.
-      if (stopsSeen > 0) {
-        letGo();
-        return;
-      }
-      stopsToExpect = 2;
-      setTimeout(letGo, STOP_GRACE_MS);
+      if (stopping) return;
+      stopping = true;
+      session.giveUp();
       // Waits for the start, as a stop before the engine runs would leave it recording; and
       // never stops the engine once a newer capture has started it.
       void startAnswered.then(
         () => (startedBy === mine ? requestStop() : undefined),
-        () => letGo(),
+        () => session.letGo(),
       );
     };
     const finishWith = (answer: Answer): void => {
@@ -257,55 +307,34 @@ export function createNativeCapture(
       },
     };
 
-    const handles = [
-      plugin.addListener("partialResults", ({ matches }) => {
+    const session = await watchSession({
+      partialResults(matches) {
         if (outcome.settled) return;
         const texts = transcripts(matches);
         if (texts === null) return;
         heard = texts;
         clearTimeout(silence);
         silence = setTimeout(() => finishWith(heard), SILENCE_END_MS);
-      }),
-      plugin.addListener("listeningState", ({ status }) => {
-        if (status !== "stopped") return;
-        stopsSeen += 1;
-        if (!outcome.settled) {
-          // The recogniser ended by itself: a final result or an error.
-          outcome.resolve(heard);
-          letGo();
-        } else if (stopsToExpect > 0 && stopsSeen >= stopsToExpect) {
-          letGo();
-        }
-      }),
-    ];
-    void released.then(() => {
-      for (const handle of handles) {
-        // A listener that cannot be removed only ignores what it hears from now on.
-        handle.then((h) => h.remove()).catch(() => undefined);
-      }
+      },
+      error(failure) {
+        // A failure after speech was heard still leaves what was heard.
+        if (heard !== null) outcome.resolve(heard);
+        else failed(outcome, failure);
+      },
     });
-
-    try {
-      await Promise.all(handles);
-    } catch (failure) {
-      letGo();
-      fail(events, nativeErrorName(failure), failure);
-    }
+    // The recogniser ended by itself: a final result or an error.
+    session.onEnd(() => outcome.resolve(heard));
     if (mine !== generation) {
-      letGo();
+      session.letGo();
       return null;
     }
-    quiet = released;
+    quiet = session.released;
     running = self;
     startedBy = mine;
-    startAnswered = plugin.start({
-      language: localeId,
-      maxResults: 5,
-      partialResults: true,
-      popup: false,
-    });
+    startAnswered = plugin.start(startOptions(localeId, true));
     startAnswered.catch((failure: unknown) => {
-      letGo();
+      session.refused();
+      session.giveUp();
       failed(outcome, failure);
     });
     outcome.after(timeLimitMs, () => finishWith(heard));
@@ -326,7 +355,7 @@ export function createNativeCapture(
       try {
         return platform === "ios"
           ? await captureWithPartials(localeId, mine)
-          : await captureWhole(localeId);
+          : await captureWhole(localeId, mine);
       } finally {
         events.status(STATUS_NOT_LISTENING);
       }

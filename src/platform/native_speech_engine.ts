@@ -1,4 +1,4 @@
-import { SpeechRecognition } from "@capacitor-community/speech-recognition";
+import { SpeechRecognition } from "@capgo/capacitor-speech-recognition";
 import type { NativeRecognitionPlugin } from "./native_recognizer";
 import { type RecognizerEvents, recognizerEvents } from "./recognizer";
 import { createSpeechEngine, type SpeechEngine } from "./speech_engine";

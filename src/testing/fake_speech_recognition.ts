@@ -1,22 +1,40 @@
 import type { PermissionState, PluginListenerHandle } from "@capacitor/core";
-import type { UtteranceOptions } from "@capacitor-community/speech-recognition";
+import type { SpeechRecognitionStartOptions } from "@capgo/capacitor-speech-recognition";
 import type { NativeRecognitionPlugin } from "../platform/native_recognizer";
 
 /**
- * Fakes of `@capacitor-community/speech-recognition` 7.0.1 that follow its native sources
- * (SpeechRecognition.java, Plugin.swift), bugs included, for what the app relies on.
+ * Fakes of `@capgo/capacitor-speech-recognition` 8.4.6 that follow its native sources
+ * (SpeechRecognitionPlugin.java, SpeechRecognitionPlugin.swift) for what the app relies on:
+ * one session at a time, a start while one runs refused with "Speech recognition is already
+ * running.", and each session's end told by a "stopped" listening state (after
+ * "readyForNextSession") once the plugin has let go of it.
  */
 
 type Listener = (data: never) => void;
 
+const ALREADY_RUNNING = "Speech recognition is already running.";
+const STOPPED_EARLY = "Recognition stopped before final results were produced.";
+
+/** The fallback after a stop that gets no answer from the recogniser (RecognitionStopTiming). */
+export const STOP_FALLBACK_MS = 2_000;
+
 abstract class FakeRecognitionPlugin {
   permission: PermissionState = "granted";
-  readonly starts: UtteranceOptions[] = [];
+  readonly starts: SpeechRecognitionStartOptions[] = [];
   stops = 0;
+  /** Locales that on-device recognition has installed. */
+  onDeviceLocales = new Set<string>();
+  protected sessionId = 0;
   protected readonly listeners = new Map<string, Set<Listener>>();
 
   async available(): Promise<{ available: boolean }> {
     return { available: true };
+  }
+
+  async isOnDeviceRecognitionAvailable(
+    options: { language?: string } = {},
+  ): Promise<{ available: boolean }> {
+    return { available: this.onDeviceLocales.has(options.language ?? "") };
   }
 
   async checkPermissions(): Promise<{ speechRecognition: PermissionState }> {
@@ -48,44 +66,82 @@ abstract class FakeRecognitionPlugin {
       (listener as (data: unknown) => void)(data);
     }
   }
+
+  protected state(state: string, reason: string, status?: string): void {
+    this.emit("listeningState", {
+      state,
+      sessionId: this.sessionId,
+      reason,
+      ...(status === undefined ? {} : { status }),
+    });
+  }
+
+  /** The plugin's `finishSession`: the recogniser is gone and the next start may come. */
+  protected finished(reason: string): void {
+    this.emit("readyForNextSession", { sessionId: this.sessionId });
+    this.state("stopped", reason, "stopped");
+  }
 }
 
+type Reply = { status?: string; matches?: string[] };
+
 interface AndroidSession {
-  readonly resolve: (reply: { status?: string; matches?: string[] }) => void;
+  readonly resolve: (reply: Reply) => void;
   readonly reject: (error: Error) => void;
+  readonly onDevice: boolean;
   listening: boolean;
+  stopping: boolean;
+  settled: boolean;
   /** What the recogniser has taken in so far; a stop turns it into the results. */
   heard: string[] | null;
 }
 
 /**
- * Android, `popup: false`, `partialResults: false`. Every start posts work that cancels and
- * destroys the recogniser before it and makes a new one, so the previous start call never
- * settles. Stop posts `stopListening()` to the recogniser current when it runs and never
- * answers its own call; the recogniser then delivers its results, or "No match".
+ * Android, inline and without partial results. The start call answers on the recogniser's
+ * results or error; the session ends on a posted `finishSession` after that. Stop posts
+ * `stopListening()` and answers at once; the recogniser then delivers its results or "No
+ * match", and if it stays silent the session is finished after `STOP_FALLBACK_MS`, failing
+ * the start call with "Recognition stopped before final results were produced.".
  */
 export class FakeAndroidRecognition extends FakeRecognitionPlugin {
   private session: AndroidSession | null = null;
 
-  start(options: UtteranceOptions = {}): Promise<{ matches?: string[] }> {
+  start(options: SpeechRecognitionStartOptions = {}): Promise<Reply> {
     if (this.permission !== "granted") return Promise.reject(new Error("Missing permission"));
+    if (this.session !== null) return Promise.reject(new Error(ALREADY_RUNNING));
     this.starts.push(options);
-    return new Promise((resolve, reject) => {
-      this.session = { resolve, reject, listening: true, heard: null };
+    this.sessionId += 1;
+    this.state("startingListening", "userStart");
+    return new Promise<Reply>((resolve, reject) => {
+      const session: AndroidSession = {
+        resolve,
+        reject,
+        onDevice: options.useOnDeviceRecognition === true,
+        listening: false,
+        stopping: false,
+        settled: false,
+        heard: null,
+      };
+      this.session = session;
+      queueMicrotask(() => this.begin(session, options.language ?? ""));
     });
   }
 
-  stop(): Promise<void> {
+  async stop(): Promise<void> {
     this.stops += 1;
-    // Posted to the web view's thread: it reaches whichever recogniser is current then.
+    const session = this.session;
+    if (session === null) return;
+    if (!session.stopping) {
+      session.stopping = true;
+      this.state("stoppingListening", "userStop");
+    }
     queueMicrotask(() => {
-      const session = this.session;
-      if (session === null || !session.listening) return;
+      if (this.session !== session || !session.listening) return;
       session.listening = false;
-      if (session.heard === null) session.reject(new Error("No match"));
-      else session.resolve({ status: "success", matches: session.heard });
+      if (session.heard === null) this.error(session, "No match");
+      else this.results(session, session.heard);
     });
-    return new Promise<void>(() => undefined);
+    setTimeout(() => this.finishSession(session, "userStop"), STOP_FALLBACK_MS);
   }
 
   /** The speaker says something and goes on. */
@@ -93,12 +149,12 @@ export class FakeAndroidRecognition extends FakeRecognitionPlugin {
     if (this.session) this.session.heard = matches;
   }
 
-  /** The speaker pauses: end of speech, then the results of the current recogniser. */
+  /** The speaker pauses: the recogniser's results. */
   hear(matches: string[]): void {
     const session = this.session;
     if (session === null || !session.listening) return;
     session.listening = false;
-    session.resolve({ status: "success", matches });
+    this.results(session, matches);
   }
 
   /** The recogniser reports an error, as `onError` with its message. */
@@ -106,54 +162,102 @@ export class FakeAndroidRecognition extends FakeRecognitionPlugin {
     const session = this.session;
     if (session === null) return;
     session.listening = false;
-    session.reject(new Error(message));
+    this.error(session, message);
   }
 
-  /** True while the newest recogniser is still taking in speech. */
+  /** True while the current recogniser is taking in speech. */
   get listening(): boolean {
     return this.session?.listening ?? false;
   }
+
+  private begin(session: AndroidSession, language: string): void {
+    if (this.session !== session) return;
+    if (session.onDevice && !this.onDeviceLocales.has(language)) {
+      this.error(session, `On-device recognition is not available for language: ${language}`);
+      return;
+    }
+    session.listening = true;
+    this.state("started", "userStart", "started");
+  }
+
+  private results(session: AndroidSession, matches: string[]): void {
+    session.settled = true;
+    session.resolve({ status: "success", matches });
+    this.finishSession(session, session.stopping ? "userStop" : "results");
+  }
+
+  private error(session: AndroidSession, message: string): void {
+    session.settled = true;
+    session.reject(new Error(message));
+    this.finishSession(session, session.stopping ? "userStop" : "error");
+  }
+
+  private finishSession(session: AndroidSession, reason: string): void {
+    queueMicrotask(() => {
+      if (this.session !== session) return;
+      this.session = null;
+      session.listening = false;
+      if (!session.settled && session.stopping) {
+        session.settled = true;
+        session.reject(new Error(STOPPED_EARLY));
+      }
+      this.finished(reason);
+    });
+  }
 }
 
-/** How long the iOS recognition task takes to deliver its end after the audio has ended. */
+/** How long the recognition task takes to deliver its end after the audio has ended. */
 export const IOS_TASK_END_MS = 300;
 
 interface IosTask {
   ended: boolean;
   audioEnded: boolean;
   heard: string[] | null;
+  readonly onDevice: boolean;
 }
 
 /**
- * iOS with `partialResults: true`. A start while the audio engine runs is refused with
- * "Ongoing speech recognition"; otherwise the start answers as soon as the engine runs,
- * each partial result is an event, and the capture never ends on a pause. Stop stops the
- * engine, ends the audio and sends "stopped"; the recognition task then delivers its final
- * result and another "stopped" (or only "stopped" on an error), and in doing so stops the
- * plugin's current engine, whichever capture that belongs to.
+ * iOS, the `SFSpeechRecognizer` path with `partialResults: true`. A start while a session is
+ * active is refused with "Speech recognition is already running."; otherwise the start
+ * answers once the audio engine runs, each partial result is an event, and the session never
+ * ends on a pause. Stop stops the engine and ends the audio; the task then delivers its final
+ * result (or, having heard nothing, the error that is benign after a stop), and the session
+ * finishes with one "stopped". With `useOnDeviceRecognition` a locale without on-device
+ * support is refused with "On-device speech recognition is not available on this device.".
  */
 export class FakeIosRecognition extends FakeRecognitionPlugin {
   engineRunning = false;
-  /** Set when a task's end stopped an engine it did not start. */
+  /** Set when a task's end stopped an engine it did not start; the session ids prevent it. */
   clobbered = false;
   private task: IosTask | null = null;
-  private engineOwner: IosTask | null = null;
 
-  async start(options: UtteranceOptions = {}): Promise<{ matches?: string[] }> {
-    if (this.engineRunning) throw new Error("Ongoing speech recognition");
-    if (this.permission !== "granted") throw new Error("Missing permission");
+  async start(options: SpeechRecognitionStartOptions = {}): Promise<Reply> {
+    if (this.task !== null || this.engineRunning) throw new Error(ALREADY_RUNNING);
+    if (this.permission !== "granted") throw new Error("Missing speech recognition permission.");
     this.starts.push(options);
-    const previous = this.task;
-    const task: IosTask = { ended: false, audioEnded: false, heard: null };
+    this.sessionId += 1;
+    const onDevice = options.useOnDeviceRecognition === true;
+    const task: IosTask = { ended: false, audioEnded: false, heard: null, onDevice };
     this.task = task;
-    this.engineOwner = task;
-    this.engineRunning = true;
-    // The plugin cancels a task that has not finished; its error arrives once the new
-    // engine runs, and stops it.
-    if (previous !== null && !previous.ended) {
-      queueMicrotask(() => this.endTask(previous, "error"));
+    this.state("startingListening", "userStart");
+    await Promise.resolve();
+    if (onDevice && !this.onDeviceLocales.has(options.language ?? "")) {
+      const message = "On-device speech recognition is not available on this device.";
+      this.task = null;
+      // The call is rejected first; the error event and the session's end follow as
+      // messages of their own.
+      setTimeout(() => {
+        this.emit("error", {
+          code: "ON_DEVICE_RECOGNITION_UNAVAILABLE",
+          message,
+          sessionId: this.sessionId,
+        });
+        this.finished("error");
+      }, 0);
+      throw new Error(message);
     }
-    this.emit("listeningState", { status: "started" });
+    this.engineRunning = true;
+    this.state("started", "userStart", "started");
     return {};
   }
 
@@ -161,16 +265,12 @@ export class FakeIosRecognition extends FakeRecognitionPlugin {
     this.stops += 1;
     await Promise.resolve();
     const task = this.task;
-    if (this.engineRunning) {
-      this.engineRunning = false;
-      this.emit("listeningState", { status: "stopped" });
-      if (task !== null && !task.audioEnded) {
-        task.audioEnded = true;
-        setTimeout(
-          () => this.endTask(task, task.heard === null ? "error" : "final"),
-          IOS_TASK_END_MS,
-        );
-      }
+    if (task === null) return;
+    this.state("stoppingListening", "userStop");
+    this.engineRunning = false;
+    if (!task.audioEnded) {
+      task.audioEnded = true;
+      setTimeout(() => this.endTask(task, "userStop"), IOS_TASK_END_MS);
     }
   }
 
@@ -184,20 +284,30 @@ export class FakeIosRecognition extends FakeRecognitionPlugin {
 
   /** The recogniser ends the current task by itself with its final result. */
   finishByItself(): void {
-    if (this.task !== null) this.endTask(this.task, "final");
+    if (this.task !== null) this.endTask(this.task, "results");
   }
 
-  private endTask(task: IosTask, how: "final" | "error"): void {
+  /** The task fails, as its error handler with `message`. */
+  fail(message: string, code = "KAFASSISTANTERRORDOMAIN_1101"): void {
+    const task = this.task;
+    if (task === null || task.ended) return;
+    this.emit("error", { code, message, sessionId: this.sessionId });
+    this.close(task, "error");
+  }
+
+  private endTask(task: IosTask, reason: string): void {
     if (task.ended) return;
+    // A final result is sent as a partial result event; with nothing heard the task's error
+    // ("No speech detected") is benign after a stop and finishes quietly.
+    if (task.heard !== null) this.emit("partialResults", { matches: task.heard });
+    this.close(task, reason);
+  }
+
+  private close(task: IosTask, reason: string): void {
     task.ended = true;
-    if (how === "final" && task.heard !== null) {
-      this.emit("partialResults", { matches: task.heard });
-    }
-    // `self.audioEngine!.stop()`: the plugin's engine now, not the task's own.
-    if (this.engineRunning && this.engineOwner !== task) this.clobbered = true;
     this.engineRunning = false;
     if (this.task === task) this.task = null;
-    this.emit("listeningState", { status: "stopped" });
+    this.finished(reason);
   }
 }
 

@@ -180,6 +180,27 @@ export interface HistoryStoreOptions {
   readonly name?: string;
 }
 
+/**
+ * How many records one read takes. The page makes a read's records into objects in one
+ * task, so a read of a thousand long exchanges at once would hold the page for long.
+ */
+export const readBatch = 25;
+
+/** Every record, in key order, a batch per read, in one transaction. */
+async function readAll(db: HistoryDatabase): Promise<unknown[]> {
+  const tx = db.transaction(storeName, "readonly");
+  const values: StoredEntry[] = [];
+  let after: IDBKeyRange | undefined;
+  for (;;) {
+    const batch = await tx.store.getAll(after, readBatch);
+    values.push(...batch);
+    const last = batch.at(-1);
+    if (batch.length < readBatch || last === undefined) return values;
+    // The key is the record's own "id".
+    after = IDBKeyRange.lowerBound(last.id, true);
+  }
+}
+
 /** An open database, and whether this version of the app may change it. */
 interface Connection {
   readonly db: HistoryDatabase;
@@ -328,7 +349,7 @@ export function createHistoryStore({
       try {
         const { db } = await connection("limited");
         if (!db.objectStoreNames.contains(storeName)) return [];
-        const { entries, skipped } = parseEntries(await db.getAll(storeName));
+        const { entries, skipped } = parseEntries(await readAll(db));
         if (skipped > 0) log(`History skipped ${skipped} unreadable entries`);
         return entries;
       } catch (error) {

@@ -260,6 +260,20 @@ describe("HistoryDialog closing", () => {
   });
 });
 
+describe("HistoryDialog once closed", () => {
+  it("takes its elements out of the page once it has faded out, and says so", async () => {
+    const onGone = vi.fn<() => void>();
+    const entries = await storedEntries();
+    const { container, rerender } = setup({ entries, onGone });
+    rerender(entries, false);
+    expect(onGone).not.toHaveBeenCalled();
+    await waitFor(() => expect(onGone).toHaveBeenCalledOnce());
+    expect(container.innerHTML).toBe("");
+    rerender(entries, true);
+    expect(screen.getByRole("dialog", { name: "History" })).toBeTruthy();
+  });
+});
+
 describe("HistoryDialog clearing", () => {
   it("asks first, naming how many go, and clears on Clear", async () => {
     const { dialog, onClear, user } = setup({ entries: await storedEntries() });

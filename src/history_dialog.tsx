@@ -9,7 +9,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useCallback, useId, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "./history";
 import { type HistoryActions, HistoryList, historyListTexts } from "./history_list";
 import { LiveRegion } from "./live_region";
@@ -37,6 +37,8 @@ export interface HistoryDialogProps extends HistoryActions {
   readonly onClear: () => void;
   /** Close, Escape or the back action. */
   readonly onClose: () => void;
+  /** It has closed and faded out: what it showed can go. */
+  readonly onGone?: () => void;
   /**
    * What the app tells screen readers: an open dialog hides the rest of the screen from
    * them, so the dialog repeats it in a live region of its own.
@@ -61,9 +63,13 @@ export function HistoryDialog(props: HistoryDialogProps) {
   // A confirmation left up, or a text left whole, when the history closed must not be
   // there when it reopens.
   const [wasOpen, setWasOpen] = useState(open);
+  // Whether it has closed and faded out. MUI's modal keeps its last elements, and with
+  // them every entry shown, for as long as it is mounted: a closed history unmounts it.
+  const [gone, setGone] = useState(!open);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (!open) {
+    if (open) setGone(false);
+    else {
       setConfirming(false);
       setExpanded(new Set());
     }
@@ -84,20 +90,22 @@ export function HistoryDialog(props: HistoryDialogProps) {
     [],
   );
   const count = entries?.length ?? 0;
+  // The list is built in the background, in slices that let the page answer between them.
+  const listed = useDeferredValue(entries);
 
   const body =
-    entries === null ? (
+    listed === null ? (
       <CircularProgress
         aria-label={historyTexts.loading}
         sx={{ display: "block", m: "auto", mt: 4 }}
       />
-    ) : entries.length === 0 ? (
+    ) : listed.length === 0 ? (
       <Typography color="text.secondary" sx={{ textAlign: "center", mt: 4, px: 2 }}>
         {historyTexts.empty}
       </Typography>
     ) : (
       <HistoryList
-        entries={entries}
+        entries={listed}
         scrollElement={scroller}
         expanded={expanded}
         onToggle={toggle}
@@ -107,10 +115,19 @@ export function HistoryDialog(props: HistoryDialogProps) {
       />
     );
 
+  if (gone) return null;
   return (
     <Dialog
       open={open}
       onClose={onClose}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setGone(true);
+            props.onGone?.();
+          },
+        },
+      }}
       fullScreen
       aria-labelledby={titleId}
       // Rendered inside the app frame, so it leaves the banner strip free.

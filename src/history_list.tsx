@@ -7,10 +7,10 @@ import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import type { ReactNode } from "react";
 import type { HistoryEntry } from "./history";
-import { previewOf } from "./history_preview";
+import { previewLines, previewOf } from "./history_preview";
 import { languageLabel, languageMap, languageTag } from "./translate_model";
 
 /** The list's own words; the dialog's are in history_dialog.tsx. */
@@ -58,8 +58,13 @@ const toggleSx = {
   textAlign: "start",
   borderRadius: 1,
 } as const;
-/** A first guess at an entry's height, before it is measured. */
-const estimatedHeight = 200;
+/** A first guess at an entry's height in px, before it is measured: about 40 characters a line. */
+function estimatedHeight(entry: HistoryEntry | undefined): number {
+  const lines = (text: string) => Math.min(previewLines, Math.ceil(text.length / 40) || 1);
+  return entry === undefined
+    ? 200
+    : 150 + 24 * (lines(entry.sourceText) + lines(entry.translation));
+}
 
 function TextBlock(props: { locale: string; text: string; id?: string; emphasis?: boolean }) {
   const language = languageMap.get(props.locale);
@@ -166,9 +171,19 @@ export function HistoryList(props: HistoryListProps) {
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => props.scrollElement,
-    estimateSize: () => estimatedHeight,
+    estimateSize: (index) => estimatedHeight(entries[index]),
+    // An item is measured when the browser reports its size after a frame, never by asking
+    // for a layout while it is put in the page, which would lengthen that task.
+    measureElement: (element, entry, instance) =>
+      entry === undefined
+        ? (instance.itemSizeCache.get(
+            instance.options.getItemKey(instance.indexFromElement(element)),
+          ) ?? estimatedHeight(entries[instance.indexFromElement(element)]))
+        : measureElement(element, entry, instance),
+    // Re-renders after a measure wait their turn, rather than lengthen the task that measured.
+    useFlushSync: false,
     getItemKey: (index) => entries[index]?.id ?? index,
-    overscan: 3,
+    overscan: 2,
   });
   return (
     <List disablePadding sx={{ position: "relative", height: virtualizer.getTotalSize() }}>

@@ -12,7 +12,7 @@ export class HistoryPanel {
   open = false;
   /** The kept exchanges, newest first, or null while they load. */
   entries: readonly HistoryEntry[] | null = null;
-  /** Whether it has been opened once: its code is loaded, and it stays mounted. */
+  /** Whether the dialog is in the page: from its opening until it has faded out. */
   shown = false;
   /** Each reason the history can't be used is told once in a run. */
   private readonly told = new Set<HistoryTrouble>();
@@ -36,6 +36,15 @@ export class HistoryPanel {
   hide(): void {
     this.change(() => {
       this.open = false;
+    });
+  }
+
+  /** The dialog has faded out: it leaves the page, and its entries with it. */
+  gone(): void {
+    if (this.open) return;
+    this.change(() => {
+      this.shown = false;
+      this.entries = null;
     });
   }
 

@@ -5,6 +5,18 @@ export const previewLines = 4;
 
 const ellipsis = "…";
 
+// Made once per language and kind: making one costs far more than using it.
+const segmenters = new Map<string, Intl.Segmenter>();
+function segmenter(lang: string | undefined, granularity: "word" | "grapheme"): Intl.Segmenter {
+  const key = `${lang ?? ""} ${granularity}`;
+  let made = segmenters.get(key);
+  if (made === undefined) {
+    made = new Intl.Segmenter(lang, { granularity });
+    segmenters.set(key, made);
+  }
+  return made;
+}
+
 /** Where the start of `text` may end at or before `end`, so no word or letter is split. */
 function boundaryBefore(text: string, end: number, lang: string | undefined): number {
   if (typeof Intl.Segmenter !== "function") {
@@ -15,14 +27,14 @@ function boundaryBefore(text: string, end: number, lang: string | undefined): nu
   // A few characters past the end tell whether a word or letter goes on across it.
   const window = text.slice(0, end + 16);
   let word = 0;
-  for (const { index } of new Intl.Segmenter(lang, { granularity: "word" }).segment(window)) {
+  for (const { index } of segmenter(lang, "word").segment(window)) {
     if (index > end) break;
     word = index;
   }
   // A word so long that it would leave little is cut between letters instead.
   if (word >= end / 2) return word;
   let letter = 0;
-  for (const { index } of new Intl.Segmenter(lang, { granularity: "grapheme" }).segment(window)) {
+  for (const { index } of segmenter(lang, "grapheme").segment(window)) {
     if (index > end) break;
     letter = index;
   }

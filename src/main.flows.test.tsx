@@ -626,6 +626,19 @@ describe("history", () => {
     expect(shown.mock.calls).toEqual([[{ kind: "historyUnusable", trouble: "full" }]]);
   });
 
+  it("lets go of the entries once the closed dialog has faded out, not while it shows", async () => {
+    const setup = newState();
+    const { state } = setup;
+    await exchangeOnce(setup, 1, "หนึ่ง");
+    state.openHistory();
+    await untilSettled(() => state.history.entries?.length === 1);
+    state.history.gone();
+    expect([state.history.shown, state.history.entries?.length]).toEqual([true, 1]);
+    state.closeHistory();
+    state.history.gone();
+    expect([state.history.shown, state.history.entries]).toEqual([false, null]);
+  });
+
   it("says so when a delete or a clear is refused, and lists what is still kept", async () => {
     const setup = newState();
     const { state, platform } = setup;

@@ -252,6 +252,7 @@ export class ParluneAppState {
               onDelete={(entry) => this.history.remove(entry)}
               onClear={() => this.history.clear()}
               onClose={() => this.closeHistory()}
+              onGone={() => this.history.gone()}
               announcement={this.announcement}
             />
           )}

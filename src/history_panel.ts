@@ -56,7 +56,7 @@ export class HistoryPanel {
         () => {
           if (this.open) this.refresh();
         },
-        // The store has written its line and said why; a store that did not load has not.
+        // The store, or the failed load of it, has already said why.
         () => undefined,
       );
   }

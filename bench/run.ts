@@ -8,6 +8,7 @@ import { launchBrowser } from "../e2e/harness";
 import { type FirstLoad, measureFirstLoad } from "./first_load";
 import { benchFlows, type FlowResults } from "./flows";
 import { serveGzip } from "./gzip_server";
+import { benchHistory } from "./history";
 import { lighthouseRun, type RunSummary, summarize, type Throttling } from "./lighthouse";
 import { kb, median, ms, printTable } from "./table";
 
@@ -194,17 +195,25 @@ mkdirSync(reportsDir, { recursive: true });
 const server = await serveGzip(distDir);
 try {
   let flows: FlowResults | undefined;
+  let history: string[][] | undefined;
   let firstLoad: FirstLoad;
   const browser = await launchBrowser();
   try {
     firstLoad = await measureFirstLoad(browser, server.url, distDir);
     if (!options.lighthouseOnly) flows = await benchFlows(browser, server.url, options.flows);
+    if (!options.lighthouseOnly) history = await benchHistory(browser, server.url);
   } finally {
     await browser.close();
   }
   if (flows !== undefined) {
     console.log(`\nSpoken translations, ${options.flows} after a warm-up, in headless Chromium:\n`);
     printTable(["measure", "p50 / before", "p95 / after", "target"], flows.rows);
+    console.log("");
+  }
+
+  if (history !== undefined) {
+    console.log("History dialog, at 360 × 640 in headless Chromium:\n");
+    printTable(["measure", "result", "target", "met"], history);
     console.log("");
   }
 

@@ -4,11 +4,17 @@ import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createHistoryStore,
+  HistoryOpenTimeoutError,
+  HistoryReadOnlyError,
   type HistoryStore,
+  type HistoryTrouble,
+  HistoryUnavailableError,
   historyDatabaseName,
   historyLimit,
+  historySchemaVersion,
   type NewHistoryEntry,
   openTimeoutMs,
+  troubleOf,
 } from "./history";
 import { MemoryHistoryStore } from "./testing/memory_history";
 
@@ -45,6 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -154,6 +161,32 @@ describe.each([
 });
 
 describe("the history store over IndexedDB", () => {
+  /** A store over the test's database, with every trouble its watchers hear. */
+  function watchedStore() {
+    const made = indexedDbStore();
+    const troubles: HistoryTrouble[] = [];
+    made.store.watch((trouble) => troubles.push(trouble));
+    return { ...made, troubles };
+  }
+
+  /** Opens the test's database at `version` as another tab would, with `records` in its store. */
+  async function prepare(version: number, records: readonly object[] = [], withStore = true) {
+    const db = await openDB(historyDatabaseName, version, {
+      upgrade(db) {
+        if (withStore) db.createObjectStore("entries", { keyPath: "id", autoIncrement: true });
+      },
+    });
+    if (withStore) for (const record of records) await db.put("entries", record);
+    return db;
+  }
+
+  async function storedRecords(): Promise<{ version: number; keys: IDBValidKey[] }> {
+    const db = await openDB(historyDatabaseName);
+    const keys = db.objectStoreNames.contains("entries") ? await db.getAllKeys("entries") : [];
+    db.close();
+    return { version: db.version, keys };
+  }
+
   describe("persistence", () => {
     it("opens the database on first use, not when it is made", async () => {
       const { store } = indexedDbStore();
@@ -178,13 +211,31 @@ describe("the history store over IndexedDB", () => {
         "Hello 2",
       ]);
     });
+
+    it("keeps the entries of a version-1 database as it takes it to its own version", async () => {
+      (await prepare(1, [{ ...exchange(1), id: 1 }])).close();
+      const { store, troubles } = watchedStore();
+      await store.add(exchange(2));
+      expect((await store.list()).map((entry) => entry.translation)).toEqual([
+        "Hello 2",
+        "Hello 1",
+      ]);
+      expect(troubles).toEqual([]);
+      expect((await storedRecords()).version).toBe(historySchemaVersion);
+    });
+
+    it("mends a version-1 database that has no store, and keeps what is added", async () => {
+      (await prepare(1, [], false)).close();
+      const { store, lines, troubles } = watchedStore();
+      const kept = await store.add(exchange(1));
+      expect(await store.list()).toEqual([kept]);
+      expect([lines, troubles]).toEqual([[], []]);
+    });
   });
 
   describe("the cap", () => {
     it("trims a store that holds more than the cap to the newest on the next add", async () => {
-      const { store } = indexedDbStore();
-      await store.list();
-      const db = await openDB(historyDatabaseName, 1);
+      const db = await prepare(historySchemaVersion);
       const tx = db.transaction("entries", "readwrite");
       await Promise.all([
         ...Array.from({ length: historyLimit + 5 }, (_, i) => tx.store.add(exchange(i))),
@@ -192,11 +243,31 @@ describe("the history store over IndexedDB", () => {
       ]);
       db.close();
 
+      const { store } = indexedDbStore();
       await store.add(exchange(historyLimit + 5));
       const texts = (await store.list()).map((entry) => entry.translation);
       expect(texts).toHaveLength(historyLimit);
       expect(texts[0]).toBe(`Hello ${historyLimit + 5}`);
       expect(texts.at(-1)).toBe("Hello 6");
+    });
+
+    it("counts and trims only its own number-keyed records, oldest first", async () => {
+      const foreign = [
+        ...Array.from({ length: historyLimit }, (_, i) => ({ ...exchange(i), id: `text ${i}` })),
+        { ...exchange(0), id: new Date(0) },
+        { ...exchange(0), id: [1, 2] },
+      ];
+      const own = Array.from({ length: historyLimit }, (_, i) => ({ ...exchange(i), id: i + 1 }));
+      (await prepare(historySchemaVersion, [...foreign, ...own])).close();
+      const { store } = indexedDbStore();
+
+      const added = await store.add(exchange(historyLimit));
+      const { keys } = await storedRecords();
+      const numbers = keys.filter((key) => typeof key === "number");
+      expect(numbers).toHaveLength(historyLimit);
+      expect(numbers[0]).toBe(2);
+      expect(numbers.at(-1)).toBe(added.id);
+      expect(keys).toHaveLength(historyLimit + foreign.length);
     });
   });
 
@@ -214,49 +285,85 @@ describe("the history store over IndexedDB", () => {
       ]);
     }
 
-    it("answers an empty list and fails writes, one line each, without IndexedDB", async () => {
-      vi.stubGlobal("indexedDB", undefined);
-      const { store, lines } = indexedDbStore();
-      await expectUnusable(store, lines);
-      expect(lines[0]).toBe(
-        "History list failed: HistoryUnavailableError: IndexedDB is not available",
-      );
-    });
-
     it.each([
+      ["without IndexedDB", () => vi.stubGlobal("indexedDB", undefined)],
       [
-        "at a newer version",
-        async () => (await openDB(historyDatabaseName, 7)).close(),
-        /VersionError/,
+        "when IndexedDB refuses to open",
+        () =>
+          vi.spyOn(indexedDB, "open").mockImplementation(() => {
+            throw new DOMException("Access to IndexedDB is denied", "SecurityError");
+          }),
       ],
-      [
-        "without its object store",
-        async () => (await openDB(historyDatabaseName, 1)).close(),
-        /NotFoundError/,
-      ],
-    ])("answers an empty list and fails writes for a database %s", async (_, prepare, error) => {
-      await prepare();
-      const { store, lines } = indexedDbStore();
+    ])("answers an empty list and fails writes %s, as unavailable", async (_, refuse) => {
+      refuse();
+      const { store, lines, troubles } = watchedStore();
       await expectUnusable(store, lines);
-      expect(lines[0]).toMatch(error);
+      expect(lines[0]).toMatch(/^History list failed: HistoryUnavailableError: IndexedDB is/);
+      expect(new Set(troubles)).toEqual(new Set(["unavailable"]));
     });
 
-    it("gives up on an open that is held up, and works once the way is clear", async () => {
+    it("reads a newer database at its own version and changes nothing in it", async () => {
+      const newer = historySchemaVersion + 5;
+      const record = { ...exchange(1), id: 7, addedByNewerVersion: true };
+      (await prepare(newer, [record])).close();
+      const { store, troubles } = watchedStore();
+
+      expect(await store.list()).toEqual([{ ...exchange(1), id: 7 }]);
+      await expect(store.add(exchange(2))).rejects.toThrow(HistoryReadOnlyError);
+      expect(await store.remove(7)).toBe(false);
+      expect(await store.clear()).toBe(false);
+      expect(new Set(troubles)).toEqual(new Set(["newer"]));
+      expect(await storedRecords()).toEqual({ version: newer, keys: [7] });
+    });
+
+    it("reads a newer database without its store as empty", async () => {
+      (await prepare(historySchemaVersion + 1, [], false)).close();
+      const { store, troubles } = watchedStore();
+      expect(await store.list()).toEqual([]);
+      expect(troubles).toEqual(["newer"]);
+    });
+
+    it("turns read-only when a newer version opens the database while it is in use", async () => {
+      const { store, troubles } = watchedStore();
+      const kept = await store.add(exchange(1));
+      (await openDB(historyDatabaseName, historySchemaVersion + 1)).close();
+      expect(await store.list()).toEqual([kept]);
+      await expect(store.add(exchange(2))).rejects.toThrow(HistoryReadOnlyError);
+      expect(troubles).toEqual(["newer", "newer"]);
+    });
+
+    it("says another tab blocks it, and keeps an entry added meanwhile once the tab lets go", async () => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-      // Another tab holds the database and ignores a pending delete's request to close.
-      const holder = await openDB(historyDatabaseName, 1);
+      // An older tab that ignores the request to close.
+      const holder = await prepare(1);
+      const { store, lines, troubles } = watchedStore();
+
+      const listing = store.list();
+      const adding = store.add(exchange(1));
+      await vi.advanceTimersByTimeAsync(openTimeoutMs);
+      expect(await listing).toEqual([]);
+      expect(new Set(troubles)).toEqual(new Set(["blocked"]));
+      expect(lines).toContain(
+        `History list failed: HistoryOpenTimeoutError: the database did not open within ${openTimeoutMs} ms`,
+      );
+
+      holder.close();
+      const kept = await adding;
+      expect(await store.list()).toEqual([kept]);
+    });
+
+    it("gives up on an open held up by another tab's delete, and works once the way is clear", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const holder = await prepare(historySchemaVersion);
       const deleting = new Promise((resolve) => {
-        const request = indexedDB.deleteDatabase(historyDatabaseName);
-        request.onsuccess = resolve;
+        indexedDB.deleteDatabase(historyDatabaseName).onsuccess = resolve;
       });
-      const { store, lines } = indexedDbStore();
+      const { store, lines, troubles } = watchedStore();
 
       const listing = store.list();
       await vi.advanceTimersByTimeAsync(openTimeoutMs);
       expect(await listing).toEqual([]);
-      expect(lines).toEqual([
-        `History list failed: Error: the database did not open within ${openTimeoutMs} ms`,
-      ]);
+      expect(troubles).toEqual(["blocked"]);
 
       holder.close();
       await deleting;
@@ -266,25 +373,24 @@ describe("the history store over IndexedDB", () => {
     });
 
     it("opens again on the next use after a failed open", async () => {
-      (await openDB(historyDatabaseName, 7)).close();
+      const open = vi.spyOn(indexedDB, "open").mockImplementationOnce(() => {
+        throw new DOMException("denied", "SecurityError");
+      });
       const { store, lines } = indexedDbStore();
       expect(await store.list()).toEqual([]);
-      await new Promise((resolve) => {
-        indexedDB.deleteDatabase(historyDatabaseName).onsuccess = resolve;
-      });
       const kept = await store.add(exchange(1));
       expect(await store.list()).toEqual([kept]);
       expect(lines).toHaveLength(1);
+      expect(open).toHaveBeenCalledTimes(2);
     });
 
-    it("lets a newer schema elsewhere open, and then fails quietly rather than throw", async () => {
-      const { store, lines } = indexedDbStore();
-      await store.add(exchange(1));
-      const newer = await openDB(historyDatabaseName, 2);
-      expect(newer.version).toBe(2);
-      newer.close();
-      expect(await store.list()).toEqual([]);
-      expect(lines).toEqual([expect.stringMatching(/^History list failed: VersionError/)]);
+    it("shows a record numbered 2^53 and says no new entry can be numbered", async () => {
+      const last = { ...exchange(1), id: 2 ** 53 };
+      (await prepare(historySchemaVersion, [last])).close();
+      const { store, troubles } = watchedStore();
+      await expect(store.add(exchange(2))).rejects.toThrow();
+      expect(troubles).toEqual(["damaged"]);
+      expect(await store.list()).toEqual([last]);
     });
   });
 
@@ -292,7 +398,7 @@ describe("the history store over IndexedDB", () => {
     it("lists the readable ones and writes one line for the rest", async () => {
       const { store, lines } = indexedDbStore();
       const good = await store.add(exchange(1));
-      const db = await openDB(historyDatabaseName, 1);
+      const db = await openDB(historyDatabaseName, historySchemaVersion);
       const bad: Record<string, unknown>[] = [
         { ...exchange(2), sourceLocale: "xx-XX" },
         { ...exchange(3), targetLocale: 42 },
@@ -309,5 +415,20 @@ describe("the history store over IndexedDB", () => {
       expect(await store.list()).toEqual([newest, good]);
       expect(lines).toEqual([`History skipped ${bad.length} unreadable entries`]);
     });
+  });
+});
+
+describe("troubleOf", () => {
+  it.each<[unknown, HistoryTrouble]>([
+    [new HistoryUnavailableError("none"), "unavailable"],
+    [new HistoryReadOnlyError("newer"), "newer"],
+    [new HistoryOpenTimeoutError("slow"), "blocked"],
+    [new DOMException("The quota has been exceeded.", "QuotaExceededError"), "full"],
+    [new DOMException("Key already exists in the object store.", "ConstraintError"), "damaged"],
+    [new DOMException("Internal error.", "UnknownError"), "failed"],
+    [new TypeError("x"), "failed"],
+    ["text", "failed"],
+  ])("takes %s as %s", (error, trouble) => {
+    expect(troubleOf(error)).toBe(trouble);
   });
 });

@@ -19,17 +19,28 @@ export interface HistoryEntry {
 export type NewHistoryEntry = Omit<HistoryEntry, "id">;
 
 /**
+ * Why the history can't be kept or read on this device:
+ * - "unavailable": no IndexedDB, or the browser refuses it here (some private modes);
+ * - "newer": a newer version of the app saved it; it is read as it is and never changed;
+ * - "blocked": another tab holds the database open and keeps it from opening;
+ * - "full": the device's storage is full;
+ * - "damaged": its records are numbered so that no new one can be added;
+ * - "failed": anything else.
+ */
+export type HistoryTrouble = "unavailable" | "newer" | "blocked" | "full" | "damaged" | "failed";
+
+/**
  * The kept exchanges. A store that cannot be used never throws into its caller for a
  * read and never leaves a rejection for a write other than `add`; every failure writes
- * one line through the store's log. No operation waits longer than `openTimeoutMs` for
- * the database to open.
+ * one line through the store's log and tells its watchers why. Reads, removes and clears
+ * wait at most `openTimeoutMs` for the database to open; an add waits as long as it takes.
  */
 export interface HistoryStore {
   /**
-   * Keeps `entry` as the newest and drops the oldest beyond `historyLimit`, in one
-   * transaction. Answers the entry with its id. Rejects, with its log line already
-   * written, when a locale is not a catalogue key, the time is not a finite number or
-   * the store cannot write; nothing is kept then.
+   * Keeps `entry` as the newest and drops the oldest of the app's own beyond
+   * `historyLimit`, in one transaction. Answers the entry with its id. Rejects, with its
+   * log line already written, when a locale is not a catalogue key, the time is not a
+   * finite number or the store cannot write; nothing is kept then.
    */
   add(entry: NewHistoryEntry): Promise<HistoryEntry>;
   /**
@@ -45,18 +56,24 @@ export interface HistoryStore {
   remove(id: number): Promise<boolean>;
   /** Drops every entry. Answers whether the store took the change. Never rejects. */
   clear(): Promise<boolean>;
+  /**
+   * Calls `listener` each time an operation meets a trouble, with its kind; the same kind
+   * may come again. Answers the function that stops the calls.
+   */
+  watch(listener: (trouble: HistoryTrouble) => void): () => void;
 }
 
 /** How many exchanges are kept; adding one more drops the oldest. */
 export const historyLimit = 1000;
 
-/** How long an operation waits for the database to open before it gives up. */
+/** How long a read, remove or clear waits for the database to open before it gives up. */
 export const openTimeoutMs = 5000;
 
 export const historyDatabaseName = "sivaro-history";
 
 const storeName = "entries";
-const schemaVersion = 1;
+/** 2 mends a version-1 database that lacks its store; the records stay as they were. */
+export const historySchemaVersion = 2;
 
 type StoredEntry = NewHistoryEntry & { id?: number };
 
@@ -66,9 +83,19 @@ interface HistorySchema extends DBSchema {
 
 type HistoryDatabase = IDBPDatabase<HistorySchema>;
 
-/** IndexedDB is missing, as in some private modes and older web views. */
+/** IndexedDB is missing or refused, as in some private modes and older web views. */
 export class HistoryUnavailableError extends Error {
   override readonly name = "HistoryUnavailableError";
+}
+
+/** The database was saved by a newer version of the app, which this one must not change. */
+export class HistoryReadOnlyError extends Error {
+  override readonly name = "HistoryReadOnlyError";
+}
+
+/** The database did not open in time: another tab holds it. */
+export class HistoryOpenTimeoutError extends Error {
+  override readonly name = "HistoryOpenTimeoutError";
 }
 
 /** Throws a RangeError unless `entry` can be kept and read back. */
@@ -86,7 +113,8 @@ export function parseEntry(value: unknown): HistoryEntry | null {
   if (typeof value !== "object" || value === null) return null;
   const record = value as Record<string, unknown>;
   const { id, time, sourceLocale, targetLocale, sourceText, translation } = record;
-  if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
+  // Any number key can be shown and removed; only a new entry needs a fresh one.
+  if (typeof id !== "number" || Number.isNaN(id)) return null;
   if (typeof time !== "number" || !Number.isFinite(time)) return null;
   if (typeof sourceLocale !== "string" || !languageMap.has(sourceLocale)) return null;
   if (typeof targetLocale !== "string" || !languageMap.has(targetLocale)) return null;
@@ -104,7 +132,7 @@ export function parseEntries(values: readonly unknown[]): {
     const entry = parseEntry(value);
     if (entry !== null) entries.push(entry);
   }
-  entries.sort((a, b) => b.id - a.id);
+  entries.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
   return { entries, skipped: values.length - entries.length };
 }
 
@@ -112,10 +140,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+function isNamed(error: unknown, name: string): boolean {
+  return typeof error === "object" && error !== null && "name" in error && error.name === name;
+}
+
+/** The trouble that `error`, met by a store operation, stands for. */
+export function troubleOf(error: unknown): HistoryTrouble {
+  if (error instanceof HistoryUnavailableError) return "unavailable";
+  if (error instanceof HistoryReadOnlyError) return "newer";
+  if (error instanceof HistoryOpenTimeoutError) return "blocked";
+  if (isNamed(error, "QuotaExceededError")) return "full";
+  // An add's generated key already taken, or past the largest the generator gives.
+  if (isNamed(error, "ConstraintError")) return "damaged";
+  return "failed";
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new Error(`the database did not open within ${ms} ms`));
+      reject(new HistoryOpenTimeoutError(`the database did not open within ${ms} ms`));
     }, ms);
     promise.then(
       (value) => {
@@ -138,6 +181,33 @@ export interface HistoryStoreOptions {
 }
 
 /**
+ * How many records one read takes. The page makes a read's records into objects in one
+ * task, so a read of a thousand long exchanges at once would hold the page for long.
+ */
+export const readBatch = 25;
+
+/** Every record, in key order, a batch per read, in one transaction. */
+async function readAll(db: HistoryDatabase): Promise<unknown[]> {
+  const tx = db.transaction(storeName, "readonly");
+  const values: StoredEntry[] = [];
+  let after: IDBKeyRange | undefined;
+  for (;;) {
+    const batch = await tx.store.getAll(after, readBatch);
+    values.push(...batch);
+    const last = batch.at(-1);
+    if (batch.length < readBatch || last === undefined) return values;
+    // The key is the record's own "id".
+    after = IDBKeyRange.lowerBound(last.id, true);
+  }
+}
+
+/** An open database, and whether this version of the app may change it. */
+interface Connection {
+  readonly db: HistoryDatabase;
+  readonly writable: boolean;
+}
+
+/**
  * The store over IndexedDB. Nothing happens until the first operation, which opens the
  * database; a failed open is forgotten, so the next operation tries again.
  */
@@ -145,47 +215,119 @@ export function createHistoryStore({
   log,
   name = historyDatabaseName,
 }: HistoryStoreOptions): HistoryStore {
-  let opening: Promise<HistoryDatabase> | null = null;
+  let opening: Promise<Connection> | null = null;
+  const watchers = new Set<(trouble: HistoryTrouble) => void>();
 
-  function forget(which: Promise<HistoryDatabase>): void {
-    if (opening === which) opening = null;
+  function trouble(kind: HistoryTrouble): void {
+    for (const watcher of [...watchers]) watcher(kind);
   }
 
-  function open(): Promise<HistoryDatabase> {
-    const pending = openDB<HistorySchema>(name, schemaVersion, {
+  function openAt(version: number | undefined, gone: () => void): Promise<HistoryDatabase> {
+    return openDB<HistorySchema>(name, version, {
       upgrade(db) {
-        db.createObjectStore(storeName, { keyPath: "id", autoIncrement: true });
+        if (!db.objectStoreNames.contains(storeName))
+          db.createObjectStore(storeName, { keyPath: "id", autoIncrement: true });
+      },
+      blocked() {
+        log("History open blocked: another tab holds the database");
+        trouble("blocked");
       },
       // A newer schema elsewhere waits for this connection: let it go, reopen on next use.
-      blocking() {
-        forget(pending);
-        pending.then((db) => db.close()).catch(() => {});
+      blocking(_current, _blocked, event) {
+        gone();
+        (event.target as IDBDatabase).close();
       },
-      terminated() {
-        forget(pending);
-      },
+      terminated: gone,
     });
+  }
+
+  async function connect(gone: () => void): Promise<Connection> {
+    if (typeof indexedDB === "undefined") {
+      throw new HistoryUnavailableError("IndexedDB is not available");
+    }
+    try {
+      return { db: await openAt(historySchemaVersion, gone), writable: true };
+    } catch (error) {
+      if (isNamed(error, "SecurityError") || isNamed(error, "InvalidStateError")) {
+        throw new HistoryUnavailableError(`IndexedDB is refused: ${describe(error)}`);
+      }
+      if (!isNamed(error, "VersionError")) throw error;
+    }
+    // A newer version of the app saved it: opened at its own version, never changed.
+    const db = await openAt(undefined, gone);
+    const writable = db.version <= historySchemaVersion;
+    if (!writable) {
+      log(`History is at version ${db.version}, newer than ${historySchemaVersion}: read only`);
+      trouble("newer");
+    }
+    return { db, writable };
+  }
+
+  function open(): Promise<Connection> {
+    const pending: Promise<Connection> = connect(() => forget(pending));
     pending.catch(() => forget(pending));
     return pending;
   }
 
-  async function database(): Promise<HistoryDatabase> {
-    if (typeof indexedDB === "undefined") {
-      throw new HistoryUnavailableError("IndexedDB is not available");
-    }
+  function forget(which: Promise<Connection>): void {
+    if (opening === which) opening = null;
+  }
+
+  /** The open database; `wait` gives up after `openTimeoutMs`, as an open can wait for ever. */
+  function connection(wait: "limited" | "unlimited"): Promise<Connection> {
     opening ??= open();
-    // An open queued behind another connection's upgrade or delete can wait for ever;
-    // the operation gives up, while the open goes on for later ones.
-    return withTimeout(opening, openTimeoutMs);
+    return wait === "limited" ? withTimeout(opening, openTimeoutMs) : opening;
+  }
+
+  async function writable(): Promise<HistoryDatabase> {
+    const { db, writable } = await connection("limited");
+    if (!writable) throw new HistoryReadOnlyError("a newer version of the app saved it");
+    return db;
+  }
+
+  function fail(operation: string, error: unknown): void {
+    log(`History ${operation} failed: ${describe(error)}`);
+    trouble(troubleOf(error));
   }
 
   async function write(operation: string, change: (db: HistoryDatabase) => Promise<void>) {
     try {
-      await change(await database());
+      await change(await writable());
       return true;
     } catch (error) {
-      log(`History ${operation} failed: ${describe(error)}`);
+      fail(operation, error);
       return false;
+    }
+  }
+
+  async function keep(db: HistoryDatabase, entry: NewHistoryEntry): Promise<HistoryEntry> {
+    const tx = db.transaction(storeName, "readwrite");
+    const record: StoredEntry = {
+      time: entry.time,
+      sourceLocale: entry.sourceLocale,
+      targetLocale: entry.targetLocale,
+      sourceText: entry.sourceText,
+      translation: entry.translation,
+    };
+    const keepAndTrim = async () => {
+      const id = await tx.store.add(record);
+      // The app's own keys are numbers, which sort before every other kind of key.
+      const own = IDBKeyRange.upperBound(Number.POSITIVE_INFINITY);
+      const excess = (await tx.store.count(own)) - historyLimit;
+      if (excess > 0) {
+        // Keys grow with every add, so the oldest are first; one range delete drops them.
+        let oldest = await tx.store.openKeyCursor(own);
+        if (oldest !== null && excess > 1) oldest = await oldest.advance(excess - 1);
+        if (oldest !== null) await tx.store.delete(IDBKeyRange.upperBound(oldest.primaryKey));
+      }
+      return { ...record, id };
+    };
+    try {
+      const [kept] = await Promise.all([keepAndTrim(), tx.done]);
+      return kept;
+    } catch (error) {
+      // An aborted request says only "aborted"; the transaction knows why.
+      throw tx.error ?? error;
     }
   }
 
@@ -193,42 +335,25 @@ export function createHistoryStore({
     async add(entry) {
       try {
         checkNewEntry(entry);
-        const db = await database();
-        const tx = db.transaction(storeName, "readwrite");
-        const keep = async () => {
-          const record: StoredEntry = {
-            time: entry.time,
-            sourceLocale: entry.sourceLocale,
-            targetLocale: entry.targetLocale,
-            sourceText: entry.sourceText,
-            translation: entry.translation,
-          };
-          const id = await tx.store.add(record);
-          const excess = (await tx.store.count()) - historyLimit;
-          if (excess > 0) {
-            // Keys grow with every add, so the oldest are first; one range delete drops them.
-            let oldest = await tx.store.openKeyCursor();
-            if (oldest !== null && excess > 1) oldest = await oldest.advance(excess - 1);
-            if (oldest !== null) await tx.store.delete(IDBKeyRange.upperBound(oldest.primaryKey));
-          }
-          return { ...record, id };
-        };
-        const [kept] = await Promise.all([keep(), tx.done]);
-        return kept;
+        const { db, writable } = await connection("unlimited");
+        if (!writable) throw new HistoryReadOnlyError("a newer version of the app saved it");
+        return await keep(db, entry);
       } catch (error) {
-        log(`History add failed: ${describe(error)}`);
+        if (error instanceof RangeError) log(`History add failed: ${describe(error)}`);
+        else fail("add", error);
         throw error;
       }
     },
 
     async list() {
       try {
-        const db = await database();
-        const { entries, skipped } = parseEntries(await db.getAll(storeName));
+        const { db } = await connection("limited");
+        if (!db.objectStoreNames.contains(storeName)) return [];
+        const { entries, skipped } = parseEntries(await readAll(db));
         if (skipped > 0) log(`History skipped ${skipped} unreadable entries`);
         return entries;
       } catch (error) {
-        log(`History list failed: ${describe(error)}`);
+        fail("list", error);
         return [];
       }
     },
@@ -239,6 +364,13 @@ export function createHistoryStore({
 
     clear() {
       return write("clear", (db) => db.clear(storeName));
+    },
+
+    watch(listener) {
+      watchers.add(listener);
+      return () => {
+        watchers.delete(listener);
+      };
     },
   } satisfies HistoryStore;
 }

@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HistoryEntry, NewHistoryEntry } from "./history";
 import { HistoryDialog, type HistoryDialogProps } from "./history_dialog";
 import { MemoryHistoryStore } from "./testing/memory_history";
@@ -28,6 +28,20 @@ const exchanges: NewHistoryEntry[] = [
     translation: "ขอบคุณ",
   },
 ];
+
+/** The height jsdom gives every element, which lays nothing out: a phone's screen, a short item. */
+const screenHeight = 640;
+const itemHeight = 160;
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(screenHeight);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(itemHeight);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 async function storedEntries(): Promise<HistoryEntry[]> {
   return new MemoryHistoryStore(exchanges).list();
@@ -122,6 +136,82 @@ describe("HistoryDialog listing", () => {
   });
 });
 
+describe("HistoryDialog with many or long entries", () => {
+  function many(count: number, text = (i: number) => `Hello ${i}`): Promise<HistoryEntry[]> {
+    const entries = Array.from({ length: count }, (_, i) => ({
+      ...exchanges[0],
+      sourceText: `สวัสดี ${i}`,
+      translation: text(i),
+    })) as NewHistoryEntry[];
+    return new MemoryHistoryStore(entries).list();
+  }
+
+  it("puts only the entries on screen in the page, each knowing its place in the whole", async () => {
+    const { items } = setup({ entries: await many(1000) });
+    const shown = items();
+    expect(shown.length).toBeGreaterThanOrEqual(Math.ceil(screenHeight / itemHeight));
+    expect(shown.length).toBeLessThan(15);
+    expect(shown[0]?.textContent).toContain("Hello 999");
+    expect(shown[0]?.getAttribute("aria-setsize")).toBe("1000");
+    expect(shown[0]?.getAttribute("aria-posinset")).toBe("1");
+  });
+
+  it("brings later entries into the page as the list scrolls", async () => {
+    const { dialog, items } = setup({ entries: await many(1000) });
+    const scroller = dialog().querySelector<HTMLElement>(".MuiDialogContent-root");
+    if (scroller === null) throw new Error("no scrolling content");
+    await act(async () => {
+      scroller.scrollTop = 500 * itemHeight;
+      fireEvent.scroll(scroller);
+    });
+    const places = items().map((item) => Number(item.getAttribute("aria-posinset")));
+    // Entries not yet measured count at a first guess of their height.
+    expect(Math.min(...places)).toBeGreaterThan(300);
+    expect(Math.max(...places)).toBeLessThan(600);
+    expect(items().length).toBeLessThan(15);
+  });
+
+  it("cuts a long text to its start until it is tapped, and cuts it again on a second tap", async () => {
+    const long = "Thank you very much for your help today. ".repeat(250);
+    const { items, user } = setup({ entries: await many(2, (i) => (i === 1 ? long : "short")) });
+    const item = items()[0] as HTMLElement;
+    const toggle = within(item).getByRole("button", { expanded: false });
+    expect(item.textContent).toContain("…");
+    expect(item.textContent?.length).toBeLessThan(400);
+    await user.click(toggle);
+    expect(within(item).getByRole("button", { expanded: true }).textContent).toContain(long);
+    await user.click(toggle);
+    expect(item.textContent?.length).toBeLessThan(400);
+    // A text that shows whole has nothing to tap.
+    expect(within(items()[1] as HTMLElement).queryByRole("button", { expanded: false })).toBeNull();
+  });
+
+  it("shows the whole text on Enter and on Space, keeping the buttons' names", async () => {
+    const long = "ก".repeat(10_000);
+    const { items, user } = setup({ entries: await many(1, () => long) });
+    const item = items()[0] as HTMLElement;
+    within(item).getByRole("button", { expanded: false }).focus();
+    await user.keyboard("{Enter}");
+    expect(item.textContent).toContain(long);
+    await user.keyboard(" ");
+    expect(item.textContent).not.toContain(long);
+    for (const name of ["Copy", "Read aloud", "Delete"]) {
+      expect(within(item).getByRole("button", { name })).toBeTruthy();
+    }
+  });
+
+  it("cuts every text again when the history reopens", async () => {
+    const long = "Hello again. ".repeat(100);
+    const entries = await many(1, () => long);
+    const { items, rerender, user } = setup({ entries });
+    await user.click(within(items()[0] as HTMLElement).getByRole("button", { expanded: false }));
+    rerender(entries, false);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    rerender(entries, true);
+    expect(within(items()[0] as HTMLElement).getByRole("button", { expanded: false })).toBeTruthy();
+  });
+});
+
 describe("HistoryDialog item actions", () => {
   it.each([
     ["Copy", "onCopy"],
@@ -167,6 +257,20 @@ describe("HistoryDialog closing", () => {
     await act(user);
     expect(onClose).toHaveBeenCalledOnce();
     expect(onClear).not.toHaveBeenCalled();
+  });
+});
+
+describe("HistoryDialog once closed", () => {
+  it("takes its elements out of the page once it has faded out, and says so", async () => {
+    const onGone = vi.fn<() => void>();
+    const entries = await storedEntries();
+    const { container, rerender } = setup({ entries, onGone });
+    rerender(entries, false);
+    expect(onGone).not.toHaveBeenCalled();
+    await waitFor(() => expect(onGone).toHaveBeenCalledOnce());
+    expect(container.innerHTML).toBe("");
+    rerender(entries, true);
+    expect(screen.getByRole("dialog", { name: "History" })).toBeTruthy();
   });
 });
 

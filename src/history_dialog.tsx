@@ -1,7 +1,4 @@
 import CloseIcon from "@mui/icons-material/Close";
-import ContentCopyIcon from "@mui/icons-material/ContentCopy";
-import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -11,13 +8,11 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useId, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "./history";
+import { type HistoryActions, HistoryList, historyListTexts } from "./history_list";
 import { LiveRegion } from "./live_region";
-import { languageLabel, languageMap, languageTag } from "./translate_model";
 
 /** The dialog's own words, in one place so they can move to the app's message table. */
 export const historyTexts = {
@@ -31,24 +26,19 @@ export const historyTexts = {
     `All ${count} ${count === 1 ? "exchange" : "exchanges"} will be deleted. This cannot be undone.`,
   confirm: "Clear",
   cancel: "Cancel",
-  copy: "Copy",
-  readAloud: "Read aloud",
-  delete: "Delete",
+  ...historyListTexts,
 } as const;
 
-export interface HistoryDialogProps {
+export interface HistoryDialogProps extends HistoryActions {
   readonly open: boolean;
   /** The kept exchanges, shown in the order given (the store lists newest first); null while they load. */
   readonly entries: readonly HistoryEntry[] | null;
-  /** Copy was pressed on this entry's translation. */
-  readonly onCopy: (entry: HistoryEntry) => void;
-  /** Read aloud was pressed on this entry's translation. */
-  readonly onSpeak: (entry: HistoryEntry) => void;
-  readonly onDelete: (entry: HistoryEntry) => void;
   /** The user confirmed "Clear history". */
   readonly onClear: () => void;
   /** Close, Escape or the back action. */
   readonly onClose: () => void;
+  /** It has closed and faded out: what it showed can go. */
+  readonly onGone?: () => void;
   /**
    * What the app tells screen readers: an open dialog hides the rest of the screen from
    * them, so the dialog repeats it in a live region of its own.
@@ -59,87 +49,38 @@ export interface HistoryDialogProps {
 const touch = 48;
 const iconButtonSx = { width: touch, height: touch } as const;
 const textButtonSx = { minWidth: touch, minHeight: touch } as const;
-const wrapSx = { overflowWrap: "anywhere", whiteSpace: "pre-wrap" } as const;
-
-function TextBlock(props: { locale: string; text: string; id?: string; emphasis?: boolean }) {
-  const language = languageMap.get(props.locale);
-  return (
-    <Box>
-      <Typography variant="caption" component="p" color="text.secondary">
-        {language ? languageLabel(language) : props.locale}
-      </Typography>
-      <Typography
-        id={props.id}
-        lang={language ? languageTag(language) : undefined}
-        variant="body1"
-        component="p"
-        sx={{ ...wrapSx, fontWeight: props.emphasis ? 500 : 400 }}
-      >
-        {props.text}
-      </Typography>
-    </Box>
-  );
-}
-
-function HistoryItem(props: {
-  entry: HistoryEntry;
-  idPrefix: string;
-  time: Intl.DateTimeFormat;
-  actions: Pick<HistoryDialogProps, "onCopy" | "onSpeak" | "onDelete">;
-}) {
-  const { entry, idPrefix, time, actions } = props;
-  const translationId = `${idPrefix}-${entry.id}`;
-  const button = (label: string, icon: ReactNode, act: (e: HistoryEntry) => void) => (
-    <IconButton
-      aria-label={label}
-      aria-describedby={translationId}
-      onClick={() => act(entry)}
-      sx={iconButtonSx}
-    >
-      {icon}
-    </IconButton>
-  );
-  return (
-    <ListItem divider sx={{ display: "block", px: 2, py: 1.5 }}>
-      <Typography
-        variant="caption"
-        component="time"
-        dateTime={new Date(entry.time).toISOString()}
-        color="text.secondary"
-      >
-        {time.format(entry.time)}
-      </Typography>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 0.5 }}>
-        <TextBlock locale={entry.sourceLocale} text={entry.sourceText} />
-        <TextBlock
-          locale={entry.targetLocale}
-          text={entry.translation}
-          id={translationId}
-          emphasis
-        />
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 0.5 }}>
-        {button(historyTexts.copy, <ContentCopyIcon />, actions.onCopy)}
-        {button(historyTexts.readAloud, <VolumeUpIcon />, actions.onSpeak)}
-        {button(historyTexts.delete, <DeleteOutlinedIcon />, actions.onDelete)}
-      </Box>
-    </ListItem>
-  );
-}
 
 /**
  * The history, full screen inside the app frame. A view: every change goes through the
- * actions it is given; the one thing it keeps is whether the clear confirmation is up.
+ * actions it is given; all it keeps is whether the clear confirmation is up and which
+ * entries show their long texts whole.
  */
 export function HistoryDialog(props: HistoryDialogProps) {
   const { open, entries, onClear, onClose } = props;
   const [confirming, setConfirming] = useState(false);
-  // A confirmation left up when the history closed must not be there when it reopens.
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // A confirmation left up, or a text left whole, when the history closed must not be
+  // there when it reopens.
   const [wasOpen, setWasOpen] = useState(open);
+  // Whether it has closed and faded out. MUI's modal keeps its last elements, and with
+  // them every entry shown, for as long as it is mounted: a closed history unmounts it.
+  const [gone, setGone] = useState(!open);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (!open) setConfirming(false);
+    if (open) setGone(false);
+    else {
+      setConfirming(false);
+      setExpanded(new Set());
+    }
   }
+  const toggle = useCallback((entry: HistoryEntry) => {
+    setExpanded((shown) => {
+      const next = new Set(shown);
+      if (!next.delete(entry.id)) next.add(entry.id);
+      return next;
+    });
+  }, []);
   const id = useId();
   const titleId = `${id}-title`;
   const confirmTitleId = `${id}-confirm-title`;
@@ -149,29 +90,44 @@ export function HistoryDialog(props: HistoryDialogProps) {
     [],
   );
   const count = entries?.length ?? 0;
+  // The list is built in the background, in slices that let the page answer between them.
+  const listed = useDeferredValue(entries);
 
   const body =
-    entries === null ? (
+    listed === null ? (
       <CircularProgress
         aria-label={historyTexts.loading}
         sx={{ display: "block", m: "auto", mt: 4 }}
       />
-    ) : entries.length === 0 ? (
+    ) : listed.length === 0 ? (
       <Typography color="text.secondary" sx={{ textAlign: "center", mt: 4, px: 2 }}>
         {historyTexts.empty}
       </Typography>
     ) : (
-      <List disablePadding>
-        {entries.map((entry) => (
-          <HistoryItem key={entry.id} entry={entry} idPrefix={id} time={time} actions={props} />
-        ))}
-      </List>
+      <HistoryList
+        entries={listed}
+        scrollElement={scroller}
+        expanded={expanded}
+        onToggle={toggle}
+        actions={props}
+        idPrefix={id}
+        time={time}
+      />
     );
 
+  if (gone) return null;
   return (
     <Dialog
       open={open}
       onClose={onClose}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setGone(true);
+            props.onGone?.();
+          },
+        },
+      }}
       fullScreen
       aria-labelledby={titleId}
       // Rendered inside the app frame, so it leaves the banner strip free.
@@ -193,7 +149,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
           {historyTexts.clear}
         </Button>
       </Box>
-      <DialogContent dividers sx={{ p: 0 }}>
+      <DialogContent ref={setScroller} dividers sx={{ p: 0 }}>
         {body}
       </DialogContent>
       <LiveRegion text={props.announcement ?? ""} />

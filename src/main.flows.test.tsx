@@ -627,12 +627,54 @@ describe("history", () => {
     expect(await platform.historyStore.list()).toEqual([]);
   });
 
-  it("translates as usual when the store cannot keep anything", async () => {
+  it("translates as usual when the store cannot keep anything, and says so once", async () => {
     const setup = newState();
     setup.platform.historyStore.broken = true;
+    setup.platform.historyStore.trouble = "full";
+    const shown = vi.spyOn(setup.state, "showMessage");
     await exchangeOnce(setup, 1, "ต่อไป");
     expect(setup.model.text2).toBe("Bonjour");
     expect(setup.platform.historyStore.lines).toHaveLength(1);
+    expect(setup.state.message?.text).toMatch(/storage is full/);
+    await exchangeOnce(setup, 1, "อีก");
+    setup.state.openHistory();
+    await untilSettled(() => setup.state.history.entries !== null);
+    expect(shown.mock.calls).toEqual([[{ kind: "historyUnusable", trouble: "full" }]]);
+  });
+
+  it("lets go of the entries once the closed dialog has faded out, not while it shows", async () => {
+    const setup = newState();
+    const { state } = setup;
+    await exchangeOnce(setup, 1, "หนึ่ง");
+    state.openHistory();
+    await untilSettled(() => state.history.entries?.length === 1);
+    state.history.gone();
+    expect([state.history.shown, state.history.entries?.length]).toEqual([true, 1]);
+    state.closeHistory();
+    state.history.gone();
+    expect([state.history.shown, state.history.entries]).toEqual([false, null]);
+  });
+
+  it("says so when a delete or a clear is refused, and lists what is still kept", async () => {
+    const setup = newState();
+    const { state, platform } = setup;
+    await exchangeOnce(setup, 1, "หนึ่ง");
+    state.openHistory();
+    await untilSettled(() => state.history.entries?.length === 1);
+    const shown = vi.spyOn(state, "showMessage");
+    vi.spyOn(platform.historyStore, "remove").mockResolvedValue(false);
+    vi.spyOn(platform.historyStore, "clear").mockResolvedValue(false);
+    const [entry] = state.history.entries ?? [];
+    if (entry) state.history.remove(entry);
+    await settle();
+    state.history.clear();
+    await settle();
+    expect(shown.mock.calls).toEqual([
+      [{ kind: "historyDeleteRefused" }],
+      [{ kind: "historyDeleteRefused" }],
+    ]);
+    expect(state.message?.text).toMatch(/Couldn't delete/);
+    expect(state.history.entries).toHaveLength(1);
   });
 
   it("lists, deletes and clears what the history dialog shows", async () => {

@@ -165,6 +165,49 @@ describe("_saveSettings", () => {
   });
 });
 
+describe("a save of the pair that is refused", () => {
+  it.each([
+    ["the platform refuses the writes", (p: FakePreferences) => (p.writeFailure = "refuse")],
+    ["the writes fail", (p: FakePreferences) => (p.writeFailure = "throw")],
+    ["the store can't be had", (p: FakePreferences) => (p.failLoads = 1)],
+  ])("is told once when %s, and the new pair stays", async (_, refuse) => {
+    const preferences = new FakePreferences();
+    refuse(preferences);
+    const { state, model } = newState(preferences);
+    const shown = vi.spyOn(state, "showMessage");
+    state.swapLanguages();
+    await settle();
+    expect(shown.mock.calls).toEqual([[{ kind: "pairNotSaved" }]]);
+    expect(state.message?.text).toMatch(/language pair couldn't be saved/);
+    expect([model.language1, model.language2]).toEqual([
+      catalogueEntry("en-US"),
+      catalogueEntry("th-TH"),
+    ]);
+  });
+
+  it("does not hold up the save, which ends before the writes are answered", async () => {
+    const preferences = new FakePreferences();
+    const { state } = newState(preferences);
+    const answer = deferred<boolean>();
+    const store = await preferences.obtain();
+    vi.spyOn(store, "setString").mockReturnValue(answer.promise);
+    const shown = vi.spyOn(state, "showMessage");
+    await state._saveSettings();
+    expect(shown).not.toHaveBeenCalled();
+    answer.resolve(false);
+    await settle();
+    expect(shown.mock.calls).toEqual([[{ kind: "pairNotSaved" }]]);
+  });
+
+  it("says nothing when both writes are taken", async () => {
+    const { state } = newState();
+    const shown = vi.spyOn(state, "showMessage");
+    state.swapLanguages();
+    await settle();
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
+
 describe("language choice", () => {
   it("sets the side, clears both texts and saves the pair in one rebuild", async () => {
     const { state, model, platform, rebuilds } = newState();

@@ -144,6 +144,7 @@ export class ParluneAppState {
     this.history = new HistoryPanel(
       () => platform.history(),
       (change) => this.setState(change),
+      (message) => this.showMessage(message),
     );
     this.speech = platform.speech;
   }
@@ -253,6 +254,7 @@ export class ParluneAppState {
               onDelete={(entry) => this.history.remove(entry)}
               onClear={() => this.history.clear()}
               onClose={() => this.closeHistory()}
+              onGone={() => this.history.gone()}
               announcement={this.announcement}
             />
           )}
@@ -482,12 +484,27 @@ export class ParluneAppState {
   }
 
   async _saveSettings(): Promise<void> {
-    const store = await this.platform.preferences.obtain();
+    const notSaved = () => this.showMessage({ kind: "pairNotSaved" });
+    const store = await this.platform.preferences.obtain().catch((error: unknown) => {
+      notSaved();
+      throw error;
+    });
     // The pair is read once the store is there, so the latest choice is what gets written.
     const { language1, language2 } = this.translateModel;
-    // Writes are not waited for: the in-memory copy already holds the pair.
-    store.setString("language1", language1.locale).catch(reportFailure);
-    store.setString("language2", language2.locale).catch(reportFailure);
+    // Writes are not waited for: the in-memory copy already holds the pair. Only a
+    // refusal is looked at, and told once for the two.
+    Promise.all([
+      store.setString("language1", language1.locale),
+      store.setString("language2", language2.locale),
+    ]).then(
+      (saved) => {
+        if (saved.includes(false)) notSaved();
+      },
+      (error: unknown) => {
+        reportFailure(error);
+        notSaved();
+      },
+    );
   }
 
   // --- the speech engine ---

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiRequestError, DetailedApiRequestError, UnreadableAnswerError } from "./api_requester";
+import type { HistoryTrouble } from "./history";
 import { LoadFailedError } from "./load_once";
 import {
   type FailedStep,
@@ -38,7 +39,12 @@ const failures: [Message, string][] = [
   [{ kind: "redirected" }, "redirect"],
   [{ kind: "copyRefused" }, "copy"],
   [{ kind: "noVoice", language: english }, "voice"],
+  [{ kind: "historyUnusable", trouble: "full" }, "history"],
+  [{ kind: "historyDeleteRefused" }, "delete"],
+  [{ kind: "pairNotSaved" }, "pair"],
 ];
+
+const troubles: HistoryTrouble[] = ["unavailable", "newer", "blocked", "full", "damaged", "failed"];
 
 const web = { native: false };
 
@@ -68,6 +74,22 @@ describe("messageText", () => {
       }
     },
   );
+
+  it.each(troubles)("says why the history can't be used when it is %s, shortly", (trouble) => {
+    const message: Message = { kind: "historyUnusable", trouble };
+    const english = messageText(message, "en", web);
+    const thai = messageText(message, "th", web);
+    expect(english).toMatch(/^History /);
+    expect(thai).toContain("ประวัติ");
+    for (const text of [english, thai]) expect([...text].length).toBeLessThanOrEqual(90);
+    const others = troubles.filter((other) => other !== trouble);
+    for (const locale of ["en", "th"] as const) {
+      const texts = others.map((other) =>
+        messageText({ kind: "historyUnusable", trouble: other }, locale, web),
+      );
+      expect(texts).not.toContain(messageText(message, locale, web));
+    }
+  });
 
   it("tells the web to use HTTPS and the shells to use the phone's settings", () => {
     const refused: Message = { kind: "microphoneRefused" };

@@ -1,4 +1,5 @@
 import { ApiRequestError, DetailedApiRequestError, UnreadableAnswerError } from "./api_requester";
+import type { HistoryTrouble } from "./history";
 import { LoadFailedError } from "./load_once";
 import { HttpTransportError } from "./platform/http";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
@@ -31,7 +32,10 @@ export type Message =
   /** The service answered with a redirect, which is not followed. */
   | { readonly kind: "redirected" }
   | { readonly kind: "copyRefused" }
-  | { readonly kind: "noVoice"; readonly language: LanguageModel };
+  | { readonly kind: "noVoice"; readonly language: LanguageModel }
+  | { readonly kind: "historyUnusable"; readonly trouble: HistoryTrouble }
+  | { readonly kind: "historyDeleteRefused" }
+  | { readonly kind: "pairNotSaved" };
 
 export type MessageKind = Message["kind"];
 
@@ -48,6 +52,33 @@ type Texts<K extends MessageKind> = (
 ) => string;
 
 const thaiName = (language: LanguageModel) => `ภาษา${language.languageThaiName}`;
+
+const historyTexts: { readonly [T in HistoryTrouble]: Readonly<Record<MessageLocale, string>> } = {
+  unavailable: {
+    en: "History can't be kept: this browser keeps no data for Sivaro here (private mode?).",
+    th: "เก็บประวัติไม่ได้ เบราว์เซอร์นี้ไม่ให้ Sivaro เก็บข้อมูล (โหมดส่วนตัว?)",
+  },
+  newer: {
+    en: "History was saved by a newer Sivaro: it's shown, but new exchanges can't be kept.",
+    th: "ประวัติบันทึกโดย Sivaro รุ่นใหม่กว่า ดูได้ แต่เก็บรายการใหม่ไม่ได้",
+  },
+  blocked: {
+    en: "History can't be opened while Sivaro is open in another tab. Close that tab.",
+    th: "เปิดประวัติไม่ได้ขณะที่ Sivaro เปิดอยู่ในแท็บอื่น โปรดปิดแท็บนั้น",
+  },
+  full: {
+    en: "History can't be kept: this device's storage is full.",
+    th: "เก็บประวัติไม่ได้ พื้นที่เก็บข้อมูลของเครื่องเต็ม",
+  },
+  damaged: {
+    en: "History can't be kept on this device: its saved records are damaged.",
+    th: "เก็บประวัติในเครื่องนี้ไม่ได้ ข้อมูลที่บันทึกไว้เสียหาย",
+  },
+  failed: {
+    en: "History can't be kept or read on this device right now.",
+    th: "เก็บหรืออ่านประวัติในเครื่องนี้ไม่ได้ในขณะนี้",
+  },
+};
 
 /** Each message in Thai and English. The English texts hold words that tell them apart. */
 const texts: { readonly [K in MessageKind]: Readonly<Record<MessageLocale, Texts<K>>> } = {
@@ -152,6 +183,18 @@ const texts: { readonly [K in MessageKind]: Readonly<Record<MessageLocale, Texts
   noVoice: {
     en: ({ language }) => `No voice to read ${language.languageName} aloud on this device.`,
     th: ({ language }) => `เครื่องนี้ไม่มีเสียงสำหรับอ่าน${thaiName(language)}ออกเสียง`,
+  },
+  historyUnusable: {
+    en: ({ trouble }) => historyTexts[trouble].en,
+    th: ({ trouble }) => historyTexts[trouble].th,
+  },
+  historyDeleteRefused: {
+    en: () => "Couldn't delete: this device's storage refused the change.",
+    th: () => "ลบไม่ได้ ที่เก็บข้อมูลของเครื่องไม่ยอมรับการเปลี่ยนแปลง",
+  },
+  pairNotSaved: {
+    en: () => "The language pair couldn't be saved; it stays until Sivaro closes.",
+    th: () => "บันทึกคู่ภาษาไม่ได้ จะใช้คู่นี้ได้จนกว่าจะปิด Sivaro",
   },
 };
 

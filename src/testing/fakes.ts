@@ -117,6 +117,8 @@ export class FakePreferences implements PreferencesService {
   failLoads = 0;
   private store: PreferencesStore | null = null;
   gate: Promise<void> | null = null;
+  /** How the platform takes each write: "refuse" answers false, "throw" rejects. */
+  writeFailure: "refuse" | "throw" | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -136,6 +138,8 @@ export class FakePreferences implements PreferencesService {
       getString: (key) => entries.get(key) ?? null,
       setString: async (key, value) => {
         entries.set(key, value);
+        if (this.writeFailure === "throw") throw new Error("preferences write failed");
+        if (this.writeFailure === "refuse") return false;
         writes.push([key, value]);
         return true;
       },

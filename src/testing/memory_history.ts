@@ -2,19 +2,23 @@ import {
   checkNewEntry,
   type HistoryEntry,
   type HistoryStore,
+  type HistoryTrouble,
   historyLimit,
   type NewHistoryEntry,
 } from "../history";
 
 /**
- * The history contract in memory. `broken` makes it act as a store that cannot be used:
- * add rejects, list answers nothing, remove and clear answer false; each writes a line.
+ * The history contract in memory. `broken` makes it act as a store that cannot be used,
+ * for the reason `trouble`: add rejects, list answers nothing, remove and clear answer
+ * false; each writes a line and tells the watchers.
  */
 export class MemoryHistoryStore implements HistoryStore {
   readonly lines: string[] = [];
   broken = false;
+  trouble: HistoryTrouble = "failed";
   private entries: HistoryEntry[] = [];
   private nextId = 1;
+  private readonly watchers = new Set<(trouble: HistoryTrouble) => void>();
 
   constructor(initial: readonly NewHistoryEntry[] = []) {
     for (const entry of initial) this.keep(entry);
@@ -22,26 +26,28 @@ export class MemoryHistoryStore implements HistoryStore {
 
   async add(entry: NewHistoryEntry): Promise<HistoryEntry> {
     try {
-      if (this.broken) throw new Error("history store is broken");
       checkNewEntry(entry);
+      this.check("add");
       return this.keep(entry);
     } catch (error) {
-      this.lines.push(`History add failed: ${String(error)}`);
+      if (error instanceof RangeError) this.lines.push(`History add failed: ${String(error)}`);
       throw error;
     }
   }
 
   async list(): Promise<HistoryEntry[]> {
-    if (this.broken) {
-      this.lines.push("History list failed: history store is broken");
+    try {
+      this.check("list");
+    } catch {
       return [];
     }
     return this.entries.toReversed();
   }
 
   async remove(id: number): Promise<boolean> {
-    if (this.broken) {
-      this.lines.push("History remove failed: history store is broken");
+    try {
+      this.check("remove");
+    } catch {
       return false;
     }
     this.entries = this.entries.filter((entry) => entry.id !== id);
@@ -49,12 +55,28 @@ export class MemoryHistoryStore implements HistoryStore {
   }
 
   async clear(): Promise<boolean> {
-    if (this.broken) {
-      this.lines.push("History clear failed: history store is broken");
+    try {
+      this.check("clear");
+    } catch {
       return false;
     }
     this.entries = [];
     return true;
+  }
+
+  watch(listener: (trouble: HistoryTrouble) => void): () => void {
+    this.watchers.add(listener);
+    return () => {
+      this.watchers.delete(listener);
+    };
+  }
+
+  /** Throws, with its line written and the watchers told, when the store is broken. */
+  private check(operation: string): void {
+    if (!this.broken) return;
+    this.lines.push(`History ${operation} failed: history store is broken`);
+    for (const watcher of [...this.watchers]) watcher(this.trouble);
+    throw new Error("history store is broken");
   }
 
   private keep(entry: NewHistoryEntry): HistoryEntry {

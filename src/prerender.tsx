@@ -28,6 +28,8 @@ function inertPlatform(): Platform {
     deviceLanguage: () => "",
     history: never,
     back: { onBack: () => () => {}, holdEntry: () => () => {} },
+    wakeLock: { acquire: never, release: never },
+    visibility: { isVisible: () => true, subscribe: () => () => {} },
   };
 }
 

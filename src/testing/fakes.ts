@@ -17,6 +17,8 @@ import {
   type TextToSpeechEngine,
   type VoiceController,
 } from "../platform/text_to_speech";
+import { type AppVisibility, visibilityChanges } from "../platform/visibility";
+import type { WakeLockService } from "../platform/wake_lock";
 import { catalogueEntry, TranslateModel } from "../translate_model";
 import { MemoryHistoryStore } from "./memory_history";
 
@@ -264,6 +266,35 @@ export class FakeBack implements BackService {
   }
 }
 
+/** A wake lock that records whether it is held, and every request, as "acquire" or "release". */
+export class FakeWakeLock implements WakeLockService {
+  held = false;
+  readonly calls: ("acquire" | "release")[] = [];
+  async acquire(): Promise<boolean> {
+    this.calls.push("acquire");
+    this.held = true;
+    return true;
+  }
+  async release(): Promise<void> {
+    this.calls.push("release");
+    this.held = false;
+  }
+}
+
+/** The app's visibility, which the test changes with `set`. */
+export class FakeVisibility implements AppVisibility {
+  private readonly changes = visibilityChanges(true);
+  isVisible(): boolean {
+    return this.changes.visible;
+  }
+  subscribe(listener: (visible: boolean) => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+  set(visible: boolean): void {
+    this.changes.set(visible);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly lines: string[];
   readonly textToSpeech: FakeTextToSpeech;
@@ -273,6 +304,8 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechEngine;
   readonly ads: FakeAds;
   readonly back: FakeBack;
+  readonly wakeLock: FakeWakeLock;
+  readonly visibility: FakeVisibility;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -320,6 +353,8 @@ export function fakePlatform(
     historyStore: new MemoryHistoryStore(),
     history: async () => platform.historyStore,
     back: new FakeBack(),
+    wakeLock: new FakeWakeLock(),
+    visibility: new FakeVisibility(),
   };
   return platform;
 }

@@ -39,7 +39,8 @@ export interface VoiceController {
    */
   speak(text: string, options: SpeakOptions): Promise<boolean>;
   /**
-   * Answers when the text of the last `speak` has stopped sounding, with how it ended.
+   * Answers when the text of the last `speak` called (answered or not) has stopped
+   * sounding, with how it ended.
    * Rejects with that speak's own refusal when it was refused, with the platform's error
    * (`SpeechOutputError` on the web) when speaking failed part way, and with
    * `NotReadyError` when nothing has been asked to be spoken yet. Asking is optional: an

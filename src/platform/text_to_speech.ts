@@ -107,6 +107,8 @@ export class SpeechOutputUnavailableError extends Error {
 class Controller implements VoiceController {
   private ready = false;
   private languageTag = "";
+  /** The end of the last speak. */
+  private end: Promise<SpeechEnd> | null = null;
 
   constructor(private readonly backend: SpeechOutputBackend) {}
 
@@ -120,8 +122,6 @@ class Controller implements VoiceController {
     this.languageTag = tag;
     return true;
   }
-
-  private end: Promise<SpeechEnd> | null = null;
 
   speak(text: string, options: SpeakOptions): Promise<boolean> {
     const handedOver = this.handOver(text, options);
@@ -158,7 +158,6 @@ export class UtteranceEnds {
     fail(error: unknown): void;
   } {
     this.current?.settle("interrupted");
-    let settled = false;
     let resolve!: (end: SpeechEnd) => void;
     let reject!: (error: unknown) => void;
     const ended = new Promise<SpeechEnd>((res, rej) => {
@@ -167,25 +166,16 @@ export class UtteranceEnds {
     });
     // Whoever takes the utterance decides whether a failure is told.
     ended.catch(() => undefined);
-    const entry = {
-      settle: (end: SpeechEnd) => {
-        if (settled) return;
-        settled = true;
-        if (this.current === entry) this.current = null;
-        resolve(end);
-      },
+    let settled = false;
+    const once = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      if (this.current === entry) this.current = null;
+      settle();
     };
+    const entry = { settle: (end: SpeechEnd) => once(() => resolve(end)) };
     this.current = entry;
-    return {
-      ended,
-      finish: entry.settle,
-      fail: (error) => {
-        if (settled) return;
-        settled = true;
-        if (this.current === entry) this.current = null;
-        reject(error);
-      },
-    };
+    return { ended, finish: entry.settle, fail: (error) => once(() => reject(error)) };
   }
 }
 

@@ -14,7 +14,7 @@ function inertPlatform(): Platform {
     config: readConfig({}, null),
     log: () => {},
     textToSpeech: {
-      newController: () => ({ initialize: never, setLanguage: never, speak: never }),
+      newController: () => ({ initialize: never, setLanguage: never, speak: never, ended: never }),
     },
     clipboard: { setText: never },
     orientation: { lockPortrait: never },
@@ -28,6 +28,8 @@ function inertPlatform(): Platform {
     deviceLanguage: () => "",
     history: never,
     back: { onBack: () => () => {}, holdEntry: () => () => {} },
+    wakeLock: { acquire: never, release: never },
+    visibility: { isVisible: () => true, subscribe: () => () => {} },
   };
 }
 

@@ -12,6 +12,8 @@ import { webOrientation } from "./orientation";
 import { createPreferencesService } from "./preferences";
 import { webSpeechEngine } from "./speech_engine";
 import { createTextToSpeechEngine, webSpeechOutput } from "./text_to_speech";
+import { createWebVisibility } from "./visibility";
+import { createWebWakeLock } from "./wake_lock";
 
 type SharedServices = Pick<
   Platform,
@@ -54,6 +56,8 @@ export function createWebPlatform(): Platform {
     speech: webSpeechEngine(),
     ads: createWebAdService(),
     back: createWebBack(),
+    wakeLock: createWebWakeLock(),
+    visibility: createWebVisibility(),
   };
 }
 

@@ -8,6 +8,8 @@ import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
+import type { AppVisibility } from "./visibility";
+import type { WakeLockService } from "./wake_lock";
 
 /** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */
 export interface SpeechCapture {
@@ -42,4 +44,8 @@ export interface Platform {
   history(): Promise<HistoryStore>;
   /** The back action: closes dialogs and sheets before the platform's own back. */
   readonly back: BackService;
+  /** Keeps the screen on while the app asks. */
+  readonly wakeLock: WakeLockService;
+  /** Whether the app is in front of the user, and when that changes. */
+  readonly visibility: AppVisibility;
 }

@@ -10,6 +10,8 @@ import type { Platform } from "./index";
 import { createNativeBack } from "./native_back";
 import { nativeSpeechEngine } from "./native_speech_engine";
 import { nativeSpeechOutput } from "./native_speech_output";
+import { createNativeVisibility } from "./native_visibility";
+import { createNativeWakeLock } from "./native_wake_lock";
 import type { OrientationService } from "./orientation";
 import { createTextToSpeechEngine } from "./text_to_speech";
 
@@ -44,5 +46,7 @@ export function createNativePlatform(): Platform {
     speech: nativeSpeechEngine(),
     ads: createNativeAdService(),
     back: createNativeBack(),
+    wakeLock: createNativeWakeLock(),
+    visibility: createNativeVisibility(Capacitor.getPlatform()),
   };
 }

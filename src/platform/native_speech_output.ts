@@ -3,6 +3,8 @@ import { reportFailure } from "./log";
 import {
   type SpeakOptions,
   type SpeechOutputBackend,
+  type SpokenUtterance,
+  UtteranceEnds,
   VoiceUnavailableError,
 } from "./text_to_speech";
 
@@ -29,22 +31,31 @@ function speakFailure(error: unknown, languageTag: string): unknown {
 
 /**
  * Native speech output over the community text-to-speech plugin. Each utterance first
- * asks whether the language has a voice. A failure that the plugin reports only after the
- * hand-over (Android's "Failed to read text.") goes to `reportLate`.
+ * asks whether the language has a voice. The plugin answers a speak when speaking ends
+ * (Android's utterance listener, iOS's synthesizer delegate), which is the utterance's
+ * end. A failure that the plugin reports only after the hand-over (Android's "Failed to
+ * read text.") goes to `reportLate`, and ends the utterance with that failure.
  */
 export function createNativeSpeechOutput(
   plugin: NativeSpeechPlugin = TextToSpeech,
   reportLate: (error: unknown) => void = reportFailure,
 ): SpeechOutputBackend {
+  const ends = new UtteranceEnds();
   return {
     async prepare(): Promise<boolean> {
       const { languages } = await plugin.getSupportedLanguages();
       return Array.isArray(languages);
     },
 
-    async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
+    async utter(
+      text: string,
+      languageTag: string,
+      options: SpeakOptions,
+    ): Promise<SpokenUtterance> {
       const { supported } = await plugin.isLanguageSupported({ lang: languageTag });
       if (supported !== true) throw new VoiceUnavailableError(languageTag);
+      // Both plugins flush the utterance before; Android never answers for it.
+      const end = ends.begin();
       const speaking = plugin
         .speak({
           text,
@@ -59,6 +70,10 @@ export function createNativeSpeechOutput(
             throw speakFailure(error, languageTag);
           },
         );
+      speaking.then(
+        () => end.finish("finished"),
+        (error: unknown) => end.fail(error),
+      );
       let timer: ReturnType<typeof setTimeout> | undefined;
       const handedOver = new Promise<"speaking">((resolve) => {
         timer = setTimeout(() => resolve("speaking"), SPEAK_HANDOVER_MS);
@@ -70,6 +85,7 @@ export function createNativeSpeechOutput(
       } finally {
         clearTimeout(timer);
       }
+      return { ended: end.ended };
     },
   } satisfies SpeechOutputBackend;
 }

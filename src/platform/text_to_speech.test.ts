@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTextToSpeechPlugin } from "../testing/fake_text_to_speech_plugin";
+import { deferred } from "../testing/fakes";
 import { createNativeSpeechOutput, SPEAK_HANDOVER_MS } from "./native_speech_output";
+import { speechEndFallbackMs } from "./speaking_time";
 import {
   createTextToSpeechEngine,
+  createWebSpeechOutput,
   hasVoiceFor,
   NotReadyError,
+  type SpeechEnd,
   type SpeechOutputBackend,
+  SpeechOutputError,
+  UtteranceEnds,
   VOICES_WAIT_MS,
   VoiceUnavailableError,
   webSpeechOutput,
@@ -15,7 +21,7 @@ const options = { rate: 1, pitch: 1, volume: 1, delay: 0 };
 
 describe("voice controllers", () => {
   it("refuses language and speech before a true initialisation, sending nothing", async () => {
-    const utter = vi.fn(async () => {});
+    const utter = vi.fn(async () => ({ ended: Promise.resolve("finished" as const) }));
     const backend: SpeechOutputBackend = { prepare: async () => false, utter };
     const controller = createTextToSpeechEngine(backend).newController();
     await expect(controller.setLanguage("th-TH")).rejects.toBeInstanceOf(NotReadyError);
@@ -25,7 +31,7 @@ describe("voice controllers", () => {
   });
 
   it("speaks in the language set last once ready, each controller on its own", async () => {
-    const utter = vi.fn(async () => {});
+    const utter = vi.fn(async () => ({ ended: Promise.resolve("finished" as const) }));
     const engine = createTextToSpeechEngine({ prepare: async () => true, utter });
     const first = engine.newController();
     const second = engine.newController();
@@ -34,6 +40,52 @@ describe("voice controllers", () => {
     await first.speak("你好", options);
     await expect(second.speak("x", options)).rejects.toBeInstanceOf(NotReadyError);
     expect(utter).toHaveBeenCalledWith("你好", "zh-CN", options);
+  });
+
+  it("tells the end of the last speak, or why there is none", async () => {
+    const sounding = deferred<SpeechEnd>();
+    const engine = createTextToSpeechEngine({
+      prepare: async () => true,
+      utter: async () => ({ ended: sounding.promise }),
+    });
+    const controller = engine.newController();
+    await expect(controller.ended()).rejects.toBeInstanceOf(NotReadyError);
+    await expect(controller.speak("x", options)).rejects.toBeInstanceOf(NotReadyError);
+    await expect(controller.ended()).rejects.toBeInstanceOf(NotReadyError);
+
+    await controller.initialize();
+    await controller.speak("Hello", options);
+    const ended = controller.ended();
+    sounding.resolve("finished");
+    await expect(ended).resolves.toBe("finished");
+  });
+
+  it("fails the end with the refusal of a speak the output refused", async () => {
+    const refusal = new VoiceUnavailableError("ja-JP");
+    const controller = createTextToSpeechEngine({
+      prepare: async () => true,
+      utter: async () => {
+        throw refusal;
+      },
+    }).newController();
+    await controller.initialize();
+    const spoken = controller.speak("こんにちは", options);
+    // Asked for before the hand-over has answered.
+    await expect(controller.ended()).rejects.toBe(refusal);
+    await expect(spoken).rejects.toBe(refusal);
+  });
+});
+
+describe("UtteranceEnds", () => {
+  it("settles each end once, and a newer utterance cuts off the one before", async () => {
+    const ends = new UtteranceEnds();
+    const first = ends.begin();
+    const second = ends.begin();
+    first.finish("finished");
+    second.fail(new Error("broken"));
+    second.finish("finished");
+    await expect(first.ended).resolves.toBe("interrupted");
+    await expect(second.ended).rejects.toThrow("broken");
   });
 });
 
@@ -127,6 +179,67 @@ describe("webSpeechOutput", () => {
     const outcome = expect(speaking).rejects.toBeInstanceOf(VoiceUnavailableError);
     await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS);
     await outcome;
+  });
+
+  describe("the end of an utterance", () => {
+    type Heard = SpeechSynthesisUtterance & {
+      onend: (() => void) | null;
+      onerror: ((event: { error: string }) => void) | null;
+    };
+    const last = () => spoken.at(-1) as Heard;
+    const text = "Hello, how are you today?";
+
+    it.each([
+      ["its end event", (u: Heard) => u.onend?.(), "finished"],
+      [
+        "an error event for a cut-off",
+        (u: Heard) => u.onerror?.({ error: "interrupted" }),
+        "interrupted",
+      ],
+      [
+        "an error event for a cancel",
+        (u: Heard) => u.onerror?.({ error: "canceled" }),
+        "interrupted",
+      ],
+    ])("comes with %s", async (_case, fire, end) => {
+      const output = createWebSpeechOutput();
+      const { ended } = await output.utter(text, "en-US", options);
+      fire(last());
+      await expect(ended).resolves.toBe(end);
+    });
+
+    it("fails with the browser's code when speaking fails", async () => {
+      const { ended } = await createWebSpeechOutput().utter(text, "en-US", options);
+      last().onerror?.({ error: "synthesis-failed" });
+      await expect(ended).rejects.toEqual(new SpeechOutputError("synthesis-failed"));
+    });
+
+    it("is taken to come after the fallback wait when the browser never says", async () => {
+      vi.useFakeTimers();
+      const { ended } = await createWebSpeechOutput().utter(text, "en-US", options);
+      let end: SpeechEnd | undefined;
+      ended.then((value) => {
+        end = value;
+      });
+      await vi.advanceTimersByTimeAsync(speechEndFallbackMs(text) - 1);
+      expect(end).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(end).toBe("timedOut");
+      // An end event after the wait changes nothing.
+      last().onend?.();
+      await expect(ended).resolves.toBe("timedOut");
+    });
+
+    it("comes for the utterance before as soon as a newer one is handed over", async () => {
+      const output = createWebSpeechOutput();
+      const first = await output.utter(text, "en-US", options);
+      const firstHeard = last();
+      const second = await output.utter("Goodbye", "en-US", options);
+      firstHeard.onend?.();
+      await expect(first.ended).resolves.toBe("interrupted");
+      last().onend?.();
+      await expect(second.ended).resolves.toBe("finished");
+    });
   });
 });
 
@@ -223,5 +336,40 @@ describe("native speech output", () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(late).toEqual([new Error("Failed to read text.")]);
+    await expect(controller.ended()).rejects.toThrow("Failed to read text.");
   });
+
+  it("ends when the plugin answers the speak, however late", async () => {
+    const controller = await readyController();
+    await controller.setLanguage("en-US");
+    await advanceAndSettle(controller.speak("Hi", options));
+    let end: SpeechEnd | undefined;
+    controller.ended().then((value) => {
+      end = value;
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(end).toBeUndefined();
+    plugin.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(end).toBe("finished");
+  });
+
+  it("ends a read-aloud that a newer one cut off, which the plugin never answers", async () => {
+    const engine = createTextToSpeechEngine(createNativeSpeechOutput(plugin, () => {}));
+    const [first, second] = [engine.newController(), engine.newController()];
+    for (const controller of [first, second]) {
+      await controller.initialize();
+      await controller.setLanguage("en-US");
+    }
+    await advanceAndSettle(first.speak("Hi", options));
+    await advanceAndSettle(second.speak("Bye", options));
+    await expect(first.ended()).resolves.toBe("interrupted");
+    plugin.finish();
+    await expect(second.ended()).resolves.toBe("finished");
+  });
+
+  async function advanceAndSettle(spoken: Promise<boolean>): Promise<void> {
+    await vi.advanceTimersByTimeAsync(SPEAK_HANDOVER_MS);
+    await spoken;
+  }
 });

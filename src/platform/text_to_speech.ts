@@ -1,3 +1,5 @@
+import { speechEndFallbackMs } from "./speaking_time";
+
 /** The four speaking options; the app always passes rate, pitch and volume 1.0 and delay 0. */
 export interface SpeakOptions {
   readonly rate: number;
@@ -6,6 +8,15 @@ export interface SpeakOptions {
   /** Whole milliseconds to wait before speaking. */
   readonly delay: number;
 }
+
+/** How a read-aloud ended. */
+export type SpeechEnd =
+  /** It was read to its end. */
+  | "finished"
+  /** A later read-aloud cut it off. */
+  | "interrupted"
+  /** The platform had said nothing by `speechEndFallbackMs`, which is taken as the end. */
+  | "timedOut";
 
 /** One read-aloud's handle on the speech output. A new controller is not ready. */
 export interface VoiceController {
@@ -27,6 +38,15 @@ export interface VoiceController {
    * the language; and with the platform's error when the speech output refuses the text.
    */
   speak(text: string, options: SpeakOptions): Promise<boolean>;
+  /**
+   * Answers when the text of the last `speak` called (answered or not) has stopped
+   * sounding, with how it ended.
+   * Rejects with that speak's own refusal when it was refused, with the platform's error
+   * (`SpeechOutputError` on the web) when speaking failed part way, and with
+   * `NotReadyError` when nothing has been asked to be spoken yet. Asking is optional: an
+   * end nobody asks for is no unhandled rejection.
+   */
+  ended(): Promise<SpeechEnd>;
 }
 
 /** The one shared text-to-speech engine: hands out a new controller per read-aloud. */
@@ -34,16 +54,23 @@ export interface TextToSpeechEngine {
   newController(): VoiceController;
 }
 
+/** An utterance that the speech output has taken. */
+export interface SpokenUtterance {
+  /** Settles once it has stopped sounding, as `VoiceController.ended` says. */
+  readonly ended: Promise<SpeechEnd>;
+}
+
 /** What a platform's speech output does for a controller once it is ready. */
 export interface SpeechOutputBackend {
   /** True when speech output can be used here. */
   prepare(): Promise<boolean>;
   /**
-   * Hands one utterance to the speech output; accepted requests keep their order. Rejects
-   * with `VoiceUnavailableError` when there is no voice for `languageTag`, and with the
-   * platform's error when the speech output refuses the request.
+   * Hands one utterance to the speech output, cutting off the one before, and answers
+   * with it once it is handed over. Rejects with `VoiceUnavailableError` when there is no
+   * voice for `languageTag`, and with the platform's error when the speech output refuses
+   * the request.
    */
-  utter(text: string, languageTag: string, options: SpeakOptions): Promise<void>;
+  utter(text: string, languageTag: string, options: SpeakOptions): Promise<SpokenUtterance>;
 }
 
 /** The device has no voice for `languageTag`, so nothing was spoken. */
@@ -61,6 +88,14 @@ export class NotReadyError extends Error {
   }
 }
 
+/** The browser's speech output failed while speaking, with its error code, such as "synthesis-failed". */
+export class SpeechOutputError extends Error {
+  constructor(readonly code: string) {
+    super(`Speech output failed: ${code}`);
+  }
+  override name = "SpeechOutputError";
+}
+
 export class SpeechOutputUnavailableError extends Error {
   constructor() {
     super("Speech output is unavailable on this platform");
@@ -72,6 +107,8 @@ export class SpeechOutputUnavailableError extends Error {
 class Controller implements VoiceController {
   private ready = false;
   private languageTag = "";
+  /** The end of the last speak. */
+  private end: Promise<SpeechEnd> | null = null;
 
   constructor(private readonly backend: SpeechOutputBackend) {}
 
@@ -86,11 +123,59 @@ class Controller implements VoiceController {
     return true;
   }
 
-  async speak(text: string, options: SpeakOptions): Promise<boolean> {
+  speak(text: string, options: SpeakOptions): Promise<boolean> {
+    const handedOver = this.handOver(text, options);
+    const end = handedOver.then((utterance) => utterance.ended);
+    // Told to whoever asks for the end; the speak itself answers for a refusal.
+    end.catch(() => undefined);
+    this.end = end;
+    return handedOver.then(() => true);
+  }
+
+  ended(): Promise<SpeechEnd> {
+    return this.end ?? Promise.reject(new NotReadyError("ended"));
+  }
+
+  private async handOver(text: string, options: SpeakOptions): Promise<SpokenUtterance> {
     if (!this.ready) throw new NotReadyError("speak");
     if (options.delay > 0) await new Promise((resolve) => setTimeout(resolve, options.delay));
-    await this.backend.utter(text, this.languageTag, options);
-    return true;
+    return this.backend.utter(text, this.languageTag, options);
+  }
+}
+
+/**
+ * The end of the utterance sounding now. Each end settles once; a new utterance cuts off
+ * the one before, whose end settles as "interrupted" at that moment, because not every
+ * platform ever answers for a cut-off one (Android's plugin drops it without a word).
+ */
+export class UtteranceEnds {
+  private current: { settle(end: SpeechEnd): void } | null = null;
+
+  /** A new utterance, which cuts off the one before. */
+  begin(): {
+    readonly ended: Promise<SpeechEnd>;
+    finish(end: SpeechEnd): void;
+    fail(error: unknown): void;
+  } {
+    this.current?.settle("interrupted");
+    let resolve!: (end: SpeechEnd) => void;
+    let reject!: (error: unknown) => void;
+    const ended = new Promise<SpeechEnd>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Whoever takes the utterance decides whether a failure is told.
+    ended.catch(() => undefined);
+    let settled = false;
+    const once = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      if (this.current === entry) this.current = null;
+      settle();
+    };
+    const entry = { settle: (end: SpeechEnd) => once(() => resolve(end)) };
+    this.current = entry;
+    return { ended, finish: entry.settle, fail: (error) => once(() => reject(error)) };
   }
 }
 
@@ -135,24 +220,53 @@ async function loadedVoices(synthesis: SpeechSynthesis): Promise<SpeechSynthesis
   return synthesis.getVoices();
 }
 
-/** Browser speech output over `window.speechSynthesis`. */
-export const webSpeechOutput = {
-  async prepare(): Promise<boolean> {
-    return typeof window !== "undefined" && "speechSynthesis" in window;
-  },
+// Codes the browser gives an utterance that a cancel or a later one cut off.
+const cutOffCodes = new Set(["canceled", "interrupted"]);
 
-  async utter(text: string, languageTag: string, options: SpeakOptions): Promise<void> {
-    if (typeof window === "undefined" || !("speechSynthesis" in window)) unavailable();
-    if (!hasVoiceFor(await loadedVoices(window.speechSynthesis), languageTag)) {
-      throw new VoiceUnavailableError(languageTag);
-    }
-    const utterance = new SpeechSynthesisUtterance(text);
-    utterance.lang = languageTag;
-    utterance.rate = options.rate;
-    utterance.pitch = options.pitch;
-    utterance.volume = options.volume;
-    // A fresh translation replaces whatever is still being read out.
-    window.speechSynthesis.cancel();
-    window.speechSynthesis.speak(utterance);
-  },
-} satisfies SpeechOutputBackend;
+/**
+ * Browser speech output over `window.speechSynthesis`. The end is the utterance's `end`
+ * or `error` event; as some browsers send neither, an utterance that has said nothing by
+ * `speechEndFallbackMs` counts as read.
+ */
+export function createWebSpeechOutput(): SpeechOutputBackend {
+  const ends = new UtteranceEnds();
+  return {
+    async prepare(): Promise<boolean> {
+      return typeof window !== "undefined" && "speechSynthesis" in window;
+    },
+
+    async utter(
+      text: string,
+      languageTag: string,
+      options: SpeakOptions,
+    ): Promise<SpokenUtterance> {
+      if (typeof window === "undefined" || !("speechSynthesis" in window)) unavailable();
+      if (!hasVoiceFor(await loadedVoices(window.speechSynthesis), languageTag)) {
+        throw new VoiceUnavailableError(languageTag);
+      }
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = languageTag;
+      utterance.rate = options.rate;
+      utterance.pitch = options.pitch;
+      utterance.volume = options.volume;
+      const end = ends.begin();
+      const fallback = setTimeout(
+        () => end.finish("timedOut"),
+        speechEndFallbackMs(text, options.rate),
+      );
+      end.ended.finally(() => clearTimeout(fallback)).catch(() => undefined);
+      utterance.onend = () => end.finish("finished");
+      utterance.onerror = (event) => {
+        if (cutOffCodes.has(event.error)) end.finish("interrupted");
+        else end.fail(new SpeechOutputError(event.error));
+      };
+      // A fresh translation replaces whatever is still being read out.
+      window.speechSynthesis.cancel();
+      window.speechSynthesis.speak(utterance);
+      return { ended: end.ended };
+    },
+  } satisfies SpeechOutputBackend;
+}
+
+/** The browser's speech output. */
+export const webSpeechOutput: SpeechOutputBackend = createWebSpeechOutput();

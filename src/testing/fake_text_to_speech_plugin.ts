@@ -10,7 +10,8 @@ interface Utterance {
 /**
  * `@capacitor-community/text-to-speech` 8 as its Android source behaves: `speak` refuses at
  * once while the engine is not ready or the language has no voice, answers when speaking
- * ends, and fails late with "Failed to read text." when the engine reports an error.
+ * ends, and fails late with "Failed to read text." when the engine reports an error. A
+ * speak flushes the one before, which is then never answered.
  */
 export class FakeTextToSpeechPlugin implements NativeSpeechPlugin {
   ready = true;

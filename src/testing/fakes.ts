@@ -13,9 +13,12 @@ import type {
 import {
   NotReadyError,
   type SpeakOptions,
+  type SpeechEnd,
   type TextToSpeechEngine,
   type VoiceController,
 } from "../platform/text_to_speech";
+import { type AppVisibility, visibilityChanges } from "../platform/visibility";
+import type { WakeLockService } from "../platform/wake_lock";
 import { catalogueEntry, TranslateModel } from "../translate_model";
 import { MemoryHistoryStore } from "./memory_history";
 
@@ -47,10 +50,15 @@ export type SpeechRequest =
   | { controller: number; op: "setLanguage"; tag: string }
   | { controller: number; op: "speak"; text: string; options: SpeakOptions };
 
-/** Speech output that records every request; each initialisation waits for the test. */
+/**
+ * Speech output that records every request; each initialisation waits for the test, and
+ * each read-aloud sounds until the test ends it.
+ */
 export class FakeTextToSpeech implements TextToSpeechEngine {
   readonly requests: SpeechRequest[] = [];
   readonly initializations: Deferred<boolean>[] = [];
+  /** The end of each speak that reached the speech output, in order. */
+  readonly ends: Deferred<SpeechEnd>[] = [];
   /** When set, initialisations answer at once with this value. */
   autoAnswer: boolean | null = null;
   /** When set, every speak is refused with this error, as a device without the voice does. */
@@ -61,7 +69,9 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
     const init = deferred<boolean>();
     this.initializations.push(init);
     let ready = false;
+    let end: Promise<SpeechEnd> | null = null;
     const requests = this.requests;
+    const ends = this.ends;
     const autoAnswer = this.autoAnswer;
     const failure = () => this.speakFailure;
     return {
@@ -77,13 +87,35 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
         return true;
       },
       async speak(text, options) {
-        if (!ready) throw new NotReadyError("speak");
-        const refusal = failure();
-        if (refusal !== null) throw refusal;
+        const refusal = ready ? failure() : new NotReadyError("speak");
+        if (refusal !== null) {
+          end = Promise.reject(refusal);
+          end.catch(() => undefined);
+          throw refusal;
+        }
         requests.push({ controller: id, op: "speak", text, options });
+        // As the real output does, a new read-aloud cuts off the one still sounding.
+        ends.at(-1)?.resolve("interrupted");
+        const sounding = deferred<SpeechEnd>();
+        sounding.promise.catch(() => undefined);
+        ends.push(sounding);
+        end = sounding.promise;
         return true;
       },
+      ended() {
+        return end ?? Promise.reject(new NotReadyError("ended"));
+      },
     };
+  }
+
+  /** Ends the read-aloud sounding last, as `end` says. */
+  finishSpeaking(end: SpeechEnd = "finished"): void {
+    this.ends.at(-1)?.resolve(end);
+  }
+
+  /** The read-aloud sounding last fails part way with `error`. */
+  failSpeaking(error: unknown): void {
+    this.ends.at(-1)?.reject(error);
   }
 
   /** The (language, text) pairs that reached the speech output. */
@@ -238,6 +270,35 @@ export class FakeBack implements BackService {
   }
 }
 
+/** A wake lock that records whether it is held, and every request, as "acquire" or "release". */
+export class FakeWakeLock implements WakeLockService {
+  held = false;
+  readonly calls: ("acquire" | "release")[] = [];
+  async acquire(): Promise<boolean> {
+    this.calls.push("acquire");
+    this.held = true;
+    return true;
+  }
+  async release(): Promise<void> {
+    this.calls.push("release");
+    this.held = false;
+  }
+}
+
+/** The app's visibility, which the test changes with `set`. */
+export class FakeVisibility implements AppVisibility {
+  private readonly changes = visibilityChanges(true);
+  isVisible(): boolean {
+    return this.changes.visible;
+  }
+  subscribe(listener: (visible: boolean) => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+  set(visible: boolean): void {
+    this.changes.set(visible);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly lines: string[];
   readonly textToSpeech: FakeTextToSpeech;
@@ -247,6 +308,8 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechEngine;
   readonly ads: FakeAds;
   readonly back: FakeBack;
+  readonly wakeLock: FakeWakeLock;
+  readonly visibility: FakeVisibility;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -294,6 +357,8 @@ export function fakePlatform(
     historyStore: new MemoryHistoryStore(),
     history: async () => platform.historyStore,
     back: new FakeBack(),
+    wakeLock: new FakeWakeLock(),
+    visibility: new FakeVisibility(),
   };
   return platform;
 }

@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { catalogueEntry } from "../translate_model";
+import { handsFreeTexts } from "./hands_free_texts";
+
+describe("handsFreeTexts", () => {
+  it.each([
+    ["en", "en-US", "English is listening"],
+    ["en", "th-TH", "Thai is listening"],
+    ["th", "en-US", "ถึงตาภาษาอังกฤษ (English)"],
+    ["th", "cmn-Hans-CN", "ถึงตาภาษาจีน (Chinese)"],
+  ] as const)("in %s announces the turn of %s as %j", (locale, language, text) => {
+    expect(handsFreeTexts[locale].turnOf(catalogueEntry(language))).toBe(text);
+  });
+
+  it("names the toggles and the pause in English as the app's contract has them", () => {
+    const { handsFree, faceToFace, more, paused } = handsFreeTexts.en;
+    expect([handsFree, faceToFace, more, paused]).toEqual([
+      "Hands-free",
+      "Face to face",
+      "More",
+      "Hands-free paused: tap a mic to go on",
+    ]);
+  });
+
+  it("has Thai for every text", () => {
+    const { handsFree, faceToFace, more, paused } = handsFreeTexts.th;
+    for (const text of [handsFree, faceToFace, more, paused])
+      expect(text).toMatch(/[\u0E00-\u0E7F]/);
+  });
+});

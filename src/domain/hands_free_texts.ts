@@ -1,0 +1,34 @@
+import type { MessageLocale } from "../messages";
+import type { LanguageModel } from "../translate_model";
+
+/** The words of hands-free talk and the face-to-face view, in one language. */
+export interface HandsFreeTexts {
+  /** The toggle of hands-free talk, and its accessible name. */
+  readonly handsFree: string;
+  /** The toggle of the face-to-face view, and its accessible name. */
+  readonly faceToFace: string;
+  /** The overflow button that holds the toggles where the app bar has no room. */
+  readonly more: string;
+  /** The one message of every pause. */
+  readonly paused: string;
+  /** Announced when the mode starts `language`'s capture by itself. */
+  readonly turnOf: (language: LanguageModel) => string;
+}
+
+/** Each text in Thai and English, following the device's language as the messages do. */
+export const handsFreeTexts: Readonly<Record<MessageLocale, HandsFreeTexts>> = {
+  en: {
+    handsFree: "Hands-free",
+    faceToFace: "Face to face",
+    more: "More",
+    paused: "Hands-free paused: tap a mic to go on",
+    turnOf: (language) => `${language.languageName} is listening`,
+  },
+  th: {
+    handsFree: "แฮนด์ฟรี",
+    faceToFace: "หันหน้าเข้าหากัน",
+    more: "เพิ่มเติม",
+    paused: "หยุดแฮนด์ฟรีไว้ก่อน แตะไมค์เพื่อพูดต่อ",
+    turnOf: (language) => `ถึงตาภาษา${language.languageThaiName} (${language.languageName})`,
+  },
+};

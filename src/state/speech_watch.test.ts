@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from "vitest";
+import { VoiceUnavailableError } from "../platform/text_to_speech";
+import { FakeTextToSpeech, settle } from "../testing/fakes";
+import { catalogueEntry, readAloud } from "../translate_model";
+import { SpeechWatch } from "./speech_watch";
+
+const english = () => ({ language: catalogueEntry("en-US"), text: "Hello" });
+
+function watched() {
+  const tts = new FakeTextToSpeech();
+  const watch = new SpeechWatch(tts);
+  const changes: boolean[] = [];
+  watch.subscribe(() => changes.push(watch.speaking));
+  return { tts, watch, changes };
+}
+
+describe("SpeechWatch", () => {
+  it("counts a read-aloud as speaking from its start until its end", async () => {
+    const { tts, watch, changes } = watched();
+    let quiet = false;
+    readAloud(watch.engine, english);
+    expect(watch.speaking).toBe(true);
+    void watch.whenQuiet().then(() => {
+      quiet = true;
+    });
+
+    tts.initializations[0]?.resolve(true);
+    await settle();
+    expect(tts.spoken).toEqual([{ tag: "en-US", text: "Hello" }]);
+    expect(quiet).toBe(false);
+
+    tts.finishSpeaking();
+    await settle();
+    expect(quiet).toBe(true);
+    expect(changes).toEqual([true, false]);
+    await expect(watch.latest?.outcome).resolves.toBe("spoken");
+  });
+
+  it("stays speaking until every read-aloud has stopped, a cut-off one included", async () => {
+    const { tts, watch, changes } = watched();
+    tts.autoAnswer = true;
+    readAloud(watch.engine, english);
+    const first = watch.latest;
+    readAloud(watch.engine, english);
+    await settle();
+    await expect(first?.outcome).resolves.toBe("spoken");
+    expect(watch.speaking).toBe(true);
+    tts.finishSpeaking();
+    await settle();
+    expect(changes).toEqual([true, false]);
+  });
+
+  it.each([
+    ["the voice is not ready", (tts: FakeTextToSpeech) => tts.initializations[0]?.resolve(false)],
+    [
+      "it cannot get ready",
+      (tts: FakeTextToSpeech) => tts.initializations[0]?.reject(new Error("x")),
+    ],
+    [
+      "the speak is refused",
+      (tts: FakeTextToSpeech) => {
+        tts.speakFailure = new VoiceUnavailableError("en-US");
+        tts.initializations[0]?.resolve(true);
+      },
+    ],
+    [
+      "speaking fails part way",
+      async (tts: FakeTextToSpeech) => {
+        tts.initializations[0]?.resolve(true);
+        await settle();
+        tts.failSpeaking(new Error("synthesis-failed"));
+      },
+    ],
+  ])("is quiet again, with a failed read-aloud, when %s", async (_case, happen) => {
+    // The refused language is put on the console, as every failure nobody waits for.
+    const console = vi.spyOn(globalThis.console, "error").mockImplementation(() => {});
+    const { tts, watch } = watched();
+    readAloud(watch.engine, english, undefined, () => {});
+    await happen(tts);
+    await settle();
+    expect(watch.speaking).toBe(false);
+    await expect(watch.latest?.outcome).resolves.toBe("failed");
+    console.mockRestore();
+  });
+});

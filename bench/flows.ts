@@ -1,6 +1,6 @@
 // The spoken-translation flows, timed in the page: result → request, answer → texts, heap, long tasks.
 import type { Browser } from "playwright-core";
-import { fakeSpeechScript, phone, translationAnswer } from "../e2e/harness";
+import { fakeSpeechScript, phone, thaiWords, translationAnswer } from "../e2e/harness";
 import { kb, ms, percentile } from "./table";
 
 // Timestamps the page takes itself, so nothing crosses the driver between the events.
@@ -23,8 +23,10 @@ const probeScript = `(() => {
   };
 })();`;
 
-// Just under the 1 MiB bound of Thai text, and a 5 MB answer that is refused.
+// A card's most of Thai words, just under the 1 MiB bound of one repeated letter, and a 5 MB
+// answer that is refused.
 const largeAnswers = new Map([
+  ["words", translationAnswer(thaiWords(10_000))],
   ["large", translationAnswer("ค".repeat(340_000))],
   ["huge", translationAnswer("ก".repeat(1_750_000))],
 ]);
@@ -164,6 +166,7 @@ export async function benchFlows(
         beating = false;
         return longest;
       }, word);
+    const wordsTask = await longestTask("words");
     const largeTask = await longestTask("large");
     const hugeTask = await longestTask("huge");
 
@@ -198,7 +201,8 @@ export async function benchFlows(
         kb(heapAfter),
         `${kb(heapAfter - heapBefore)} < 1 MB`,
       ],
-      ["longest task, answer just under 1 MiB of Thai", ms(largeTask), "", "≤ 200 ms"],
+      ["longest task, 10,000 characters of Thai words", ms(wordsTask), "", "≤ 200 ms"],
+      ["longest task, answer just under 1 MiB of one Thai letter", ms(largeTask), "", "≤ 200 ms"],
       ["longest task, 5 MB answer (refused)", ms(hugeTask), "", "≤ 200 ms"],
     ];
     return { rows, answerToDomP95: percentile(toDom, 95) };

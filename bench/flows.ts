@@ -150,15 +150,17 @@ export async function benchFlows(
           if (beating) setTimeout(() => channel.port2.postMessage(0), 1);
         };
         channel.port2.postMessage(0);
+        const card2 = document.querySelectorAll('[role="region"]')[1] as HTMLElement;
+        const shownBefore = card2.textContent;
         w.__sivaro.script({ kind: "result", alternatives: [word] });
         document
           .querySelectorAll<HTMLButtonElement>('footer button[aria-label="Speak"]')[0]
           ?.click();
-        const card2 = document.querySelectorAll('[role="region"]')[1] as HTMLElement;
         // No named helpers in here: the page would not know the bundler's name wrapper.
+        // Until a new long text shows (the card held one from the run before), or the refusal.
         while (
-          (card2.textContent?.length ?? 0) <= 9_000 &&
-          !document.querySelector("main .MuiSnackbar-root")?.textContent?.includes("too long")
+          (card2.textContent === shownBefore || (card2.textContent?.length ?? 0) <= 9_000) &&
+          !document.querySelector(".MuiSnackbar-root")?.textContent?.includes("too long")
         ) {
           await new Promise((r) => setTimeout(r, 5));
         }

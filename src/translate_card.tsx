@@ -23,6 +23,12 @@ export interface TranslateCardProps {
   readonly onType: (side: Side) => void;
 }
 
+/** The room round the two cards, in CSS pixels. */
+export const cardsInset = 8;
+const cornerMargin = 4;
+/** How far up from a card's bottom edge its Type button reaches, touch area included. */
+export const typeButtonReach = cornerMargin + 40 + 4;
+
 // Each repeated part has one set of rules; a side is an attribute, not a class of its own.
 const SideCard = styled(Card)(({ theme }) => ({
   flex: 1,
@@ -77,7 +83,7 @@ const AnyBreak = styled("span")({ wordBreak: "break-all" });
 
 const CornerButton = styled(IconButton)(({ theme }) => ({
   position: "absolute",
-  margin: 4,
+  margin: cornerMargin,
   color: theme.palette.common.white,
   ...touchArea48,
   '&[data-corner="top-left"]': { top: 0, left: 0 },
@@ -164,7 +170,7 @@ function CardBody({ text, lang, busy }: { text: string; lang: string; busy: bool
 }
 
 const Cards = styled("div")({
-  padding: 8,
+  padding: cardsInset,
   height: "100%",
   boxSizing: "border-box",
   display: "flex",

@@ -10,6 +10,7 @@ const open = app.open;
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";
 const small = { width: 360, height: 640 };
+const wide = { width: 1024, height: 768 };
 
 async function typeInto(page: Page, label: string, text: string) {
   await card(page, label).getByRole("button", { name: "Type" }).click();
@@ -75,24 +76,26 @@ describe("whole texts", () => {
     );
   });
 
-  it.each([
-    ["Thai words with no blank between them", thaiWords(3_000), "th"],
+  it.each(<[string, string, string, typeof small][]>[
+    ["Thai words with no blank between them", thaiWords(3_000), "th", small],
     [
       "English sentences",
       "The ferry leaves at nine, so be at the pier early. ".repeat(30).trim(),
       "en",
+      small,
     ],
-    [
-      "Thai around a run with no word in it",
-      `${thaiWords(600)}${"ค".repeat(1_500)}${thaiWords(600)}`,
+    ...[small, wide].map((viewport) => [
+      `Thai around a run with no word in it, ${viewport.width} px wide`,
+      `${thaiWords(600)}${"ค่".repeat(800)}${thaiWords(600)}`,
       "th",
-    ],
+      viewport,
+    ]),
   ])(
     "lays out %s as one paragraph, line for line as the browser lays out the bare text",
-    async (_case, long, lang) => {
+    async (_case, long, lang, viewport) => {
       const from = lang === "th" ? english : thai;
       const to = lang === "th" ? thai : english;
-      const { page } = await open(() => ({ body: translationBody(long) }), { viewport: small });
+      const { page } = await open(() => ({ body: translationBody(long) }), { viewport });
       await typeInto(page, from, "long");
       const text = card(page, to).locator("p");
       await expect.poll(() => text.textContent()).toBe(long);

@@ -28,10 +28,12 @@ export const RUN_CHARS = 100;
 
 /**
  * A word longer than this has no boundary in it that the browser could find. Its first
- * `LONG_WORD_CHARS` stay as they are: more than any line holds, so the word starts on a
- * line of its own, as an unbroken word does, before it is cut at any character.
+ * `LONG_WORD_CHARS` stay as they are: more than a line of the widest card holds (about 50
+ * letters at 1024 px, twice as many characters with their marks), so the word starts on a
+ * line of its own, as an unbroken word does, before it is cut at any character. Each line
+ * of that unbroken start costs the browser the whole start again, so it is kept short.
  */
-export const LONG_WORD_CHARS = 400;
+export const LONG_WORD_CHARS = 150;
 
 const words =
   typeof Intl !== "undefined" && "Segmenter" in Intl

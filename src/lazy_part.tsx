@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Component, type ComponentType, type ReactNode, Suspense, use } from "react";
 import type { MessageLocale } from "./messages";
@@ -117,6 +117,20 @@ const stoppedTexts: Readonly<Record<MessageLocale, { text: string; reload: strin
   th: { text: "เกิดข้อผิดพลาด Sivaro หยุดทำงาน โหลดใหม่เพื่อเริ่มอีกครั้ง", reload: "โหลดใหม่" },
 };
 
+// A plain button: the screen that needs it must not add to the first load.
+const ReloadButton = styled("button")(({ theme }) => ({
+  justifySelf: "center",
+  minHeight: 48,
+  padding: "0 24px",
+  border: 0,
+  borderRadius: theme.shape.borderRadius,
+  color: theme.palette.primary.contrastText,
+  backgroundColor: theme.palette.primary.main,
+  font: "inherit",
+  fontWeight: 500,
+  cursor: "pointer",
+}));
+
 /** The last resort, where the whole app has failed: says so, and offers to start again. */
 export function AppStopped({ locale, onReload }: { locale: MessageLocale; onReload: () => void }) {
   const { text, reload } = stoppedTexts[locale];
@@ -126,9 +140,9 @@ export function AppStopped({ locale, onReload }: { locale: MessageLocale; onRelo
       sx={{ height: "100%", display: "grid", placeContent: "center", gap: 2, p: 3 }}
     >
       <Typography align="center">{text}</Typography>
-      <Button variant="contained" onClick={onReload} sx={{ justifySelf: "center", minHeight: 48 }}>
+      <ReloadButton type="button" onClick={onReload}>
         {reload}
-      </Button>
+      </ReloadButton>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 // The spoken-translation flows, timed in the page: result → request, answer → texts, heap, long tasks.
 import type { Browser } from "playwright-core";
-import { fakeSpeechScript, phone, translationAnswer } from "../e2e/harness";
+import { fakeSpeechScript, phone, thaiWords, translationAnswer } from "../e2e/harness";
 import { kb, ms, percentile } from "./table";
 
 // Timestamps the page takes itself, so nothing crosses the driver between the events.
@@ -23,8 +23,10 @@ const probeScript = `(() => {
   };
 })();`;
 
-// Just under the 1 MiB bound of Thai text, and a 5 MB answer that is refused.
+// A card's most of Thai words, just under the 1 MiB bound of one repeated letter, and a 5 MB
+// answer that is refused.
 const largeAnswers = new Map([
+  ["words", translationAnswer(thaiWords(10_000))],
   ["large", translationAnswer("ค".repeat(340_000))],
   ["huge", translationAnswer("ก".repeat(1_750_000))],
 ]);
@@ -148,15 +150,17 @@ export async function benchFlows(
           if (beating) setTimeout(() => channel.port2.postMessage(0), 1);
         };
         channel.port2.postMessage(0);
+        const card2 = document.querySelectorAll('[role="region"]')[1] as HTMLElement;
+        const shownBefore = card2.textContent;
         w.__sivaro.script({ kind: "result", alternatives: [word] });
         document
           .querySelectorAll<HTMLButtonElement>('footer button[aria-label="Speak"]')[0]
           ?.click();
-        const card2 = document.querySelectorAll('[role="region"]')[1] as HTMLElement;
         // No named helpers in here: the page would not know the bundler's name wrapper.
+        // Until a new long text shows (the card held one from the run before), or the refusal.
         while (
-          (card2.textContent?.length ?? 0) <= 9_000 &&
-          !document.querySelector("main .MuiSnackbar-root")?.textContent?.includes("too long")
+          (card2.textContent === shownBefore || (card2.textContent?.length ?? 0) <= 9_000) &&
+          !document.querySelector(".MuiSnackbar-root")?.textContent?.includes("too long")
         ) {
           await new Promise((r) => setTimeout(r, 5));
         }
@@ -164,6 +168,7 @@ export async function benchFlows(
         beating = false;
         return longest;
       }, word);
+    const wordsTask = await longestTask("words");
     const largeTask = await longestTask("large");
     const hugeTask = await longestTask("huge");
 
@@ -198,7 +203,8 @@ export async function benchFlows(
         kb(heapAfter),
         `${kb(heapAfter - heapBefore)} < 1 MB`,
       ],
-      ["longest task, answer just under 1 MiB of Thai", ms(largeTask), "", "≤ 200 ms"],
+      ["longest task, 10,000 characters of Thai words", ms(wordsTask), "", "≤ 200 ms"],
+      ["longest task, answer just under 1 MiB of one Thai letter", ms(largeTask), "", "≤ 200 ms"],
       ["longest task, 5 MB answer (refused)", ms(hugeTask), "", "≤ 200 ms"],
     ];
     return { rows, answerToDomP95: percentile(toDom, 95) };

@@ -1,5 +1,5 @@
 // Benchmarks the production build, served gzipped on loopback:
-//   npm run bench [-- --lighthouse-only] [-- --runs N] [-- --flows N]
+//   npm run bench [-- --lighthouse-only | --flows-only] [-- --runs N] [-- --flows N]
 // `npx tsx bench/run.ts ...` does the same over the dist/ already built.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -12,7 +12,7 @@ import { benchHistory } from "./history";
 import { lighthouseRun, type RunSummary, summarize, type Throttling } from "./lighthouse";
 import { kb, median, ms, printTable } from "./table";
 
-const usage = "usage: bench/run.ts [--lighthouse-only] [--runs N] [--flows N]";
+const usage = "usage: bench/run.ts [--lighthouse-only | --flows-only] [--runs N] [--flows N]";
 const rootDir = resolve(import.meta.dirname, "..");
 const distDir = join(rootDir, "dist");
 const reportsDir = join(rootDir, "bench", "reports");
@@ -24,17 +24,27 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
-function readOptions(args: string[]): { lighthouseOnly: boolean; runs: number; flows: number } {
+function readOptions(args: string[]): {
+  lighthouseOnly: boolean;
+  flowsOnly: boolean;
+  runs: number;
+  flows: number;
+} {
   const { values } = parseArgs({
     args,
     options: {
       "lighthouse-only": { type: "boolean", default: false },
+      "flows-only": { type: "boolean", default: false },
       runs: { type: "string" },
       flows: { type: "string" },
     },
   });
+  const lighthouseOnly = values["lighthouse-only"] ?? false;
+  const flowsOnly = values["flows-only"] ?? false;
+  if (lighthouseOnly && flowsOnly) throw new Error(`one of the two, not both\n${usage}`);
   return {
-    lighthouseOnly: values["lighthouse-only"] ?? false,
+    lighthouseOnly,
+    flowsOnly,
     runs: count(values.runs, 5, "runs"),
     flows: count(values.flows, 250, "flows"),
   };
@@ -190,36 +200,16 @@ function requestTimeline(run: RunSummary): void {
   }
 }
 
-const options = readOptions(process.argv.slice(2));
-mkdirSync(reportsDir, { recursive: true });
-const server = await serveGzip(distDir);
-try {
-  let flows: FlowResults | undefined;
-  let history: string[][] | undefined;
-  let firstLoad: FirstLoad;
-  const browser = await launchBrowser();
-  try {
-    firstLoad = await measureFirstLoad(browser, server.url, distDir);
-    if (!options.lighthouseOnly) flows = await benchFlows(browser, server.url, options.flows);
-    if (!options.lighthouseOnly) history = await benchHistory(browser, server.url);
-  } finally {
-    await browser.close();
-  }
-  if (flows !== undefined) {
-    console.log(`\nSpoken translations, ${options.flows} after a warm-up, in headless Chromium:\n`);
-    printTable(["measure", "p50 / before", "p95 / after", "target"], flows.rows);
-    console.log("");
-  }
-
-  if (history !== undefined) {
-    console.log("History dialog, at 360 × 640 in headless Chromium:\n");
-    printTable(["measure", "result", "target", "met"], history);
-    console.log("");
-  }
-
+/** The Lighthouse runs and the targets table, with what the browser runs measured before. */
+async function lighthouseReport(
+  url: string,
+  runs: number,
+  firstLoad: FirstLoad,
+  flows: FlowResults | undefined,
+): Promise<void> {
   // One at a time, with the driven browser closed: Lighthouse times the CPU too.
-  const simulated = await lighthouseRuns(server.url, "simulate", options.runs);
-  const [devtools] = await lighthouseRuns(server.url, "devtools", 1);
+  const simulated = await lighthouseRuns(url, "simulate", runs);
+  const [devtools] = await lighthouseRuns(url, "devtools", 1);
   if (devtools === undefined) throw new Error("no devtools run");
 
   console.log("\nTargets:\n");
@@ -258,6 +248,36 @@ try {
   console.log(
     `\nLighthouse reports (HTML and JSON): ${relative(process.cwd(), reportsDir) || "."}/`,
   );
+}
+
+const options = readOptions(process.argv.slice(2));
+mkdirSync(reportsDir, { recursive: true });
+const server = await serveGzip(distDir);
+try {
+  let flows: FlowResults | undefined;
+  let history: string[][] | undefined;
+  let firstLoad: FirstLoad;
+  const browser = await launchBrowser();
+  try {
+    firstLoad = await measureFirstLoad(browser, server.url, distDir);
+    if (!options.lighthouseOnly) flows = await benchFlows(browser, server.url, options.flows);
+    if (!options.lighthouseOnly && !options.flowsOnly) {
+      history = await benchHistory(browser, server.url);
+    }
+  } finally {
+    await browser.close();
+  }
+  if (flows !== undefined) {
+    console.log(`\nSpoken translations, ${options.flows} after a warm-up, in headless Chromium:\n`);
+    printTable(["measure", "p50 / before", "p95 / after", "target"], flows.rows);
+    console.log("");
+  }
+  if (history !== undefined) {
+    console.log("History dialog, at 360 × 640 in headless Chromium:\n");
+    printTable(["measure", "result", "target", "met"], history);
+    console.log("");
+  }
+  if (!options.flowsOnly) await lighthouseReport(server.url, options.runs, firstLoad, flows);
 } finally {
   await server.close();
 }

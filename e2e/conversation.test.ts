@@ -295,6 +295,60 @@ describe("the message bar", () => {
   });
 });
 
+describe("the message bar at every width", () => {
+  const widths = Array.from({ length: 45 }, (_, i) => 320 + i * 16);
+
+  it("covers no button, keeps clear of the banner strip and stays within two lines", async () => {
+    const long = "ข้อความยาวมาก ".repeat(50);
+    const { page } = await open(() => ({ body: translationBody(long) }), {
+      viewport: { width: 320, height: 568 },
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await script(page, { kind: "result", alternatives: ["ยาว"] });
+    await mic(page, 1).click();
+    await card(page, english).getByText(long.trim()).waitFor();
+    await card(page, english).getByRole("button", { name: "Copy" }).click();
+    await messageBar(page)
+      .getByText(/copied/)
+      .waitFor();
+    // Past its entrance, then held on screen for as long as the sizes take.
+    await page.clock.runFor(1_000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    const faults: string[] = [];
+    for (const width of widths) {
+      for (const height of [568, Math.max(568, Math.round((width * 4) / 3))]) {
+        await page.setViewportSize({ width, height });
+        const found = await page.evaluate((bannerStrip) => {
+          const bar = document.querySelector(".MuiSnackbar-root .MuiSnackbarContent-message");
+          if (bar === null) return ["no message"];
+          const faults: string[] = [];
+          const text = bar.firstElementChild ?? bar;
+          const lines =
+            text.getBoundingClientRect().height /
+            Number.parseFloat(getComputedStyle(text).lineHeight);
+          if (lines > 2.05) faults.push(`message of ${lines.toFixed(1)} lines`);
+          const barBox = bar.closest(".MuiSnackbar-root")?.getBoundingClientRect();
+          if (barBox && barBox.bottom > innerHeight - bannerStrip)
+            faults.push("message in the banner strip");
+          for (const button of document.querySelectorAll("button")) {
+            const rect = button.getBoundingClientRect();
+            if (rect.width === 0) continue;
+            const hit = document.elementFromPoint(
+              rect.x + rect.width / 2,
+              rect.y + rect.height / 2,
+            );
+            if (hit?.closest("button") !== button)
+              faults.push(`${button.getAttribute("aria-label")} covered`);
+          }
+          return faults;
+        }, 50);
+        faults.push(...found.map((fault) => `${width}x${height}: ${fault}`));
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
 describe("for screen readers", () => {
   it("announces a translation politely, and marks each text with its language", async () => {
     const { page } = await open();

@@ -237,6 +237,63 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
   })();`;
 }
 
+const thaiWordList = [
+  "วันนี้",
+  "อากาศ",
+  "ดี",
+  "มาก",
+  "เรา",
+  "จะ",
+  "ไป",
+  "เที่ยว",
+  "ทะเล",
+  "กับ",
+  "ครอบครัว",
+  "และ",
+  "เพื่อน",
+  "ที่",
+  "กรุงเทพ",
+  "ประเทศ",
+  "ไทย",
+  "อาหาร",
+  "อร่อย",
+  "ราคา",
+  "ถูก",
+  "ผู้คน",
+  "ใจดี",
+  "เป็น",
+  "มิตร",
+  "โรงแรม",
+  "สนามบิน",
+  "รถไฟ",
+  "ตลาด",
+  "ร้าน",
+  "กาแฟ",
+  "ขอบคุณ",
+  "ช่วย",
+  "หน่อย",
+  "ได้",
+  "ไหม",
+  "ห้องน้ำ",
+  "อยู่",
+  "ตรงไหน",
+  "เดินทาง",
+];
+
+/**
+ * `length` characters of Thai words with no blank between them, as Thai is written: the
+ * same text every time, in an order that does not repeat soon.
+ */
+export function thaiWords(length: number): string {
+  let text = "";
+  let seed = 7;
+  while (text.length < length) {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    text += thaiWordList[seed % thaiWordList.length];
+  }
+  return text.slice(0, length);
+}
+
 /** The translation service's answer for one text, as the service would send it. */
 export function translationAnswer(translatedText: string): string {
   return JSON.stringify({ data: { translations: [{ translatedText }] } });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { serveAppForTests } from "./app_under_test";
+import { thaiWords } from "./harness";
 import { card, messageBar, mic, reloadApp, script, spoken, translationBody } from "./session";
 
 const app = serveAppForTests();
@@ -9,6 +10,7 @@ const open = app.open;
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";
 const small = { width: 360, height: 640 };
+const wide = { width: 1024, height: 768 };
 
 async function typeInto(page: Page, label: string, text: string) {
   await card(page, label).getByRole("button", { name: "Type" }).click();
@@ -73,6 +75,76 @@ describe("whole texts", () => {
       "30px",
     );
   });
+
+  it.each(<[string, string, string, typeof small][]>[
+    ["Thai words with no blank between them", thaiWords(3_000), "th", small],
+    [
+      "English sentences",
+      "The ferry leaves at nine, so be at the pier early. ".repeat(30).trim(),
+      "en",
+      small,
+    ],
+    ...[small, wide].map((viewport) => [
+      `Thai around a run with no word in it, ${viewport.width} px wide`,
+      `${thaiWords(600)}${"ค่".repeat(800)}${thaiWords(600)}`,
+      "th",
+      viewport,
+    ]),
+  ])(
+    "lays out %s as one paragraph, line for line as the browser lays out the bare text",
+    async (_case, long, lang, viewport) => {
+      const from = lang === "th" ? english : thai;
+      const to = lang === "th" ? thai : english;
+      const { page } = await open(() => ({ body: translationBody(long) }), { viewport });
+      await typeInto(page, from, "long");
+      const text = card(page, to).locator("p");
+      await expect.poll(() => text.textContent()).toBe(long);
+      expect(await text.getAttribute("lang")).toBe(lang);
+      const { shown, bare } = await text.evaluate((p, long) => {
+        // The offsets at which a new line starts.
+        const lineStarts = (element: Element) => {
+          const starts: number[] = [];
+          const range = document.createRange();
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          let offset = 0;
+          let top = Number.NEGATIVE_INFINITY;
+          for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+            const length = (node as Text).length;
+            for (let i = 0; i < length; i += 1) {
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              const box = range.getClientRects()[0];
+              if (box !== undefined && box.width > 0 && box.top > top + 10) {
+                starts.push(offset + i);
+                top = box.top;
+              }
+            }
+            offset += length;
+          }
+          return starts;
+        };
+        const bare = p.cloneNode(false) as HTMLElement;
+        bare.textContent = long;
+        Object.assign(bare.style, {
+          position: "absolute",
+          top: "0",
+          left: "0",
+          width: `${p.getBoundingClientRect().width}px`,
+          visibility: "hidden",
+        });
+        p.parentElement?.append(bare);
+        const result = { shown: lineStarts(p), bare: lineStarts(bare) };
+        bare.remove();
+        return result;
+      }, long);
+      expect(shown.length).toBeGreaterThan(20);
+      expect(shown).toEqual(bare);
+      // A selection copies the text as it is.
+      await text.evaluate((p) => getSelection()?.selectAllChildren(p));
+      await page.keyboard.press("Control+C");
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(long);
+    },
+  );
 
   it("shows a new text from its start", async () => {
     const long = "word ".repeat(200);

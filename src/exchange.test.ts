@@ -1,4 +1,3 @@
-import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   boundText,
@@ -7,7 +6,6 @@ import {
   isSendable,
   MAX_CARD_CHARS,
   micPress,
-  textBlocks,
 } from "./exchange";
 
 describe("ExchangeTracker", () => {
@@ -89,32 +87,5 @@ describe("boundText", () => {
     expect(bounded.length).toBeLessThanOrEqual(MAX_CARD_CHARS);
     const kept = bounded.slice(MAX_CARD_CHARS - 2, -1);
     expect(kept.length % unit.length).toBe(0);
-  });
-});
-
-describe("textBlocks", () => {
-  it("keeps a short text whole", () => {
-    expect(textBlocks("สวัสดี")).toEqual(["สวัสดี"]);
-  });
-
-  it("cuts at a blank near the end of each piece, else at a character", () => {
-    const words = "ab ".repeat(500);
-    const blocks = textBlocks(words);
-    expect(blocks.slice(0, -1).every((block) => block.endsWith(" "))).toBe(true);
-    const thai = textBlocks("กี้".repeat(1_000));
-    expect(thai.every((block) => block.length % 3 === 0)).toBe(true);
-  });
-
-  it("gives back the whole text in pieces of at most 500 characters", () => {
-    fc.assert(
-      fc.property(fc.string({ unit: "grapheme", minLength: 0, maxLength: 4_000 }), (text) => {
-        const blocks = textBlocks(text);
-        expect(blocks.join("")).toBe(text);
-        if (text.length > 750) {
-          expect(blocks.every((block) => block.length <= 500 && block.length > 0)).toBe(true);
-        }
-      }),
-      { numRuns: 200 },
-    );
   });
 });

@@ -106,7 +106,7 @@ const segmenter =
     : null;
 
 /** The largest cut at or before `index` that splits no character: no pair, no Thai vowel. */
-function graphemeCut(text: string, index: number): number {
+export function graphemeCut(text: string, index: number): number {
   if (segmenter !== null) {
     // Only a window around the cut is segmented, so a huge text costs nothing extra.
     const start = Math.max(0, index - 32);
@@ -125,31 +125,4 @@ function graphemeCut(text: string, index: number): number {
 export function boundText(text: string, max: number = MAX_CARD_CHARS): string {
   if (text.length <= max) return text;
   return `${text.slice(0, graphemeCut(text, max - ELLIPSIS.length))}${ELLIPSIS}`;
-}
-
-/** Texts up to this long are laid out in one piece. */
-const ONE_BLOCK_CHARS = 750;
-/** The size of each piece of a longer text. */
-const BLOCK_CHARS = 500;
-
-/**
- * `text` in pieces that a phone lays out quickly. A browser breaks the lines of a long
- * run of Thai (which has no spaces between words) in time that grows faster than its
- * length, so a long text is cut, at a blank where one is near, into pieces of at most
- * `BLOCK_CHARS` that are each laid out on their own.
- */
-export function textBlocks(text: string): string[] {
-  if (text.length <= ONE_BLOCK_CHARS) return [text];
-  const blocks: string[] = [];
-  let start = 0;
-  while (text.length - start > BLOCK_CHARS) {
-    const window = text.slice(start, start + BLOCK_CHARS);
-    const blank = Math.max(window.lastIndexOf(" "), window.lastIndexOf("\n"));
-    const cut =
-      blank > BLOCK_CHARS * 0.6 ? blank + 1 : graphemeCut(text, start + BLOCK_CHARS) - start;
-    blocks.push(text.slice(start, start + cut));
-    start += cut;
-  }
-  blocks.push(text.slice(start));
-  return blocks;
 }

@@ -387,7 +387,12 @@ describe("ParluneApp", () => {
     const languageButtons = screen.getAllByRole("button", { name: "Change language" });
     expect(languageButtons).toHaveLength(2);
     await user.click(languageButtons[1] as HTMLElement);
-    const dialog = await screen.findByRole("dialog", { name: "Select Language" });
+    // Its code loads on first use, which a busy machine may take more than a second over.
+    const dialog = await screen.findByRole(
+      "dialog",
+      { name: "Select Language" },
+      { timeout: 5_000 },
+    );
     const options = within(dialog).getAllByRole("button");
     expect(options.map((option) => option.textContent)).toEqual([
       "ไทย (Thai)",

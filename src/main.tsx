@@ -8,10 +8,8 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import Paper from "@mui/material/Paper";
 import { ThemeProvider } from "@mui/material/styles";
 import {
-  lazy,
   type ReactNode,
   StrictMode,
-  Suspense,
   startTransition,
   useEffect,
   useState,
@@ -32,6 +30,7 @@ import {
 } from "./exchange";
 import type { HistoryEntry } from "./history";
 import { HistoryPanel } from "./history_panel";
+import { AppStopped, Boundary, lazyPart } from "./lazy_part";
 import { LiveRegion } from "./live_region";
 import { loadOnce } from "./load_once";
 // In the first load, unlike the dialogs: a failure must be told even when nothing more can load.
@@ -79,15 +78,9 @@ export function replyText(reply: unknown): string {
 }
 
 // Loaded when first needed: the first screen shows none of them.
-const DialogLanguage = lazy(() =>
-  import("./language_dialog").then(({ DialogLanguage }) => ({ default: DialogLanguage })),
-);
-const TypeDialog = lazy(() =>
-  import("./type_dialog").then(({ TypeDialog }) => ({ default: TypeDialog })),
-);
-const HistoryDialog = lazy(() =>
-  import("./history_dialog").then(({ HistoryDialog }) => ({ default: HistoryDialog })),
-);
+const DialogLanguage = lazyPart(() => import("./language_dialog").then((m) => m.DialogLanguage));
+const TypeDialog = lazyPart(() => import("./type_dialog").then((m) => m.TypeDialog));
+const HistoryDialog = lazyPart(() => import("./history_dialog").then((m) => m.HistoryDialog));
 // The translation client with the decoder of its answers: loaded at the first press, and
 // again after a failed load.
 const loadTranslationClient = loadOnce(() => import("./translation"));
@@ -230,37 +223,54 @@ export class ParluneAppState {
           />
         </Box>
         {this._buildBottomNavBar()}
-        <Suspense fallback={null}>
-          {this.shown.picker && (
-            <DialogLanguage
-              open={this.picker !== null}
-              onClose={(choice) => this.closePicker(choice)}
-            />
-          )}
-          {this.shown.typing && (
-            <TypeDialog
-              side={this.typingSide}
-              language={this.typingSide === 2 ? model.language2 : model.language1}
-              onSend={this.onTyped}
-              onClose={this.onTypingClosed}
-            />
-          )}
-          {this.history.shown && (
-            <HistoryDialog
-              open={this.history.open}
-              entries={this.history.entries}
-              onCopy={(entry) => this.copy(entry.translation)}
-              onSpeak={(entry) => this.readHistoryAloud(entry)}
-              onDelete={(entry) => this.history.remove(entry)}
-              onClear={() => this.history.clear()}
-              onClose={() => this.closeHistory()}
-              onGone={() => this.history.gone()}
-              announcement={this.announcement}
-            />
-          )}
-        </Suspense>
+        {this.shown.picker && (
+          <DialogLanguage
+            onFailed={(error, loadFailed) => this.partFailed("picker", error, loadFailed)}
+            open={this.picker !== null}
+            onClose={(choice) => this.closePicker(choice)}
+          />
+        )}
+        {this.shown.typing && (
+          <TypeDialog
+            onFailed={(error, loadFailed) => this.partFailed("typing", error, loadFailed)}
+            side={this.typingSide}
+            language={this.typingSide === 2 ? model.language2 : model.language1}
+            onSend={this.onTyped}
+            onClose={this.onTypingClosed}
+          />
+        )}
+        {this.history.shown && (
+          <HistoryDialog
+            onFailed={(error, loadFailed) => this.partFailed("history", error, loadFailed)}
+            open={this.history.open}
+            entries={this.history.entries}
+            onCopy={(entry) => this.copy(entry.translation)}
+            onSpeak={(entry) => this.readHistoryAloud(entry)}
+            onDelete={(entry) => this.history.remove(entry)}
+            onClear={() => this.history.clear()}
+            onClose={() => this.closeHistory()}
+            onGone={() => this.history.gone()}
+            announcement={this.announcement}
+          />
+        )}
       </Box>
     );
+  }
+
+  /**
+   * A dialog that failed to show closes and leaves the screen as it was; the next press
+   * loads it again. A file that did not load is, to the user, a connection that failed.
+   */
+  private partFailed(part: "picker" | "typing" | "history", error: unknown, loadFailed: boolean) {
+    reportFailure(error);
+    this.setState(() => {
+      if (part === "picker") this.closePicker(null);
+      if (part === "typing") this.closeTyping();
+      if (part === "history") this.closeHistory();
+      if (part === "history") this.history.shown = false;
+      else this.shown[part] = false;
+      if (loadFailed) this.showMessage({ kind: "offline" });
+    });
   }
 
   /**
@@ -867,11 +877,15 @@ export const styleCacheKey = "css";
 
 /** The whole app, as the build prerenders it and the page then hydrates it: the same tree both times. */
 export function appTree(platform: Platform, styles: EmotionCache): ReactNode {
+  const locale = messageLocale(platform.deviceLanguage());
+  const stopped = <AppStopped locale={locale} onReload={() => window.location.reload()} />;
   return (
     <StrictMode>
       <CacheProvider value={styles}>
         <AppFrame>
-          <ParluneApp platform={platform} />
+          <Boundary onError={reportFailure} fallback={stopped}>
+            <ParluneApp platform={platform} />
+          </Boundary>
         </AppFrame>
       </CacheProvider>
     </StrictMode>

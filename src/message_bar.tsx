@@ -2,6 +2,8 @@ import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { bottomBarHeight } from "./bottom_bar";
+import { theme } from "./theme";
+import { cardsInset, typeButtonReach } from "./translate_card";
 
 /** One message on its way to the message bar. */
 export interface ShownMessage {
@@ -17,8 +19,18 @@ export interface MessageBarProps {
   readonly onDone: (id: number) => void;
 }
 
-// Sits just above the bottom bar, so it never covers the microphones.
-const rootSx = { position: "absolute", left: 8, right: 8, bottom: bottomBarHeight + 8 } as const;
+// Over the lower card's text, above its Type button and so above the bottom bar: it covers
+// no control at any width. The same at every width, where MUI's would move it from 600 px.
+const place = {
+  left: 8,
+  right: 8,
+  bottom: bottomBarHeight + cardsInset + typeButtonReach,
+  justifyContent: "center",
+} as const;
+const rootSx = { position: "absolute", ...place, [theme.breakpoints.up("sm")]: place } as const;
+// As wide as the screen, up to a width that still reads well.
+const grow = { flexGrow: 1, minWidth: 0, maxWidth: 600 } as const;
+const contentSx = { ...grow, [theme.breakpoints.up("sm")]: grow } as const;
 // At most two lines; a longer text ends in "…".
 const textSx = {
   display: "-webkit-box",
@@ -48,7 +60,7 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
       }}
       slotProps={{
         // The live region reads every message out; an alert would read it twice.
-        content: { role: "presentation" },
+        content: { role: "presentation", sx: contentSx },
         transition: { onExited: () => message && onDone(message.id) },
       }}
     />

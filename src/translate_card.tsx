@@ -9,7 +9,8 @@ import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useRef } from "react";
 import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
-import { type Side, textBlocks } from "./exchange";
+import type { Side } from "./exchange";
+import { flowPieces } from "./text_flow";
 import { languageLabel, languageTag, type TranslateModel } from "./translate_model";
 
 export interface TranslateCardProps {
@@ -21,6 +22,12 @@ export interface TranslateCardProps {
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
 }
+
+/** The room round the two cards, in CSS pixels. */
+export const cardsInset = 8;
+const cornerMargin = 4;
+/** How far up from a card's bottom edge its Type button reaches, touch area included. */
+export const typeButtonReach = cornerMargin + 40 + 4;
 
 // Each repeated part has one set of rules; a side is an attribute, not a class of its own.
 const SideCard = styled(Card)(({ theme }) => ({
@@ -71,11 +78,12 @@ const Text = styled(Typography)({
   whiteSpace: "pre-wrap",
 }) as typeof Typography;
 
-const Piece = styled("span")({ display: "block" });
+// Where a run has no word in it; the line breaks fall where overflow-wrap would put them.
+const AnyBreak = styled("span")({ wordBreak: "break-all" });
 
 const CornerButton = styled(IconButton)(({ theme }) => ({
   position: "absolute",
-  margin: 4,
+  margin: cornerMargin,
   color: theme.palette.common.white,
   ...touchArea48,
   '&[data-corner="top-left"]': { top: 0, left: 0 },
@@ -123,15 +131,18 @@ const TypeButton = memo(function TypeButton(props: { side: Side; onType: (side: 
   );
 });
 
-/** A card's text; a long one in pieces, each laid out on its own. */
+/** A card's text, with the line breaks of a long one handed to the browser up front. */
 const CardText = memo(function CardText({ text }: { text: string }) {
-  const blocks = textBlocks(text);
-  if (blocks.length === 1) return text;
-  return blocks.map((block, index) => (
+  const pieces = flowPieces(text);
+  if (pieces.length === 1) return text;
+  return pieces.map((piece, index) => {
+    if (piece.kind === "text") return piece.text;
     // The pieces of one text never move, so their place is their identity.
     // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-    <Piece key={index}>{block}</Piece>
-  ));
+    if (piece.kind === "wordBreak") return <wbr key={index} />;
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+    return <AnyBreak key={index}>{piece.text}</AnyBreak>;
+  });
 });
 
 /** The scrolling body: a new text shows from its start. */
@@ -159,7 +170,7 @@ function CardBody({ text, lang, busy }: { text: string; lang: string; busy: bool
 }
 
 const Cards = styled("div")({
-  padding: 8,
+  padding: cardsInset,
   height: "100%",
   boxSizing: "border-box",
   display: "flex",

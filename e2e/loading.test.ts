@@ -1,0 +1,74 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { messageText } from "../src/messages";
+import { serveAppForTests } from "./app_under_test";
+import { card, messageBar } from "./session";
+
+const app = serveAppForTests();
+
+const thai = "ไทย (Thai)";
+const english = "อังกฤษ (English)";
+
+interface LazyCase {
+  /** The part's file in the build. */
+  readonly file: RegExp;
+  readonly open: (page: Page) => Promise<void>;
+  readonly shown: (page: Page) => Locator;
+}
+
+const parts: [string, LazyCase][] = [
+  [
+    "the language picker",
+    {
+      file: /\/assets\/language_dialog-[^/]*\.js$/,
+      open: (page) => page.getByRole("button", { name: "Change language" }).first().click(),
+      shown: (page) => page.getByRole("dialog", { name: "Select Language" }),
+    },
+  ],
+  [
+    "the typing field",
+    {
+      file: /\/assets\/type_dialog-[^/]*\.js$/,
+      open: (page) => card(page, thai).getByRole("button", { name: "Type" }).click(),
+      shown: (page) => page.getByRole("textbox", { name: "Text to translate" }),
+    },
+  ],
+  [
+    "the history",
+    {
+      file: /\/assets\/history_dialog-[^/]*\.js$/,
+      open: (page) => page.getByRole("button", { name: "History" }).click(),
+      shown: (page) => page.getByRole("dialog", { name: "History", exact: true }),
+    },
+  ],
+];
+
+describe("a part that loads on first use", () => {
+  it.each(parts)(
+    "keeps the screen when %s fails to load, and loads it on the next press",
+    async (_name, part) => {
+      const { page } = await app.open();
+      let blocked = 0;
+      await page.route(part.file, async (route) => {
+        blocked += 1;
+        await route.abort("internetdisconnected");
+      });
+      await part.open(page);
+      const noConnection = messageText({ kind: "offline" }, "en", { native: false });
+      await messageBar(page).getByText(noConnection).waitFor();
+      expect(blocked).toBe(1);
+      // The screen is as it was, and still answers.
+      expect(await card(page, thai).getByText("สวัสดี").isVisible()).toBe(true);
+      expect(await card(page, english).getByText("Hello").isVisible()).toBe(true);
+      expect(await part.shown(page).count()).toBe(0);
+      expect(await page.getByRole("button", { name: "Speak" }).count()).toBe(2);
+
+      await page.unroute(part.file);
+      await part.open(page);
+      await part.shown(page).waitFor();
+      await page.keyboard.press("Escape");
+      await part.shown(page).waitFor({ state: "hidden" });
+      await card(page, thai).getByText("สวัสดี").waitFor();
+    },
+  );
+});

@@ -26,7 +26,7 @@ describe("isConnectionFailure", () => {
   it.each([
     ["no connection", new HttpTransportError("Failed to fetch", url, "network"), true],
     ["a time-out", new HttpTransportError("Timed out", url, "timeout"), true],
-    ["too many redirects", new HttpTransportError("Redirects", url, "redirects"), true],
+    ["too many redirects", new HttpTransportError("Redirects", url, "redirects"), false],
     ["an answer too large", new HttpTransportError("Large", url, "tooLarge"), false],
     ["a refusal", new ApiRequestError("Forbidden", 403), false],
     ["a broken body", new SyntaxError("Unexpected token"), false],

@@ -9,8 +9,9 @@ import {
   collectConsole,
   fakeSpeechScript,
   launchBrowser,
-  phone,
+  phoneContext,
   serveRelay,
+  setNetwork,
   translationAnswer,
 } from "./harness";
 
@@ -39,6 +40,8 @@ beforeAll(async () => {
   buildForRelay(relayDist, {
     VITE_TRANSLATE_API_KEY: buildKey,
     VITE_UNUSED_SETTING: unusedSetting,
+    // As a .env for the relay may well say: the build's prerender has no page to take it on.
+    VITE_TRANSLATE_ENDPOINT: "/",
   });
   upstream = await startTestHttpServer();
   upstream.answerWith(({ target }) => ({
@@ -69,7 +72,7 @@ function textFiles(dir: string): { path: string; text: string }[] {
 }
 
 async function openApp(): Promise<{ page: Page; lines: string[]; requests: string[] }> {
-  context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(fakeSpeechScript());
   const requests: string[] = [];
@@ -169,7 +172,7 @@ describe("the app served by the relay", () => {
   it("opens to its first screen offline after one online visit", async () => {
     const { page } = await openApp();
     await workerReady(page);
-    await context?.setOffline(true);
+    if (context) await setNetwork(context, false);
     await page.reload();
     await firstScreenShows(page);
   });

@@ -51,5 +51,5 @@ describe("npm run native", () => {
     expect(run.stderr.trimEnd().split("\n")).toEqual([
       'VITE_ANDROID_CERT_SHA1 is not a SHA-1 fingerprint ("G" is not a hex digit): set the signing certificate\'s SHA-1, 40 hex digits with or without colons, or leave it empty',
     ]);
-  });
+  }, 30_000); // A child process through tsx: seconds on a busy machine.
 });

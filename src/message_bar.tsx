@@ -1,13 +1,21 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { bottomBarHeight } from "./bottom_bar";
+
+/** A message's button: pressing it closes the message. */
+export interface MessageAction {
+  readonly label: string;
+  onPress(): void;
+}
 
 /** One message on its way to the message bar. */
 export interface ShownMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: MessageAction | undefined;
 }
 
 export interface MessageBarProps {
@@ -35,11 +43,26 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
     setOpen(message !== null);
   }, [message]);
 
+  const action = message?.action;
   return (
     <Snackbar
       key={message?.id}
       open={open && message !== null}
       message={<Box sx={textSx}>{message?.text}</Box>}
+      action={
+        action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              setOpen(false);
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       autoHideDuration={message?.durationMs ?? null}
       sx={rootSx}
       onClose={(_event, reason) => {

@@ -17,7 +17,8 @@ export type Message =
   | { readonly kind: "timeout" }
   | { readonly kind: "tooLong" }
   | { readonly kind: "copyRefused" }
-  | { readonly kind: "noVoice"; readonly language: LanguageModel };
+  | { readonly kind: "noVoice"; readonly language: LanguageModel }
+  | { readonly kind: "updateReady" };
 
 export type MessageKind = Message["kind"];
 
@@ -102,6 +103,15 @@ const texts: { readonly [K in MessageKind]: Readonly<Record<MessageLocale, Texts
     en: ({ language }) => `No voice to read ${language.languageName} aloud on this device.`,
     th: ({ language }) => `เครื่องนี้ไม่มีเสียงสำหรับอ่าน${thaiName(language)}ออกเสียง`,
   },
+  updateReady: {
+    en: () => "A new version of Sivaro is ready.",
+    th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
+  },
+};
+
+/** The button of each message that has one, in Thai and English. */
+const actionTexts: { readonly [K in MessageKind]?: Readonly<Record<MessageLocale, string>> } = {
+  updateReady: { en: "Restart", th: "เริ่มใหม่" },
 };
 
 /** The message's text in `locale`. */
@@ -112,6 +122,11 @@ export function messageText(
 ): string {
   const text = texts[message.kind][locale] as Texts<MessageKind>;
   return text(message as never, context);
+}
+
+/** The text of the message's button in `locale`; null for a message without one. */
+export function messageActionText(message: Message, locale: MessageLocale): string | null {
+  return actionTexts[message.kind]?.[locale] ?? null;
 }
 
 /** Thai for a device set to Thai, English for every other. */

@@ -8,6 +8,7 @@ import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
+import type { UpdateService } from "./updates";
 
 /** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */
 export interface SpeechCapture {
@@ -42,4 +43,6 @@ export interface Platform {
   history(): Promise<HistoryStore>;
   /** The back action: closes dialogs and sheets before the platform's own back. */
   readonly back: BackService;
+  /** A new version of the web app that waits to be let in; none in the shells. */
+  readonly updates: UpdateService;
 }

@@ -16,6 +16,7 @@ import {
   type TextToSpeechEngine,
   type VoiceController,
 } from "../platform/text_to_speech";
+import type { UpdateService } from "../platform/updates";
 import { catalogueEntry, TranslateModel } from "../translate_model";
 import { MemoryHistoryStore } from "./memory_history";
 
@@ -234,6 +235,33 @@ export class FakeBack implements BackService {
   }
 }
 
+/** New versions that the test makes wait; it counts what the app asks of them. */
+export class FakeUpdates implements UpdateService {
+  private readonly listeners = new Set<() => void>();
+  activations = 0;
+  reloads = 0;
+
+  /** A new version is waiting now. */
+  announce(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  onWaiting(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async activate(): Promise<void> {
+    this.activations += 1;
+  }
+
+  reload(): void {
+    this.reloads += 1;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly lines: string[];
   readonly textToSpeech: FakeTextToSpeech;
@@ -243,6 +271,7 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechEngine;
   readonly ads: FakeAds;
   readonly back: FakeBack;
+  readonly updates: FakeUpdates;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -290,6 +319,7 @@ export function fakePlatform(
     historyStore: new MemoryHistoryStore(),
     history: async () => platform.historyStore,
     back: new FakeBack(),
+    updates: new FakeUpdates(),
   };
   return platform;
 }

@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { bottomBarHeight } from "./bottom_bar";
+import { touchArea48 } from "./colors";
 
 /** A message's button: pressing it closes the message. */
 export interface MessageAction {
@@ -36,6 +37,24 @@ const textSx = {
   overflowWrap: "anywhere",
 } as const;
 
+// A text button on the dark bar, made on the ButtonBase that the first screen loads already.
+const actionSx = {
+  color: "inherit",
+  minHeight: 40,
+  minWidth: 64,
+  px: 1,
+  borderRadius: 1,
+  fontSize: "0.875rem",
+  fontWeight: 500,
+  letterSpacing: "0.02857em",
+  textTransform: "uppercase",
+  position: "relative",
+  "&:hover, &.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.12)" },
+  // The app's black focus ring would not show on the dark bar.
+  "&:focus-visible": { outline: "3px solid #fff", outlineOffset: "2px" },
+  ...touchArea48,
+} as const;
+
 /** The transient message bar: shows one message at a time, each for its own duration. */
 export function MessageBar({ message, onDone }: MessageBarProps) {
   const [open, setOpen] = useState(false);
@@ -51,16 +70,15 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
       message={<Box sx={textSx}>{message?.text}</Box>}
       action={
         action && (
-          <Button
-            color="inherit"
-            size="small"
+          <ButtonBase
+            sx={actionSx}
             onClick={() => {
               setOpen(false);
               action.onPress();
             }}
           >
             {action.label}
-          </Button>
+          </ButtonBase>
         )
       }
       autoHideDuration={message?.durationMs ?? null}

@@ -4,12 +4,30 @@ import { createServer, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { type BuildInfo, buildInfoFile } from "./server/build_info.ts";
-
-// The same default as src/config.ts, which cannot be loaded here: it reads import.meta.env.
-const defaultTranslateEndpoint = "https://translation.googleapis.com/";
+import { translatePath } from "./server/relay.ts";
+import { defaultTranslateEndpoint } from "./src/build_settings.ts";
 
 /** The mode of `vite build --mode relay`: the build that the relay in server/ serves. */
 const relayMode = "relay";
+
+/**
+ * The relay that `npm start` forwards translations to. Without the VITE_ prefix, so that it
+ * stays out of the bundle: only the dev server needs it.
+ */
+const devRelaySetting = "SIVARO_DEV_RELAY";
+
+/** The relay's address from the setting, or null when it is empty; throws when it is no address. */
+function devRelayAddress(setting: string | undefined): string | null {
+  const text = (setting ?? "").trim();
+  if (text === "") return null;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (url === null || !["http:", "https:"].includes(url.protocol)) {
+    throw new Error(
+      `${devRelaySetting} must be the relay's address, such as http://127.0.0.1:8080`,
+    );
+  }
+  return url.origin;
+}
 
 /** Writes what the relay needs to know about this build (see server/build_info.ts). */
 function buildInfo(info: BuildInfo): Plugin {
@@ -90,11 +108,13 @@ function prerenderFirstScreen(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const relay = mode === relayMode;
-  const env = loadEnv(mode, process.cwd(), "VITE_");
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), ["VITE_", devRelaySetting]);
+  const devRelay = command === "serve" ? devRelayAddress(env[devRelaySetting]) : null;
+  // Both call their own origin, which forwards translations with the relay's key.
+  const relay = mode === relayMode || devRelay !== null;
   if (relay && (env.VITE_TRANSLATE_API_KEY ?? "").trim() !== "") {
-    console.warn("VITE_TRANSLATE_API_KEY is ignored in the relay build: the relay adds the key");
+    console.warn("VITE_TRANSLATE_API_KEY is ignored when the relay serves: the relay adds the key");
   }
   // A relative endpoint is the page's own origin, which 'self' already allows.
   const samePage = "https://same-origin.invalid/";
@@ -104,7 +124,8 @@ export default defineConfig(({ mode }) => {
   ).origin;
 
   return {
-    // The relay build calls its own origin and carries no key, whatever the environment says.
+    // The relay build, and the dev server with a relay, call their own origin and carry no
+    // key, whatever the environment says.
     define: relay
       ? {
           "import.meta.env.VITE_TRANSLATE_API_KEY": JSON.stringify(""),
@@ -158,6 +179,10 @@ export default defineConfig(({ mode }) => {
         scriptHashes: [startScriptHash],
       }),
     ],
+    server:
+      devRelay === null
+        ? {}
+        : { proxy: { [translatePath]: { target: devRelay, changeOrigin: true } } },
     build: {
       target: "es2022",
       sourcemap: false,
@@ -179,7 +204,12 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "node",
             environment: "node",
-            include: ["server/**/*.test.ts", "bench/**/*.test.ts", "e2e/browser.test.ts"],
+            include: [
+              "server/**/*.test.ts",
+              "bench/**/*.test.ts",
+              "scripts/**/*.test.ts",
+              "e2e/browser.test.ts",
+            ],
           },
         },
       ],

@@ -1,6 +1,6 @@
 // The spoken-translation flows, timed in the page: result → request, answer → texts, heap, long tasks.
 import type { Browser } from "playwright-core";
-import { fakeSpeechScript, phone, thaiWords, translationAnswer } from "../e2e/harness";
+import { fakeSpeechScript, phoneContext, thaiWords, translationAnswer } from "../e2e/harness";
 import { kb, ms, percentile } from "./table";
 
 // Timestamps the page takes itself, so nothing crosses the driver between the events.
@@ -45,7 +45,7 @@ export async function benchFlows(
   flows: number,
 ): Promise<FlowResults> {
   const warmup = 20;
-  const context = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(fakeSpeechScript());

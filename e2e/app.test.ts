@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { serveAppForTests } from "./app_under_test";
-import { type FakeOptions, phone, translationAnswer } from "./harness";
+import { type FakeOptions, phone, setNetwork, translationAnswer } from "./harness";
 import { card, messageBar, reloadApp, type ServiceAnswer, script, spoken } from "./session";
 
 const app = serveAppForTests();
@@ -216,5 +216,29 @@ describe("language pair", () => {
     const labels = await page.locator("footer").innerText();
     expect(labels).toContain("ไทย (Thai)");
     expect(labels).toContain("อังกฤษ (English)");
+  });
+});
+
+describe("the network state a test sets", () => {
+  it("is what the page sees, whatever the machine's, with one event for each change", async () => {
+    const { page, context } = await open();
+    const onLine = () => page.evaluate(() => navigator.onLine);
+    expect(await onLine()).toBe(true);
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as never as { heard: string[] }).heard = heard;
+      for (const type of ["online", "offline"])
+        window.addEventListener(type, () => heard.push(type));
+    });
+    await setNetwork(context, false);
+    expect(await onLine()).toBe(false);
+    await setNetwork(context, true);
+    expect(await onLine()).toBe(true);
+    expect(await page.evaluate(() => (window as never as { heard: string[] }).heard)).toEqual([
+      "offline",
+      "online",
+    ]);
+    await reloadApp(app.session);
+    expect(await onLine()).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { type Message, messageText } from "../src/messages";
 import { catalogueEntry } from "../src/translate_model";
 import { serveAppForTests } from "./app_under_test";
-import { allVoices, type FakeOptions } from "./harness";
+import { allVoices, type FakeOptions, setNetwork } from "./harness";
 import {
   card,
   controls,
@@ -258,7 +258,7 @@ describe.each([
 describe("the message bar", () => {
   it("says there is no connection, and does not listen, while the device is offline", async () => {
     const { page, context } = await open();
-    await context.setOffline(true);
+    await setNetwork(context, false);
     await mic(page, 1).click();
     await messageBar(page)
       .getByText(/connection/)

@@ -3,7 +3,13 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Disposable,
+  type Page,
+} from "playwright-core";
 import { type StartedRelay, startRelay } from "../server/relay";
 import type { RelaySettings } from "../server/settings";
 import { loadSite } from "../server/static_site";
@@ -112,6 +118,77 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export const phone = { width: 390, height: 844 };
+
+/** Where each context's pages keep the forced network state; see `setNetwork`. */
+const networkKey = "sivaro.network";
+
+/**
+ * Makes the page see the network state `online`: `navigator.onLine` answers it, and the page
+ * hears only the online and offline events that `setNetwork` fires, never the browser's own,
+ * which follow the machine.
+ */
+function networkScript(online: boolean): string {
+  return `(() => {
+    const key = Symbol.for(${JSON.stringify(networkKey)});
+    const state = {
+      online: ${online},
+      set(online) {
+        if (online === state.online) return;
+        state.online = online;
+        window.dispatchEvent(new Event(online ? "online" : "offline"));
+      },
+    };
+    Object.defineProperty(window, key, { value: state, configurable: true });
+    Object.defineProperty(Navigator.prototype, "onLine", {
+      configurable: true,
+      enumerable: true,
+      get: () => state.online,
+    });
+    for (const type of ["online", "offline"]) {
+      window.addEventListener(type, (event) => {
+        if (event.isTrusted) event.stopImmediatePropagation();
+      }, true);
+    }
+  })();`;
+}
+
+const networkScripts = new WeakMap<BrowserContext, Disposable>();
+
+/**
+ * Sets the network state that the context's pages see, now and after every load, and whether
+ * their requests get through. Chromium takes a machine whose only network is loopback for
+ * offline, and Playwright's setOffline(false) does not say otherwise; so every test that needs
+ * the network says so through this, whatever the machine's own state.
+ */
+export async function setNetwork(context: BrowserContext, online: boolean): Promise<void> {
+  await networkScripts.get(context)?.dispose();
+  networkScripts.set(context, await context.addInitScript(networkScript(online)));
+  await context.setOffline(!online);
+  for (const page of context.pages()) {
+    await page.evaluate(
+      ([key, on]) =>
+        (window as never as Record<symbol, { set(on: boolean): void } | undefined>)[
+          Symbol.for(key)
+        ]?.set(on),
+      [networkKey, online] as const,
+    );
+  }
+}
+
+/** A phone-sized context whose pages see the network as up. */
+export async function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser["newContext"]>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: phone,
+    hasTouch: true,
+    isMobile: true,
+    ...options,
+  });
+  await setNetwork(context, true);
+  return context;
+}
 
 /** What the scripted recogniser does for each capture, in turn. */
 export type ScriptedCapture =

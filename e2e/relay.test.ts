@@ -9,10 +9,12 @@ import {
   collectConsole,
   fakeSpeechScript,
   launchBrowser,
-  phone,
+  phoneContext,
   serveRelay,
+  setNetwork,
   translationAnswer,
 } from "./harness";
+import { card, messageBar, mic, script } from "./session";
 
 const serverKey = "AIzaSyA-e2e_server_key_0123456789abcdef";
 // Set in the relay build's environment: neither may reach the bundle.
@@ -39,6 +41,8 @@ beforeAll(async () => {
   buildForRelay(relayDist, {
     VITE_TRANSLATE_API_KEY: buildKey,
     VITE_UNUSED_SETTING: unusedSetting,
+    // As a .env for the relay may well say: the build's prerender has no page to take it on.
+    VITE_TRANSLATE_ENDPOINT: "/",
   });
   upstream = await startTestHttpServer();
   upstream.answerWith(({ target }) => ({
@@ -69,7 +73,7 @@ function textFiles(dir: string): { path: string; text: string }[] {
 }
 
 async function openApp(): Promise<{ page: Page; lines: string[]; requests: string[] }> {
-  context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(fakeSpeechScript());
   const requests: string[] = [];
@@ -169,56 +173,84 @@ describe("the app served by the relay", () => {
   it("opens to its first screen offline after one online visit", async () => {
     const { page } = await openApp();
     await workerReady(page);
-    await context?.setOffline(true);
+    if (context) await setNetwork(context, false);
     await page.reload();
     await firstScreenShows(page);
   });
 });
 
-describe("a new version", () => {
-  it("is taken at the next start, never while the app is open", async () => {
-    // The next version: another index.html, and a worker that knows it.
-    const nextDist = resolve(import.meta.dirname, ".artifacts", "relay-dist-next");
-    rmSync(nextDist, { recursive: true, force: true });
-    cpSync(relayDist, nextDist, { recursive: true });
-    const index = join(nextDist, "index.html");
-    writeFileSync(
-      index,
-      readFileSync(index, "utf8").replace("<title>Sivaro</title>", "<title>Sivaro next</title>"),
-    );
-    const worker = join(nextDist, "sw.js");
-    const workerText = readFileSync(worker, "utf8");
-    const revised = workerText.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"');
-    expect(revised).not.toBe(workerText);
-    writeFileSync(worker, revised);
+/** The next version: another index.html, and a worker that knows it. */
+function nextVersion(): string {
+  const nextDist = resolve(import.meta.dirname, ".artifacts", "relay-dist-next");
+  rmSync(nextDist, { recursive: true, force: true });
+  cpSync(relayDist, nextDist, { recursive: true });
+  const index = join(nextDist, "index.html");
+  writeFileSync(
+    index,
+    readFileSync(index, "utf8").replace("<title>Sivaro</title>", "<title>Sivaro next</title>"),
+  );
+  const worker = join(nextDist, "sw.js");
+  const workerText = readFileSync(worker, "utf8");
+  const revised = workerText.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"');
+  expect(revised).not.toBe(workerText);
+  writeFileSync(worker, revised);
+  return nextDist;
+}
 
+/** The same origin serves the build in `dist` from now on. */
+async function deploy(dist: string): Promise<void> {
+  const port = Number(new URL(relay.url).port);
+  await relay.close();
+  relay = await serveRelay(dist, { apiKey: serverKey, upstream: upstream.rootUrl }, { port });
+}
+
+/** The state of the version that waits to be let in, if any. */
+function waitingState(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+  );
+}
+
+const offerText = "A new version of Sivaro is ready.";
+const restartButton = (page: Page) => messageBar(page).getByRole("button", { name: "Restart" });
+
+describe("a new version", () => {
+  let nextDist: string;
+  beforeAll(() => {
+    nextDist = nextVersion();
+  });
+  afterEach(async () => {
+    await deploy(relayDist);
+  });
+
+  /** The app open in the first version, marked, while the next one waits to be let in. */
+  async function openWhileNextWaits(): Promise<Page> {
     const { page } = await openApp();
     await workerReady(page);
     await page.reload();
+    await firstScreenShows(page);
     await page.evaluate(() => {
       (window as never as { conversation: string }).conversation = "going on";
     });
-
-    // Deploy: the same origin now serves the next version.
-    const port = Number(new URL(relay.url).port);
-    await relay.close();
-    relay = await serveRelay(nextDist, { apiKey: serverKey, upstream: upstream.rootUrl }, { port });
+    await deploy(nextDist);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-        ),
-      )
-      .toBe("installed");
+    await expect.poll(() => waitingState(page)).toBe("installed");
+    return page;
+  }
+
+  const marker = (page: Page) =>
+    page.evaluate(() => (window as never as { conversation?: string }).conversation);
+
+  it("is taken at the next start, never while the app is open", async () => {
+    const page = await openWhileNextWaits();
+    await messageBar(page).getByText(offerText).waitFor();
+    expect(await restartButton(page).count()).toBe(1);
 
     // While the app is open, it keeps its page and its version, reloads included.
-    expect(
-      await page.evaluate(() => (window as never as { conversation?: string }).conversation),
-    ).toBe("going on");
+    expect(await marker(page)).toBe("going on");
     await page.reload();
     await firstScreenShows(page);
     expect(await page.title()).toBe("Sivaro");
@@ -237,5 +269,25 @@ describe("a new version", () => {
         { timeout: 15_000 },
       )
       .toBe("Sivaro next");
+  });
+
+  it("is let in by the offer's restart, and never in the middle of an exchange", async () => {
+    const page = await openWhileNextWaits();
+    await script(page, { kind: "hang", onStop: ["ขอบคุณ"] });
+    await mic(page, 1).click();
+    await restartButton(page).click();
+    await messageBar(page).getByText(offerText).waitFor({ state: "detached" });
+    await page.waitForTimeout(1000);
+    expect(await marker(page)).toBe("going on");
+    expect(await waitingState(page)).toBe("installed");
+    expect(await mic(page, 1).getAttribute("aria-pressed")).toBe("true");
+
+    // Heard and translated: the exchange is over, and the offer is back.
+    await mic(page, 1).click();
+    await card(page, "อังกฤษ (English)").getByText("EN:ขอบคุณ").waitFor();
+    expect(await marker(page)).toBe("going on");
+    await restartButton(page).click();
+    await expect.poll(() => page.title().catch(() => ""), { timeout: 15_000 }).toBe("Sivaro next");
+    expect(await marker(page)).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import {
   collectConsole,
   type FakeOptions,
   fakeSpeechScript,
-  phone,
+  phoneContext,
   type ScriptedCapture,
 } from "./harness";
 
@@ -52,10 +52,8 @@ export async function openSession(
   answer: (url: URL) => ServiceAnswer = echoService,
   options: SessionOptions = {},
 ): Promise<Session> {
-  const context = await browser.newContext({
-    viewport: options.viewport ?? phone,
-    hasTouch: true,
-    isMobile: true,
+  const context = await phoneContext(browser, {
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     locale: options.locale ?? "en-US",
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });

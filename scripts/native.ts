@@ -4,13 +4,20 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { loadEnv } from "vite";
+import { sampleAdmobAppId } from "../src/build_settings";
 import { capacitor } from "./capacitor";
 import { androidProblems, iosProblems } from "./check_native";
+import { nativeSettingsProblem } from "./native_settings";
 
-const sampleAdmobAppId = "ca-app-pub-3940256099942544~3347511713";
 // The same settings the web build reads: the environment first, then .env files.
 const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
 const admobAppId = env.VITE_ADMOB_APP_ID?.trim() || sampleAdmobAppId;
+
+const settingsProblem = nativeSettingsProblem(env);
+if (settingsProblem !== null) {
+  console.error(settingsProblem);
+  process.exit(1);
+}
 
 function run(program: string, args: readonly string[], extraEnv: Record<string, string> = {}) {
   const result = spawnSync(program, args, {

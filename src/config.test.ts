@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { certFingerprintProblem } from "./build_settings";
 import { certFingerprint, readConfig } from "./config";
 
 const sha1 = "DA39A3EE5E6B4B0D3255BFEF95601890AFD80709";
@@ -17,6 +18,19 @@ describe("certFingerprint", () => {
     ["empty", "", ""],
   ])("reads %s", (_case, text, fingerprint) => {
     expect(certFingerprint(text)).toBe(fingerprint);
+  });
+});
+
+describe("certFingerprintProblem", () => {
+  it.each([
+    ["a fingerprint", sha1, null],
+    ["keytool's form", "da:39:a3:ee:5e:6b:4b:0d:32:55:bf:ef:95:60:18:90:af:d8:07:09", null],
+    ["nothing", " ", null],
+    ["a stray letter", sha1.replace("D", "G"), '"G" is not a hex digit'],
+    ["too few digits", "DA:39:A3", "it has 6 hex digits"],
+    ["a SHA-256", sha1 + sha1.slice(0, 24), "it has 64 hex digits"],
+  ])("finds %s %s", (_case, setting, problem) => {
+    expect(certFingerprintProblem(setting)).toBe(problem);
   });
 });
 
@@ -59,5 +73,23 @@ describe("readConfig", () => {
     );
     expect(config.translateApiKey).toBe("k-1");
     expect(config.admobTestDevices).toEqual(["a", "b"]);
+  });
+});
+
+describe("config", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("loads with a relative endpoint where there is no page, and takes it on the page", async () => {
+    vi.stubEnv("VITE_TRANSLATE_ENDPOINT", "/");
+    vi.stubGlobal("location", undefined);
+    vi.resetModules();
+    const { config } = await import("./config");
+    expect(config.admobAppId).toBe("ca-app-pub-3940256099942544~3347511713");
+    vi.unstubAllGlobals();
+    expect(config.translateEndpoint).toBe(new URL("/", location.href).href);
   });
 });

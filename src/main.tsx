@@ -40,6 +40,7 @@ import {
   type FailedStep,
   failureMessage,
   type Message,
+  messageActionText,
   messageLocale,
   messageText,
 } from "./messages";
@@ -61,6 +62,7 @@ import {
   readAloud,
   TranslateModel,
 } from "./translate_model";
+import { UpdateOffer } from "./update_offer";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
 export const bannerStripHeight = 50;
@@ -69,6 +71,8 @@ export const bannerStripHeight = 50;
 export const copyMessageMs = 4000;
 /** How long a failure message shows: long enough to read two lines. */
 export const failureMessageMs = 6000;
+/** How long the offer of a new version shows: long enough to read it and reach its button. */
+export const updateMessageMs = 10_000;
 
 /** A capture reply as a console line: [a, b], or null. */
 export function replyText(reply: unknown): string {
@@ -111,6 +115,7 @@ export class ParluneAppState {
 
   private readonly exchanges = new ExchangeTracker();
   private readonly messages = new MessageQueue();
+  private readonly updateOffer: UpdateOffer;
   private readonly backExits: BackExits<"picker" | "typing" | "history">;
   private bottomBar: {
     language1: LanguageModel;
@@ -140,6 +145,11 @@ export class ParluneAppState {
       (message) => this.showMessage(message),
     );
     this.speech = platform.speech;
+    this.updateOffer = new UpdateOffer(
+      platform.updates,
+      () => this.exchanges.isBusy(1) || this.exchanges.isBusy(2),
+      this.offerUpdate,
+    );
   }
 
   // --- the set-state discipline ---
@@ -198,6 +208,8 @@ export class ParluneAppState {
       });
     });
     this.initSpeedState().catch(reportFailure);
+    this.subscribe(() => this.updateOffer.changed());
+    this.updateOffer.start();
   }
 
   /** The work every build asks for: the portrait lock, then the banner's load and show. */
@@ -673,6 +685,18 @@ export class ParluneAppState {
     const durationMs = message.kind === "copied" ? copyMessageMs : failureMessageMs;
     this.setState(() => this.messages.push(text, durationMs, message.kind !== "copied"));
   }
+
+  /** The offer of a waiting new version: one message, whose button restarts into it. */
+  private readonly offerUpdate = (): void => {
+    const locale = messageLocale(this.platform.deviceLanguage());
+    const message: Message = { kind: "updateReady" };
+    const text = messageText(message, locale, { native: this.platform.native });
+    const action = {
+      label: messageActionText(message, locale) ?? "",
+      onPress: () => this.updateOffer.restart().catch(reportFailure),
+    };
+    this.setState(() => this.messages.offer(text, updateMessageMs, action));
+  };
 
   private readonly onMessageDone = (id: number): void => {
     if (this.message?.id !== id) return;

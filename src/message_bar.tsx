@@ -1,15 +1,24 @@
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { bottomBarHeight } from "./bottom_bar";
+import { touchArea48 } from "./colors";
 import { theme } from "./theme";
 import { cardsInset, typeButtonReach } from "./translate_card";
+
+/** A message's button: pressing it closes the message. */
+export interface MessageAction {
+  readonly label: string;
+  onPress(): void;
+}
 
 /** One message on its way to the message bar. */
 export interface ShownMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: MessageAction | undefined;
 }
 
 export interface MessageBarProps {
@@ -40,6 +49,24 @@ const textSx = {
   overflowWrap: "anywhere",
 } as const;
 
+// A text button on the dark bar, made on the ButtonBase that the first screen loads already.
+const actionSx = {
+  color: "inherit",
+  minHeight: 40,
+  minWidth: 64,
+  px: 1,
+  borderRadius: 1,
+  fontSize: "0.875rem",
+  fontWeight: 500,
+  letterSpacing: "0.02857em",
+  textTransform: "uppercase",
+  position: "relative",
+  "&:hover, &.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.12)" },
+  // The app's black focus ring would not show on the dark bar.
+  "&:focus-visible": { outline: "3px solid #fff", outlineOffset: "2px" },
+  ...touchArea48,
+} as const;
+
 /** The transient message bar: shows one message at a time, each for its own duration. */
 export function MessageBar({ message, onDone }: MessageBarProps) {
   const [open, setOpen] = useState(false);
@@ -47,11 +74,25 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
     setOpen(message !== null);
   }, [message]);
 
+  const action = message?.action;
   return (
     <Snackbar
       key={message?.id}
       open={open && message !== null}
       message={<Box sx={textSx}>{message?.text}</Box>}
+      action={
+        action && (
+          <ButtonBase
+            sx={actionSx}
+            onClick={() => {
+              setOpen(false);
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </ButtonBase>
+        )
+      }
       autoHideDuration={message?.durationMs ?? null}
       sx={rootSx}
       onClose={(_event, reason) => {

@@ -1,4 +1,4 @@
-import type { ShownMessage } from "./message_bar";
+import type { MessageAction, ShownMessage } from "./message_bar";
 
 interface Queued extends ShownMessage {
   /** A failure message goes stale once anything newer happens; a copy message waits its turn. */
@@ -26,6 +26,16 @@ export class MessageQueue {
     this.serial += 1;
     this.dropFailures();
     this.waiting.push({ id: this.serial, text, durationMs, failure });
+    this.announce(text);
+  }
+
+  /**
+   * Queues `text`, with its button, behind every message waiting, failures included: it is
+   * news of the app, which makes no failure stale, and which nothing newer makes stale.
+   */
+  offer(text: string, durationMs: number, action: MessageAction): void {
+    this.serial += 1;
+    this.waiting.push({ id: this.serial, text, durationMs, failure: false, action });
     this.announce(text);
   }
 

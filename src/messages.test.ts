@@ -6,6 +6,7 @@ import {
   type FailedStep,
   failureMessage,
   type Message,
+  messageActionText,
   messageLocale,
   messageText,
 } from "./messages";
@@ -110,6 +111,20 @@ describe("messageText", () => {
     for (const locale of ["en", "th"] as const) {
       expect(messageText({ kind: "copied", text: "Hello" }, locale, web)).toBe('"Hello" copied');
     }
+  });
+});
+
+describe("messageActionText", () => {
+  it("gives the new version's offer a restart button in Thai and English, and no other message one", () => {
+    const offer: Message = { kind: "updateReady" };
+    expect(messageActionText(offer, "en")).toBe("Restart");
+    expect(messageActionText(offer, "th")).toBe("เริ่มใหม่");
+    for (const locale of ["en", "th"] as const) {
+      // The button takes a third of the bar's first line.
+      expect([...messageText(offer, locale, web)].length).toBeLessThanOrEqual(60);
+    }
+    expect(messageText(offer, "th", web)).toMatch(/[\u0E00-\u0E7F]/);
+    for (const [message] of failures) expect(messageActionText(message, "en")).toBeNull();
   });
 });
 

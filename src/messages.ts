@@ -35,7 +35,8 @@ export type Message =
   | { readonly kind: "noVoice"; readonly language: LanguageModel }
   | { readonly kind: "historyUnusable"; readonly trouble: HistoryTrouble }
   | { readonly kind: "historyDeleteRefused" }
-  | { readonly kind: "pairNotSaved" };
+  | { readonly kind: "pairNotSaved" }
+  | { readonly kind: "updateReady" };
 
 export type MessageKind = Message["kind"];
 
@@ -196,6 +197,15 @@ const texts: { readonly [K in MessageKind]: Readonly<Record<MessageLocale, Texts
     en: () => "The language pair couldn't be saved; it stays until Sivaro closes.",
     th: () => "บันทึกคู่ภาษาไม่ได้ จะใช้คู่นี้ได้จนกว่าจะปิด Sivaro",
   },
+  updateReady: {
+    en: () => "A new version of Sivaro is ready.",
+    th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
+  },
+};
+
+/** The button of each message that has one, in Thai and English. */
+const actionTexts: { readonly [K in MessageKind]?: Readonly<Record<MessageLocale, string>> } = {
+  updateReady: { en: "Restart", th: "เริ่มใหม่" },
 };
 
 /** The message's text in `locale`. */
@@ -206,6 +216,11 @@ export function messageText(
 ): string {
   const text = texts[message.kind][locale] as Texts<MessageKind>;
   return text(message as never, context);
+}
+
+/** The text of the message's button in `locale`; null for a message without one. */
+export function messageActionText(message: Message, locale: MessageLocale): string | null {
+  return actionTexts[message.kind]?.[locale] ?? null;
 }
 
 /** Thai for a device set to Thai, English for every other. */

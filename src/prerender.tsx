@@ -4,6 +4,7 @@ import { renderToString } from "react-dom/server";
 import { readConfig } from "./config";
 import { appTree, styleCacheKey } from "./main";
 import type { Platform } from "./platform/index";
+import { noUpdates } from "./platform/updates";
 
 // Nothing runs while the first frame is rendered to text: only the constructor of the
 // screen's state touches the platform, and no answer is ever asked for.
@@ -30,6 +31,7 @@ function inertPlatform(): Platform {
     back: { onBack: () => () => {}, holdEntry: () => () => {} },
     wakeLock: { acquire: never, release: never },
     visibility: { isVisible: () => true, subscribe: () => () => {} },
+    updates: noUpdates,
   };
 }
 

@@ -3,9 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BackService, closeOnBack, createWebBack, heldState } from "./back";
 import { type BackButtonPlugin, createNativeBack } from "./native_back";
 
-/** Waits for the history traversal that jsdom runs as a task, and its popstate. */
+/**
+ * Waits for the history traversal that jsdom runs as a task, and its popstate. jsdom chains
+ * them as 0 ms timers on the window, a few deep; a timer set after each one runs after it,
+ * however late a busy machine runs the loop, which a 10 ms wait did not promise.
+ */
 async function traversal(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let hop = 0; hop < 10; hop += 1) {
+    await new Promise((resolve) => window.setTimeout(resolve, 0));
+  }
 }
 
 /** A browser back press: the user's own traversal. */

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { config } from "../config";
 import type { HistoryStore } from "../history";
+import { serviceWorkerUpdates } from "../service_worker";
 import { Tavrel } from "../tavrel";
 import { createWebAdService } from "./ad_service";
 import { createWebBack } from "./back";
@@ -17,7 +18,14 @@ import { createWebWakeLock } from "./wake_lock";
 
 type SharedServices = Pick<
   Platform,
-  "config" | "log" | "preferences" | "capture" | "isOnline" | "deviceLanguage" | "history"
+  | "config"
+  | "log"
+  | "preferences"
+  | "capture"
+  | "isOnline"
+  | "deviceLanguage"
+  | "history"
+  | "updates"
 >;
 
 /** What the browser and the shells share: the settings, the console, storage and the capture bridge. */
@@ -41,6 +49,8 @@ export function platformServices(): SharedServices {
       });
       return history;
     },
+    // Nothing on the development server or in the shells, which have no service worker.
+    updates: serviceWorkerUpdates(),
   };
 }
 

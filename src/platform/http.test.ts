@@ -107,6 +107,26 @@ describe("createFetchHttpClient", () => {
     expect(headers?.["accept-encoding"]).not.toBe("br");
   });
 
+  it("sends a request to the page's own origin with none of its headers but the body's type", async () => {
+    const page = createFetchHttpClient({
+      dropReservedHeaders: true,
+      pageOrigin: new URL(server.rootUrl).origin,
+    });
+    server.answerWith({});
+    const headers = { "x-goog-api-client": "gl-js/1.0.0", "content-type": "application/json" };
+    await page.send(get(`${server.rootUrl}language/translate/v2?q=a`, headers));
+    await page.send({ ...get(server.rootUrl, headers), method: "POST", body: "{}" });
+    const [plain, posted] = server.received.slice(-2).map((request) => request.headers);
+    expect(plain?.["x-goog-api-client"]).toBeUndefined();
+    expect(plain?.["content-type"]).toBeUndefined();
+    expect(posted?.["x-goog-api-client"]).toBeUndefined();
+    expect(posted?.["content-type"]).toBe("application/json");
+
+    const elsewhere = createFetchHttpClient({ pageOrigin: "https://sivaro.example" });
+    await elsewhere.send(get(server.rootUrl, headers));
+    expect(server.received.at(-1)?.headers["x-goog-api-client"]).toBe("gl-js/1.0.0");
+  });
+
   it.each([
     ["a declared length", { body: "x".repeat(1001) }],
     ["a streamed body", { chunks: ["x".repeat(600), "y".repeat(600)] }],

@@ -74,6 +74,16 @@ export interface FetchHttpClientOptions {
   readonly dropReservedHeaders?: boolean;
   /** Largest body read; a larger one fails the request. `MAX_ANSWER_BYTES` by default. */
   readonly maxBodyBytes?: number;
+  /**
+   * The page's own origin. A request to it carries none of the request's headers but the
+   * body's type: what answers there (the relay, or the dev server's proxy to it) adds what
+   * the service needs, and a plain request asks the browser for nothing more.
+   */
+  readonly pageOrigin?: string | null;
+}
+
+function originOf(url: string): string | null {
+  return URL.canParse(url) ? new URL(url).origin : null;
 }
 
 function tooLarge(limit: number, url: string): HttpTransportError {
@@ -116,6 +126,12 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
 
   const buildHeaders = (request: HttpRequest): Record<string, string> => {
     const headers: Record<string, string> = {};
+    if (options.pageOrigin != null && originOf(request.url) === options.pageOrigin) {
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (request.body !== "" && name.toLowerCase() === "content-type") headers[name] = value;
+      }
+      return headers;
+    }
     for (const [name, value] of Object.entries(request.headers)) {
       if (options.dropReservedHeaders && reservedHeaders.has(name.toLowerCase())) continue;
       headers[name] = value;
@@ -188,9 +204,14 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
   };
 }
 
-/** The browser's client: the browser follows redirects and sets its own reserved headers. */
-export function createWebHttpClient(): HttpClient {
-  return createFetchHttpClient({ countRedirects: false, dropReservedHeaders: true });
+/**
+ * The browser's client: the browser follows redirects and sets its own reserved headers, and
+ * a request to the page's own origin goes out plain.
+ */
+export function createWebHttpClient(
+  pageOrigin: string | null = typeof location === "undefined" ? null : location.origin,
+): HttpClient {
+  return createFetchHttpClient({ countRedirects: false, dropReservedHeaders: true, pageOrigin });
 }
 
 export type NativeRequest = (options: HttpOptions) => Promise<NativeHttpResponse>;

@@ -8,6 +8,7 @@ import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
+import type { UpdateService } from "./updates";
 import type { AppVisibility } from "./visibility";
 import type { WakeLockService } from "./wake_lock";
 
@@ -48,4 +49,6 @@ export interface Platform {
   readonly wakeLock: WakeLockService;
   /** Whether the app is in front of the user, and when that changes. */
   readonly visibility: AppVisibility;
+  /** A new version of the web app that waits to be let in; none in the shells. */
+  readonly updates: UpdateService;
 }

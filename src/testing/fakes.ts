@@ -17,6 +17,7 @@ import {
   type TextToSpeechEngine,
   type VoiceController,
 } from "../platform/text_to_speech";
+import type { UpdateService } from "../platform/updates";
 import { type AppVisibility, visibilityChanges } from "../platform/visibility";
 import type { WakeLockService } from "../platform/wake_lock";
 import { catalogueEntry, TranslateModel } from "../translate_model";
@@ -299,6 +300,33 @@ export class FakeVisibility implements AppVisibility {
   }
 }
 
+/** New versions that the test makes wait; it counts what the app asks of them. */
+export class FakeUpdates implements UpdateService {
+  private readonly listeners = new Set<() => void>();
+  activations = 0;
+  reloads = 0;
+
+  /** A new version is waiting now. */
+  announce(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  onWaiting(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async activate(): Promise<void> {
+    this.activations += 1;
+  }
+
+  reload(): void {
+    this.reloads += 1;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly lines: string[];
   readonly textToSpeech: FakeTextToSpeech;
@@ -310,6 +338,7 @@ export interface FakePlatform extends Platform {
   readonly back: FakeBack;
   readonly wakeLock: FakeWakeLock;
   readonly visibility: FakeVisibility;
+  readonly updates: FakeUpdates;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -359,6 +388,7 @@ export function fakePlatform(
     back: new FakeBack(),
     wakeLock: new FakeWakeLock(),
     visibility: new FakeVisibility(),
+    updates: new FakeUpdates(),
   };
   return platform;
 }

@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { loadEnv } from "vite";
-import { sampleAdmobAppId } from "../src/build_settings";
+import { sampleAdmobAppId } from "../src/shared_constants";
 import { capacitor } from "./capacitor";
 import { androidProblems, iosProblems } from "./check_native";
 import { nativeSettingsProblem } from "./native_settings";

@@ -1,5 +1,6 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
+import { MAX_ANSWER_BYTES, MAX_TEXT_CHARS } from "../src/shared_constants";
 import { escapeQueryComponent, readAtMost, secretForms } from "../src/wire";
 
 /** An answer in the service's own error form, so that the app reads it like the service's. */
@@ -18,8 +19,8 @@ export function errorAnswer(
   });
 }
 
-export const maxQueryChars = 5_000;
-export const maxAnswerBytes = 1024 * 1024;
+export const maxQueryChars = MAX_TEXT_CHARS;
+export const maxAnswerBytes = MAX_ANSWER_BYTES;
 export const defaultUpstreamTimeoutMs = 10_000;
 
 /** Form decoding of one query component; throws URIError for a malformed escape. */

@@ -1,3 +1,5 @@
+import { defaultTranslateEndpoint } from "../src/shared_constants";
+
 /** The relay's settings, read from the server's environment only; none reaches the app. */
 export interface RelaySettings {
   /** The translation service key; empty when not set, and then every translation gets 503. */
@@ -20,7 +22,7 @@ export class SettingsError extends Error {
   }
 }
 
-export const defaultUpstream = "https://translation.googleapis.com/";
+export const defaultUpstream = defaultTranslateEndpoint;
 
 function fail(message: string): never {
   throw new SettingsError(message);

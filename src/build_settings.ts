@@ -1,3 +1,9 @@
+import {
+  defaultTranslateEndpoint,
+  sampleAdmobAppId,
+  sampleAdmobBannerId,
+} from "./shared_constants";
+
 /**
  * The build's settings as the app reads them (see .env.example), with no import.meta, so that
  * the Vite config and scripts/ read them exactly as the app does.
@@ -27,12 +33,6 @@ export interface ConfigEnv {
   readonly VITE_ADMOB_TEST_DEVICES?: string | undefined;
   readonly VITE_ANDROID_CERT_SHA1?: string | undefined;
 }
-
-export const defaultTranslateEndpoint = "https://translation.googleapis.com/";
-
-// The ad network's public sample identifiers: they only ever serve test ads.
-export const sampleAdmobAppId = "ca-app-pub-3940256099942544~3347511713";
-const sampleAdmobBannerId = "ca-app-pub-3940256099942544/6300978111";
 
 const text = (value: string | undefined) => (value ?? "").trim();
 

@@ -11,7 +11,6 @@ export {
   type AppConfig,
   type ConfigEnv,
   certFingerprint,
-  defaultTranslateEndpoint,
   readConfig,
 } from "./build_settings";
 

@@ -10,9 +10,6 @@ export function otherSide(side: Side): Side {
   return side === 1 ? 2 : 1;
 }
 
-/** An answer body larger than this is refused as a failed translation. */
-export const MAX_ANSWER_BYTES = 1024 * 1024;
-
 /** A card shows at most this many characters of a text, the cut marked with `ELLIPSIS`. */
 export const MAX_CARD_CHARS = 10_000;
 

@@ -51,6 +51,7 @@ import type { Platform } from "./platform/index";
 import { reportFailure } from "./platform/log";
 import type { SpeechRecognitionError } from "./platform/speech_engine";
 import { myBanner } from "./settings";
+import { pairKeys, pairPendingClass, startPair } from "./shared_constants";
 import { theme } from "./theme";
 import { TranslateCard } from "./translate_card";
 import {
@@ -131,9 +132,9 @@ export class ParluneAppState {
 
   constructor(private readonly platform: Platform) {
     this.translateModel = new TranslateModel(
-      catalogueEntry("th-TH"),
+      catalogueEntry(startPair.language1),
       "สวัสดี",
-      catalogueEntry("en-US"),
+      catalogueEntry(startPair.language2),
       "Hello",
       platform.textToSpeech,
     );
@@ -496,10 +497,10 @@ export class ParluneAppState {
   async _loadSettings(): Promise<void> {
     const store = await this.platform.preferences.obtain();
     this.setState(() => {
-      const id1 = store.getString("language1") ?? "th-TH";
-      const language1 = languageMap.get(id1) ?? catalogueEntry("th-TH");
-      const id2 = store.getString("language2") ?? "en-US";
-      const language2 = languageMap.get(id2) ?? catalogueEntry("en-US");
+      const id1 = store.getString(pairKeys.language1) ?? startPair.language1;
+      const language1 = languageMap.get(id1) ?? catalogueEntry(startPair.language1);
+      const id2 = store.getString(pairKeys.language2) ?? startPair.language2;
+      const language2 = languageMap.get(id2) ?? catalogueEntry(startPair.language2);
       this.setLanguages(language1, language2);
       this.pairKnown = true;
     });
@@ -516,8 +517,8 @@ export class ParluneAppState {
     // Writes are not waited for: the in-memory copy already holds the pair. Only a
     // refusal is looked at, and told once for the two.
     Promise.all([
-      store.setString("language1", language1.locale),
-      store.setString("language2", language2.locale),
+      store.setString(pairKeys.language1, language1.locale),
+      store.setString(pairKeys.language2, language2.locale),
     ]).then(
       (saved) => {
         if (saved.includes(false)) notSaved();
@@ -852,13 +853,6 @@ export function ParluneApp({ platform }: { platform: Platform }) {
     </>
   );
 }
-
-/**
- * Set on the page, before it paints, when the stored pair may differ from the first frame's
- * Thai and English (see pairScript in vite.config.ts); it hides the labels until the pair
- * is known, so a wrong language never shows.
- */
-export const pairPendingClass = "pair-pending";
 
 const globalStyles = {
   // Visible at 3:1 or more on every background of the app: white, the side colours, the app bar.

@@ -6,10 +6,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type KeyboardEvent, useState } from "react";
 import { isSendable, type Side } from "./exchange";
+import { MAX_TEXT_CHARS } from "./shared_constants";
 import { type LanguageModel, languageLabel, languageTag } from "./translate_model";
-
-/** The most a typed text may hold: what the relay forwards in one request. */
-export const MAX_TYPED_CHARS = 5_000;
 
 export interface TypeDialogProps {
   /** The side that types, or null when the field is closed. */
@@ -72,7 +70,7 @@ export function TypeDialog({ side, language, onSend, onClose }: TypeDialogProps)
               lang: languageTag(language),
               inputMode: "text",
               enterKeyHint: "send",
-              maxLength: MAX_TYPED_CHARS,
+              maxLength: MAX_TEXT_CHARS,
               autoCapitalize: "sentences",
             },
           }}

@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from "@capacitor/core";
 import { CapacitorHttp } from "@capacitor/core";
-import { MAX_ANSWER_BYTES } from "../exchange";
+import { MAX_ANSWER_BYTES } from "../shared_constants";
 import { readAtMost } from "../wire";
 
 /** One HTTP request as the REST layer builds it. */

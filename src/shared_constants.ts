@@ -1,0 +1,32 @@
+/**
+ * The values that the app, the Vite config, scripts/ and the relay in server/ all rely on,
+ * written once. No import.meta and no imports, so that every one of them can load it.
+ */
+
+/** The public translation service, where no other endpoint is set. */
+export const defaultTranslateEndpoint = "https://translation.googleapis.com/";
+
+// The ad network's public sample identifiers: they only ever serve test ads.
+export const sampleAdmobAppId = "ca-app-pub-3940256099942544~3347511713";
+export const sampleAdmobBannerId = "ca-app-pub-3940256099942544/6300978111";
+
+/** The preferences keys of the language pair, as the app reads and writes them. */
+export const pairKeys = { language1: "language1", language2: "language2" } as const;
+
+/** The prefix under which the preferences plugin keeps each key in the web's localStorage. */
+export const webPreferencesPrefix = "CapacitorStorage.";
+
+/** The pair of the first frame, before any stored pair is read: Thai and English. */
+export const startPair = { language1: "th-TH", language2: "en-US" } as const;
+
+/**
+ * Set on the page, before it paints, when the stored pair may differ from the first frame's;
+ * it hides the language labels until the app knows the pair, so a wrong one never shows.
+ */
+export const pairPendingClass = "pair-pending";
+
+/** An answer body larger than this is refused, by the app and by the relay. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+/** The most characters one translation carries: what the relay forwards, what the field takes. */
+export const MAX_TEXT_CHARS = 5_000;

@@ -144,7 +144,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       prerenderFirstScreen(),
       VitePWA({
-        // Registered by src/service_worker.ts, on the web only.
+        // Registered by src/platform/web_updates.ts, on the web only.
         injectRegister: false,
         // No skipWaiting: a new version waits until every page of the app is closed, so it is
         // taken at the next start and never in the middle of a conversation.

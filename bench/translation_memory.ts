@@ -2,7 +2,7 @@
 // the list it replaces:  npx tsx bench/translation_memory.ts
 import { performance } from "node:perf_hooks";
 import { memoryText, TranslationMemory } from "../src/domain/translation_memory";
-import { type HistoryEntry, historyLimit } from "../src/history";
+import { type HistoryEntry, historyLimit } from "../src/platform/history_store";
 import { catalogueEntry } from "../src/translate_model";
 import { percentile, printTable } from "./table";
 

@@ -1,7 +1,7 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
+import { escapeQueryComponent, readAtMost, secretForms } from "../src/service/wire";
 import { MAX_ANSWER_BYTES, MAX_TEXT_CHARS } from "../src/shared_constants";
-import { escapeQueryComponent, readAtMost, secretForms } from "../src/wire";
 
 /** An answer in the service's own error form, so that the app reads it like the service's. */
 export function errorAnswer(

@@ -11,12 +11,8 @@ import {
   UnreadableAnswerError,
   versionTriple,
 } from "./api_requester";
-import {
-  createFetchHttpClient,
-  type HttpClient,
-  type HttpRequest,
-  HttpTransportError,
-} from "./platform/http";
+import { type HttpClient, type HttpRequest, HttpTransportError } from "./platform/http";
+import { createFetchHttpClient } from "./platform/web_http";
 import { startTestHttpServer, type TestHttpServer } from "./testing/test_http_server";
 
 describe("escapeQueryComponent", () => {

@@ -1,5 +1,5 @@
 import { type HttpClient, HttpTransportError } from "./platform/http";
-import { escapeQueryComponent, secretForms } from "./wire";
+import { escapeQueryComponent, secretForms } from "./service/wire";
 
 /** One entry of an error answer's "error"."errors" list. */
 export interface ApiRequestErrorDetail {
@@ -78,7 +78,7 @@ export interface ApiRequestOptions {
   readonly secrets?: readonly string[];
 }
 
-export { escapeQueryComponent } from "./wire";
+export { escapeQueryComponent } from "./service/wire";
 
 const utf8 = new TextEncoder();
 

@@ -1,3 +1,4 @@
+import type { AppConfig } from "./platform/platform";
 import {
   defaultTranslateEndpoint,
   sampleAdmobAppId,
@@ -8,21 +9,6 @@ import {
  * The build's settings as the app reads them (see .env.example), with no import.meta, so that
  * the Vite config and scripts/ read them exactly as the app does.
  */
-
-export interface AppConfig {
-  /** Translation service key; empty means the endpoint adds the key itself. */
-  readonly translateApiKey: string;
-  /** Absolute root URL of the translation service, ending in a slash. */
-  readonly translateEndpoint: string;
-  readonly admobAppId: string;
-  readonly admobBannerId: string;
-  readonly admobTestDevices: readonly string[];
-  /**
-   * SHA-1 fingerprint of the Android app's signing certificate, 40 upper-case hex digits,
-   * for a service key restricted to the app; empty when unset or malformed.
-   */
-  readonly androidCertSha1: string;
-}
 
 /** The build settings the app reads, by their environment names. */
 export interface ConfigEnv {

@@ -1,18 +1,9 @@
 /** The app's settings, read from the build's environment (see .env.example). */
-import {
-  type AppConfig,
-  type ConfigEnv,
-  pageLocation,
-  readConfig,
-  translateEndpointOf,
-} from "./build_settings";
+import { type ConfigEnv, pageLocation, readConfig, translateEndpointOf } from "./build_settings";
+import type { AppConfig } from "./platform/platform";
 
-export {
-  type AppConfig,
-  type ConfigEnv,
-  certFingerprint,
-  readConfig,
-} from "./build_settings";
+export { type ConfigEnv, certFingerprint, readConfig } from "./build_settings";
+export type { AppConfig } from "./platform/platform";
 
 // Each name is written out so that the build inlines only these values, never the whole
 // environment object with every other VITE_ setting in it.

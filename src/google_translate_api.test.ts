@@ -10,7 +10,8 @@ import {
   TranslationsListResponse,
   TranslationsResource,
 } from "./google_translate_api";
-import { createFetchHttpClient, type HttpClient, HttpTransportError } from "./platform/http";
+import { type HttpClient, HttpTransportError } from "./platform/http";
+import { createFetchHttpClient } from "./platform/web_http";
 import {
   type Answer,
   closedPortRootUrl,

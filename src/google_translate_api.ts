@@ -1,11 +1,11 @@
 import { ApiRequester } from "./api_requester";
-import { config } from "./config";
 import type { HttpClient } from "./platform/http";
+import { defaultTranslateEndpoint } from "./shared_constants";
 
 const userAgent = "sivaro-api-client translate/v2";
 
 export interface TranslateApiOptions {
-  /** Absolute base URL ending in a slash; the configured endpoint by default. */
+  /** Absolute base URL ending in a slash; the public service by default. */
   readonly rootUrl?: string;
   /** Ends in a slash; "language/translate/" by default. */
   readonly servicePath?: string;
@@ -18,7 +18,7 @@ export class TranslateApi {
   constructor(client: HttpClient, options: TranslateApiOptions = {}) {
     this._requester = new ApiRequester(
       client,
-      options.rootUrl ?? config.translateEndpoint,
+      options.rootUrl ?? defaultTranslateEndpoint,
       options.servicePath ?? "language/translate/",
       userAgent,
     );

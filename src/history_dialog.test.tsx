@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HistoryEntry, NewHistoryEntry } from "./history";
 import { HistoryDialog, type HistoryDialogProps } from "./history_dialog";
+import type { HistoryEntry, NewHistoryEntry } from "./platform/history_store";
 import { MemoryHistoryStore } from "./testing/memory_history";
 
 const exchanges: NewHistoryEntry[] = [

@@ -10,9 +10,9 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useCallback, useDeferredValue, useId, useMemo, useState } from "react";
-import type { HistoryEntry } from "./history";
 import { type HistoryActions, HistoryList, historyListTexts } from "./history_list";
 import { LiveRegion } from "./live_region";
+import type { HistoryEntry } from "./platform/history_store";
 
 /** The dialog's own words, in one place so they can move to the app's message table. */
 export const historyTexts = {

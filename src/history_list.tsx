@@ -9,8 +9,8 @@ import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import type { ReactNode } from "react";
-import type { HistoryEntry } from "./history";
 import { previewLines, previewOf } from "./history_preview";
+import type { HistoryEntry } from "./platform/history_store";
 import { languageLabel, languageMap, languageTag } from "./translate_model";
 
 /** The list's own words; the dialog's are in history_dialog.tsx. */

@@ -1,5 +1,10 @@
-import type { HistoryEntry, HistoryStore, HistoryTrouble, NewHistoryEntry } from "./history";
 import type { Message } from "./messages";
+import type {
+  HistoryEntry,
+  HistoryStore,
+  HistoryTrouble,
+  NewHistoryEntry,
+} from "./platform/history_store";
 import { reportFailure } from "./platform/log";
 
 /**

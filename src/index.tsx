@@ -1,6 +1,6 @@
 import { main } from "./main";
 import { reportFailure } from "./platform/log";
-import { registerServiceWorker } from "./service_worker";
+import { registerServiceWorker } from "./platform/web_updates";
 
 main().catch(reportFailure);
 registerServiceWorker();

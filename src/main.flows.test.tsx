@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ParluneAppState } from "./main";
-import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/http";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
+import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/web_http";
 import { fakePlatform, settle } from "./testing/fakes";
 import {
   closedPortRootUrl,

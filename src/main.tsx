@@ -19,6 +19,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { MainAppBar } from "./app_bar";
 import { BarHalf, bottomBarHeight } from "./bottom_bar";
 import { side1Color, side2Color } from "./colors";
+import { config } from "./config";
 import {
   boundText,
   type Exchange,
@@ -28,7 +29,6 @@ import {
   otherSide,
   type Side,
 } from "./exchange";
-import type { HistoryEntry } from "./history";
 import { HistoryPanel } from "./history_panel";
 import { AppStopped, Boundary, lazyPart } from "./lazy_part";
 import { LiveRegion } from "./live_region";
@@ -45,13 +45,15 @@ import {
   messageText,
 } from "./messages";
 import { MyIconButton } from "./my_icon_button";
-import { BackExits } from "./platform/back";
 import { createPlatform } from "./platform/create_platform";
-import type { Platform } from "./platform/index";
+import type { HistoryEntry } from "./platform/history_store";
 import { reportFailure } from "./platform/log";
-import type { SpeechRecognitionError } from "./platform/speech_engine";
-import { myBanner } from "./settings";
+import type { Platform } from "./platform/platform";
+import type { SpeechRecognitionError } from "./platform/recognizer";
+import { type BannerAd, myBanner, targetingInfo } from "./settings";
 import { pairKeys, pairPendingClass, startPair } from "./shared_constants";
+import { BackExits } from "./state/back_exits";
+import { Tavrel } from "./tavrel";
 import { theme } from "./theme";
 import { TranslateCard } from "./translate_card";
 import {
@@ -129,6 +131,7 @@ export class ParluneAppState {
   private changeDepth = 0;
   private started = false;
   private mounts = 0;
+  private banner: BannerAd | null = null;
 
   constructor(private readonly platform: Platform) {
     this.translateModel = new TranslateModel(
@@ -217,7 +220,10 @@ export class ParluneAppState {
   afterBuild(): void {
     // Neither answer changes the screen, so nothing waits for them.
     this.platform.orientation.lockPortrait().catch(reportFailure);
-    const banner = myBanner(this.platform.ads, this.platform.log);
+    const { ads, log, config } = this.platform;
+    // Made at the first build, and the same banner for the rest of the run.
+    this.banner ??= myBanner(ads, log, config);
+    const banner = this.banner;
     banner.load().catch(reportFailure);
     banner.show().catch(reportFailure);
   }
@@ -913,7 +919,11 @@ export function appTree(platform: Platform, styles: EmotionCache): ReactNode {
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
-  const platform = await createPlatform();
+  const platform = await createPlatform({
+    config,
+    capture: Tavrel,
+    adDefaults: targetingInfo(config),
+  });
   const tree = appTree(platform, createCache({ key: styleCacheKey }));
   // The built page holds the first screen already; the development server's does not.
   if (container.firstElementChild === null) createRoot(container).render(tree);

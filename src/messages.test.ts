@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { ApiRequestError, DetailedApiRequestError, UnreadableAnswerError } from "./api_requester";
-import type { HistoryTrouble } from "./history";
 import { LoadFailedError } from "./load_once";
 import {
   type FailedStep,
@@ -10,6 +9,7 @@ import {
   messageLocale,
   messageText,
 } from "./messages";
+import type { HistoryTrouble } from "./platform/history_store";
 import { HttpTransportError } from "./platform/http";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
 import { VoiceUnavailableError } from "./platform/text_to_speech";

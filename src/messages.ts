@@ -1,6 +1,6 @@
 import { ApiRequestError, DetailedApiRequestError, UnreadableAnswerError } from "./api_requester";
-import type { HistoryTrouble } from "./history";
 import { LoadFailedError } from "./load_once";
+import type { HistoryTrouble } from "./platform/history_store";
 import { HttpTransportError } from "./platform/http";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
 import type { LanguageModel } from "./translate_model";

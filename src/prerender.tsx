@@ -3,7 +3,7 @@ import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import { readConfig } from "./config";
 import { appTree, styleCacheKey } from "./main";
-import type { Platform } from "./platform/index";
+import type { Platform } from "./platform/platform";
 import { noUpdates } from "./platform/updates";
 
 // Nothing runs while the first frame is rendered to text: only the constructor of the

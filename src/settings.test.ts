@@ -1,16 +1,15 @@
-import { describe, expect, it, vi } from "vitest";
-import type { AdEvent, AdService, BannerLoadRequest, BannerShowRequest } from "./platform/ads";
-import { myBanner, requestAgent, targetingInfo, targetingRecord } from "./settings";
+import { describe, expect, it } from "vitest";
+import { readConfig } from "./build_settings";
+import type {
+  AdEvent,
+  AdService,
+  BannerLoadRequest,
+  BannerShowRequest,
+} from "./platform/ad_service";
+import { myBanner, requestAgent, targetingInfo as targetingOf, targetingRecord } from "./settings";
 
-vi.mock("./config", () => ({
-  config: {
-    translateApiKey: "",
-    translateEndpoint: "https://translation.googleapis.com/",
-    admobAppId: "ca-app-pub-3940256099942544~3347511713",
-    admobBannerId: "ca-app-pub-3940256099942544/6300978111",
-    admobTestDevices: ["33ba5d2fe2c1f7a4", "QWERTYUIOPASDFGH"],
-  },
-}));
+const config = readConfig({ VITE_ADMOB_TEST_DEVICES: "33ba5d2fe2c1f7a4, QWERTYUIOPASDFGH" });
+const targetingInfo = targetingOf(config);
 
 function fakeAds() {
   const loads: BannerLoadRequest[] = [];
@@ -36,7 +35,7 @@ function fakeAds() {
 
 /** One build of the main screen: load, then show, neither awaited before the next. */
 async function build(ads: AdService, log: (line: string) => void) {
-  const banner = myBanner(ads, log);
+  const banner = myBanner(ads, log, config);
   await Promise.all([banner.load(), banner.show()]);
 }
 
@@ -96,11 +95,10 @@ describe("targetingRecord", () => {
 });
 
 describe("myBanner", () => {
-  it("gives the same banner, with the same id, on every call for one ad service", () => {
+  it("gives every banner the same fixed id", () => {
     const { ads } = fakeAds();
-    const first = myBanner(ads, () => {});
-    expect(myBanner(ads, () => {})).toBe(first);
-    expect(myBanner(ads, () => {}).id).toBe(first.id);
+    const first = myBanner(ads, () => {}, config);
+    expect(myBanner(ads, () => {}, config).id).toBe(first.id);
   });
 
   it("loads and then shows a fixed 320x50 banner at the bottom on every build", async () => {
@@ -108,7 +106,7 @@ describe("myBanner", () => {
     await build(ads, () => {});
     await build(ads, () => {});
 
-    const id = myBanner(ads, () => {}).id;
+    const id = myBanner(ads, () => {}, config).id;
     expect(order).toEqual([`load ${id}`, `show ${id}`, `load ${id}`, `show ${id}`]);
     for (const load of loads) {
       expect(load).toMatchObject({
@@ -128,7 +126,7 @@ describe("myBanner", () => {
 
   it("passes show options through to the ad service", async () => {
     const { ads, shows } = fakeAds();
-    const banner = myBanner(ads, () => {});
+    const banner = myBanner(ads, () => {}, config);
     await banner.show({ anchorOffset: 8, horizontalCenterOffset: -4, anchorType: "top" });
     expect(shows).toEqual([
       { id: banner.id, anchorOffset: 8, horizontalCenterOffset: -4, anchorType: "top" },
@@ -146,7 +144,7 @@ describe("myBanner", () => {
   ])("writes exactly one log line for a %s event", async (event) => {
     const { ads, loads } = fakeAds();
     const lines: string[] = [];
-    await myBanner(ads, (line) => lines.push(line)).load();
+    await myBanner(ads, (line) => lines.push(line), config).load();
 
     loads[0]?.listener(event);
 

@@ -1,5 +1,5 @@
-import { config } from "./config";
 import type { AdEvent, AdService, AdTargeting, BannerShowRequest } from "./platform/ad_service";
+import type { AppConfig } from "./platform/platform";
 
 /** The ad targeting information of the run. */
 export interface TargetingInfo {
@@ -9,21 +9,27 @@ export interface TargetingInfo {
   readonly testDevices: readonly string[];
 }
 
-export const targetingInfo: TargetingInfo = {
-  keywords: [
-    "travel",
-    "learn",
-    "translate",
-    "foreign language",
-    "interpreter",
-    "speech",
-    "แปลเสียง",
-    "แปลไทยเป็นอังกฤษ",
-    "แปลอังกฤษเป็นไทย",
-  ],
-  childDirected: false,
-  testDevices: config.admobTestDevices,
-};
+/** What the app is about, for the ads: the same nine words on every load. */
+const targetingKeywords: readonly string[] = [
+  "travel",
+  "learn",
+  "translate",
+  "foreign language",
+  "interpreter",
+  "speech",
+  "แปลเสียง",
+  "แปลไทยเป็นอังกฤษ",
+  "แปลอังกฤษเป็นไทย",
+];
+
+/** The run's ad targeting: the keywords, no child-directed treatment, the configured test devices. */
+export function targetingInfo(config: Pick<AppConfig, "admobTestDevices">): TargetingInfo {
+  return {
+    keywords: targetingKeywords,
+    childDirected: false,
+    testDevices: config.admobTestDevices,
+  };
+}
 
 /** Names the ad integration layer to the ad network. */
 export const requestAgent = "capacitor-community-admob";
@@ -38,8 +44,6 @@ export function targetingRecord(info: TargetingInfo): AdTargeting {
   };
 }
 
-export type BannerShowOptions = Partial<Omit<BannerShowRequest, "id">>;
-
 /** The banner at the bottom of the main screen. */
 export interface BannerAd {
   /** Identity number, fixed for the banner's life, carried by every ad service call. */
@@ -48,24 +52,25 @@ export interface BannerAd {
   /** Asks the ad service to load the banner; answers its success flag. */
   load(): Promise<boolean>;
   /** Asks the ad service to show the banner, by default at the bottom edge, centred. */
-  show(options?: BannerShowOptions): Promise<boolean>;
+  show(options?: Partial<Omit<BannerShowRequest, "id">>): Promise<boolean>;
 }
 
 const bannerId = 1;
 const bannerWidth = 320;
 const bannerHeight = 50;
 
-const banners = new WeakMap<AdService, BannerAd>();
-
 /**
- * The one banner for `ads`, created at the first call and the same on every later call.
- * Its event listener writes one log line per event through the first call's `log`.
+ * The banner of `ads`, with the configured ad unit and targeting; whoever shows it keeps it
+ * for the run. Every banner carries the same fixed id. Its event listener writes one log
+ * line per event through `log`.
  */
-export function myBanner(ads: AdService, log: (line: string) => void): BannerAd {
-  const existing = banners.get(ads);
-  if (existing) return existing;
+export function myBanner(
+  ads: AdService,
+  log: (line: string) => void,
+  config: Pick<AppConfig, "admobBannerId" | "admobTestDevices">,
+): BannerAd {
   const adUnitId = config.admobBannerId;
-  const targeting = targetingRecord(targetingInfo);
+  const targeting = targetingRecord(targetingInfo(config));
   const listener = (event: AdEvent) => log(`BannerAd event is ${event}`);
   const banner: BannerAd = {
     id: bannerId,
@@ -85,6 +90,5 @@ export function myBanner(ads: AdService, log: (line: string) => void): BannerAd 
       return ads.show({ id: bannerId, anchorOffset, horizontalCenterOffset, anchorType });
     },
   };
-  banners.set(ads, banner);
   return banner;
 }

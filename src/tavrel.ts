@@ -1,16 +1,18 @@
 import { registerPlugin } from "@capacitor/core";
 import type { TavrelPlugin } from "./platform/capture_channel";
-import { recognizerEvents } from "./platform/recognizer";
+import { createRecognizerEvents, type RecognizerListener } from "./platform/recognizer";
 import { createWebCapture } from "./platform/web_recognizer";
 
-export type { TavrelPlugin } from "./platform/capture_channel";
+// Capacitor registers a channel once for the whole run, so the reports of its captures are
+// the channel's own: heard through `Tavrel.subscribe`, which the platform hands its engine.
+const reports = createRecognizerEvents();
 
 /**
- * The channel's implementations, each reporting to the shared `recognizerEvents`. Any
- * other platform gets Capacitor's UNIMPLEMENTED rejection, as a missing channel handler.
+ * The channel's implementations, each reporting to the channel's reports. Any other
+ * platform gets Capacitor's UNIMPLEMENTED rejection, as a missing channel handler.
  */
 export const tavrelImplementations = {
-  web: createWebCapture(recognizerEvents),
+  web: createWebCapture(reports),
   // Loaded on the first call, and only in the shells.
   android: () => nativeCapture("android"),
   ios: () => nativeCapture("ios"),
@@ -18,7 +20,7 @@ export const tavrelImplementations = {
 
 function nativeCapture(platform: "android" | "ios"): Promise<TavrelPlugin> {
   return import("./platform/native_recognizer").then(({ createNativeCapture }) =>
-    createNativeCapture(recognizerEvents, platform),
+    createNativeCapture(reports, platform),
   );
 }
 
@@ -37,5 +39,10 @@ export class Tavrel {
 
   static abort(): Promise<void> {
     return channel.abort();
+  }
+
+  /** Hears every status and error of the channel's captures; answers its own unsubscribe. */
+  static subscribe(listener: RecognizerListener): () => void {
+    return reports.subscribe(listener);
   }
 }

@@ -6,7 +6,7 @@ import { loadSite } from "../server/static_site";
 import { makeBuild } from "../server/testing";
 import { readConfig } from "./config";
 import { failureMessage, type Message } from "./messages";
-import { createFetchHttpClient } from "./platform/http";
+import { createFetchHttpClient } from "./platform/web_http";
 import { type Answer, startTestHttpServer, type TestHttpServer } from "./testing/test_http_server";
 import { catalogueEntry } from "./translate_model";
 import { requestTranslation } from "./translation";

@@ -4,7 +4,7 @@
  */
 import { decodeHTML } from "entities/decode";
 import { TranslateApi } from "./google_translate_api";
-import type { Platform } from "./platform/index";
+import type { Platform } from "./platform/platform";
 import type { LanguageModel } from "./translate_model";
 
 /** The first translation of an answer. */

@@ -1,4 +1,4 @@
-import { type HistoryEntry, type HistoryStore, historyLimit } from "../history";
+import { type HistoryEntry, type HistoryStore, historyLimit } from "../platform/history_store";
 import type { LanguageModel } from "../translate_model";
 
 /**

@@ -65,20 +65,8 @@ export interface AdService {
   show(request: BannerShowRequest): Promise<boolean>;
 }
 
-/**
- * The web has no ad network and so no consent to ask for: every call is accepted and
- * answers false, no event is ever reported, and the strip kept for the banner stays empty.
- */
-export function createWebAdService(): AdService {
-  return {
-    async initialize(): Promise<boolean> {
-      return false;
-    },
-    async load(): Promise<boolean> {
-      return false;
-    },
-    async show(): Promise<boolean> {
-      return false;
-    },
-  } satisfies AdService;
+/** Request settings that the shells' ad network takes once, at its start, rather than with each banner. */
+export interface AdRequestDefaults {
+  readonly testDevices: readonly string[];
+  readonly childDirected?: boolean;
 }

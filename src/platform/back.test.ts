@@ -1,7 +1,8 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type BackService, closeOnBack, createWebBack, heldState } from "./back";
+import { type BackService, closeOnBack } from "./back";
 import { type BackButtonPlugin, createNativeBack } from "./native_back";
+import { createWebBack, heldState } from "./web_back";
 
 /**
  * Waits for the history traversal that jsdom runs as a task, and its popstate. jsdom chains

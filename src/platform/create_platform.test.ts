@@ -1,7 +1,16 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import capacitorConfig from "../../capacitor.config";
+import { readConfig } from "../build_settings";
+import { FakeCapture } from "../testing/fakes";
 import { createPlatform } from "./create_platform";
+import { createRecognizerEvents } from "./recognizer";
+
+const inputs = () => ({
+  config: readConfig({}),
+  capture: Object.assign(new FakeCapture(), createRecognizerEvents()),
+  adDefaults: { testDevices: [] },
+});
 
 const appHeaderNames = ["x-android-package", "x-android-cert", "x-ios-bundle-identifier"];
 
@@ -25,7 +34,7 @@ describe("createPlatform's HTTP clients", () => {
 
   async function headersSent(platform: string, native: boolean) {
     vi.spyOn(Capacitor, "getPlatform").mockReturnValue(platform);
-    await (await createPlatform(native))
+    await (await createPlatform(inputs(), native))
       .newHttpClient()
       .send({ method: "GET", url: "https://example.test/", headers: {}, body: "" });
     const headers = sent.at(-1);

@@ -7,14 +7,9 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from "../testing/test_http_server";
-import {
-  appIdentityHeaders,
-  createFetchHttpClient,
-  createNativeHttpClient,
-  type HttpRequest,
-  HttpTransportError,
-  type NativeRequest,
-} from "./http";
+import { type HttpRequest, HttpTransportError } from "./http";
+import { appIdentityHeaders, createNativeHttpClient, type NativeRequest } from "./native_http";
+import { createFetchHttpClient } from "./web_http";
 
 const get = (url: string, headers: Record<string, string> = {}): HttpRequest => ({
   method: "GET",

@@ -1,5 +1,5 @@
 import { Language, Translation, type TranslationPlugin } from "@capacitor-mlkit/translation";
-import { type LanguageModel, languageMap } from "../translate_model";
+import { type LanguageModel, languageMap } from "../domain/languages";
 import {
   type DownloadProgress,
   type OfflineLanguageStatus,

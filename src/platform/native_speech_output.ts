@@ -89,6 +89,3 @@ export function createNativeSpeechOutput(
     },
   } satisfies SpeechOutputBackend;
 }
-
-/** The phone's speech output. */
-export const nativeSpeechOutput: SpeechOutputBackend = createNativeSpeechOutput();

@@ -1,4 +1,4 @@
-import type { LanguageModel } from "../translate_model";
+import type { LanguageModel } from "../domain/languages";
 
 /**
  * Translation on the device: language packs that are downloaded once, then translate with

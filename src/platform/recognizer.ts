@@ -1,10 +1,16 @@
-import type { SpeechRecognitionError } from "./speech_engine";
-
 /**
  * What the web and native speech recognisers share: the time limit of one capture, the
  * errors a capture rejects with, and the emitter that carries every capture's statuses
  * and errors to the speech engine.
  */
+
+/** An error report of the speech recognition engine. */
+export interface SpeechRecognitionError {
+  /** The engine's name for the error, such as "error_no_match". */
+  readonly errorMsg: string;
+  /** True when the engine reports the error as permanent. */
+  readonly permanent: boolean;
+}
 
 /** A capture that has neither answered nor ended after this long is stopped and answers null. */
 export const CAPTURE_TIME_LIMIT_MS = 15_000;
@@ -23,12 +29,16 @@ export type RecognizerReport =
 
 export type RecognizerListener = (report: RecognizerReport) => void;
 
-/** Fans out the reports of every capture to whoever listens (the speech engine). */
-export interface RecognizerEvents {
-  status(status: string): void;
-  error(error: SpeechRecognitionError): void;
+/** Where the reports of captures can be heard. */
+export interface RecognizerReports {
   /** Adds `listener` for every later report; returns the function that removes it again. */
   subscribe(listener: RecognizerListener): () => void;
+}
+
+/** Fans out the reports of every capture to whoever listens (the speech engine). */
+export interface RecognizerEvents extends RecognizerReports {
+  status(status: string): void;
+  error(error: SpeechRecognitionError): void;
 }
 
 export function createRecognizerEvents(): RecognizerEvents {
@@ -50,9 +60,6 @@ export function createRecognizerEvents(): RecognizerEvents {
     },
   };
 }
-
-/** The one emitter of the app: the Tavrel implementations report here, the engines listen. */
-export const recognizerEvents: RecognizerEvents = createRecognizerEvents();
 
 /** A capture failed; `errorMsg` is the same name the speech engine reported. */
 export class SpeechCaptureError extends Error {

@@ -6,8 +6,9 @@ import {
 } from "../testing/fake_browser_recognition";
 import { createNativeSpeechEngine } from "./native_speech_engine";
 import { createRecognizerEvents, type RecognizerEvents } from "./recognizer";
-import { createSpeechEngine, createWebSpeechEngine } from "./speech_engine";
+import { createSpeechEngine } from "./speech_engine";
 import { listenOnce } from "./web_recognizer";
+import { createWebSpeechEngine } from "./web_speech_engine";
 
 const noMatch = { errorMsg: "error_no_match", permanent: true };
 

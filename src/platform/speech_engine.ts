@@ -1,18 +1,9 @@
-import { type RecognizerEvents, recognizerEvents } from "./recognizer";
-import { browserRecognition } from "./web_recognizer";
-
-/** An error report of the speech recognition engine. */
-export interface SpeechRecognitionError {
-  /** The engine's name for the error, such as "error_no_match". */
-  readonly errorMsg: string;
-  /** True when the engine reports the error as permanent. */
-  readonly permanent: boolean;
-}
+import type { RecognizerReports, SpeechRecognitionError } from "./recognizer";
 
 export type SpeechErrorListener = (error: SpeechRecognitionError) => void;
 export type SpeechStatusListener = (status: string) => void;
 
-/** The speech recognition engine service: one shared instance for the app. */
+/** The speech recognition engine service: one instance for each platform, shared by the app. */
 export interface SpeechEngine {
   /**
    * Registers both callbacks, then asks the platform whether speech recognition is
@@ -24,12 +15,12 @@ export interface SpeechEngine {
 }
 
 /**
- * An engine over the reports of every capture in `events`: `isAvailable` is asked on
+ * An engine over the reports of every capture in `reports`: `isAvailable` is asked on
  * each initialise until it has answered true. Reports before the first initialise reach
  * nobody; later initialises before a true answer replace the callbacks.
  */
 export function createSpeechEngine(
-  events: RecognizerEvents,
+  reports: RecognizerReports,
   isAvailable: () => Promise<boolean>,
 ): SpeechEngine {
   let callbacks: { onError: SpeechErrorListener; onStatus: SpeechStatusListener } | undefined;
@@ -41,8 +32,8 @@ export function createSpeechEngine(
       callbacks = { onError, onStatus };
       if (!subscribed) {
         subscribed = true;
-        // Kept for the whole run: the engine is shared and never torn down.
-        events.subscribe((report) => {
+        // Kept for the whole run: the engine lives as long as its platform.
+        reports.subscribe((report) => {
           if (report.kind === "status") callbacks?.onStatus(report.status);
           else callbacks?.onError(report.error);
         });
@@ -51,17 +42,4 @@ export function createSpeechEngine(
       return available;
     },
   } satisfies SpeechEngine;
-}
-
-/** The browser's engine: available when the browser has a Web Speech recogniser. */
-export function createWebSpeechEngine(events: RecognizerEvents): SpeechEngine {
-  return createSpeechEngine(events, async () => browserRecognition() !== undefined);
-}
-
-let webEngine: SpeechEngine | undefined;
-
-/** The app's one web engine, fed by the Tavrel web implementation's captures. */
-export function webSpeechEngine(): SpeechEngine {
-  webEngine ??= createWebSpeechEngine(recognizerEvents);
-  return webEngine;
 }

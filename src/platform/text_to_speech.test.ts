@@ -5,17 +5,18 @@ import { createNativeSpeechOutput, SPEAK_HANDOVER_MS } from "./native_speech_out
 import { speechEndFallbackMs } from "./speaking_time";
 import {
   createTextToSpeechEngine,
-  createWebSpeechOutput,
-  hasVoiceFor,
   NotReadyError,
   type SpeechEnd,
   type SpeechOutputBackend,
-  SpeechOutputError,
   UtteranceEnds,
-  VOICES_WAIT_MS,
   VoiceUnavailableError,
-  webSpeechOutput,
 } from "./text_to_speech";
+import {
+  createWebSpeechOutput,
+  hasVoiceFor,
+  SpeechOutputError,
+  VOICES_WAIT_MS,
+} from "./web_speech_output";
 
 const options = { rate: 1, pitch: 1, volume: 1, delay: 0 };
 
@@ -102,7 +103,8 @@ describe("hasVoiceFor", () => {
   });
 });
 
-describe("webSpeechOutput", () => {
+describe("createWebSpeechOutput", () => {
+  const webSpeechOutput = createWebSpeechOutput();
   const spoken: SpeechSynthesisUtterance[] = [];
   const cancel = vi.fn();
   let voices: { lang: string }[];
@@ -151,7 +153,9 @@ describe("webSpeechOutput", () => {
   it("is not ready in a browser without speech output", async () => {
     Reflect.deleteProperty(window, "speechSynthesis");
     await expect(webSpeechOutput.prepare()).resolves.toBe(false);
-    await expect(webSpeechOutput.utter("x", "th-TH", options)).rejects.toThrow(/unavailable/);
+    const controller = createTextToSpeechEngine(webSpeechOutput).newController();
+    await controller.initialize();
+    await expect(controller.speak("x", options)).rejects.toBeInstanceOf(NotReadyError);
   });
 
   it("refuses a language the browser has no voice for, speaking nothing", async () => {

@@ -1,4 +1,4 @@
-import { type LanguageModel, languageMap, languageTag } from "../translate_model";
+import { type LanguageModel, languageMap, languageTag } from "../domain/languages";
 import {
   type DownloadProgress,
   type OfflineFailureReason,

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { otherSide, type Side } from "../exchange";
 import { speechEndFallbackMs } from "../platform/speaking_time";
-import {
-  createTextToSpeechEngine,
-  createWebSpeechOutput,
-  type SpeechOutputBackend,
-} from "../platform/text_to_speech";
+import { createTextToSpeechEngine, type SpeechOutputBackend } from "../platform/text_to_speech";
+import { createWebSpeechOutput } from "../platform/web_speech_output";
 import { FakeSpeechOutput, type SpeechEndScript } from "../testing/fake_speech_output";
 import { FakeVisibility, FakeWakeLock } from "../testing/fakes";
 import { catalogueEntry, readAloud } from "../translate_model";

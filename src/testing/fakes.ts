@@ -1,9 +1,9 @@
 import { readConfig } from "../config";
-import type { AdService, BannerLoadRequest, BannerShowRequest } from "../platform/ads";
+import type { AdService, BannerLoadRequest, BannerShowRequest } from "../platform/ad_service";
 import type { BackHandler, BackService } from "../platform/back";
 import type { ClipboardService } from "../platform/clipboard";
 import type { HttpClient } from "../platform/http";
-import type { Platform, SpeechCapture } from "../platform/index";
+import type { Platform, SpeechCapture } from "../platform/platform";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
 import type {
   SpeechEngine,

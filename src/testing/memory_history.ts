@@ -1,11 +1,11 @@
 import {
-  checkNewEntry,
   type HistoryEntry,
   type HistoryStore,
   type HistoryTrouble,
   historyLimit,
   type NewHistoryEntry,
-} from "../history";
+} from "../platform/history_store";
+import { checkNewEntry } from "../platform/web_history_store";
 
 /**
  * The history contract in memory. `broken` makes it act as a store that cannot be used,

@@ -1,6 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import {
-  AdMob,
   type AdMobInitializationOptions,
   type AdmobConsentInfo,
   type AdmobConsentRequestOptions,
@@ -10,14 +9,10 @@ import {
   BannerAdPosition,
   BannerAdSize,
 } from "@capacitor-community/admob";
-import { targetingInfo } from "../settings";
-import type { AdEvent, AdService, BannerLoadRequest, BannerShowRequest } from "./ad_service";
-
-export type {
+import type {
   AdEvent,
-  AdInitOptions,
+  AdRequestDefaults,
   AdService,
-  AdTargeting,
   BannerLoadRequest,
   BannerShowRequest,
 } from "./ad_service";
@@ -60,12 +55,6 @@ export function fixedBannerSize(width: number, height: number): BannerAdSize | n
   return fixedSizes.find(([w, h]) => w === width && h === height)?.[2] ?? null;
 }
 
-/** Request settings the plugin takes once, at initialise, rather than with each banner. */
-export interface AdRequestDefaults {
-  readonly testDevices: readonly string[];
-  readonly childDirected?: boolean;
-}
-
 /**
  * The ad service over `@capacitor-community/admob`. The plugin holds one banner view and
  * tags its events with no id, so they go to the listener of the banner on screen.
@@ -76,8 +65,8 @@ export interface AdRequestDefaults {
  * `defaults`.
  */
 export function createNativeAdService(
-  plugin: BannerPlugin = AdMob,
-  defaults: AdRequestDefaults = targetingInfo,
+  plugin: BannerPlugin,
+  defaults: AdRequestDefaults,
 ): AdService {
   const banners = new Map<number, BannerLoadRequest>();
   let onScreen: number | null = null;

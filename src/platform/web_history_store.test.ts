@@ -2,21 +2,23 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryHistoryStore } from "../testing/memory_history";
+import {
+  type HistoryStore,
+  type HistoryTrouble,
+  historyLimit,
+  type NewHistoryEntry,
+} from "./history_store";
 import {
   createHistoryStore,
   HistoryOpenTimeoutError,
   HistoryReadOnlyError,
-  type HistoryStore,
-  type HistoryTrouble,
   HistoryUnavailableError,
   historyDatabaseName,
-  historyLimit,
   historySchemaVersion,
-  type NewHistoryEntry,
   openTimeoutMs,
   troubleOf,
-} from "./history";
-import { MemoryHistoryStore } from "./testing/memory_history";
+} from "./web_history_store";
 
 function exchange(n: number, change: Partial<NewHistoryEntry> = {}): NewHistoryEntry {
   return {

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { log } from "./platform/log";
-import { noUpdates, type UpdateService } from "./platform/updates";
+import { log } from "./log";
+import { noUpdates, type UpdateService } from "./updates";
 
 /** What registration needs of the page; the browser's own objects in production. */
 export interface ServiceWorkerHost {

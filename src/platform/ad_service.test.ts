@@ -8,14 +8,9 @@ import {
   BannerAdSize,
 } from "@capacitor-community/admob";
 import { describe, expect, it, vi } from "vitest";
-import { createWebAdService } from "./ad_service";
-import {
-  type AdEvent,
-  type BannerLoadRequest,
-  type BannerPlugin,
-  createNativeAdService,
-  fixedBannerSize,
-} from "./ads";
+import type { AdEvent, BannerLoadRequest } from "./ad_service";
+import { type BannerPlugin, createNativeAdService, fixedBannerSize } from "./native_ads";
+import { createWebAdService } from "./web_ads";
 
 const initOptions = { appId: "app", trackingId: null, analyticsEnabled: false };
 const devices = { testDevices: ["33ba5d2fe2c1f7a4", "QWERTYUIOPASDFGH"], childDirected: false };

@@ -1,12 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../testing/fakes";
 import {
   registerServiceWorker,
   type ServiceWorkerHost,
   serviceWorkerUpdates,
   type UpdateHost,
-} from "./service_worker";
-import { settle } from "./testing/fakes";
+} from "./web_updates";
 
 function host(fields: Partial<ServiceWorkerHost> = {}) {
   const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);

@@ -1,16 +1,32 @@
-import type { AppConfig } from "../config";
-import type { HistoryStore } from "../history";
-import type { AdService } from "./ads";
+import type { AdRequestDefaults, AdService } from "./ad_service";
 import type { BackService } from "./back";
 import type { ClipboardService } from "./clipboard";
+import type { HistoryStore } from "./history_store";
 import type { HttpClient } from "./http";
 import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
+import type { RecognizerReports } from "./recognizer";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
 import type { UpdateService } from "./updates";
 import type { AppVisibility } from "./visibility";
 import type { WakeLockService } from "./wake_lock";
+
+/** The build's settings (see .env.example), read once and handed to whatever needs one. */
+export interface AppConfig {
+  /** Translation service key; empty means the endpoint adds the key itself. */
+  readonly translateApiKey: string;
+  /** Absolute root URL of the translation service, ending in a slash. */
+  readonly translateEndpoint: string;
+  readonly admobAppId: string;
+  readonly admobBannerId: string;
+  readonly admobTestDevices: readonly string[];
+  /**
+   * SHA-1 fingerprint of the Android app's signing certificate, 40 upper-case hex digits,
+   * for a service key restricted to the app; empty when unset or malformed.
+   */
+  readonly androidCertSha1: string;
+}
 
 /** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */
 export interface SpeechCapture {
@@ -51,4 +67,13 @@ export interface Platform {
   readonly visibility: AppVisibility;
   /** A new version of the web app that waits to be let in; none in the shells. */
   readonly updates: UpdateService;
+}
+
+/** What the app hands in to make its platform. */
+export interface PlatformInputs {
+  readonly config: AppConfig;
+  /** The capture bridge, with the reports of its captures, which the speech engine hears. */
+  readonly capture: SpeechCapture & RecognizerReports;
+  /** What the shells' ad network applies from its start on. */
+  readonly adDefaults: AdRequestDefaults;
 }

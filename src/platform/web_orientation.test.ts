@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { webOrientation } from "./orientation";
+import { webOrientation } from "./web_orientation";
 
 function stubOrientation(lock: (orientation: string) => Promise<void>) {
   Object.defineProperty(screen, "orientation", { configurable: true, value: { lock } });

@@ -1,0 +1,46 @@
+/** The catalogue of the nine languages: the codes each outside service needs, and their names. */
+
+/** One catalogue language: the codes each outside service needs, and its names. */
+export class LanguageModel {
+  constructor(
+    readonly languageName: string,
+    readonly locale: string,
+    readonly textToSpeechLocale: string,
+    readonly languageId: string,
+    readonly languageNativeName: string,
+    readonly languageThaiName: string,
+  ) {}
+}
+
+/** The nine languages, keyed by speech locale, in the order the picker lists them. */
+export const languageMap: ReadonlyMap<string, LanguageModel> = new Map(
+  [
+    new LanguageModel("Thai", "th-TH", "th-TH", "th", "泰语", "ไทย"),
+    new LanguageModel("English", "en-US", "en-US", "en", "English", "อังกฤษ"),
+    new LanguageModel("Chinese", "cmn-Hans-CN", "zh-CN", "zh-cn", "普通话-中国大陆", "จีน"),
+    new LanguageModel("Korean", "ko-KR", "ko-KR", "ko", "한국어", "เกาหลี"),
+    new LanguageModel("Japanese", "ja-JP", "ja-JP", "ja", "日本語", "ญี่ปุ่น"),
+    new LanguageModel("French", "fr-FR", "fr-FR", "fr", "Le français", "ฝรั่งเศส"),
+    new LanguageModel("German", "de-DE", "de-DE", "de", "Deutsch", "เยอรมัน"),
+    new LanguageModel("Spanish", "es-ES", "es-ES", "es", "Idioma español", "สเปน"),
+    new LanguageModel("Vietnamese", "vi-VN", "vi-VN", "vi", "Tiếng việt", "เวียดนาม"),
+  ].map((language) => [language.locale, language] as const),
+);
+
+/** The catalogue entry for a key that is known to be there. */
+export function catalogueEntry(locale: string): LanguageModel {
+  const language = languageMap.get(locale);
+  if (language === undefined) throw new RangeError(`No catalogue language ${locale}`);
+  return language;
+}
+
+/** The label shown on cards, picker rows and the bottom bar: ไทย (Thai). */
+export function languageLabel(language: LanguageModel): string {
+  return `${language.languageThaiName} (${language.languageName})`;
+}
+
+/** The language tag of texts in `language`, for `lang` attributes: th, en, zh-CN, ... */
+export function languageTag(language: LanguageModel): string {
+  const [primary = "", region] = language.languageId.split("-");
+  return region === undefined ? primary : `${primary}-${region.toUpperCase()}`;
+}

@@ -1,0 +1,44 @@
+import type { HistoryStore } from "./history_store";
+import { log } from "./log";
+import type { Platform, PlatformInputs } from "./platform";
+import { createPreferencesService } from "./preferences";
+import { serviceWorkerUpdates } from "./web_updates";
+
+/** What the browser and the shells share. */
+export type CommonServices = Pick<
+  Platform,
+  | "config"
+  | "log"
+  | "preferences"
+  | "capture"
+  | "isOnline"
+  | "deviceLanguage"
+  | "history"
+  | "updates"
+>;
+
+/** The settings, the console, storage, the capture bridge and the kept exchanges. */
+export function commonServices({ config, capture }: PlatformInputs): CommonServices {
+  let history: Promise<HistoryStore> | null = null;
+  return {
+    config,
+    log,
+    // The plugin itself keeps entries in localStorage on the web.
+    preferences: createPreferencesService(),
+    capture,
+    isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
+    deviceLanguage: () => (typeof navigator === "undefined" ? "" : navigator.language),
+    // Loaded apart: the first screen does not need it. The web view's IndexedDB serves the shells too.
+    history: () => {
+      history ??= import("./web_history_store").then(({ createHistoryStore }) =>
+        createHistoryStore({ log }),
+      );
+      history.catch(() => {
+        history = null;
+      });
+      return history;
+    },
+    // Nothing on the development server or in the shells, which have no service worker.
+    updates: serviceWorkerUpdates(),
+  };
+}

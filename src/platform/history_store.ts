@@ -1,0 +1,66 @@
+/** The kept exchanges: the contract of the history store, whatever keeps it. */
+
+/** One completed exchange: a text in one catalogue language and its translation. */
+export interface HistoryEntry {
+  /** The store's key: unique, and larger for every later entry. */
+  readonly id: number;
+  /** When the exchange completed, in milliseconds since the epoch. */
+  readonly time: number;
+  /** Catalogue key of the language that was spoken or typed, for example "th-TH". */
+  readonly sourceLocale: string;
+  /** Catalogue key of the language translated into. */
+  readonly targetLocale: string;
+  readonly sourceText: string;
+  readonly translation: string;
+}
+
+/** An exchange to keep; the store gives it its id. */
+export type NewHistoryEntry = Omit<HistoryEntry, "id">;
+
+/**
+ * Why the history can't be kept or read on this device:
+ * - "unavailable": no IndexedDB, or the browser refuses it here (some private modes);
+ * - "newer": a newer version of the app saved it; it is read as it is and never changed;
+ * - "blocked": another tab holds the database open and keeps it from opening;
+ * - "full": the device's storage is full;
+ * - "damaged": its records are numbered so that no new one can be added;
+ * - "failed": anything else.
+ */
+export type HistoryTrouble = "unavailable" | "newer" | "blocked" | "full" | "damaged" | "failed";
+
+/**
+ * The kept exchanges. A store that cannot be used never throws into its caller for a
+ * read and never leaves a rejection for a write other than `add`; every failure writes
+ * one line through the store's log and tells its watchers why. Reads, removes and clears
+ * wait at most `openTimeoutMs` for the database to open; an add waits as long as it takes.
+ */
+export interface HistoryStore {
+  /**
+   * Keeps `entry` as the newest and drops the oldest of the app's own beyond
+   * `historyLimit`, in one transaction. Answers the entry with its id. Rejects, with its
+   * log line already written, when a locale is not a catalogue key, the time is not a
+   * finite number or the store cannot write; nothing is kept then.
+   */
+  add(entry: NewHistoryEntry): Promise<HistoryEntry>;
+  /**
+   * Every readable entry, newest (last added) first. Never rejects: records that do not
+   * parse or name a language outside the catalogue are left out, and a store that
+   * cannot be read answers an empty list.
+   */
+  list(): Promise<HistoryEntry[]>;
+  /**
+   * Drops the entry with `id`; an unknown id changes nothing. Answers whether the store
+   * took the change. Never rejects.
+   */
+  remove(id: number): Promise<boolean>;
+  /** Drops every entry. Answers whether the store took the change. Never rejects. */
+  clear(): Promise<boolean>;
+  /**
+   * Calls `listener` each time an operation meets a trouble, with its kind; the same kind
+   * may come again. Answers the function that stops the calls.
+   */
+  watch(listener: (trouble: HistoryTrouble) => void): () => void;
+}
+
+/** How many exchanges are kept; adding one more drops the oldest. */
+export const historyLimit = 1000;

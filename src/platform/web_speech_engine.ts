@@ -1,0 +1,8 @@
+import type { RecognizerReports } from "./recognizer";
+import { createSpeechEngine, type SpeechEngine } from "./speech_engine";
+import { browserRecognition } from "./web_recognizer";
+
+/** The browser's engine: available when the browser has a Web Speech recogniser. */
+export function createWebSpeechEngine(reports: RecognizerReports): SpeechEngine {
+  return createSpeechEngine(reports, async () => browserRecognition() !== undefined);
+}

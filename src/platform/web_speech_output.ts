@@ -1,0 +1,97 @@
+import { speechEndFallbackMs } from "./speaking_time";
+import {
+  type SpeakOptions,
+  type SpeechOutputBackend,
+  type SpokenUtterance,
+  UtteranceEnds,
+  VoiceUnavailableError,
+} from "./text_to_speech";
+
+/** The browser's speech output failed while speaking, with its error code, such as "synthesis-failed". */
+export class SpeechOutputError extends Error {
+  constructor(readonly code: string) {
+    super(`Speech output failed: ${code}`);
+  }
+  override name = "SpeechOutputError";
+}
+
+/** The primary language of a tag, with Mandarin's own code read as Chinese: "zh-CN" → "zh". */
+function primaryLanguage(tag: string): string {
+  const primary = tag.replace(/_/g, "-").split("-")[0]?.toLowerCase() ?? "";
+  return primary === "cmn" ? "zh" : primary;
+}
+
+/** Whether one of `voices` speaks the language of `tag`; a region or script of it will do. */
+export function hasVoiceFor(voices: readonly { readonly lang: string }[], tag: string): boolean {
+  const wanted = primaryLanguage(tag);
+  return voices.some((voice) => primaryLanguage(voice.lang) === wanted);
+}
+
+/** How long to wait for a browser that loads its voices after the page. */
+export const VOICES_WAIT_MS = 1_500;
+
+/** The browser's voices once it has loaded them, or after `VOICES_WAIT_MS` at most. */
+async function loadedVoices(synthesis: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+  const voices = synthesis.getVoices();
+  if (voices.length > 0) return voices;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, VOICES_WAIT_MS);
+    synthesis.addEventListener?.(
+      "voiceschanged",
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  return synthesis.getVoices();
+}
+
+// Codes the browser gives an utterance that a cancel or a later one cut off.
+const cutOffCodes = new Set(["canceled", "interrupted"]);
+
+/**
+ * Browser speech output over `window.speechSynthesis`. The end is the utterance's `end`
+ * or `error` event; as some browsers send neither, an utterance that has said nothing by
+ * `speechEndFallbackMs` counts as read.
+ */
+export function createWebSpeechOutput(): SpeechOutputBackend {
+  const ends = new UtteranceEnds();
+  return {
+    async prepare(): Promise<boolean> {
+      return typeof window !== "undefined" && "speechSynthesis" in window;
+    },
+
+    async utter(
+      text: string,
+      languageTag: string,
+      options: SpeakOptions,
+    ): Promise<SpokenUtterance> {
+      // Only a controller that prepare answered true for speaks, so the synthesis is there.
+      if (!hasVoiceFor(await loadedVoices(window.speechSynthesis), languageTag)) {
+        throw new VoiceUnavailableError(languageTag);
+      }
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = languageTag;
+      utterance.rate = options.rate;
+      utterance.pitch = options.pitch;
+      utterance.volume = options.volume;
+      const end = ends.begin();
+      const fallback = setTimeout(
+        () => end.finish("timedOut"),
+        speechEndFallbackMs(text, options.rate),
+      );
+      end.ended.finally(() => clearTimeout(fallback)).catch(() => undefined);
+      utterance.onend = () => end.finish("finished");
+      utterance.onerror = (event) => {
+        if (cutOffCodes.has(event.error)) end.finish("interrupted");
+        else end.fail(new SpeechOutputError(event.error));
+      };
+      // A fresh translation replaces whatever is still being read out.
+      window.speechSynthesis.cancel();
+      window.speechSynthesis.speak(utterance);
+      return { ended: end.ended };
+    },
+  } satisfies SpeechOutputBackend;
+}

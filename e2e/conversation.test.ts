@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type Message, messageText } from "../src/messages";
+import { type Message, messageText } from "../src/domain/messages";
 import { catalogueEntry } from "../src/translate_model";
 import { serveAppForTests } from "./app_under_test";
 import { allVoices, type FakeOptions, setNetwork } from "./harness";

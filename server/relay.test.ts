@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { escapeQueryComponent } from "../src/api_requester";
+import { escapeQueryComponent } from "../src/service/wire";
 import {
   closedPortRootUrl,
   startTestHttpServer,

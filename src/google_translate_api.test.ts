@@ -2,8 +2,6 @@
 import { gzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiRequestError, DetailedApiRequestError } from "./api_requester";
-import { config } from "./config";
 import {
   TranslateApi,
   type TranslationsListOptions,
@@ -12,6 +10,8 @@ import {
 } from "./google_translate_api";
 import { type HttpClient, HttpTransportError } from "./platform/http";
 import { createFetchHttpClient } from "./platform/web_http";
+import { ApiRequestError, DetailedApiRequestError } from "./service/request_errors";
+import { defaultTranslateEndpoint } from "./shared_constants";
 import {
   type Answer,
   closedPortRootUrl,
@@ -96,7 +96,7 @@ describe("TranslationsResourceApi.list: the request", () => {
     expect(headers?.["x-goog-api-client"]).toMatch(/^gl-node\/\d+\.\d+\.\d+$/);
   });
 
-  it("goes to the configured endpoint by default", async () => {
+  it("goes to the public service by default", async () => {
     const urls: string[] = [];
     const recording: HttpClient = {
       async send(request) {
@@ -106,7 +106,7 @@ describe("TranslationsResourceApi.list: the request", () => {
     };
     await new TranslateApi(recording).translations.list(["a"], "th");
     expect(urls).toEqual([
-      `${config.translateEndpoint}language/translate/v2?q=a&target=th&alt=json`,
+      `${defaultTranslateEndpoint}language/translate/v2?q=a&target=th&alt=json`,
     ]);
   });
 

@@ -1,5 +1,5 @@
-import { ApiRequester } from "./api_requester";
 import type { HttpClient } from "./platform/http";
+import { ApiRequester } from "./service/requester";
 import { defaultTranslateEndpoint } from "./shared_constants";
 
 const userAgent = "sivaro-api-client translate/v2";

@@ -293,15 +293,16 @@ describe("one exchange at a time", () => {
 
   it("stops the listening side on a second press and translates what was heard", async () => {
     const { state, platform, model } = newState();
+    const listening = () => state._buildBottomNavBar().halves.map((half) => half.listening);
     state.startListeningLanguage1();
-    expect(state.listeningSide).toBe(1);
+    expect(listening()).toEqual([true, false]);
     state.startListeningLanguage1();
     expect(platform.capture.controls).toEqual(["stop"]);
     expect(platform.capture.locales).toEqual(["th-TH"]);
     platform.capture.replies[0]?.resolve(["ครึ่ง"]);
     await untilSettled(() => !model.isLoading1);
     expect([model.text1, model.text2]).toEqual(["ครึ่ง", "Bonjour"]);
-    expect(state.listeningSide).toBeNull();
+    expect(listening()).toEqual([false, false]);
   });
 
   it.each([

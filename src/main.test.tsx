@@ -281,8 +281,9 @@ describe("speech engine", () => {
 
   it("resets both cards and busy flags on a permanent no-match", () => {
     const { state, model, platform, rebuilds } = newState();
-    model.isLoading1 = true;
-    model.isLoading2 = true;
+    state.startListeningLanguage1();
+    expect(model.isLoading1).toBe(true);
+    rebuilds.mockClear();
     state.errorListener({ errorMsg: "error_no_match", permanent: true });
     expect(platform.lines).toEqual(["errorListener : error_no_match - true"]);
     expect(state.lastError).toBe("error_no_match - true");

@@ -46,17 +46,30 @@ export function readAloud(
   );
 }
 
+/** Answers whether a side's card waits for its translation. */
+export type BusyTest = (side: 1 | 2) => boolean;
+
 /** The two sides of the conversation shown on the cards. */
 export class TranslateModel {
+  /** `busy` says whether each side waits: the screen's state derives it from its exchanges. */
   constructor(
     public language1: LanguageModel,
     public text1: string,
     public language2: LanguageModel,
     public text2: string,
     private readonly textToSpeech: TextToSpeechEngine,
-    public isLoading1 = false,
-    public isLoading2 = false,
+    private readonly busy: BusyTest = () => false,
   ) {}
+
+  /** Whether side 1's card waits for its translation. */
+  get isLoading1(): boolean {
+    return this.busy(1);
+  }
+
+  /** Whether side 2's card waits for its translation. */
+  get isLoading2(): boolean {
+    return this.busy(2);
+  }
 
   /** Told of every read-aloud of `speakText1` or `speakText2` that could not be spoken. */
   speakFailed: SpeakFailure = reportFailure;

@@ -1,5 +1,5 @@
-import type { MessageLocale } from "../messages";
-import type { LanguageModel } from "../translate_model";
+import type { LanguageModel } from "./languages";
+import type { Locale } from "./locale";
 
 /** The words of hands-free talk and the face-to-face view, in one language. */
 export interface HandsFreeTexts {
@@ -16,7 +16,7 @@ export interface HandsFreeTexts {
 }
 
 /** Each text in Thai and English, following the device's language as the messages do. */
-export const handsFreeTexts: Readonly<Record<MessageLocale, HandsFreeTexts>> = {
+export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
   en: {
     handsFree: "Hands-free",
     faceToFace: "Face to face",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ApiRequestError } from "../api_requester";
 import { HttpTransportError } from "../platform/http";
+import { ApiRequestError } from "../service/request_errors";
 import { catalogueEntry } from "../translate_model";
 import {
   type FallbackDecision,

@@ -1,5 +1,5 @@
-import { failureMessage } from "../messages";
 import { catalogueEntry, type LanguageModel } from "../translate_model";
+import { failureMessage } from "./messages";
 
 /** What sent the exchange to the device. */
 export type FallbackTrigger =

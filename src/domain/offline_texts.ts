@@ -1,6 +1,6 @@
-import type { MessageLocale } from "../messages";
 import type { OfflineFailureReason } from "../platform/offline_translator";
-import type { LanguageModel } from "../translate_model";
+import type { LanguageModel } from "./languages";
+import type { Locale } from "./locale";
 
 /**
  * The texts of on-device translation in Thai and English: the Offline languages screen, the
@@ -44,9 +44,7 @@ export interface OfflineTextArgs {
 export type OfflineTextKey = keyof OfflineTextArgs;
 
 type Texts = {
-  readonly [K in OfflineTextKey]: Readonly<
-    Record<MessageLocale, (...args: OfflineTextArgs[K]) => string>
-  >;
+  readonly [K in OfflineTextKey]: Readonly<Record<Locale, (...args: OfflineTextArgs[K]) => string>>;
 };
 
 const thaiName = (language: LanguageModel) => `ภาษา${language.languageThaiName}`;
@@ -149,7 +147,7 @@ export const offlineTexts: Texts = {
 /** The text `key` in `locale`, with its arguments. */
 export function offlineText<K extends OfflineTextKey>(
   key: K,
-  locale: MessageLocale,
+  locale: Locale,
   ...args: OfflineTextArgs[K]
 ): string {
   const text = offlineTexts[key][locale] as (...all: OfflineTextArgs[K]) => string;

@@ -18,3 +18,6 @@ export class BackExits<Dialog extends string> {
     this.exits.delete(dialog);
   }
 }
+
+/** The back exits of some of the dialogs, as the part that opens them sees them. */
+export type DialogExits<Dialog extends string> = Pick<BackExits<Dialog>, "hold" | "release">;

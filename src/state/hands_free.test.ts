@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { otherSide, type Side } from "../exchange";
+import { otherSide, type Side } from "../domain/exchange";
 import { speechEndFallbackMs } from "../platform/speaking_time";
 import { createTextToSpeechEngine, type SpeechOutputBackend } from "../platform/text_to_speech";
 import { createWebSpeechOutput } from "../platform/web_speech_output";

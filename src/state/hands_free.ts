@@ -1,4 +1,4 @@
-import { otherSide, type Side } from "../exchange";
+import { otherSide, type Side } from "../domain/exchange";
 import { reportFailure } from "../platform/log";
 import type { AppVisibility } from "../platform/visibility";
 import type { WakeLockService } from "../platform/wake_lock";

@@ -1,4 +1,5 @@
 import { readConfig } from "../config";
+import { catalogueEntry } from "../domain/languages";
 import type { AdService, BannerLoadRequest, BannerShowRequest } from "../platform/ad_service";
 import type { BackHandler, BackService } from "../platform/back";
 import type { ClipboardService } from "../platform/clipboard";
@@ -20,7 +21,7 @@ import {
 import type { UpdateService } from "../platform/updates";
 import { type AppVisibility, visibilityChanges } from "../platform/visibility";
 import type { WakeLockService } from "../platform/wake_lock";
-import { catalogueEntry, TranslateModel } from "../translate_model";
+import { type BusyTest, TranslateModel } from "../translate_model";
 import { MemoryHistoryStore } from "./memory_history";
 
 /** A promise with its settle functions, for answering a request when the test says so. */
@@ -393,7 +394,11 @@ export function fakePlatform(
   return platform;
 }
 
-/** The model as the app starts it: Thai with สวัสดี, English with Hello. */
-export function greetingModel(tts: TextToSpeechEngine = new FakeTextToSpeech()): TranslateModel {
-  return new TranslateModel(catalogueEntry("th-TH"), "สวัสดี", catalogueEntry("en-US"), "Hello", tts);
+/** The model as the app starts it: Thai with สวัสดี, English with Hello; `busy` says who waits. */
+export function greetingModel(
+  tts: TextToSpeechEngine = new FakeTextToSpeech(),
+  busy?: BusyTest,
+): TranslateModel {
+  const [thai, english] = [catalogueEntry("th-TH"), catalogueEntry("en-US")];
+  return new TranslateModel(thai, "สวัสดี", english, "Hello", tts, busy);
 }

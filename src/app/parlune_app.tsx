@@ -1,0 +1,72 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { localeOf } from "../domain/locale";
+import { screenTexts } from "../domain/screen_texts";
+import { reportFailure } from "../platform/log";
+import type { Platform } from "../platform/platform";
+import { pairPendingClass } from "../shared_constants";
+import { ParluneAppState } from "../state/app_state";
+import { LiveRegion } from "../views/live_region";
+import { MessageBar } from "../views/message_bar";
+import type { OverflowMenuProps } from "../views/overflow_menu";
+import { MainScreen } from "../views/screen";
+import { TextsContext } from "../views/texts_context";
+import { lazyPart } from "./lazy_part";
+
+// Loaded when first needed: the first screen shows none of them.
+const DialogLanguage = lazyPart(() =>
+  import("../views/language_dialog").then((m) => m.DialogLanguage),
+);
+const TypeDialog = lazyPart(() => import("../views/type_dialog").then((m) => m.TypeDialog));
+const HistoryDialog = lazyPart(() =>
+  import("../views/history_dialog").then((m) => m.HistoryDialog),
+);
+const LazyOverflowMenu = lazyPart(() =>
+  import("../views/overflow_menu").then((m) => m.OverflowMenu),
+);
+
+/** The More menu, loaded when it first opens; one that fails to load just closes. */
+function OverflowMenu(props: OverflowMenuProps) {
+  return (
+    <LazyOverflowMenu
+      {...props}
+      onFailed={(error) => {
+        reportFailure(error);
+        props.onClose();
+      }}
+    />
+  );
+}
+
+/** The root component: one state object for the run, rebuilt after every set-state. */
+export function ParluneApp({ platform }: { platform: Platform }) {
+  const [state] = useState(() => new ParluneAppState(platform));
+  // The server snapshot is the first frame's, which the prerendered page shows.
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    const detach = state.attach();
+    state.initState();
+    return detach;
+  }, [state]);
+
+  // Every commit is a build: ask for the portrait lock and the banner again.
+  useEffect(() => {
+    state.afterBuild();
+    if (state.pairKnown) document.documentElement.classList.remove(pairPendingClass);
+  });
+
+  const screen = state.build();
+  const messages = state.buildMessages();
+  const { picker, typing, history } = screen;
+  return (
+    <TextsContext value={screenTexts[localeOf(platform.deviceLanguage())]}>
+      <MainScreen screen={screen} overflowMenu={OverflowMenu}>
+        {picker && <DialogLanguage {...picker} />}
+        {typing && <TypeDialog {...typing} />}
+        {history && <HistoryDialog {...history} />}
+      </MainScreen>
+      <MessageBar message={messages.message} onDone={messages.onDone} />
+      <LiveRegion text={messages.announcement} />
+    </TextsContext>
+  );
+}

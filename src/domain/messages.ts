@@ -1,0 +1,359 @@
+import type { HistoryTrouble } from "../platform/history_store";
+import { HttpTransportError } from "../platform/http";
+import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../platform/recognizer";
+import {
+  ApiRequestError,
+  DetailedApiRequestError,
+  UnreadableAnswerError,
+} from "../service/request_errors";
+import type { LanguageModel } from "./languages";
+import { LoadFailedError } from "./load_once";
+import type { Locale } from "./locale";
+
+/** Every message the app shows in its message bar. */
+export type Message =
+  | { readonly kind: "copied"; readonly text: string }
+  | { readonly kind: "microphoneRefused" }
+  | { readonly kind: "microphoneUnusable" }
+  | { readonly kind: "noRecognizer" }
+  | { readonly kind: "recognizerLanguage"; readonly language: LanguageModel }
+  | { readonly kind: "notHeard" }
+  | { readonly kind: "recognizerFailed" }
+  /** `signIn`: the network answered with a web page, as a Wi-Fi that wants a sign-in does. */
+  | { readonly kind: "offline"; readonly signIn?: boolean }
+  /**
+   * The service refused with `status`; without one, it sent an answer that can't be read.
+   * `unreachable`: Sivaro's server could not reach the service.
+   */
+  | { readonly kind: "serviceRefused"; readonly status?: number; readonly unreachable?: boolean }
+  | { readonly kind: "timeout" }
+  /** `what` is "text" when the text to translate was too long, not the translation. */
+  | { readonly kind: "tooLong"; readonly what?: "text" | "translation" }
+  /** Too many translations in a short while; `seconds` to wait, when the answer said. */
+  | { readonly kind: "rateLimited"; readonly seconds?: number }
+  /** The server has no service key, so nothing can be translated through it. */
+  | { readonly kind: "notConfigured" }
+  | { readonly kind: "emptyTranslation" }
+  /** The service answered with a redirect, which is not followed. */
+  | { readonly kind: "redirected" }
+  | { readonly kind: "copyRefused" }
+  | { readonly kind: "noVoice"; readonly language: LanguageModel }
+  | { readonly kind: "historyUnusable"; readonly trouble: HistoryTrouble }
+  | { readonly kind: "historyDeleteRefused" }
+  | { readonly kind: "pairNotSaved" }
+  | { readonly kind: "updateReady" };
+
+export type MessageKind = Message["kind"];
+
+/** Where the app runs, for messages that say how to fix something there. */
+export interface MessageContext {
+  readonly native: boolean;
+}
+
+type Texts<K extends MessageKind> = (
+  message: Extract<Message, { kind: K }>,
+  context: MessageContext,
+) => string;
+
+const thaiName = (language: LanguageModel) => `ภาษา${language.languageThaiName}`;
+
+const historyTexts: { readonly [T in HistoryTrouble]: Readonly<Record<Locale, string>> } = {
+  unavailable: {
+    en: "History can't be kept: this browser keeps no data for Sivaro here (private mode?).",
+    th: "เก็บประวัติไม่ได้ เบราว์เซอร์นี้ไม่ให้ Sivaro เก็บข้อมูล (โหมดส่วนตัว?)",
+  },
+  newer: {
+    en: "History was saved by a newer Sivaro: it's shown, but new exchanges can't be kept.",
+    th: "ประวัติบันทึกโดย Sivaro รุ่นใหม่กว่า ดูได้ แต่เก็บรายการใหม่ไม่ได้",
+  },
+  blocked: {
+    en: "History can't be opened while Sivaro is open in another tab. Close that tab.",
+    th: "เปิดประวัติไม่ได้ขณะที่ Sivaro เปิดอยู่ในแท็บอื่น โปรดปิดแท็บนั้น",
+  },
+  full: {
+    en: "History can't be kept: this device's storage is full.",
+    th: "เก็บประวัติไม่ได้ พื้นที่เก็บข้อมูลของเครื่องเต็ม",
+  },
+  damaged: {
+    en: "History can't be kept on this device: its saved records are damaged.",
+    th: "เก็บประวัติในเครื่องนี้ไม่ได้ ข้อมูลที่บันทึกไว้เสียหาย",
+  },
+  failed: {
+    en: "History can't be kept or read on this device right now.",
+    th: "เก็บหรืออ่านประวัติในเครื่องนี้ไม่ได้ในขณะนี้",
+  },
+};
+
+/** Each message in Thai and English. The English texts hold words that tell them apart. */
+export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale, Texts<K>>> } = {
+  copied: {
+    en: ({ text }) => `"${text}" copied`,
+    th: ({ text }) => `"${text}" copied`,
+  },
+  microphoneRefused: {
+    en: (_, { native }) =>
+      native
+        ? "Sivaro may not use the microphone. Allow it in the phone's Settings for Sivaro."
+        : "Sivaro may not use the microphone. Allow it in the site settings (HTTPS pages only).",
+    th: (_, { native }) =>
+      native
+        ? "Sivaro ใช้ไมโครโฟนไม่ได้ โปรดอนุญาตในการตั้งค่าของโทรศัพท์"
+        : "Sivaro ใช้ไมโครโฟนไม่ได้ โปรดอนุญาตในการตั้งค่าเว็บไซต์ (เฉพาะหน้า HTTPS)",
+  },
+  microphoneUnusable: {
+    en: () => "The microphone can't be used right now. Check that no other app is using it.",
+    th: () => "ใช้ไมโครโฟนไม่ได้ในขณะนี้ โปรดตรวจดูว่าไม่มีแอปอื่นใช้อยู่",
+  },
+  noRecognizer: {
+    en: () => "No speech recognition here; Chrome, Edge and Safari have it. Or tap Type.",
+    th: () => "เบราว์เซอร์นี้ฟังเสียงพูดไม่ได้ ใช้ Chrome, Edge หรือ Safari หรือแตะปุ่มพิมพ์ (Type)",
+  },
+  recognizerLanguage: {
+    en: ({ language }) =>
+      `This device can't recognise spoken ${language.languageName}. Try another language, or type.`,
+    th: ({ language }) => `เครื่องนี้ฟัง${thaiName(language)}ไม่ได้ ลองภาษาอื่น หรือพิมพ์แทน`,
+  },
+  notHeard: {
+    en: () => "Didn't hear anything clear. Tap the mic and speak again.",
+    th: () => "ไม่ได้ยินเสียงพูดที่ชัดเจน แตะไมค์แล้วพูดอีกครั้ง",
+  },
+  recognizerFailed: {
+    en: () => "Listening stopped unexpectedly. Tap the mic to try again.",
+    th: () => "การฟังหยุดไปกลางคัน แตะไมค์เพื่อลองอีกครั้ง",
+  },
+  offline: {
+    en: ({ signIn }) =>
+      signIn
+        ? "No internet connection yet: this network may want you to sign in first."
+        : "No internet connection. Check it and try again.",
+    th: ({ signIn }) =>
+      signIn
+        ? "ยังเชื่อมต่ออินเทอร์เน็ตไม่ได้ เครือข่ายนี้อาจต้องลงชื่อเข้าใช้ก่อน"
+        : "ไม่มีการเชื่อมต่ออินเทอร์เน็ต โปรดตรวจสอบแล้วลองอีกครั้ง",
+  },
+  serviceRefused: {
+    en: ({ status, unreachable }) => {
+      if (unreachable)
+        return "Sivaro's server can't reach the translation service. Try again later.";
+      return status === undefined
+        ? "The translation service sent an answer Sivaro can't read. Try again later."
+        : `The translation service refused the request (status ${status}). Try again later.`;
+    },
+    th: ({ status, unreachable }) => {
+      if (unreachable) return "เซิร์ฟเวอร์ของ Sivaro ติดต่อบริการแปลภาษาไม่ได้ โปรดลองใหม่ภายหลัง";
+      return status === undefined
+        ? "บริการแปลภาษาตอบกลับมาในรูปแบบที่อ่านไม่ได้ โปรดลองใหม่ภายหลัง"
+        : `บริการแปลภาษาปฏิเสธคำขอ (สถานะ ${status}) โปรดลองใหม่ภายหลัง`;
+    },
+  },
+  timeout: {
+    en: () => "The translation didn't arrive in time. Try again.",
+    th: () => "การแปลใช้เวลานานเกินไป โปรดลองอีกครั้ง",
+  },
+  tooLong: {
+    en: ({ what }) =>
+      what === "text"
+        ? "The text is too long to translate. Try it in shorter parts."
+        : "The translation is too long to show.",
+    th: ({ what }) =>
+      what === "text" ? "ข้อความยาวเกินกว่าจะแปลได้ ลองแบ่งเป็นช่วงสั้น ๆ" : "คำแปลยาวเกินกว่าจะแสดงได้",
+  },
+  rateLimited: {
+    en: ({ seconds }) =>
+      seconds === undefined
+        ? "Too many translations in a short while. Wait a moment, then try again."
+        : `Too many translations in a short while. Wait ${seconds} ${seconds === 1 ? "second" : "seconds"}, then try again.`,
+    th: ({ seconds }) =>
+      seconds === undefined
+        ? "ส่งคำขอแปลบ่อยเกินไป โปรดรอสักครู่แล้วลองอีกครั้ง"
+        : `ส่งคำขอแปลบ่อยเกินไป โปรดรอ ${seconds} วินาทีแล้วลองอีกครั้ง`,
+  },
+  notConfigured: {
+    en: () => "Translation isn't set up on this server, so Sivaro can't translate here.",
+    th: () => "เซิร์ฟเวอร์นี้ยังไม่ได้ตั้งค่าการแปลภาษา Sivaro จึงแปลที่นี่ไม่ได้",
+  },
+  emptyTranslation: {
+    en: () => "The service sent back an empty translation. Try other words.",
+    th: () => "บริการแปลภาษาส่งคำแปลว่างเปล่ากลับมา ลองใช้คำอื่นดู",
+  },
+  redirected: {
+    en: () => "The service answered with a redirect, which Sivaro won't follow. Try again later.",
+    th: () => "บริการแปลภาษาตอบกลับด้วยการเปลี่ยนเส้นทาง ซึ่ง Sivaro ไม่ทำตาม โปรดลองใหม่ภายหลัง",
+  },
+  copyRefused: {
+    en: () => "Couldn't copy: the clipboard refused the text.",
+    th: () => "คัดลอกไม่ได้ คลิปบอร์ดไม่ยอมรับข้อความ",
+  },
+  noVoice: {
+    en: ({ language }) => `No voice to read ${language.languageName} aloud on this device.`,
+    th: ({ language }) => `เครื่องนี้ไม่มีเสียงสำหรับอ่าน${thaiName(language)}ออกเสียง`,
+  },
+  historyUnusable: {
+    en: ({ trouble }) => historyTexts[trouble].en,
+    th: ({ trouble }) => historyTexts[trouble].th,
+  },
+  historyDeleteRefused: {
+    en: () => "Couldn't delete: this device's storage refused the change.",
+    th: () => "ลบไม่ได้ ที่เก็บข้อมูลของเครื่องไม่ยอมรับการเปลี่ยนแปลง",
+  },
+  pairNotSaved: {
+    en: () => "The language pair couldn't be saved; it stays until Sivaro closes.",
+    th: () => "บันทึกคู่ภาษาไม่ได้ จะใช้คู่นี้ได้จนกว่าจะปิด Sivaro",
+  },
+  updateReady: {
+    en: () => "A new version of Sivaro is ready.",
+    th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
+  },
+};
+
+/** The button of each message that has one, in Thai and English. */
+export const messageActionTexts: {
+  readonly [K in MessageKind]?: Readonly<Record<Locale, string>>;
+} = {
+  updateReady: { en: "Restart", th: "เริ่มใหม่" },
+};
+
+/** A message's text, and its button's where it has one, in one locale. */
+export interface MessageSection {
+  text(message: Message, context: MessageContext): string;
+  action(kind: MessageKind): string | null;
+}
+
+/** The messages' texts in `locale`. */
+export function messageSection(locale: Locale): MessageSection {
+  return {
+    text: (message, context) => messageText(message, locale, context),
+    action: (kind) => messageActionTexts[kind]?.[locale] ?? null,
+  };
+}
+
+/** The message's text in `locale`. */
+export function messageText(message: Message, locale: Locale, context: MessageContext): string {
+  const text = messageTexts[message.kind][locale] as Texts<MessageKind>;
+  return text(message as never, context);
+}
+
+/** The text of the message's button in `locale`; null for a message without one. */
+export function messageActionText(message: Message, locale: Locale): string | null {
+  return messageActionTexts[message.kind]?.[locale] ?? null;
+}
+
+/** The step of an exchange, or the card action, that failed. */
+export type FailedStep = "capture" | "translation" | "speech" | "copy";
+
+function isUnimplemented(error: unknown): boolean {
+  // Capacitor's answer for a platform with no implementation of a plugin.
+  return typeof error === "object" && error !== null && "code" in error
+    ? error.code === "UNIMPLEMENTED"
+    : false;
+}
+
+function captureFailure(error: unknown, language: LanguageModel): Message {
+  if (error instanceof SpeechRecognitionUnavailableError || isUnimplemented(error)) {
+    return { kind: "noRecognizer" };
+  }
+  if (!(error instanceof SpeechCaptureError)) return { kind: "recognizerFailed" };
+  switch (error.errorMsg) {
+    case "error_permission":
+      return { kind: "microphoneRefused" };
+    case "error_audio":
+      return { kind: "microphoneUnusable" };
+    case "error_speech_timeout":
+    case "error_no_match":
+      return { kind: "notHeard" };
+    case "error_network":
+      return { kind: "offline" };
+    case "error_language_not_supported":
+      return { kind: "recognizerLanguage", language };
+    default:
+      return { kind: "recognizerFailed" };
+  }
+}
+
+function rateLimited(error: ApiRequestError): Message {
+  const seconds = error.retryAfterSeconds;
+  return seconds === undefined ? { kind: "rateLimited" } : { kind: "rateLimited", seconds };
+}
+
+/** The reason the relay gave for an answer of its own, if the answer is one. */
+function relayReason(error: ApiRequestError): string | undefined {
+  if (!(error instanceof DetailedApiRequestError)) return undefined;
+  const detail = error.errors[0];
+  return detail?.domain === "relay" ? detail.reason : undefined;
+}
+
+/** A refusal: by the relay's reason where it gave one, else by the status alone. */
+function refusal(error: ApiRequestError, status: number): Message {
+  switch (relayReason(error)) {
+    case "timeout":
+    case "requestTimeout":
+      return { kind: "timeout" };
+    case "textTooLong":
+    case "requestTooLarge":
+      return { kind: "tooLong", what: "text" };
+    case "answerTooLarge":
+      return { kind: "tooLong" };
+    case "rateLimited":
+      return rateLimited(error);
+    case "notConfigured":
+      return { kind: "notConfigured" };
+    case "redirectRefused":
+      return { kind: "redirected" };
+    case "unreachable":
+      return { kind: "serviceRefused", unreachable: true };
+    case "badAnswer":
+      return { kind: "serviceRefused" };
+  }
+  switch (status) {
+    case 408:
+    case 504:
+      return { kind: "timeout" };
+    // The text, or the address that carries it: a long text makes a long address.
+    case 413:
+    case 414:
+    case 431:
+      return { kind: "tooLong", what: "text" };
+    case 429:
+      return rateLimited(error);
+    // Network Authentication Required: what a Wi-Fi that wants a sign-in should answer.
+    case 511:
+      return { kind: "offline", signIn: true };
+  }
+  return { kind: "serviceRefused", status };
+}
+
+function translationFailure(error: unknown): Message {
+  // The translation client's own file did not arrive; nothing was sent.
+  if (error instanceof LoadFailedError) return { kind: "offline" };
+  if (error instanceof HttpTransportError) {
+    if (error.kind === "timeout") return { kind: "timeout" };
+    if (error.kind === "tooLarge") return { kind: "tooLong" };
+    if (error.kind === "redirects") return { kind: "redirected" };
+    return { kind: "offline" };
+  }
+  if (error instanceof UnreadableAnswerError) {
+    return error.htmlPage ? { kind: "offline", signIn: true } : { kind: "serviceRefused" };
+  }
+  if (error instanceof ApiRequestError && error.status !== undefined) {
+    return refusal(error, error.status);
+  }
+  // Broken JSON or a body without translations.
+  return { kind: "serviceRefused" };
+}
+
+/**
+ * The message for a failure of `step`. `language` is the language the step worked in:
+ * the one captured for a capture, the one spoken for speech.
+ */
+export function failureMessage(step: FailedStep, error: unknown, language: LanguageModel): Message {
+  switch (step) {
+    case "capture":
+      return captureFailure(error, language);
+    case "translation":
+      return translationFailure(error);
+    case "speech":
+      return { kind: "noVoice", language };
+    case "copy":
+      return { kind: "copyRefused" };
+  }
+}

@@ -1,0 +1,33 @@
+/** Texts within bounds a phone can lay out, cut where no character splits. */
+
+/** A card shows at most this many characters of a text, the cut marked with `ELLIPSIS`. */
+export const MAX_CARD_CHARS = 10_000;
+
+export const ELLIPSIS = "…";
+
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : null;
+
+/** The largest cut at or before `index` that splits no character: no pair, no Thai vowel. */
+export function graphemeCut(text: string, index: number): number {
+  if (segmenter !== null) {
+    // Only a window around the cut is segmented, so a huge text costs nothing extra.
+    const start = Math.max(0, index - 32);
+    let cut = start;
+    for (const { index: at } of segmenter.segment(text.slice(start, index + 32))) {
+      if (start + at > index) break;
+      cut = start + at;
+    }
+    return cut;
+  }
+  const code = text.charCodeAt(index - 1);
+  return code >= 0xd800 && code <= 0xdbff ? index - 1 : index;
+}
+
+/** `text` as a card shows it: at most `MAX_CARD_CHARS` characters, cut with "…". */
+export function boundText(text: string, max: number = MAX_CARD_CHARS): string {
+  if (text.length <= max) return text;
+  return `${text.slice(0, graphemeCut(text, max - ELLIPSIS.length))}${ELLIPSIS}`;
+}

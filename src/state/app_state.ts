@@ -1,0 +1,388 @@
+import type { Side } from "../domain/exchange";
+import { catalogueEntry, type LanguageModel } from "../domain/languages";
+import type { Message } from "../domain/messages";
+import { reportFailure } from "../platform/log";
+import type { Platform } from "../platform/platform";
+import type { SpeechRecognitionError } from "../platform/recognizer";
+import { startPair } from "../shared_constants";
+import { TranslateModel } from "../translate_model";
+import { BackExits } from "./back_exits";
+import { type BannerAd, myBanner } from "./banner";
+import { Conversation } from "./conversation";
+import { Dialogs } from "./dialogs";
+import type { ShownMessage } from "./message_queue";
+import { Notices } from "./notices";
+import { LanguagePair } from "./pair";
+import {
+  type AppBarAction,
+  type BarHalf,
+  type BottomBarData,
+  barHalf,
+  type MessagesData,
+  type PartFailed,
+  type ScreenData,
+} from "./screen_data";
+import { SpeechStatus } from "./speech_status";
+import { Store } from "./store";
+import { UpdateOffer } from "./update_offer";
+
+/**
+ * The main screen: the one model, its fields and every operation on them. A plain object
+ * that renders nothing; its parts each keep one concern, and its methods are the names the
+ * rest of the app calls.
+ */
+export class ParluneAppState extends Store {
+  readonly translateModel: TranslateModel;
+  readonly speech: Platform["speech"];
+
+  private readonly conversation: Conversation;
+  private readonly pair: LanguagePair;
+  private readonly speechStatus: SpeechStatus;
+  private readonly notices: Notices;
+  private readonly dialogs: Dialogs;
+  private readonly updateOffer: UpdateOffer;
+  /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
+  private readonly cardActions: ScreenData["cards"];
+  private readonly barActions: readonly AppBarAction[];
+  private banner: BannerAd | null = null;
+  private started = false;
+  private mounts = 0;
+
+  constructor(private readonly platform: Platform) {
+    super();
+    const setState = (change: () => void) => this.setState(change);
+    // Every message goes out through showMessage, the one door for whoever watches.
+    const tell = (message: Message) => this.showMessage(message);
+    this.translateModel = new TranslateModel(
+      catalogueEntry(startPair.language1),
+      "สวัสดี",
+      catalogueEntry(startPair.language2),
+      "Hello",
+      platform.textToSpeech,
+      // The busy flags follow from the exchanges: a side is busy while its own runs.
+      (side) => this.conversation.isBusy(side),
+    );
+    const model = this.translateModel;
+    this.notices = new Notices(platform, setState, tell);
+    model.speakFailed = this.notices.speakFailed;
+    this.conversation = new Conversation({
+      platform,
+      model,
+      setState,
+      tell,
+      dropFailures: () => this.notices.dropFailures(),
+      announce: (text) => this.notices.announce(text),
+      remember: (entry) => this.dialogs.history.remember(entry),
+    });
+    const backExits = new BackExits<"picker" | "typing" | "history">(platform.back);
+    this.pair = new LanguagePair({
+      model,
+      preferences: platform.preferences,
+      setState,
+      backExits,
+      tell,
+      overtake: () => this.conversation.overtake(),
+      clearText: () => this.clearText(),
+    });
+    this.dialogs = new Dialogs({
+      platform,
+      setState,
+      backExits,
+      tell,
+      prepareTranslation: () => this.conversation.prepareTranslation(),
+      translateTyped: (side, text) => this.translateTyped(side, text),
+      copy: (text) => this.notices.copy(text),
+      readEntry: (entry) => this.notices.readEntry(entry),
+    });
+    this.speechStatus = new SpeechStatus({
+      platform,
+      model,
+      setState,
+      mounted: () => this.mounted,
+      settleAll: () => this.conversation.settleAll(),
+    });
+    this.speech = platform.speech;
+    this.updateOffer = new UpdateOffer(
+      platform.updates,
+      () => this.conversation.isBusy(1) || this.conversation.isBusy(2),
+      () => this.notices.offer({ kind: "updateReady" }, this.restartIntoUpdate),
+    );
+    this.cardActions = {
+      translateModel: model,
+      onCopy: (side) => this.copyText(side),
+      onSpeak: (side) => this.readSideAloud(side),
+      onType: (side) => this.openTyping(side),
+    };
+    const words = this.notices.texts.screen.appBar;
+    this.barActions = [
+      { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
+      { name: words.history, icon: "history", onPress: () => this.openHistory() },
+    ];
+  }
+
+  /** Whether the main screen is on show. */
+  get mounted(): boolean {
+    return this.mounts > 0;
+  }
+
+  attach(): () => void {
+    this.mounts += 1;
+    return () => {
+      this.mounts -= 1;
+    };
+  }
+
+  // --- start-up and every build ---
+
+  /** Start-up: none of the three steps is waited for. Runs once, however often called. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    const { ads, config } = this.platform;
+    ads
+      .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
+      .catch(reportFailure);
+    this._loadSettings().catch((error: unknown) => {
+      reportFailure(error);
+      this.pair.unreadable();
+    });
+    this.initSpeedState().catch(reportFailure);
+    this.subscribe(() => this.updateOffer.changed());
+    this.updateOffer.start();
+  }
+
+  /** The work every build asks for: the portrait lock, then the banner's load and show. */
+  afterBuild(): void {
+    const { orientation, ads, log, config } = this.platform;
+    // Neither answer changes the screen, so nothing waits for them.
+    orientation.lockPortrait().catch(reportFailure);
+    // Made at the first build, and the same banner for the rest of the run.
+    this.banner ??= myBanner(ads, log, config);
+    this.banner.load().catch(reportFailure);
+    this.banner.show().catch(reportFailure);
+  }
+
+  /** What the main screen shows now, as data for its view; it holds no element. */
+  build(): ScreenData {
+    return {
+      title: this.notices.texts.screen.appBar.title,
+      actions: this.barActions,
+      cards: this.cardActions,
+      bottomBar: this._buildBottomNavBar(),
+      picker: this.pair.pickerData(this.pickerFailed),
+      typing: this.dialogs.typingData(this.translateModel, this.typingFailed),
+      history: this.dialogs.historyData(this.announcement, this.historyFailed),
+    };
+  }
+
+  /**
+   * The message bar and the live region, apart from the screen: an open dialog hides the
+   * screen from screen readers, and what these say must still be heard.
+   */
+  buildMessages(): MessagesData {
+    return { message: this.message, onDone: this.notices.done, announcement: this.announcement };
+  }
+
+  /** Empties both texts; inside another set-state it still gives one rebuild. */
+  clearText(): void {
+    this.setState(() => {
+      this.translateModel.text1 = "";
+      this.translateModel.text2 = "";
+    });
+  }
+
+  // --- the two listening flows: one capture at a time, and the latest exchange wins ---
+
+  startListeningLanguage1(): void {
+    this.conversation.pressMic(1);
+  }
+
+  startListeningLanguage2(): void {
+    this.conversation.pressMic(2);
+  }
+
+  /** A typed text of `side`: the same exchange as a spoken one, with nothing captured. */
+  translateTyped(side: Side, text: string): void {
+    this.conversation.translateTyped(side, text);
+  }
+
+  // --- the language pair that lasts ---
+
+  /** Reads the stored pair at start. */
+  _loadSettings(): Promise<void> {
+    return this.pair.load();
+  }
+
+  /** Writes the pair after every change. */
+  _saveSettings(): Promise<void> {
+    return this.pair.save();
+  }
+
+  /** Whether the stored pair has been read (or found unreadable), so the labels are right. */
+  get pairKnown(): boolean {
+    return this.pair.known;
+  }
+
+  /** Exchanges the two languages together with the two texts, and keeps the new pair. */
+  swapLanguages(): void {
+    this.pair.swap();
+  }
+
+  /** The open language picker's pending answer, if any. */
+  get picker(): ((choice: LanguageModel | null) => void) | null {
+    return this.pair.picker;
+  }
+
+  /** Shows the picker; answers the chosen entry, or null when it was dismissed. */
+  showLanguagePicker(): Promise<LanguageModel | null> {
+    return this.pair.showPicker();
+  }
+
+  closePicker(choice: LanguageModel | null): void {
+    this.pair.closePicker(choice);
+  }
+
+  /** A side's language button: the picker, then the choice applied and kept. */
+  onLanguagePressed(side: Side): Promise<void> {
+    return this.pair.choose(side);
+  }
+
+  // --- the speech engine ---
+
+  /** Starts the speech engine service at start-up: the name says "speed", the work is speech. */
+  initSpeedState(): Promise<void> {
+    return this.speechStatus.start(this.errorListener, this.statusListener);
+  }
+
+  get hasSpeech(): boolean {
+    return this.speechStatus.hasSpeech;
+  }
+
+  get lastError(): string {
+    return this.speechStatus.lastError;
+  }
+
+  get lastStatus(): string {
+    return this.speechStatus.lastStatus;
+  }
+
+  /** The engine's error callback, bound to this state. */
+  readonly errorListener = (error: SpeechRecognitionError): void =>
+    this.speechStatus.errorListener(error);
+
+  /** The engine's status callback, bound to this state. */
+  readonly statusListener = (status: string): void => this.speechStatus.statusListener(status);
+
+  // --- the cards' buttons, the typing field and the history ---
+
+  /** Copies the side's text; says "copied" only once the clipboard has taken it. */
+  copyText(side: Side): void {
+    if (!this.translateModel.isSideAvailable(side)) return;
+    this.notices.copy(this.translateModel.sideOf(side).text);
+  }
+
+  /** Reads the side's text aloud in the language and text current once the voice is ready. */
+  readSideAloud(side: Side): void {
+    this.notices.readSide(this.translateModel, side);
+  }
+
+  /** The side whose typing field is open, if any. */
+  get typingSide(): Side | null {
+    return this.dialogs.typingSide;
+  }
+
+  /** Opens the field for typing a text in `side`'s language. */
+  openTyping(side: Side): void {
+    this.dialogs.openTyping(side);
+  }
+
+  closeTyping(): void {
+    this.dialogs.closeTyping();
+  }
+
+  /** The history dialog's state. */
+  get history() {
+    return this.dialogs.history;
+  }
+
+  openHistory(): void {
+    this.dialogs.openHistory();
+  }
+
+  closeHistory(): void {
+    this.dialogs.closeHistory();
+  }
+
+  // --- the message bar and the live region ---
+
+  /** The message on show now, if any; the others wait their turn. */
+  get message(): ShownMessage | null {
+    return this.notices.message;
+  }
+
+  /** The latest translation or message, for screen readers. */
+  get announcement(): string {
+    return this.notices.announcement;
+  }
+
+  /** Queues `message` in the device's language and announces it. */
+  showMessage(message: Message): void {
+    this.notices.show(message);
+  }
+
+  // --- the bars ---
+
+  /** What the bottom bar shows: both halves, and what their buttons do. */
+  _buildBottomNavBar(): BottomBarData {
+    return { halves: this._builBottomNavBarUI(), onMic: this.onMic, onLanguage: this.onLanguage };
+  }
+
+  /** The bar's two halves, side 1 on the left; the name is kept as it was first written. */
+  _builBottomNavBarUI(): readonly [BarHalf, BarHalf] {
+    return [this._buildPrimaryLanguageUI(), this._buildSecondaryLanguageUI()];
+  }
+
+  /** Side 1's half: its language label and whether its microphone listens. */
+  _buildPrimaryLanguageUI(): BarHalf {
+    return barHalf(1, this.translateModel.language1, this.conversation.listeningSide);
+  }
+
+  /** Side 2's half: its language label and whether its microphone listens. */
+  _buildSecondaryLanguageUI(): BarHalf {
+    return barHalf(2, this.translateModel.language2, this.conversation.listeningSide);
+  }
+
+  // --- the handlers the views hold, made once so that a rebuild hands over the same ones ---
+
+  private readonly onMic = (side: Side): void => {
+    if (side === 1) this.startListeningLanguage1();
+    else this.startListeningLanguage2();
+  };
+
+  private readonly onLanguage = (side: Side): void => {
+    this.onLanguagePressed(side).catch(reportFailure);
+  };
+
+  private readonly pickerFailed = this.partFailure(() => this.pair.pickerFailed());
+  private readonly typingFailed = this.partFailure(() => this.dialogs.typingFailed());
+  private readonly historyFailed = this.partFailure(() => this.dialogs.historyFailed());
+
+  /**
+   * A dialog that failed to show closes and leaves the screen as it was; the next press
+   * loads it again. A file that did not load is, to the user, a connection that failed.
+   */
+  private partFailure(close: () => void): PartFailed {
+    return (error, loadFailed) => {
+      reportFailure(error);
+      this.setState(() => {
+        close();
+        if (loadFailed) this.showMessage({ kind: "offline" });
+      });
+    };
+  }
+
+  /** The offer's button: restarts into the waiting version, or puts that off. */
+  private readonly restartIntoUpdate = (): void => {
+    this.updateOffer.restart().catch(reportFailure);
+  };
+}

@@ -1,0 +1,128 @@
+import type { Message } from "../domain/messages";
+import type {
+  HistoryEntry,
+  HistoryStore,
+  HistoryTrouble,
+  NewHistoryEntry,
+} from "../platform/history_store";
+import { reportFailure } from "../platform/log";
+
+/**
+ * What the history dialog shows, over the store. It changes nothing but through `change`,
+ * the main screen's set-state, so every change rebuilds the screen; what the user must
+ * know goes through `tell`, to the message bar.
+ */
+export class HistoryPanel {
+  /** Whether the dialog is on show. */
+  open = false;
+  /** The kept exchanges, newest first, or null while they load. */
+  entries: readonly HistoryEntry[] | null = null;
+  /** Whether the dialog is in the page: from its opening until it has faded out. */
+  shown = false;
+  /** Each reason the history can't be used is told once in a run. */
+  private readonly told = new Set<HistoryTrouble>();
+  private watched: HistoryStore | null = null;
+
+  constructor(
+    private readonly store: () => Promise<HistoryStore>,
+    private readonly change: (change: () => void) => void,
+    private readonly tell: (message: Message) => void,
+  ) {}
+
+  show(): void {
+    this.change(() => {
+      this.open = true;
+      this.shown = true;
+      this.entries = null;
+    });
+    this.refresh();
+  }
+
+  hide(): void {
+    this.change(() => {
+      this.open = false;
+    });
+  }
+
+  /** The dialog has faded out: it leaves the page, and its entries with it. */
+  gone(): void {
+    if (this.open) return;
+    this.change(() => {
+      this.shown = false;
+      this.entries = null;
+    });
+  }
+
+  /** Keeps a completed exchange. A store that can't keep it has told why. */
+  remember(entry: NewHistoryEntry): void {
+    this.watchedStore()
+      .then((store) => store.add(entry))
+      .then(
+        () => {
+          if (this.open) this.refresh();
+        },
+        // The store, or the failed load of it, has already said why.
+        () => undefined,
+      );
+  }
+
+  remove(entry: HistoryEntry): void {
+    this.changeStore((store) => store.remove(entry.id));
+  }
+
+  clear(): void {
+    this.changeStore((store) => store.clear());
+  }
+
+  private changeStore(change: (store: HistoryStore) => Promise<boolean>): void {
+    this.watchedStore()
+      .then(change)
+      .catch((error: unknown) => {
+        reportFailure(error);
+        return false;
+      })
+      .then((taken) => {
+        if (!taken) this.tell({ kind: "historyDeleteRefused" });
+        this.refresh();
+      });
+  }
+
+  private refresh(): void {
+    this.watchedStore()
+      // A store that did not load has been told as a trouble: it shows as empty.
+      .then(
+        (store) => store.list(),
+        (): HistoryEntry[] => [],
+      )
+      .then((entries) => {
+        if (!this.open) return;
+        this.change(() => {
+          this.entries = entries;
+        });
+      });
+  }
+
+  /** The store, watched for its troubles; a store that fails to load is a trouble too. */
+  private watchedStore(): Promise<HistoryStore> {
+    return this.store().then(
+      (store) => {
+        if (this.watched !== store) {
+          this.watched = store;
+          store.watch((trouble) => this.troubled(trouble));
+        }
+        return store;
+      },
+      (error: unknown) => {
+        reportFailure(error);
+        this.troubled("failed");
+        throw error;
+      },
+    );
+  }
+
+  private troubled(trouble: HistoryTrouble): void {
+    if (this.told.has(trouble)) return;
+    this.told.add(trouble);
+    this.tell({ kind: "historyUnusable", trouble });
+  }
+}

@@ -1,0 +1,70 @@
+/** A message's button: pressing it closes the message. */
+export interface MessageAction {
+  readonly label: string;
+  onPress(): void;
+}
+
+/** One message on its way to the message bar. */
+export interface ShownMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly action?: MessageAction | undefined;
+}
+
+interface Queued extends ShownMessage {
+  /** A failure message goes stale once anything newer happens; a copy message waits its turn. */
+  readonly failure: boolean;
+}
+
+/** The messages on their way to the message bar, and what the live region last announced. */
+export class MessageQueue {
+  private readonly waiting: Queued[] = [];
+  private serial = 0;
+  private announced = "";
+
+  /** The message on show now, if any. */
+  get current(): ShownMessage | null {
+    return this.waiting[0] ?? null;
+  }
+
+  /** The text for screen readers: the latest message or translation. */
+  get announcement(): string {
+    return this.announced;
+  }
+
+  /** Queues `text` behind the copy messages, dropping any stale failure message. */
+  push(text: string, durationMs: number, failure: boolean): void {
+    this.serial += 1;
+    this.dropFailures();
+    this.waiting.push({ id: this.serial, text, durationMs, failure });
+    this.announce(text);
+  }
+
+  /**
+   * Queues `text`, with its button, behind every message waiting, failures included: it is
+   * news of the app, which makes no failure stale, and which nothing newer makes stale.
+   */
+  offer(text: string, durationMs: number, action: MessageAction): void {
+    this.serial += 1;
+    this.waiting.push({ id: this.serial, text, durationMs, failure: false, action });
+    this.announce(text);
+  }
+
+  dropFailures(): void {
+    const kept = this.waiting.filter((message) => !message.failure);
+    this.waiting.splice(0, this.waiting.length, ...kept);
+  }
+
+  /** The message `id` has been shown; answers whether that changed what is on show. */
+  done(id: number): boolean {
+    if (this.waiting[0]?.id !== id) return false;
+    this.waiting.shift();
+    return true;
+  }
+
+  announce(text: string): void {
+    // A repeat would not be read out again, so it is made to differ invisibly.
+    this.announced = text === this.announced ? `${text}\u200b` : text;
+  }
+}

@@ -1,0 +1,157 @@
+import type { Side } from "../domain/exchange";
+import { catalogueEntry, type LanguageModel, languageMap } from "../domain/languages";
+import type { Message } from "../domain/messages";
+import { reportFailure } from "../platform/log";
+import type { PreferencesService } from "../platform/preferences";
+import { pairKeys, startPair } from "../shared_constants";
+import type { TranslateModel } from "../translate_model";
+import type { DialogExits } from "./back_exits";
+import type { PartFailed, ScreenData } from "./screen_data";
+import type { SetState } from "./store";
+
+/** What the pair needs of the screen around it. */
+export interface PairHost {
+  readonly model: TranslateModel;
+  readonly preferences: PreferencesService;
+  readonly setState: SetState;
+  readonly backExits: DialogExits<"picker">;
+  tell(message: Message): void;
+  /** A change of the pair ends the exchange running under the old one. */
+  overtake(): void;
+  /** Empties both texts, after a language was chosen. */
+  clearText(): void;
+}
+
+/** The language pair: restored at start, kept after every change, swapped, and chosen in the picker. */
+export class LanguagePair {
+  /** Whether the stored pair has been read (or found unreadable), so the labels are right. */
+  known = false;
+  /** The open picker's pending answer, if any. */
+  picker: ((choice: LanguageModel | null) => void) | null = null;
+  /** Whether the picker has been asked for once, and so is loaded and stays mounted. */
+  pickerLoaded = false;
+
+  constructor(private readonly host: PairHost) {}
+
+  /** Reads the stored pair; a key that is absent or not in the catalogue gives its side's start language. */
+  async load(): Promise<void> {
+    const store = await this.host.preferences.obtain();
+    this.host.setState(() => {
+      const id1 = store.getString(pairKeys.language1) ?? startPair.language1;
+      const language1 = languageMap.get(id1) ?? catalogueEntry(startPair.language1);
+      const id2 = store.getString(pairKeys.language2) ?? startPair.language2;
+      const language2 = languageMap.get(id2) ?? catalogueEntry(startPair.language2);
+      this.set(language1, language2);
+      this.known = true;
+    });
+  }
+
+  /** The stored pair can't be read: the start pair stays, and is now known to be the pair. */
+  unreadable(): void {
+    this.host.setState(() => {
+      this.known = true;
+    });
+  }
+
+  /** Writes both languages; a refusal is told once for the two. */
+  async save(): Promise<void> {
+    const notSaved = () => this.host.tell({ kind: "pairNotSaved" });
+    const store = await this.host.preferences.obtain().catch((error: unknown) => {
+      notSaved();
+      throw error;
+    });
+    // The pair is read once the store is there, so the latest choice is what gets written.
+    const { language1, language2 } = this.host.model;
+    // Writes are not waited for: the in-memory copy already holds the pair. Only a
+    // refusal is looked at, and told once for the two.
+    Promise.all([
+      store.setString(pairKeys.language1, language1.locale),
+      store.setString(pairKeys.language2, language2.locale),
+    ]).then(
+      (saved) => {
+        if (saved.includes(false)) notSaved();
+      },
+      (error: unknown) => {
+        reportFailure(error);
+        notSaved();
+      },
+    );
+  }
+
+  /** Exchanges the two languages together with the two texts, and keeps the new pair. */
+  swap(): void {
+    const { model } = this.host;
+    this.host.setState(() => {
+      const { text1, text2 } = model;
+      // A swap overtakes a running exchange even when both sides speak the same language.
+      this.set(model.language2, model.language1, true);
+      model.text1 = text2;
+      model.text2 = text1;
+      this.save().catch(reportFailure);
+    });
+  }
+
+  /** Shows the picker; answers the chosen entry, or null when it was dismissed. */
+  showPicker(): Promise<LanguageModel | null> {
+    this.host.backExits.hold("picker", () => this.closePicker(null));
+    return new Promise((resolve) => {
+      this.host.setState(() => {
+        // A second open while one is showing answers the first with nothing.
+        this.picker?.(null);
+        this.picker = resolve;
+        this.pickerLoaded = true;
+      });
+    });
+  }
+
+  closePicker(choice: LanguageModel | null): void {
+    const answer = this.picker;
+    if (answer === null) return;
+    this.host.backExits.release("picker");
+    this.host.setState(() => {
+      this.picker = null;
+    });
+    answer(choice);
+  }
+
+  /** A side's language button: the picker, then the chosen language, empty cards, and a save. */
+  async choose(side: Side): Promise<void> {
+    const choice = await this.showPicker();
+    if (choice === null) return;
+    const { language1, language2 } = this.host.model;
+    this.host.setState(() => {
+      // A choice always starts afresh, even of the language the side already had.
+      this.set(side === 1 ? choice : language1, side === 2 ? choice : language2, true);
+      this.host.clearText();
+      this.save().catch(reportFailure);
+    });
+  }
+
+  /** What the picker shows, once it has been asked for. */
+  pickerData(onFailed: PartFailed): ScreenData["picker"] {
+    if (!this.pickerLoaded) return null;
+    return { open: this.picker !== null, onClose: this.onPickerClosed, onFailed };
+  }
+
+  private readonly onPickerClosed = (choice: LanguageModel | null) => this.closePicker(choice);
+
+  /** The picker could not show: it closes, and loads again at the next press. */
+  pickerFailed(): void {
+    this.closePicker(null);
+    this.pickerLoaded = false;
+  }
+
+  /**
+   * Sets the pair. Any change overtakes the running exchange, whose answer would
+   * otherwise land under the wrong labels, and ends its capture.
+   */
+  private set(language1: LanguageModel, language2: LanguageModel, always = false): void {
+    const { model } = this.host;
+    if (!always && model.language1 === language1 && model.language2 === language2) return;
+    this.host.setState(() => {
+      this.host.overtake();
+      model.language1 = language1;
+      model.language2 = language2;
+    });
+  }
+}

@@ -1,0 +1,95 @@
+import type { Side } from "../domain/exchange";
+import { type LanguageModel, languageLabel } from "../domain/languages";
+import type { HistoryEntry } from "../platform/history_store";
+import type { TranslateModel } from "../translate_model";
+import type { ShownMessage } from "./message_queue";
+
+/** The icons of the app bar's actions; the view draws each. */
+export type AppBarIcon = "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share";
+
+/** One action of the app bar: a button, or where there is no room, an item of the More menu. */
+export interface AppBarAction {
+  /** Its accessible name, the same on the button and in the menu. */
+  readonly name: string;
+  readonly icon: AppBarIcon;
+  readonly onPress: () => void;
+  /** For a toggle: whether it is on. Absent for a plain action. */
+  readonly pressed?: boolean;
+}
+
+/** One half of the bottom bar: its side's language and whether its microphone listens. */
+export interface BarHalf {
+  readonly side: Side;
+  /** The side's language label, under the buttons. */
+  readonly label: string;
+  /** The id of the label, which describes the half's buttons. */
+  readonly labelId: string;
+  readonly listening: boolean;
+}
+
+/** Side `side`'s half, in `language`, with `listening` the side whose microphone listens. */
+export function barHalf(side: Side, language: LanguageModel, listening: Side | null): BarHalf {
+  return {
+    side,
+    label: languageLabel(language),
+    labelId: `language${side}-label`,
+    listening: listening === side,
+  };
+}
+
+/** The bottom bar: both halves, and what their buttons do. */
+export interface BottomBarData {
+  readonly halves: readonly [BarHalf, BarHalf];
+  readonly onMic: (side: Side) => void;
+  readonly onLanguage: (side: Side) => void;
+}
+
+/** What a dialog that loads its code when first shown does when it fails to show. */
+export type PartFailed = (error: unknown, loadFailed: boolean) => void;
+
+/** Everything the main screen shows now, and what each control does. */
+export interface ScreenData {
+  readonly title: string;
+  readonly actions: readonly AppBarAction[];
+  readonly cards: {
+    readonly translateModel: TranslateModel;
+    readonly onCopy: (side: Side) => void;
+    readonly onSpeak: (side: Side) => void;
+    readonly onType: (side: Side) => void;
+  };
+  readonly bottomBar: BottomBarData;
+  /** Null until the picker has been asked for once. */
+  readonly picker: {
+    readonly open: boolean;
+    readonly onClose: (choice: LanguageModel | null) => void;
+    readonly onFailed: PartFailed;
+  } | null;
+  /** Null until the typing field has been opened once. */
+  readonly typing: {
+    readonly side: Side | null;
+    readonly language: LanguageModel;
+    readonly onSend: (text: string) => void;
+    readonly onClose: () => void;
+    readonly onFailed: PartFailed;
+  } | null;
+  /** Null while the history is not in the page. */
+  readonly history: {
+    readonly open: boolean;
+    readonly entries: readonly HistoryEntry[] | null;
+    readonly onCopy: (entry: HistoryEntry) => void;
+    readonly onSpeak: (entry: HistoryEntry) => void;
+    readonly onDelete: (entry: HistoryEntry) => void;
+    readonly onClear: () => void;
+    readonly onClose: () => void;
+    readonly onGone: () => void;
+    readonly announcement: string;
+    readonly onFailed: PartFailed;
+  } | null;
+}
+
+/** The message bar's message and the live region's text, apart from the screen. */
+export interface MessagesData {
+  readonly message: ShownMessage | null;
+  readonly onDone: (id: number) => void;
+  readonly announcement: string;
+}

@@ -1,0 +1,121 @@
+import HistoryIcon from "@mui/icons-material/History";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, memo, useState, useSyncExternalStore } from "react";
+import type { AppBarAction } from "../state/screen_data";
+import type { ActionIcons, OverflowMenuProps } from "./overflow_menu";
+import { useScreenTexts } from "./texts_context";
+
+export interface MainAppBarProps {
+  readonly title: string;
+  /** The actions, in the order they show; those without room go to the More menu. */
+  readonly actions: readonly AppBarAction[];
+  /**
+   * The More menu. Handed in, so that whoever places the bar can load the menu only when
+   * it opens: today's actions always have room.
+   */
+  readonly overflowMenu: ComponentType<OverflowMenuProps>;
+}
+
+/** The icon of each action; an action of a later feature adds its own here. */
+const icons: ActionIcons = {
+  swap: SwapVertIcon,
+  history: HistoryIcon,
+};
+
+/** Room kept for the title, and the width each button takes with its gap, in CSS pixels. */
+const titleRoom = 112;
+const buttonRoom = 48;
+
+/**
+ * How many of `count` actions show as buttons on a bar `width` wide; the rest go to the More
+ * menu, whose button takes one place. At 360 pixels five places fit beside the title.
+ */
+export function inlineActionCount(width: number, count: number): number {
+  const places = Math.max(1, Math.floor((width - titleRoom) / buttonRoom));
+  return count <= places ? count : places - 1;
+}
+
+function subscribeWidth(changed: () => void): () => void {
+  window.addEventListener("resize", changed);
+  return () => window.removeEventListener("resize", changed);
+}
+
+// The bar spans the window. The first frame is rendered for a phone 360 pixels wide.
+const phoneWidth = 360;
+const windowWidth = () => window.innerWidth;
+const firstFrameWidth = () => phoneWidth;
+
+// Clears the status bar when the shells draw the web view under it.
+const barSx = { pt: "env(safe-area-inset-top)" } as const;
+const buttonSx = { ml: 1 } as const;
+
+function ActionButton({ action }: { action: AppBarAction }) {
+  const Icon = icons[action.icon];
+  return (
+    <IconButton
+      color="inherit"
+      edge="end"
+      aria-label={action.name}
+      aria-pressed={action.pressed}
+      onClick={action.onPress}
+      sx={buttonSx}
+    >
+      {Icon === undefined ? null : <Icon />}
+    </IconButton>
+  );
+}
+
+/** The app bar: the title, and the actions that concern both sides at once. */
+export const MainAppBar = memo(function MainAppBar({
+  title,
+  actions,
+  overflowMenu: OverflowMenu,
+}: MainAppBarProps) {
+  const { more } = useScreenTexts().appBar;
+  const width = useSyncExternalStore(subscribeWidth, windowWidth, firstFrameWidth);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const inline = inlineActionCount(width, actions.length);
+  const overflow = actions.slice(inline);
+  return (
+    <AppBar position="static" sx={barSx}>
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        {actions.slice(0, inline).map((action) => (
+          <ActionButton key={action.name} action={action} />
+        ))}
+        {overflow.length > 0 && (
+          <>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label={more}
+              aria-haspopup="menu"
+              aria-expanded={menuAnchor !== null}
+              onClick={(event) => setMenuAnchor(event.currentTarget)}
+              sx={buttonSx}
+            >
+              <MoreVertIcon />
+            </IconButton>
+            {menuAnchor !== null && (
+              <OverflowMenu
+                anchor={menuAnchor}
+                actions={overflow}
+                icons={icons}
+                onClose={() => setMenuAnchor(null)}
+              />
+            )}
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});

@@ -1,0 +1,98 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { greetingModel } from "../testing/fakes";
+import { TranslateCard } from "../translate_card";
+import { catalogueEntry, type TranslateModel } from "../translate_model";
+
+/** Which sides wait for their translation; a test changes it, then re-renders. */
+const waiting = new Set<1 | 2>();
+
+function setup(change?: (model: TranslateModel) => void) {
+  waiting.clear();
+  const model = greetingModel(undefined, (side) => waiting.has(side));
+  change?.(model);
+  const onCopy = vi.fn();
+  const onSpeak = vi.fn();
+  const onType = vi.fn();
+  const view = () => (
+    <TranslateCard translateModel={model} onCopy={onCopy} onSpeak={onSpeak} onType={onType} />
+  );
+  const result = render(view());
+  const rerender = () => result.rerender(view());
+  const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
+  const card2 = () => screen.getByRole("region", { name: "อังกฤษ (English)" });
+  return { model, onCopy, onSpeak, onType, card1, card2, rerender };
+}
+
+function buttonNames(card: HTMLElement): (string | null)[] {
+  return within(card)
+    .queryAllByRole("button")
+    .map((button) => button.getAttribute("aria-label"));
+}
+
+describe("TranslateCard layout", () => {
+  it("shows each side's label, text and both buttons at start", () => {
+    const { card1, card2 } = setup();
+    for (const [card, text] of [
+      [card1(), "สวัสดี"],
+      [card2(), "Hello"],
+    ] as const) {
+      expect(within(card).getByText(text)).toBeTruthy();
+      expect(within(card).getByRole("button", { name: "Copy" })).toBeTruthy();
+      expect(within(card).getByRole("button", { name: "Read aloud" })).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ["", ""],
+    ["...", "..."],
+  ])("hides both buttons of a side whose text is %j, leaving the other side alone", (text) => {
+    const { card1, card2 } = setup((model) => {
+      model.text1 = text;
+    });
+    // Typing stays possible on a card with nothing to copy or read.
+    expect(buttonNames(card1())).toEqual(["Type"]);
+    expect(buttonNames(card2())).toEqual(["Copy", "Read aloud", "Type"]);
+  });
+
+  it("shows the progress indicator in place of the text, keeping header and buttons", () => {
+    const { card2, rerender } = setup();
+    waiting.add(2);
+    rerender();
+    const card = card2();
+    expect(within(card).getByRole("progressbar")).toBeTruthy();
+    expect(within(card).queryByText("Hello")).toBeNull();
+    expect(within(card).getByRole("heading", { name: "อังกฤษ (English)" })).toBeTruthy();
+    expect(buttonNames(card)).toEqual(["Copy", "Read aloud", "Type"]);
+  });
+
+  it("colours side 1 light blue and side 2 pink", () => {
+    const { card1, card2 } = setup();
+    expect(getComputedStyle(card1()).backgroundColor).toBe("rgb(64, 196, 255)");
+    expect(getComputedStyle(card2()).backgroundColor).toBe("rgb(255, 64, 129)");
+  });
+});
+
+describe("TranslateCard texts and actions", () => {
+  it("marks each text with its language, and Chinese with its region", () => {
+    setup((model) => {
+      model.language2 = catalogueEntry("cmn-Hans-CN");
+      model.text2 = "你好";
+    });
+    const chinese = screen.getByRole("region", { name: "จีน (Chinese)" });
+    expect(within(chinese).getByText("你好").getAttribute("lang")).toBe("zh-CN");
+    expect(screen.getByText("สวัสดี").getAttribute("lang")).toBe("th");
+  });
+
+  it("hands each button's press to its action with the side", async () => {
+    const user = userEvent.setup();
+    const { card1, card2, onCopy, onSpeak, onType } = setup();
+    await user.click(within(card2()).getByRole("button", { name: "Copy" }));
+    await user.click(within(card1()).getByRole("button", { name: "Read aloud" }));
+    await user.click(within(card2()).getByRole("button", { name: "Type" }));
+    expect(onCopy.mock.calls).toEqual([[2]]);
+    expect(onSpeak.mock.calls).toEqual([[1]]);
+    expect(onType.mock.calls).toEqual([[2]]);
+  });
+});

@@ -1,0 +1,227 @@
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import KeyboardIcon from "@mui/icons-material/Keyboard";
+import VolumeUpIcon from "@mui/icons-material/VolumeUp";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import { styled } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { memo, useLayoutEffect, useRef } from "react";
+import type { Side } from "../domain/exchange";
+import { languageLabel, languageTag } from "../domain/languages";
+import { flowPieces } from "../domain/text_flow";
+import type { TranslateModel } from "../translate_model";
+import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
+import { useScreenTexts } from "./texts_context";
+
+export interface TranslationCardsProps {
+  readonly translateModel: TranslateModel;
+  /** Copies the side's text, when it has one. */
+  readonly onCopy: (side: Side) => void;
+  /** Reads the side's text aloud, when it has one. */
+  readonly onSpeak: (side: Side) => void;
+  /** Opens the field for typing a text in the side's language. */
+  readonly onType: (side: Side) => void;
+}
+
+/** The room round the two cards, in CSS pixels. */
+export const cardsInset = 8;
+const cornerMargin = 4;
+/** How far up from a card's bottom edge its Type button reaches, touch area included. */
+export const typeButtonReach = cornerMargin + 40 + 4;
+
+// Each repeated part has one set of rules; a side is an attribute, not a class of its own.
+const SideCard = styled(Card)(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  color: theme.palette.common.white,
+  borderRadius: theme.shape.borderRadius,
+  padding: 8,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  '&[data-side="1"]': sideBackground(side1Color),
+  '&[data-side="2"]': sideBackground(side2Color),
+}));
+
+// Cast back to Typography, so that it keeps its component prop.
+const Header = styled(Typography)({
+  color: "inherit",
+  paddingInline: 48,
+  lineHeight: 2,
+}) as typeof Typography;
+const HeaderRule = styled(Divider)({ borderBottomWidth: 2 });
+
+// Scrolls when the text does not fit; the header, divider and buttons stay put.
+const Body = styled("div")({
+  flex: 1,
+  minHeight: 0,
+  width: "100%",
+  overflowX: "hidden",
+  overflowY: "auto",
+  overscrollBehavior: "contain",
+  display: "flex",
+});
+
+const Progress = styled(CircularProgress)({ margin: "auto" });
+
+// Auto margins centre a text that fits; one that does not starts at the top and scrolls.
+// The room below keeps its last line clear of the Type button.
+const Text = styled(Typography)({
+  margin: "auto",
+  padding: "0 8px 40px",
+  color: "inherit",
+  fontSize: 30,
+  lineHeight: 1.35,
+  fontWeight: 400,
+  overflowWrap: "anywhere",
+  whiteSpace: "pre-wrap",
+}) as typeof Typography;
+
+// Where a run has no word in it; the line breaks fall where overflow-wrap would put them.
+const AnyBreak = styled("span")({ wordBreak: "break-all" });
+
+const CornerButton = styled(IconButton)(({ theme }) => ({
+  position: "absolute",
+  margin: cornerMargin,
+  color: theme.palette.common.white,
+  ...touchArea48,
+  '&[data-corner="top-left"]': { top: 0, left: 0 },
+  '&[data-corner="top-right"]': { top: 0, right: 0 },
+  '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
+}));
+
+// Header and buttons change only with the language and the availability, so a new
+// translation re-renders just the texts.
+const CardHeader = memo(function CardHeader({ label }: { label: string }) {
+  return (
+    <>
+      <Header variant="h6" component="h2" data-language-label="">
+        {label}
+      </Header>
+      <HeaderRule flexItem />
+    </>
+  );
+});
+
+const CardButtons = memo(function CardButtons(props: {
+  side: Side;
+  onCopy: (side: Side) => void;
+  onSpeak: (side: Side) => void;
+}) {
+  const { side, onCopy, onSpeak } = props;
+  const { copy, readAloud } = useScreenTexts().card;
+  return (
+    <>
+      <CornerButton aria-label={copy} onClick={() => onCopy(side)} data-corner="top-left">
+        <ContentCopyIcon />
+      </CornerButton>
+      <CornerButton aria-label={readAloud} onClick={() => onSpeak(side)} data-corner="top-right">
+        <VolumeUpIcon />
+      </CornerButton>
+    </>
+  );
+});
+
+const TypeButton = memo(function TypeButton(props: { side: Side; onType: (side: Side) => void }) {
+  const { side, onType } = props;
+  const { type } = useScreenTexts().card;
+  return (
+    <CornerButton aria-label={type} onClick={() => onType(side)} data-corner="bottom-right">
+      <KeyboardIcon />
+    </CornerButton>
+  );
+});
+
+/** A card's text, with the line breaks of a long one handed to the browser up front. */
+const CardText = memo(function CardText({ text }: { text: string }) {
+  const pieces = flowPieces(text);
+  if (pieces.length === 1) return text;
+  return pieces.map((piece, index) => {
+    if (piece.kind === "text") return piece.text;
+    // The pieces of one text never move, so their place is their identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+    if (piece.kind === "wordBreak") return <wbr key={index} />;
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+    return <AnyBreak key={index}>{piece.text}</AnyBreak>;
+  });
+});
+
+/** The scrolling body: a new text shows from its start. */
+function CardBody({ text, lang, busy }: { text: string; lang: string; busy: boolean }) {
+  const body = useRef<HTMLDivElement>(null);
+  const shownText = useRef(text);
+  const { working } = useScreenTexts().card;
+  useLayoutEffect(() => {
+    // Only a change scrolls: a card starts at the top, and touching it then would force a
+    // layout into the first frame's work.
+    if (shownText.current === text) return;
+    shownText.current = text;
+    if (body.current !== null) body.current.scrollTop = 0;
+  }, [text]);
+  return (
+    <Body ref={body}>
+      {busy ? (
+        <Progress color="inherit" thickness={4} aria-label={working} />
+      ) : (
+        <Text component="p" lang={lang}>
+          <CardText text={text} />
+        </Text>
+      )}
+    </Body>
+  );
+}
+
+const Cards = styled("div")({
+  padding: cardsInset,
+  height: "100%",
+  boxSizing: "border-box",
+  display: "flex",
+});
+const Column = styled("div")({
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+  minHeight: 0,
+});
+
+/** The two cards: side 1 above, side 2 below, sharing the height. */
+export function TranslationCards({
+  translateModel,
+  onCopy,
+  onSpeak,
+  onType,
+}: TranslationCardsProps) {
+  const model = translateModel;
+
+  const card = (side: Side) => {
+    const { language, text } = model.sideOf(side);
+    const label = languageLabel(language);
+    const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
+    return (
+      <SideCard role="region" aria-label={label} elevation={1} data-side={side}>
+        <CardHeader label={label} />
+        <CardBody text={text} lang={languageTag(language)} busy={isLoading} />
+        {model.isSideAvailable(side) && (
+          <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
+        )}
+        <TypeButton side={side} onType={onType} />
+      </SideCard>
+    );
+  };
+
+  const language1Card = card(1);
+  const language2Card = card(2);
+
+  return (
+    <Cards>
+      <Column>
+        {language1Card}
+        {language2Card}
+      </Column>
+    </Cards>
+  );
+}

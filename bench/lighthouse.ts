@@ -3,20 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse, { type Result } from "lighthouse";
+import { chromiumFlags } from "../e2e/browser";
 import { chromiumPath } from "../e2e/harness";
 
 export type Throttling = "simulate" | "devtools";
 
-/** Without the background-networking flags Chromium keeps dialling out through a closed network. */
-export function chromiumFlags(uid: number | undefined = process.getuid?.()): string[] {
+/** Lighthouse's Chromium: the shared flags, headless, as chrome-launcher starts it. */
+export function lighthouseFlags(uid: number | undefined = process.getuid?.()): string[] {
   return [
     "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
+    ...chromiumFlags,
     // Chromium will not start as root without it; nobody else needs it.
     ...(uid === 0 ? ["--no-sandbox"] : []),
   ];
@@ -38,7 +34,7 @@ export async function lighthouseRun(
   const profile = mkdtempSync(join(tmpdir(), "sivaro-lighthouse-"));
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: chromiumFlags(),
+    chromeFlags: lighthouseFlags(),
     userDataDir: profile,
     logLevel: "error",
   });

@@ -8,6 +8,19 @@ export interface BrowserSearch {
   isExecutable(path: string): boolean;
 }
 
+/**
+ * The flags of every Chromium that the tests and the benchmarks start. Without the
+ * background-networking ones Chromium keeps dialling out through a closed network.
+ */
+export const chromiumFlags: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 const namesOnPath = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 const usualPaths = [

@@ -13,7 +13,7 @@ import {
 import { type StartedRelay, startRelay } from "../server/relay";
 import type { RelaySettings } from "../server/settings";
 import { loadSite } from "../server/static_site";
-import { findBrowser, missingBrowserLine } from "./browser";
+import { chromiumFlags, findBrowser, missingBrowserLine } from "./browser";
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
 
@@ -105,15 +105,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--js-flags=--expose-gc",
-    ],
+    // Playwright adds headless and no-sandbox itself; the benchmarks' heap figures need gc.
+    args: [...chromiumFlags, "--js-flags=--expose-gc"],
   });
 }
 

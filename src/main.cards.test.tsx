@@ -97,24 +97,24 @@ describe("copy", () => {
 });
 
 describe("read aloud", () => {
-  it("logs Speaking on side 1 once the initialisation completes, and speaks in its language", async () => {
-    const { card1, platform } = await setup();
-    act(() => within(card1()).getByRole("button", { name: "Read aloud" }).click());
-    expect(platform.lines.filter((line) => line.startsWith("Speaking"))).toEqual([]);
-    platform.textToSpeech.initializations[0]?.resolve(true);
-    await act(settle);
-    expect(platform.lines).toContain("Speaking สวัสดี");
-    expect(platform.textToSpeech.spoken).toEqual([{ tag: "th-TH", text: "สวัสดี" }]);
-  });
-
-  it("writes no log line on side 2", async () => {
-    const { card2, platform } = await setup();
-    platform.textToSpeech.autoAnswer = true;
-    act(() => within(card2()).getByRole("button", { name: "Read aloud" }).click());
-    await act(settle);
-    expect(platform.lines.filter((line) => line.startsWith("Speaking"))).toEqual([]);
-    expect(platform.textToSpeech.spoken).toEqual([{ tag: "en-US", text: "Hello" }]);
-  });
+  it.each([
+    [1, "ไทย (Thai)", ["Speaking สวัสดี"], { tag: "th-TH", text: "สวัสดี" }],
+    // Only side 1 logs what it reads.
+    [2, "อังกฤษ (English)", [], { tag: "en-US", text: "Hello" }],
+  ] as const)(
+    "reads side %s (%s) aloud in its language once the voice is ready, logging %j",
+    async (_side, label, lines, spoken) => {
+      const { platform } = await setup();
+      const card = screen.getByRole("region", { name: label });
+      act(() => within(card).getByRole("button", { name: "Read aloud" }).click());
+      const speaking = () => platform.lines.filter((line) => line.startsWith("Speaking"));
+      expect(speaking()).toEqual([]);
+      platform.textToSpeech.initializations[0]?.resolve(true);
+      await act(settle);
+      expect(speaking()).toEqual(lines);
+      expect(platform.textToSpeech.spoken).toEqual([spoken]);
+    },
+  );
 
   it("tells the user when there is no voice for the language", async () => {
     const { card2, platform } = await setup();

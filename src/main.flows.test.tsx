@@ -36,10 +36,26 @@ function answerTranslation(translatedText: string) {
   });
 }
 
+/** Every request sent, still waiting for its answer. */
+const unanswered = new Set<Promise<unknown>>();
+
 function newState(env: Record<string, string> = {}, http: FetchHttpClientOptions = {}) {
   const platform = fakePlatform({
     env: { VITE_TRANSLATE_ENDPOINT: server.rootUrl, ...env },
-    http: () => createFetchHttpClient({ countRedirects: true, ...http }),
+    http: () => {
+      const client = createFetchHttpClient({ countRedirects: true, ...http });
+      return {
+        send(request) {
+          const answer = client.send(request);
+          const settled: Promise<unknown> = answer.then(
+            () => unanswered.delete(settled),
+            () => unanswered.delete(settled),
+          );
+          unanswered.add(settled);
+          return answer;
+        },
+      };
+    },
   });
   platform.textToSpeech.autoAnswer = true;
   const state = new ParluneAppState(platform);
@@ -52,40 +68,90 @@ async function untilSettled(done: () => boolean) {
   await settle();
 }
 
+/**
+ * Waits until nothing more can arrive: the translation client is loaded, so an exchange that
+ * went on would have sent its request by now, and every request sent has its answer.
+ */
+async function untilQuiet() {
+  await import("./domain/translation");
+  await settle();
+  await untilSettled(() => unanswered.size === 0);
+}
+
+/** Chooses `locale` for `side` as the user does: the language button, then the picker. */
+async function choose(state: ParluneAppState, side: 1 | 2, locale: string) {
+  const choosing = state.onLanguagePressed(side);
+  state.closePicker(catalogueEntry(locale));
+  await choosing;
+}
+
 function query(target: string): [string, string][] {
   return [...new URL(target, "http://x").searchParams.entries()];
 }
 
-describe("startListeningLanguage1", () => {
-  it("captures in language 1, translates into language 2, shows both and speaks", async () => {
-    const { state, platform, model } = newState();
-    answerTranslation("It&#39;s ok &amp; fine &#x41;");
-    state.startListeningLanguage1();
-    expect(platform.capture.locales).toEqual(["th-TH"]);
-    expect(model.isLoading1).toBe(true);
-    platform.capture.replies[0]?.resolve(["ไม่เป็นไร", "ไม่เป็น ไร"]);
-    await untilSettled(() => !model.isLoading1);
+describe("startListeningLanguage1 and startListeningLanguage2", () => {
+  it.each([
+    {
+      side: 1,
+      answer: "It&#39;s ok &amp; fine &#x41;",
+      reply: ["ไม่เป็นไร", "ไม่เป็น ไร"],
+      locale: "th-TH",
+      busy: [true, false],
+      query: [
+        ["q", "ไม่เป็นไร"],
+        ["target", "en"],
+        ["source", "th"],
+        ["alt", "json"],
+      ],
+      lines: [
+        "[ไม่เป็นไร, ไม่เป็น ไร]",
+        "startListeningLanguage1.recognized word : ไม่เป็นไร",
+        "It&#39;s ok &amp; fine &#x41;",
+      ],
+      texts: ["ไม่เป็นไร", "It's ok & fine A"],
+      spoken: { tag: "en-US", text: "It's ok & fine A" },
+    },
+    {
+      // Side 2 mirrors side 1, without logging the raw reply.
+      side: 2,
+      answer: "สบายดี",
+      reply: ["fine", "find"],
+      locale: "en-US",
+      busy: [false, true],
+      query: [
+        ["q", "fine"],
+        ["target", "th"],
+        ["source", "en"],
+        ["alt", "json"],
+      ],
+      lines: ["startListeningLanguage2.recognized word : fine", "สบายดี"],
+      texts: ["สบายดี", "fine"],
+      spoken: { tag: "th-TH", text: "สบายดี" },
+    },
+  ] as const)(
+    "side $side captures in its language, translates into the other, shows both and speaks",
+    async ({ side, answer, reply, locale, busy, query: sent, lines, texts, spoken }) => {
+      const { state, platform, model } = newState();
+      answerTranslation(answer);
+      if (side === 1) state.startListeningLanguage1();
+      else state.startListeningLanguage2();
+      expect(platform.capture.locales).toEqual([locale]);
+      expect([model.isLoading1, model.isLoading2]).toEqual(busy);
+      platform.capture.replies[0]?.resolve(reply);
+      await untilSettled(() => !model.isLoading1 && !model.isLoading2);
 
-    expect(server.received).toHaveLength(1);
-    expect(query(server.received[0]?.target ?? "")).toEqual([
-      ["q", "ไม่เป็นไร"],
-      ["target", "en"],
-      ["source", "th"],
-      ["alt", "json"],
-    ]);
-    expect(platform.lines).toEqual([
-      "[ไม่เป็นไร, ไม่เป็น ไร]",
-      "startListeningLanguage1.recognized word : ไม่เป็นไร",
-      "It&#39;s ok &amp; fine &#x41;",
-    ]);
-    expect([model.text1, model.text2]).toEqual(["ไม่เป็นไร", "It's ok & fine A"]);
-    expect(platform.textToSpeech.spoken).toEqual([{ tag: "en-US", text: "It's ok & fine A" }]);
-    expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
-  });
+      expect(server.received).toHaveLength(1);
+      expect(query(server.received[0]?.target ?? "")).toEqual(sent);
+      expect(platform.lines).toEqual(lines);
+      expect([model.text1, model.text2]).toEqual(texts);
+      expect(platform.textToSpeech.spoken).toEqual([spoken]);
+      expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
+    },
+  );
 
   it("sends the key when one is set, and the translation codes rather than the locales", async () => {
     const { state, platform, model } = newState({ VITE_TRANSLATE_API_KEY: "k-123_abc" });
-    model.language2 = catalogueEntry("cmn-Hans-CN");
+    await choose(state, 2, "cmn-Hans-CN");
     state.startListeningLanguage1();
     platform.capture.replies[0]?.resolve(["สวัสดี"]);
     await untilSettled(() => !model.isLoading1);
@@ -99,38 +165,23 @@ describe("startListeningLanguage1", () => {
     expect(platform.textToSpeech.spoken).toEqual([{ tag: "zh-CN", text: "Bonjour" }]);
   });
 
-  it("captures in the pair of the press and translates with the pair of the reply", async () => {
+  it("captures in the pair of the press, and a pair restored meanwhile is the next press's", async () => {
     const { state, platform, model } = newState();
     state.startListeningLanguage1();
-    model.language1 = catalogueEntry("ko-KR");
-    model.language2 = catalogueEntry("fr-FR");
-    platform.capture.replies[0]?.resolve(["안녕"]);
+    platform.preferences.entries.set("language1", "ko-KR");
+    platform.preferences.entries.set("language2", "fr-FR");
+    await state._loadSettings();
+    // The capture in Thai ended untranslated; the next press captures in Korean, into French.
+    expect(platform.capture.controls).toEqual(["abort"]);
+    state.startListeningLanguage1();
+    platform.capture.replies[1]?.resolve(["안녕"]);
     await untilSettled(() => !model.isLoading1);
-    expect(platform.capture.locales).toEqual(["th-TH"]);
+    expect(platform.capture.locales).toEqual(["th-TH", "ko-KR"]);
+    expect(server.received).toHaveLength(1);
     expect(query(server.received[0]?.target ?? "").slice(1, 3)).toEqual([
       ["target", "fr"],
       ["source", "ko"],
     ]);
-  });
-});
-
-describe("startListeningLanguage2", () => {
-  it("mirrors side 1 without logging the raw reply", async () => {
-    const { state, platform, model } = newState();
-    answerTranslation("สบายดี");
-    state.startListeningLanguage2();
-    expect(platform.capture.locales).toEqual(["en-US"]);
-    expect([model.isLoading1, model.isLoading2]).toEqual([false, true]);
-    platform.capture.replies[0]?.resolve(["fine", "find"]);
-    await untilSettled(() => !model.isLoading2);
-    expect(query(server.received[0]?.target ?? "").slice(0, 3)).toEqual([
-      ["q", "fine"],
-      ["target", "th"],
-      ["source", "en"],
-    ]);
-    expect(platform.lines).toEqual(["startListeningLanguage2.recognized word : fine", "สบายดี"]);
-    expect([model.text1, model.text2]).toEqual(["สบายดี", "fine"]);
-    expect(platform.textToSpeech.spoken).toEqual([{ tag: "th-TH", text: "สบายดี" }]);
   });
 });
 
@@ -141,7 +192,7 @@ describe("quiet stops and failures", () => {
     [2, null, []],
     [2, [], []],
   ] as const)(
-    "side %s with the reply %j logs %j and changes nothing",
+    "side %s with the reply %j logs %j, keeps both texts and says nothing was heard",
     async (side, reply, lines) => {
       const { state, platform, model } = newState();
       if (side === 1) state.startListeningLanguage1();
@@ -151,6 +202,7 @@ describe("quiet stops and failures", () => {
       expect(platform.lines).toEqual(lines);
       expect(server.received).toEqual([]);
       expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+      expect(state.message?.text).toBe("Didn't hear anything clear. Tap the mic and speak again.");
       expect(errors).not.toHaveBeenCalled();
     },
   );
@@ -267,7 +319,7 @@ describe("one exchange at a time", () => {
     held[1]?.answer("สอง");
     await untilSettled(() => model.text2 === "two");
     held[0]?.answer("one");
-    await untilSettled(() => false);
+    await untilQuiet();
     expect([model.text1, model.text2]).toEqual(["สอง", "two"]);
     expect(platform.textToSpeech.spoken.map((s) => s.text)).toEqual(["สอง"]);
     expect(platform.lines).not.toContain("one");
@@ -334,7 +386,7 @@ describe("one exchange at a time", () => {
       await change(state, platform);
       expect(model.isLoading1).toBe(false);
       held[0]?.answer("Hello there");
-      await untilSettled(() => false);
+      await untilQuiet();
       expect(model.language2).toBe(catalogueEntry("ko-KR"));
       expect([model.text1, model.text2]).toEqual(texts);
       expect(platform.textToSpeech.requests).toEqual([]);
@@ -347,7 +399,7 @@ describe("one exchange at a time", () => {
     const choosing = state.onLanguagePressed(1);
     state.closePicker(catalogueEntry("ja-JP"));
     await choosing;
-    await untilSettled(() => false);
+    await untilQuiet();
     expect(platform.capture.controls).toEqual(["abort"]);
     expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
     expect(server.received).toEqual([]);
@@ -566,18 +618,24 @@ describe("typing instead of speaking", () => {
 describe("swapLanguages", () => {
   it("exchanges the languages with the texts, keeps the pair and reads nothing", async () => {
     const { state, platform, model } = newState();
-    model.language2 = catalogueEntry("ja-JP");
-    model.text2 = "こんにちは";
+    await choose(state, 2, "ja-JP");
+    answerTranslation("สวัสดี");
+    state.translateTyped(2, "こんにちは");
+    await untilSettled(() => !model.isLoading2);
+    const [writes, requests] = [
+      platform.preferences.writes.length,
+      platform.textToSpeech.requests.length,
+    ];
     state.swapLanguages();
     expect(model.language1).toBe(catalogueEntry("ja-JP"));
     expect(model.language2).toBe(catalogueEntry("th-TH"));
     expect([model.text1, model.text2]).toEqual(["こんにちは", "สวัสดี"]);
     await settle();
-    expect(platform.preferences.writes).toEqual([
+    expect(platform.preferences.writes.slice(writes)).toEqual([
       ["language1", "ja-JP"],
       ["language2", "th-TH"],
     ]);
-    expect(platform.textToSpeech.requests).toEqual([]);
+    expect(platform.textToSpeech.requests.slice(requests)).toEqual([]);
   });
 
   it("overtakes a running exchange", async () => {
@@ -586,7 +644,7 @@ describe("swapLanguages", () => {
     state.swapLanguages();
     expect(platform.capture.controls).toEqual(["abort"]);
     expect(model.isLoading1).toBe(false);
-    await untilSettled(() => false);
+    await untilQuiet();
     expect(server.received).toEqual([]);
     expect([model.text1, model.text2]).toEqual(["Hello", "สวัสดี"]);
   });
@@ -624,7 +682,7 @@ describe("history", () => {
     answerTranslation("late");
     state.translateTyped(1, "overtaken");
     state.swapLanguages();
-    await untilSettled(() => false);
+    await untilQuiet();
     expect(await platform.historyStore.list()).toEqual([]);
   });
 

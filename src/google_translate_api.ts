@@ -13,10 +13,10 @@ export interface TranslateApiOptions {
 
 /** Entry object of the Translation API, version 2. */
 export class TranslateApi {
-  private readonly _requester: ApiRequester;
+  private readonly requester: ApiRequester;
 
   constructor(client: HttpClient, options: TranslateApiOptions = {}) {
-    this._requester = new ApiRequester(
+    this.requester = new ApiRequester(
       client,
       options.rootUrl ?? defaultTranslateEndpoint,
       options.servicePath ?? "language/translate/",
@@ -26,7 +26,7 @@ export class TranslateApi {
 
   /** A new resource object on this API's request layer. */
   get translations(): TranslationsResourceApi {
-    return new TranslationsResourceApi(this._requester);
+    return new TranslationsResourceApi(this.requester);
   }
 }
 
@@ -42,7 +42,7 @@ export interface TranslationsListOptions {
 }
 
 export class TranslationsResourceApi {
-  constructor(private readonly _requester: ApiRequester) {}
+  constructor(private readonly requester: ApiRequester) {}
 
   /**
    * Translates `q` into `target`. Rejects without sending anything when `q` is empty or
@@ -73,7 +73,7 @@ export class TranslationsResourceApi {
     if ($fields !== undefined) query.set("fields", [$fields]);
     if (key !== undefined && key !== "") query.set("key", [key]);
 
-    const json = await this._requester.request("v2", "GET", {
+    const json = await this.requester.request("v2", "GET", {
       queryParams: query,
       downloadJson: true,
       secrets: key ? [key] : [],

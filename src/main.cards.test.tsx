@@ -1,6 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppFrame, ParluneApp } from "./main";
+import { AppFrame } from "./app/frame";
+import { ParluneApp } from "./main";
 import { VoiceUnavailableError } from "./platform/text_to_speech";
 import { fakePlatform, settle } from "./testing/fakes";
 

@@ -1,7 +1,9 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppFrame, ParluneApp, ParluneAppState, replyText } from "./main";
+import { AppFrame } from "./app/frame";
+import { ParluneApp, ParluneAppState } from "./main";
+import { replyText } from "./state/conversation";
 import { deferred, FakePreferences, fakePlatform, settle } from "./testing/fakes";
 import { catalogueEntry } from "./translate_model";
 

@@ -8,10 +8,8 @@ import { reportFailure } from "./platform/log";
 import { targetingInfo } from "./settings";
 import { Tavrel } from "./tavrel";
 
-export { AppFrame } from "./app/frame";
 export { ParluneApp } from "./app/parlune_app";
 export { ParluneAppState } from "./state/app_state";
-export { replyText } from "./state/conversation";
 
 /**
  * Starts the app: the platform of this device, with the build's settings and the capture

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppFrame, ParluneApp } from "./main";
+import { AppFrame } from "./app/frame";
+import { ParluneApp } from "./main";
 import type { HttpResponse } from "./platform/http";
 import { deferred, fakePlatform, settle } from "./testing/fakes";
 

@@ -1,4 +1,4 @@
-import { catalogueEntry, type LanguageModel } from "../translate_model";
+import { catalogueEntry, type LanguageModel } from "./languages";
 import { failureMessage } from "./messages";
 
 /** What sent the exchange to the device. */

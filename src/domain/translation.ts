@@ -5,7 +5,7 @@
 import { decodeHTML } from "entities/decode";
 import { TranslateApi } from "../google_translate_api";
 import type { Platform } from "../platform/platform";
-import type { LanguageModel } from "../translate_model";
+import type { LanguageModel } from "./languages";
 
 /** The first translation of an answer. */
 export interface Translation {

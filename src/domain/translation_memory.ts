@@ -1,5 +1,5 @@
 import { type HistoryEntry, type HistoryStore, historyLimit } from "../platform/history_store";
-import type { LanguageModel } from "../translate_model";
+import type { LanguageModel } from "./languages";
 
 /**
  * Texts translated before, answered from the history. The index is built once from the

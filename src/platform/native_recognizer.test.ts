@@ -8,12 +8,11 @@ import {
 import { errorReport, listening, notListening } from "../testing/recognizer_reports";
 import {
   createNativeCapture,
-  nativeErrorName,
   onDeviceRecognition,
   SILENCE_END_MS,
   STOP_GRACE_MS,
 } from "./native_recognizer";
-import { STOPPED_BEFORE_RESULTS } from "./native_recognizer_errors";
+import { nativeErrorName, STOPPED_BEFORE_RESULTS } from "./native_recognizer_errors";
 import {
   CAPTURE_TIME_LIMIT_MS,
   createRecognizerEvents,

@@ -20,8 +20,6 @@ import {
   STATUS_NOT_LISTENING,
 } from "./recognizer";
 
-export { nativeErrorName } from "./native_recognizer_errors";
-
 /** The part of the speech recognition plugin that the app uses. */
 export type NativeRecognitionPlugin = Pick<
   SpeechRecognitionPlugin,

@@ -212,13 +212,13 @@ function redactError(error: unknown, secrets: readonly string[]): unknown {
 
 /** Sends REST requests to one service: root URL + service path + the request's path. */
 export class ApiRequester {
-  private readonly _clientHeader = apiClientHeader(currentRuntime());
+  private readonly clientHeader = apiClientHeader(currentRuntime());
 
   constructor(
-    private readonly _client: HttpClient,
-    private readonly _rootUrl: string,
-    private readonly _servicePath: string,
-    private readonly _userAgent: string,
+    private readonly client: HttpClient,
+    private readonly rootUrl: string,
+    private readonly servicePath: string,
+    private readonly userAgent: string,
   ) {}
 
   /**
@@ -244,18 +244,18 @@ export class ApiRequester {
       params.delete("alt");
       params.set("alt", ["json"]);
     }
-    const url = `${this._rootUrl}${this._servicePath}${path}${buildQueryString(params)}`;
+    const url = `${this.rootUrl}${this.servicePath}${path}${buildQueryString(params)}`;
     const body = options.body ?? "";
     const headers = {
-      "user-agent": this._userAgent,
+      "user-agent": this.userAgent,
       "content-type": "application/json; charset=utf-8",
       "content-length": String(utf8.encode(body).length),
-      "x-goog-api-client": this._clientHeader,
+      "x-goog-api-client": this.clientHeader,
     };
 
     let response: Awaited<ReturnType<HttpClient["send"]>>;
     try {
-      response = await this._client.send({ method, url, headers, body });
+      response = await this.client.send({ method, url, headers, body });
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
       const message = error instanceof Error ? error.message : String(error);

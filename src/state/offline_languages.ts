@@ -1,9 +1,9 @@
+import type { LanguageModel } from "../domain/languages";
 import type {
   OfflineFailureReason,
   OfflineLanguageStatus,
   OfflineTranslator,
 } from "../platform/offline_translator";
-import type { LanguageModel } from "../translate_model";
 
 /** One language as the Offline languages screen shows it. */
 export interface OfflineLanguageEntry extends OfflineLanguageStatus {

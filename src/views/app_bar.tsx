@@ -1,5 +1,9 @@
+import DownloadForOfflineIcon from "@mui/icons-material/DownloadForOffline";
 import HistoryIcon from "@mui/icons-material/History";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
+import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
+import ShareIcon from "@mui/icons-material/Share";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -22,10 +26,14 @@ export interface MainAppBarProps {
   readonly overflowMenu: ComponentType<OverflowMenuProps>;
 }
 
-/** The icon of each action; an action of a later feature adds its own here. */
+/** The icon of each action. */
 const icons: ActionIcons = {
   swap: SwapVertIcon,
   history: HistoryIcon,
+  handsFree: RecordVoiceOverIcon,
+  faceToFace: PeopleAltIcon,
+  offline: DownloadForOfflineIcon,
+  share: ShareIcon,
 };
 
 /** Room kept for the title, and the width each button takes with its gap, in CSS pixels. */
@@ -66,7 +74,7 @@ function ActionButton({ action }: { action: AppBarAction }) {
       onClick={action.onPress}
       sx={buttonSx}
     >
-      {Icon === undefined ? null : <Icon />}
+      <Icon />
     </IconButton>
   );
 }

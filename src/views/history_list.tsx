@@ -10,8 +10,8 @@ import Typography from "@mui/material/Typography";
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import type { ReactNode } from "react";
 import { previewLines, previewOf } from "../domain/history_preview";
+import { languageLabel, languageMap, languageTag } from "../domain/languages";
 import type { HistoryEntry } from "../platform/history_store";
-import { languageLabel, languageMap, languageTag } from "../translate_model";
 import { useScreenTexts } from "./texts_context";
 
 /** What a press on an entry's buttons does. */

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { catalogueEntry } from "./languages";
+import type { Locale } from "./locale";
+import { messageActionText, messageText } from "./messages";
+import { offlineText } from "./offline_texts";
+import { screenTexts } from "./screen_texts";
+import { interfaceTexts } from "./texts";
+
+const locales: Locale[] = ["en", "th"];
+
+/** Every text of a section, functions called with a sample argument. */
+function allTexts(section: object): string[] {
+  return Object.values(section).flatMap((value: unknown) => {
+    if (typeof value === "string") return [value];
+    if (typeof value === "function") return [String((value as (n: number) => unknown)(2))];
+    return typeof value === "object" && value !== null ? allTexts(value) : [];
+  });
+}
+
+describe("interfaceTexts", () => {
+  it.each(locales)("gives every word of the screen in %s, none of them empty", (locale) => {
+    expect(interfaceTexts[locale].screen).toBe(screenTexts[locale]);
+    expect(allTexts(screenTexts[locale]).filter((text) => text.trim() === "")).toEqual([]);
+  });
+
+  it.each(locales)(
+    "holds the messages, their buttons, and the later features' words in %s",
+    (locale) => {
+      const texts = interfaceTexts[locale];
+      const web = { native: false };
+      expect(texts.messages.text({ kind: "timeout" }, web)).toBe(
+        messageText({ kind: "timeout" }, locale, web),
+      );
+      expect(texts.messages.action("updateReady")).toBe(
+        messageActionText({ kind: "updateReady" }, locale),
+      );
+      const thai = catalogueEntry("th-TH");
+      expect(texts.offline.downloadButton(thai)).toBe(offlineText("downloadButton", locale, thai));
+      expect(texts.handsFree.turnOf(thai)).toMatch(/\S/);
+    },
+  );
+
+  it("names the screen's controls in English as the app's contract has them", () => {
+    const { appBar, card, bar, picker, typing } = screenTexts.en;
+    expect([
+      appBar.swap,
+      appBar.history,
+      appBar.more,
+      card.copy,
+      card.readAloud,
+      card.type,
+    ]).toEqual(["Swap languages", "History", "More", "Copy", "Read aloud", "Type"]);
+    expect([bar.speak, bar.changeLanguage, picker.title, typing.field, typing.send]).toEqual([
+      "Speak",
+      "Change language",
+      "Select Language",
+      "Text to translate",
+      "Translate",
+    ]);
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from "vitest";
+import type { Message } from "../domain/messages";
+import type { NewHistoryEntry } from "../platform/history_store";
+import type { HttpClient } from "../platform/http";
+import { fakePlatform, greetingModel, settle } from "../testing/fakes";
+import { Conversation } from "./conversation";
+import { Store } from "./store";
+
+/** A service that answers every request with `translation`, once the test lets it. */
+function service(translation: string) {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const client: HttpClient = {
+    async send() {
+      await gate;
+      return {
+        status: 200,
+        header: (name) => (name === "content-type" ? "application/json" : null),
+        body: JSON.stringify({ data: { translations: [{ translatedText: translation }] } }),
+      };
+    },
+  };
+  return { client, answer: () => open() };
+}
+
+function setup(translation = "Hi") {
+  const { client, answer } = service(translation);
+  const platform = fakePlatform({ http: () => client });
+  platform.textToSpeech.autoAnswer = true;
+  const store = new Store();
+  const told: Message[] = [];
+  const remembered: NewHistoryEntry[] = [];
+  let conversation: Conversation | null = null;
+  const model = greetingModel(platform.textToSpeech, (side) => conversation?.isBusy(side) ?? false);
+  conversation = new Conversation({
+    platform,
+    model,
+    setState: (change) => store.setState(change),
+    tell: (message) => told.push(message),
+    dropFailures: vi.fn(),
+    announce: vi.fn(),
+    remember: (entry) => remembered.push(entry),
+  });
+  return { conversation, model, platform, told, remembered, answer };
+}
+
+/** Lets the answer arrive, with the translation client it needs loaded. */
+async function answered(answer: () => void) {
+  answer();
+  await import("../domain/translation");
+  for (let i = 0; i < 5; i += 1) await settle();
+}
+
+describe("Conversation", () => {
+  it("keeps a side busy from its press until its translation shows, then remembers it", async () => {
+    const { conversation, model, platform, remembered, answer } = setup("Hi");
+    conversation.pressMic(1);
+    expect([conversation.isBusy(1), conversation.listeningSide]).toEqual([true, 1]);
+    platform.capture.replies[0]?.resolve(["สวัสดีครับ"]);
+    await settle();
+    expect([conversation.isBusy(1), conversation.listeningSide]).toEqual([true, null]);
+    await answered(answer);
+    expect([model.text1, model.text2, conversation.isBusy(1)]).toEqual(["สวัสดีครับ", "Hi", false]);
+    expect(remembered.map((entry) => [entry.sourceLocale, entry.translation])).toEqual([
+      ["th-TH", "Hi"],
+    ]);
+  });
+
+  it("stops a listening side on its second press, and aborts it for the other side", () => {
+    const { conversation, platform } = setup();
+    conversation.pressMic(1);
+    conversation.pressMic(1);
+    conversation.pressMic(2);
+    expect(platform.capture.controls).toEqual(["stop", "abort"]);
+    expect([conversation.isBusy(1), conversation.isBusy(2)]).toEqual([false, true]);
+  });
+
+  it("ends the running capture untranslated when the pair changes", async () => {
+    const { conversation, platform, told, model } = setup();
+    conversation.pressMic(2);
+    conversation.overtake();
+    await settle();
+    expect(platform.capture.controls).toEqual(["abort"]);
+    expect([conversation.isBusy(2), told, model.text2]).toEqual([false, [], "Hello"]);
+  });
+
+  it("says so, and listens to nothing, when the device is offline", () => {
+    const { conversation, platform, told } = setup();
+    platform.online = false;
+    conversation.pressMic(1);
+    conversation.translateTyped(2, "typed");
+    expect([platform.capture.locales, told]).toEqual([
+      [],
+      [{ kind: "offline" }, { kind: "offline" }],
+    ]);
+  });
+
+  it("tells a failed capture, ending its exchange", async () => {
+    const { conversation, platform, told } = setup();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    conversation.pressMic(1);
+    platform.capture.replies[0]?.reject(new Error("broken recogniser"));
+    await settle();
+    expect([told, conversation.isBusy(1)]).toEqual([[{ kind: "recognizerFailed" }], false]);
+  });
+});

@@ -27,8 +27,20 @@ async function texts(page: Page): Promise<[string, string]> {
   return [(await read(thai)) ?? "", (await read(english)) ?? ""];
 }
 
-/** Waits long enough for a held answer to have arrived, had it been going to change anything. */
-const afterHeldAnswer = (page: Page) => page.waitForTimeout(1_200);
+/** Counts the service's answers that have reached the page. */
+function answersReceived(page: Page): () => number {
+  let received = 0;
+  page.on("requestfinished", (request) => {
+    if (request.url().includes("translate/v2")) received += 1;
+  });
+  return () => received;
+}
+
+/** Two frames: what an answer that arrived sets off has run, and been painted. */
+const nextFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
 
 describe("the latest exchange wins", () => {
   it("keeps the newer exchange when an older answer arrives after it", async () => {
@@ -37,13 +49,15 @@ describe("the latest exchange wins", () => {
         ? { body: translationBody("one"), delayMs: 800 }
         : echoService(url),
     );
+    const received = answersReceived(page);
     await script(page, { kind: "result", alternatives: ["หนึ่ง"] });
     await mic(page, 1).click();
     await expect.poll(() => requests.length).toBe(1);
     await script(page, { kind: "result", alternatives: ["two"] });
     await mic(page, 2).click();
     await card(page, thai).getByText("EN:two").waitFor();
-    await afterHeldAnswer(page);
+    await expect.poll(received, { timeout: 5_000 }).toBe(2);
+    await nextFrames(page);
     expect(await texts(page)).toEqual(["EN:two", "two"]);
     expect((await spoken(page)).map((s) => s.text)).toEqual(["EN:two"]);
   });
@@ -78,7 +92,7 @@ describe("the latest exchange wins", () => {
     await card(page, "ญี่ปุ่น (Japanese)").waitFor();
     expect(answered).toBe(false);
     await expect.poll(() => answered, { timeout: 5_000 }).toBe(true);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     const shown = await page.locator('[role="region"] p').allTextContents();
     expect(shown).toEqual(["", ""]);
     expect(await spoken(page)).toEqual([]);

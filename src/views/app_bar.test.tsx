@@ -1,9 +1,25 @@
+import DownloadForOfflineIcon from "@mui/icons-material/DownloadForOffline";
+import HistoryIcon from "@mui/icons-material/History";
+import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
+import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
+import ShareIcon from "@mui/icons-material/Share";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppBarAction } from "../state/screen_data";
 import { inlineActionCount, MainAppBar } from "./app_bar";
 import { OverflowMenu } from "./overflow_menu";
+
+/** The icons the next features bring, beside today's. */
+const icons = {
+  swap: SwapVertIcon,
+  history: HistoryIcon,
+  handsFree: RecordVoiceOverIcon,
+  faceToFace: PeopleAltIcon,
+  offline: DownloadForOfflineIcon,
+  share: ShareIcon,
+};
 
 /** Today's two actions and the four that the next features bring. */
 function sixActions(pressed: (name: string) => void): AppBarAction[] {
@@ -30,7 +46,9 @@ const buttonNames = () =>
 
 function renderAt(width: number, actions: AppBarAction[]) {
   vi.stubGlobal("innerWidth", width);
-  return render(<MainAppBar title="Sivaro" actions={actions} overflowMenu={OverflowMenu} />);
+  return render(
+    <MainAppBar title="Sivaro" actions={actions} overflowMenu={OverflowMenu} icons={icons} />,
+  );
 }
 
 afterEach(() => {

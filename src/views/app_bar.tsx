@@ -1,9 +1,5 @@
-import DownloadForOfflineIcon from "@mui/icons-material/DownloadForOffline";
 import HistoryIcon from "@mui/icons-material/History";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
-import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
-import ShareIcon from "@mui/icons-material/Share";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -24,17 +20,12 @@ export interface MainAppBarProps {
    * it opens: today's actions always have room.
    */
   readonly overflowMenu: ComponentType<OverflowMenuProps>;
+  /** The icon of each action; today's by default. */
+  readonly icons?: ActionIcons;
 }
 
-/** The icon of each action. */
-const icons: ActionIcons = {
-  swap: SwapVertIcon,
-  history: HistoryIcon,
-  handsFree: RecordVoiceOverIcon,
-  faceToFace: PeopleAltIcon,
-  offline: DownloadForOfflineIcon,
-  share: ShareIcon,
-};
+/** The icons of today's actions; a feature that brings an action brings its icon here. */
+const todaysIcons: ActionIcons = { swap: SwapVertIcon, history: HistoryIcon };
 
 /** Room kept for the title, and the width each button takes with its gap, in CSS pixels. */
 const titleRoom = 112;
@@ -63,7 +54,7 @@ const firstFrameWidth = () => phoneWidth;
 const barSx = { pt: "env(safe-area-inset-top)" } as const;
 const buttonSx = { ml: 1 } as const;
 
-function ActionButton({ action }: { action: AppBarAction }) {
+function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIcons }) {
   const Icon = icons[action.icon];
   return (
     <IconButton
@@ -74,7 +65,7 @@ function ActionButton({ action }: { action: AppBarAction }) {
       onClick={action.onPress}
       sx={buttonSx}
     >
-      <Icon />
+      {Icon && <Icon />}
     </IconButton>
   );
 }
@@ -84,6 +75,7 @@ export const MainAppBar = memo(function MainAppBar({
   title,
   actions,
   overflowMenu: OverflowMenu,
+  icons = todaysIcons,
 }: MainAppBarProps) {
   const { more } = useScreenTexts().appBar;
   const width = useSyncExternalStore(subscribeWidth, windowWidth, firstFrameWidth);
@@ -98,7 +90,7 @@ export const MainAppBar = memo(function MainAppBar({
         </Typography>
         <Box sx={{ flex: 1 }} />
         {actions.slice(0, inline).map((action) => (
-          <ActionButton key={action.name} action={action} />
+          <ActionButton key={action.name} action={action} icons={icons} />
         ))}
         {overflow.length > 0 && (
           <>

@@ -6,7 +6,7 @@ import type { ComponentType } from "react";
 import type { AppBarAction, AppBarIcon } from "../state/screen_data";
 
 /** The icon of each action of the app bar. */
-export type ActionIcons = Readonly<Record<AppBarIcon, ComponentType>>;
+export type ActionIcons = Readonly<Partial<Record<AppBarIcon, ComponentType>>>;
 
 export interface OverflowMenuProps {
   /** The More button, under which the menu opens. */
@@ -36,9 +36,11 @@ export function OverflowMenu({ anchor, actions, icons, onClose }: OverflowMenuPr
               action.onPress();
             }}
           >
-            <ListItemIcon>
-              <Icon />
-            </ListItemIcon>
+            {Icon && (
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+            )}
             <ListItemText>{action.name}</ListItemText>
           </MenuItem>
         );

@@ -18,10 +18,10 @@ import {
   type TextToSpeechEngine,
   type VoiceController,
 } from "../platform/text_to_speech";
-import type { UpdateService } from "../platform/updates";
 import { type AppVisibility, visibilityChanges } from "../platform/visibility";
 import type { WakeLockService } from "../platform/wake_lock";
 import { type BusyTest, TranslateModel } from "../translate_model";
+import { FakeUpdates } from "./fake_updates";
 import { MemoryHistoryStore } from "./memory_history";
 
 /** A promise with its settle functions, for answering a request when the test says so. */
@@ -298,33 +298,6 @@ export class FakeVisibility implements AppVisibility {
   }
   set(visible: boolean): void {
     this.changes.set(visible);
-  }
-}
-
-/** New versions that the test makes wait; it counts what the app asks of them. */
-export class FakeUpdates implements UpdateService {
-  private readonly listeners = new Set<() => void>();
-  activations = 0;
-  reloads = 0;
-
-  /** A new version is waiting now. */
-  announce(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  onWaiting(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  async activate(): Promise<void> {
-    this.activations += 1;
-  }
-
-  reload(): void {
-    this.reloads += 1;
   }
 }
 

@@ -44,6 +44,7 @@ export class ParluneAppState extends Store {
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
   private readonly cardActions: ScreenData["cards"];
   private readonly barActions: readonly AppBarAction[];
+  private readonly barTitle: string;
   private banner: BannerAd | null = null;
   private started = false;
   private mounts = 0;
@@ -114,6 +115,7 @@ export class ParluneAppState extends Store {
       onType: (side) => this.openTyping(side),
     };
     const words = this.notices.texts.screen.appBar;
+    this.barTitle = words.title;
     this.barActions = [
       { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
       { name: words.history, icon: "history", onPress: () => this.openHistory() },
@@ -165,7 +167,7 @@ export class ParluneAppState extends Store {
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
     return {
-      title: this.notices.texts.screen.appBar.title,
+      title: this.barTitle,
       actions: this.barActions,
       cards: this.cardActions,
       bottomBar: this._buildBottomNavBar(),

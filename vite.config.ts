@@ -171,6 +171,8 @@ export default defineConfig(({ mode }) => {
             name: "app",
             environment: "jsdom",
             include: ["src/**/*.test.{ts,tsx}"],
+            // Runs a relay, which changes Node's globals: kept out of the jsdom workers.
+            exclude: ["src/service/room_client.test.ts"],
             setupFiles: ["src/test_setup.ts"],
           },
         },
@@ -179,7 +181,12 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "node",
             environment: "node",
-            include: ["server/**/*.test.ts", "bench/**/*.test.ts", "e2e/browser.test.ts"],
+            include: [
+              "server/**/*.test.ts",
+              "bench/**/*.test.ts",
+              "e2e/browser.test.ts",
+              "src/service/room_client.test.ts",
+            ],
           },
         },
       ],

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
@@ -7,9 +6,12 @@ import { createRoom, roomSocketUrl } from "../../server/rooms/testing";
 import { defaultRoomLimits } from "../../server/settings";
 import { loadSite } from "../../server/static_site";
 import { makeBuild } from "../../server/testing";
-import { startTestHttpServer, type TestHttpServer } from "../testing/test_http_server";
 import {
-  type RoomClient as Client,
+  closedPortRootUrl,
+  startTestHttpServer,
+  type TestHttpServer,
+} from "../testing/test_http_server";
+import {
   RoomClient,
   type RoomClientEvents,
   type RoomClientOptions,
@@ -21,7 +23,7 @@ import type { RoomLanguage } from "./room_protocol";
 let upstream: TestHttpServer;
 let relay: StartedRelay;
 let build: ReturnType<typeof makeBuild>;
-const clients: Client[] = [];
+const clients: RoomClient[] = [];
 /** Every socket the clients opened, newest last, to cut them as a network would. */
 const opened: WebSocket[] = [];
 
@@ -71,7 +73,7 @@ function client(
   roomId: string,
   language: RoomLanguage,
   options: Partial<RoomClientOptions> = {},
-): Client {
+): RoomClient {
   const made = new RoomClient({
     url: roomSocketUrl(relay.url, roomId),
     language,
@@ -84,13 +86,16 @@ function client(
 }
 
 /** Everything `client` tells of `type`, as it comes. */
-function record<K extends keyof RoomClientEvents>(client: Client, type: K): RoomClientEvents[K][] {
+function record<K extends keyof RoomClientEvents>(
+  client: RoomClient,
+  type: K,
+): RoomClientEvents[K][] {
   const seen: RoomClientEvents[K][] = [];
   client.on(type, (value) => seen.push(value));
   return seen;
 }
 
-const opens = (c: Client) => vi.waitFor(() => expect(c.state).toBe("open"));
+const opens = (c: RoomClient) => vi.waitFor(() => expect(c.state).toBe("open"));
 
 describe("RoomClient", () => {
   it("joins, reads the others in its language and gets its own words back", async () => {
@@ -116,20 +121,25 @@ describe("RoomClient", () => {
     const host = client(roomId, "th");
     await opens(host);
     const hostHeard = record(host, "message");
-    // Slow to come back, so that the host speaks while it is away.
-    const guest = client(roomId, "en", { backoff: { initialMs: 400, maxMs: 400 } });
+    // While offline, every try fails, as on a phone without a network.
+    let offline = false;
+    const nowhere = await closedPortRootUrl();
+    const guest = client(roomId, "en", {
+      connect: (url) => connect(offline ? nowhere.replace(/^http/, "ws") : url),
+    });
     const states = record(guest, "state");
     const heard = record(guest, "message");
     await opens(guest);
     const id = guest.participantId;
     host.say("หนึ่ง", "th");
     await vi.waitFor(() => expect(heard).toHaveLength(1));
+    offline = true;
     opened[opened.length - 1]?.terminate();
     await vi.waitFor(() => expect(guest.state).toBe("waiting"));
     host.say("สอง", "th");
     host.say("สาม", "th");
     await vi.waitFor(() => expect(hostHeard).toHaveLength(3));
-    expect(guest.state).toBe("waiting");
+    offline = false;
     await opens(guest);
     await vi.waitFor(() => expect(heard).toHaveLength(3));
     expect(heard.map((m) => [m.seq, m.text])).toEqual([
@@ -139,7 +149,9 @@ describe("RoomClient", () => {
     ]);
     expect(guest.participantId).toBe(id);
     expect(guest.resume?.lastSeq).toBe(3);
-    expect(states).toEqual(["open", "waiting", "connecting", "open"]);
+    expect(states.slice(0, 2)).toEqual(["open", "waiting"]);
+    expect(states.at(-1)).toBe("open");
+    expect(new Set(states)).toEqual(new Set(["open", "waiting", "connecting"]));
   });
 
   it("stops for good when the host ends the room", async () => {

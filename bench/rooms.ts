@@ -215,4 +215,3 @@ export async function benchRooms(options: RoomsBenchOptions): Promise<string[][]
   }
   return rows;
 }
-

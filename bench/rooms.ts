@@ -22,9 +22,15 @@ interface Child {
 
 const childScript = resolve(import.meta.dirname, "rooms_child.ts");
 
+/** With BENCH_PROFILE=<dir>, each relay writes a CPU profile there as it stops. */
+function profiling(role: string): string[] {
+  const dir = process.env.BENCH_PROFILE;
+  return role === "relay" && dir ? ["--cpu-prof", `--cpu-prof-dir=${dir}`] : [];
+}
+
 function startChild(role: "upstream" | "relay", env: Record<string, string> = {}): Promise<Child> {
   const child: ChildProcess = fork(childScript, [role], {
-    execArgv: ["--import", "tsx", "--expose-gc"],
+    execArgv: ["--import", "tsx", "--expose-gc", ...profiling(role)],
     env: { ...process.env, ...env },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -120,14 +126,19 @@ async function run(
   const latencies: number[] = [];
   let sent = 0;
   let refused = 0;
+  const why = new Map<string, number>();
+  const count = (name: string) => {
+    refused++;
+    why.set(name, (why.get(name) ?? 0) + 1);
+  };
   for (const { client } of participants) {
     client.on("message", (message) => {
       if (message.speakerId === client.participantId) return;
       const at = Number(/^t=([\d.]+) /.exec(message.source.text)?.[1]);
       latencies.push(performance.now() - at);
     });
-    client.on("failed", () => refused++);
-    client.on("error", () => refused++);
+    client.on("failed", (failure) => count(failure.reason));
+    client.on("error", (error) => count(error.code));
   }
   const started = performance.now();
   const end = started + options.seconds * 1000;
@@ -166,7 +177,9 @@ async function run(
       ms(percentile(latencies, 50)),
       ms(percentile(latencies, 99)),
       String(Math.max(0, sent - latencies.length - refused)),
-      String(refused),
+      refused === 0
+        ? "0"
+        : `${refused} (${[...why].map(([name, n]) => `${name} ${n}`).join(", ")})`,
       `${mb(sum(before, "heapUsed"))} → ${mb(sum(after, "heapUsed"))}`,
       `${mb(sum(before, "rss"))} → ${mb(sum(after, "rss"))}`,
     ],

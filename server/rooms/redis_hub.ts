@@ -4,8 +4,7 @@
  * so that any instance can take any participant.
  */
 import { Redis } from "ioredis";
-import * as v from "valibot";
-import { type RoomLanguage, roomLanguages } from "../../src/service/room_protocol";
+import type { RoomLanguage } from "../../src/service/room_protocol";
 import {
   type HubEvent,
   type HubLimits,
@@ -20,14 +19,14 @@ import {
   type StoredMessage,
 } from "./hub";
 import {
-  createScript,
-  endScript,
-  joinScript,
-  leaveScript,
-  presentScript,
-  publishScript,
-  refreshScript,
-} from "./redis_scripts";
+  channelOf,
+  roomKeys as keys,
+  memberLanguage,
+  participantsOf,
+  type RoomScriptName,
+  roomOfChannel,
+  roomScripts,
+} from "./redis_layout";
 
 export interface RedisHubOptions {
   /** How long a member stays present without its instance renewing it. */
@@ -45,40 +44,6 @@ interface LocalRoom {
   timer: ReturnType<typeof setTimeout> | undefined;
   /** Settles once the room's channel is subscribed. */
   subscribed: Promise<void>;
-}
-
-type Script = (...args: (string | number)[]) => Promise<unknown>;
-
-const scripts = {
-  roomCreate: createScript,
-  roomJoin: joinScript,
-  roomLeave: leaveScript,
-  roomPublish: publishScript,
-  roomEnd: endScript,
-  roomRefresh: refreshScript,
-  roomPresent: presentScript,
-};
-
-const memberValue = v.object({ language: v.picklist(roomLanguages), conn: v.string() });
-const participantValue = v.object({ id: v.string(), language: v.picklist(roomLanguages) });
-
-function keys(roomId: string): string[] {
-  // The braces keep a room's keys on one node of a Redis cluster.
-  const room = `sivaro:room:{${roomId}}`;
-  return [room, `${room}:members`, `${room}:leases`, `${room}:log`];
-}
-
-const channelOf = (roomId: string) => `sivaro:room:{${roomId}}`;
-const roomOfChannel = (channel: string) => /^sivaro:room:\{(.+)\}$/.exec(channel)?.[1];
-
-function parseJson<T>(schema: v.GenericSchema<unknown, T>, text: unknown): T | undefined {
-  if (typeof text !== "string") return undefined;
-  try {
-    const result = v.safeParse(schema, JSON.parse(text));
-    return result.success ? result.output : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export class RedisHub implements RoomHub {
@@ -105,7 +70,7 @@ export class RedisHub implements RoomHub {
       maxRetriesPerRequest: 1,
       retryStrategy: (times: number) => Math.min(50 * 2 ** times, retryMaxMs),
     };
-    this._client = new Redis(url, { ...common, scripts: numbered(scripts) });
+    this._client = new Redis(url, { ...common, scripts: roomScripts });
     this._subscriber = new Redis(url, common);
     for (const connection of [this._client, this._subscriber]) {
       connection.on("error", (error: Error) => this._failed(error));
@@ -204,7 +169,7 @@ export class RedisHub implements RoomHub {
 
   async languages(roomId: string): Promise<RoomLanguage[]> {
     const values = await this._command(() => this._client.hvals(keys(roomId)[1] ?? ""));
-    const languages = values.map((text) => parseJson(memberValue, text)?.language);
+    const languages = values.map(memberLanguage);
     return [...new Set(languages.filter((l): l is RoomLanguage => l !== undefined))];
   }
 
@@ -244,7 +209,8 @@ export class RedisHub implements RoomHub {
     }
   }
 
-  private _run(name: keyof typeof scripts, roomKeys: string[], args: (string | number)[]) {
+  private _run(name: RoomScriptName, roomKeys: string[], args: (string | number)[]) {
+    type Script = (...args: (string | number)[]) => Promise<unknown>;
     const script = (this._client as unknown as Record<string, Script>)[name];
     if (script === undefined) throw new Error(`no script ${name}`);
     return this._command(() => script.call(this._client, ...roomKeys, ...args));
@@ -396,16 +362,4 @@ export class RedisHub implements RoomHub {
       );
     }
   }
-}
-
-function participantsOf(present: unknown): { id: string; language: RoomLanguage }[] {
-  return (Array.isArray(present) ? present : [])
-    .map((text) => parseJson(participantValue, text))
-    .filter((p): p is { id: string; language: RoomLanguage } => p !== undefined);
-}
-
-function numbered(table: Record<string, string>) {
-  return Object.fromEntries(
-    Object.entries(table).map(([name, lua]) => [name, { lua, numberOfKeys: 4 }]),
-  );
 }

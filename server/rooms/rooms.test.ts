@@ -7,6 +7,7 @@ import { defaultRoomLimits, type RoomLimits } from "../settings";
 import { loadSite } from "../static_site";
 import { makeBuild, rawRequest } from "../testing";
 import { startTestRedis, type TestRedis } from "../testing_redis";
+import { createRooms } from "./rooms";
 import { createRoom, joinRoom, openSocket, roomSocketUrl, type TestSocket } from "./testing";
 
 // The shape of a real key: 39 characters, with a hyphen and an underscore.
@@ -496,6 +497,48 @@ describe.each(setups)("rooms: $name", ({ instances, shared }) => {
         expect(frame).not.toContain(key);
       }
     });
+  });
+});
+
+describe("a room socket's life", () => {
+  async function relayWith(joinTimeoutMs: number): Promise<StartedRelay> {
+    const settings = {
+      apiKey: key,
+      upstream: upstream.rootUrl,
+      rateLimitPerMinute: 1000,
+      trustedProxies: 0,
+      redisUrl: "",
+      allowedOrigins: [],
+      rooms: defaultRoomLimits,
+    };
+    const relay = await startRelay({
+      settings,
+      rooms: createRooms({ settings, log: () => {}, joinTimeoutMs }),
+      site: loadSite(build.dir),
+      log: () => {},
+      host: "127.0.0.1",
+      port: 0,
+    });
+    running.push(relay);
+    return relay;
+  }
+
+  it("ends a socket that does not join in time", async () => {
+    const relay = await relayWith(100);
+    const { roomId } = await createRoom(relay.url);
+    const socket = await openSocket(roomSocketUrl(relay.url, roomId), new URL(relay.url).origin);
+    sockets.push(socket);
+    expect(await socket.closed).toEqual({ code: 4408, reason: "No join came in time" });
+  });
+
+  it("tells every participant to come back when the relay shuts down", async () => {
+    const relay = await relayWith(10_000);
+    const { roomId } = await createRoom(relay.url);
+    const host = await joinRoom(relay.url, roomId, "th");
+    sockets.push(host);
+    await relay.close();
+    running.splice(running.indexOf(relay), 1);
+    expect(await host.closed).toEqual({ code: 1001, reason: "The relay is shutting down" });
   });
 });
 

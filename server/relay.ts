@@ -12,8 +12,8 @@ import {
 } from "./forward";
 import { contentSecurityPolicy, roomSocketOrigin, securityHeaders } from "./headers";
 import { rateLimitedAnswer } from "./rate_limit";
-import { createRooms, type Rooms } from "./rooms/rooms";
-import { defaultRoomLimits, type RelaySettings } from "./settings";
+import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
+import type { RelaySettings } from "./settings";
 import { chooseCoding, matchesEtag, type Site } from "./static_site";
 
 export const translatePath = "/language/translate/v2";
@@ -59,7 +59,7 @@ function rawQuery(url: string): string {
 export function createRelay(options: RelayOptions): Hono<Env> {
   const { settings, site } = options;
   const log = redactingLog(options.log ?? ((line) => console.log(line)), settings.apiKey);
-  const rooms = options.rooms ?? createRooms({ settings: roomSettings(settings), log });
+  const rooms = options.rooms ?? createRooms({ settings: withRoomDefaults(settings), log });
   const limiter = rooms.translateLimiter;
   const upstream = {
     upstream: settings.upstream,
@@ -160,15 +160,6 @@ export function createRelay(options: RelayOptions): Hono<Env> {
   return app;
 }
 
-function roomSettings(settings: RelayOptions["settings"]) {
-  return {
-    ...settings,
-    redisUrl: settings.redisUrl ?? "",
-    allowedOrigins: settings.allowedOrigins ?? [],
-    rooms: settings.rooms ?? defaultRoomLimits,
-  };
-}
-
 export interface StartedRelay {
   /** "http://host:port/" */
   readonly url: string;
@@ -184,9 +175,8 @@ export async function startRelay(
   options: RelayOptions & { readonly host: string; readonly port: number },
 ): Promise<StartedRelay> {
   const log = redactingLog(options.log ?? ((line) => console.log(line)), options.settings.apiKey);
-  const rooms = options.rooms ?? createRooms({ settings: roomSettings(options.settings), log });
-  // Rooms wait for their store a little; without it the relay still serves the app.
-  await Promise.race([rooms.ready(), new Promise((resolve) => setTimeout(resolve, 3_000).unref())]);
+  const rooms = options.rooms ?? createRooms({ settings: withRoomDefaults(options.settings), log });
+  await rooms.ready();
   const app = createRelay({ ...options, rooms });
   const { server, info } = await new Promise<{ server: ServerType; info: AddressInfo }>(
     (resolve, reject) => {

@@ -12,7 +12,7 @@ import { clientAddress, clientScheme } from "../client_address";
 import type { UpstreamOptions } from "../forward";
 import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
 import { relayErrorAnswer } from "../relay_error";
-import type { RelaySettings } from "../settings";
+import { defaultRoomLimits, type RelaySettings } from "../settings";
 import { type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
 import { MemoryHub } from "./memory_hub";
 import { RedisHub, type RedisHubOptions } from "./redis_hub";
@@ -42,10 +42,27 @@ export interface Rooms {
   readonly socketServer: WebSocketServer;
   /** Adds the rooms' routes to `app`; translations go through `upstream`. */
   mount(app: Hono<Env>, translate: { upstream: UpstreamOptions; maxQueryChars: number }): void;
-  /** Resolves once the rooms' store is reachable; never rejects. */
+  /**
+   * Resolves once the rooms' store is reachable, or after a few seconds without it: the
+   * relay still serves the app, and rooms answer that they are unavailable. Never rejects.
+   */
   ready(): Promise<void>;
   /** Closes every room socket (going away) and the store's connections. */
   close(): Promise<void>;
+}
+
+type RoomSettingNames = "redisUrl" | "allowedOrigins" | "rooms";
+
+/** `settings` with rooms in this process and the usual limits, where it names none. */
+export function withRoomDefaults<S extends Partial<Pick<RelaySettings, RoomSettingNames>>>(
+  settings: S,
+): S & Pick<RelaySettings, RoomSettingNames> {
+  return {
+    ...settings,
+    redisUrl: settings.redisUrl ?? "",
+    allowedOrigins: settings.allowedOrigins ?? [],
+    rooms: settings.rooms ?? defaultRoomLimits,
+  };
 }
 
 /**
@@ -97,7 +114,11 @@ export function createRooms(options: RoomsOptions): Rooms {
       kind: "redis",
       client: redisHub.client,
     });
-    ready = () => redisHub.ready();
+    ready = () =>
+      Promise.race([
+        redisHub.ready(),
+        new Promise<void>((resolve) => setTimeout(resolve, 3_000).unref()),
+      ]);
   }
   const messageLimiter = createLimiter(
     "room-messages",

@@ -55,6 +55,7 @@ export class RedisHub implements RoomHub {
   private _available = false;
   private _lost = false;
   private _closed = false;
+  private readonly _waiting: (() => void)[] = [];
 
   constructor(
     url: string,
@@ -86,16 +87,8 @@ export class RedisHub implements RoomHub {
 
   /** Resolves once both connections are up; never rejects. */
   ready(): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (this._available || this._closed) {
-          clearInterval(poll);
-          resolve();
-        }
-      };
-      const poll = setInterval(check, 20);
-      check();
-    });
+    if (this._available || this._closed) return Promise.resolve();
+    return new Promise((resolve) => this._waiting.push(resolve));
   }
 
   /** The connection for other Redis users in the relay, such as the translate limit. */
@@ -194,6 +187,7 @@ export class RedisHub implements RoomHub {
 
   async close(): Promise<void> {
     this._closed = true;
+    for (const resolve of this._waiting.splice(0)) resolve();
     clearInterval(this._heartbeat);
     for (const room of this._rooms.values()) clearTimeout(room.timer);
     this._rooms.clear();
@@ -321,6 +315,7 @@ export class RedisHub implements RoomHub {
       for (const room of this._rooms.values()) this._deliver(room, { kind: "unavailable" });
       return;
     }
+    for (const resolve of this._waiting.splice(0)) resolve();
     if (this._lost) {
       this._lost = false;
       this._log("Rooms: Redis is back");

@@ -14,9 +14,16 @@ export interface RoomsBenchOptions {
   readonly seconds: number;
 }
 
+interface Memory {
+  readonly rss: number;
+  readonly heapUsed: number;
+  readonly logged: number;
+}
+
 interface Child {
   readonly url: string;
-  memory(): Promise<{ rss: number; heapUsed: number }>;
+  /** Its memory after garbage collection, and how many lines it has logged. */
+  memory(): Promise<Memory>;
   stop(): Promise<void>;
 }
 
@@ -49,7 +56,7 @@ function startChild(role: "upstream" | "relay", env: Record<string, string> = {}
   return next<{ url: string }>("ready").then(({ url }) => ({
     url,
     memory() {
-      const answer = next<{ rss: number; heapUsed: number }>("memory");
+      const answer = next<Memory>("memory");
       child.send({ kind: "memory" });
       return answer;
     },
@@ -164,8 +171,7 @@ async function run(
   const after = await Promise.all(relays.map((relay) => relay.memory()));
   for (const { client } of participants) client.close();
 
-  const sum = (list: { rss: number; heapUsed: number }[], key: "rss" | "heapUsed") =>
-    list.reduce((total, m) => total + m[key], 0);
+  const sum = (list: Memory[], key: keyof Memory) => list.reduce((total, m) => total + m[key], 0);
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   return {
     row: [
@@ -182,6 +188,7 @@ async function run(
         : `${refused} (${[...why].map(([name, n]) => `${name} ${n}`).join(", ")})`,
       `${mb(sum(before, "heapUsed"))} → ${mb(sum(after, "heapUsed"))}`,
       `${mb(sum(before, "rss"))} → ${mb(sum(after, "rss"))}`,
+      String(sum(after, "logged")),
     ],
   };
 }
@@ -198,6 +205,7 @@ export const roomsHeader = [
   "refused",
   "relay heap, joined → after",
   "relay RSS, joined → after",
+  "relay log lines",
 ];
 
 /** Runs the rooms bench on one instance, then on two sharing a throwaway Redis. */

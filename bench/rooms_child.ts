@@ -1,9 +1,10 @@
 // A process of the rooms bench: the fake translation service, or one relay instance.
 // Started by bench/rooms.ts over IPC; answers its address, then its memory when asked.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { startRelay } from "../server/relay";
 import { loadSite } from "../server/static_site";
 import { makeBuild } from "../server/testing";
-import { startTestHttpServer } from "../src/testing/test_http_server";
 
 type Request = { readonly kind: "memory" } | { readonly kind: "stop" };
 
@@ -12,28 +13,25 @@ function send(message: unknown): void {
 }
 
 const role = process.argv[2];
+let logged = 0;
 let stop: () => Promise<void>;
 
 if (role === "upstream") {
-  const server = await startTestHttpServer();
-  server.answerWith(({ target }) => {
-    const query = new URL(target, "http://x").searchParams;
-    return {
-      headers: { "content-type": "application/json; charset=UTF-8" },
-      body: JSON.stringify({
-        data: { translations: [{ translatedText: `${query.get("target")}:${query.get("q")}` }] },
-      }),
-    };
+  const server = createServer((request, response) => {
+    const query = new URL(request.url ?? "/", "http://x").searchParams;
+    const translatedText = `${query.get("target")}:${query.get("q")}`;
+    response.writeHead(200, { "content-type": "application/json; charset=UTF-8" });
+    response.end(JSON.stringify({ data: { translations: [{ translatedText }] } }));
   });
-  // Nothing reads what it saw; keeping it would grow without end.
-  const forget = setInterval(() => {
-    server.received.length = 0;
-  }, 1_000);
+  // Kept open as a real service's front end keeps them, well past the relay's own wait.
+  server.keepAliveTimeout = 120_000;
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
   stop = () => {
-    clearInterval(forget);
-    return server.close();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
   };
-  send({ kind: "ready", url: server.rootUrl });
+  send({ kind: "ready", url: `http://127.0.0.1:${port}/` });
 } else if (role === "relay") {
   const build = makeBuild({ "index.html": "<!doctype html><title>Sivaro</title>" });
   const relay = await startRelay({
@@ -46,7 +44,10 @@ if (role === "upstream") {
       redisUrl: process.env.BENCH_REDIS_URL ?? "",
     },
     site: loadSite(build.dir),
-    log: (line) => console.error(line),
+    log: (line) => {
+      // The first few say what went wrong; the count says how often.
+      if (logged++ < 3) console.error(line);
+    },
     host: "127.0.0.1",
     port: 0,
   });
@@ -65,7 +66,7 @@ process.on("message", (request: Request) => {
     globalThis.gc?.();
     globalThis.gc?.();
     const { rss, heapUsed } = process.memoryUsage();
-    send({ kind: "memory", rss, heapUsed });
+    send({ kind: "memory", rss, heapUsed, logged });
   } else {
     void stop().finally(() => process.exit(0));
   }

@@ -60,14 +60,40 @@ describe.each(stores)("translateLimiter, counted in $name", ({ store, advance })
 });
 
 describe("translateLimiter in memory", () => {
-  it("gives a client that burst its whole burst again once the reserve's window has passed", async () => {
+  it("gives a client that burst its whole burst again a minute later", async () => {
     vi.useFakeTimers();
     const limiter = translateLimiter(2, { kind: "memory" });
     expect([await limiter.take("a"), await limiter.take("a"), await limiter.take("a")]).toEqual([
       0, 0, 30,
     ]);
-    vi.advanceTimersByTime(600_000);
+    vi.advanceTimersByTime(60_000);
     expect([await limiter.take("a"), await limiter.take("a")]).toEqual([0, 0]);
+  });
+
+  it("never refuses a client at the rate whose requests arrive unevenly", async () => {
+    vi.useFakeTimers();
+    const shape = { count: 1, perSeconds: 1, burst: 5 };
+    const limiter = createLimiter("even", shape, { kind: "memory" });
+    const waits: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      // A second apart on average, each up to 100 ms early or late.
+      vi.advanceTimersByTime(i % 2 === 0 ? 900 : 1_100);
+      waits.push(await limiter.take("a"));
+    }
+    expect(waits.filter((wait) => wait > 0)).toEqual([]);
+  });
+
+  it("holds a client that runs flat out to a tenth over the rate", async () => {
+    vi.useFakeTimers();
+    const shape = { count: 1, perSeconds: 1, burst: 5 };
+    const limiter = createLimiter("flat", shape, { kind: "memory" });
+    let taken = 0;
+    for (let ms = 0; ms < 500_000; ms += 50) {
+      if ((await limiter.take("a")) === 0) taken++;
+      vi.advanceTimersByTime(50);
+    }
+    expect(taken).toBeGreaterThanOrEqual(500);
+    expect(taken).toBeLessThanOrEqual(1.1 * 500 + 5);
   });
 });
 
@@ -91,38 +117,29 @@ describe("translateLimiter in Redis", () => {
       timeout: 10_000,
     });
     expect(await limiter.take("b")).toBe(0);
-    expect(await (shared.kind === "redis" && shared.client.keys("sivaro:limit:down:*"))).toEqual([
-      "sivaro:limit:down:steady:b",
-    ]);
+    const keys = shared.kind === "redis" ? await shared.client.keys("sivaro:limit:down:*") : [];
+    expect(keys.sort()).toEqual(["sivaro:limit:down:cap:b", "sivaro:limit:down:steady:b"]);
   });
 });
 
 describe("limitWindows", () => {
   it.each([
-    [
-      { count: 60, perSeconds: 60, burst: 60 },
-      { points: 1, duration: 1 },
-      { points: 59, duration: 600 },
-    ],
-    [
-      { count: 2, perSeconds: 60, burst: 2 },
-      { points: 1, duration: 30 },
-      { points: 1, duration: 600 },
-    ],
-    [
-      { count: 45, perSeconds: 60, burst: 45 },
-      { points: 3, duration: 4 },
-      { points: 42, duration: 600 },
-    ],
-    [
-      { count: 1, perSeconds: 1, burst: 5 },
-      { points: 1, duration: 1 },
-      { points: 4, duration: 50 },
-    ],
-    [{ count: 7, perSeconds: 60, burst: 7 }, { points: 7, duration: 60 }, undefined],
-  ])("splits %j into a steady window %j and a reserve %j", (shape, steady, reserve) => {
-    expect(limitWindows(shape)).toEqual(reserve ? { steady, reserve } : { steady });
-  });
+    [{ count: 60, perSeconds: 60, burst: 60 }, [1, 1], [59, 60], [660, 600]],
+    [{ count: 2, perSeconds: 60, burst: 2 }, [1, 30], [1, 60], [22, 600]],
+    [{ count: 45, perSeconds: 60, burst: 45 }, [3, 4], [42, 60], [495, 600]],
+    [{ count: 1, perSeconds: 1, burst: 5 }, [1, 1], [4, 5], [55, 50]],
+    [{ count: 7, perSeconds: 60, burst: 7 }, [7, 60], undefined, [77, 600]],
+  ])(
+    "splits %j into steady, reserve and cap windows (points, seconds) %j %j %j",
+    (shape, steady, reserve, cap) => {
+      const window = ([points = 0, duration = 0]: number[]) => ({ points, duration });
+      expect(limitWindows(shape)).toEqual({
+        steady: window(steady),
+        ...(reserve ? { reserve: window(reserve) } : {}),
+        cap: window(cap),
+      });
+    },
+  );
 });
 
 describe("clientAddress", () => {

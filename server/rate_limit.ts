@@ -32,29 +32,35 @@ function gcd(a: number, b: number): number {
   return b === 0 ? a : gcd(b, a % b);
 }
 
+type Window = { readonly points: number; readonly duration: number };
+
 /**
- * The two windows that make up a shape. The library counts in fixed windows, so the
- * steady part is the shortest whole-second window with the right rate (1 per second for
- * 60 a minute), and the rest of a burst comes from a reserve that refills only after ten
- * times the time the burst would take at the steady rate: a client that keeps to the
- * rate is never refused, one that bursts waits like a token bucket would make it, and
- * one that runs flat out gets at most a tenth more than the rate.
+ * The fixed windows (whole seconds, as the library counts) that together behave like a
+ * token bucket of `shape`:
+ * - `steady`: the shortest window with the right rate, 1 per second for 60 a minute;
+ * - `reserve`: the rest of a burst, back after the time the burst takes at the rate, so
+ *   that a burst, or a client at the rate whose messages arrive unevenly, is let through;
+ * - `cap`: over ten such times, what a token bucket would let through at most (the burst
+ *   and the rate), so that a client running flat out gets at most a tenth more than the
+ *   rate rather than the steady and the reserve windows together.
  */
 export function limitWindows(shape: LimitShape): {
-  steady: { points: number; duration: number };
-  reserve?: { points: number; duration: number };
+  steady: Window;
+  reserve?: Window;
+  cap: Window;
 } {
   const divisor = gcd(shape.count, shape.perSeconds);
   const steady = { points: shape.count / divisor, duration: shape.perSeconds / divisor };
+  const burstSeconds = Math.ceil((shape.burst * shape.perSeconds) / shape.count);
+  const cap = { points: 11 * shape.burst, duration: 10 * burstSeconds };
   const reservePoints = shape.burst - steady.points;
-  if (reservePoints <= 0) return { steady };
-  const duration = Math.ceil((10 * shape.burst * shape.perSeconds) / shape.count);
-  return { steady, reserve: { points: reservePoints, duration } };
+  if (reservePoints <= 0) return { steady, cap };
+  return { steady, reserve: { points: reservePoints, duration: burstSeconds }, cap };
 }
 
 /** A limiter of `shape` in `store`, its keys under `name`. */
 export function createLimiter(name: string, shape: LimitShape, store: LimitStore): Limiter {
-  const make = (window: { points: number; duration: number }, part: string) => {
+  const make = (window: Window, part: string) => {
     const options = { keyPrefix: `sivaro:limit:${name}:${part}`, ...window };
     if (store.kind === "memory") return new RateLimiterMemory(options);
     // Without Redis each instance counts on its own rather than refusing everyone.
@@ -67,17 +73,26 @@ export function createLimiter(name: string, shape: LimitShape, store: LimitStore
   };
   const windows = limitWindows(shape);
   const steady = make(windows.steady, "steady");
-  const limiter = windows.reserve
+  const bursty = windows.reserve
     ? new BurstyRateLimiter(steady, make(windows.reserve, "reserve"))
     : steady;
+  const cap = make(windows.cap, "cap");
+  const wait = (refusal: unknown) => {
+    if (!(refusal instanceof RateLimiterRes)) throw refusal;
+    return Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
+  };
   return {
     async take(key) {
       try {
-        await limiter.consume(key);
+        await bursty.consume(key);
+      } catch (refusal) {
+        return wait(refusal);
+      }
+      try {
+        await cap.consume(key);
         return 0;
       } catch (refusal) {
-        if (!(refusal instanceof RateLimiterRes)) throw refusal;
-        return Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
+        return wait(refusal);
       }
     },
   };

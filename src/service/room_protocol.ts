@@ -213,7 +213,8 @@ const ended = v.object({
  * - `alreadyJoined`: a second `join` on one connection;
  * - `rateLimited`: more `say`s than the room allows a participant (`retryAfter` seconds);
  * - `notHost`: an `end` without the right host token;
- * - `unavailable`: the room service is failing; it says so again once it is back.
+ * - `unavailable`: the room service is failing: what is said meanwhile reaches nobody, and a
+ *   `presence` follows once the service is back.
  */
 export const roomErrorCodes = [
   "badMessage",

@@ -196,6 +196,8 @@ export default defineConfig(({ command, mode }) => {
             name: "app",
             environment: "jsdom",
             include: ["src/**/*.test.{ts,tsx}"],
+            // Runs a relay, which changes Node's globals: kept out of the jsdom workers.
+            exclude: ["src/service/room_client.test.ts"],
             setupFiles: ["src/test_setup.ts"],
           },
         },
@@ -209,6 +211,7 @@ export default defineConfig(({ command, mode }) => {
               "bench/**/*.test.ts",
               "scripts/**/*.test.ts",
               "e2e/browser.test.ts",
+              "src/service/room_client.test.ts",
             ],
           },
         },

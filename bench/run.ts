@@ -1,5 +1,6 @@
 // Benchmarks the production build, served gzipped on loopback:
-//   npm run bench [-- --lighthouse-only | --flows-only] [-- --runs N] [-- --flows N]
+//   npm run bench [-- --lighthouse-only | --flows-only | --rooms-only] [-- --runs N] [-- --flows N]
+//     [-- --rooms N] [-- --room-seconds S]
 // `npx tsx bench/run.ts ...` does the same over the dist/ already built.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -10,9 +11,11 @@ import { benchFlows, type FlowResults } from "./flows";
 import { serveGzip } from "./gzip_server";
 import { benchHistory } from "./history";
 import { lighthouseRun, type RunSummary, summarize, type Throttling } from "./lighthouse";
+import { benchRooms, type RoomsBenchOptions, roomsHeader } from "./rooms";
 import { kb, median, ms, printTable } from "./table";
 
-const usage = "usage: bench/run.ts [--lighthouse-only | --flows-only] [--runs N] [--flows N]";
+const usage =
+  "usage: bench/run.ts [--lighthouse-only | --flows-only | --rooms-only] [--runs N] [--flows N] [--rooms N] [--room-seconds S]";
 const rootDir = resolve(import.meta.dirname, "..");
 const distDir = join(rootDir, "dist");
 const reportsDir = join(rootDir, "bench", "reports");
@@ -27,27 +30,52 @@ function count(value: string | undefined, fallback: number, name: string): numbe
 function readOptions(args: string[]): {
   lighthouseOnly: boolean;
   flowsOnly: boolean;
+  roomsOnly: boolean;
   runs: number;
   flows: number;
+  rooms: RoomsBenchOptions;
 } {
   const { values } = parseArgs({
     args,
     options: {
       "lighthouse-only": { type: "boolean", default: false },
       "flows-only": { type: "boolean", default: false },
+      "rooms-only": { type: "boolean", default: false },
       runs: { type: "string" },
       flows: { type: "string" },
+      rooms: { type: "string" },
+      "room-seconds": { type: "string" },
     },
   });
   const lighthouseOnly = values["lighthouse-only"] ?? false;
   const flowsOnly = values["flows-only"] ?? false;
-  if (lighthouseOnly && flowsOnly) throw new Error(`one of the two, not both\n${usage}`);
+  const roomsOnly = values["rooms-only"] ?? false;
+  if ([lighthouseOnly, flowsOnly, roomsOnly].filter(Boolean).length > 1) {
+    throw new Error(`one of them at most\n${usage}`);
+  }
   return {
     lighthouseOnly,
     flowsOnly,
+    roomsOnly,
     runs: count(values.runs, 5, "runs"),
     flows: count(values.flows, 250, "flows"),
+    rooms: {
+      rooms: count(values.rooms, 500, "rooms"),
+      seconds: count(values["room-seconds"], 30, "room-seconds"),
+    },
   };
+}
+
+async function roomsRun(rooms: RoomsBenchOptions): Promise<void> {
+  console.log(
+    `\nRooms: ${rooms.rooms} rooms of two (Thai and English), each saying one thing a second ` +
+      `for ${rooms.seconds} s, relays and a fake service in their own processes, on loopback:\n`,
+  );
+  printTable(roomsHeader, await benchRooms(rooms));
+  console.log(
+    "latency: from the speaker's say to the other participant's message, translation included; " +
+      "memory after garbage collection, summed over the relays.",
+  );
 }
 
 // The metrics the performance score is made of.
@@ -252,6 +280,10 @@ async function lighthouseReport(
 
 const options = readOptions(process.argv.slice(2));
 mkdirSync(reportsDir, { recursive: true });
+if (options.roomsOnly) {
+  await roomsRun(options.rooms);
+  process.exit(0);
+}
 const server = await serveGzip(distDir);
 try {
   let flows: FlowResults | undefined;
@@ -281,3 +313,4 @@ try {
 } finally {
   await server.close();
 }
+if (!options.lighthouseOnly && !options.flowsOnly) await roomsRun(options.rooms);

@@ -25,6 +25,16 @@ export function contentSecurityPolicy(
   ].join("; ");
 }
 
+/**
+ * The origin of the room socket for a page the client reached as `scheme`://`host`: the
+ * page's own host over ws or wss. Undefined for a host that is not a plain host name,
+ * address or [IPv6] with an optional port, so that nothing else can reach the policy.
+ */
+export function roomSocketOrigin(scheme: string, host: string): string | undefined {
+  if (!/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host)) return undefined;
+  return `${scheme === "https" ? "wss" : "ws"}://${host.toLowerCase()}`;
+}
+
 /** Keeps the entries that are plain origins, so that nothing else can reach the policy. */
 export function originsOnly(candidates: readonly unknown[]): string[] {
   return candidates.filter((candidate): candidate is string => {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { escapeQueryComponent } from "../src/api_requester";
 import {
   closedPortRootUrl,
@@ -27,8 +27,9 @@ const relayBuild = {
   ".env": `TRANSLATE_API_KEY=${key}`,
   [buildInfoFile]: JSON.stringify({ connectOrigins: [], scriptHashes: [] }),
 };
-const relayCsp =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** The policy of the relay at `url`: its room socket is the one origin besides its own. */
+const relayCsp = (url: string) =>
+  `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self' ws://${new URL(url).host}; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 let upstream: TestHttpServer;
 let build: ReturnType<typeof makeBuild>;
@@ -43,6 +44,7 @@ afterAll(async () => {
   build.remove();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(running.splice(0).map((r) => r.close()));
   upstream.received.length = 0;
   upstream.answerWith({ status: 404 });
@@ -202,18 +204,24 @@ describe("without a key", () => {
 
 describe("rate limit", () => {
   function clock() {
-    let now = 1_000_000;
-    return { now: () => now, advance: (ms: number) => (now += ms) };
+    // Only the date: the servers on loopback keep their real timers.
+    vi.useFakeTimers({ toFake: ["Date"], now: 1_000_000 });
+    return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) };
   }
 
   it("answers 429 with Retry-After past the limit, until the client's allowance refills", async () => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
     const time = clock();
-    const r = await relay({ rateLimitPerMinute: 2 }, { now: time.now });
+    const r = await relay({ rateLimitPerMinute: 2 });
     const translate = () => r.get("/language/translate/v2?q=a&target=th");
     expect([(await translate()).status, (await translate()).status]).toEqual([200, 200]);
     const refused = await translate();
-    expectErrorForm(refused, 429);
+    expect(refused.status).toBe(429);
+    expect(refused.headers["content-type"]).toBe("application/json; charset=UTF-8");
+    const message = expect.any(String);
+    expect(JSON.parse(refused.text)).toEqual({
+      error: { code: 429, message, errors: [{ message, domain: "relay", reason: "rateLimited" }] },
+    });
     expect(refused.headers["retry-after"]).toBe("30");
     time.advance(29_000);
     expect((await translate()).status).toBe(429);
@@ -415,6 +423,7 @@ describe("security headers", () => {
   ])("come with the answer to %s", async (path) => {
     const r = await relay();
     const { headers } = await r.get(path);
+    const relayCspHere = relayCsp(r.url);
     expect({
       csp: headers["content-security-policy"],
       nosniff: headers["x-content-type-options"],
@@ -422,7 +431,7 @@ describe("security headers", () => {
       permissions: headers["permissions-policy"],
       hsts: headers["strict-transport-security"],
     }).toEqual({
-      csp: relayCsp,
+      csp: relayCspHere,
       nosniff: "nosniff",
       referrer: "no-referrer",
       permissions: "microphone=(self)",
@@ -456,7 +465,7 @@ describe("security headers", () => {
       const r = await relay({}, { site: loadSite(direct.dir) });
       const { headers } = await r.get("/");
       expect(headers["content-security-policy"]).toBe(
-        relayCsp.replace(
+        relayCsp(r.url).replace(
           "connect-src 'self'",
           "connect-src 'self' https://translation.googleapis.com",
         ),
@@ -479,7 +488,7 @@ describe("security headers", () => {
       const r = await relay({}, { site: loadSite(hashed.dir) });
       const { headers } = await r.get("/");
       expect(headers["content-security-policy"]).toBe(
-        relayCsp.replace("script-src 'self'", `script-src 'self' '${hash}'`),
+        relayCsp(r.url).replace("script-src 'self'", `script-src 'self' '${hash}'`),
       );
     } finally {
       hashed.remove();

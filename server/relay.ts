@@ -10,22 +10,27 @@ import {
   maxAnswerBytes,
   maxQueryChars,
 } from "./forward";
-import { contentSecurityPolicy, securityHeaders } from "./headers";
-import { RateLimiter } from "./rate_limit";
+import { contentSecurityPolicy, roomSocketOrigin, securityHeaders } from "./headers";
+import { rateLimitedAnswer } from "./rate_limit";
+import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
 import type { RelaySettings } from "./settings";
 import { chooseCoding, matchesEtag, type Site } from "./static_site";
 
 export const translatePath = "/language/translate/v2";
 
+type RoomSettingNames = "redisUrl" | "allowedOrigins" | "rooms";
+
 export interface RelayOptions {
-  readonly settings: Omit<RelaySettings, "host" | "port">;
+  /** The room settings default to rooms in this process with the usual limits. */
+  readonly settings: Omit<RelaySettings, "host" | "port" | RoomSettingNames> &
+    Partial<Pick<RelaySettings, RoomSettingNames>>;
   readonly site: Site;
   /** Writes one log line; every line is first cleared of the key. Console by default. */
   readonly log?: (line: string) => void;
   /** The upstream fetch; the global one by default. */
   readonly fetch?: typeof fetch;
-  /** The clock of the rate limit. */
-  readonly now?: () => number;
+  /** The rooms, with the translate limit they share; made from the settings when absent. */
+  readonly rooms?: Rooms;
   readonly upstreamTimeoutMs?: number;
   readonly maxAnswerBytes?: number;
   readonly maxQueryChars?: number;
@@ -54,8 +59,8 @@ function rawQuery(url: string): string {
 export function createRelay(options: RelayOptions): Hono<Env> {
   const { settings, site } = options;
   const log = redactingLog(options.log ?? ((line) => console.log(line)), settings.apiKey);
-  const limiter = new RateLimiter(settings.rateLimitPerMinute, options.now);
-  const csp = contentSecurityPolicy(site.buildInfo.connectOrigins, site.buildInfo.scriptHashes);
+  const rooms = options.rooms ?? createRooms({ settings: withRoomDefaults(settings), log });
+  const limiter = rooms.translateLimiter;
   const upstream = {
     upstream: settings.upstream,
     apiKey: settings.apiKey,
@@ -73,6 +78,11 @@ export function createRelay(options: RelayOptions): Hono<Env> {
       ownScheme,
       c.req.header("x-forwarded-proto"),
       settings.trustedProxies,
+    );
+    const socket = roomSocketOrigin(scheme, new URL(c.req.url).host);
+    const csp = contentSecurityPolicy(
+      [...site.buildInfo.connectOrigins, ...(socket === undefined ? [] : [socket])],
+      site.buildInfo.scriptHashes,
     );
     for (const [name, value] of Object.entries(securityHeaders(csp, scheme === "https"))) {
       c.res.headers.set(name, value);
@@ -92,12 +102,8 @@ export function createRelay(options: RelayOptions): Hono<Env> {
       c.req.header("x-forwarded-for"),
       settings.trustedProxies,
     );
-    const wait = limiter.take(client);
-    if (wait > 0) {
-      return errorAnswer(429, `Too many translations; try again in ${wait} s.`, {
-        "retry-after": String(wait),
-      });
-    }
+    const wait = await limiter.take(client);
+    if (wait > 0) return rateLimitedAnswer(wait);
     const checked = forwardedQuery(
       rawQuery(c.req.url),
       settings.apiKey,
@@ -108,6 +114,11 @@ export function createRelay(options: RelayOptions): Hono<Env> {
   });
 
   app.all("/language/*", () => errorAnswer(404, "There is no such service path."));
+
+  rooms.mount(app, {
+    upstream,
+    maxQueryChars: options.maxQueryChars ?? maxQueryChars,
+  });
 
   app.get("/healthz", (c) => {
     c.header("cache-control", "no-store");
@@ -163,7 +174,10 @@ const maxHeaderBytes = 96 * 1024;
 export async function startRelay(
   options: RelayOptions & { readonly host: string; readonly port: number },
 ): Promise<StartedRelay> {
-  const app = createRelay(options);
+  const log = redactingLog(options.log ?? ((line) => console.log(line)), options.settings.apiKey);
+  const rooms = options.rooms ?? createRooms({ settings: withRoomDefaults(options.settings), log });
+  await rooms.ready();
+  const app = createRelay({ ...options, rooms });
   const { server, info } = await new Promise<{ server: ServerType; info: AddressInfo }>(
     (resolve, reject) => {
       const server = serve(
@@ -172,6 +186,7 @@ export async function startRelay(
           hostname: options.host,
           port: options.port,
           serverOptions: { maxHeaderSize: maxHeaderBytes },
+          websocket: { server: rooms.socketServer },
         },
         (info) => resolve({ server, info }),
       );
@@ -182,10 +197,12 @@ export async function startRelay(
   return {
     url: `http://${host}:${info.port}/`,
     server,
-    close: () =>
-      new Promise((resolve, reject) => {
+    close: async () => {
+      await rooms.close();
+      await new Promise<void>((resolve, reject) => {
         if ("closeAllConnections" in server) server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+    },
   };
 }

@@ -116,7 +116,7 @@ describe("the relay's own answers, as messages", () => {
 
   it("tells how many seconds to wait past the relay's rate limit", async () => {
     answerTranslation("hello");
-    const rootUrl = await relay({ rateLimitPerMinute: 2 }, { now: () => 1_000_000 });
+    const rootUrl = await relay({ rateLimitPerMinute: 2 });
     await translate(rootUrl);
     await translate(rootUrl);
     const message = await messageOf(rootUrl);

@@ -1,6 +1,6 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
-import { escapeQueryComponent, readAtMost, secretForms } from "../src/wire";
+import { escapeQueryComponent, readAtMost, redactSecrets } from "../src/wire";
 
 /** An answer in the service's own error form, so that the app reads it like the service's. */
 export function errorAnswer(
@@ -83,12 +83,10 @@ export interface UpstreamOptions {
 /** Replaces every occurrence of the key, as it is or escaped, in an answer's bytes. */
 function withoutKey(body: Uint8Array<ArrayBuffer>, apiKey: string): Uint8Array<ArrayBuffer> {
   const buffer = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  const forms = secretForms(apiKey);
-  if (!forms.some((form) => buffer.includes(form))) return body;
   // Latin-1 maps each byte to one character and back, so the other bytes stay as they were.
-  let text = buffer.toString("latin1");
-  for (const form of forms) text = text.split(form).join("REDACTED");
-  return Buffer.from(text, "latin1");
+  const text = buffer.toString("latin1");
+  const redacted = redactSecrets(text, [apiKey]);
+  return redacted === text ? body : Buffer.from(redacted, "latin1");
 }
 
 /** What went wrong, from the error's cause when it has one (fetch puts the useful part there). */

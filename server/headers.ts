@@ -1,3 +1,9 @@
+import { Hono, type MiddlewareHandler } from "hono";
+import { secureHeaders } from "hono/secure-headers";
+
+type SecureHeadersOptions = NonNullable<Parameters<typeof secureHeaders>[0]>;
+type PolicyDirectives = NonNullable<SecureHeadersOptions["contentSecurityPolicy"]>;
+
 /**
  * The Content-Security-Policy of every answer. Scripts come only from the app's own files,
  * and the page's own inline script by its hash.
@@ -8,21 +14,21 @@
 export function contentSecurityPolicy(
   connectOrigins: readonly string[],
   scriptHashes: readonly string[] = [],
-): string {
-  return [
-    "default-src 'self'",
-    `script-src ${["'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(" ")}`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "font-src 'self'",
-    `connect-src ${["'self'", ...connectOrigins].join(" ")}`,
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+): PolicyDirectives {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "data:"],
+    fontSrc: ["'self'"],
+    connectSrc: ["'self'", ...connectOrigins],
+    manifestSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    formAction: ["'none'"],
+    frameAncestors: ["'none'"],
+  };
 }
 
 /** Keeps the entries that are plain origins, so that nothing else can reach the policy. */
@@ -46,13 +52,29 @@ export function scriptHashesOnly(candidates: readonly unknown[]): string[] {
   );
 }
 
-/** The security headers of every answer; HSTS only where the client came over HTTPS. */
-export function securityHeaders(csp: string, https: boolean): Record<string, string> {
+/**
+ * The security headers of every answer, by Hono's secure-headers with the relay's policy;
+ * HSTS only where `https` says the client came over HTTPS, since it pins the host to HTTPS.
+ */
+export function securityHeaders(
+  policy: PolicyDirectives,
+  https: (c: Parameters<MiddlewareHandler>[0]) => boolean,
+): { readonly middleware: MiddlewareHandler; fixed(): Promise<[string, string][]> } {
+  const options: SecureHeadersOptions = {
+    contentSecurityPolicy: policy,
+    permissionsPolicy: { microphone: ["self"] },
+    // The same as the policy's frame-ancestors, for browsers that know only this one.
+    xFrameOptions: "DENY",
+    strictTransportSecurity: false,
+  };
+  const plain = secureHeaders(options);
+  const pinned = secureHeaders({ ...options, strictTransportSecurity: "max-age=31536000" });
   return {
-    "content-security-policy": csp,
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-    "permissions-policy": "microphone=(self)",
-    ...(https ? { "strict-transport-security": "max-age=31536000" } : {}),
+    middleware: (c, next) => (https(c) ? pinned : plain)(c, next),
+    /** The headers without HSTS, for answers made where no request could be read. */
+    async fixed() {
+      const probe = new Hono().use(plain).get("/", (c) => c.body(null));
+      return [...(await probe.request("/")).headers];
+    },
   };
 }

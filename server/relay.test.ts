@@ -12,7 +12,7 @@ import { buildInfoFile } from "./build_info";
 import { type RelayOptions, type StartedRelay, startRelay } from "./relay";
 import { defaultUpstream } from "./settings";
 import { loadSite } from "./static_site";
-import { makeBuild, type RawAnswer, rawRequest } from "./testing";
+import { makeBuild, type RawAnswer, rawExchange, rawRequest } from "./testing";
 
 // The shape of a real key: 39 characters, with a hyphen and an underscore.
 const key = "AIzaSyA-relay_test_key_0123456789abcdef";
@@ -108,10 +108,18 @@ function translateTarget(texts: readonly string[]): string {
   return `/language/translate/v2?${texts.map((t) => `q=${escapeQueryComponent(t)}`).join("&")}&target=th&alt=json`;
 }
 
-function expectErrorForm(answer: RawAnswer, code: number) {
+/** The relay's own error form: the service's, with a reason for the app to read. */
+function expectErrorForm(answer: RawAnswer, code: number, reason: string) {
   expect(answer.status).toBe(code);
-  expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
-  expect(JSON.parse(answer.text)).toEqual({ error: { code, message: expect.any(String) } });
+  expect(answer.headers["content-type"]).toBe("application/json; charset=UTF-8");
+  const body = JSON.parse(answer.text);
+  expect(body).toEqual({
+    error: {
+      code,
+      message: expect.any(String),
+      errors: [{ message: body.error.message, domain: "relay", reason }],
+    },
+  });
 }
 
 function expectNoKey(answer: RawAnswer, lines: readonly string[]) {
@@ -125,28 +133,62 @@ const translation = JSON.stringify({ data: { translations: [{ translatedText: "à
 describe("forwarding a translation", () => {
   it.each([
     [200, "application/json; charset=UTF-8", translation],
+    [200, `application/json; key=${key}`, translation],
+    [200, "text/html", translation],
     [403, "application/json; charset=UTF-8", '{"error":{"code":403,"message":"denied"}}'],
-    [500, "text/html", "<html>down</html>"],
-  ])("passes back status %i, its content type and body", async (status, type, body) => {
-    upstream.answerWith({ status, headers: { "content-type": type }, body });
+    [403, `application/json; key=${key}`, '{"error":{"code":403,"message":"denied"}}'],
+  ])(
+    "passes back status %i and its body under its own content type, not %j",
+    async (status, type, body) => {
+      upstream.answerWith({ status, headers: { "content-type": type }, body });
+      const r = await relay();
+      const answer = await r.get("/language/translate/v2?q=hi&target=th&alt=json");
+      expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
+        status,
+        "application/json; charset=UTF-8",
+        body,
+      ]);
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      expectNoKey(answer, r.lines);
+    },
+  );
+
+  it("keeps a translation byte for byte, escapes and entities included", async () => {
+    const body = '{"data":{"translations":[{"translatedText":"\\u0e2a\\u0E27 &#39;a&#39; \\/"}]}}';
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body });
     const r = await relay();
-    const answer = await r.get("/language/translate/v2?q=hi&target=th&alt=json");
-    expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
-      status,
-      type,
-      body,
-    ]);
-    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect((await r.get("/language/translate/v2?q=a&target=th")).text).toBe(body);
+  });
+
+  it("answers 502 in its own form to an error body that is not JSON", async () => {
+    upstream.answerWith({
+      status: 500,
+      headers: { "content-type": "text/html" },
+      body: `<html>${key}</html>`,
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expectErrorForm(answer, 502, "badAnswer");
+    expectNoKey(answer, r.lines);
   });
 
   it("sends the query on byte for byte, order and escapes kept, with the server's key added", async () => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
     const r = await relay();
     const query =
-      "q=hello%20world&q=%E0%B8%AA+a~%2b!*()&q=:@/?%3D&target=th&source=en&alt=json&empty=&flag";
+      "q=hello%20world&q=%E0%B8%AA+a~%2b!*()&q=:@/?%3D&target=th&source=en&format=text&model=nmt&alt=json&q=";
     await r.get(`/language/translate/v2?${query}`);
     expect(upstream.received.map((q) => [q.method, q.target])).toEqual([
       ["GET", `/language/translate/v2?${query}&key=${key}`],
+    ]);
+  });
+
+  it("escapes on the way what no query may hold raw", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await relay();
+    await r.get(`/language/translate/v2?q=it's"<>&target=th`);
+    expect(upstream.received.map((q) => q.target)).toEqual([
+      `/language/translate/v2?q=it%27s%22%3C%3E&target=th&key=${key}`,
     ]);
   });
 
@@ -172,29 +214,75 @@ describe("forwarding a translation", () => {
     expectNoKey(answer, r.lines);
   });
 
+  it.each([
+    [
+      "lower-case percent-escapes",
+      (k: string) => encodeURIComponent(k).replace(/%../g, (e) => e.toLowerCase()),
+    ],
+    [
+      "every character percent-escaped",
+      (k: string) => [...k].map((c) => `%${c.charCodeAt(0).toString(16)}`).join(""),
+    ],
+    [
+      "\\u escapes",
+      (k: string) =>
+        [...k].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`).join(""),
+    ],
+    ["JSON escaped twice", (k: string) => JSON.stringify(JSON.stringify({ key: k })).slice(1, -1)],
+  ])("keeps the key out of an error that echoes it in %s", async (_, write) => {
+    const escapingKey = "AIzaSyA+relay/test_key_0123456789abcdef";
+    upstream.answerWith({
+      status: 400,
+      headers: { "content-type": "application/json" },
+      body: `{"error":{"code":400,"message":"bad ${write(escapingKey)} end","errors":[{"${write(escapingKey)}":1}]}}`,
+    });
+    const r = await relay({ apiKey: escapingKey });
+    const answer = await r.get("/language/translate/v2?q=a&target=xx");
+    expect(answer.status).toBe(400);
+    const { error } = JSON.parse(answer.text);
+    expect(error.message.replace(/[\\"{}:]|key/g, "")).toBe("bad REDACTED end");
+    expect(Object.keys(error.errors[0])[0]).toContain("REDACTED");
+    expect(answer.text).not.toMatch(/relay|test_key/);
+  });
+
   it.each(["POST", "HEAD", "PUT"])("refuses %s with 405 and sends nothing on", async (method) => {
     const r = await relay();
     const answer = await rawRequest(r.url, "/language/translate/v2?q=a&target=th", { method });
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe("GET");
-    if (method !== "HEAD") expectErrorForm(answer, 405);
+    if (method !== "HEAD") expectErrorForm(answer, 405, "methodNotAllowed");
     expect(upstream.received).toEqual([]);
   });
 
   it.each([
-    ["a malformed escape", "/language/translate/v2?q=%E0%B8&target=th", 400],
-    ["another service path", "/language/translate/v2/languages?target=th", 404],
-  ])("answers %s in the error form without calling the service", async (_, target, code) => {
-    const r = await relay();
-    expectErrorForm(await r.get(target), code);
-    expect(upstream.received).toEqual([]);
-  });
+    ["a malformed escape", "/language/translate/v2?q=%E0%B8&target=th", 400, "badRequest"],
+    ["a malformed escape in a name", "/language/translate/v2?q=a&%ZZ=1", 400, "badRequest"],
+    ["a JSONP callback", "/language/translate/v2?q=x&target=en&callback=f", 400, "badRequest"],
+    ["a callback written escaped", "/language/translate/v2?q=x&c%61llback=f", 400, "badRequest"],
+    [
+      "a parameter the app never sends",
+      "/language/translate/v2?q=x&prettyPrint=false",
+      400,
+      "badRequest",
+    ],
+    ["a name in another case", "/language/translate/v2?Q=x&target=en", 400, "badRequest"],
+    ["an empty value", "/language/translate/v2?q=x&fields=", 400, "badRequest"],
+    ["a bare name", "/language/translate/v2?q=x&flag", 400, "badRequest"],
+    ["another service path", "/language/translate/v2/languages?target=th", 404, "notFound"],
+  ])(
+    "answers %s in the error form without calling the service",
+    async (_, target, code, reason) => {
+      const r = await relay();
+      expectErrorForm(await r.get(target), code, reason);
+      expect(upstream.received).toEqual([]);
+    },
+  );
 });
 
 describe("without a key", () => {
   it("answers every translation with 503 and still serves the app", async () => {
     const r = await relay({ apiKey: "" });
-    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 503);
+    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 503, "notConfigured");
     expect(upstream.received).toEqual([]);
     expect((await r.get("/")).status).toBe(200);
   });
@@ -213,7 +301,7 @@ describe("rate limit", () => {
     const translate = () => r.get("/language/translate/v2?q=a&target=th");
     expect([(await translate()).status, (await translate()).status]).toEqual([200, 200]);
     const refused = await translate();
-    expectErrorForm(refused, 429);
+    expectErrorForm(refused, 429, "rateLimited");
     expect(refused.headers["retry-after"]).toBe("30");
     time.advance(29_000);
     expect((await translate()).status).toBe(429);
@@ -257,7 +345,7 @@ describe("bounds", () => {
     const r = await relay();
     const answer = await r.get(translateTarget(texts));
     expect(answer.status).toBe(status);
-    if (status === 413) expectErrorForm(answer, 413);
+    if (status === 413) expectErrorForm(answer, 413, "textTooLong");
     expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
   });
 
@@ -276,7 +364,7 @@ describe("bounds", () => {
     const r = await relay();
     const answer = await r.get("/language/translate/v2?q=a&target=th");
     expect(answer.status).toBe(status);
-    if (status === 502) expectErrorForm(answer, 502);
+    if (status === 502) expectErrorForm(answer, 502, "answerTooLarge");
     else expect(answer.body.length).toBe(size);
   });
 
@@ -287,7 +375,7 @@ describe("bounds", () => {
     const stalled = await stallingServer(head);
     const r = await relay({ upstream: stalled.rootUrl }, { upstreamTimeoutMs: 50 });
     const answer = await r.get("/language/translate/v2?q=a&target=th");
-    expectErrorForm(answer, 504);
+    expectErrorForm(answer, 504, "timeout");
     expectNoKey(answer, r.lines);
     expect(r.lines).toEqual(["Translation timed out: no full answer within 50 ms"]);
   });
@@ -295,7 +383,7 @@ describe("bounds", () => {
   it("answers 502 when the service cannot be reached, and logs why without the key", async () => {
     const r = await relay({ upstream: await closedPortRootUrl() });
     const answer = await r.get("/language/translate/v2?q=a&target=th");
-    expectErrorForm(answer, 502);
+    expectErrorForm(answer, 502, "unreachable");
     expectNoKey(answer, r.lines);
     expect(r.lines).toEqual([expect.stringContaining("ECONNREFUSED")]);
   });
@@ -305,7 +393,7 @@ describe("bounds", () => {
     running.push(elsewhere);
     upstream.answerWith({ status: 302, headers: { location: `${elsewhere.rootUrl}steal` } });
     const r = await relay();
-    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 502);
+    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 502, "redirectRefused");
     expect(elsewhere.received).toEqual([]);
   });
 });
@@ -428,6 +516,31 @@ describe("security headers", () => {
       permissions: "microphone=(self)",
       hsts: undefined,
     });
+  });
+
+  it.each([
+    ["an escaped dot segment", "GET /%2e%2e/x HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    ["a backslash in the path", "GET /a\\b HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    ["a host with a space", "GET / HTTP/1.1\r\nHost: a b\r\n", 400, "badRequest"],
+    ["an unknown method", "FOO / HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    ["a raw 0xFF byte", "GET /\xff HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    [
+      "a 97 KiB address",
+      `GET /?q=${"a".repeat(97 * 1024)} HTTP/1.1\r\nHost: h\r\n`,
+      431,
+      "requestTooLarge",
+    ],
+  ])("come with the answer to %s, which no handler sees", async (_, head, status, reason) => {
+    const r = await relay();
+    const answer = await rawExchange(
+      r.url,
+      Buffer.from(`${head}Connection: close\r\n\r\n`, "latin1"),
+    );
+    expectErrorForm(answer, status, reason);
+    expect(answer.headers["content-security-policy"]).toBe(relayCsp);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+    expect(answer.headers["permissions-policy"]).toBe("microphone=(self)");
   });
 
   it.each([

@@ -1,19 +1,17 @@
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type HttpBindings, type ServerType, serve } from "@hono/node-server";
+import { getRequestListener, type HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
+import { secretRedactor } from "../src/wire";
 import { clientAddress, clientScheme } from "./client_address";
-import {
-  callUpstream,
-  defaultUpstreamTimeoutMs,
-  errorAnswer,
-  forwardedQuery,
-  maxAnswerBytes,
-  maxQueryChars,
-} from "./forward";
+import { errorAnswer } from "./error_answer";
+import { defaultUpstreamTimeoutMs, maxAnswerBytes, Upstream } from "./forward";
 import { contentSecurityPolicy, securityHeaders } from "./headers";
+import { adapterErrorAnswer, clientErrorAnswerer } from "./node_errors";
 import { RateLimiter } from "./rate_limit";
 import type { RelaySettings } from "./settings";
 import { chooseCoding, matchesEtag, type Site } from "./static_site";
+import { forwardedQuery, maxQueryChars, rawQuery } from "./translate_query";
 
 export const translatePath = "/language/translate/v2";
 
@@ -22,8 +20,6 @@ export interface RelayOptions {
   readonly site: Site;
   /** Writes one log line; every line is first cleared of the key. Console by default. */
   readonly log?: (line: string) => void;
-  /** The upstream fetch; the global one by default. */
-  readonly fetch?: typeof fetch;
   /** The clock of the rate limit. */
   readonly now?: () => number;
   readonly upstreamTimeoutMs?: number;
@@ -36,55 +32,55 @@ type Env = { Bindings: Partial<HttpBindings> };
 /** A log function that never writes the key, in any of the forms it travels in. */
 export function redactingLog(log: (line: string) => void, secret: string): (line: string) => void {
   if (secret === "") return log;
-  const forms = [...new Set([secret, encodeURIComponent(secret)])];
-  return (line) => {
-    let clean = line;
-    for (const form of forms) clean = clean.split(form).join("REDACTED");
-    log(clean);
-  };
+  const redact = secretRedactor([secret]);
+  return (line) => log(redact(line));
 }
 
-/** The query as it stands in the request URL: cut out, never re-serialised (that would re-escape it). */
-function rawQuery(url: string): string {
-  const mark = url.indexOf("?");
-  return mark === -1 ? "" : url.slice(mark + 1);
+/** The relay's Hono app, and what it holds open. */
+export interface Relay {
+  readonly app: Hono<Env>;
+  /** The security headers as a list, for answers made outside the app. */
+  fixedHeaders(): Promise<[string, string][]>;
+  /** Closes the connections to the service. */
+  close(): Promise<void>;
 }
 
 /** The relay: forwards translations with the server's key and serves the built app. */
-export function createRelay(options: RelayOptions): Hono<Env> {
+export function createRelay(options: RelayOptions): Relay {
   const { settings, site } = options;
   const log = redactingLog(options.log ?? ((line) => console.log(line)), settings.apiKey);
   const limiter = new RateLimiter(settings.rateLimitPerMinute, options.now);
-  const csp = contentSecurityPolicy(site.buildInfo.connectOrigins, site.buildInfo.scriptHashes);
-  const upstream = {
+  const upstream = new Upstream({
     upstream: settings.upstream,
     apiKey: settings.apiKey,
     timeoutMs: options.upstreamTimeoutMs ?? defaultUpstreamTimeoutMs,
     maxBytes: options.maxAnswerBytes ?? maxAnswerBytes,
-    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     log,
-  };
-  const app = new Hono<Env>();
-
-  app.use("*", async (c, next) => {
-    await next();
-    const ownScheme = new URL(c.req.url).protocol.replace(":", "");
-    const scheme = clientScheme(
-      ownScheme,
-      c.req.header("x-forwarded-proto"),
-      settings.trustedProxies,
-    );
-    for (const [name, value] of Object.entries(securityHeaders(csp, scheme === "https"))) {
-      c.res.headers.set(name, value);
-    }
   });
+  const headers = securityHeaders(
+    contentSecurityPolicy(site.buildInfo.connectOrigins, site.buildInfo.scriptHashes),
+    (c) =>
+      clientScheme(
+        c.req.url.startsWith("https:") ? "https" : "http",
+        c.req.header("x-forwarded-proto"),
+        settings.trustedProxies,
+      ) === "https",
+  );
+  const app = new Hono<Env>();
+  app.use("*", headers.middleware);
 
   app.all(translatePath, async (c) => {
     if (c.req.method !== "GET") {
-      return errorAnswer(405, "Translations are GET requests.", { allow: "GET" });
+      return errorAnswer(405, "methodNotAllowed", "Translations are GET requests.", {
+        allow: "GET",
+      });
     }
     if (settings.apiKey === "") {
-      return errorAnswer(503, "The translation service is not configured on this server.");
+      return errorAnswer(
+        503,
+        "notConfigured",
+        "The translation service is not configured on this server.",
+      );
     }
     // The socket is known under the Node adapter; elsewhere all clients share one allowance.
     const client = clientAddress(
@@ -94,20 +90,21 @@ export function createRelay(options: RelayOptions): Hono<Env> {
     );
     const wait = limiter.take(client);
     if (wait > 0) {
-      return errorAnswer(429, `Too many translations; try again in ${wait} s.`, {
+      return errorAnswer(429, "rateLimited", `Too many translations; try again in ${wait} s.`, {
         "retry-after": String(wait),
       });
     }
+    // The request line as the client sent it, where there is one: never parsed again.
     const checked = forwardedQuery(
-      rawQuery(c.req.url),
+      rawQuery(c.env?.incoming?.url ?? c.req.url),
       settings.apiKey,
       options.maxQueryChars ?? maxQueryChars,
     );
     if (!checked.ok) return checked.answer;
-    return callUpstream(checked.query, upstream);
+    return upstream.translate(checked.query);
   });
 
-  app.all("/language/*", () => errorAnswer(404, "There is no such service path."));
+  app.all("/language/*", () => errorAnswer(404, "notFound", "There is no such service path."));
 
   app.get("/healthz", (c) => {
     c.header("cache-control", "no-store");
@@ -118,10 +115,7 @@ export function createRelay(options: RelayOptions): Hono<Env> {
     const path = c.req.path;
     // Paths without a file extension are the app's own addresses: they all open the app.
     const file = site.file(path) ?? (/\.[^/]*$/.test(path) ? undefined : site.index);
-    if (file === undefined) {
-      c.header("cache-control", "no-cache");
-      return c.text("Not found", 404);
-    }
+    if (file === undefined) return errorAnswer(404, "notFound", "There is no such file.");
     const coding = chooseCoding(file, c.req.header("accept-encoding"));
     const form = file.forms.get(coding) ?? file.forms.get("identity");
     if (form === undefined) throw new Error("a site file without its identity form");
@@ -141,18 +135,18 @@ export function createRelay(options: RelayOptions): Hono<Env> {
     });
   });
 
-  app.notFound(() => errorAnswer(404, "Not found."));
+  app.notFound(() => errorAnswer(404, "notFound", "Not found."));
   app.onError((error) => {
     log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
-    return errorAnswer(500, "The relay failed.");
+    return errorAnswer(500, "internalError", "The relay failed.");
   });
-  return app;
+  return { app, fixedHeaders: headers.fixed, close: () => upstream.close() };
 }
 
 export interface StartedRelay {
   /** "http://host:port/" */
   readonly url: string;
-  readonly server: ServerType;
+  readonly server: ReturnType<typeof createServer>;
   close(): Promise<void>;
 }
 
@@ -163,29 +157,27 @@ const maxHeaderBytes = 96 * 1024;
 export async function startRelay(
   options: RelayOptions & { readonly host: string; readonly port: number },
 ): Promise<StartedRelay> {
-  const app = createRelay(options);
-  const { server, info } = await new Promise<{ server: ServerType; info: AddressInfo }>(
-    (resolve, reject) => {
-      const server = serve(
-        {
-          fetch: app.fetch,
-          hostname: options.host,
-          port: options.port,
-          serverOptions: { maxHeaderSize: maxHeaderBytes },
-        },
-        (info) => resolve({ server, info }),
-      );
-      server.once("error", reject);
-    },
+  const relay = createRelay(options);
+  const fixed = await relay.fixedHeaders();
+  const server = createServer(
+    { maxHeaderSize: maxHeaderBytes },
+    getRequestListener(relay.app.fetch, { errorHandler: () => adapterErrorAnswer(fixed) }),
   );
+  server.on("clientError", clientErrorAnswerer(fixed));
+  const info = await new Promise<AddressInfo>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.host, () => resolve(server.address() as AddressInfo));
+  });
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   return {
     url: `http://${host}:${info.port}/`,
     server,
-    close: () =>
-      new Promise((resolve, reject) => {
-        if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      );
+      await relay.close();
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { type HttpClient, HttpTransportError } from "./platform/http";
-import { escapeQueryComponent, secretRedactor } from "./wire";
+import { escapeQueryComponent, redactJson, secretRedactor } from "./wire";
 
 /** One entry of an error answer's "error"."errors" list. */
 export interface ApiRequestErrorDetail {
@@ -158,18 +158,6 @@ function rejectedAnswer(status: number, contentType: string | null, body: string
   );
 }
 
-/** A copy of a decoded JSON value with every secret replaced, keys included. */
-function redactValue(value: unknown, redact: (text: string) => string): unknown {
-  if (typeof value === "string") return redact(value);
-  if (Array.isArray(value)) return value.map((entry) => redactValue(entry, redact));
-  if (isObject(value)) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, entry]) => [redact(key), redactValue(entry, redact)]),
-    );
-  }
-  return value;
-}
-
 /**
  * `error` with no trace of the secrets: rebuilt rather than edited, so that no stack,
  * cause or field still holds one.
@@ -184,8 +172,8 @@ function redactError(error: unknown, secrets: readonly string[]): unknown {
     return new DetailedApiRequestError(
       error.status,
       text(error.message),
-      redactValue(error.errors, text) as ApiRequestErrorDetail[],
-      redactValue(error.jsonResponse, text),
+      redactJson(error.errors, text) as ApiRequestErrorDetail[],
+      redactJson(error.jsonResponse, text),
     );
   }
   if (error instanceof ApiRequestError)

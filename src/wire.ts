@@ -81,6 +81,26 @@ export function secretRedactor(secrets: readonly string[]): (text: string) => st
 }
 
 /**
+ * `value`, a decoded JSON value, with `redact` applied to every text in it, member names
+ * included; the same value back, not a copy, when nothing in it changed.
+ */
+export function redactJson(value: unknown, redact: (text: string) => string): unknown {
+  if (typeof value === "string") return redact(value);
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    const entries = value.map((entry) => redactJson(entry, redact));
+    return entries.every((entry, i) => entry === value[i]) ? value : entries;
+  }
+  let changed = false;
+  const members = Object.entries(value).map(([name, entry]) => {
+    const member = [redact(name), redactJson(entry, redact)] as const;
+    if (member[0] !== name || member[1] !== entry) changed = true;
+    return member;
+  });
+  return changed ? Object.fromEntries(members) : value;
+}
+
+/**
  * The body of `response`, or null when it holds more than `limit` bytes, told by its
  * declared length or while reading; the rest is then left unread and the connection freed.
  */

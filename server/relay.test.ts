@@ -1,5 +1,7 @@
+import { existsSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { escapeQueryComponent } from "../src/api_requester";
@@ -9,7 +11,7 @@ import {
   type TestHttpServer,
 } from "../src/testing/test_http_server";
 import { buildInfoFile } from "./build_info";
-import { type RelayOptions, type StartedRelay, startRelay } from "./relay";
+import { createRelay, type RelayOptions, startRelay } from "./relay";
 import { defaultUpstream } from "./settings";
 import { loadSite } from "./static_site";
 import { makeBuild, type RawAnswer, rawExchange, rawRequest } from "./testing";
@@ -48,18 +50,21 @@ afterEach(async () => {
   upstream.answerWith({ status: 404 });
 });
 
-interface Started extends StartedRelay {
+interface TestRelay {
   /** Every line the relay logged. */
   readonly lines: string[];
   get(target: string, headers?: Record<string, string>): Promise<RawAnswer>;
+  request(
+    target: string,
+    init: { method?: string; headers?: Record<string, string> },
+  ): Promise<RawAnswer>;
 }
 
-async function relay(
-  settings: Partial<RelayOptions["settings"]> = {},
-  options: Partial<Omit<RelayOptions, "settings">> = {},
-): Promise<Started> {
-  const lines: string[] = [];
-  const started = await startRelay({
+type Settings = Partial<RelayOptions["settings"]>;
+type Options = Partial<Omit<RelayOptions, "settings">>;
+
+function relayOptions(lines: string[], settings: Settings, options: Options): RelayOptions {
+  return {
     settings: {
       apiKey: key,
       upstream: upstream.rootUrl,
@@ -67,17 +72,49 @@ async function relay(
       trustedProxies: 0,
       ...settings,
     },
-    site: loadSite(build.dir),
     log: (line) => lines.push(line),
+    ...options,
+    site: options.site ?? loadSite(build.dir),
+  };
+}
+
+async function answerOf(response: Response): Promise<RawAnswer> {
+  const body = Buffer.from(await response.arrayBuffer());
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return { status: response.status, headers, body, text: body.toString("utf8") };
+}
+
+/** The relay's app, asked through `app.request`: no socket, and no client address. */
+async function relay(settings: Settings = {}, options: Options = {}): Promise<TestRelay> {
+  const lines: string[] = [];
+  const created = createRelay(relayOptions(lines, settings, options));
+  running.push(created);
+  const request: TestRelay["request"] = async (target, init) =>
+    answerOf(await created.app.request(target, init));
+  return { lines, request, get: (target, headers) => request(target, { headers }) };
+}
+
+/** The relay on a loopback port, for what only a real socket shows: raw bytes and Node's parser. */
+async function served(
+  settings: Settings = {},
+  options: Options = {},
+): Promise<TestRelay & { readonly url: string }> {
+  const lines: string[] = [];
+  const started = await startRelay({
+    ...relayOptions(lines, settings, options),
     host: "127.0.0.1",
     port: 0,
-    ...options,
   });
   running.push(started);
+  const request: TestRelay["request"] = (target, init) => rawRequest(started.url, target, init);
   return {
-    ...started,
+    url: started.url,
     lines,
-    get: (target, headers) => rawRequest(started.url, target, { headers }),
+    request,
+    get: (target, headers) => request(target, { headers }),
   };
 }
 
@@ -185,7 +222,7 @@ describe("forwarding a translation", () => {
 
   it("escapes on the way what no query may hold raw", async () => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
-    const r = await relay();
+    const r = await served();
     await r.get(`/language/translate/v2?q=it's"<>&target=th`);
     expect(upstream.received.map((q) => q.target)).toEqual([
       `/language/translate/v2?q=it%27s%22%3C%3E&target=th&key=${key}`,
@@ -247,7 +284,7 @@ describe("forwarding a translation", () => {
 
   it.each(["POST", "HEAD", "PUT"])("refuses %s with 405 and sends nothing on", async (method) => {
     const r = await relay();
-    const answer = await rawRequest(r.url, "/language/translate/v2?q=a&target=th", { method });
+    const answer = await r.request("/language/translate/v2?q=a&target=th", { method });
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe("GET");
     if (method !== "HEAD") expectErrorForm(answer, 405, "methodNotAllowed");
@@ -380,6 +417,14 @@ describe("bounds", () => {
     expect(r.lines).toEqual(["Translation timed out: no full answer within 50 ms"]);
   });
 
+  it("takes 5,000 Thai characters, 45,000 bytes escaped, through Node's own parser", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await served();
+    const answer = await r.get(translateTarget(["ส".repeat(5000)]));
+    expect(answer.status).toBe(200);
+    expect(upstream.received[0]?.target.length).toBeGreaterThan(45_000);
+  });
+
   it("answers 502 when the service cannot be reached, and logs why without the key", async () => {
     const r = await relay({ upstream: await closedPortRootUrl() });
     const answer = await r.get("/language/translate/v2?q=a&target=th");
@@ -407,7 +452,7 @@ describe("serving the app", () => {
       "text/javascript; charset=utf-8",
       "public, max-age=31536000, immutable",
     ],
-    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
     ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
     ["/pwa-192x192.png", "image/png", "no-cache"],
     ["/some/app/address", "text/html; charset=utf-8", "no-cache"],
@@ -425,8 +470,9 @@ describe("serving the app", () => {
     ["br, gzip, deflate", "br"],
     ["gzip", "gzip"],
     ["br;q=0, gzip", "gzip"],
-    ["gzip;q=0, br;q=0.5", "br"],
-    ["*", "br"],
+    // Only a coding named as it is, with no weight, is taken: never one that is refused.
+    ["gzip;q=0, br;q=0.5", undefined],
+    ["*", undefined],
     ["identity", undefined],
     [undefined, undefined],
   ])(
@@ -438,7 +484,7 @@ describe("serving the app", () => {
         accept ? { "accept-encoding": accept } : {},
       );
       expect(answer.headers["content-encoding"]).toBe(coding);
-      expect(answer.headers.vary).toBe("accept-encoding");
+      expect(answer.headers.vary).toBe("Accept-Encoding");
       const decoded =
         coding === "br"
           ? brotliDecompressSync(answer.body)
@@ -472,15 +518,36 @@ describe("serving the app", () => {
     expect(other.status).toBe(200);
   });
 
-  it.each(["/missing.js", "/.env", `/${buildInfoFile}/x.js`])(
-    "answers 404 for %s",
-    async (path) => {
-      const r = await relay();
-      const answer = await r.get(path);
-      expect(answer.status).toBe(404);
-      expectNoKey(answer, r.lines);
-    },
-  );
+  it.each([
+    "/missing.js",
+    "/.env",
+    `/${buildInfoFile}/x.js`,
+    "/index.html.br",
+    "/assets/index-Ab12Cd34.js.gz",
+  ])("answers 404 for %s", async (path) => {
+    const r = await relay();
+    const answer = await r.get(path);
+    expect(answer.status).toBe(404);
+    expectNoKey(answer, r.lines);
+  });
+
+  it("serves the build as it was at start-up, and drops its copy when closed", async () => {
+    const own = makeBuild(relayBuild);
+    try {
+      const site = loadSite(own.dir);
+      const r = await relay({}, { site });
+      writeFileSync(join(own.dir, "index.html"), "<!doctype html><title>next</title>");
+      for (const accept of ["br", "identity"]) {
+        const answer = await r.get("/", { "accept-encoding": accept });
+        const text = accept === "br" ? brotliDecompressSync(answer.body).toString() : answer.text;
+        expect(text).toBe(indexHtml);
+      }
+      await Promise.all(running.splice(0).map((relay) => relay.close()));
+      expect(existsSync(site.root)).toBe(false);
+    } finally {
+      own.remove();
+    }
+  });
 
   it("answers /healthz with 200", async () => {
     const r = await relay({ apiKey: "" });
@@ -531,7 +598,7 @@ describe("security headers", () => {
       "requestTooLarge",
     ],
   ])("come with the answer to %s, which no handler sees", async (_, head, status, reason) => {
-    const r = await relay();
+    const r = await served();
     const answer = await rawExchange(
       r.url,
       Buffer.from(`${head}Connection: close\r\n\r\n`, "latin1"),

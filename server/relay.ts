@@ -1,7 +1,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { getRequestListener, type HttpBindings } from "@hono/node-server";
-import { Hono } from "hono";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { type Context, Hono } from "hono";
+import { etag } from "hono/etag";
 import { secretRedactor } from "../src/wire";
 import { clientAddress, clientScheme } from "./client_address";
 import { errorAnswer } from "./error_answer";
@@ -10,7 +12,7 @@ import { contentSecurityPolicy, securityHeaders } from "./headers";
 import { adapterErrorAnswer, clientErrorAnswerer } from "./node_errors";
 import { RateLimiter } from "./rate_limit";
 import type { RelaySettings } from "./settings";
-import { chooseCoding, matchesEtag, type Site } from "./static_site";
+import { compressedSuffixes, type Site } from "./static_site";
 import { forwardedQuery, maxQueryChars, rawQuery } from "./translate_query";
 
 export const translatePath = "/language/translate/v2";
@@ -41,7 +43,7 @@ export interface Relay {
   readonly app: Hono<Env>;
   /** The security headers as a list, for answers made outside the app. */
   fixedHeaders(): Promise<[string, string][]>;
-  /** Closes the connections to the service. */
+  /** Closes the connections to the service and deletes the copy of the site. */
   close(): Promise<void>;
 }
 
@@ -111,36 +113,44 @@ export function createRelay(options: RelayOptions): Relay {
     return c.text("ok");
   });
 
-  app.on(["GET", "HEAD"], "*", (c) => {
-    const path = c.req.path;
-    // Paths without a file extension are the app's own addresses: they all open the app.
-    const file = site.file(path) ?? (/\.[^/]*$/.test(path) ? undefined : site.index);
-    if (file === undefined) return errorAnswer(404, "notFound", "There is no such file.");
-    const coding = chooseCoding(file, c.req.header("accept-encoding"));
-    const form = file.forms.get(coding) ?? file.forms.get("identity");
-    if (form === undefined) throw new Error("a site file without its identity form");
-    const headers: Record<string, string> = {
-      "content-type": file.contentType,
-      "cache-control": file.cacheControl,
-      etag: form.etag,
-      ...(file.forms.size > 1 ? { vary: "accept-encoding" } : {}),
-      ...(coding === "identity" ? {} : { "content-encoding": coding }),
-    };
-    if (matchesEtag(c.req.header("if-none-match"), form.etag)) {
-      return new Response(null, { status: 304, headers });
-    }
-    return new Response(c.req.method === "HEAD" ? null : form.body, {
-      status: 200,
-      headers: { ...headers, "content-length": String(form.body.length) },
-    });
+  const setFileHeaders = (path: string, c: Context<Env>) => {
+    for (const [name, value] of Object.entries(site.headersFor(path))) c.header(name, value);
+  };
+  const files = serveStatic<Env>({ root: site.root, precompressed: true, onFound: setFileHeaders });
+  const appPage = serveStatic<Env>({
+    root: site.root,
+    path: "index.html",
+    precompressed: true,
+    onFound: setFileHeaders,
   });
+  const validators = etag();
+  app.on(
+    ["GET", "HEAD"],
+    "*",
+    // A part of a file is not the file: no ETag of its own.
+    (c, next) => (c.req.header("range") === undefined ? validators(c, next) : next()),
+    (c, next) => {
+      // The compressed copies are reached through Accept-Encoding only.
+      if (compressedSuffixes.some((suffix) => c.req.path.endsWith(suffix))) return next();
+      return files(c, next);
+    },
+    // Paths without a file extension are the app's own addresses: they all open the app.
+    (c, next) => (/\.[^/]*$/.test(c.req.path) ? next() : appPage(c, next)),
+  );
 
-  app.notFound(() => errorAnswer(404, "notFound", "Not found."));
+  app.notFound(() => errorAnswer(404, "notFound", "There is no such file."));
   app.onError((error) => {
     log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
     return errorAnswer(500, "internalError", "The relay failed.");
   });
-  return { app, fixedHeaders: headers.fixed, close: () => upstream.close() };
+  return {
+    app,
+    fixedHeaders: headers.fixed,
+    close: async () => {
+      site.remove();
+      await upstream.close();
+    },
+  };
 }
 
 export interface StartedRelay {

@@ -1,5 +1,6 @@
-// Benchmarks the production build, served gzipped on loopback:
-//   npm run bench [-- --lighthouse-only] [-- --runs N] [-- --flows N]
+// Benchmarks the production build, served gzipped on loopback, then the relay:
+//   npm run bench [-- --lighthouse-only] [-- --relay-only] [-- --runs N] [-- --flows N]
+//     [-- --relay-seconds N]
 // `npx tsx bench/run.ts ...` does the same over the dist/ already built.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -9,9 +10,11 @@ import { type FirstLoad, measureFirstLoad } from "./first_load";
 import { benchFlows, type FlowResults } from "./flows";
 import { serveGzip } from "./gzip_server";
 import { lighthouseRun, type RunSummary, summarize, type Throttling } from "./lighthouse";
+import { benchRelay, printRelay } from "./relay";
 import { kb, median, ms, printTable } from "./table";
 
-const usage = "usage: bench/run.ts [--lighthouse-only] [--runs N] [--flows N]";
+const usage =
+  "usage: bench/run.ts [--lighthouse-only] [--relay-only] [--runs N] [--flows N] [--relay-seconds N]";
 const rootDir = resolve(import.meta.dirname, "..");
 const distDir = join(rootDir, "dist");
 const reportsDir = join(rootDir, "bench", "reports");
@@ -23,19 +26,23 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
-function readOptions(args: string[]): { lighthouseOnly: boolean; runs: number; flows: number } {
+function readOptions(args: string[]) {
   const { values } = parseArgs({
     args,
     options: {
       "lighthouse-only": { type: "boolean", default: false },
+      "relay-only": { type: "boolean", default: false },
       runs: { type: "string" },
       flows: { type: "string" },
+      "relay-seconds": { type: "string" },
     },
   });
   return {
     lighthouseOnly: values["lighthouse-only"] ?? false,
+    relayOnly: values["relay-only"] ?? false,
     runs: count(values.runs, 5, "runs"),
     flows: count(values.flows, 250, "flows"),
+    relaySeconds: count(values["relay-seconds"], 10, "relay-seconds"),
   };
 }
 
@@ -190,6 +197,10 @@ function requestTimeline(run: RunSummary): void {
 }
 
 const options = readOptions(process.argv.slice(2));
+if (options.relayOnly) {
+  printRelay(await benchRelay(options.relaySeconds));
+  process.exit(0);
+}
 mkdirSync(reportsDir, { recursive: true });
 const server = await serveGzip(distDir);
 try {
@@ -252,3 +263,5 @@ try {
 } finally {
   await server.close();
 }
+// After the page's runs, never beside them: Lighthouse times the CPU too.
+if (!options.lighthouseOnly) printRelay(await benchRelay(options.relaySeconds));

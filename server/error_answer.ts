@@ -29,15 +29,27 @@ export function errorBody(code: number, reason: RelayReason, message: string): s
   });
 }
 
+/** An answer as plain data, for Hono and for a Node response alike. */
+export interface Answer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | Uint8Array<ArrayBuffer> | null;
+}
+
 /** An answer of the relay's own, never stored. */
 export function errorAnswer(
   code: number,
   reason: RelayReason,
   message: string,
   headers: Record<string, string> = {},
-): Response {
-  return new Response(errorBody(code, reason, message), {
+): Answer {
+  return {
     status: code,
     headers: { "content-type": jsonContentType, "cache-control": "no-store", ...headers },
-  });
+    body: errorBody(code, reason, message),
+  };
+}
+
+export function asResponse(answer: Answer): Response {
+  return new Response(answer.body, { status: answer.status, headers: answer.headers });
 }

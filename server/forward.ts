@@ -1,8 +1,10 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
+import { isUtf8 } from "node:buffer";
+import { EventEmitter } from "node:events";
 import { Pool } from "undici";
 import { redactJson, secretRedactor } from "../src/wire";
-import { errorAnswer, jsonContentType } from "./error_answer";
+import { type Answer, errorAnswer, jsonContentType } from "./error_answer";
 
 export const maxAnswerBytes = 1024 * 1024;
 export const defaultUpstreamTimeoutMs = 10_000;
@@ -29,7 +31,7 @@ function failureText(error: unknown): string {
 const noBodyStatuses = new Set([204, 205, 304]);
 const textContentType = "text/plain; charset=UTF-8";
 
-type Body = AsyncIterable<Buffer> & NodeJS.EventEmitter & { destroy(): void };
+type Body = NodeJS.ReadableStream & { destroy(): void };
 
 /** Drops a body unread; the abort error this raises on it is expected. */
 function discard(body: Body): void {
@@ -38,24 +40,30 @@ function discard(body: Body): void {
 }
 
 /** The body, or null once it is over `limit` bytes, by its stated length or while read. */
-async function readAtMost(
+function readAtMost(
   body: Body,
   contentLength: string | string[] | undefined,
   limit: number,
 ): Promise<Buffer | null> {
   if (Number(contentLength) > limit) {
     discard(body);
-    return null;
+    return Promise.resolve(null);
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    size += chunk.length;
-    // Leaving the loop ends the body and frees its connection.
-    if (size > limit) return null;
-    chunks.push(chunk);
-  }
-  return chunks.length === 1 && chunks[0] !== undefined ? chunks[0] : Buffer.concat(chunks, size);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    body.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      // Ending the body here frees its connection.
+      discard(body);
+      resolve(null);
+    });
+    body.once("error", reject);
+    body.once("end", () =>
+      resolve(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size)),
+    );
+  });
 }
 
 // Node's Buffers are Uint8Arrays over a plain ArrayBuffer; the DOM types ask for it by name.
@@ -81,16 +89,21 @@ export class Upstream {
   }
 
   /** Sends GET language/translate/v2?`query` and answers with the service's status and body. */
-  async translate(query: string): Promise<Response> {
+  async translate(query: string): Promise<Answer> {
     const { timeoutMs, maxBytes, log } = this._options;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    // undici takes an emitter as the abort signal, at a fraction of an AbortSignal's cost.
+    const abort = new EventEmitter();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.emit("abort");
+    }, timeoutMs);
     try {
       const { statusCode, headers, body } = await this._pool.request({
         method: "GET",
         path: this._path + query,
         headers: { accept: "application/json", "user-agent": "sivaro-relay" },
-        signal: abort.signal,
+        signal: abort,
       });
       if (statusCode >= 300 && statusCode < 400 && statusCode !== 304) {
         discard(body);
@@ -108,7 +121,7 @@ export class Upstream {
       }
       return this._answer(statusCode, bytes);
     } catch (error) {
-      if (abort.signal.aborted) {
+      if (timedOut) {
         log(`Translation timed out: no full answer within ${timeoutMs} ms`);
         return errorAnswer(504, "timeout", "The translation service did not answer in time.");
       }
@@ -125,31 +138,30 @@ export class Upstream {
    * so that a translation reaches the app byte for byte. An error body that is not JSON
    * cannot be cleared with certainty, and is not passed on.
    */
-  private _answer(status: number, bytes: Buffer): Response {
+  private _answer(status: number, bytes: Buffer): Answer {
     const headers = { "cache-control": "no-store" };
-    if (noBodyStatuses.has(status)) return new Response(null, { status, headers });
     // An empty error body holds nothing: its status alone tells the app what happened.
-    if (bytes.length === 0) return new Response(null, { status, headers });
+    if (noBodyStatuses.has(status) || bytes.length === 0) return { status, headers, body: null };
+    const text = bytes.toString("utf8");
     let json: unknown;
     try {
-      json = JSON.parse(bytes.toString("utf8"));
+      json = JSON.parse(text);
     } catch {
       if (status >= 400) {
         this._options.log(`Translation refused: the service's ${status} answer is not JSON`);
         return errorAnswer(502, "badAnswer", "The translation service's answer could not be read.");
       }
       // Latin-1 maps each byte to one character and back, so the other bytes stay as they were.
-      const text = bytes.toString("latin1");
-      const redacted = this._redact(text);
-      const body = asBody(redacted === text ? bytes : Buffer.from(redacted, "latin1"));
-      return new Response(body, {
-        status,
-        headers: { ...headers, "content-type": textContentType },
-      });
+      const latin1 = bytes.toString("latin1");
+      const redacted = this._redact(latin1);
+      const body = asBody(redacted === latin1 ? bytes : Buffer.from(redacted, "latin1"));
+      return { status, headers: { ...headers, "content-type": textContentType }, body };
     }
     const cleared = redactJson(json, this._redact);
-    const body = cleared === json ? asBody(bytes) : JSON.stringify(cleared);
-    return new Response(body, { status, headers: { ...headers, "content-type": jsonContentType } });
+    // Valid UTF-8 is the same bytes as text, and a text goes out in one write with the headers.
+    const same = isUtf8(bytes) ? text : asBody(bytes);
+    const body = cleared === json ? same : JSON.stringify(cleared);
+    return { status, headers: { ...headers, "content-type": jsonContentType }, body };
   }
 
   /** Drops the pooled connections, and any request still on them. */

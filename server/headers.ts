@@ -59,7 +59,11 @@ export function scriptHashesOnly(candidates: readonly unknown[]): string[] {
 export function securityHeaders(
   policy: PolicyDirectives,
   https: (c: Parameters<MiddlewareHandler>[0]) => boolean,
-): { readonly middleware: MiddlewareHandler; fixed(): Promise<[string, string][]> } {
+): {
+  readonly middleware: MiddlewareHandler;
+  /** The same headers as a record, for answers made outside Hono. */
+  fixed(https: boolean): Promise<Record<string, string>>;
+} {
   const options: SecureHeadersOptions = {
     contentSecurityPolicy: policy,
     permissionsPolicy: { microphone: ["self"] },
@@ -71,10 +75,9 @@ export function securityHeaders(
   const pinned = secureHeaders({ ...options, strictTransportSecurity: "max-age=31536000" });
   return {
     middleware: (c, next) => (https(c) ? pinned : plain)(c, next),
-    /** The headers without HSTS, for answers made where no request could be read. */
-    async fixed() {
-      const probe = new Hono().use(plain).get("/", (c) => c.body(null));
-      return [...(await probe.request("/")).headers];
+    async fixed(https) {
+      const probe = new Hono().use(https ? pinned : plain).get("/", (c) => c.body(null));
+      return Object.fromEntries((await probe.request("/")).headers);
     },
   };
 }

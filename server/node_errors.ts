@@ -5,7 +5,7 @@
 
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
-import { errorBody, jsonContentType, type RelayReason } from "./error_answer";
+import { errorAnswer, errorBody, jsonContentType, type RelayReason } from "./error_answer";
 
 /** The status and reason for a parser error, as Node itself would answer it. */
 function refusal(code: string | undefined): [number, RelayReason, string] {
@@ -26,7 +26,7 @@ export function rawErrorAnswer(
   status: number,
   reason: RelayReason,
   message: string,
-  headers: readonly (readonly [string, string])[],
+  headers: Readonly<Record<string, string>>,
 ): string {
   const body = errorBody(status, reason, message);
   const lines = [
@@ -35,14 +35,14 @@ export function rawErrorAnswer(
     `content-length: ${Buffer.byteLength(body)}`,
     "cache-control: no-store",
     "connection: close",
-    ...headers.map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
   ];
   return `${lines.join("\r\n")}\r\n\r\n${body}`;
 }
 
 /** A `clientError` listener that answers as Node would, with `headers` added. */
 export function clientErrorAnswerer(
-  headers: readonly (readonly [string, string])[],
+  headers: Readonly<Record<string, string>>,
 ): (error: NodeJS.ErrnoException, socket: Duplex) => void {
   return (error, socket) => {
     // As Node does: no answer on a reset, or once an answer has begun on this connection.
@@ -56,14 +56,11 @@ export function clientErrorAnswerer(
   };
 }
 
-/** An answer for the Hono adapter's error handler, when it could not build a Request. */
-export function adapterErrorAnswer(headers: readonly (readonly [string, string])[]): Response {
-  return new Response(errorBody(400, "badRequest", "The request could not be read."), {
-    status: 400,
-    headers: [
-      ["content-type", jsonContentType],
-      ["cache-control", "no-store"],
-      ...headers.map(([name, value]) => [name, value] as [string, string]),
-    ],
+/** The answer for the Hono adapter's error handler, when it could not build a Request. */
+export function adapterErrorAnswer(headers: Readonly<Record<string, string>>): Response {
+  const answer = errorAnswer(400, "badRequest", "The request could not be read.");
+  return new Response(answer.body, {
+    status: answer.status,
+    headers: { ...headers, ...answer.headers },
   });
 }

@@ -625,6 +625,28 @@ describe("security headers", () => {
     },
   );
 
+  it.each([
+    [200, undefined, undefined],
+    [200, "https", "max-age=31536000"],
+    [429, "https", "max-age=31536000"],
+  ])(
+    "come with a %i translation served on Node's own listener, HSTS behind %j",
+    async (status, proto, hsts) => {
+      upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+      const r = await served({ trustedProxies: 1, rateLimitPerMinute: status === 429 ? 1 : 1000 });
+      if (status === 429) await r.get("/language/translate/v2?q=a&target=th");
+      const answer = await r.get("/language/translate/v2?q=a&target=th", {
+        ...(proto ? { "x-forwarded-proto": proto } : {}),
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.headers["content-security-policy"]).toBe(relayCsp);
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["permissions-policy"]).toBe("microphone=(self)");
+      expect(answer.headers["strict-transport-security"]).toBe(hsts);
+      expect(answer.headers["cache-control"]).toBe("no-store");
+    },
+  );
+
   it("lets a build for the direct service reach that service, and nothing else its info names", async () => {
     const direct = makeBuild({
       ...relayBuild,

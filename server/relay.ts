@@ -1,24 +1,26 @@
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { getRequestListener, type HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { etag } from "hono/etag";
 import { secretRedactor } from "../src/wire";
-import { clientAddress, clientScheme } from "./client_address";
-import { errorAnswer } from "./error_answer";
+import { clientScheme } from "./client_address";
+import { type Answer, asResponse, errorAnswer } from "./error_answer";
 import { defaultUpstreamTimeoutMs, maxAnswerBytes, Upstream } from "./forward";
 import { contentSecurityPolicy, securityHeaders } from "./headers";
 import { adapterErrorAnswer, clientErrorAnswerer } from "./node_errors";
 import { RateLimiter } from "./rate_limit";
 import type { RelaySettings } from "./settings";
 import { compressedSuffixes, type Site } from "./static_site";
-import { forwardedQuery, maxQueryChars, rawQuery } from "./translate_query";
+import { isTranslateTarget, type TranslateRequest, translatePath, translator } from "./translate";
+import { maxQueryChars } from "./translate_query";
 
-export const translatePath = "/language/translate/v2";
+export { translatePath };
 
 export interface RelayOptions {
   readonly settings: Omit<RelaySettings, "host" | "port">;
+  /** The built app; the relay deletes its copy when it closes. */
   readonly site: Site;
   /** Writes one log line; every line is first cleared of the key. Console by default. */
   readonly log?: (line: string) => void;
@@ -41,8 +43,11 @@ export function redactingLog(log: (line: string) => void, secret: string): (line
 /** The relay's Hono app, and what it holds open. */
 export interface Relay {
   readonly app: Hono<Env>;
-  /** The security headers as a list, for answers made outside the app. */
-  fixedHeaders(): Promise<[string, string][]>;
+  /** The translate path alone, for a listener that serves it without Hono. */
+  translate(request: TranslateRequest): Promise<Answer> | Answer;
+  /** The security headers as a record, for answers made outside the app. */
+  fixedHeaders(https: boolean): Promise<Record<string, string>>;
+  readonly log: (line: string) => void;
   /** Closes the connections to the service and deletes the copy of the site. */
   close(): Promise<void>;
 }
@@ -51,13 +56,18 @@ export interface Relay {
 export function createRelay(options: RelayOptions): Relay {
   const { settings, site } = options;
   const log = redactingLog(options.log ?? ((line) => console.log(line)), settings.apiKey);
-  const limiter = new RateLimiter(settings.rateLimitPerMinute, options.now);
   const upstream = new Upstream({
     upstream: settings.upstream,
     apiKey: settings.apiKey,
     timeoutMs: options.upstreamTimeoutMs ?? defaultUpstreamTimeoutMs,
     maxBytes: options.maxAnswerBytes ?? maxAnswerBytes,
     log,
+  });
+  const translate = translator({
+    settings,
+    limiter: new RateLimiter(settings.rateLimitPerMinute, options.now),
+    upstream,
+    maxQueryChars: options.maxQueryChars ?? maxQueryChars,
   });
   const headers = securityHeaders(
     contentSecurityPolicy(site.buildInfo.connectOrigins, site.buildInfo.scriptHashes),
@@ -71,42 +81,21 @@ export function createRelay(options: RelayOptions): Relay {
   const app = new Hono<Env>();
   app.use("*", headers.middleware);
 
-  app.all(translatePath, async (c) => {
-    if (c.req.method !== "GET") {
-      return errorAnswer(405, "methodNotAllowed", "Translations are GET requests.", {
-        allow: "GET",
-      });
-    }
-    if (settings.apiKey === "") {
-      return errorAnswer(
-        503,
-        "notConfigured",
-        "The translation service is not configured on this server.",
-      );
-    }
-    // The socket is known under the Node adapter; elsewhere all clients share one allowance.
-    const client = clientAddress(
-      c.env?.incoming?.socket.remoteAddress,
-      c.req.header("x-forwarded-for"),
-      settings.trustedProxies,
-    );
-    const wait = limiter.take(client);
-    if (wait > 0) {
-      return errorAnswer(429, "rateLimited", `Too many translations; try again in ${wait} s.`, {
-        "retry-after": String(wait),
-      });
-    }
-    // The request line as the client sent it, where there is one: never parsed again.
-    const checked = forwardedQuery(
-      rawQuery(c.env?.incoming?.url ?? c.req.url),
-      settings.apiKey,
-      options.maxQueryChars ?? maxQueryChars,
-    );
-    if (!checked.ok) return checked.answer;
-    return upstream.translate(checked.query);
-  });
+  app.all(translatePath, async (c) =>
+    asResponse(
+      await translate({
+        method: c.req.method,
+        // The request line as the client sent it, where there is one.
+        url: c.env?.incoming?.url ?? c.req.url,
+        remoteAddress: c.env?.incoming?.socket.remoteAddress,
+        forwardedFor: c.req.header("x-forwarded-for"),
+      }),
+    ),
+  );
 
-  app.all("/language/*", () => errorAnswer(404, "notFound", "There is no such service path."));
+  app.all("/language/*", () =>
+    asResponse(errorAnswer(404, "notFound", "There is no such service path.")),
+  );
 
   app.get("/healthz", (c) => {
     c.header("cache-control", "no-store");
@@ -138,18 +127,77 @@ export function createRelay(options: RelayOptions): Relay {
     (c, next) => (/\.[^/]*$/.test(c.req.path) ? next() : appPage(c, next)),
   );
 
-  app.notFound(() => errorAnswer(404, "notFound", "There is no such file."));
+  app.notFound(() => asResponse(errorAnswer(404, "notFound", "There is no such file.")));
   app.onError((error) => {
     log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
-    return errorAnswer(500, "internalError", "The relay failed.");
+    return asResponse(errorAnswer(500, "internalError", "The relay failed."));
   });
   return {
     app,
+    translate,
     fixedHeaders: headers.fixed,
+    log,
     close: async () => {
       site.remove();
       await upstream.close();
     },
+  };
+}
+
+const headerText = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? value.join(", ") : value;
+
+function byteLength(body: Answer["body"]): number {
+  if (body === null) return 0;
+  return typeof body === "string" ? Buffer.byteLength(body) : body.byteLength;
+}
+
+/**
+ * The server's listener: translations straight on Node's request and response, the hot path
+ * kept free of building a Request and a Response for each; everything else through Hono.
+ */
+async function relayListener(
+  relay: Relay,
+  trustedProxies: number,
+): Promise<(request: IncomingMessage, response: ServerResponse) => void> {
+  const plain = await relay.fixedHeaders(false);
+  const pinned = await relay.fixedHeaders(true);
+  const hono = getRequestListener(relay.app.fetch, {
+    errorHandler: () => adapterErrorAnswer(plain),
+  });
+  const answer = (request: IncomingMessage, response: ServerResponse, result: Answer) => {
+    const https =
+      clientScheme("http", headerText(request.headers["x-forwarded-proto"]), trustedProxies) ===
+      "https";
+    response.writeHead(result.status, {
+      ...(https ? pinned : plain),
+      ...result.headers,
+      "content-length": byteLength(result.body),
+    });
+    response.end(result.body ?? undefined);
+  };
+  const failed = (request: IncomingMessage, response: ServerResponse, error: unknown) => {
+    relay.log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
+    answer(request, response, errorAnswer(500, "internalError", "The relay failed."));
+  };
+  return (request, response) => {
+    const target = request.url ?? "";
+    if (!isTranslateTarget(target)) return void hono(request, response);
+    try {
+      const result = relay.translate({
+        method: request.method ?? "",
+        url: target,
+        remoteAddress: request.socket.remoteAddress,
+        forwardedFor: headerText(request.headers["x-forwarded-for"]),
+      });
+      if (!(result instanceof Promise)) return answer(request, response, result);
+      result.then(
+        (settled) => answer(request, response, settled),
+        (error: unknown) => failed(request, response, error),
+      );
+    } catch (error) {
+      failed(request, response, error);
+    }
   };
 }
 
@@ -168,12 +216,11 @@ export async function startRelay(
   options: RelayOptions & { readonly host: string; readonly port: number },
 ): Promise<StartedRelay> {
   const relay = createRelay(options);
-  const fixed = await relay.fixedHeaders();
   const server = createServer(
     { maxHeaderSize: maxHeaderBytes },
-    getRequestListener(relay.app.fetch, { errorHandler: () => adapterErrorAnswer(fixed) }),
+    await relayListener(relay, options.settings.trustedProxies),
   );
-  server.on("clientError", clientErrorAnswerer(fixed));
+  server.on("clientError", clientErrorAnswerer(await relay.fixedHeaders(false)));
   const info = await new Promise<AddressInfo>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, options.host, () => resolve(server.address() as AddressInfo));

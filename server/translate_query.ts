@@ -1,7 +1,7 @@
 /** The query of one translation, checked and made ready for the service in one pass. */
 
 import { escapeQueryComponent } from "../src/wire";
-import { errorAnswer } from "./error_answer";
+import { type Answer, errorAnswer } from "./error_answer";
 
 export const maxQueryChars = 5_000;
 
@@ -12,7 +12,7 @@ export const maxQueryChars = 5_000;
 const forwardedNames = new Set(["q", "source", "target", "format", "model", "alt"]);
 
 export type QueryCheck =
-  { readonly ok: true; readonly query: string } | { readonly ok: false; readonly answer: Response };
+  { readonly ok: true; readonly query: string } | { readonly ok: false; readonly answer: Answer };
 
 /** The query of `url` (absolute, or path and query), as written: never decoded or rebuilt. */
 export function rawQuery(url: string): string {
@@ -57,17 +57,18 @@ const refused = (message: string): QueryCheck => ({
   answer: errorAnswer(400, "badRequest", message),
 });
 
+/** The pair that carries `apiKey`, escaped once for every query that will carry it. */
+export function keyPair(apiKey: string): string {
+  return `key=${escapeQueryComponent(apiKey)}`;
+}
+
 /**
  * The query to send on: each pair of `query` (without "?") that the app sends, its value as
- * the client wrote it, in order, less every pair named "key", with `apiKey` added last.
- * Refuses a malformed escape and any other parameter (400), and texts "q" longer than
- * `maxChars` characters in all (413). Each value is decoded once, to check it and count it.
+ * the client wrote it, in order, less every pair named "key", with `key` (from `keyPair`)
+ * added last. Refuses a malformed escape and any other parameter (400), and texts "q" longer
+ * than `maxChars` characters in all (413). Each value is decoded once, to check it and count it.
  */
-export function forwardedQuery(
-  query: string,
-  apiKey: string,
-  maxChars = maxQueryChars,
-): QueryCheck {
+export function forwardedQuery(query: string, key: string, maxChars = maxQueryChars): QueryCheck {
   const kept: string[] = [];
   let chars = 0;
   for (const pair of query.split("&")) {
@@ -98,6 +99,6 @@ export function forwardedQuery(
       ),
     };
   }
-  kept.push(`key=${escapeQueryComponent(apiKey)}`);
+  kept.push(key);
   return { ok: true, query: kept.join("&") };
 }

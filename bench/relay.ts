@@ -1,0 +1,240 @@
+// The relay's translate path under load, beside a fake service and a plain fetch proxy, all
+// on loopback and in one run. Every load is bounded in time or in count.
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { escapeQueryComponent } from "../src/wire";
+import { percentile, printTable } from "./table";
+
+/** The baseline: the plainest relay one would write with fetch (24 lines). */
+export const fetchProxySource = `// A plain fetch proxy: the relay bench's baseline.
+import { createServer } from "node:http";
+
+const upstream = process.argv[2];
+const server = createServer({ maxHeaderSize: 96 * 1024 }, async (request, response) => {
+  try {
+    const answer = await fetch(new URL(request.url, upstream), {
+      headers: { accept: "application/json" },
+      redirect: "error",
+      signal: AbortSignal.timeout(10_000),
+    });
+    const body = Buffer.from(await answer.arrayBuffer());
+    response.writeHead(answer.status, {
+      "content-type": answer.headers.get("content-type") ?? "application/json",
+      "content-length": body.length,
+    });
+    response.end(body);
+  } catch {
+    response.writeHead(502).end();
+  }
+});
+server.listen(0, "127.0.0.1", () => {
+  console.log(JSON.stringify({ url: \`http://127.0.0.1:\${server.address().port}/\` }));
+});
+`;
+
+const targetsModule = join(import.meta.dirname, "relay_targets.ts");
+const connections = 50;
+const fixedRate = 1_000;
+const memoryRequests = 200_000;
+const mib = 1024 * 1024;
+
+export const shortPath = `/language/translate/v2?q=${escapeQueryComponent("Hello, how are you today?")}&target=th&source=en&format=text&alt=json`;
+export const longPath = `/language/translate/v2?q=${escapeQueryComponent("ส".repeat(5_000))}&target=en&source=th&format=text&alt=json`;
+
+interface Target {
+  readonly url: string;
+  readonly child: ChildProcess;
+}
+
+/** Starts `module` with `args` in its own process and waits for the URL it prints. */
+function start(module: string, args: readonly string[], typescript: boolean): Promise<Target> {
+  const child = fork(module, args, {
+    execArgv: typescript ? ["--import", "tsx"] : [],
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    let printed = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      printed += chunk.toString();
+      const line = printed.split("\n")[0];
+      if (printed.includes("\n") && line)
+        resolve({ url: (JSON.parse(line) as { url: string }).url, child });
+    });
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      reject(new Error(`${module} stopped (${code}) before it listened`)),
+    );
+  });
+}
+
+function stop(target: Target): Promise<void> {
+  if (target.child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    target.child.once("exit", () => done());
+    target.child.kill();
+  });
+}
+
+/** Resident memory of a process, from /proc (Linux); NaN where there is none. */
+function rssBytes(pid: number | undefined): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) * 1024;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+export interface Load {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly p999: number;
+  /** Answers other than 200, and requests that got no answer. */
+  readonly failures: number;
+}
+
+/** One autocannon run; latencies in ms from each answer's own time, to 0.01 ms. */
+function load(url: string, path: string, options: Partial<autocannon.Options>): Promise<Load> {
+  const latencies: number[] = [];
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      { url: new URL(path, url).href, connections, ...options },
+      (error, result) => {
+        if (error) return reject(error);
+        resolve({
+          rps: result.requests.total / result.duration,
+          p50: percentile(latencies, 50),
+          p99: percentile(latencies, 99),
+          p999: percentile(latencies, 99.9),
+          failures: result.non2xx + result.errors + result.timeouts,
+        });
+      },
+    );
+    instance.on("response", (_client, status, _bytes, ms) => {
+      if (status === 200) latencies.push(ms);
+    });
+  });
+}
+
+export interface RelayResults {
+  readonly seconds: number;
+  readonly service: Load;
+  readonly fetchProxy: Load;
+  readonly relay: Load;
+  readonly serviceFixed: Load;
+  readonly relayFixed: Load;
+  readonly fetchProxyLong: Load;
+  readonly relayLong: Load;
+  readonly rss: { readonly before: number; readonly peak: number; readonly after: number };
+}
+
+/** Runs every load of the relay bench; `seconds` bounds each timed run. */
+export async function benchRelay(seconds: number): Promise<RelayResults> {
+  const dir = mkdtempSync(join(tmpdir(), "sivaro-bench-"));
+  const proxyModule = join(dir, "fetch_proxy.mjs");
+  writeFileSync(proxyModule, fetchProxySource);
+  const running: Target[] = [];
+  const started = async (target: Promise<Target>) => {
+    const t = await target;
+    running.push(t);
+    return t;
+  };
+  try {
+    const service = await started(start(targetsModule, ["service"], true));
+    const relay = await started(start(targetsModule, ["relay", service.url], true));
+    const proxy = await started(start(proxyModule, [service.url], false));
+    const timed = { duration: seconds };
+    const warm = { duration: Math.min(2, seconds) };
+    for (const target of [service, proxy, relay]) await load(target.url, shortPath, warm);
+    const results = {
+      service: await load(service.url, shortPath, timed),
+      fetchProxy: await load(proxy.url, shortPath, timed),
+      relay: await load(relay.url, shortPath, timed),
+      serviceFixed: await load(service.url, shortPath, {
+        ...timed,
+        connections: 10,
+        overallRate: fixedRate,
+      }),
+      relayFixed: await load(relay.url, shortPath, {
+        ...timed,
+        connections: 10,
+        overallRate: fixedRate,
+      }),
+      fetchProxyLong: await load(proxy.url, longPath, timed),
+      relayLong: await load(relay.url, longPath, timed),
+    };
+
+    // Memory on a relay of its own, from its start, through a bounded count of requests.
+    const fresh = await started(start(targetsModule, ["relay", service.url], true));
+    const before = rssBytes(fresh.child.pid);
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssBytes(fresh.child.pid));
+    }, 100);
+    const memory = await load(fresh.url, shortPath, { amount: memoryRequests });
+    clearInterval(sampler);
+    const after = rssBytes(fresh.child.pid);
+    if (memory.failures > 0) console.log(`memory run: ${memory.failures} requests failed`);
+    return { seconds, ...results, rss: { before, peak: Math.max(peak, after), after } };
+  } finally {
+    await Promise.all(running.map(stop));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const met = (ok: boolean) => (ok ? "met" : "not met");
+const perSecond = (load: Load) => `${Math.round(load.rps).toLocaleString("en")} req/s`;
+const latency = (load: Load) =>
+  `${load.p50.toFixed(2)} / ${load.p99.toFixed(2)} / ${load.p999.toFixed(2)} ms`;
+const mibText = (bytes: number) => `${(bytes / mib).toFixed(1)} MiB`;
+
+/** Prints the relay's figures, each target beside its baseline. */
+export function printRelay(results: RelayResults): void {
+  const { service, fetchProxy, relay, serviceFixed, relayFixed, relayLong, fetchProxyLong } =
+    results;
+  const ratio = relay.rps / fetchProxy.rps;
+  const p99Gap = relayFixed.p99 - serviceFixed.p99;
+  console.log(
+    `\nThe relay's translate path, loopback, ${connections} connections, ${results.seconds} s a run:\n`,
+  );
+  printTable(
+    ["measure", "relay", "baseline", "target", "met"],
+    [
+      ["requests per second", perSecond(relay), `fetch proxy ${perSecond(fetchProxy)}`, "", ""],
+      ["ratio relay / fetch proxy", `${ratio.toFixed(2)}×`, "1.00×", "≥ 2.5×", met(ratio >= 2.5)],
+      ["latency p50 / p99 / p99.9", latency(relay), `fetch proxy ${latency(fetchProxy)}`, "", ""],
+      ["fake service alone", perSecond(service), latency(service), "", ""],
+      [
+        `p99 at a fixed ${fixedRate.toLocaleString("en")} req/s`,
+        `${relayFixed.p99.toFixed(2)} ms`,
+        `fake service ${serviceFixed.p99.toFixed(2)} ms (+${p99Gap.toFixed(2)} ms)`,
+        "within 2 ms",
+        met(p99Gap <= 2),
+      ],
+      [
+        `RSS through ${memoryRequests.toLocaleString("en")} requests, peak / after`,
+        `${mibText(results.rss.peak)} / ${mibText(results.rss.after)}`,
+        `before ${mibText(results.rss.before)}`,
+        "< 120 MiB",
+        met(results.rss.peak < 120 * mib),
+      ],
+      [
+        "5,000 Thai characters (45 KB URL): requests per second",
+        perSecond(relayLong),
+        `fetch proxy ${perSecond(fetchProxyLong)}`,
+        "",
+        "",
+      ],
+    ],
+  );
+  const failed = [service, fetchProxy, relay, serviceFixed, relayFixed, relayLong, fetchProxyLong]
+    .map((load) => load.failures)
+    .reduce((sum, n) => sum + n, 0);
+  console.log(
+    `latencies: each answer's own time, 2xx only; ${failed} requests failed or were not 200.`,
+  );
+}

@@ -97,8 +97,15 @@ export interface Load {
   readonly failures: number;
 }
 
+interface Sample {
+  readonly requests: number;
+  readonly seconds: number;
+  readonly failures: number;
+  readonly latencies: readonly number[];
+}
+
 /** One autocannon run; latencies in ms from each answer's own time, to 0.01 ms. */
-function load(url: string, path: string, options: Partial<autocannon.Options>): Promise<Load> {
+function run(url: string, path: string, options: Partial<autocannon.Options>): Promise<Sample> {
   const latencies: number[] = [];
   return new Promise((resolve, reject) => {
     const instance = autocannon(
@@ -106,11 +113,10 @@ function load(url: string, path: string, options: Partial<autocannon.Options>): 
       (error, result) => {
         if (error) return reject(error);
         resolve({
-          rps: result.requests.total / result.duration,
-          p50: percentile(latencies, 50),
-          p99: percentile(latencies, 99),
-          p999: percentile(latencies, 99.9),
+          requests: result.requests.total,
+          seconds: result.duration,
           failures: result.non2xx + result.errors + result.timeouts,
+          latencies,
         });
       },
     );
@@ -118,6 +124,38 @@ function load(url: string, path: string, options: Partial<autocannon.Options>): 
       if (status === 200) latencies.push(ms);
     });
   });
+}
+
+function summary(samples: readonly Sample[]): Load {
+  const latencies = samples.flatMap((sample) => sample.latencies);
+  const sum = (pick: (sample: Sample) => number) =>
+    samples.reduce((total, sample) => total + pick(sample), 0);
+  return {
+    rps: sum((s) => s.requests) / sum((s) => s.seconds),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    p999: percentile(latencies, 99.9),
+    failures: sum((s) => s.failures),
+  };
+}
+
+// The machine's other load drifts: targets to compare take turns, a third of the time each.
+const rounds = 3;
+
+/** `seconds` of load on each of `urls`, in turns; one summary per URL. */
+async function inTurns(
+  urls: readonly string[],
+  path: string,
+  seconds: number,
+  options: Partial<autocannon.Options> = {},
+): Promise<Load[]> {
+  const samples: Sample[][] = urls.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, url] of urls.entries()) {
+      samples[i]?.push(await run(url, path, { duration: seconds / rounds, ...options }));
+    }
+  }
+  return samples.map(summary);
 }
 
 export interface RelayResults {
@@ -147,25 +185,33 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
     const service = await started(start(targetsModule, ["service"], true));
     const relay = await started(start(targetsModule, ["relay", service.url], true));
     const proxy = await started(start(proxyModule, [service.url], false));
-    const timed = { duration: seconds };
     const warm = { duration: Math.min(2, seconds) };
-    for (const target of [service, proxy, relay]) await load(target.url, shortPath, warm);
+    for (const target of [service, proxy, relay]) await run(target.url, shortPath, warm);
+    const [serviceLoad, fetchProxy, relayLoad] = await inTurns(
+      [service.url, proxy.url, relay.url],
+      shortPath,
+      seconds,
+    );
+    const fixed = { connections: 10, overallRate: fixedRate };
+    const [serviceFixed, relayFixed] = await inTurns(
+      [service.url, relay.url],
+      shortPath,
+      seconds,
+      fixed,
+    );
+    const [fetchProxyLong, relayLong] = await inTurns([proxy.url, relay.url], longPath, seconds);
+    if (!serviceLoad || !fetchProxy || !relayLoad || !serviceFixed || !relayFixed) {
+      throw new Error("a load did not run");
+    }
+    if (!fetchProxyLong || !relayLong) throw new Error("a load did not run");
     const results = {
-      service: await load(service.url, shortPath, timed),
-      fetchProxy: await load(proxy.url, shortPath, timed),
-      relay: await load(relay.url, shortPath, timed),
-      serviceFixed: await load(service.url, shortPath, {
-        ...timed,
-        connections: 10,
-        overallRate: fixedRate,
-      }),
-      relayFixed: await load(relay.url, shortPath, {
-        ...timed,
-        connections: 10,
-        overallRate: fixedRate,
-      }),
-      fetchProxyLong: await load(proxy.url, longPath, timed),
-      relayLong: await load(relay.url, longPath, timed),
+      service: serviceLoad,
+      fetchProxy,
+      relay: relayLoad,
+      serviceFixed,
+      relayFixed,
+      fetchProxyLong,
+      relayLong,
     };
 
     // Memory on a relay of its own, from its start, through a bounded count of requests.
@@ -175,7 +221,7 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
     const sampler = setInterval(() => {
       peak = Math.max(peak, rssBytes(fresh.child.pid));
     }, 100);
-    const memory = await load(fresh.url, shortPath, { amount: memoryRequests });
+    const memory = summary([await run(fresh.url, shortPath, { amount: memoryRequests })]);
     clearInterval(sampler);
     const after = rssBytes(fresh.child.pid);
     if (memory.failures > 0) console.log(`memory run: ${memory.failures} requests failed`);
@@ -199,7 +245,7 @@ export function printRelay(results: RelayResults): void {
   const ratio = relay.rps / fetchProxy.rps;
   const p99Gap = relayFixed.p99 - serviceFixed.p99;
   console.log(
-    `\nThe relay's translate path, loopback, ${connections} connections, ${results.seconds} s a run:\n`,
+    `\nThe relay's translate path, loopback, ${connections} connections, ${results.seconds} s a target in ${rounds} turns:\n`,
   );
   printTable(
     ["measure", "relay", "baseline", "target", "met"],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { redactSecrets } from "./wire";
+import { redactJson, redactSecrets, secretRedactor } from "./wire";
 
 const key = "AIza+Sy/k-e_y";
 
@@ -53,5 +53,23 @@ describe("redactSecrets", () => {
 
   it("does not take a key that differs by the case of a letter", () => {
     expect(redactSecrets("aiza+sy/k-e_y", [key])).toBe("aiza+sy/k-e_y");
+  });
+});
+
+describe("redactJson", () => {
+  const redact = secretRedactor([key]);
+
+  it("answers the same value when no text in it holds the key", () => {
+    const value = JSON.parse('{"data":{"translations":[{"translatedText":"a"}]},"n":[1,null]}');
+    expect(redactJson(value, redact)).toBe(value);
+  });
+
+  it("copies what holds the key, member names included, in order and nothing else", () => {
+    const value = JSON.parse(`{"a":1,"__proto__":"${key}","b":["x","${key}"],"${key}":2,"c":{}}`);
+    const cleared = redactJson(value, redact) as Record<string, unknown>;
+    expect(JSON.stringify(cleared)).toBe(
+      '{"a":1,"__proto__":"REDACTED","b":["x","REDACTED"],"REDACTED":2,"c":{}}',
+    );
+    expect(cleared.c).toBe(value.c);
   });
 });

@@ -88,16 +88,43 @@ export function redactJson(value: unknown, redact: (text: string) => string): un
   if (typeof value === "string") return redact(value);
   if (typeof value !== "object" || value === null) return value;
   if (Array.isArray(value)) {
-    const entries = value.map((entry) => redactJson(entry, redact));
-    return entries.every((entry, i) => entry === value[i]) ? value : entries;
+    let copy: unknown[] | undefined;
+    value.forEach((entry, i) => {
+      const cleared = redactJson(entry, redact);
+      if (cleared === entry && copy === undefined) return;
+      copy ??= value.slice(0, i);
+      copy.push(cleared);
+    });
+    return copy ?? value;
   }
-  let changed = false;
-  const members = Object.entries(value).map(([name, entry]) => {
-    const member = [redact(name), redactJson(entry, redact)] as const;
-    if (member[0] !== name || member[1] !== entry) changed = true;
-    return member;
+  // Copied only from the first member that changes: most answers hold no secret at all.
+  let copy: Record<string, unknown> | undefined;
+  const members = value as Record<string, unknown>;
+  for (const name of Object.keys(members)) {
+    const entry = members[name];
+    const clearedName = redact(name);
+    const cleared = redactJson(entry, redact);
+    if (copy === undefined && clearedName === name && cleared === entry) continue;
+    if (copy === undefined) {
+      copy = {};
+      for (const earlier of Object.keys(members)) {
+        if (earlier === name) break;
+        defineMember(copy, earlier, members[earlier]);
+      }
+    }
+    defineMember(copy, clearedName, cleared);
+  }
+  return copy ?? value;
+}
+
+/** Sets a member as JSON.parse does, so that "__proto__" stays a member like any other. */
+function defineMember(object: Record<string, unknown>, name: string, value: unknown): void {
+  Object.defineProperty(object, name, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
   });
-  return changed ? Object.fromEntries(members) : value;
 }
 
 /**

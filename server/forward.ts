@@ -55,7 +55,7 @@ function readAtMost(
     body.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) return void chunks.push(chunk);
-      // Ending the body here frees its connection.
+      // Not read to its end: its connection is dropped instead.
       discard(body);
       resolve(null);
     });

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import { buildSync } from "esbuild";
 import { escapeQueryComponent } from "../src/wire";
 import { percentile, printTable } from "./table";
 
@@ -68,6 +69,27 @@ function start(module: string, args: readonly string[], typescript: boolean): Pr
       reject(new Error(`${module} stopped (${code}) before it listened`)),
     );
   });
+}
+
+/**
+ * The relay's servers as one JavaScript file, run by plain node: what the relay costs without
+ * the TypeScript loader that `npm run serve` starts it with.
+ */
+function bundle(dir: string): string {
+  const outfile = join(dir, "relay_targets.mjs");
+  buildSync({
+    entryPoints: [targetsModule],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    logLevel: "error",
+    // The bundled CommonJS packages still call require.
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+  });
+  return outfile;
 }
 
 function stop(target: Target): Promise<void> {
@@ -167,7 +189,29 @@ export interface RelayResults {
   readonly relayFixed: Load;
   readonly fetchProxyLong: Load;
   readonly relayLong: Load;
-  readonly rss: { readonly before: number; readonly peak: number; readonly after: number };
+  readonly rss: Memory;
+  /** The same relay as one JavaScript file under plain node. */
+  readonly bundled: { readonly relay: Load; readonly fetchProxy: Load; readonly rss: Memory };
+}
+
+interface Memory {
+  readonly before: number;
+  readonly peak: number;
+  readonly after: number;
+}
+
+/** Resident memory of a relay of its own, from its start, through a bounded count of requests. */
+async function memoryRun(relay: Target): Promise<Memory> {
+  const before = rssBytes(relay.child.pid);
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssBytes(relay.child.pid));
+  }, 100);
+  const memory = summary([await run(relay.url, shortPath, { amount: memoryRequests })]);
+  clearInterval(sampler);
+  const after = rssBytes(relay.child.pid);
+  if (memory.failures > 0) console.log(`memory run: ${memory.failures} requests failed`);
+  return { before, peak: Math.max(peak, after), after };
 }
 
 /** Runs every load of the relay bench; `seconds` bounds each timed run. */
@@ -214,18 +258,27 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
       relayLong,
     };
 
-    // Memory on a relay of its own, from its start, through a bounded count of requests.
-    const fresh = await started(start(targetsModule, ["relay", service.url], true));
-    const before = rssBytes(fresh.child.pid);
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, rssBytes(fresh.child.pid));
-    }, 100);
-    const memory = summary([await run(fresh.url, shortPath, { amount: memoryRequests })]);
-    clearInterval(sampler);
-    const after = rssBytes(fresh.child.pid);
-    if (memory.failures > 0) console.log(`memory run: ${memory.failures} requests failed`);
-    return { seconds, ...results, rss: { before, peak: Math.max(peak, after), after } };
+    // Memory on a relay of its own, from its start, as `npm run serve` runs it.
+    const rss = await memoryRun(await started(start(targetsModule, ["relay", service.url], true)));
+
+    const bundled = bundle(dir);
+    const jsRelay = await started(start(bundled, ["relay", service.url], false));
+    await run(jsRelay.url, shortPath, warm);
+    const [bundledProxy, bundledRelay] = await inTurns(
+      [proxy.url, jsRelay.url],
+      shortPath,
+      seconds,
+    );
+    if (!bundledProxy || !bundledRelay) throw new Error("a load did not run");
+    const bundledRss = await memoryRun(
+      await started(start(bundled, ["relay", service.url], false)),
+    );
+    return {
+      seconds,
+      ...results,
+      rss,
+      bundled: { relay: bundledRelay, fetchProxy: bundledProxy, rss: bundledRss },
+    };
   } finally {
     await Promise.all(running.map(stop));
     rmSync(dir, { recursive: true, force: true });
@@ -243,6 +296,7 @@ export function printRelay(results: RelayResults): void {
   const { service, fetchProxy, relay, serviceFixed, relayFixed, relayLong, fetchProxyLong } =
     results;
   const ratio = relay.rps / fetchProxy.rps;
+  const bundledRatio = results.bundled.relay.rps / results.bundled.fetchProxy.rps;
   const p99Gap = relayFixed.p99 - serviceFixed.p99;
   console.log(
     `\nThe relay's translate path, loopback, ${connections} connections, ${results.seconds} s a target in ${rounds} turns:\n`,
@@ -269,6 +323,27 @@ export function printRelay(results: RelayResults): void {
         met(results.rss.peak < 120 * mib),
       ],
       [
+        "as JavaScript under plain node: requests per second",
+        perSecond(results.bundled.relay),
+        `fetch proxy ${perSecond(results.bundled.fetchProxy)}`,
+        "",
+        "",
+      ],
+      [
+        "as JavaScript: ratio relay / fetch proxy",
+        `${bundledRatio.toFixed(2)}×`,
+        "1.00×",
+        "≥ 2.5×",
+        met(bundledRatio >= 2.5),
+      ],
+      [
+        "as JavaScript: RSS peak / after",
+        `${mibText(results.bundled.rss.peak)} / ${mibText(results.bundled.rss.after)}`,
+        `before ${mibText(results.bundled.rss.before)}`,
+        "< 120 MiB",
+        met(results.bundled.rss.peak < 120 * mib),
+      ],
+      [
         "5,000 Thai characters (45 KB URL): requests per second",
         perSecond(relayLong),
         `fetch proxy ${perSecond(fetchProxyLong)}`,
@@ -277,9 +352,15 @@ export function printRelay(results: RelayResults): void {
       ],
     ],
   );
-  const failed = [service, fetchProxy, relay, serviceFixed, relayFixed, relayLong, fetchProxyLong]
+  const { bundled } = results;
+  const loads = [service, fetchProxy, relay, serviceFixed, relayFixed, relayLong, fetchProxyLong];
+  const failed = [...loads, bundled.relay, bundled.fetchProxy]
     .map((load) => load.failures)
     .reduce((sum, n) => sum + n, 0);
+  console.log(
+    "The relay runs as `npm run serve` starts it, through tsx; the rows “as JavaScript” run the " +
+      "same code bundled by esbuild, under plain node like the fetch proxy.",
+  );
   console.log(
     `latencies: each answer's own time, 2xx only; ${failed} requests failed or were not 200.`,
   );

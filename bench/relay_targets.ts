@@ -26,9 +26,11 @@ async function fakeService(): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
 
+/** What to undo before this process ends. */
+let cleanUp = async () => {};
+
 async function relay(upstream: string): Promise<string> {
   const build = makeBuild({ "index.html": "<!doctype html><title>Sivaro</title>" });
-  process.once("exit", () => build.remove());
   const started = await startRelay({
     // A limit no bench reaches: its cost is measured, not its refusals.
     settings: { apiKey: benchKey, upstream, rateLimitPerMinute: 1e12, trustedProxies: 0 },
@@ -37,6 +39,11 @@ async function relay(upstream: string): Promise<string> {
     host: "127.0.0.1",
     port: 0,
   });
+  cleanUp = async () => {
+    // Deletes the relay's copy of the site.
+    await started.close();
+    build.remove();
+  };
   return started.url;
 }
 
@@ -44,5 +51,9 @@ const [role, upstream] = process.argv.slice(2);
 const url =
   role === "service" ? await fakeService() : await relay(upstream ?? "http://127.0.0.1:9/");
 process.stdout.write(`${JSON.stringify({ url })}\n`);
-// Ends with the bench: the parent's IPC channel closes when it exits.
-process.on("disconnect", () => process.exit(0));
+// Ends when the bench stops it, or with the bench: its IPC channel closes when it exits.
+for (const event of ["SIGTERM", "disconnect"] as const) {
+  process.once(event, () => {
+    void cleanUp().finally(() => process.exit(0));
+  });
+}

@@ -37,6 +37,10 @@ server.listen(0, "127.0.0.1", () => {
 `;
 
 const targetsModule = join(import.meta.dirname, "relay_targets.ts");
+// How `npm run serve` runs TypeScript.
+const typescript = ["--import", "tsx"];
+// Under a steady load V8 grows each young-generation half to 16 MiB; most of the peak is that.
+const youngGenerationCap = "--max-semi-space-size=2";
 const connections = 50;
 const fixedRate = 1_000;
 const memoryRequests = 200_000;
@@ -51,9 +55,13 @@ interface Target {
 }
 
 /** Starts `module` with `args` in its own process and waits for the URL it prints. */
-function start(module: string, args: readonly string[], typescript: boolean): Promise<Target> {
+function start(
+  module: string,
+  args: readonly string[],
+  execArgv: readonly string[],
+): Promise<Target> {
   const child = fork(module, args, {
-    execArgv: typescript ? ["--import", "tsx"] : [],
+    execArgv: [...execArgv],
     stdio: ["ignore", "pipe", "inherit", "ipc"],
   });
   return new Promise((resolve, reject) => {
@@ -191,7 +199,13 @@ export interface RelayResults {
   readonly relayLong: Load;
   readonly rss: Memory;
   /** The same relay as one JavaScript file under plain node. */
-  readonly bundled: { readonly relay: Load; readonly fetchProxy: Load; readonly rss: Memory };
+  readonly bundled: {
+    readonly relay: Load;
+    readonly fetchProxy: Load;
+    readonly rss: Memory;
+    /** With V8's young generation held small. */
+    readonly cappedRss: Memory;
+  };
 }
 
 interface Memory {
@@ -226,9 +240,9 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
     return t;
   };
   try {
-    const service = await started(start(targetsModule, ["service"], true));
-    const relay = await started(start(targetsModule, ["relay", service.url], true));
-    const proxy = await started(start(proxyModule, [service.url], false));
+    const service = await started(start(targetsModule, ["service"], typescript));
+    const relay = await started(start(targetsModule, ["relay", service.url], typescript));
+    const proxy = await started(start(proxyModule, [service.url], []));
     const warm = { duration: Math.min(2, seconds) };
     for (const target of [service, proxy, relay]) await run(target.url, shortPath, warm);
     const [serviceLoad, fetchProxy, relayLoad] = await inTurns(
@@ -259,10 +273,12 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
     };
 
     // Memory on a relay of its own, from its start, as `npm run serve` runs it.
-    const rss = await memoryRun(await started(start(targetsModule, ["relay", service.url], true)));
+    const rss = await memoryRun(
+      await started(start(targetsModule, ["relay", service.url], typescript)),
+    );
 
     const bundled = bundle(dir);
-    const jsRelay = await started(start(bundled, ["relay", service.url], false));
+    const jsRelay = await started(start(bundled, ["relay", service.url], []));
     await run(jsRelay.url, shortPath, warm);
     const [bundledProxy, bundledRelay] = await inTurns(
       [proxy.url, jsRelay.url],
@@ -270,14 +286,15 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
       seconds,
     );
     if (!bundledProxy || !bundledRelay) throw new Error("a load did not run");
-    const bundledRss = await memoryRun(
-      await started(start(bundled, ["relay", service.url], false)),
+    const bundledRss = await memoryRun(await started(start(bundled, ["relay", service.url], [])));
+    const cappedRss = await memoryRun(
+      await started(start(bundled, ["relay", service.url], [youngGenerationCap])),
     );
     return {
       seconds,
       ...results,
       rss,
-      bundled: { relay: bundledRelay, fetchProxy: bundledProxy, rss: bundledRss },
+      bundled: { relay: bundledRelay, fetchProxy: bundledProxy, rss: bundledRss, cappedRss },
     };
   } finally {
     await Promise.all(running.map(stop));
@@ -342,6 +359,13 @@ export function printRelay(results: RelayResults): void {
         `before ${mibText(results.bundled.rss.before)}`,
         "< 120 MiB",
         met(results.bundled.rss.peak < 120 * mib),
+      ],
+      [
+        `as JavaScript, ${youngGenerationCap}: RSS peak / after`,
+        `${mibText(results.bundled.cappedRss.peak)} / ${mibText(results.bundled.cappedRss.after)}`,
+        `before ${mibText(results.bundled.cappedRss.before)}`,
+        "< 120 MiB",
+        met(results.bundled.cappedRss.peak < 120 * mib),
       ],
       [
         "5,000 Thai characters (45 KB URL): requests per second",

@@ -1,6 +1,6 @@
-// Benchmarks the production build, served gzipped on loopback:
-//   npm run bench [-- --lighthouse-only | --flows-only | --rooms-only] [-- --runs N] [-- --flows N]
-//     [-- --rooms N] [-- --room-seconds S]
+// Benchmarks the production build, served gzipped on loopback, then the rooms and the relay:
+//   npm run bench [-- --lighthouse-only | --flows-only | --rooms-only | --relay-only] [-- --runs N]
+//     [-- --flows N] [-- --rooms N] [-- --room-seconds S] [-- --relay-seconds N]
 // `npx tsx bench/run.ts ...` does the same over the dist/ already built.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -11,11 +11,12 @@ import { benchFlows, type FlowResults } from "./flows";
 import { serveGzip } from "./gzip_server";
 import { benchHistory } from "./history";
 import { lighthouseRun, type RunSummary, summarize, type Throttling } from "./lighthouse";
+import { benchRelay, printRelay } from "./relay";
 import { benchRooms, type RoomsBenchOptions, roomsHeader } from "./rooms";
 import { kb, median, ms, printTable } from "./table";
 
 const usage =
-  "usage: bench/run.ts [--lighthouse-only | --flows-only | --rooms-only] [--runs N] [--flows N] [--rooms N] [--room-seconds S]";
+  "usage: bench/run.ts [--lighthouse-only | --flows-only | --rooms-only | --relay-only] [--runs N] [--flows N] [--rooms N] [--room-seconds S] [--relay-seconds N]";
 const rootDir = resolve(import.meta.dirname, "..");
 const distDir = join(rootDir, "dist");
 const reportsDir = join(rootDir, "bench", "reports");
@@ -31,9 +32,11 @@ function readOptions(args: string[]): {
   lighthouseOnly: boolean;
   flowsOnly: boolean;
   roomsOnly: boolean;
+  relayOnly: boolean;
   runs: number;
   flows: number;
   rooms: RoomsBenchOptions;
+  relaySeconds: number;
 } {
   const { values } = parseArgs({
     args,
@@ -41,28 +44,33 @@ function readOptions(args: string[]): {
       "lighthouse-only": { type: "boolean", default: false },
       "flows-only": { type: "boolean", default: false },
       "rooms-only": { type: "boolean", default: false },
+      "relay-only": { type: "boolean", default: false },
       runs: { type: "string" },
       flows: { type: "string" },
       rooms: { type: "string" },
       "room-seconds": { type: "string" },
+      "relay-seconds": { type: "string" },
     },
   });
   const lighthouseOnly = values["lighthouse-only"] ?? false;
   const flowsOnly = values["flows-only"] ?? false;
   const roomsOnly = values["rooms-only"] ?? false;
-  if ([lighthouseOnly, flowsOnly, roomsOnly].filter(Boolean).length > 1) {
+  const relayOnly = values["relay-only"] ?? false;
+  if ([lighthouseOnly, flowsOnly, roomsOnly, relayOnly].filter(Boolean).length > 1) {
     throw new Error(`one of them at most\n${usage}`);
   }
   return {
     lighthouseOnly,
     flowsOnly,
     roomsOnly,
+    relayOnly,
     runs: count(values.runs, 5, "runs"),
     flows: count(values.flows, 250, "flows"),
     rooms: {
       rooms: count(values.rooms, 500, "rooms"),
       seconds: count(values["room-seconds"], 30, "room-seconds"),
     },
+    relaySeconds: count(values["relay-seconds"], 10, "relay-seconds"),
   };
 }
 
@@ -284,6 +292,10 @@ if (options.roomsOnly) {
   await roomsRun(options.rooms);
   process.exit(0);
 }
+if (options.relayOnly) {
+  printRelay(await benchRelay(options.relaySeconds));
+  process.exit(0);
+}
 const server = await serveGzip(distDir);
 try {
   let flows: FlowResults | undefined;
@@ -313,4 +325,8 @@ try {
 } finally {
   await server.close();
 }
-if (!options.lighthouseOnly && !options.flowsOnly) await roomsRun(options.rooms);
+if (!options.lighthouseOnly && !options.flowsOnly) {
+  // After the page's runs and one after the other, never beside them: each times the CPU.
+  await roomsRun(options.rooms);
+  printRelay(await benchRelay(options.relaySeconds));
+}

@@ -6,7 +6,7 @@ import {
   RateLimiterRedis,
   RateLimiterRes,
 } from "rate-limiter-flexible";
-import { relayErrorAnswer } from "./relay_error";
+import { type Answer, errorAnswer } from "./error_answer";
 
 /**
  * `count` actions every `perSeconds`, spread evenly, with bursts of up to `burst` at once
@@ -104,8 +104,8 @@ export function translateLimiter(perMinute: number, store: LimitStore): Limiter 
 }
 
 /** The answer past the limit, with the seconds to wait. */
-export function rateLimitedAnswer(wait: number): Response {
-  return relayErrorAnswer(429, "rateLimited", `Too many translations; try again in ${wait} s.`, {
+export function rateLimitedAnswer(wait: number): Answer {
+  return errorAnswer(429, "rateLimited", `Too many translations; try again in ${wait} s.`, {
     "retry-after": String(wait),
   });
 }

@@ -3,9 +3,11 @@ import { decodeHTML } from "entities";
 import * as v from "valibot";
 import type { RoomLanguage, TranslateFailureReason } from "../../src/service/room_protocol";
 import { translateFailureReasons } from "../../src/service/room_protocol";
-import { escapeQueryComponent, readAtMost } from "../../src/wire";
-import { callUpstream, forwardedQuery, type UpstreamOptions } from "../forward";
+import { escapeQueryComponent } from "../../src/wire";
+import type { Answer } from "../error_answer";
+import type { Upstream } from "../forward";
 import type { Limiter } from "../rate_limit";
+import { forwardedQuery, keyPair } from "../translate_query";
 
 export type TranslationOutcome =
   | { readonly ok: true; readonly translations: Partial<Record<RoomLanguage, string>> }
@@ -25,7 +27,9 @@ export type RoomTranslator = (
 ) => Promise<TranslationOutcome>;
 
 export interface RoomTranslatorOptions {
-  readonly upstream: UpstreamOptions;
+  /** The translate path's forward, with its time and size bounds. */
+  readonly upstream: Upstream;
+  readonly apiKey: string;
   /** The translate limit per client address, shared with the translate path. */
   readonly limiter: Limiter;
   readonly maxQueryChars: number;
@@ -50,15 +54,18 @@ const errorSchema = v.object({
 
 const knownReasons: ReadonlySet<string> = new Set(translateFailureReasons);
 
-/** Reads the service's or the relay's answer; `limit` bounds what is read of it. */
-async function outcomeOf(
-  answer: Response,
-  limit: number,
-): Promise<{ ok: true; text: string } | Extract<TranslationOutcome, { ok: false }>> {
-  const bytes = await readAtMost(answer, limit);
+function bodyText(body: Answer["body"]): string {
+  if (body === null) return "";
+  return typeof body === "string" ? body : new TextDecoder().decode(body);
+}
+
+/** Reads the service's or the relay's answer, already bounded by the forward. */
+function outcomeOf(
+  answer: Answer,
+): { ok: true; text: string } | Extract<TranslationOutcome, { ok: false }> {
   let json: unknown;
   try {
-    json = JSON.parse(new TextDecoder().decode(bytes ?? new Uint8Array()));
+    json = JSON.parse(bodyText(answer.body));
   } catch {
     json = undefined;
   }
@@ -81,7 +88,7 @@ async function outcomeOf(
     named !== undefined && knownReasons.has(named)
       ? (named as TranslateFailureReason)
       : (byStatus[answer.status] ?? "serviceError");
-  const wait = Number(answer.headers.get("retry-after"));
+  const wait = Number(answer.headers["retry-after"]);
   return {
     ok: false,
     reason,
@@ -92,9 +99,10 @@ async function outcomeOf(
 
 export function roomTranslator(options: RoomTranslatorOptions): RoomTranslator {
   const { upstream } = options;
+  const key = keyPair(options.apiKey);
   return async (text, source, targets, client) => {
     if (targets.length === 0) return { ok: true, translations: {} };
-    if (upstream.apiKey === "") return { ok: false, reason: "notConfigured", status: 503 };
+    if (options.apiKey === "") return { ok: false, reason: "notConfigured", status: 503 };
     // One call per language, each counted as one translation of the translate path.
     for (let call = 0; call < targets.length; call++) {
       const wait = await options.limiter.take(client);
@@ -103,9 +111,9 @@ export function roomTranslator(options: RoomTranslatorOptions): RoomTranslator {
     const outcomes = await Promise.all(
       targets.map(async (target) => {
         const query = `q=${escapeQueryComponent(text)}&target=${target}&source=${source}&alt=json`;
-        const checked = forwardedQuery(query, upstream.apiKey, options.maxQueryChars);
-        const answer = checked.ok ? await callUpstream(checked.query, upstream) : checked.answer;
-        return { target, outcome: await outcomeOf(answer, upstream.maxBytes) };
+        const checked = forwardedQuery(query, key, options.maxQueryChars);
+        const answer = checked.ok ? await upstream.translate(checked.query) : checked.answer;
+        return { target, outcome: outcomeOf(answer) };
       }),
     );
     const translations: Partial<Record<RoomLanguage, string>> = {};

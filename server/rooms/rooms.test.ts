@@ -1,7 +1,11 @@
 import { Redis } from "ioredis";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RoomLanguage } from "../../src/service/room_protocol";
-import { startTestHttpServer, type TestHttpServer } from "../../src/testing/test_http_server";
+import {
+  closedPortRootUrl,
+  startTestHttpServer,
+  type TestHttpServer,
+} from "../../src/testing/test_http_server";
 import { type RelayOptions, type StartedRelay, startRelay } from "../relay";
 import { defaultRoomLimits, type RoomLimits } from "../settings";
 import { loadSite } from "../static_site";
@@ -245,18 +249,37 @@ describe.each(setups)("rooms: $name", ({ instances, shared }) => {
 
   describe("translation failures", () => {
     it.each([
-      ["the service refuses", { status: 403 }, { reason: "serviceError", status: 403 }],
+      ["the service refuses", { status: 403 }, {}, { reason: "serviceError", status: 403 }],
       [
         "the service answers what no one can read",
         { status: 200, body: "<html>" },
-        {
-          reason: "badAnswer",
-          status: 200,
-        },
+        {},
+        { reason: "badAnswer", status: 200 },
       ],
-    ])("tell the speaker alone when %s", async (_, answer, failure) => {
+      [
+        "the service answers an error page",
+        { status: 500, headers: { "content-type": "text/html" }, body: "<html>" },
+        {},
+        { reason: "badAnswer", status: 502 },
+      ],
+      [
+        "the service redirects",
+        { status: 302, headers: { location: "https://elsewhere.example/" } },
+        {},
+        { reason: "redirectRefused", status: 502 },
+      ],
+      [
+        "the service's answer is over the bound",
+        {
+          status: 200,
+          body: JSON.stringify({ data: { translations: [{ translatedText: "a".repeat(100) }] } }),
+        },
+        { maxAnswerBytes: 64 },
+        { reason: "answerTooLarge", status: 502 },
+      ],
+    ])("tell the speaker alone when %s", async (_, answer, options, failure) => {
       upstream.answerWith({ headers: { "content-type": "application/json" }, ...answer });
-      const setup = await start();
+      const setup = await start({}, options);
       const { roomId } = await createRoom(setup.url(0));
       const host = await join(setup, 0, roomId, "th");
       const guest = await join(setup, 1, roomId, "en");
@@ -268,6 +291,21 @@ describe.each(setups)("rooms: $name", ({ instances, shared }) => {
       expect(guest.messages.filter((m) => m.type === "message" || m.type === "failed")).toEqual([
         expect.objectContaining({ seq: 1, text: "marker" }),
       ]);
+    });
+
+    it("tells the speaker the service cannot be reached", async () => {
+      const setup = await start({ upstream: await closedPortRootUrl() });
+      const { roomId } = await createRoom(setup.url(0));
+      const host = await join(setup, 0, roomId, "th");
+      await join(setup, 1, roomId, "en");
+      host.send({ type: "say", text: "สวัสดี", language: "th", ref: "x" });
+      expect(await host.next("failed")).toEqual({
+        v: 1,
+        type: "failed",
+        ref: "x",
+        reason: "unreachable",
+        status: 502,
+      });
     });
 
     it("says a text over 5,000 characters is too long, and a slow service too slow", async () => {

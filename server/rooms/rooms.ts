@@ -9,9 +9,9 @@ import { cors } from "hono/cors";
 import { type WebSocket, WebSocketServer } from "ws";
 import { replayMessages } from "../../src/service/room_protocol";
 import { clientAddress, clientScheme } from "../client_address";
-import type { UpstreamOptions } from "../forward";
+import { asResponse, errorAnswer } from "../error_answer";
+import type { Upstream } from "../forward";
 import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
-import { relayErrorAnswer } from "../relay_error";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
 import { type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
 import { MemoryHub } from "./memory_hub";
@@ -38,10 +38,10 @@ export interface RoomsOptions {
 export interface Rooms {
   /** The translate limit per client address, which the translate path shares. */
   readonly translateLimiter: Limiter;
-  /** For `serve`: it upgrades the room sockets, with the message size limit. */
+  /** For the adapter's `websocket` option: it upgrades the room sockets, within the frame limit. */
   readonly socketServer: WebSocketServer;
-  /** Adds the rooms' routes to `app`; translations go through `upstream`. */
-  mount(app: Hono<Env>, translate: { upstream: UpstreamOptions; maxQueryChars: number }): void;
+  /** Adds the rooms' routes to `app`; translations go through `translate.upstream`. */
+  mount(app: Hono<Env>, translate: RoomForward): void;
   /**
    * Resolves once the rooms' store is reachable, or after a few seconds without it: the
    * relay still serves the app, and rooms answer that they are unavailable. Never rejects.
@@ -49,6 +49,13 @@ export interface Rooms {
   ready(): Promise<void>;
   /** Closes every room socket (going away) and the store's connections. */
   close(): Promise<void>;
+}
+
+/** The translate path's forward, which the rooms share with it. */
+export interface RoomForward {
+  readonly upstream: Upstream;
+  readonly apiKey: string;
+  readonly maxQueryChars: number;
 }
 
 type RoomSettingNames = "redisUrl" | "allowedOrigins" | "rooms";
@@ -162,7 +169,7 @@ export function createRooms(options: RoomsOptions): Rooms {
           settings.trustedProxies,
         );
       const refused = () =>
-        relayErrorAnswer(403, "forbiddenOrigin", "This page may not use the rooms.");
+        asResponse(errorAnswer(403, "forbiddenOrigin", "This page may not use the rooms."));
 
       app.use(
         "/rooms",
@@ -176,14 +183,16 @@ export function createRooms(options: RoomsOptions): Rooms {
           return refused();
         }
         const wait = await translate.take(client(c));
-        if (wait > 0) return rateLimitedAnswer(wait);
+        if (wait > 0) return asResponse(rateLimitedAnswer(wait));
         const roomId = randomToken(16);
         const hostToken = randomToken(32);
         try {
           await hub.create(roomId, hostTokenHash(hostToken));
         } catch (error) {
           if (!(error instanceof HubUnavailableError)) throw error;
-          return relayErrorAnswer(503, "unavailable", "Rooms are unavailable; try again soon.");
+          return asResponse(
+            errorAnswer(503, "unavailable", "Rooms are unavailable; try again soon."),
+          );
         }
         return c.json({ roomId, hostToken }, 201, { "cache-control": "no-store" });
       });

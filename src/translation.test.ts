@@ -122,6 +122,16 @@ describe("the relay's own answers, as messages", () => {
     const message = await messageOf(rootUrl);
     expect(message).toEqual({ kind: "rateLimited", seconds: 30 });
   });
+
+  it("tells of a service answer over the relay's bound as too long", async () => {
+    answerTranslation("ก".repeat(100));
+    const rootUrl = await relay({}, { maxAnswerBytes: 64 });
+    expect(await messageOf(rootUrl)).toEqual({ kind: "tooLong" });
+  });
+
+  it("says the service is not set up on a relay without a key", async () => {
+    expect(await messageOf(await relay({ apiKey: "" }))).toEqual({ kind: "notConfigured" });
+  });
 });
 
 describe("the service's own answers, as messages", () => {

@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { excessRows, groupSizes, moduleGroup, packageOf } from "./breakdown";
 import { unmapped } from "./source_map";
@@ -31,24 +32,37 @@ describe("packageOf", () => {
 });
 
 describe("groupSizes", () => {
-  it("shares each script's gzip size out by bytes, and sums the groups over the scripts", () => {
-    const map = {
-      sources: ["node_modules/react/index.js", "src/main.tsx"],
-      mappings: "AAAA,CCAA",
-    };
-    const sizes = groupSizes([
-      { path: "/a.js", code: "abcd", gzipBytes: 40, map, unused: new Uint8Array([0, 1, 1, 0]) },
-      { path: "/b.js", code: "xy", gzipBytes: 10, map, unused: new Uint8Array(2) },
-    ]);
-    expect(sizes.get("react")).toEqual({ bytes: 2, gzipBytes: 15, unusedBytes: 0 });
-    expect(sizes.get("src/main.tsx")).toEqual({ bytes: 4, gzipBytes: 35, unusedBytes: 2 });
+  // Text that gzip cannot shorten, so that what a group costs shows plainly.
+  let seed = 7;
+  const noise = Array.from({ length: 3000 }, () => {
+    seed = (seed * 48271) % 2147483647;
+    return String.fromCharCode(33 + (seed % 90));
+  }).join("");
+  const code = `${noise}${"a".repeat(3000)}`;
+  const script = {
+    path: "/a.js",
+    code,
+    gzipBytes: gzipSync(code, { level: 9 }).length,
+    // The noise from src/main.tsx, the run of one letter from react.
+    map: { sources: ["src/main.tsx", "node_modules/react/index.js"], mappings: "AAAA,w7FCAA" },
+    unused: new Uint8Array(code.length).fill(1, 0, 10),
+  };
+
+  it("costs each group what the script would lose gzipped without it", () => {
+    const sizes = groupSizes([script]);
+    const main = sizes.get("src/main.tsx");
+    const react = sizes.get("react");
+    expect(main?.bytes).toBe(3000);
+    expect(main?.unusedBytes).toBe(10);
+    expect(main?.gzipBytes).toBeGreaterThan(2000);
+    expect(react?.bytes).toBe(3000);
+    expect(react?.gzipBytes).toBeLessThan(100);
   });
 
-  it("counts a script without a map as a whole", () => {
-    const sizes = groupSizes([
-      { path: "/c.js", code: "abc", gzipBytes: 3, map: undefined, unused: new Uint8Array(3) },
-    ]);
-    expect(sizes.get("/c.js (no map)")?.bytes).toBe(3);
+  it("sums a group over the scripts, and counts a script without a map as a whole", () => {
+    const sizes = groupSizes([script, script, { ...script, path: "/c.js", map: undefined }]);
+    expect(sizes.get("src/main.tsx")?.bytes).toBe(6000);
+    expect(sizes.get("/c.js (no map)")?.bytes).toBe(6000);
   });
 });
 
@@ -65,22 +79,23 @@ describe("excessRows", () => {
     ["@mui/material/Fab", size(2 * 1024)],
     ["bench/toy/main.tsx", size(1024)],
   ]);
+  const totals = { app: size(80 * 1024), toy: size(66 * 1024) };
 
-  it("lists the largest excess first, then the rest, then every script", () => {
-    expect(excessRows(app, toy, 1)).toEqual([
+  it("lists the largest excess first, then the rest, then the scripts as served", () => {
+    expect(excessRows(app, toy, 1, totals)).toEqual([
       ["src/main.tsx", "10.0 KB", "0.0 KB", "+10.0 KB", "30.0 KB", "0.0 KB"],
       ["the other 4", "66.0 KB", "63.0 KB", "+3.0 KB", "198.0 KB", "0.0 KB"],
-      ["all first-load scripts", "76.0 KB", "63.0 KB", "+13.0 KB", "228.0 KB", "0.0 KB"],
+      ["all first-load scripts, as served", "80.0 KB", "66.0 KB", "+14.0 KB", "240.0 KB", "0.0 KB"],
     ]);
   });
 
   it("shows no group that the app does not outweigh", () => {
-    const names = excessRows(app, toy, 10).map((row) => row[0]);
+    const names = excessRows(app, toy, 10, totals).map((row) => row[0]);
     expect(names).toEqual([
       "src/main.tsx",
       "@capacitor/core",
       "the other 3",
-      "all first-load scripts",
+      "all first-load scripts, as served",
     ]);
   });
 });

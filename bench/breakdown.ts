@@ -1,5 +1,6 @@
 // What the first-load scripts are made of, by module, and what the app carries beyond the toy.
-import { type ScriptMap, sizesBySource, unmapped } from "./source_map";
+import { gzipSync } from "node:zlib";
+import { type ScriptMap, spanSize, spansBySource, unmapped, withoutSpans } from "./source_map";
 import { kb } from "./table";
 
 // Packages whose parts are worth telling apart: a component, an icon, a theme helper.
@@ -39,10 +40,29 @@ export function packageOf(group: string): string {
 
 export interface GroupSize {
   bytes: number;
-  /** The script's gzipped size, shared out over its groups by their bytes. */
+  /**
+   * What the group costs gzipped: how much smaller each script would gzip (at level 9, as
+   * served) with the group's code cut out. Its own bytes' share of the compressed script
+   * would not do: a script that compresses better overall would seem to hold less of a
+   * module both scripts hold alike. The groups' costs add up to less than the script, whose
+   * gzip shares what repeats across them.
+   */
   gzipBytes: number;
   /** Bytes that had not run when the page went quiet. */
   unusedBytes: number;
+}
+
+/** The scripts as a whole: their gzipped, minified and unused bytes. */
+export function scriptTotals(scripts: readonly MappedScript[]): GroupSize {
+  return {
+    bytes: scripts.reduce((sum, script) => sum + Buffer.byteLength(script.code), 0),
+    gzipBytes: scripts.reduce((sum, script) => sum + script.gzipBytes, 0),
+    unusedBytes: scripts.reduce(
+      (sum, script) =>
+        sum + spanSize(script.code, [0, script.code.length], script.unused).unusedBytes,
+      0,
+    ),
+  };
 }
 
 /** One first-load script, with what is known of it. */
@@ -61,39 +81,27 @@ export function groupSizes(
 ): Map<string, GroupSize> {
   const groups = new Map<string, GroupSize>();
   for (const script of scripts) {
-    const sizes =
+    const { code } = script;
+    const bySource =
       script.map === undefined
-        ? new Map([
-            [`${script.path} (no map)`, { bytes: Buffer.byteLength(script.code), unusedBytes: 0 }],
-          ])
-        : sizesBySource(script.code, script.map, script.unused);
-    const total = [...sizes.values()].reduce((sum, size) => sum + size.bytes, 0);
-    for (const [source, size] of sizes) {
-      const name = source === unmapped ? unmapped : group(source);
+        ? new Map([[`${script.path} (no map)`, [0, code.length]]])
+        : spansBySource(code, script.map);
+    const byGroup = new Map<string, number[]>();
+    for (const [source, spans] of bySource) {
+      const name = source === unmapped || script.map === undefined ? source : group(source);
+      byGroup.set(name, [...(byGroup.get(name) ?? []), ...spans]);
+    }
+    for (const [name, spans] of byGroup) {
+      const size = spanSize(code, spans, script.unused);
+      const rest = gzipSync(withoutSpans(code, spans), { level: 9 }).length;
       const sum = groups.get(name) ?? { bytes: 0, gzipBytes: 0, unusedBytes: 0 };
       sum.bytes += size.bytes;
       sum.unusedBytes += size.unusedBytes;
-      sum.gzipBytes += total === 0 ? 0 : (script.gzipBytes * size.bytes) / total;
+      sum.gzipBytes += Math.max(0, script.gzipBytes - rest);
       groups.set(name, sum);
     }
   }
   return groups;
-}
-
-/** Regroups `sizes` by `key` of each group name. */
-export function regroup(
-  sizes: ReadonlyMap<string, GroupSize>,
-  key: (group: string) => string,
-): Map<string, GroupSize> {
-  const out = new Map<string, GroupSize>();
-  for (const [name, size] of sizes) {
-    const sum = out.get(key(name)) ?? { bytes: 0, gzipBytes: 0, unusedBytes: 0 };
-    sum.bytes += size.bytes;
-    sum.gzipBytes += size.gzipBytes;
-    sum.unusedBytes += size.unusedBytes;
-    out.set(key(name), sum);
-  }
-  return out;
 }
 
 export const excessHeader = [
@@ -109,13 +117,14 @@ const none = { bytes: 0, gzipBytes: 0, unusedBytes: 0 };
 
 /**
  * The groups in which the app outweighs the toy, heaviest excess first, the `limit` largest
- * of them, then a row for the rest and a row for all. Groups the toy alone has count too, as
- * a negative excess, in the rest and the total.
+ * of them, then a row for the rest (groups the toy alone has count there, as a negative
+ * excess), and last the scripts as a whole, `totals`, as they are served.
  */
 export function excessRows(
   app: ReadonlyMap<string, GroupSize>,
   toy: ReadonlyMap<string, GroupSize>,
   limit: number,
+  totals: { readonly app: GroupSize; readonly toy: GroupSize },
 ): string[][] {
   const names = [...new Set([...app.keys(), ...toy.keys()])];
   const rows = names
@@ -140,6 +149,13 @@ export function excessRows(
   return [
     ...shown.map((row) => line(row.name, [row])),
     ...(rest.length === 0 ? [] : [line(`the other ${rest.length}`, rest)]),
-    line("all first-load scripts", rows),
+    line("all first-load scripts, as served", [
+      {
+        name: "",
+        app: totals.app,
+        toy: totals.toy,
+        excess: totals.app.gzipBytes - totals.toy.gzipBytes,
+      },
+    ]),
   ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { outsideScripts, selfTimeByModule, timeRows } from "./script_profile";
+import { meanTimes, outsideScripts, selfTimeByModule, timeRows, topLevel } from "./script_profile";
 
 const frame = (functionName: string, url: string, lineNumber = 0, columnNumber = 0) => ({
   functionName,
@@ -27,10 +27,11 @@ describe("selfTimeByModule", () => {
         { id: 4, callFrame: frame("(program)", "") },
         { id: 5, callFrame: frame("(idle)", "") },
         { id: 6, callFrame: frame("load", "http://127.0.0.1:9/") },
-        { id: 7, callFrame: frame("start", "http://127.0.0.1:9/assets/other.js") },
+        { id: 7, callFrame: frame("start", "http://127.0.0.1:9/assets/other.js", 3, 1) },
+        { id: 8, callFrame: frame("", "http://127.0.0.1:9/assets/index.js") },
       ],
-      samples: [2, 3, 3, 4, 5, 6, 7],
-      timeDeltas: [0, 1000, 2000, 500, 4000, 9000, 300, 100],
+      samples: [2, 3, 3, 4, 5, 6, 7, 8],
+      timeDeltas: [0, 1000, 2000, 500, 4000, 9000, 300, 100, 700, 0],
     };
     expect(Object.fromEntries(selfTimeByModule(profile, maps))).toEqual({
       "react-dom": 1,
@@ -38,6 +39,7 @@ describe("selfTimeByModule", () => {
       [outsideScripts]: 4,
       "(the page's inline script)": 0.3,
       "/assets/other.js": 0.1,
+      [topLevel]: 0.7,
     });
   });
 });
@@ -59,5 +61,18 @@ describe("timeRows", () => {
       ["the other 1", "100 ms", "90 ms", "+10 ms"],
       ["all script functions", "140 ms", "90 ms", "+50 ms"],
     ]);
+  });
+});
+
+describe("meanTimes", () => {
+  it("averages each group over the loads, counting a load without it as none", () => {
+    const mean = meanTimes([
+      new Map([
+        ["a", 4],
+        ["b", 2],
+      ]),
+      new Map([["a", 2]]),
+    ]);
+    expect(Object.fromEntries(mean)).toEqual({ a: 3, b: 1 });
   });
 });

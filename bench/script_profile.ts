@@ -25,6 +25,12 @@ export interface CpuProfile {
 /** Time outside any script's functions: style, layout, paint, parsing, the collector. */
 export const outsideScripts = "(browser: style, layout, paint, parse, GC)";
 
+/**
+ * A bundle's top-level code: every module's initialisation, which the bundler puts in one
+ * function at the script's start, and whose time the profile cannot split by module.
+ */
+export const topLevel = "(the scripts' top-level code: module initialisation)";
+
 const pathOf = (url: string) => {
   try {
     return new URL(url).pathname;
@@ -71,6 +77,7 @@ export function selfTimeByModule(
     else if (functionName === "(program)" || functionName === "(garbage collector)") {
       name = outsideScripts;
     } else if (url === "") name = "(native functions)";
+    else if (functionName === "" && lineNumber === 0 && columnNumber === 0) name = topLevel;
     else {
       const path = pathOf(url);
       const map = maps.get(path);
@@ -132,6 +139,15 @@ export async function profileLoad(
   } finally {
     await context.close();
   }
+}
+
+/** The mean of several loads' times, group by group. */
+export function meanTimes(loads: readonly ReadonlyMap<string, number>[]): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const load of loads) {
+    for (const [name, ms] of load) sums.set(name, (sums.get(name) ?? 0) + ms);
+  }
+  return new Map([...sums].map(([name, ms]) => [name, ms / Math.max(1, loads.length)]));
 }
 
 /** [module, app ms, toy ms, app − toy], the `limit` largest excesses first, then the rest. */

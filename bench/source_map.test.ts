@@ -4,8 +4,10 @@ import {
   decodeVlq,
   maskedBytes,
   sizesBySource,
+  spansBySource,
   unmapped,
   unusedMask,
+  withoutSpans,
 } from "./source_map";
 
 describe("decodeVlq", () => {
@@ -65,6 +67,22 @@ describe("sizesBySource", () => {
     const sizes = sizesBySource("xyz", { sources: ["a.ts"], mappings: "EAAA" });
     expect(sizes.get(unmapped)?.bytes).toBe(2);
     expect(sizes.get("a.ts")?.bytes).toBe(1);
+  });
+});
+
+describe("spansBySource", () => {
+  it("joins a source's adjoining stretches", () => {
+    const map = { sources: ["a.ts", "b.ts"], mappings: "AAAA,CAAA,CCAA,CDAA" };
+    expect(Object.fromEntries(spansBySource("abcd", map))).toEqual({
+      "a.ts": [0, 2, 3, 4],
+      "b.ts": [2, 3],
+    });
+  });
+});
+
+describe("withoutSpans", () => {
+  it("cuts out the stretches, in whatever order they come", () => {
+    expect(withoutSpans("abcdefgh", [5, 6, 1, 3])).toBe("adegh");
   });
 });
 

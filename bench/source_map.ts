@@ -87,30 +87,22 @@ export function maskedBytes(text: string, mask: Uint8Array): number {
 }
 
 /**
- * Each source's bytes in `code`, by the columns (UTF-16 code units) that `map` gives them;
- * `unused`, when given, marks each code unit the page never ran (1) and counts those apart.
+ * The stretches of `code` that each source's code fills, by the columns (UTF-16 code units)
+ * that `map` gives them: flat [start, end, start, end, …], in order.
  */
-export function sizesBySource(
-  code: string,
-  map: ScriptMap,
-  unused?: Uint8Array,
-): Map<string, SourceSize> {
-  const sizes = new Map<string, SourceSize>();
+export function spansBySource(code: string, map: ScriptMap): Map<string, number[]> {
+  const spans = new Map<string, number[]>();
   const lines = decodeMappings(map.mappings);
+  const add = (name: string, from: number, to: number) => {
+    if (to <= from) return;
+    const list = spans.get(name) ?? [];
+    // A source's next stretch often starts where its last one ended.
+    if (list.at(-1) === from) list[list.length - 1] = to;
+    else list.push(from, to);
+    spans.set(name, list);
+  };
   let lineStart = 0;
   let lineIndex = 0;
-  const add = (name: string, from: number, to: number) => {
-    let size = sizes.get(name);
-    if (size === undefined) {
-      size = { bytes: 0, unusedBytes: 0 };
-      sizes.set(name, size);
-    }
-    for (let at = from; at < to; at += 1) {
-      const bytes = utf8Bytes(code.charCodeAt(at));
-      size.bytes += bytes;
-      if (unused?.[at] === 1) size.unusedBytes += bytes;
-    }
-  };
   while (lineStart <= code.length) {
     const newline = code.indexOf("\n", lineStart);
     const lineEnd = newline === -1 ? code.length : newline;
@@ -118,21 +110,63 @@ export function sizesBySource(
     let at = lineStart;
     segments.forEach((segment, index) => {
       const from = Math.min(lineEnd, lineStart + segment.column);
-      const to = Math.min(
-        lineEnd,
-        lineStart + (segments[index + 1]?.column ?? lineEnd - lineStart),
-      );
-      if (from > at) add(unmapped, at, from);
+      const next = segments[index + 1]?.column ?? lineEnd - lineStart;
+      const to = Math.min(lineEnd, lineStart + next);
+      add(unmapped, at, from);
       add(map.sources[segment.source] ?? unmapped, from, to);
       at = Math.max(at, to);
     });
-    if (lineEnd > at) add(unmapped, at, lineEnd);
+    add(unmapped, at, lineEnd);
     if (newline === -1) break;
     add(unmapped, newline, newline + 1);
     lineStart = newline + 1;
     lineIndex += 1;
   }
-  return sizes;
+  return spans;
+}
+
+/** The UTF-8 bytes of `spans` of `code`, and of those that `unused` marks (1). */
+export function spanSize(code: string, spans: readonly number[], unused?: Uint8Array): SourceSize {
+  const size = { bytes: 0, unusedBytes: 0 };
+  for (let index = 0; index < spans.length; index += 2) {
+    for (let at = spans[index] ?? 0; at < (spans[index + 1] ?? 0); at += 1) {
+      const bytes = utf8Bytes(code.charCodeAt(at));
+      size.bytes += bytes;
+      if (unused?.[at] === 1) size.unusedBytes += bytes;
+    }
+  }
+  return size;
+}
+
+/**
+ * Each source's bytes in `code`; `unused`, when given, marks each code unit the page never
+ * ran (1) and counts those apart.
+ */
+export function sizesBySource(
+  code: string,
+  map: ScriptMap,
+  unused?: Uint8Array,
+): Map<string, SourceSize> {
+  return new Map(
+    [...spansBySource(code, map)].map(([source, spans]) => [source, spanSize(code, spans, unused)]),
+  );
+}
+
+/** `code` with `spans` (flat start/end pairs, in any order) cut out. */
+export function withoutSpans(code: string, spans: readonly number[]): string {
+  const pairs: [number, number][] = [];
+  for (let index = 0; index < spans.length; index += 2) {
+    pairs.push([spans[index] ?? 0, spans[index + 1] ?? 0]);
+  }
+  pairs.sort((a, b) => a[0] - b[0]);
+  const kept: string[] = [];
+  let at = 0;
+  for (const [from, to] of pairs) {
+    if (from > at) kept.push(code.slice(at, from));
+    at = Math.max(at, to);
+  }
+  kept.push(code.slice(at));
+  return kept.join("");
 }
 
 /** A block of a V8 coverage report: a range of UTF-16 offsets, and how often it ran. */

@@ -16,8 +16,9 @@ describe("replaceStyles", () => {
 
 describe("textVariants", () => {
   it("takes out the prefixed declarations, the font stack, or every style", () => {
-    const [unprefixed, oneFont, noCss] = textVariants(html).map((variant) => variant.html);
+    const [unprefixed, shortStack, oneFont, noCss] = textVariants(html).map((v) => v.html);
     expect(unprefixed).toContain(".css-b{display:flex;transform:none;}");
+    expect(shortStack).toContain('body{font-family:Roboto,"Noto Sans Thai",sans-serif;}');
     expect(oneFont).toContain("body{font-family:sans-serif;}");
     expect(noCss).toBe("<head></head>");
   });

@@ -24,7 +24,7 @@ export function replaceStyles(html: string, texts: readonly string[]): string {
   });
 }
 
-/** The text-only variants: no vendor prefixes, one font family, no CSS at all. */
+/** The text-only variants: no vendor prefixes, fewer font families, no CSS at all. */
 export function textVariants(html: string): PageVariant[] {
   return [
     {
@@ -32,6 +32,10 @@ export function textVariants(html: string): PageVariant[] {
       html: html.replace(/(<style\b[^>]*>)([\s\S]*?)(<\/style>)/gi, (_, open, css, close) => {
         return `${open}${css.replace(prefixedDeclaration, "")}${close}`;
       }),
+    },
+    {
+      name: 'a short font stack: Roboto, "Noto Sans Thai", sans-serif',
+      html: html.replace(/font-family:[^;}]*/g, 'font-family:Roboto,"Noto Sans Thai",sans-serif'),
     },
     {
       name: "one font family (sans-serif) in place of the stack",

@@ -111,13 +111,14 @@ try {
   const browser = await launchBrowser();
   try {
     const app = await measureFirstLoad(browser, server.url, distDir);
+    if (withFlows) flows = await benchFlows(browser, server.url, options.flows);
+    if (everything) history = await benchHistory(browser, server.url);
+    // After the flows, so that they run in a browser that has done what it did before.
     if (baselines !== undefined) {
       const toy = await measureFirstLoad(browser, baselines.toyUrl, baselines.toyDir);
       firstLoads = { app, toy };
       probe = await probeCosts(browser, server.url, baselines);
     }
-    if (withFlows) flows = await benchFlows(browser, server.url, options.flows);
-    if (everything) history = await benchHistory(browser, server.url);
   } finally {
     await browser.close();
   }

@@ -204,6 +204,8 @@ export default defineConfig(({ command, mode }) => {
             name: "app",
             environment: "jsdom",
             include: ["src/**/*.test.{ts,tsx}"],
+            // Runs a relay, which changes Node's globals: kept out of the jsdom workers.
+            exclude: ["src/service/room_client.test.ts"],
             setupFiles: ["src/test_setup.ts"],
           },
         },
@@ -217,6 +219,7 @@ export default defineConfig(({ command, mode }) => {
               "bench/**/*.test.ts",
               "scripts/**/*.test.ts",
               "e2e/browser.test.ts",
+              "src/service/room_client.test.ts",
             ],
           },
         },

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { fakeSpeechScript, phone } from "../e2e/harness";
+import { maskedBytes, unusedMask } from "./source_map";
 
 export interface FirstLoadScript {
   /** The URL path, as in dist/. */
@@ -11,6 +12,10 @@ export interface FirstLoadScript {
   readonly gzipBytes: number;
   /** Named by index.html itself, rather than fetched by a script. */
   readonly inHtml: boolean;
+  /** Each UTF-16 code unit of the script that had not run when the page went quiet (1). */
+  readonly unused: Uint8Array;
+  /** Those code units, in UTF-8 bytes. */
+  readonly unusedBytes: number;
 }
 
 export interface FirstLoad {
@@ -25,7 +30,8 @@ export function scriptsInHtml(html: string): string[] {
 
 /**
  * Loads the build at `url` and waits until the page has been quiet for a while after an idle
- * callback, so scripts loaded when the browser is idle after the first frame count too.
+ * callback, so scripts loaded when the browser is idle after the first frame count too. V8's
+ * block coverage over that load says which parts of each script never ran.
  */
 export async function measureFirstLoad(
   browser: Browser,
@@ -36,6 +42,7 @@ export async function measureFirstLoad(
   try {
     const page = await context.newPage();
     await page.addInitScript(fakeSpeechScript());
+    await page.coverage.startJSCoverage();
     const paths = new Set<string>();
     page.on("request", (request) => {
       if (request.resourceType() === "script") paths.add(new URL(request.url()).pathname);
@@ -46,14 +53,29 @@ export async function measureFirstLoad(
       () => new Promise((done) => requestIdleCallback(() => setTimeout(done, 1000))),
     );
     await page.waitForLoadState("networkidle");
+    const coverage = new Map(
+      (await page.coverage.stopJSCoverage()).map((entry) => [new URL(entry.url).pathname, entry]),
+    );
 
     const inHtml = new Set(scriptsInHtml(readFileSync(join(distDir, "index.html"), "utf8")));
-    const scripts = [...paths].map((path) => ({
-      path,
-      // The level the gzip server sends.
-      gzipBytes: gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length,
-      inHtml: inHtml.has(path),
-    }));
+    const scripts = [...paths].map((path) => {
+      const code = readFileSync(join(distDir, path));
+      const text = code.toString("utf8");
+      const ranges = coverage.get(path)?.functions.flatMap((f) => f.ranges);
+      // A script with no coverage did not run at all.
+      const unused = unusedMask(
+        text.length,
+        ranges ?? [{ startOffset: 0, endOffset: text.length, count: 0 }],
+      );
+      return {
+        path,
+        // The level the gzip server sends.
+        gzipBytes: gzipSync(code, { level: 9 }).length,
+        inHtml: inHtml.has(path),
+        unused,
+        unusedBytes: maskedBytes(text, unused),
+      };
+    });
     return { scripts, gzipBytes: scripts.reduce((sum, script) => sum + script.gzipBytes, 0) };
   } finally {
     await context.close();

@@ -1,5 +1,8 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join, normalize } from "node:path";
+import { getMimeType } from "hono/utils/mime";
 import { loadSite } from "../server/static_site";
 
 /** Whether an Accept-Encoding header takes gzip: named with q above 0, or else through "*". */
@@ -19,27 +22,28 @@ export function acceptsGzip(acceptEncoding: string | undefined): boolean {
  */
 export async function serveGzip(distDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const site = loadSite(distDir);
+  const fileAt = (path: string): string | undefined => {
+    const file = normalize(join(site.root, path));
+    if (file.startsWith(site.root) && existsSync(file) && statSync(file).isFile()) return file;
+    return /\.[^/]*$/.test(path) ? undefined : join(site.root, "index.html");
+  };
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = site.file(path) ?? (/\.[^/]*$/.test(path) ? undefined : site.index);
+    const file = fileAt(path);
     if (file === undefined) {
       response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
       return;
     }
-    const gzip = acceptsGzip(request.headers["accept-encoding"])
-      ? file.forms.get("gzip")
-      : undefined;
-    const form = gzip ?? file.forms.get("identity");
-    if (form === undefined) throw new Error(`no body for ${path}`);
+    const gzip = acceptsGzip(request.headers["accept-encoding"]) && existsSync(`${file}.gz`);
+    const body = readFileSync(gzip ? `${file}.gz` : file);
     response.writeHead(200, {
-      "content-type": file.contentType,
-      "cache-control": file.cacheControl,
-      etag: form.etag,
+      "content-type": getMimeType(file) ?? "application/octet-stream",
+      ...site.headersFor(file),
       vary: "accept-encoding",
-      "content-length": String(form.body.length),
-      ...(gzip === undefined ? {} : { "content-encoding": "gzip" }),
+      "content-length": String(body.length),
+      ...(gzip ? { "content-encoding": "gzip" } : {}),
     });
-    response.end(request.method === "HEAD" ? undefined : form.body);
+    response.end(request.method === "HEAD" ? undefined : body);
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
@@ -48,7 +52,10 @@ export async function serveGzip(distDir: string): Promise<{ url: string; close()
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();
-        server.close(() => done());
+        server.close(() => {
+          site.remove();
+          done();
+        });
       }),
   };
 }

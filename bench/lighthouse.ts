@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launch } from "chrome-launcher";
-import lighthouse, { type Result } from "lighthouse";
+import lighthouse, { type Config, type Result } from "lighthouse";
 import { chromiumFlags } from "../e2e/browser";
 import { chromiumPath } from "../e2e/harness";
 
@@ -17,6 +17,13 @@ export function lighthouseFlags(uid: number | undefined = process.getuid?.()): s
     ...(uid === 0 ? ["--no-sandbox"] : []),
   ];
 }
+
+// Every script in the JavaScript execution table, however short its time, so that the
+// evaluation totals of pages with few scripts and with many are made the same way.
+const config: Config = {
+  extends: "lighthouse:default",
+  audits: [{ path: "bootup-time", options: { thresholdInMs: 0 } }],
+};
 
 export interface LighthouseReport {
   readonly lhr: Result;
@@ -39,13 +46,17 @@ export async function lighthouseRun(
     logLevel: "error",
   });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: ["json", "html"],
-      logLevel: "error",
-      onlyCategories: ["performance"],
-      throttlingMethod: throttling,
-    });
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: ["json", "html"],
+        logLevel: "error",
+        onlyCategories: ["performance"],
+        throttlingMethod: throttling,
+      },
+      config,
+    );
     if (result === undefined) throw new Error("Lighthouse gave no result");
     if (result.lhr.runtimeError !== undefined) {
       throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
@@ -90,6 +101,8 @@ export interface RunSummary {
     scriptingMs: number;
     parseMs: number;
   }[];
+  /** Script evaluation before the page went quiet, summed over its scripts (see below). */
+  readonly scriptEvaluationMs: number;
   readonly longTasks: readonly { url: string; startMs: number; ms: number }[];
   readonly requests: readonly {
     url: string;
@@ -105,7 +118,25 @@ export interface RunSummary {
   readonly warnings: readonly string[];
 }
 
+/**
+ * The page's script evaluation: Lighthouse's "Script Evaluation" of every script it loaded
+ * (the document's own inline script included; parse and compile apart), scaled by the CPU
+ * slowdown in a simulated run. Lighthouse ends a load once the page is quiet, so this is the
+ * script run before the page is interactive. Time it cannot put on any script is left out.
+ */
+export function scriptEvaluation(bootup: RunSummary["bootup"]): number {
+  return bootup
+    .filter((script) => script.url !== "Unattributable")
+    .reduce((sum, script) => sum + script.scriptingMs, 0);
+}
+
 export function summarize(lhr: Result): RunSummary {
+  const bootup = items(lhr, "bootup-time").map((item) => ({
+    url: str(item.url),
+    totalMs: num(item.total),
+    scriptingMs: num(item.scripting),
+    parseMs: num(item.scriptParseCompile),
+  }));
   return {
     version: lhr.lighthouseVersion,
     throttling: lhr.configSettings.throttlingMethod as Throttling,
@@ -119,12 +150,8 @@ export function summarize(lhr: Result): RunSummary {
       label: str(item.groupLabel),
       ms: num(item.duration),
     })),
-    bootup: items(lhr, "bootup-time").map((item) => ({
-      url: str(item.url),
-      totalMs: num(item.total),
-      scriptingMs: num(item.scripting),
-      parseMs: num(item.scriptParseCompile),
-    })),
+    bootup,
+    scriptEvaluationMs: scriptEvaluation(bootup),
     longTasks: items(lhr, "long-tasks").map((item) => ({
       url: str(item.url),
       startMs: num(item.startTime),

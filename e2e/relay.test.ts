@@ -128,7 +128,9 @@ describe("the app served by the relay", () => {
   it("translates through its own origin, the relay adding the key, under the security headers", async () => {
     const { page, lines, requests } = await openApp();
     const answer = await page.goto(relay.url);
-    expect(answer?.headers()["content-security-policy"]).toContain("connect-src 'self';");
+    expect(answer?.headers()["content-security-policy"]).toContain(
+      `connect-src 'self' ws://${new URL(relay.url).host};`,
+    );
     await page.getByRole("region", { name: "ไทย (Thai)" }).waitFor();
     await page.evaluate(() =>
       (window as never as { __sivaro: { script(...c: unknown[]): void } }).__sivaro.script({

@@ -1,4 +1,5 @@
-// Makes sure the browser tests have a browser: npm test runs this before them.
+// Makes sure the tests have what they run against, a browser and a redis-server: npm test
+// runs this before them.
 import { execFileSync } from "node:child_process";
 import {
   aptPackages,
@@ -7,6 +8,7 @@ import {
   missingBrowserLine,
   readOsRelease,
 } from "../e2e/browser";
+import { findRedisServer, missingRedisLine } from "../server/testing_redis";
 
 function stop(line: string): never {
   console.error(line);
@@ -15,15 +17,22 @@ function stop(line: string): never {
 
 let found = findBrowser();
 if (found.kind === "badSetting") stop(`CHROME_PATH names ${found.path}, which is not a program`);
-if (found.kind === "missing") {
-  if (!canInstallWithApt(readOsRelease(), process.getuid?.())) stop(missingBrowserLine);
-  console.log(`Installing ${aptPackages.join(", ")} for the browser tests`);
+const missing = [
+  ...(found.kind === "missing" ? aptPackages : []),
+  ...(findRedisServer() === undefined ? ["redis-server"] : []),
+];
+if (missing.length > 0) {
+  if (!canInstallWithApt(readOsRelease(), process.getuid?.())) {
+    stop(found.kind === "missing" ? missingBrowserLine : missingRedisLine);
+  }
+  console.log(`Installing ${missing.join(", ")} for the tests`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...aptPackages], {
+  execFileSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
     stdio: "inherit",
     env,
   });
   found = findBrowser();
   if (found.kind !== "found") stop(missingBrowserLine);
+  if (findRedisServer() === undefined) stop(missingRedisLine);
 }

@@ -1,74 +1,16 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
-import { escapeQueryComponent, readAtMost, secretForms } from "../src/service/wire";
-import { MAX_ANSWER_BYTES, MAX_TEXT_CHARS } from "../src/shared_constants";
+import { isUtf8 } from "node:buffer";
+import { EventEmitter } from "node:events";
+import { Pool } from "undici";
+import { redactJson, secretRedactor } from "../src/service/wire";
+import { MAX_ANSWER_BYTES } from "../src/shared_constants";
+import { type Answer, errorAnswer, jsonContentType } from "./error_answer";
 
-/** An answer in the service's own error form, so that the app reads it like the service's. */
-export function errorAnswer(
-  code: number,
-  message: string,
-  headers: Record<string, string> = {},
-): Response {
-  return new Response(JSON.stringify({ error: { code, message } }), {
-    status: code,
-    headers: {
-      "content-type": "application/json; charset=utf-8",
-      "cache-control": "no-store",
-      ...headers,
-    },
-  });
-}
-
-export const maxQueryChars = MAX_TEXT_CHARS;
 export const maxAnswerBytes = MAX_ANSWER_BYTES;
 export const defaultUpstreamTimeoutMs = 10_000;
-
-/** Form decoding of one query component; throws URIError for a malformed escape. */
-function decodeComponent(text: string): string {
-  return decodeURIComponent(text.replaceAll("+", " "));
-}
-
-export type QueryCheck =
-  { readonly ok: true; readonly query: string } | { readonly ok: false; readonly answer: Response };
-
-/**
- * The query to send on: `rawQuery` (without "?") as the client wrote it, pair for pair and
- * byte for byte, less every pair named "key", with `apiKey` added last. Refuses a malformed
- * escape (400) and texts "q" longer than `maxChars` characters in all (413). A character
- * that no URL may hold raw, such as a space or an apostrophe, is escaped on the way by the
- * URL parser; the app never sends one.
- */
-export function forwardedQuery(
-  rawQuery: string,
-  apiKey: string,
-  maxChars = maxQueryChars,
-): QueryCheck {
-  const kept: string[] = [];
-  let chars = 0;
-  for (const pair of rawQuery === "" ? [] : rawQuery.split("&")) {
-    const separator = pair.indexOf("=");
-    const rawName = separator === -1 ? pair : pair.slice(0, separator);
-    let name: string;
-    let value: string;
-    try {
-      name = decodeComponent(rawName);
-      value = separator === -1 ? "" : decodeComponent(pair.slice(separator + 1));
-    } catch {
-      return { ok: false, answer: errorAnswer(400, "The query holds a malformed escape.") };
-    }
-    if (name === "key") continue;
-    if (name === "q") chars += [...value].length;
-    kept.push(pair);
-  }
-  if (chars > maxChars) {
-    return {
-      ok: false,
-      answer: errorAnswer(413, `The texts to translate exceed ${maxChars} characters.`),
-    };
-  }
-  kept.push(`key=${escapeQueryComponent(apiKey)}`);
-  return { ok: true, query: kept.join("&") };
-}
+// Connections kept open to the service; more requests than this wait for one to be free.
+const defaultConnections = 128;
 
 export interface UpstreamOptions {
   /** Root URL of the service, ending in a slash. */
@@ -76,65 +18,155 @@ export interface UpstreamOptions {
   readonly apiKey: string;
   readonly timeoutMs: number;
   readonly maxBytes: number;
-  readonly fetch: typeof fetch;
   /** Gets one line per failure, already free of the key. */
   readonly log: (line: string) => void;
+  readonly connections?: number;
 }
 
-/** Replaces every occurrence of the key, as it is or escaped, in an answer's bytes. */
-function withoutKey(body: Uint8Array<ArrayBuffer>, apiKey: string): Uint8Array<ArrayBuffer> {
-  const buffer = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  const forms = secretForms(apiKey);
-  if (!forms.some((form) => buffer.includes(form))) return body;
-  // Latin-1 maps each byte to one character and back, so the other bytes stay as they were.
-  let text = buffer.toString("latin1");
-  for (const form of forms) text = text.split(form).join("REDACTED");
-  return Buffer.from(text, "latin1");
-}
-
-/** What went wrong, from the error's cause when it has one (fetch puts the useful part there). */
+/** What went wrong, from the error's cause when it has one. */
 function failureText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   return error.cause instanceof Error ? error.cause.message : error.message;
 }
 
 const noBodyStatuses = new Set([204, 205, 304]);
+const textContentType = "text/plain; charset=UTF-8";
+
+type Body = NodeJS.ReadableStream & { destroy(): void };
+
+/** Drops a body unread; the abort error this raises on it is expected. */
+function discard(body: Body): void {
+  body.once("error", () => {});
+  body.destroy();
+}
+
+/** The body, or null once it is over `limit` bytes, by its stated length or while read. */
+function readAtMost(
+  body: Body,
+  contentLength: string | string[] | undefined,
+  limit: number,
+): Promise<Buffer | null> {
+  if (Number(contentLength) > limit) {
+    discard(body);
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    body.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      // Not read to its end: its connection is dropped instead.
+      discard(body);
+      resolve(null);
+    });
+    body.once("error", reject);
+    body.once("end", () =>
+      resolve(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size)),
+    );
+  });
+}
+
+// Node's Buffers are Uint8Arrays over a plain ArrayBuffer; the DOM types ask for it by name.
+const asBody = (bytes: Buffer) => bytes as Buffer<ArrayBuffer>;
 
 /**
- * Sends GET language/translate/v2?`query` to the service and answers with its status, content
- * type and body. The service gets `timeoutMs` for the whole answer (else 504) and at most
- * `maxBytes` of body (else 502); redirects are refused (502), so the key goes nowhere else.
+ * The translation service, over a pool of kept-alive connections. Each call gets `timeoutMs`
+ * for the whole answer (else 504) and at most `maxBytes` of body (else 502); a redirect is
+ * refused (502), so the key goes nowhere else.
  */
-export async function callUpstream(query: string, options: UpstreamOptions): Promise<Response> {
-  const url = `${options.upstream}language/translate/v2?${query}`;
-  const signal = AbortSignal.timeout(options.timeoutMs);
-  try {
-    const response = await options.fetch(url, {
-      method: "GET",
-      headers: { accept: "application/json", "user-agent": "sivaro-relay" },
-      redirect: "error",
-      signal,
+export class Upstream {
+  private readonly _pool: Pool;
+  private readonly _path: string;
+  private readonly _redact: (text: string) => string;
+
+  constructor(private readonly _options: UpstreamOptions) {
+    const root = new URL(_options.upstream);
+    this._pool = new Pool(root.origin, {
+      connections: _options.connections ?? defaultConnections,
     });
-    const bytes = await readAtMost(response, options.maxBytes);
-    if (bytes === null) {
-      options.log(`Translation refused: the service's answer is over ${options.maxBytes} bytes`);
-      return errorAnswer(502, "The translation service's answer is too large.");
+    this._path = `${root.pathname}language/translate/v2?`;
+    this._redact = secretRedactor([_options.apiKey]);
+  }
+
+  /** Sends GET language/translate/v2?`query` and answers with the service's status and body. */
+  async translate(query: string): Promise<Answer> {
+    const { timeoutMs, maxBytes, log } = this._options;
+    // undici takes an emitter as the abort signal, at a fraction of an AbortSignal's cost.
+    const abort = new EventEmitter();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.emit("abort");
+    }, timeoutMs);
+    try {
+      const { statusCode, headers, body } = await this._pool.request({
+        method: "GET",
+        path: this._path + query,
+        headers: { accept: "application/json", "user-agent": "sivaro-relay" },
+        signal: abort,
+      });
+      if (statusCode >= 300 && statusCode < 400 && statusCode !== 304) {
+        discard(body);
+        log(`Translation refused: the service answered ${statusCode}, a redirect`);
+        return errorAnswer(
+          502,
+          "redirectRefused",
+          "The translation service redirected the request.",
+        );
+      }
+      const bytes = await readAtMost(body, headers["content-length"], maxBytes);
+      if (bytes === null) {
+        log(`Translation refused: the service's answer is over ${maxBytes} bytes`);
+        return errorAnswer(502, "answerTooLarge", "The translation service's answer is too large.");
+      }
+      return this._answer(statusCode, bytes);
+    } catch (error) {
+      if (timedOut) {
+        log(`Translation timed out: no full answer within ${timeoutMs} ms`);
+        return errorAnswer(504, "timeout", "The translation service did not answer in time.");
+      }
+      log(`Translation failed: the service could not be reached (${failureText(error)})`);
+      return errorAnswer(502, "unreachable", "The translation service could not be reached.");
+    } finally {
+      clearTimeout(timer);
     }
-    const body = withoutKey(bytes, options.apiKey);
-    const contentType = response.headers.get("content-type");
-    return new Response(noBodyStatuses.has(response.status) ? null : body, {
-      status: response.status,
-      headers: {
-        ...(contentType === null ? {} : { "content-type": contentType }),
-        "cache-control": "no-store",
-      },
-    });
-  } catch (error) {
-    if (signal.aborted) {
-      options.log(`Translation timed out: no full answer within ${options.timeoutMs} ms`);
-      return errorAnswer(504, "The translation service did not answer in time.");
+  }
+
+  /**
+   * The service's answer under the relay's own content type, free of the key. A JSON body is
+   * read and each of its texts cleared of the key; it is written again only if one held it,
+   * so that a translation reaches the app byte for byte. An error body that is not JSON
+   * cannot be cleared with certainty, and is not passed on.
+   */
+  private _answer(status: number, bytes: Buffer): Answer {
+    const headers = { "cache-control": "no-store" };
+    // An empty error body holds nothing: its status alone tells the app what happened.
+    if (noBodyStatuses.has(status) || bytes.length === 0) return { status, headers, body: null };
+    const text = bytes.toString("utf8");
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      if (status >= 400) {
+        this._options.log(`Translation refused: the service's ${status} answer is not JSON`);
+        return errorAnswer(502, "badAnswer", "The translation service's answer could not be read.");
+      }
+      // Latin-1 maps each byte to one character and back, so the other bytes stay as they were.
+      const latin1 = bytes.toString("latin1");
+      const redacted = this._redact(latin1);
+      const body = asBody(redacted === latin1 ? bytes : Buffer.from(redacted, "latin1"));
+      return { status, headers: { ...headers, "content-type": textContentType }, body };
     }
-    options.log(`Translation failed: the service could not be reached (${failureText(error)})`);
-    return errorAnswer(502, "The translation service could not be reached.");
+    const cleared = redactJson(json, this._redact);
+    // Valid UTF-8 is the same bytes as text, and a text goes out in one write with the headers.
+    const same = isUtf8(bytes) ? text : asBody(bytes);
+    const body = cleared === json ? same : JSON.stringify(cleared);
+    return { status, headers: { ...headers, "content-type": jsonContentType }, body };
+  }
+
+  /** Drops the pooled connections, and any request still on them. */
+  close(): Promise<void> {
+    return this._pool.destroy();
   }
 }

@@ -1,37 +1,111 @@
+/** Limits per key (a client address, a participant), in memory or in Redis. */
+import type { Redis } from "ioredis";
+import {
+  BurstyRateLimiter,
+  RateLimiterMemory,
+  RateLimiterRedis,
+  RateLimiterRes,
+} from "rate-limiter-flexible";
+import { type Answer, errorAnswer } from "./error_answer";
+
 /**
- * A token bucket per client: `perMinute` requests at once, refilled evenly over a minute.
- * Memory is bounded: past `maxClients` the least recently seen client is forgotten.
+ * `count` actions every `perSeconds`, spread evenly, with bursts of up to `burst` at once
+ * (`burst` ≥ `count` / gcd(`count`, `perSeconds`)).
  */
-export class RateLimiter {
-  private readonly _buckets = new Map<string, { tokens: number; at: number }>();
-  private readonly _perMs: number;
+export interface LimitShape {
+  readonly count: number;
+  readonly perSeconds: number;
+  readonly burst: number;
+}
 
-  constructor(
-    private readonly _perMinute: number,
-    private readonly _now: () => number = Date.now,
-    private readonly _maxClients = 100_000,
-  ) {
-    this._perMs = _perMinute / 60_000;
-  }
+/** Counts actions per key. */
+export interface Limiter {
+  /** Takes one action for `key`: 0 when it may go on, else the whole seconds to wait. */
+  take(key: string): Promise<number>;
+}
 
-  /** Takes one request for `client`: 0 when it may go on, else the whole seconds to wait. */
-  take(client: string): number {
-    const now = this._now();
-    const bucket = this._buckets.get(client);
-    const tokens = bucket
-      ? Math.min(this._perMinute, bucket.tokens + (now - bucket.at) * this._perMs)
-      : this._perMinute;
-    // Re-inserted so that the map stays ordered from least to most recently seen.
-    this._buckets.delete(client);
-    if (tokens < 1) {
-      this._buckets.set(client, { tokens, at: now });
-      return Math.max(1, Math.ceil((1 - tokens) / this._perMs / 1000));
-    }
-    this._buckets.set(client, { tokens: tokens - 1, at: now });
-    if (this._buckets.size > this._maxClients) {
-      const oldest = this._buckets.keys().next().value;
-      if (oldest !== undefined) this._buckets.delete(oldest);
-    }
-    return 0;
-  }
+/** Where the counts live: this process, or a Redis shared by every relay instance. */
+export type LimitStore =
+  { readonly kind: "memory" } | { readonly kind: "redis"; readonly client: Redis };
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
+type Window = { readonly points: number; readonly duration: number };
+
+/**
+ * The fixed windows (whole seconds, as the library counts) that together behave like a
+ * token bucket of `shape`:
+ * - `steady`: the shortest window with the right rate, 1 per second for 60 a minute;
+ * - `reserve`: the rest of a burst, back after the time the burst takes at the rate, so
+ *   that a burst, or a client at the rate whose messages arrive unevenly, is let through;
+ * - `cap`: over ten such times, what a token bucket would let through at most (the burst
+ *   and the rate), so that a client running flat out gets at most a tenth more than the
+ *   rate rather than the steady and the reserve windows together.
+ */
+export function limitWindows(shape: LimitShape): {
+  steady: Window;
+  reserve?: Window;
+  cap: Window;
+} {
+  const divisor = gcd(shape.count, shape.perSeconds);
+  const steady = { points: shape.count / divisor, duration: shape.perSeconds / divisor };
+  const burstSeconds = Math.ceil((shape.burst * shape.perSeconds) / shape.count);
+  const cap = { points: 11 * shape.burst, duration: 10 * burstSeconds };
+  const reservePoints = shape.burst - steady.points;
+  if (reservePoints <= 0) return { steady, cap };
+  return { steady, reserve: { points: reservePoints, duration: burstSeconds }, cap };
+}
+
+/** A limiter of `shape` in `store`, its keys under `name`. */
+export function createLimiter(name: string, shape: LimitShape, store: LimitStore): Limiter {
+  const make = (window: Window, part: string) => {
+    const options = { keyPrefix: `sivaro:limit:${name}:${part}`, ...window };
+    if (store.kind === "memory") return new RateLimiterMemory(options);
+    // Without Redis each instance counts on its own rather than refusing everyone.
+    return new RateLimiterRedis({
+      ...options,
+      storeClient: store.client,
+      rejectIfRedisNotReady: true,
+      insuranceLimiter: new RateLimiterMemory(options),
+    });
+  };
+  const windows = limitWindows(shape);
+  const steady = make(windows.steady, "steady");
+  const bursty = windows.reserve
+    ? new BurstyRateLimiter(steady, make(windows.reserve, "reserve"))
+    : steady;
+  const cap = make(windows.cap, "cap");
+  const wait = (refusal: unknown) => {
+    if (!(refusal instanceof RateLimiterRes)) throw refusal;
+    return Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
+  };
+  return {
+    async take(key) {
+      try {
+        await bursty.consume(key);
+      } catch (refusal) {
+        return wait(refusal);
+      }
+      try {
+        await cap.consume(key);
+        return 0;
+      } catch (refusal) {
+        return wait(refusal);
+      }
+    },
+  };
+}
+
+/** The translate limit: `perMinute` a client address, in bursts of up to as many. */
+export function translateLimiter(perMinute: number, store: LimitStore): Limiter {
+  return createLimiter("translate", { count: perMinute, perSeconds: 60, burst: perMinute }, store);
+}
+
+/** The answer past the limit, with the seconds to wait. */
+export function rateLimitedAnswer(wait: number): Answer {
+  return errorAnswer(429, "rateLimited", `Too many translations; try again in ${wait} s.`, {
+    "retry-after": String(wait),
+  });
 }

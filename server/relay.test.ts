@@ -1,7 +1,9 @@
+import { existsSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { escapeQueryComponent } from "../src/service/wire";
 import {
   closedPortRootUrl,
@@ -9,10 +11,10 @@ import {
   type TestHttpServer,
 } from "../src/testing/test_http_server";
 import { buildInfoFile } from "./build_info";
-import { type RelayOptions, type StartedRelay, startRelay } from "./relay";
+import { createRelay, type RelayOptions, startRelay } from "./relay";
 import { defaultUpstream } from "./settings";
 import { loadSite } from "./static_site";
-import { makeBuild, type RawAnswer, rawRequest } from "./testing";
+import { makeBuild, type RawAnswer, rawExchange, rawRequest } from "./testing";
 
 // The shape of a real key: 39 characters, with a hyphen and an underscore.
 const key = "AIzaSyA-relay_test_key_0123456789abcdef";
@@ -27,8 +29,12 @@ const relayBuild = {
   ".env": `TRANSLATE_API_KEY=${key}`,
   [buildInfoFile]: JSON.stringify({ connectOrigins: [], scriptHashes: [] }),
 };
-const relayCsp =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/**
+ * The policy of the relay reached at `host`: its room socket there is the one origin besides
+ * its own. Without a host (an answer made before the request was read), no socket.
+ */
+const relayCsp = (host?: string, socketScheme = "ws") =>
+  `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'${host === undefined ? "" : ` ${socketScheme}://${host}`}; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 let upstream: TestHttpServer;
 let build: ReturnType<typeof makeBuild>;
@@ -43,23 +49,29 @@ afterAll(async () => {
   build.remove();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(running.splice(0).map((r) => r.close()));
   upstream.received.length = 0;
   upstream.answerWith({ status: 404 });
 });
 
-interface Started extends StartedRelay {
+interface TestRelay {
   /** Every line the relay logged. */
   readonly lines: string[];
+  /** The host the requests name. */
+  readonly host: string;
   get(target: string, headers?: Record<string, string>): Promise<RawAnswer>;
+  request(
+    target: string,
+    init: { method?: string; headers?: Record<string, string> },
+  ): Promise<RawAnswer>;
 }
 
-async function relay(
-  settings: Partial<RelayOptions["settings"]> = {},
-  options: Partial<Omit<RelayOptions, "settings">> = {},
-): Promise<Started> {
-  const lines: string[] = [];
-  const started = await startRelay({
+type Settings = Partial<RelayOptions["settings"]>;
+type Options = Partial<Omit<RelayOptions, "settings">>;
+
+function relayOptions(lines: string[], settings: Settings, options: Options): RelayOptions {
+  return {
     settings: {
       apiKey: key,
       upstream: upstream.rootUrl,
@@ -67,17 +79,55 @@ async function relay(
       trustedProxies: 0,
       ...settings,
     },
-    site: loadSite(build.dir),
     log: (line) => lines.push(line),
+    ...options,
+    site: options.site ?? loadSite(build.dir),
+  };
+}
+
+async function answerOf(response: Response): Promise<RawAnswer> {
+  const body = Buffer.from(await response.arrayBuffer());
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return { status: response.status, headers, body, text: body.toString("utf8") };
+}
+
+/** The relay's app, asked through `app.request`: no socket, and no client address. */
+async function relay(settings: Settings = {}, options: Options = {}): Promise<TestRelay> {
+  const lines: string[] = [];
+  const created = createRelay(relayOptions(lines, settings, options));
+  running.push(created);
+  const request: TestRelay["request"] = async (target, init) =>
+    answerOf(await created.app.request(target, init));
+  return {
+    lines,
+    host: "localhost",
+    request,
+    get: (target, headers) => request(target, { headers }),
+  };
+}
+
+/** The relay on a loopback port, for what only a real socket shows: raw bytes and Node's parser. */
+async function served(
+  settings: Settings = {},
+  options: Options = {},
+): Promise<TestRelay & { readonly url: string }> {
+  const lines: string[] = [];
+  const started = await startRelay({
+    ...relayOptions(lines, settings, options),
     host: "127.0.0.1",
     port: 0,
-    ...options,
   });
   running.push(started);
+  const request: TestRelay["request"] = (target, init) => rawRequest(started.url, target, init);
   return {
-    ...started,
+    url: started.url,
     lines,
-    get: (target, headers) => rawRequest(started.url, target, { headers }),
+    host: new URL(started.url).host,
+    request,
+    get: (target, headers) => request(target, { headers }),
   };
 }
 
@@ -108,10 +158,23 @@ function translateTarget(texts: readonly string[]): string {
   return `/language/translate/v2?${texts.map((t) => `q=${escapeQueryComponent(t)}`).join("&")}&target=th&alt=json`;
 }
 
-function expectErrorForm(answer: RawAnswer, code: number) {
+/** The header lines of a request to switch to `protocol`. */
+function upgrade(protocol: string): string {
+  return `Upgrade: ${protocol}\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n`;
+}
+
+/** The relay's own error form: the service's, with a reason for the app to read. */
+function expectErrorForm(answer: RawAnswer, code: number, reason: string) {
   expect(answer.status).toBe(code);
-  expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
-  expect(JSON.parse(answer.text)).toEqual({ error: { code, message: expect.any(String) } });
+  expect(answer.headers["content-type"]).toBe("application/json; charset=UTF-8");
+  const body = JSON.parse(answer.text);
+  expect(body).toEqual({
+    error: {
+      code,
+      message: expect.any(String),
+      errors: [{ message: body.error.message, domain: "relay", reason }],
+    },
+  });
 }
 
 function expectNoKey(answer: RawAnswer, lines: readonly string[]) {
@@ -125,28 +188,62 @@ const translation = JSON.stringify({ data: { translations: [{ translatedText: "à
 describe("forwarding a translation", () => {
   it.each([
     [200, "application/json; charset=UTF-8", translation],
+    [200, `application/json; key=${key}`, translation],
+    [200, "text/html", translation],
     [403, "application/json; charset=UTF-8", '{"error":{"code":403,"message":"denied"}}'],
-    [500, "text/html", "<html>down</html>"],
-  ])("passes back status %i, its content type and body", async (status, type, body) => {
-    upstream.answerWith({ status, headers: { "content-type": type }, body });
+    [403, `application/json; key=${key}`, '{"error":{"code":403,"message":"denied"}}'],
+  ])(
+    "passes back status %i and its body under its own content type, not %j",
+    async (status, type, body) => {
+      upstream.answerWith({ status, headers: { "content-type": type }, body });
+      const r = await relay();
+      const answer = await r.get("/language/translate/v2?q=hi&target=th&alt=json");
+      expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
+        status,
+        "application/json; charset=UTF-8",
+        body,
+      ]);
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      expectNoKey(answer, r.lines);
+    },
+  );
+
+  it("keeps a translation byte for byte, escapes and entities included", async () => {
+    const body = '{"data":{"translations":[{"translatedText":"\\u0e2a\\u0E27 &#39;a&#39; \\/"}]}}';
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body });
     const r = await relay();
-    const answer = await r.get("/language/translate/v2?q=hi&target=th&alt=json");
-    expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
-      status,
-      type,
-      body,
-    ]);
-    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect((await r.get("/language/translate/v2?q=a&target=th")).text).toBe(body);
+  });
+
+  it("answers 502 in its own form to an error body that is not JSON", async () => {
+    upstream.answerWith({
+      status: 500,
+      headers: { "content-type": "text/html" },
+      body: `<html>${key}</html>`,
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expectErrorForm(answer, 502, "badAnswer");
+    expectNoKey(answer, r.lines);
   });
 
   it("sends the query on byte for byte, order and escapes kept, with the server's key added", async () => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
     const r = await relay();
     const query =
-      "q=hello%20world&q=%E0%B8%AA+a~%2b!*()&q=:@/?%3D&target=th&source=en&alt=json&empty=&flag";
+      "q=hello%20world&q=%E0%B8%AA+a~%2b!*()&q=:@/?%3D&target=th&source=en&format=text&model=nmt&alt=json&q=";
     await r.get(`/language/translate/v2?${query}`);
     expect(upstream.received.map((q) => [q.method, q.target])).toEqual([
       ["GET", `/language/translate/v2?${query}&key=${key}`],
+    ]);
+  });
+
+  it("escapes on the way what no query may hold raw", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await served();
+    await r.get(`/language/translate/v2?q=it's"<>&target=th`);
+    expect(upstream.received.map((q) => q.target)).toEqual([
+      `/language/translate/v2?q=it%27s%22%3C%3E&target=th&key=${key}`,
     ]);
   });
 
@@ -172,29 +269,75 @@ describe("forwarding a translation", () => {
     expectNoKey(answer, r.lines);
   });
 
+  it.each([
+    [
+      "lower-case percent-escapes",
+      (k: string) => encodeURIComponent(k).replace(/%../g, (e) => e.toLowerCase()),
+    ],
+    [
+      "every character percent-escaped",
+      (k: string) => [...k].map((c) => `%${c.charCodeAt(0).toString(16)}`).join(""),
+    ],
+    [
+      "\\u escapes",
+      (k: string) =>
+        [...k].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`).join(""),
+    ],
+    ["JSON escaped twice", (k: string) => JSON.stringify(JSON.stringify({ key: k })).slice(1, -1)],
+  ])("keeps the key out of an error that echoes it in %s", async (_, write) => {
+    const escapingKey = "AIzaSyA+relay/test_key_0123456789abcdef";
+    upstream.answerWith({
+      status: 400,
+      headers: { "content-type": "application/json" },
+      body: `{"error":{"code":400,"message":"bad ${write(escapingKey)} end","errors":[{"${write(escapingKey)}":1}]}}`,
+    });
+    const r = await relay({ apiKey: escapingKey });
+    const answer = await r.get("/language/translate/v2?q=a&target=xx");
+    expect(answer.status).toBe(400);
+    const { error } = JSON.parse(answer.text);
+    expect(error.message.replace(/[\\"{}:]|key/g, "")).toBe("bad REDACTED end");
+    expect(Object.keys(error.errors[0])[0]).toContain("REDACTED");
+    expect(answer.text).not.toMatch(/relay|test_key/);
+  });
+
   it.each(["POST", "HEAD", "PUT"])("refuses %s with 405 and sends nothing on", async (method) => {
     const r = await relay();
-    const answer = await rawRequest(r.url, "/language/translate/v2?q=a&target=th", { method });
+    const answer = await r.request("/language/translate/v2?q=a&target=th", { method });
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe("GET");
-    if (method !== "HEAD") expectErrorForm(answer, 405);
+    if (method !== "HEAD") expectErrorForm(answer, 405, "methodNotAllowed");
     expect(upstream.received).toEqual([]);
   });
 
   it.each([
-    ["a malformed escape", "/language/translate/v2?q=%E0%B8&target=th", 400],
-    ["another service path", "/language/translate/v2/languages?target=th", 404],
-  ])("answers %s in the error form without calling the service", async (_, target, code) => {
-    const r = await relay();
-    expectErrorForm(await r.get(target), code);
-    expect(upstream.received).toEqual([]);
-  });
+    ["a malformed escape", "/language/translate/v2?q=%E0%B8&target=th", 400, "badRequest"],
+    ["a malformed escape in a name", "/language/translate/v2?q=a&%ZZ=1", 400, "badRequest"],
+    ["a JSONP callback", "/language/translate/v2?q=x&target=en&callback=f", 400, "badRequest"],
+    ["a callback written escaped", "/language/translate/v2?q=x&c%61llback=f", 400, "badRequest"],
+    [
+      "a parameter the app never sends",
+      "/language/translate/v2?q=x&prettyPrint=false",
+      400,
+      "badRequest",
+    ],
+    ["a name in another case", "/language/translate/v2?Q=x&target=en", 400, "badRequest"],
+    ["an empty value", "/language/translate/v2?q=x&fields=", 400, "badRequest"],
+    ["a bare name", "/language/translate/v2?q=x&flag", 400, "badRequest"],
+    ["another service path", "/language/translate/v2/languages?target=th", 404, "notFound"],
+  ])(
+    "answers %s in the error form without calling the service",
+    async (_, target, code, reason) => {
+      const r = await relay();
+      expectErrorForm(await r.get(target), code, reason);
+      expect(upstream.received).toEqual([]);
+    },
+  );
 });
 
 describe("without a key", () => {
   it("answers every translation with 503 and still serves the app", async () => {
     const r = await relay({ apiKey: "" });
-    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 503);
+    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 503, "notConfigured");
     expect(upstream.received).toEqual([]);
     expect((await r.get("/")).status).toBe(200);
   });
@@ -202,18 +345,19 @@ describe("without a key", () => {
 
 describe("rate limit", () => {
   function clock() {
-    let now = 1_000_000;
-    return { now: () => now, advance: (ms: number) => (now += ms) };
+    // Only the date: the servers on loopback keep their real timers.
+    vi.useFakeTimers({ toFake: ["Date"], now: 1_000_000 });
+    return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) };
   }
 
   it("answers 429 with Retry-After past the limit, until the client's allowance refills", async () => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
     const time = clock();
-    const r = await relay({ rateLimitPerMinute: 2 }, { now: time.now });
+    const r = await relay({ rateLimitPerMinute: 2 });
     const translate = () => r.get("/language/translate/v2?q=a&target=th");
     expect([(await translate()).status, (await translate()).status]).toEqual([200, 200]);
     const refused = await translate();
-    expectErrorForm(refused, 429);
+    expectErrorForm(refused, 429, "rateLimited");
     expect(refused.headers["retry-after"]).toBe("30");
     time.advance(29_000);
     expect((await translate()).status).toBe(429);
@@ -257,7 +401,7 @@ describe("bounds", () => {
     const r = await relay();
     const answer = await r.get(translateTarget(texts));
     expect(answer.status).toBe(status);
-    if (status === 413) expectErrorForm(answer, 413);
+    if (status === 413) expectErrorForm(answer, 413, "textTooLong");
     expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
   });
 
@@ -276,7 +420,7 @@ describe("bounds", () => {
     const r = await relay();
     const answer = await r.get("/language/translate/v2?q=a&target=th");
     expect(answer.status).toBe(status);
-    if (status === 502) expectErrorForm(answer, 502);
+    if (status === 502) expectErrorForm(answer, 502, "answerTooLarge");
     else expect(answer.body.length).toBe(size);
   });
 
@@ -287,15 +431,23 @@ describe("bounds", () => {
     const stalled = await stallingServer(head);
     const r = await relay({ upstream: stalled.rootUrl }, { upstreamTimeoutMs: 50 });
     const answer = await r.get("/language/translate/v2?q=a&target=th");
-    expectErrorForm(answer, 504);
+    expectErrorForm(answer, 504, "timeout");
     expectNoKey(answer, r.lines);
     expect(r.lines).toEqual(["Translation timed out: no full answer within 50 ms"]);
+  });
+
+  it("takes 5,000 Thai characters, 45,000 bytes escaped, through Node's own parser", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await served();
+    const answer = await r.get(translateTarget(["à¸ª".repeat(5000)]));
+    expect(answer.status).toBe(200);
+    expect(upstream.received[0]?.target.length).toBeGreaterThan(45_000);
   });
 
   it("answers 502 when the service cannot be reached, and logs why without the key", async () => {
     const r = await relay({ upstream: await closedPortRootUrl() });
     const answer = await r.get("/language/translate/v2?q=a&target=th");
-    expectErrorForm(answer, 502);
+    expectErrorForm(answer, 502, "unreachable");
     expectNoKey(answer, r.lines);
     expect(r.lines).toEqual([expect.stringContaining("ECONNREFUSED")]);
   });
@@ -305,7 +457,7 @@ describe("bounds", () => {
     running.push(elsewhere);
     upstream.answerWith({ status: 302, headers: { location: `${elsewhere.rootUrl}steal` } });
     const r = await relay();
-    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 502);
+    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 502, "redirectRefused");
     expect(elsewhere.received).toEqual([]);
   });
 });
@@ -319,7 +471,7 @@ describe("serving the app", () => {
       "text/javascript; charset=utf-8",
       "public, max-age=31536000, immutable",
     ],
-    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
     ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
     ["/pwa-192x192.png", "image/png", "no-cache"],
     ["/some/app/address", "text/html; charset=utf-8", "no-cache"],
@@ -337,8 +489,9 @@ describe("serving the app", () => {
     ["br, gzip, deflate", "br"],
     ["gzip", "gzip"],
     ["br;q=0, gzip", "gzip"],
-    ["gzip;q=0, br;q=0.5", "br"],
-    ["*", "br"],
+    // Only a coding named as it is, with no weight, is taken: never one that is refused.
+    ["gzip;q=0, br;q=0.5", undefined],
+    ["*", undefined],
     ["identity", undefined],
     [undefined, undefined],
   ])(
@@ -350,7 +503,7 @@ describe("serving the app", () => {
         accept ? { "accept-encoding": accept } : {},
       );
       expect(answer.headers["content-encoding"]).toBe(coding);
-      expect(answer.headers.vary).toBe("accept-encoding");
+      expect(answer.headers.vary).toBe("Accept-Encoding");
       const decoded =
         coding === "br"
           ? brotliDecompressSync(answer.body)
@@ -384,15 +537,36 @@ describe("serving the app", () => {
     expect(other.status).toBe(200);
   });
 
-  it.each(["/missing.js", "/.env", `/${buildInfoFile}/x.js`])(
-    "answers 404 for %s",
-    async (path) => {
-      const r = await relay();
-      const answer = await r.get(path);
-      expect(answer.status).toBe(404);
-      expectNoKey(answer, r.lines);
-    },
-  );
+  it.each([
+    "/missing.js",
+    "/.env",
+    `/${buildInfoFile}/x.js`,
+    "/index.html.br",
+    "/assets/index-Ab12Cd34.js.gz",
+  ])("answers 404 for %s", async (path) => {
+    const r = await relay();
+    const answer = await r.get(path);
+    expect(answer.status).toBe(404);
+    expectNoKey(answer, r.lines);
+  });
+
+  it("serves the build as it was at start-up, and drops its copy when closed", async () => {
+    const own = makeBuild(relayBuild);
+    try {
+      const site = loadSite(own.dir);
+      const r = await relay({}, { site });
+      writeFileSync(join(own.dir, "index.html"), "<!doctype html><title>next</title>");
+      for (const accept of ["br", "identity"]) {
+        const answer = await r.get("/", { "accept-encoding": accept });
+        const text = accept === "br" ? brotliDecompressSync(answer.body).toString() : answer.text;
+        expect(text).toBe(indexHtml);
+      }
+      await Promise.all(running.splice(0).map((relay) => relay.close()));
+      expect(existsSync(site.root)).toBe(false);
+    } finally {
+      own.remove();
+    }
+  });
 
   it("answers /healthz with 200", async () => {
     const r = await relay({ apiKey: "" });
@@ -422,12 +596,103 @@ describe("security headers", () => {
       permissions: headers["permissions-policy"],
       hsts: headers["strict-transport-security"],
     }).toEqual({
-      csp: relayCsp,
+      csp: relayCsp(r.host),
       nosniff: "nosniff",
       referrer: "no-referrer",
       permissions: "microphone=(self)",
       hsts: undefined,
     });
+  });
+
+  it.each([
+    ["an escaped dot segment", "GET /%2e%2e/x HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    ["a backslash in the path", "GET /a\\b HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    ["a host with a space", "GET / HTTP/1.1\r\nHost: a b\r\n", 400, "badRequest"],
+    ["an unknown method", "FOO / HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    ["a raw 0xFF byte", "GET /\xff HTTP/1.1\r\nHost: h\r\n", 400, "badRequest"],
+    [
+      "a 97 KiB address",
+      `GET /?q=${"a".repeat(97 * 1024)} HTTP/1.1\r\nHost: h\r\n`,
+      431,
+      "requestTooLarge",
+    ],
+    // Upgrades go their own way through Node, and are refused before the adapter sees them.
+    [
+      "an upgrade to another protocol",
+      `GET / HTTP/1.1\r\nHost: h\r\n${upgrade("h2c")}`,
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket at an escaped dot segment",
+      `GET /rooms/%2e%2e HTTP/1.1\r\nHost: h\r\n${upgrade("websocket")}`,
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket at a path with a backslash",
+      `GET /rooms/a\\b HTTP/1.1\r\nHost: h\r\n${upgrade("websocket")}`,
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket for a host with a space",
+      `GET /rooms/a HTTP/1.1\r\nHost: a b\r\n${upgrade("websocket")}`,
+      400,
+      "badRequest",
+    ],
+  ])("come with the answer to %s, which no handler sees", async (_, head, status, reason) => {
+    const r = await served();
+    const answer = await rawExchange(
+      r.url,
+      Buffer.from(`${head}Connection: close\r\n\r\n`, "latin1"),
+    );
+    expectErrorForm(answer, status, reason);
+    expect(answer.headers["content-security-policy"]).toBe(relayCsp());
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+    expect(answer.headers["permissions-policy"]).toBe("microphone=(self)");
+  });
+
+  it.each([
+    ["relay.example", 0, undefined, "ws://relay.example"],
+    ["Relay.Example:8080", 1, "https", "wss://relay.example:8080"],
+    ["relay.example:80", 0, undefined, "ws://relay.example"],
+    ["relay.example", 0, "https", "ws://relay.example"],
+    ["[::1]:8080", 0, undefined, "ws://[::1]:8080"],
+    ["relay_example", 0, undefined, undefined],
+  ])(
+    "let a page reached at %s (%i trusted proxies, %j) open its room socket at %s",
+    async (host, hops, proto, socket) => {
+      const r = await served({ trustedProxies: hops });
+      const forwarded = proto === undefined ? "" : `X-Forwarded-Proto: ${proto}\r\n`;
+      const policies = [];
+      // The page through Hono, and a translation on Node's own listener.
+      for (const target of ["/", "/language/translate/v2?q=a&target=th"]) {
+        const answer = await rawExchange(
+          r.url,
+          `GET ${target} HTTP/1.1\r\nHost: ${host}\r\n${forwarded}Connection: close\r\n\r\n`,
+        );
+        policies.push(answer.headers["content-security-policy"]);
+      }
+      const connect =
+        socket === undefined ? "connect-src 'self';" : `connect-src 'self' ${socket};`;
+      expect(policies).toEqual([
+        relayCsp().replace("connect-src 'self';", connect),
+        relayCsp().replace("connect-src 'self';", connect),
+      ]);
+    },
+  );
+
+  it("come with the refusal of a room socket for another site's page", async () => {
+    const r = await served();
+    const answer = await rawExchange(
+      r.url,
+      `GET /rooms/abc HTTP/1.1\r\nHost: ${r.host}\r\nOrigin: https://other.example\r\n${upgrade("websocket")}\r\n`,
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.headers["content-security-policy"]).toBe(relayCsp(r.host));
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it.each([
@@ -445,6 +710,30 @@ describe("security headers", () => {
     },
   );
 
+  it.each([
+    [200, undefined, undefined],
+    [200, "https", "max-age=31536000"],
+    [429, "https", "max-age=31536000"],
+  ])(
+    "come with a %i translation served on Node's own listener, HSTS behind %j",
+    async (status, proto, hsts) => {
+      upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+      const r = await served({ trustedProxies: 1, rateLimitPerMinute: status === 429 ? 1 : 1000 });
+      if (status === 429) await r.get("/language/translate/v2?q=a&target=th");
+      const answer = await r.get("/language/translate/v2?q=a&target=th", {
+        ...(proto ? { "x-forwarded-proto": proto } : {}),
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.headers["content-security-policy"]).toBe(
+        relayCsp(r.host, proto === "https" ? "wss" : "ws"),
+      );
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["permissions-policy"]).toBe("microphone=(self)");
+      expect(answer.headers["strict-transport-security"]).toBe(hsts);
+      expect(answer.headers["cache-control"]).toBe("no-store");
+    },
+  );
+
   it("lets a build for the direct service reach that service, and nothing else its info names", async () => {
     const direct = makeBuild({
       ...relayBuild,
@@ -456,7 +745,7 @@ describe("security headers", () => {
       const r = await relay({}, { site: loadSite(direct.dir) });
       const { headers } = await r.get("/");
       expect(headers["content-security-policy"]).toBe(
-        relayCsp.replace(
+        relayCsp(r.host).replace(
           "connect-src 'self'",
           "connect-src 'self' https://translation.googleapis.com",
         ),
@@ -479,7 +768,7 @@ describe("security headers", () => {
       const r = await relay({}, { site: loadSite(hashed.dir) });
       const { headers } = await r.get("/");
       expect(headers["content-security-policy"]).toBe(
-        relayCsp.replace("script-src 'self'", `script-src 'self' '${hash}'`),
+        relayCsp(r.host).replace("script-src 'self'", `script-src 'self' '${hash}'`),
       );
     } finally {
       hashed.remove();

@@ -1,31 +1,44 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type HttpBindings, type ServerType, serve } from "@hono/node-server";
-import { Hono } from "hono";
-import { clientAddress, clientScheme } from "./client_address";
+import { getRequestListener, type HttpBindings } from "@hono/node-server";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { type Context, Hono } from "hono";
+import { etag } from "hono/etag";
+import { secretRedactor } from "../src/service/wire";
+import { clientScheme } from "./client_address";
+import { type Answer, asResponse, errorAnswer } from "./error_answer";
+import { defaultUpstreamTimeoutMs, maxAnswerBytes, Upstream } from "./forward";
 import {
-  callUpstream,
-  defaultUpstreamTimeoutMs,
-  errorAnswer,
-  forwardedQuery,
-  maxAnswerBytes,
-  maxQueryChars,
-} from "./forward";
-import { contentSecurityPolicy, securityHeaders } from "./headers";
-import { RateLimiter } from "./rate_limit";
+  type ClientReach,
+  contentSecurityPolicy,
+  roomSocketOrigin,
+  securityHeaders,
+} from "./headers";
+import { adapterErrorAnswer, clientErrorAnswerer } from "./node_errors";
+import { acceptRoomSockets } from "./room_upgrades";
+import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
 import type { RelaySettings } from "./settings";
-import { chooseCoding, matchesEtag, type Site } from "./static_site";
+import { compressedSuffixes, type Site } from "./static_site";
+import { isTranslateTarget, type TranslateRequest, translatePath, translator } from "./translate";
+import { maxQueryChars } from "./translate_query";
 
-export const translatePath = "/language/translate/v2";
+export { translatePath };
+
+type RoomSettingNames = "redisUrl" | "allowedOrigins" | "rooms";
 
 export interface RelayOptions {
-  readonly settings: Omit<RelaySettings, "host" | "port">;
+  /** The room settings default to rooms in this process with the usual limits. */
+  readonly settings: Omit<RelaySettings, "host" | "port" | RoomSettingNames> &
+    Partial<Pick<RelaySettings, RoomSettingNames>>;
+  /** The built app; the relay deletes its copy when it closes. */
   readonly site: Site;
   /** Writes one log line; every line is first cleared of the key. Console by default. */
   readonly log?: (line: string) => void;
-  /** The upstream fetch; the global one by default. */
-  readonly fetch?: typeof fetch;
-  /** The clock of the rate limit. */
-  readonly now?: () => number;
+  /**
+   * The rooms, with the translate limit they share, closed with the relay; made from the
+   * settings when absent.
+   */
+  readonly rooms?: Rooms;
   readonly upstreamTimeoutMs?: number;
   readonly maxAnswerBytes?: number;
   readonly maxQueryChars?: number;
@@ -36,156 +49,258 @@ type Env = { Bindings: Partial<HttpBindings> };
 /** A log function that never writes the key, in any of the forms it travels in. */
 export function redactingLog(log: (line: string) => void, secret: string): (line: string) => void {
   if (secret === "") return log;
-  const forms = [...new Set([secret, encodeURIComponent(secret)])];
-  return (line) => {
-    let clean = line;
-    for (const form of forms) clean = clean.split(form).join("REDACTED");
-    log(clean);
-  };
+  const redact = secretRedactor([secret]);
+  return (line) => log(redact(line));
 }
 
-/** The query as it stands in the request URL: cut out, never re-serialised (that would re-escape it). */
-function rawQuery(url: string): string {
-  const mark = url.indexOf("?");
-  return mark === -1 ? "" : url.slice(mark + 1);
+/** The reach of an answer made before any request could be read: no host, so no socket. */
+const unknownReach: ClientReach = { https: false, roomSocket: undefined };
+
+/** The relay's Hono app, and what it holds open. */
+export interface Relay {
+  readonly app: Hono<Env>;
+  readonly rooms: Rooms;
+  /** The translate path alone, for a listener that serves it without Hono. */
+  translate(request: TranslateRequest): Promise<Answer> | Answer;
+  /** The security headers as a record, for answers made outside the app. */
+  fixedHeaders(reach: ClientReach): Promise<Record<string, string>>;
+  readonly log: (line: string) => void;
+  /** Closes the rooms and the connections to the service, and deletes the copy of the site. */
+  close(): Promise<void>;
 }
 
-/** The relay: forwards translations with the server's key and serves the built app. */
-export function createRelay(options: RelayOptions): Hono<Env> {
+/** The relay: forwards translations with the server's key, holds the rooms, serves the app. */
+export function createRelay(options: RelayOptions): Relay {
   const { settings, site } = options;
   const log = redactingLog(options.log ?? ((line) => console.log(line)), settings.apiKey);
-  const limiter = new RateLimiter(settings.rateLimitPerMinute, options.now);
-  const csp = contentSecurityPolicy(site.buildInfo.connectOrigins, site.buildInfo.scriptHashes);
-  const upstream = {
+  const rooms = options.rooms ?? createRooms({ settings: withRoomDefaults(settings), log });
+  const upstream = new Upstream({
     upstream: settings.upstream,
     apiKey: settings.apiKey,
     timeoutMs: options.upstreamTimeoutMs ?? defaultUpstreamTimeoutMs,
     maxBytes: options.maxAnswerBytes ?? maxAnswerBytes,
-    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     log,
-  };
+  });
+  const queryChars = options.maxQueryChars ?? maxQueryChars;
+  const translate = translator({
+    settings,
+    limiter: rooms.translateLimiter,
+    upstream,
+    maxQueryChars: queryChars,
+  });
+  const headers = securityHeaders(
+    contentSecurityPolicy(site.buildInfo.connectOrigins, site.buildInfo.scriptHashes),
+    (c) => {
+      const url = new URL(c.req.url);
+      const scheme = clientScheme(
+        url.protocol.replace(":", ""),
+        c.req.header("x-forwarded-proto"),
+        settings.trustedProxies,
+      );
+      return { https: scheme === "https", roomSocket: roomSocketOrigin(scheme, url.host) };
+    },
+  );
   const app = new Hono<Env>();
+  app.use("*", headers.middleware);
 
-  app.use("*", async (c, next) => {
-    await next();
-    const ownScheme = new URL(c.req.url).protocol.replace(":", "");
-    const scheme = clientScheme(
-      ownScheme,
-      c.req.header("x-forwarded-proto"),
-      settings.trustedProxies,
-    );
-    for (const [name, value] of Object.entries(securityHeaders(csp, scheme === "https"))) {
-      c.res.headers.set(name, value);
-    }
-  });
+  app.all(translatePath, async (c) =>
+    asResponse(
+      await translate({
+        method: c.req.method,
+        // The request line as the client sent it, where there is one.
+        url: c.env?.incoming?.url ?? c.req.url,
+        remoteAddress: c.env?.incoming?.socket.remoteAddress,
+        forwardedFor: c.req.header("x-forwarded-for"),
+      }),
+    ),
+  );
 
-  app.all(translatePath, async (c) => {
-    if (c.req.method !== "GET") {
-      return errorAnswer(405, "Translations are GET requests.", { allow: "GET" });
-    }
-    if (settings.apiKey === "") {
-      return errorAnswer(503, "The translation service is not configured on this server.");
-    }
-    // The socket is known under the Node adapter; elsewhere all clients share one allowance.
-    const client = clientAddress(
-      c.env?.incoming?.socket.remoteAddress,
-      c.req.header("x-forwarded-for"),
-      settings.trustedProxies,
-    );
-    const wait = limiter.take(client);
-    if (wait > 0) {
-      return errorAnswer(429, `Too many translations; try again in ${wait} s.`, {
-        "retry-after": String(wait),
-      });
-    }
-    const checked = forwardedQuery(
-      rawQuery(c.req.url),
-      settings.apiKey,
-      options.maxQueryChars ?? maxQueryChars,
-    );
-    if (!checked.ok) return checked.answer;
-    return callUpstream(checked.query, upstream);
-  });
+  app.all("/language/*", () =>
+    asResponse(errorAnswer(404, "notFound", "There is no such service path.")),
+  );
 
-  app.all("/language/*", () => errorAnswer(404, "There is no such service path."));
+  rooms.mount(app, { upstream, apiKey: settings.apiKey, maxQueryChars: queryChars });
 
   app.get("/healthz", (c) => {
     c.header("cache-control", "no-store");
     return c.text("ok");
   });
 
-  app.on(["GET", "HEAD"], "*", (c) => {
-    const path = c.req.path;
-    // Paths without a file extension are the app's own addresses: they all open the app.
-    const file = site.file(path) ?? (/\.[^/]*$/.test(path) ? undefined : site.index);
-    if (file === undefined) {
-      c.header("cache-control", "no-cache");
-      return c.text("Not found", 404);
-    }
-    const coding = chooseCoding(file, c.req.header("accept-encoding"));
-    const form = file.forms.get(coding) ?? file.forms.get("identity");
-    if (form === undefined) throw new Error("a site file without its identity form");
-    const headers: Record<string, string> = {
-      "content-type": file.contentType,
-      "cache-control": file.cacheControl,
-      etag: form.etag,
-      ...(file.forms.size > 1 ? { vary: "accept-encoding" } : {}),
-      ...(coding === "identity" ? {} : { "content-encoding": coding }),
-    };
-    if (matchesEtag(c.req.header("if-none-match"), form.etag)) {
-      return new Response(null, { status: 304, headers });
-    }
-    return new Response(c.req.method === "HEAD" ? null : form.body, {
-      status: 200,
-      headers: { ...headers, "content-length": String(form.body.length) },
-    });
+  const setFileHeaders = (path: string, c: Context<Env>) => {
+    for (const [name, value] of Object.entries(site.headersFor(path))) c.header(name, value);
+  };
+  const files = serveStatic<Env>({ root: site.root, precompressed: true, onFound: setFileHeaders });
+  const appPage = serveStatic<Env>({
+    root: site.root,
+    path: "index.html",
+    precompressed: true,
+    onFound: setFileHeaders,
   });
+  const validators = etag();
+  app.on(
+    ["GET", "HEAD"],
+    "*",
+    // A part of a file is not the file: no ETag of its own.
+    (c, next) => (c.req.header("range") === undefined ? validators(c, next) : next()),
+    (c, next) => {
+      // The compressed copies are reached through Accept-Encoding only.
+      if (compressedSuffixes.some((suffix) => c.req.path.endsWith(suffix))) return next();
+      return files(c, next);
+    },
+    // Paths without a file extension are the app's own addresses: they all open the app.
+    (c, next) => (/\.[^/]*$/.test(c.req.path) ? next() : appPage(c, next)),
+  );
 
-  app.notFound(() => errorAnswer(404, "Not found."));
+  app.notFound(() => asResponse(errorAnswer(404, "notFound", "There is no such file.")));
   app.onError((error) => {
     log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
-    return errorAnswer(500, "The relay failed.");
+    return asResponse(errorAnswer(500, "internalError", "The relay failed."));
   });
-  return app;
+  return {
+    app,
+    rooms,
+    translate,
+    fixedHeaders: headers.fixed,
+    log,
+    close: async () => {
+      await rooms.close();
+      site.remove();
+      await upstream.close();
+    },
+  };
+}
+
+const headerText = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? value.join(", ") : value;
+
+function byteLength(body: Answer["body"]): number {
+  if (body === null) return 0;
+  return typeof body === "string" ? Buffer.byteLength(body) : body.byteLength;
+}
+
+// Headers kept per scheme and Host, of which a client may send any number.
+const maxKeptHeaders = 64;
+
+/**
+ * The server's listener: translations straight on Node's request and response, the hot path
+ * kept free of building a Request and a Response for each; everything else through Hono.
+ */
+function relayListener(
+  relay: Relay,
+  trustedProxies: number,
+  unknownHeaders: Readonly<Record<string, string>>,
+): (request: IncomingMessage, response: ServerResponse) => void {
+  const hono = getRequestListener(relay.app.fetch, {
+    errorHandler: () => adapterErrorAnswer(unknownHeaders),
+  });
+  const kept = new Map<string, Record<string, string>>();
+  // The headers Hono would give this request: by the client's scheme and the Host it sent.
+  const headersOf = (request: IncomingMessage) => {
+    const scheme = clientScheme(
+      "http",
+      headerText(request.headers["x-forwarded-proto"]),
+      trustedProxies,
+    );
+    const host = request.headers.host ?? "";
+    const key = `${scheme} ${host}`;
+    const known = kept.get(key);
+    if (known !== undefined) return known;
+    // As in the http:// URL the adapter makes of it, without the default port.
+    const roomSocket = roomSocketOrigin(scheme, host.replace(/:80$/, ""));
+    return relay.fixedHeaders({ https: scheme === "https", roomSocket }).then((headers) => {
+      if (kept.size >= maxKeptHeaders) kept.clear();
+      kept.set(key, headers);
+      return headers;
+    });
+  };
+  const write = (response: ServerResponse, result: Answer, headers: Record<string, string>) => {
+    response.writeHead(result.status, {
+      ...headers,
+      ...result.headers,
+      "content-length": byteLength(result.body),
+    });
+    response.end(result.body ?? undefined);
+  };
+  const answer = (request: IncomingMessage, response: ServerResponse, result: Answer) => {
+    const headers = headersOf(request);
+    if (!(headers instanceof Promise)) return write(response, result, headers);
+    headers.then(
+      (known) => write(response, result, known),
+      (error: unknown) => {
+        relay.log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
+        response.destroy();
+      },
+    );
+  };
+  const failed = (request: IncomingMessage, response: ServerResponse, error: unknown) => {
+    relay.log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
+    answer(request, response, errorAnswer(500, "internalError", "The relay failed."));
+  };
+  return (request, response) => {
+    const target = request.url ?? "";
+    if (!isTranslateTarget(target)) return void hono(request, response);
+    try {
+      const result = relay.translate({
+        method: request.method ?? "",
+        url: target,
+        remoteAddress: request.socket.remoteAddress,
+        forwardedFor: headerText(request.headers["x-forwarded-for"]),
+      });
+      if (!(result instanceof Promise)) return answer(request, response, result);
+      result.then(
+        (settled) => answer(request, response, settled),
+        (error: unknown) => failed(request, response, error),
+      );
+    } catch (error) {
+      failed(request, response, error);
+    }
+  };
 }
 
 export interface StartedRelay {
   /** "http://host:port/" */
   readonly url: string;
-  readonly server: ServerType;
+  readonly server: ReturnType<typeof createServer>;
   close(): Promise<void>;
 }
 
 // A text of 5,000 characters can take 60,000 bytes once escaped; Node's default is 16 KiB.
 const maxHeaderBytes = 96 * 1024;
 
-/** Starts the relay on `host`:`port` (0 picks a free port) and answers once it listens. */
+/**
+ * Starts the relay on `host`:`port` (0 picks a free port) and answers once it listens and
+ * its rooms' store is ready.
+ */
 export async function startRelay(
   options: RelayOptions & { readonly host: string; readonly port: number },
 ): Promise<StartedRelay> {
-  const app = createRelay(options);
-  const { server, info } = await new Promise<{ server: ServerType; info: AddressInfo }>(
-    (resolve, reject) => {
-      const server = serve(
-        {
-          fetch: app.fetch,
-          hostname: options.host,
-          port: options.port,
-          serverOptions: { maxHeaderSize: maxHeaderBytes },
-        },
-        (info) => resolve({ server, info }),
-      );
-      server.once("error", reject);
-    },
+  const log = redactingLog(options.log ?? ((line) => console.log(line)), options.settings.apiKey);
+  const rooms = options.rooms ?? createRooms({ settings: withRoomDefaults(options.settings), log });
+  await rooms.ready();
+  const relay = createRelay({ ...options, rooms });
+  const unknownHeaders = await relay.fixedHeaders(unknownReach);
+  const server = createServer(
+    { maxHeaderSize: maxHeaderBytes },
+    relayListener(relay, options.settings.trustedProxies, unknownHeaders),
   );
+  server.on("clientError", clientErrorAnswerer(unknownHeaders));
+  acceptRoomSockets(server, relay.app.fetch, rooms.socketServer, unknownHeaders);
+  const info = await new Promise<AddressInfo>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.host, () => resolve(server.address() as AddressInfo));
+  });
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   return {
     url: `http://${host}:${info.port}/`,
     server,
-    close: () =>
-      new Promise((resolve, reject) => {
-        if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: async () => {
+      // The room sockets count as the server's connections until the rooms close them.
+      const closed = new Promise<void>((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      );
+      server.closeAllConnections();
+      await relay.close();
+      await closed;
+    },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readRelaySettings, SettingsError } from "./settings";
 
 describe("readRelaySettings", () => {
-  it("defaults to loopback:8080, the public service, 60 a minute, no proxy and no key", () => {
+  it("defaults to loopback:8080, the public service, 60 a minute, no proxy, no key and rooms in the process", () => {
     expect(readRelaySettings({})).toEqual({
       apiKey: "",
       upstream: "https://translation.googleapis.com/",
@@ -10,6 +10,15 @@ describe("readRelaySettings", () => {
       trustedProxies: 0,
       host: "127.0.0.1",
       port: 8080,
+      redisUrl: "",
+      allowedOrigins: [],
+      rooms: {
+        maxParticipants: 8,
+        idleMs: 1_800_000,
+        maxMessageBytes: 8192,
+        messagesPerSecond: 1,
+        messageBurst: 5,
+      },
     });
   });
 
@@ -24,6 +33,29 @@ describe("readRelaySettings", () => {
       { rateLimitPerMinute: 5, port: 0, host: "0.0.0.0" },
     ],
     [{ TRANSLATE_API_KEY: " AIza-key_1 " }, { apiKey: "AIza-key_1" }],
+    [{ REDIS_URL: "redis://:pw@10.0.0.5:6379/2" }, { redisUrl: "redis://:pw@10.0.0.5:6379/2" }],
+    [
+      { ALLOWED_ORIGINS: "capacitor://localhost, HTTPS://localhost,http://[::1]:8100" },
+      { allowedOrigins: ["capacitor://localhost", "https://localhost", "http://[::1]:8100"] },
+    ],
+    [
+      {
+        ROOM_MAX_PARTICIPANTS: "3",
+        ROOM_IDLE_MINUTES: "2",
+        ROOM_MAX_MESSAGE_BYTES: "1024",
+        ROOM_MESSAGES_PER_SECOND: "2",
+        ROOM_MESSAGE_BURST: "4",
+      },
+      {
+        rooms: {
+          maxParticipants: 3,
+          idleMs: 120_000,
+          maxMessageBytes: 1024,
+          messagesPerSecond: 2,
+          messageBurst: 4,
+        },
+      },
+    ],
   ])("reads %j", (env, expected) => {
     expect(readRelaySettings(env)).toMatchObject(expected);
   });
@@ -36,9 +68,21 @@ describe("readRelaySettings", () => {
     [{ RATE_LIMIT_PER_MINUTE: "ten" }, "RATE_LIMIT_PER_MINUTE"],
     [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
     [{ PORT: "70000" }, "PORT"],
+    [{ REDIS_URL: "http://cache.example/" }, "REDIS_URL"],
+    [{ ALLOWED_ORIGINS: "https://shell.example/path" }, "ALLOWED_ORIGINS"],
+    [{ ALLOWED_ORIGINS: "*" }, "ALLOWED_ORIGINS"],
+    [{ ROOM_MAX_PARTICIPANTS: "1" }, "ROOM_MAX_PARTICIPANTS"],
+    [{ ROOM_IDLE_MINUTES: "0" }, "ROOM_IDLE_MINUTES"],
+    [{ ROOM_MESSAGES_PER_SECOND: "3", ROOM_MESSAGE_BURST: "2" }, "ROOM_MESSAGE_BURST"],
   ])("refuses %j, naming the problem", (env, words) => {
     expect(() => readRelaySettings(env)).toThrow(SettingsError);
     expect(() => readRelaySettings(env)).toThrow(words);
+  });
+
+  it("refuses a Redis URL it cannot read without repeating it, password and all", () => {
+    expect(() => readRelaySettings({ REDIS_URL: "redis//:secret@cache" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("secret") }),
+    );
   });
 
   it("refuses a key with spaces or control characters without repeating it", () => {

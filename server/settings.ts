@@ -12,7 +12,34 @@ export interface RelaySettings {
   readonly trustedProxies: number;
   readonly host: string;
   readonly port: number;
+  /** Redis shared by every instance, for rooms and the translate limit; empty: this process. */
+  readonly redisUrl: string;
+  /** Origins besides the relay's own that may open rooms: the native shells'. */
+  readonly allowedOrigins: readonly string[];
+  readonly rooms: RoomLimits;
 }
+
+/** The limits of rooms; each one is refused with its own close code or error. */
+export interface RoomLimits {
+  /** People in a room at once. */
+  readonly maxParticipants: number;
+  /** How long a room lives with nothing said and nobody coming or going. */
+  readonly idleMs: number;
+  /** The largest frame a participant may send, in bytes. */
+  readonly maxMessageBytes: number;
+  /** Messages a participant may send a second, on average. */
+  readonly messagesPerSecond: number;
+  /** Messages a participant may send at once. */
+  readonly messageBurst: number;
+}
+
+export const defaultRoomLimits: RoomLimits = {
+  maxParticipants: 8,
+  idleMs: 30 * 60_000,
+  maxMessageBytes: 8 * 1024,
+  messagesPerSecond: 1,
+  messageBurst: 5,
+};
 
 /** A setting that cannot be used; its message names the setting, never a secret's value. */
 export class SettingsError extends Error {
@@ -63,6 +90,52 @@ function proxyHops(text: string): number {
   return wholeNumber("TRUST_PROXY", text, 1, 10);
 }
 
+function redisUrl(text: string): string {
+  if (text === "") return "";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The URL may hold a password: never repeat it.
+    return fail("REDIS_URL must be a redis:// or rediss:// URL");
+  }
+  if (url.protocol !== "redis:" && url.protocol !== "rediss:") {
+    fail("REDIS_URL must be a redis:// or rediss:// URL");
+  }
+  return text;
+}
+
+/** Each a scheme, "://" and a host with an optional port: web origins and the shells' alike. */
+function origins(text: string): string[] {
+  const list = text
+    .split(",")
+    .map((origin) => origin.trim().toLowerCase())
+    .filter((origin) => origin !== "");
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(origin)) {
+      fail(`ALLOWED_ORIGINS holds "${origin}", which is not an origin such as https://example.org`);
+    }
+  }
+  return list;
+}
+
+function roomLimits(text: (name: string) => string): RoomLimits {
+  const number = (name: string, fallback: number, min: number, max: number) =>
+    text(name) === "" ? fallback : wholeNumber(name, text(name), min, max);
+  const d = defaultRoomLimits;
+  const limits = {
+    maxParticipants: number("ROOM_MAX_PARTICIPANTS", d.maxParticipants, 2, 100),
+    idleMs: number("ROOM_IDLE_MINUTES", d.idleMs / 60_000, 1, 24 * 60) * 60_000,
+    maxMessageBytes: number("ROOM_MAX_MESSAGE_BYTES", d.maxMessageBytes, 256, 1024 * 1024),
+    messagesPerSecond: number("ROOM_MESSAGES_PER_SECOND", d.messagesPerSecond, 1, 100),
+    messageBurst: number("ROOM_MESSAGE_BURST", d.messageBurst, 1, 1000),
+  };
+  if (limits.messageBurst < limits.messagesPerSecond) {
+    fail("ROOM_MESSAGE_BURST must be at least ROOM_MESSAGES_PER_SECOND");
+  }
+  return limits;
+}
+
 /** Reads and checks the settings; throws `SettingsError` for one that cannot be used. */
 export function readRelaySettings(
   env: Readonly<Record<string, string | undefined>>,
@@ -82,5 +155,8 @@ export function readRelaySettings(
     trustedProxies: proxyHops(text("TRUST_PROXY")),
     host: text("HOST") || "127.0.0.1",
     port: wholeNumber("PORT", text("PORT") || "8080", 0, 65_535),
+    redisUrl: redisUrl(text("REDIS_URL")),
+    allowedOrigins: origins(text("ALLOWED_ORIGINS")),
+    rooms: roomLimits(text),
   };
 }

@@ -1,83 +1,43 @@
-import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { extname, join, relative, sep } from "node:path";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { getMimeType } from "hono/utils/mime";
 import { type BuildInfo, buildInfoFile } from "./build_info";
 import { originsOnly, scriptHashesOnly } from "./headers";
 
-/** One file of the build, held in memory with its compressed forms. */
-export interface SiteFile {
-  readonly contentType: string;
-  readonly cacheControl: string;
-  /** Each form by its content coding; "identity" is always there. */
-  readonly forms: ReadonlyMap<
-    Coding,
-    { readonly body: Uint8Array<ArrayBuffer>; readonly etag: string }
-  >;
-}
-
-export type Coding = "br" | "gzip" | "identity";
-
-/** The built app, read once at start-up. */
+/**
+ * The built app as the relay serves it: a copy of the build taken at start-up, with brotli
+ * and gzip copies beside each text file for `serveStatic`'s `precompressed`. A copy, so that
+ * a new build written over the old one while the relay runs never mixes two versions.
+ */
 export interface Site {
-  /** The file at URL path `path` ("/" is index.html), or undefined when there is none. */
-  file(path: string): SiteFile | undefined;
-  readonly index: SiteFile;
+  /** The directory to serve. */
+  readonly root: string;
   readonly buildInfo: BuildInfo;
+  /** Cache-Control and Vary for a file under `root`, or one of its compressed copies. */
+  headersFor(path: string): Readonly<Record<string, string>>;
+  /** Deletes the copy. */
+  remove(): void;
 }
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".webp": "image/webp",
-  ".woff2": "font/woff2",
-};
 
 const textTypes = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
 // Below this, the coding header costs about what compression saves.
 const minCompressBytes = 256;
 // Vite's own output: every name there carries a content hash.
-const hashedPrefix = "/assets/";
-
-function etagOf(body: Uint8Array, coding: Coding): string {
-  const digest = createHash("sha256").update(body).digest("base64url").slice(0, 22);
-  return `"${digest}${coding === "identity" ? "" : `-${coding}`}"`;
-}
-
-function siteFile(urlPath: string, body: Uint8Array<ArrayBuffer>): SiteFile {
-  const contentType = contentTypes[extname(urlPath).toLowerCase()] ?? "application/octet-stream";
-  const forms = new Map<Coding, { body: Uint8Array<ArrayBuffer>; etag: string }>([
-    ["identity", { body, etag: etagOf(body, "identity") }],
-  ]);
-  if (textTypes.test(contentType) && body.length >= minCompressBytes) {
-    const br = brotliCompressSync(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    });
-    const gzip = gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
-    if (br.length < body.length) forms.set("br", { body: br, etag: etagOf(br, "br") });
-    if (gzip.length < body.length) forms.set("gzip", { body: gzip, etag: etagOf(gzip, "gzip") });
-  }
-  return {
-    contentType,
-    // The service worker, the manifest and index.html name the hashed files, so they must be
-    // checked on every load to pick up a new version.
-    cacheControl: urlPath.startsWith(hashedPrefix)
-      ? "public, max-age=31536000, immutable"
-      : "no-cache",
-    forms,
-  };
-}
+const hashedDir = "assets/";
+export const compressedSuffixes = [".br", ".gz"] as const;
 
 function* filesUnder(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -107,50 +67,67 @@ function readBuildInfo(distDir: string): BuildInfo {
   };
 }
 
-/** Reads the build in `distDir` into memory; throws when it has no index.html. */
+/** Writes the compressed copies of `body` beside `path` that are smaller; answers whether any was. */
+function writeCompressed(path: string, body: Buffer): boolean {
+  const forms = [
+    brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzipSync(body, { level: constants.Z_BEST_COMPRESSION }),
+  ];
+  let wrote = false;
+  forms.forEach((form, i) => {
+    if (form.length >= body.length) return;
+    writeFileSync(`${path}${compressedSuffixes[i]}`, form);
+    wrote = true;
+  });
+  return wrote;
+}
+
+/** Copies the build in `distDir` for serving; throws when it has no index.html. */
 export function loadSite(distDir: string): Site {
-  const files = new Map<string, SiteFile>();
-  for (const path of filesUnder(distDir)) {
-    const urlPath = `/${relative(distDir, path).split(sep).join("/")}`;
-    files.set(urlPath, siteFile(urlPath, readFileSync(path)));
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error(`${distDir} has no index.html: build the app first`);
   }
-  const index = files.get("/index.html");
-  if (index === undefined) throw new Error(`${distDir} has no index.html: build the app first`);
+  const root = mkdtempSync(join(tmpdir(), "sivaro-site-"));
+  const headers = new Map<string, Record<string, string>>();
+  try {
+    for (const source of filesUnder(distDir)) {
+      const name = relative(distDir, source).split(sep).join("/");
+      const path = join(root, name);
+      mkdirSync(dirname(path), { recursive: true });
+      copyFileSync(source, path);
+      const { atime, mtime, size } = statSync(source);
+      const compressed =
+        textTypes.test(getMimeType(name) ?? "") &&
+        size >= minCompressBytes &&
+        writeCompressed(path, readFileSync(source));
+      const fileHeaders: Record<string, string> = {
+        // The service worker, the manifest and index.html name the hashed files, so they must
+        // be checked on every load to pick up a new version.
+        "cache-control": name.startsWith(hashedDir)
+          ? "public, max-age=31536000, immutable"
+          : "no-cache",
+        ...(compressed ? { vary: "Accept-Encoding" } : {}),
+      };
+      for (const suffix of ["", ...compressedSuffixes]) {
+        if (suffix !== "" && !existsSync(path + suffix)) continue;
+        // Last-Modified is the build's, not the time of the copy.
+        utimesSync(path + suffix, atime, mtime);
+        headers.set(path + suffix, fileHeaders);
+      }
+    }
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
   return {
-    file: (path) => (path === "/" ? index : files.get(path)),
-    index,
+    root,
     buildInfo: readBuildInfo(distDir),
+    headersFor: (path) => headers.get(path) ?? { "cache-control": "no-cache" },
+    remove: () => rmSync(root, { recursive: true, force: true }),
   };
-}
-
-/** The weight a client's Accept-Encoding gives `coding` (0 = refused). */
-function weight(acceptEncoding: string, coding: Coding): number {
-  let star: number | undefined;
-  for (const part of acceptEncoding.split(",")) {
-    const [name = "", ...params] = part.trim().toLowerCase().split(";");
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    const value = q === undefined ? 1 : Number(q.slice(2));
-    const weightOf = Number.isFinite(value) ? value : 0;
-    if (name.trim() === coding) return weightOf;
-    if (name.trim() === "*") star = weightOf;
-  }
-  if (coding === "identity") return star === 0 ? 0 : 1;
-  return star ?? 0;
-}
-
-/** The coding to send: brotli, then gzip, when the client takes it; else the file as it is. */
-export function chooseCoding(file: SiteFile, acceptEncoding: string | undefined): Coding {
-  for (const coding of ["br", "gzip"] as const) {
-    if (file.forms.has(coding) && weight(acceptEncoding ?? "", coding) > 0) return coding;
-  }
-  return "identity";
-}
-
-/** Whether If-None-Match names `etag`. */
-export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  return ifNoneMatch
-    .split(",")
-    .map((tag) => tag.trim().replace(/^W\//, ""))
-    .some((tag) => tag === "*" || tag === etag);
 }

@@ -1,6 +1,7 @@
 // Helpers for the relay's tests: a build on disk, and raw HTTP requests.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { type IncomingHttpHeaders, request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
@@ -59,5 +60,36 @@ export function rawRequest(
     );
     outgoing.on("error", reject);
     outgoing.end();
+  });
+}
+
+/**
+ * Writes `bytes` to the server at `baseUrl` as they are, with no HTTP client in between, and
+ * reads its one answer up to the close of the connection (the request should ask for it).
+ */
+export function rawExchange(baseUrl: string, bytes: string | Buffer): Promise<RawAnswer> {
+  const base = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(base.port), base.hostname, () => socket.write(bytes));
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const answer = Buffer.concat(chunks);
+      const end = answer.indexOf("\r\n\r\n");
+      const [statusLine = "", ...lines] = answer.subarray(0, end).toString("latin1").split("\r\n");
+      const headers: IncomingHttpHeaders = {};
+      for (const line of lines) {
+        const colon = line.indexOf(":");
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const body = answer.subarray(end + 4);
+      resolve({
+        status: Number(statusLine.split(" ")[1]),
+        headers,
+        body,
+        text: body.toString("utf8"),
+      });
+    });
   });
 }

@@ -116,11 +116,21 @@ describe("the relay's own answers, as messages", () => {
 
   it("tells how many seconds to wait past the relay's rate limit", async () => {
     answerTranslation("hello");
-    const rootUrl = await relay({ rateLimitPerMinute: 2 }, { now: () => 1_000_000 });
+    const rootUrl = await relay({ rateLimitPerMinute: 2 });
     await translate(rootUrl);
     await translate(rootUrl);
     const message = await messageOf(rootUrl);
     expect(message).toEqual({ kind: "rateLimited", seconds: 30 });
+  });
+
+  it("tells of a service answer over the relay's bound as too long", async () => {
+    answerTranslation("ก".repeat(100));
+    const rootUrl = await relay({}, { maxAnswerBytes: 64 });
+    expect(await messageOf(rootUrl)).toEqual({ kind: "tooLong" });
+  });
+
+  it("says the service is not set up on a relay without a key", async () => {
+    expect(await messageOf(await relay({ apiKey: "" }))).toEqual({ kind: "notConfigured" });
   });
 });
 

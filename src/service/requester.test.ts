@@ -294,4 +294,19 @@ describe("ApiRequester.request", () => {
     expect(everything).toContain("REDACTED");
     expect(everything).not.toContain(key);
   });
+
+  it("scrubs a key with characters that escape, echoed in lower-case escapes", async () => {
+    const key = "AIzaSyD+3xample/Key_0123456789abcdefgh";
+    const lower = encodeURIComponent(key).replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase());
+    server.answerWith({
+      status: 400,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ error: { code: 400, message: `bad key=${lower}` } }),
+    });
+    const error = await requester()
+      .request("v2", "GET", { queryParams: new Map([["key", [key]]]), secrets: [key] })
+      .catch((e: unknown) => e);
+    expect((error as DetailedApiRequestError).message).toBe("bad key=REDACTED");
+    expect(JSON.stringify((error as DetailedApiRequestError).jsonResponse)).not.toContain(lower);
+  });
 });

@@ -6,7 +6,7 @@ import {
   DetailedApiRequestError,
   UnreadableAnswerError,
 } from "./request_errors";
-import { escapeQueryComponent, secretForms } from "./wire";
+import { escapeQueryComponent, redactJson, secretRedactor } from "./wire";
 
 export interface ApiRequestOptions {
   /** Query pairs in order; each value becomes one pair. Not changed by the call. */
@@ -152,35 +152,13 @@ function isHtmlPage(contentType: string | null, body: string): boolean {
   return /html/i.test(contentType ?? "") || body.trimStart().startsWith("<");
 }
 
-function redactText(text: string, forms: readonly string[]): string {
-  let redacted = text;
-  for (const form of forms) redacted = redacted.split(form).join("REDACTED");
-  return redacted;
-}
-
-/** A copy of a decoded JSON value with every secret form replaced, keys included. */
-function redactValue(value: unknown, forms: readonly string[]): unknown {
-  if (typeof value === "string") return redactText(value, forms);
-  if (Array.isArray(value)) return value.map((entry) => redactValue(entry, forms));
-  if (isObject(value)) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, entry]) => [
-        redactText(key, forms),
-        redactValue(entry, forms),
-      ]),
-    );
-  }
-  return value;
-}
-
 /**
  * `error` with no trace of the secrets: rebuilt rather than edited, so that no stack,
  * cause or field still holds one.
  */
 function redactError(error: unknown, secrets: readonly string[]): unknown {
-  const forms = secrets.filter((secret) => secret !== "").flatMap(secretForms);
-  if (forms.length === 0) return error;
-  const text = (value: string) => redactText(value, forms);
+  if (secrets.every((secret) => secret === "")) return error;
+  const text = secretRedactor(secrets);
   if (error instanceof HttpTransportError) {
     return new HttpTransportError(text(error.message), text(error.url), error.kind);
   }
@@ -192,8 +170,8 @@ function redactError(error: unknown, secrets: readonly string[]): unknown {
     return new DetailedApiRequestError(
       error.status,
       text(error.message),
-      redactValue(error.errors, forms) as ApiRequestErrorDetail[],
-      redactValue(error.jsonResponse, forms),
+      redactJson(error.errors, text) as ApiRequestErrorDetail[],
+      redactJson(error.jsonResponse, text),
       options,
     );
   }

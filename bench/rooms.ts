@@ -1,0 +1,238 @@
+// The rooms run: rooms of two (Thai and English), each participant saying one thing a second,
+// through relay instances in their own processes and a fake translation service, on loopback.
+import { type ChildProcess, fork } from "node:child_process";
+import { resolve } from "node:path";
+import { WebSocket } from "ws";
+import { createRoom, roomSocketUrl } from "../server/rooms/testing";
+import { startTestRedis } from "../server/testing_redis";
+import { RoomClient, type RoomWebSocket } from "../src/service/room_client";
+import type { RoomLanguage } from "../src/service/room_protocol";
+import { ms, percentile } from "./table";
+
+export interface RoomsBenchOptions {
+  readonly rooms: number;
+  readonly seconds: number;
+}
+
+interface Memory {
+  readonly rss: number;
+  readonly heapUsed: number;
+  readonly logged: number;
+}
+
+interface Child {
+  readonly url: string;
+  /** Its memory after garbage collection, and how many lines it has logged. */
+  memory(): Promise<Memory>;
+  stop(): Promise<void>;
+}
+
+const childScript = resolve(import.meta.dirname, "rooms_child.ts");
+
+/** With BENCH_PROFILE=<dir>, each relay writes a CPU profile there as it stops. */
+function profiling(role: string): string[] {
+  const dir = process.env.BENCH_PROFILE;
+  return role === "relay" && dir ? ["--cpu-prof", `--cpu-prof-dir=${dir}`] : [];
+}
+
+function startChild(role: "upstream" | "relay", env: Record<string, string> = {}): Promise<Child> {
+  const child: ChildProcess = fork(childScript, [role], {
+    execArgv: ["--import", "tsx", "--expose-gc", ...profiling(role)],
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const next = <T>(kind: string) =>
+    new Promise<T>((resolveNext, reject) => {
+      const onMessage = (message: { kind: string } & T) => {
+        if (message.kind !== kind) return;
+        child.off("message", onMessage);
+        child.off("exit", onExit);
+        resolveNext(message);
+      };
+      const onExit = (code: number | null) => reject(new Error(`${role} exited with ${code}`));
+      child.on("message", onMessage);
+      child.once("exit", onExit);
+    });
+  return next<{ url: string }>("ready").then(({ url }) => ({
+    url,
+    memory() {
+      const answer = next<Memory>("memory");
+      child.send({ kind: "memory" });
+      return answer;
+    },
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once("exit", () => done());
+        child.send({ kind: "stop" });
+      }),
+  }));
+}
+
+interface Participant {
+  readonly client: RoomClient;
+  readonly language: RoomLanguage;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Joins `count` participants in batches, so that the relays are not flooded with handshakes. */
+async function joinAll(
+  plans: readonly { url: string; origin: string; language: RoomLanguage }[],
+): Promise<Participant[]> {
+  const participants: Participant[] = [];
+  for (let start = 0; start < plans.length; start += 50) {
+    const batch = plans.slice(start, start + 50).map(({ url, origin, language }) => {
+      const client = new RoomClient({
+        url,
+        language,
+        connect: (socketUrl) => new WebSocket(socketUrl, { origin }) as unknown as RoomWebSocket,
+      });
+      return new Promise<Participant>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error("a participant was not welcomed")), 20_000);
+        client.on("state", (state) => {
+          if (state !== "open") return;
+          clearTimeout(timer);
+          done({ client, language });
+        });
+      });
+    });
+    participants.push(...(await Promise.all(batch)));
+  }
+  return participants;
+}
+
+interface RunResult {
+  readonly row: string[];
+}
+
+async function run(
+  label: string,
+  relays: readonly Child[],
+  options: RoomsBenchOptions,
+): Promise<RunResult> {
+  const plans: { url: string; origin: string; language: RoomLanguage }[] = [];
+  for (let room = 0; room < options.rooms; room++) {
+    const host = relays[0];
+    const guest = relays[relays.length - 1];
+    if (host === undefined || guest === undefined) throw new Error("no relay");
+    const { roomId } = await createRoom(host.url);
+    for (const [relay, language] of [
+      [host, "th"],
+      [guest, "en"],
+    ] as const) {
+      plans.push({
+        url: roomSocketUrl(relay.url, roomId),
+        origin: new URL(relay.url).origin,
+        language,
+      });
+    }
+  }
+  const participants = await joinAll(plans);
+  const before = await Promise.all(relays.map((relay) => relay.memory()));
+
+  const latencies: number[] = [];
+  let sent = 0;
+  let refused = 0;
+  const why = new Map<string, number>();
+  const count = (name: string) => {
+    refused++;
+    why.set(name, (why.get(name) ?? 0) + 1);
+  };
+  for (const { client } of participants) {
+    client.on("message", (message) => {
+      if (message.speakerId === client.participantId) return;
+      const at = Number(/^t=([\d.]+) /.exec(message.source.text)?.[1]);
+      latencies.push(performance.now() - at);
+    });
+    client.on("failed", (failure) => count(failure.reason));
+    client.on("error", (error) => count(error.code));
+  }
+  const started = performance.now();
+  const end = started + options.seconds * 1000;
+  const timers = participants.map(({ client, language }, i) => {
+    let timer: ReturnType<typeof setTimeout>;
+    const say = () => {
+      if (performance.now() >= end) return;
+      if (client.say(`t=${performance.now().toFixed(3)} p=${i}`, language) !== undefined) sent++;
+      timer = setTimeout(say, 1000);
+    };
+    // Spread over the first second, as people do not all speak at once.
+    timer = setTimeout(say, Math.random() * 1000);
+    return () => clearTimeout(timer);
+  });
+  await sleep(options.seconds * 1000);
+  for (const stop of timers) stop();
+  // The last ones on their way.
+  const expected = sent;
+  for (let waited = 0; latencies.length + refused < expected && waited < 10_000; waited += 100) {
+    await sleep(100);
+  }
+  const elapsed = (performance.now() - started) / 1000;
+  const after = await Promise.all(relays.map((relay) => relay.memory()));
+  for (const { client } of participants) client.close();
+
+  const sum = (list: Memory[], key: keyof Memory) => list.reduce((total, m) => total + m[key], 0);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return {
+    row: [
+      label,
+      String(options.rooms),
+      String(sent),
+      String(latencies.length),
+      (latencies.length / elapsed).toFixed(0),
+      ms(percentile(latencies, 50)),
+      ms(percentile(latencies, 99)),
+      String(Math.max(0, sent - latencies.length - refused)),
+      refused === 0
+        ? "0"
+        : `${refused} (${[...why].map(([name, n]) => `${name} ${n}`).join(", ")})`,
+      `${mb(sum(before, "heapUsed"))} → ${mb(sum(after, "heapUsed"))}`,
+      `${mb(sum(before, "rss"))} → ${mb(sum(after, "rss"))}`,
+      String(sum(after, "logged")),
+    ],
+  };
+}
+
+export const roomsHeader = [
+  "relays",
+  "rooms",
+  "said",
+  "delivered",
+  "delivered / s",
+  "latency p50",
+  "latency p99",
+  "lost",
+  "refused",
+  "relay heap, joined → after",
+  "relay RSS, joined → after",
+  "relay log lines",
+];
+
+/** Runs the rooms bench on one instance, then on two sharing a throwaway Redis. */
+export async function benchRooms(options: RoomsBenchOptions): Promise<string[][]> {
+  const upstream = await startChild("upstream");
+  const rows: string[][] = [];
+  try {
+    const one = await startChild("relay", { BENCH_UPSTREAM: upstream.url });
+    try {
+      rows.push((await run("one, rooms in its process", [one], options)).row);
+    } finally {
+      await one.stop();
+    }
+    const redis = await startTestRedis();
+    try {
+      const env = { BENCH_UPSTREAM: upstream.url, BENCH_REDIS_URL: redis.url };
+      const two = [await startChild("relay", env), await startChild("relay", env)];
+      try {
+        rows.push((await run("two on one Redis", two, options)).row);
+      } finally {
+        await Promise.all(two.map((relay) => relay.stop()));
+      }
+    } finally {
+      await redis.stop();
+    }
+  } finally {
+    await upstream.stop();
+  }
+  return rows;
+}

@@ -1,0 +1,159 @@
+/** Rooms held in this process: the default, when the relay runs as one instance. */
+import type { RoomLanguage } from "../../src/service/room_protocol";
+import type {
+  HubEvent,
+  HubLimits,
+  HubListener,
+  JoinOutcome,
+  NewMessage,
+  RoomHub,
+  StoredMessage,
+} from "./hub";
+
+interface MemoryRoom {
+  readonly hostTokenHash: string;
+  open: boolean;
+  seq: number;
+  /** Every member not gone for good; `conn` is null while it is away. */
+  readonly members: Map<string, { language: RoomLanguage; conn: string | null }>;
+  readonly log: StoredMessage[];
+  readonly listeners: Map<string, HubListener>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** Past this many members, a new one pushes out those away. */
+const membersPerSeat = 4;
+
+export class MemoryHub implements RoomHub {
+  private readonly _rooms = new Map<string, MemoryRoom>();
+
+  constructor(private readonly _limits: HubLimits) {}
+
+  async create(roomId: string, hostTokenHash: string): Promise<void> {
+    const room: MemoryRoom = {
+      hostTokenHash,
+      open: true,
+      seq: 0,
+      members: new Map(),
+      log: [],
+      listeners: new Map(),
+      timer: undefined,
+    };
+    this._rooms.set(roomId, room);
+    this._touch(roomId, room);
+  }
+
+  async join(
+    roomId: string,
+    member: { id: string; language: RoomLanguage; conn: string },
+    lastSeq: number | undefined,
+    listener: HubListener,
+  ): Promise<JoinOutcome> {
+    const room = this._rooms.get(roomId);
+    if (room === undefined) return { ok: false, refusal: "noRoom" };
+    if (!room.open) return { ok: false, refusal: "ended" };
+    const present = [...room.members].filter(([id, m]) => id !== member.id && m.conn !== null);
+    if (present.length >= this._limits.maxParticipants) return { ok: false, refusal: "full" };
+    const returning = room.members.has(member.id);
+    if (!returning && room.members.size >= membersPerSeat * this._limits.maxParticipants) {
+      for (const [id, m] of room.members) if (m.conn === null) room.members.delete(id);
+    }
+    room.members.set(member.id, { language: member.language, conn: member.conn });
+    room.listeners.set(member.conn, listener);
+    this._touch(roomId, room);
+    this._emit(room, {
+      kind: "joined",
+      participant: { id: member.id, language: member.language },
+      conn: member.conn,
+    });
+    return {
+      ok: true,
+      seq: room.seq,
+      participants: participantsOf(room),
+      missed:
+        returning && lastSeq !== undefined ? room.log.filter((entry) => entry.seq > lastSeq) : [],
+    };
+  }
+
+  async leave(
+    roomId: string,
+    participantId: string,
+    conn: string,
+    reason: "left" | "disconnected",
+  ): Promise<void> {
+    const room = this._rooms.get(roomId);
+    if (room === undefined) return;
+    room.listeners.delete(conn);
+    const member = room.members.get(participantId);
+    if (member?.conn !== conn) return;
+    if (reason === "left") room.members.delete(participantId);
+    else member.conn = null;
+    this._touch(roomId, room);
+    this._emit(room, { kind: "gone", participantId, conn, reason });
+  }
+
+  async languages(roomId: string): Promise<RoomLanguage[]> {
+    const room = this._rooms.get(roomId);
+    return room === undefined
+      ? []
+      : [...new Set([...room.members.values()].map((m) => m.language))];
+  }
+
+  async publish(roomId: string, message: NewMessage): Promise<number | undefined> {
+    const room = this._rooms.get(roomId);
+    if (room === undefined || !room.open) return undefined;
+    room.seq += 1;
+    const stored: StoredMessage = { ...message, seq: room.seq };
+    room.log.push(stored);
+    if (room.log.length > this._limits.replayMessages) room.log.shift();
+    this._touch(roomId, room);
+    this._emit(room, { kind: "message", message: stored });
+    return room.seq;
+  }
+
+  async end(roomId: string, hostTokenHash: string): Promise<"ended" | "notHost" | "noRoom"> {
+    const room = this._rooms.get(roomId);
+    if (room === undefined || !room.open) return "noRoom";
+    if (room.hostTokenHash !== hostTokenHash) return "notHost";
+    this._finish(room, "host");
+    // Kept, closed, for an idle time, so that late joins hear that it ended.
+    this._touch(roomId, room);
+    return "ended";
+  }
+
+  async close(): Promise<void> {
+    for (const room of this._rooms.values()) {
+      clearTimeout(room.timer);
+      room.listeners.clear();
+    }
+    this._rooms.clear();
+  }
+
+  private _finish(room: MemoryRoom, reason: "host" | "expired"): void {
+    room.open = false;
+    this._emit(room, { kind: "ended", reason });
+    room.listeners.clear();
+    room.members.clear();
+    room.log.length = 0;
+  }
+
+  private _touch(roomId: string, room: MemoryRoom): void {
+    clearTimeout(room.timer);
+    room.timer = setTimeout(() => {
+      if (room.open) this._finish(room, "expired");
+      this._rooms.delete(roomId);
+    }, this._limits.idleMs);
+    // A timer must not keep a relay that is shutting down alive.
+    room.timer.unref?.();
+  }
+
+  private _emit(room: MemoryRoom, event: HubEvent): void {
+    for (const listener of [...room.listeners.values()]) listener(event);
+  }
+}
+
+function participantsOf(room: MemoryRoom): { id: string; language: RoomLanguage }[] {
+  return [...room.members]
+    .filter(([, m]) => m.conn !== null)
+    .map(([id, m]) => ({ id, language: m.language }));
+}

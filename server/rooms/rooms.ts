@@ -1,0 +1,254 @@
+/**
+ * Rooms on the relay: `POST /rooms` makes one, `/rooms/:id` is each participant's
+ * WebSocket. With `REDIS_URL` the rooms and the translate limit live in Redis, shared by
+ * every instance; without it, in this process.
+ */
+import { type HttpBindings, upgradeWebSocket } from "@hono/node-server";
+import type { Context, Hono } from "hono";
+import { cors } from "hono/cors";
+import { type WebSocket, WebSocketServer } from "ws";
+import { replayMessages } from "../../src/service/room_protocol";
+import { clientAddress, clientScheme } from "../client_address";
+import { asResponse, errorAnswer } from "../error_answer";
+import type { Upstream } from "../forward";
+import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
+import { defaultRoomLimits, type RelaySettings } from "../settings";
+import { type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
+import { MemoryHub } from "./memory_hub";
+import { RedisHub, type RedisHubOptions } from "./redis_hub";
+import { hostTokenHash, RoomConnection, randomToken } from "./room_connection";
+import { roomTranslator } from "./room_translate";
+
+type Env = { Bindings: Partial<HttpBindings> };
+
+export interface RoomsOptions {
+  readonly settings: Pick<
+    RelaySettings,
+    "redisUrl" | "allowedOrigins" | "rooms" | "rateLimitPerMinute" | "trustedProxies"
+  >;
+  /** Writes one log line, already free of the key. */
+  readonly log: (line: string) => void;
+  /** How long a new connection may take to join; 10 s by default. */
+  readonly joinTimeoutMs?: number;
+  /** How often each socket is pinged, and dropped when the last ping got no pong. */
+  readonly pingIntervalMs?: number;
+  readonly redis?: RedisHubOptions;
+}
+
+export interface Rooms {
+  /** The translate limit per client address, which the translate path shares. */
+  readonly translateLimiter: Limiter;
+  /** For the adapter's `websocket` option: it upgrades the room sockets, within the frame limit. */
+  readonly socketServer: WebSocketServer;
+  /** Adds the rooms' routes to `app`; translations go through `translate.upstream`. */
+  mount(app: Hono<Env>, translate: RoomForward): void;
+  /**
+   * Resolves once the rooms' store is reachable, or after a few seconds without it: the
+   * relay still serves the app, and rooms answer that they are unavailable. Never rejects.
+   */
+  ready(): Promise<void>;
+  /** Closes every room socket (going away) and the store's connections. */
+  close(): Promise<void>;
+}
+
+/** The translate path's forward, which the rooms share with it. */
+export interface RoomForward {
+  readonly upstream: Upstream;
+  readonly apiKey: string;
+  readonly maxQueryChars: number;
+}
+
+type RoomSettingNames = "redisUrl" | "allowedOrigins" | "rooms";
+
+/** `settings` with rooms in this process and the usual limits, where it names none. */
+export function withRoomDefaults<S extends Partial<Pick<RelaySettings, RoomSettingNames>>>(
+  settings: S,
+): S & Pick<RelaySettings, RoomSettingNames> {
+  return {
+    ...settings,
+    redisUrl: settings.redisUrl ?? "",
+    allowedOrigins: settings.allowedOrigins ?? [],
+    rooms: settings.rooms ?? defaultRoomLimits,
+  };
+}
+
+/**
+ * Whether a page at `origin` may use the rooms: the relay's own origin, or one of the
+ * `allowed` (the shells'). A request without an Origin comes from no browser page, and
+ * is refused too.
+ */
+export function originAllowed(
+  origin: string | undefined,
+  ownOrigin: string,
+  allowed: readonly string[],
+): boolean {
+  if (origin === undefined) return false;
+  const candidate = origin.toLowerCase();
+  return candidate === ownOrigin.toLowerCase() || allowed.includes(candidate);
+}
+
+/** The origin the client reached the relay at. */
+function ownOrigin(c: Context<Env>, trustedProxies: number): string {
+  const url = new URL(c.req.url);
+  const scheme = clientScheme(
+    url.protocol.replace(":", ""),
+    c.req.header("x-forwarded-proto"),
+    trustedProxies,
+  );
+  return `${scheme}://${url.host}`;
+}
+
+// Past this much waiting to go out, a client is too slow to keep up: it is dropped.
+const maxBufferedBytes = 4 * 1024 * 1024;
+
+export function createRooms(options: RoomsOptions): Rooms {
+  const { settings, log } = options;
+  const limits: HubLimits = {
+    maxParticipants: settings.rooms.maxParticipants,
+    idleMs: settings.rooms.idleMs,
+    replayMessages,
+  };
+  let hub: RoomHub;
+  let translate: Limiter;
+  let ready: () => Promise<void> = async () => {};
+  if (settings.redisUrl === "") {
+    hub = new MemoryHub(limits);
+    translate = translateLimiter(settings.rateLimitPerMinute, { kind: "memory" });
+  } else {
+    const redisHub = new RedisHub(settings.redisUrl, limits, log, options.redis);
+    hub = redisHub;
+    translate = translateLimiter(settings.rateLimitPerMinute, {
+      kind: "redis",
+      client: redisHub.client,
+    });
+    ready = () =>
+      Promise.race([
+        redisHub.ready(),
+        new Promise<void>((resolve) => setTimeout(resolve, 3_000).unref()),
+      ]);
+  }
+  const messageLimiter = createLimiter(
+    "room-messages",
+    {
+      count: settings.rooms.messagesPerSecond,
+      perSeconds: 1,
+      burst: settings.rooms.messageBurst,
+    },
+    { kind: "memory" },
+  );
+  const socketServer = new WebSocketServer({
+    noServer: true,
+    maxPayload: settings.rooms.maxMessageBytes,
+  });
+  const sockets = new Map<WebSocket, { alive: boolean }>();
+  const pings = setInterval(() => {
+    for (const [socket, state] of sockets) {
+      if (!state.alive) socket.terminate();
+      state.alive = false;
+      socket.ping();
+    }
+  }, options.pingIntervalMs ?? 30_000);
+  pings.unref();
+
+  return {
+    translateLimiter: translate,
+    socketServer,
+    ready,
+    mount(app, forward) {
+      const context = {
+        hub,
+        translate: roomTranslator({ ...forward, limiter: translate }),
+        messageLimiter,
+        log,
+        joinTimeoutMs: options.joinTimeoutMs ?? 10_000,
+      };
+      const client = (c: Context<Env>) =>
+        clientAddress(
+          c.env?.incoming?.socket.remoteAddress,
+          c.req.header("x-forwarded-for"),
+          settings.trustedProxies,
+        );
+      const refused = () =>
+        asResponse(errorAnswer(403, "forbiddenOrigin", "This page may not use the rooms."));
+
+      app.use(
+        "/rooms",
+        cors({ origin: [...settings.allowedOrigins], allowMethods: ["POST"], maxAge: 600 }),
+      );
+      app.post("/rooms", async (c) => {
+        const origin = c.req.header("origin");
+        if (
+          !originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
+        ) {
+          return refused();
+        }
+        const wait = await translate.take(client(c));
+        if (wait > 0) return asResponse(rateLimitedAnswer(wait));
+        const roomId = randomToken(16);
+        const hostToken = randomToken(32);
+        try {
+          await hub.create(roomId, hostTokenHash(hostToken));
+        } catch (error) {
+          if (!(error instanceof HubUnavailableError)) throw error;
+          return asResponse(
+            errorAnswer(503, "unavailable", "Rooms are unavailable; try again soon."),
+          );
+        }
+        return c.json({ roomId, hostToken }, 201, { "cache-control": "no-store" });
+      });
+
+      app.get(
+        "/rooms/:id",
+        async (c, next) => {
+          if (c.req.header("upgrade")?.toLowerCase() !== "websocket") return next();
+          const origin = c.req.header("origin");
+          if (
+            originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
+          ) {
+            return next();
+          }
+          return refused();
+        },
+        upgradeWebSocket((c) => {
+          let connection: RoomConnection | undefined;
+          const roomId = c.req.param("id") ?? "";
+          const address = client(c);
+          return {
+            onOpen(_, ws) {
+              const raw = ws.raw as WebSocket;
+              const state = { alive: true };
+              sockets.set(raw, state);
+              raw.on("pong", () => {
+                state.alive = true;
+              });
+              connection = new RoomConnection(
+                roomId,
+                address,
+                {
+                  send(frame) {
+                    if (raw.bufferedAmount > maxBufferedBytes) raw.terminate();
+                    else raw.send(frame);
+                  },
+                  close: (code, reason) => raw.close(code, reason),
+                },
+                context,
+              );
+            },
+            onMessage(event) {
+              connection?.received(event.data);
+            },
+            onClose(_, ws) {
+              sockets.delete(ws.raw as WebSocket);
+              connection?.closed();
+            },
+          };
+        }),
+      );
+    },
+    async close() {
+      clearInterval(pings);
+      for (const socket of sockets.keys()) socket.close(1001, "The relay is shutting down");
+      await hub.close();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+/** The translate path, as plain data in and out, so that Hono and Node's own listener share it. */
+
+import { clientAddress } from "./client_address";
+import { type Answer, errorAnswer } from "./error_answer";
+import type { Upstream } from "./forward";
+import { type Limiter, rateLimitedAnswer } from "./rate_limit";
+import type { RelaySettings } from "./settings";
+import { forwardedQuery, keyPair, rawQuery } from "./translate_query";
+
+export const translatePath = "/language/translate/v2";
+
+/** Whether a request target (path and query, as sent) is the translate path. */
+export function isTranslateTarget(target: string): boolean {
+  if (!target.startsWith(translatePath)) return false;
+  const next = target.charCodeAt(translatePath.length);
+  // The end, "?" or "#".
+  return Number.isNaN(next) || next === 0x3f || next === 0x23;
+}
+
+/** What the translate path reads of a request. */
+export interface TranslateRequest {
+  readonly method: string;
+  /** The request target as sent, or the absolute URL where there is none. */
+  readonly url: string;
+  /** The socket's address; undefined where there is no socket. */
+  readonly remoteAddress: string | undefined;
+  readonly forwardedFor: string | undefined;
+}
+
+export interface TranslatorParts {
+  readonly settings: Pick<RelaySettings, "apiKey" | "trustedProxies">;
+  /** The translate limit per client address, shared with the rooms. */
+  readonly limiter: Limiter;
+  readonly upstream: Upstream;
+  readonly maxQueryChars: number;
+}
+
+/** Answers one translation: checks it, counts it against its client, and forwards it. */
+export function translator(
+  parts: TranslatorParts,
+): (request: TranslateRequest) => Promise<Answer> | Answer {
+  const { settings, limiter, upstream, maxQueryChars } = parts;
+  const key = keyPair(settings.apiKey);
+  return (request) => {
+    if (request.method !== "GET") {
+      return errorAnswer(405, "methodNotAllowed", "Translations are GET requests.", {
+        allow: "GET",
+      });
+    }
+    if (settings.apiKey === "") {
+      return errorAnswer(
+        503,
+        "notConfigured",
+        "The translation service is not configured on this server.",
+      );
+    }
+    // Without a socket, all clients share one allowance.
+    const client = clientAddress(
+      request.remoteAddress,
+      request.forwardedFor,
+      settings.trustedProxies,
+    );
+    return limiter.take(client).then((wait) => {
+      if (wait > 0) return rateLimitedAnswer(wait);
+      const checked = forwardedQuery(rawQuery(request.url), key, maxQueryChars);
+      if (!checked.ok) return checked.answer;
+      return upstream.translate(checked.query);
+    });
+  };
+}

@@ -13,6 +13,12 @@ export const sampleAdmobBannerId = "ca-app-pub-3940256099942544/6300978111";
 /** The preferences keys of the language pair, as the app reads and writes them. */
 export const pairKeys = { language1: "language1", language2: "language2" } as const;
 
+/**
+ * The preferences keys of the two conversation toggles, kept beside the pair; their values
+ * are "true" or "false".
+ */
+export const togglesKeys = { handsFree: "handsFree", faceToFace: "faceToFace" } as const;
+
 /** The prefix under which the preferences plugin keeps each key in the web's localStorage. */
 export const webPreferencesPrefix = "CapacitorStorage.";
 
@@ -24,6 +30,12 @@ export const startPair = { language1: "th-TH", language2: "en-US" } as const;
  * it hides the language labels until the app knows the pair, so a wrong one never shows.
  */
 export const pairPendingClass = "pair-pending";
+
+/**
+ * Set on the page, before it paints, when the web's storage says the face-to-face view is
+ * on: the first frame then shows side 1 turned, as the app will once it knows.
+ */
+export const faceToFacePendingClass = "face-to-face-pending";
 
 /** An answer body larger than this is refused, by the app and by the relay. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;

@@ -13,18 +13,17 @@ describe("handsFreeTexts", () => {
   });
 
   it("names the toggles and the pause in English as the app's contract has them", () => {
-    const { handsFree, faceToFace, more, paused } = handsFreeTexts.en;
-    expect([handsFree, faceToFace, more, paused]).toEqual([
+    const { handsFree, faceToFace, paused } = handsFreeTexts.en;
+    expect([handsFree, faceToFace, paused]).toEqual([
       "Hands-free",
       "Face to face",
-      "More",
       "Hands-free paused: tap a mic to go on",
     ]);
   });
 
   it("has Thai for every text", () => {
-    const { handsFree, faceToFace, more, paused } = handsFreeTexts.th;
-    for (const text of [handsFree, faceToFace, more, paused])
+    const { handsFree, faceToFace, paused, notKept } = handsFreeTexts.th;
+    for (const text of [handsFree, faceToFace, paused, notKept])
       expect(text).toMatch(/[\u0E00-\u0E7F]/);
   });
 });

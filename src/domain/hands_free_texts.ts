@@ -7,10 +7,10 @@ export interface HandsFreeTexts {
   readonly handsFree: string;
   /** The toggle of the face-to-face view, and its accessible name. */
   readonly faceToFace: string;
-  /** The overflow button that holds the toggles where the app bar has no room. */
-  readonly more: string;
   /** The one message of every pause. */
   readonly paused: string;
+  /** The message when the toggles could not be kept for the next start. */
+  readonly notKept: string;
   /** Announced when the mode starts `language`'s capture by itself. */
   readonly turnOf: (language: LanguageModel) => string;
 }
@@ -20,15 +20,15 @@ export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
   en: {
     handsFree: "Hands-free",
     faceToFace: "Face to face",
-    more: "More",
     paused: "Hands-free paused: tap a mic to go on",
+    notKept: "Hands-free and Face to face couldn't be saved; they stay until Sivaro closes.",
     turnOf: (language) => `${language.languageName} is listening`,
   },
   th: {
     handsFree: "แฮนด์ฟรี",
     faceToFace: "หันหน้าเข้าหากัน",
-    more: "เพิ่มเติม",
     paused: "หยุดแฮนด์ฟรีไว้ก่อน แตะไมค์เพื่อพูดต่อ",
+    notKept: "บันทึกการตั้งค่าแฮนด์ฟรีและหันหน้าเข้าหากันไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
     turnOf: (language) => `ถึงตาภาษา${language.languageThaiName} (${language.languageName})`,
   },
 };

@@ -46,6 +46,8 @@ const failures: [Message, string][] = [
   [{ kind: "historyUnusable", trouble: "full" }, "history"],
   [{ kind: "historyDeleteRefused" }, "delete"],
   [{ kind: "pairNotSaved" }, "pair"],
+  [{ kind: "handsFreePaused" }, "paused"],
+  [{ kind: "togglesNotSaved" }, "face to face"],
 ];
 
 const troubles: HistoryTrouble[] = ["unavailable", "newer", "blocked", "full", "damaged", "failed"];

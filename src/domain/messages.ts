@@ -6,6 +6,7 @@ import {
   DetailedApiRequestError,
   UnreadableAnswerError,
 } from "../service/request_errors";
+import { handsFreeTexts } from "./hands_free_texts";
 import type { LanguageModel } from "./languages";
 import { LoadFailedError } from "./load_once";
 import type { Locale } from "./locale";
@@ -41,7 +42,10 @@ export type Message =
   | { readonly kind: "historyUnusable"; readonly trouble: HistoryTrouble }
   | { readonly kind: "historyDeleteRefused" }
   | { readonly kind: "pairNotSaved" }
-  | { readonly kind: "updateReady" };
+  | { readonly kind: "updateReady" }
+  /** Hands-free talk waits for a mic press; its words live in the hands-free section. */
+  | { readonly kind: "handsFreePaused" }
+  | { readonly kind: "togglesNotSaved" };
 
 export type MessageKind = Message["kind"];
 
@@ -203,6 +207,14 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   updateReady: {
     en: () => "A new version of Sivaro is ready.",
     th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
+  },
+  handsFreePaused: {
+    en: () => handsFreeTexts.en.paused,
+    th: () => handsFreeTexts.th.paused,
+  },
+  togglesNotSaved: {
+    en: () => handsFreeTexts.en.notKept,
+    th: () => handsFreeTexts.th.notKept,
   },
 };
 

@@ -1,4 +1,5 @@
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
+import { togglesKeys } from "../shared_constants";
 
 /** The two toggles of the way a conversation is held, kept next to the language pair. */
 export interface ConversationToggles {
@@ -7,9 +8,6 @@ export interface ConversationToggles {
   /** Side 1's card and controls are turned to face the person across the table. */
   readonly faceToFace: boolean;
 }
-
-/** The preferences keys, beside "language1" and "language2"; values are "true" or "false". */
-export const togglesKeys = { handsFree: "handsFree", faceToFace: "faceToFace" } as const;
 
 /** Both off: the app as it first starts. */
 export const defaultToggles: ConversationToggles = { handsFree: false, faceToFace: false };

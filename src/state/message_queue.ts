@@ -33,12 +33,17 @@ export class MessageQueue {
     return this.announced;
   }
 
-  /** Queues `text` behind the copy messages, dropping any stale failure message. */
-  push(text: string, durationMs: number, failure: boolean): void {
+  /**
+   * Queues `text` behind the copy messages, dropping any stale failure message. With
+   * `follows`, it is the sequel of the message queued last: that one stays, this one waits
+   * behind it, and screen readers hear the two together.
+   */
+  push(text: string, durationMs: number, failure: boolean, follows = false): void {
     this.serial += 1;
-    this.dropFailures();
+    const before = follows ? this.waiting.at(-1) : undefined;
+    if (!follows) this.dropFailures();
     this.waiting.push({ id: this.serial, text, durationMs, failure });
-    this.announce(text);
+    this.announce(before === undefined ? text : `${before.text} ${text}`);
   }
 
   /**

@@ -73,6 +73,19 @@ describe("Notices", () => {
     expect(notices.message?.text).toBe('"b" copied');
   });
 
+  it("lets a newer failure replace the one waiting, and a sequel wait behind it", () => {
+    const { notices } = setup();
+    notices.show({ kind: "timeout" });
+    notices.show({ kind: "offline" });
+    notices.show({ kind: "handsFreePaused" }, true);
+    const offline = "No internet connection. Check it and try again.";
+    const paused = "Hands-free paused: tap a mic to go on";
+    expect(notices.message?.text).toBe(offline);
+    expect(notices.announcement).toBe(`${offline} ${paused}`);
+    notices.done(notices.message?.id ?? -1);
+    expect(notices.message?.text).toBe(paused);
+  });
+
   it("says copied only once the clipboard took the text, and refused when it did not", async () => {
     const { notices, platform, told } = setup();
     notices.copy("ok");

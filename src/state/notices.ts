@@ -55,11 +55,14 @@ export class Notices {
     return { screen: screenTexts[locale], messages: messageSection(locale) };
   }
 
-  /** Queues `message` in the device's language and announces it. */
-  show(message: Message): void {
+  /**
+   * Queues `message` in the device's language and announces it. With `follows`, it waits
+   * behind the message queued last, its sequel, instead of making it stale.
+   */
+  show(message: Message, follows = false): void {
     const text = this.texts.messages.text(message, { native: this.platform.native });
     const durationMs = message.kind === "copied" ? copyMessageMs : failureMessageMs;
-    this.setState(() => this.queue.push(text, durationMs, message.kind !== "copied"));
+    this.setState(() => this.queue.push(text, durationMs, message.kind !== "copied", follows));
   }
 
   /** Offers `message` with its button, which runs `onPress`; nothing newer makes it stale. */

@@ -1,4 +1,4 @@
-import type { Side } from "../domain/exchange";
+import { isSendable, type Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
@@ -9,6 +9,7 @@ import { TranslateModel } from "../translate_model";
 import { BackExits } from "./back_exits";
 import { type BannerAd, myBanner } from "./banner";
 import { Conversation } from "./conversation";
+import { ConversationModes } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
@@ -19,10 +20,10 @@ import {
   type BottomBarData,
   barHalf,
   type MessagesData,
-  type PartFailed,
   type ScreenData,
 } from "./screen_data";
 import { SpeechStatus } from "./speech_status";
+import { SpeechWatch } from "./speech_watch";
 import { Store } from "./store";
 import { UpdateOffer } from "./update_offer";
 
@@ -35,7 +36,9 @@ export class ParluneAppState extends Store {
   readonly translateModel: TranslateModel;
   readonly speech: Platform["speech"];
 
+  private readonly platform: Platform;
   private readonly conversation: Conversation;
+  private readonly modes: ConversationModes;
   private readonly pair: LanguagePair;
   private readonly speechStatus: SpeechStatus;
   private readonly notices: Notices;
@@ -49,8 +52,12 @@ export class ParluneAppState extends Store {
   private started = false;
   private mounts = 0;
 
-  constructor(private readonly platform: Platform) {
+  constructor(device: Platform) {
     super();
+    // Every read-aloud goes through the watch: hands-free talk never listens to the app's voice.
+    const speaking = new SpeechWatch(device.textToSpeech);
+    const platform: Platform = { ...device, textToSpeech: speaking.engine };
+    this.platform = platform;
     const setState = (change: () => void) => this.setState(change);
     // Every message goes out through showMessage, the one door for whoever watches.
     const tell = (message: Message) => this.showMessage(message);
@@ -66,6 +73,15 @@ export class ParluneAppState extends Store {
     const model = this.translateModel;
     this.notices = new Notices(platform, setState, tell);
     model.speakFailed = this.notices.speakFailed;
+    this.modes = new ConversationModes({
+      platform,
+      speech: speaking,
+      setState,
+      model,
+      conversation: () => this.conversation,
+      announce: (text) => this.notices.announce(text),
+      tell: (message, follows) => this.showMessage(message, follows),
+    });
     this.conversation = new Conversation({
       platform,
       model,
@@ -74,8 +90,12 @@ export class ParluneAppState extends Store {
       dropFailures: () => this.notices.dropFailures(),
       announce: (text) => this.notices.announce(text),
       remember: (entry) => this.dialogs.history.remember(entry),
+      turns: this.modes.turns,
     });
-    const backExits = new BackExits<"picker" | "typing" | "history">(platform.back);
+    // Every dialog holds a back exit while it shows: opening one pauses hands-free talk.
+    const backExits = new BackExits<"picker" | "typing" | "history">(platform.back, () =>
+      this.modes.handsFree.dialogOpened(),
+    );
     this.pair = new LanguagePair({
       model,
       preferences: platform.preferences,
@@ -144,6 +164,7 @@ export class ParluneAppState extends Store {
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
       .catch(reportFailure);
+    this.modes.start();
     this._loadSettings().catch((error: unknown) => {
       reportFailure(error);
       this.pair.unreadable();
@@ -168,12 +189,13 @@ export class ParluneAppState extends Store {
   build(): ScreenData {
     return {
       title: this.barTitle,
-      actions: this.barActions,
+      actions: this.modes.barActions(this.barActions),
+      faceToFace: this.modes.faceToFace,
       cards: this.cardActions,
       bottomBar: this._buildBottomNavBar(),
-      picker: this.pair.pickerData(this.pickerFailed),
-      typing: this.dialogs.typingData(this.translateModel, this.typingFailed),
-      history: this.dialogs.historyData(this.announcement, this.historyFailed),
+      picker: this.pair.pickerData(),
+      typing: this.dialogs.typingData(this.translateModel),
+      history: this.dialogs.historyData(this.announcement),
     };
   }
 
@@ -196,23 +218,24 @@ export class ParluneAppState extends Store {
   // --- the two listening flows: one capture at a time, and the latest exchange wins ---
 
   startListeningLanguage1(): void {
-    this.conversation.pressMic(1);
+    if (!this.modes.handsFree.micPressed(1)) this.conversation.pressMic(1);
   }
 
   startListeningLanguage2(): void {
-    this.conversation.pressMic(2);
+    if (!this.modes.handsFree.micPressed(2)) this.conversation.pressMic(2);
   }
 
-  /** A typed text of `side`: the same exchange as a spoken one, with nothing captured. */
+  /** A typed text of `side`: the same exchange as a spoken one, with nothing captured; a turn. */
   translateTyped(side: Side, text: string): void {
+    if (isSendable(text)) this.modes.handsFree.typed(side);
     this.conversation.translateTyped(side, text);
   }
 
   // --- the language pair that lasts ---
 
-  /** Reads the stored pair at start. */
+  /** Reads the stored pair at start, and the toggles beside it, in one rebuild. */
   _loadSettings(): Promise<void> {
-    return this.pair.load();
+    return this.pair.load((store) => this.modes.restore(store));
   }
 
   /** Writes the pair after every change. */
@@ -228,6 +251,7 @@ export class ParluneAppState extends Store {
   /** Exchanges the two languages together with the two texts, and keeps the new pair. */
   swapLanguages(): void {
     this.pair.swap();
+    this.modes.handsFree.swapped();
   }
 
   /** The open language picker's pending answer, if any. */
@@ -327,9 +351,9 @@ export class ParluneAppState extends Store {
     return this.notices.announcement;
   }
 
-  /** Queues `message` in the device's language and announces it. */
-  showMessage(message: Message): void {
-    this.notices.show(message);
+  /** Queues `message` in the device's language and announces it; or as the sequel of the last. */
+  showMessage(message: Message, follows = false): void {
+    this.notices.show(message, follows);
   }
 
   // --- the bars ---
@@ -364,24 +388,6 @@ export class ParluneAppState extends Store {
   private readonly onLanguage = (side: Side): void => {
     this.onLanguagePressed(side).catch(reportFailure);
   };
-
-  private readonly pickerFailed = this.partFailure(() => this.pair.pickerFailed());
-  private readonly typingFailed = this.partFailure(() => this.dialogs.typingFailed());
-  private readonly historyFailed = this.partFailure(() => this.dialogs.historyFailed());
-
-  /**
-   * A dialog that failed to show closes and leaves the screen as it was; the next press
-   * loads it again. A file that did not load is, to the user, a connection that failed.
-   */
-  private partFailure(close: () => void): PartFailed {
-    return (error, loadFailed) => {
-      reportFailure(error);
-      this.setState(() => {
-        close();
-        if (loadFailed) this.showMessage({ kind: "offline" });
-      });
-    };
-  }
 
   /** The offer's button: restarts into the waiting version, or puts that off. */
   private readonly restartIntoUpdate = (): void => {

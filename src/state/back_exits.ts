@@ -4,12 +4,17 @@ import { type BackService, closeOnBack } from "../platform/back";
 export class BackExits<Dialog extends string> {
   private readonly exits = new Map<Dialog, () => void>();
 
-  constructor(private readonly back: BackService) {}
+  /** `opened` is told each time a dialog opens: every dialog holds its exit while it shows. */
+  constructor(
+    private readonly back: BackService,
+    private readonly opened: () => void = () => {},
+  ) {}
 
   /** While `dialog` is open, the back action closes it with `close` rather than leaving. */
   hold(dialog: Dialog, close: () => void): void {
     this.release(dialog);
     this.exits.set(dialog, closeOnBack(this.back, close));
+    this.opened();
   }
 
   /** `dialog` has closed, by whatever means. */

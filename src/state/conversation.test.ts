@@ -3,7 +3,7 @@ import type { Message } from "../domain/messages";
 import type { NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
 import { fakePlatform, greetingModel, settle } from "../testing/fakes";
-import { Conversation } from "./conversation";
+import { Conversation, type ConversationTurns } from "./conversation";
 import { Store } from "./store";
 
 /** A service that answers every request with `translation`, once the test lets it. */
@@ -25,7 +25,7 @@ function service(translation: string) {
   return { client, answer: () => open() };
 }
 
-function setup(translation = "Hi") {
+function setup(translation = "Hi", turns?: ConversationTurns) {
   const { client, answer } = service(translation);
   const platform = fakePlatform({ http: () => client });
   platform.textToSpeech.autoAnswer = true;
@@ -42,6 +42,7 @@ function setup(translation = "Hi") {
     dropFailures: vi.fn(),
     announce: vi.fn(),
     remember: (entry) => remembered.push(entry),
+    ...(turns ? { turns } : {}),
   });
   return { conversation, model, platform, told, remembered, answer };
 }
@@ -95,6 +96,24 @@ describe("Conversation", () => {
       [],
       [{ kind: "offline" }, { kind: "offline" }],
     ]);
+  });
+
+  it("tells whoever follows the turns how each ended: read aloud, or in a message", async () => {
+    const turns: string[] = [];
+    const { conversation, platform, answer } = setup("Hi", {
+      translated: (side) => turns.push(`translated ${side}`),
+      ended: (message) => turns.push(message.kind),
+    });
+    conversation.pressMic(2);
+    platform.capture.replies[0]?.resolve(["hello"]);
+    await answered(answer);
+    expect(platform.textToSpeech.spoken).toEqual([{ tag: "th-TH", text: "Hi" }]);
+    conversation.pressMic(1);
+    platform.capture.replies[1]?.resolve(null);
+    await settle();
+    platform.online = false;
+    conversation.pressMic(1);
+    expect(turns).toEqual(["translated 2", "notHeard", "offline"]);
   });
 
   it("tells a failed capture, ending its exchange", async () => {

@@ -27,6 +27,14 @@ export function replyText(reply: unknown): string {
   return String(reply);
 }
 
+/** Told how each turn of the conversation ends, for hands-free talk. */
+export interface ConversationTurns {
+  /** `side`'s translation has just been asked to be read aloud, in the set-state that shows it. */
+  translated(side: Side): void;
+  /** An exchange ended in `message` instead of a translation; a press refused offline too. */
+  ended(message: Message): void;
+}
+
 /** What the conversation needs of the screen around it. */
 export interface ConversationHost {
   readonly platform: Pick<Platform, "capture" | "isOnline" | "log" | "config" | "newHttpClient">;
@@ -40,6 +48,8 @@ export interface ConversationHost {
   announce(text: string): void;
   /** Keeps a completed exchange. */
   remember(entry: NewHistoryEntry): void;
+  /** Whoever follows the turns; none where nothing does. */
+  readonly turns?: ConversationTurns;
 }
 
 /**
@@ -71,7 +81,7 @@ export class Conversation {
       return;
     }
     if (!isOnline()) {
-      this.host.tell({ kind: "offline" });
+      this.refuseOffline();
       return;
     }
     this.prepareTranslation();
@@ -91,7 +101,7 @@ export class Conversation {
     const { platform } = this.host;
     if (!isSendable(text)) return;
     if (!platform.isOnline()) {
-      this.host.tell({ kind: "offline" });
+      this.refuseOffline();
       return;
     }
     if (this.exchanges.listeningSide !== null) platform.capture.abort().catch(reportFailure);
@@ -183,6 +193,7 @@ export class Conversation {
         model.text1 = shown;
         model.speakText1();
       }
+      this.host.turns?.translated(exchange.side);
       this.host.announce(shown);
     });
     this.host.remember({
@@ -210,6 +221,16 @@ export class Conversation {
     this.host.setState(() => {
       this.exchanges.end(exchange);
       this.host.tell(message);
+      this.host.turns?.ended(message);
+    });
+  }
+
+  /** Nothing can be sent offline, so no exchange begins. */
+  private refuseOffline(): void {
+    const message: Message = { kind: "offline" };
+    this.host.setState(() => {
+      this.host.tell(message);
+      this.host.turns?.ended(message);
     });
   }
 

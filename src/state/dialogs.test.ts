@@ -26,12 +26,12 @@ function setup() {
 describe("Dialogs", () => {
   it("opens the typing field for a side, loading the client meanwhile, and sends what was typed", () => {
     const { dialogs, back, translateTyped, prepareTranslation } = setup();
-    expect(dialogs.typingData(greetingModel(), vi.fn())).toBeNull();
+    expect(dialogs.typingData(greetingModel())).toBeNull();
     dialogs.openTyping(2);
     expect([dialogs.typingSide, back.held, prepareTranslation.mock.calls.length]).toEqual([
       2, 1, 1,
     ]);
-    expect(dialogs.typingData(greetingModel(), vi.fn())?.language.locale).toBe("en-US");
+    expect(dialogs.typingData(greetingModel())?.language.locale).toBe("en-US");
     dialogs.typed("hello");
     expect([dialogs.typingSide, back.held]).toEqual([null, 0]);
     expect(translateTyped.mock.calls).toEqual([[2, "hello"]]);
@@ -46,13 +46,13 @@ describe("Dialogs", () => {
 
   it("shows the history in the page until it has faded out, and forgets one that failed", () => {
     const { dialogs, back } = setup();
-    expect(dialogs.historyData("", vi.fn())).toBeNull();
+    expect(dialogs.historyData("")).toBeNull();
     dialogs.openHistory();
-    expect([dialogs.historyData("", vi.fn())?.open, back.held]).toEqual([true, 1]);
+    expect([dialogs.historyData("")?.open, back.held]).toEqual([true, 1]);
     dialogs.closeHistory();
-    expect([dialogs.historyData("", vi.fn())?.open, back.held]).toEqual([false, 0]);
+    expect([dialogs.historyData("")?.open, back.held]).toEqual([false, 0]);
     dialogs.openHistory();
     dialogs.historyFailed();
-    expect(dialogs.historyData("", vi.fn())).toBeNull();
+    expect(dialogs.historyData("")).toBeNull();
   });
 });

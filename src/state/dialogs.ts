@@ -5,7 +5,7 @@ import type { Platform } from "../platform/platform";
 import type { TranslateModel } from "../translate_model";
 import type { DialogExits } from "./back_exits";
 import { HistoryPanel } from "./history_panel";
-import type { PartFailed, ScreenData } from "./screen_data";
+import { partFailure, type ScreenData } from "./screen_data";
 import type { SetState } from "./store";
 
 /** What the dialogs need of the screen around them. */
@@ -75,15 +75,16 @@ export class Dialogs {
   }
 
   /** What the typing field shows, once it has been opened. */
-  typingData(model: TranslateModel, onFailed: PartFailed): ScreenData["typing"] {
+  typingData(model: TranslateModel): ScreenData["typing"] {
     if (!this.typingLoaded) return null;
     const side = this.typingSide;
     const language = side === 2 ? model.language2 : model.language1;
+    const onFailed = this.onTypingFailed;
     return { side, language, onSend: this.typed, onClose: this.onTypingClosed, onFailed };
   }
 
   /** What the history shows, while it is in the page. */
-  historyData(announcement: string, onFailed: PartFailed): ScreenData["history"] {
+  historyData(announcement: string): ScreenData["history"] {
     const { history } = this;
     if (!history.shown) return null;
     return {
@@ -91,11 +92,21 @@ export class Dialogs {
       entries: history.entries,
       ...this.historyActions,
       announcement,
-      onFailed,
+      onFailed: this.onHistoryFailed,
     };
   }
 
   private readonly onTypingClosed = () => this.closeTyping();
+  private readonly onTypingFailed = this.failure(() => this.typingFailed());
+  private readonly onHistoryFailed = this.failure(() => this.historyFailed());
+
+  private failure(close: () => void) {
+    return partFailure(
+      (change) => this.host.setState(change),
+      (message) => this.host.tell(message),
+      close,
+    );
+  }
 
   private readonly historyActions = {
     onCopy: (entry: HistoryEntry) => this.host.copy(entry.translation),

@@ -365,6 +365,29 @@ describe("the manual override", () => {
   });
 });
 
+describe("a swap of the pair", () => {
+  it("hands the turn that waits for the voice to the side its language went to", async () => {
+    const app = setUp(scripted({ kind: "finishes", afterMs: 1_000 }));
+    app.mode.setOn(true);
+    app.press(1);
+    app.translate(1);
+    app.mode.swapped();
+    expect(app.mode.turn).toBe(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(app.host.calls).toEqual(["announce 1", "listen 1"]);
+  });
+
+  it("waits for a press after it overtook the turn's exchange", async () => {
+    const app = setUp(scripted({ kind: "finishes", afterMs: 1_000 }));
+    app.mode.setOn(true);
+    app.press(1);
+    app.mode.swapped();
+    expect([app.mode.phase, app.mode.paused]).toEqual(["idle", false]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(app.host.calls).toEqual([]);
+  });
+});
+
 describe("on and off", () => {
   it("does nothing by itself while off", async () => {
     const app = setUp(scripted({ kind: "finishes", afterMs: 0 }));

@@ -155,6 +155,18 @@ export class HandsFree {
     this.waitToListen(otherSide(side), this.services.speech.latest);
   }
 
+  /**
+   * The pair was swapped: each language, and so each person, is on the other side now. A
+   * turn that waits for the voice goes with its language; an exchange that ran was
+   * overtaken by the swap, so the mode waits for a press.
+   */
+  swapped(): void {
+    const side = this.turn;
+    if (side === null) return;
+    if (this.phase === "speaking") this.waitToListen(otherSide(side), null);
+    else this.enter("idle", null);
+  }
+
   /** The capture heard nothing. */
   notHeard(): void {
     this.pause("notHeard");

@@ -2,11 +2,11 @@ import type { Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel, languageMap } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
-import type { PreferencesService } from "../platform/preferences";
+import type { PreferencesService, PreferencesStore } from "../platform/preferences";
 import { pairKeys, startPair } from "../shared_constants";
 import type { TranslateModel } from "../translate_model";
 import type { DialogExits } from "./back_exits";
-import type { PartFailed, ScreenData } from "./screen_data";
+import { partFailure, type ScreenData } from "./screen_data";
 import type { SetState } from "./store";
 
 /** What the pair needs of the screen around it. */
@@ -33,8 +33,11 @@ export class LanguagePair {
 
   constructor(private readonly host: PairHost) {}
 
-  /** Reads the stored pair; a key that is absent or not in the catalogue gives its side's start language. */
-  async load(): Promise<void> {
+  /**
+   * Reads the stored pair; a key that is absent or not in the catalogue gives its side's
+   * start language. `alongside` reads what else is kept beside it, in the same rebuild.
+   */
+  async load(alongside?: (store: PreferencesStore) => void): Promise<void> {
     const store = await this.host.preferences.obtain();
     this.host.setState(() => {
       const id1 = store.getString(pairKeys.language1) ?? startPair.language1;
@@ -43,6 +46,7 @@ export class LanguagePair {
       const language2 = languageMap.get(id2) ?? catalogueEntry(startPair.language2);
       this.set(language1, language2);
       this.known = true;
+      alongside?.(store);
     });
   }
 
@@ -128,12 +132,17 @@ export class LanguagePair {
   }
 
   /** What the picker shows, once it has been asked for. */
-  pickerData(onFailed: PartFailed): ScreenData["picker"] {
+  pickerData(): ScreenData["picker"] {
     if (!this.pickerLoaded) return null;
-    return { open: this.picker !== null, onClose: this.onPickerClosed, onFailed };
+    return { open: this.picker !== null, onClose: this.onPickerClosed, onFailed: this.onFailed };
   }
 
   private readonly onPickerClosed = (choice: LanguageModel | null) => this.closePicker(choice);
+  private readonly onFailed = partFailure(
+    (change) => this.host.setState(change),
+    (message) => this.host.tell(message),
+    () => this.pickerFailed(),
+  );
 
   /** The picker could not show: it closes, and loads again at the next press. */
   pickerFailed(): void {

@@ -1,8 +1,11 @@
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageLabel } from "../domain/languages";
+import type { Message } from "../domain/messages";
 import type { HistoryEntry } from "../platform/history_store";
+import { reportFailure } from "../platform/log";
 import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";
+import type { SetState } from "./store";
 
 /** The icons of the app bar's actions; the view draws each. */
 export type AppBarIcon = "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share";
@@ -47,10 +50,30 @@ export interface BottomBarData {
 /** What a dialog that loads its code when first shown does when it fails to show. */
 export type PartFailed = (error: unknown, loadFailed: boolean) => void;
 
+/**
+ * A dialog that failed to show: `close` it, leaving the screen as it was, and the next press
+ * loads it again. A file that did not load is, to the user, a connection that failed.
+ */
+export function partFailure(
+  setState: SetState,
+  tell: (message: Message) => void,
+  close: () => void,
+): PartFailed {
+  return (error, loadFailed) => {
+    reportFailure(error);
+    setState(() => {
+      close();
+      if (loadFailed) tell({ kind: "offline" });
+    });
+  };
+}
+
 /** Everything the main screen shows now, and what each control does. */
 export interface ScreenData {
   readonly title: string;
   readonly actions: readonly AppBarAction[];
+  /** Side 1's card and controls turned to face the person across the table. */
+  readonly faceToFace: boolean;
   readonly cards: {
     readonly translateModel: TranslateModel;
     readonly onCopy: (side: Side) => void;

@@ -1,0 +1,169 @@
+import { type HandsFreeTexts, handsFreeTexts } from "../domain/hands_free_texts";
+import { localeOf } from "../domain/locale";
+import type { Message } from "../domain/messages";
+import { reportFailure } from "../platform/log";
+import type { Platform } from "../platform/platform";
+import type { PreferencesStore } from "../platform/preferences";
+import type { TranslateModel } from "../translate_model";
+import type { Conversation, ConversationTurns } from "./conversation";
+import { type ConversationToggles, readToggles, saveToggles } from "./conversation_toggles";
+import { HandsFree, type PauseCause } from "./hands_free";
+import type { AppBarAction } from "./screen_data";
+import type { SpeechWatch } from "./speech_watch";
+import type { SetState } from "./store";
+
+/** What the two ways of holding a conversation need of the screen around them. */
+export interface ConversationModesHost {
+  readonly platform: Pick<Platform, "preferences" | "wakeLock" | "visibility" | "deviceLanguage">;
+  /** Every read-aloud of the app, watched. */
+  readonly speech: SpeechWatch;
+  readonly setState: SetState;
+  readonly model: TranslateModel;
+  /** The exchanges, which are made after this part and told of its turns. */
+  conversation(): Pick<Conversation, "pressMic" | "listeningSide" | "overtake">;
+  /** Tells screen readers `text`; call inside a set-state. */
+  announce(text: string): void;
+  /** Shows `message`; with `follows`, behind the message queued last, as its sequel. */
+  tell(message: Message, follows: boolean): void;
+}
+
+/**
+ * Hands-free talk and the face-to-face view: the two toggles of the app bar, kept beside
+ * the pair, and the wiring of the hands-free rules to the screen's exchanges.
+ */
+export class ConversationModes {
+  readonly handsFree: HandsFree;
+  /** Side 1's card and controls are turned to face the person across the table. */
+  faceToFace = false;
+  /** Told how each exchange ends, so that the mode takes the next turn. */
+  readonly turns: ConversationTurns;
+  private started = false;
+  private actions: {
+    readonly before: readonly AppBarAction[];
+    readonly handsFree: boolean;
+    readonly faceToFace: boolean;
+    readonly list: readonly AppBarAction[];
+  } | null = null;
+
+  constructor(private readonly host: ConversationModesHost) {
+    const { platform, speech, model, conversation } = host;
+    this.handsFree = new HandsFree({
+      host: {
+        startCapture: (side) => {
+          // Already listening there: a press now would stop it.
+          if (conversation().listeningSide !== side) conversation().pressMic(side);
+        },
+        announceTurn: (side) => {
+          const { language } = model.sideOf(side);
+          host.setState(() => host.announce(this.texts.turnOf(language)));
+        },
+        // Overtaken, so that the capture's empty answer says nothing.
+        endCapture: () => {
+          if (conversation().listeningSide === null) return false;
+          host.setState(() => conversation().overtake());
+          return true;
+        },
+        paused: (cause) => this.paused(cause),
+      },
+      speech,
+      wakeLock: platform.wakeLock,
+      visibility: platform.visibility,
+    });
+    this.turns = {
+      translated: (side) => this.handsFree.translated(side),
+      ended: (message) => {
+        if (message.kind === "notHeard") this.handsFree.notHeard();
+        else this.handsFree.failed();
+      },
+    };
+  }
+
+  /** The words of both modes in the device's language. */
+  get texts(): HandsFreeTexts {
+    return handsFreeTexts[localeOf(this.host.platform.deviceLanguage())];
+  }
+
+  /** Follows the app's visibility and speech from now on; runs once, however often called. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.handsFree.start();
+    // The mic's look and the toggle follow the mode: each change of it is a rebuild.
+    this.handsFree.subscribe(() => this.host.setState(() => {}));
+  }
+
+  /** Applies the toggles kept in `store`, which has loaded; call inside the pair's restore. */
+  restore(store: PreferencesStore): void {
+    const toggles = readToggles(store);
+    this.host.setState(() => {
+      this.handsFree.setOn(toggles.handsFree);
+      this.faceToFace = toggles.faceToFace;
+    });
+  }
+
+  readonly toggleHandsFree = (): void => {
+    this.host.setState(() => this.handsFree.setOn(!this.handsFree.on));
+    this.save();
+  };
+
+  readonly toggleFaceToFace = (): void => {
+    this.host.setState(() => {
+      this.faceToFace = !this.faceToFace;
+    });
+    this.save();
+  };
+
+  /** The app bar's actions: `before`, then the two toggles; the same list until one changes. */
+  barActions(before: readonly AppBarAction[]): readonly AppBarAction[] {
+    const handsFree = this.handsFree.on;
+    const { faceToFace } = this;
+    const kept = this.actions;
+    if (kept?.before === before && kept.handsFree === handsFree && kept.faceToFace === faceToFace) {
+      return kept.list;
+    }
+    const words = this.texts;
+    const list: readonly AppBarAction[] = [
+      ...before,
+      {
+        name: words.handsFree,
+        icon: "handsFree",
+        pressed: handsFree,
+        onPress: this.toggleHandsFree,
+      },
+      {
+        name: words.faceToFace,
+        icon: "faceToFace",
+        pressed: faceToFace,
+        onPress: this.toggleFaceToFace,
+      },
+    ];
+    this.actions = { before, handsFree, faceToFace, list };
+    return list;
+  }
+
+  private get toggles(): ConversationToggles {
+    return { handsFree: this.handsFree.on, faceToFace: this.faceToFace };
+  }
+
+  /** Keeps both toggles; a refusal is told once, and the toggles hold for this run. */
+  private save(): void {
+    const notSaved = () => this.host.tell({ kind: "togglesNotSaved" }, false);
+    saveToggles(this.host.platform.preferences, () => this.toggles).then(
+      (saved) => {
+        if (!saved) notSaved();
+      },
+      (error: unknown) => {
+        reportFailure(error);
+        notSaved();
+      },
+    );
+  }
+
+  /**
+   * One message for every pause. After a failure it follows the failure's own message, which
+   * says what went wrong; after nothing was heard it replaces that one, which says the same.
+   */
+  private paused(cause: PauseCause): void {
+    this.host.tell({ kind: "handsFreePaused" }, cause === "failed");
+  }
+}

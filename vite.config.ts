@@ -7,9 +7,11 @@ import { type BuildInfo, buildInfoFile } from "./server/build_info.ts";
 import { translatePath } from "./server/relay.ts";
 import {
   defaultTranslateEndpoint,
+  faceToFacePendingClass,
   pairKeys,
   pairPendingClass,
   startPair,
+  togglesKeys,
   webPreferencesPrefix,
 } from "./src/shared_constants.ts";
 
@@ -57,8 +59,9 @@ const entryMeta = "sivaro-entry";
  *
  * - When the stored pair may not be the first frame's Thai and English (another pair in the
  *   web's storage, or the shells, whose storage a page cannot read this early), it marks
- *   the page so that the labels stay hidden until the app knows the pair. The keys, the
- *   start pair and the class are the app's own, from src/shared_constants.ts.
+ *   the page so that the labels stay hidden until the app knows the pair. When the web's
+ *   storage has the face-to-face view on, it marks the page so that side 1 paints turned.
+ *   The keys, the start pair and the classes are the app's own, from src/shared_constants.ts.
  * - It loads the app's script once the prerendered screen has painted (its first
  *   contentful paint), so that nothing on the way to the first paint waits for the script,
  *   and never before the page is parsed, since the app hydrates all of it. A fallback timer
@@ -66,7 +69,7 @@ const entryMeta = "sivaro-entry";
  */
 // A text as a script literal.
 const js = (value: string) => JSON.stringify(value);
-const startScript = `(function(){var d=document,h=d.documentElement;try{var c=window.Capacitor,s=localStorage,a=s.getItem(${js(webPreferencesPrefix + pairKeys.language1)}),b=s.getItem(${js(webPreferencesPrefix + pairKeys.language2)});if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!==${js(startPair.language1)})||(b!==null&&b!==${js(startPair.language2)}))h.classList.add(${js(pairPendingClass)})}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
+const startScript = `(function(){var d=document,h=d.documentElement;try{var c=window.Capacitor,s=localStorage,a=s.getItem(${js(webPreferencesPrefix + pairKeys.language1)}),b=s.getItem(${js(webPreferencesPrefix + pairKeys.language2)});if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!==${js(startPair.language1)})||(b!==null&&b!==${js(startPair.language2)}))h.classList.add(${js(pairPendingClass)});if(s.getItem(${js(webPreferencesPrefix + togglesKeys.faceToFace)})==="true")h.classList.add(${js(faceToFacePendingClass)})}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
 
 /** The hash by which the relay's Content-Security-Policy allows `startScript`. */
 const startScriptHash = `sha256-${createHash("sha256").update(startScript).digest("base64")}`;

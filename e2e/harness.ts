@@ -212,16 +212,19 @@ export interface FakeOptions {
   voices?: string[];
   /** The clipboard refuses every write, as without permission. */
   clipboardRefuses?: boolean;
+  /** Each utterance's time to its `end` (the page's `__sivaro.speechMs`); unset, none comes. */
+  speechMs?: number;
 }
 
 /**
  * Installs, before any page script runs, a scripted speech recogniser and a speech
  * output that records what it is asked to say. The test queues what each capture does
- * with `window.__sivaro.script(...)`.
+ * with `window.__sivaro.script(...)`. Each capture's start is the performance mark
+ * "sivaro-listen", each utterance's hand-over "sivaro-speak" and its end "sivaro-speech-end".
  */
 export function fakeSpeechScript(options: FakeOptions = {}): string {
   return `(() => {
-    const state = { queue: [], started: [], spoken: [], clipboard: [], controls: [] };
+    const state = { queue: [], started: [], spoken: [], clipboard: [], controls: [], speechMs: ${options.speechMs ?? "undefined"} };
     window.__sivaro = state;
     state.script = (...captures) => { state.queue.push(...captures); };
 
@@ -249,6 +252,7 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
       }
       start() {
         const capture = state.queue.shift() ?? { kind: "end" };
+        performance.mark("sivaro-listen", { detail: this.lang });
         this.capture = capture;
         state.started.push({ lang: this.lang, interimResults: this.interimResults, continuous: this.continuous, maxAlternatives: this.maxAlternatives });
         setTimeout(() => {
@@ -285,16 +289,32 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
       delete window.webkitSpeechRecognition;
     }
 
-    class FakeUtterance {
-      constructor(text) { this.text = text ?? ""; this.lang = ""; this.rate = 1; this.pitch = 1; this.volume = 1; }
+    class FakeUtterance extends EventTarget {
+      constructor(text) { super(); this.text = text ?? ""; this.lang = ""; this.rate = 1; this.pitch = 1; this.volume = 1; }
     }
+    // As the IDL has it: the end, or an error, comes to the utterance's listeners and handler.
+    let sounding = null;
+    const over = (type, fields) => {
+      const { utterance, timer } = sounding;
+      sounding = null;
+      synthesis.speaking = false;
+      clearTimeout(timer);
+      const event = Object.assign(new Event(type), { utterance, charIndex: 0, elapsedTime: 0 }, fields);
+      utterance.dispatchEvent(event);
+      utterance["on" + type]?.(event);
+    };
     const synthesis = {
       speaking: false, pending: false, paused: false,
       speak(utterance) {
         performance.mark("sivaro-speak");
         state.spoken.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate, pitch: utterance.pitch, volume: utterance.volume });
+        if (state.speechMs === undefined) return;
+        const timer = setTimeout(() => { performance.mark("sivaro-speech-end"); over("end", {}); }, state.speechMs);
+        sounding = { utterance, timer };
+        synthesis.speaking = true;
       },
-      cancel() {}, pause() {}, resume() {},
+      cancel() { if (sounding !== null) over("error", { error: "interrupted" }); },
+      pause() {}, resume() {},
       getVoices() { return voices.map((lang) => ({ lang, name: lang, localService: true, default: false, voiceURI: lang })); },
       addEventListener() {}, removeEventListener() {},
     };

@@ -3,7 +3,7 @@ import { localeOf } from "../domain/locale";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { pairPendingClass } from "../shared_constants";
+import { faceToFacePendingClass, pairPendingClass } from "../shared_constants";
 import { ParluneAppState } from "../state/app_state";
 import { LiveRegion } from "../views/live_region";
 import { MessageBar } from "../views/message_bar";
@@ -52,7 +52,10 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   // Every commit is a build: ask for the portrait lock and the banner again.
   useEffect(() => {
     state.afterBuild();
-    if (state.pairKnown) document.documentElement.classList.remove(pairPendingClass);
+    // The toggles are read in the same rebuild as the pair.
+    if (state.pairKnown) {
+      document.documentElement.classList.remove(pairPendingClass, faceToFacePendingClass);
+    }
   });
 
   const screen = state.build();

@@ -1,5 +1,7 @@
 import HistoryIcon from "@mui/icons-material/History";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
+import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -25,7 +27,12 @@ export interface MainAppBarProps {
 }
 
 /** The icons of today's actions; a feature that brings an action brings its icon here. */
-const todaysIcons: ActionIcons = { swap: SwapVertIcon, history: HistoryIcon };
+const todaysIcons: ActionIcons = {
+  swap: SwapVertIcon,
+  history: HistoryIcon,
+  handsFree: RecordVoiceOverIcon,
+  faceToFace: PeopleAltIcon,
+};
 
 /** Room kept for the title, and the width each button takes with its gap, in CSS pixels. */
 const titleRoom = 112;

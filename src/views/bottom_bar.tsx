@@ -4,6 +4,7 @@ import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
+import { faceToFacePendingClass } from "../shared_constants";
 import type { BarHalf, BottomBarData } from "../state/screen_data";
 import { SideButton } from "./side_button";
 import { useScreenTexts } from "./texts_context";
@@ -14,12 +15,14 @@ export const bottomBarHeight = 98;
 // Its height is fixed, so that the message bar can sit right above it.
 const footerSx = { pb: "10px", height: bottomBarHeight, boxSizing: "border-box" } as const;
 
-const Row = styled("div")({ display: "flex" });
+export const BarRow = styled("div")({ display: "flex" });
 const Half = styled("div")({
   flex: "1 1 0",
   minWidth: 0,
   display: "flex",
   flexDirection: "column",
+  // Until the app knows, a page that starts face to face keeps side 1's controls out of here.
+  [`.${faceToFacePendingClass} &[data-half="1"]`]: { visibility: "hidden" },
 });
 const Buttons = styled("div")({ display: "flex", alignItems: "center" });
 const Cell = styled("div")({ flex: "1 1 0", display: "flex", justifyContent: "center" });
@@ -32,7 +35,7 @@ const micIcon = <MicIcon />;
  * One half of the bar: two buttons side by side, the language label below. The language
  * buttons stand at the outer edges, so that the two microphones meet in the middle.
  */
-function BarHalfView({
+export function BarHalfView({
   half,
   onMic,
   onLanguage,
@@ -61,7 +64,7 @@ function BarHalfView({
     />
   );
   return (
-    <Half>
+    <Half data-half={side}>
       <Buttons>
         <Cell>{side === 1 ? language : mic}</Cell>
         <Cell>{side === 1 ? mic : language}</Cell>
@@ -82,9 +85,15 @@ function sameHalf(a: BarHalf, b: BarHalf): boolean {
   );
 }
 
+export interface BottomBarProps extends BottomBarData {
+  /** Side 1's controls are at the top edge, turned; its half here stays empty. */
+  readonly faceToFace: boolean;
+}
+
 /** The bar shows only the two languages and who listens: a translation does not re-render it. */
-function sameBar(a: BottomBarData, b: BottomBarData): boolean {
+function sameBar(a: BottomBarProps, b: BottomBarProps): boolean {
   return (
+    a.faceToFace === b.faceToFace &&
     a.onMic === b.onMic &&
     a.onLanguage === b.onLanguage &&
     sameHalf(a.halves[0], b.halves[0]) &&
@@ -93,13 +102,22 @@ function sameBar(a: BottomBarData, b: BottomBarData): boolean {
 }
 
 /** The bottom bar: a microphone and a language button for each side. */
-export const BottomBar = memo(function BottomBar({ halves, onMic, onLanguage }: BottomBarData) {
+export const BottomBar = memo(function BottomBar({
+  halves,
+  onMic,
+  onLanguage,
+  faceToFace,
+}: BottomBarProps) {
   return (
     <Paper component="footer" square elevation={8} sx={footerSx}>
-      <Row>
-        <BarHalfView half={halves[0]} onMic={onMic} onLanguage={onLanguage} />
+      <BarRow>
+        {faceToFace ? (
+          <Half data-half="1" />
+        ) : (
+          <BarHalfView half={halves[0]} onMic={onMic} onLanguage={onLanguage} />
+        )}
         <BarHalfView half={halves[1]} onMic={onMic} onLanguage={onLanguage} />
-      </Row>
+      </BarRow>
     </Paper>
   );
 }, sameBar);

@@ -11,6 +11,7 @@ import { memo, useLayoutEffect, useRef } from "react";
 import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
+import { faceToFacePendingClass } from "../shared_constants";
 import type { TranslateModel } from "../translate_model";
 import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
 import { useScreenTexts } from "./texts_context";
@@ -23,6 +24,8 @@ export interface TranslationCardsProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
+  /** Side 1's card is turned to face the person across the table. */
+  readonly faceToFace?: boolean;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -30,6 +33,8 @@ export const cardsInset = 8;
 const cornerMargin = 4;
 /** How far up from a card's bottom edge its Type button reaches, touch area included. */
 export const typeButtonReach = cornerMargin + 40 + 4;
+
+const turned = { transform: "rotate(180deg)" } as const;
 
 // Each repeated part has one set of rules; a side is an attribute, not a class of its own.
 const SideCard = styled(Card)(({ theme }) => ({
@@ -44,6 +49,11 @@ const SideCard = styled(Card)(({ theme }) => ({
   alignItems: "center",
   '&[data-side="1"]': sideBackground(side1Color),
   '&[data-side="2"]': sideBackground(side2Color),
+  transition: theme.transitions.create(["box-shadow", "transform"]),
+  "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+  '&[data-turned="true"]': turned,
+  // A page that starts face to face paints side 1 turned before the app knows.
+  [`.${faceToFacePendingClass} &[data-side="1"]`]: turned,
 }));
 
 // Cast back to Typography, so that it keeps its component prop.
@@ -194,6 +204,7 @@ export function TranslationCards({
   onCopy,
   onSpeak,
   onType,
+  faceToFace = false,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -202,7 +213,13 @@ export function TranslationCards({
     const label = languageLabel(language);
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
     return (
-      <SideCard role="region" aria-label={label} elevation={1} data-side={side}>
+      <SideCard
+        role="region"
+        aria-label={label}
+        elevation={1}
+        data-side={side}
+        data-turned={side === 1 && faceToFace}
+      >
         <CardHeader label={label} />
         <CardBody text={text} lang={languageTag(language)} busy={isLoading} />
         {model.isSideAvailable(side) && (

@@ -1,5 +1,5 @@
 // Takes the README's screenshots of the production build at phone size:
-//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history]
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face]
 import { launchBrowser, serveDist } from "../e2e/harness";
 import { card, openSession, translationBody } from "../e2e/session";
 
@@ -21,6 +21,18 @@ try {
   if (process.argv.includes("--picker")) {
     await page.getByRole("button", { name: "Change language" }).first().click();
     await page.getByRole("dialog", { name: "Select Language" }).waitFor();
+  }
+  if (process.argv.includes("--face-to-face")) {
+    // As the README says: your own language at the bottom, then the view turned.
+    await page.getByRole("button", { name: "Swap languages" }).click();
+    await page.getByRole("button", { name: "Face to face" }).click();
+    await card(page, "ไทย (Thai)").getByRole("button", { name: "Type" }).click();
+    const field = page.getByRole("textbox", { name: "Text to translate" });
+    await field.fill("ห้องน้ำอยู่ที่ไหนคะ");
+    await field.press("Enter");
+    await page.locator("main").getByText("Where is the restroom?").waitFor();
+    // The closed field hands its focus back to Type; the picture needs no focus ring.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }
   if (process.argv.includes("--history")) {
     for (const [label, text] of [

@@ -171,19 +171,31 @@ describe("turn-taking", () => {
     expect((capture?.at ?? 0) - (spokenAt + speechEndFallbackMs(text))).toBeLessThanOrEqual(1_000);
   });
 
-  it("starts no capture while an end never comes, and a press still goes on", async () => {
-    const app = setUp(scripted({ kind: "never" }));
-    app.mode.setOn(true);
-    app.press(1);
-    app.translate(1);
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(app.host.captures).toEqual([]);
-    expect(app.mode.phase).toBe("speaking");
+  it.each([
+    ["within the time its text can take", 1_000],
+    ["long after it", 10 * 60_000],
+  ])(
+    "starts no capture by itself while an end never comes; a press %s goes on once that is up",
+    async (_case, pressAfterMs) => {
+      const app = setUp(scripted({ kind: "never" }));
+      app.mode.setOn(true);
+      app.press(1);
+      const text = "Hello, how are you today?";
+      const spokenAt = Date.now();
+      app.translate(1, text);
+      await vi.advanceTimersByTimeAsync(pressAfterMs);
+      expect(app.host.captures).toEqual([]);
+      expect(app.mode.phase).toBe("speaking");
 
-    expect(app.press(2)).toBe(true);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(app.host.captures).toEqual([]);
-  });
+      expect(app.press(2)).toBe(true);
+      const due = Math.max(Date.now(), spokenAt + speechEndFallbackMs(text));
+      const startsAt = due + CAPTURE_AFTER_SPEECH_MS;
+      await vi.advanceTimersByTimeAsync(startsAt - Date.now() - 1);
+      expect(app.host.captures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.host.captures).toEqual([{ side: 2, at: startsAt }]);
+    },
+  );
 });
 
 describe("no capture during speech", () => {

@@ -123,15 +123,15 @@ export class HandsFree {
 
   /**
    * A press on `side`'s mic; it resumes a paused mode. While the app is speaking the mode
-   * takes the press, and that side's capture starts as soon as the voice is done: the
-   * answer is true. Otherwise it is false, and the app carries out the press itself (stop
+   * takes the press, and that side's capture starts as soon as the voice is done (or has had
+   * longer than its text can take): the answer is true. Otherwise it is false, and the app carries out the press itself (stop
    * and translate, switch to that side, or start).
    */
   micPressed(side: Side): boolean {
     if (!this.isOn) return false;
     this.isPaused = false;
     if (this.services.speech.speaking) {
-      this.waitToListen(side, null);
+      this.waitToListen(side, null, true);
       return true;
     }
     this.enter("exchange", side);
@@ -200,8 +200,12 @@ export class HandsFree {
     if (side !== null && this.services.host.endCapture()) this.waitToListen(side, null);
   }
 
-  /** Starts `side`'s capture once `reading` has stopped sounding, and every other read-aloud too. */
-  private waitToListen(side: Side, reading: ReadAloud | null): void {
+  /**
+   * Starts `side`'s capture once `reading` has stopped sounding, and every other read-aloud
+   * too. A `pressed` wait, for a mic the user pressed, ends at the latest once the voice is
+   * overdue, so that an end the platform never tells leaves no mic dead.
+   */
+  private waitToListen(side: Side, reading: ReadAloud | null, pressed = false): void {
     const serial = this.enter("speaking", side);
     const current = () => serial === this.serial;
     const wait = async (): Promise<void> => {
@@ -211,10 +215,10 @@ export class HandsFree {
       }
       const { speech } = this.services;
       do {
-        await speech.whenQuiet();
+        await (pressed ? speech.whenQuietOrOverdue() : speech.whenQuiet());
         await new Promise((resolve) => setTimeout(resolve, CAPTURE_AFTER_SPEECH_MS));
         if (!current()) return;
-      } while (speech.speaking);
+      } while (speech.speaking && !(pressed && speech.overdue));
       this.enter("exchange", side);
       this.services.host.announceTurn(side);
       this.services.host.startCapture(side);

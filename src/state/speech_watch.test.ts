@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { speechEndFallbackMs } from "../platform/speaking_time";
 import { VoiceUnavailableError } from "../platform/text_to_speech";
 import { FakeTextToSpeech, settle } from "../testing/fakes";
 import { catalogueEntry, readAloud } from "../translate_model";
@@ -81,5 +82,31 @@ describe("SpeechWatch", () => {
     expect(watch.speaking).toBe(false);
     await expect(watch.latest?.outcome).resolves.toBe("failed");
     console.mockRestore();
+  });
+
+  it.each([
+    ["its end comes first", 1_000, 1_000],
+    ["its end never comes", null, speechEndFallbackMs("Hello")],
+  ])("waits for quiet or overdue until %s", async (_case, endAfterMs, waitedMs) => {
+    vi.useFakeTimers();
+    try {
+      const { tts, watch } = watched();
+      tts.autoAnswer = true;
+      readAloud(watch.engine, english);
+      await vi.advanceTimersByTimeAsync(0);
+      const spokenAt = Date.now();
+      let doneAt: number | null = null;
+      void watch.whenQuietOrOverdue().then(() => {
+        doneAt = Date.now();
+      });
+      if (endAfterMs !== null) setTimeout(() => tts.finishSpeaking(), endAfterMs);
+      await vi.advanceTimersByTimeAsync(waitedMs - 1);
+      expect([doneAt, watch.overdue]).toEqual([null, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(doneAt).toBe(spokenAt + waitedMs);
+      expect(watch.overdue).toBe(endAfterMs === null);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { speechEndFallbackMs } from "../platform/speaking_time";
 import type { TextToSpeechEngine, VoiceController } from "../platform/text_to_speech";
 
 /** How a read-aloud came out: it sounded until its end (or a cut-off), or it failed. */
@@ -21,6 +22,9 @@ export class SpeechWatch {
   private sounding = 0;
   private last: ReadAloud | null = null;
   private quietWaiters: (() => void)[] = [];
+  /** When each read-aloud that sounds has surely ended; null until it is handed its text. */
+  private readonly dueTimes = new Map<object, number | null>();
+  private changeWaiters: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(engine: TextToSpeechEngine) {
@@ -45,6 +49,39 @@ export class SpeechWatch {
     return new Promise((resolve) => this.quietWaiters.push(resolve));
   }
 
+  /**
+   * True while the app is speaking but every read-aloud has had longer than its text can
+   * take (`speechEndFallbackMs` from its speak): its end was never told, as a plugin that
+   * drops an answer would leave it.
+   */
+  get overdue(): boolean {
+    if (!this.speaking) return false;
+    const now = Date.now();
+    for (const due of this.dueTimes.values()) if (due === null || due > now) return false;
+    return true;
+  }
+
+  /**
+   * Resolves once no read-aloud sounds, or once `overdue`: for a wait that must not hang on
+   * an end that never comes.
+   */
+  async whenQuietOrOverdue(): Promise<void> {
+    while (this.speaking && !this.overdue) {
+      const dues = [...this.dueTimes.values()];
+      const latest = dues.includes(null) ? null : Math.max(...(dues as number[]));
+      const changed = new Promise<void>((resolve) => this.changeWaiters.push(resolve));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const due =
+        latest === null
+          ? changed
+          : new Promise<void>((resolve) => {
+              timer = setTimeout(resolve, Math.max(0, latest - Date.now()));
+            });
+      await Promise.race([changed, due]);
+      clearTimeout(timer);
+    }
+  }
+
   /** Calls `listener` whenever `speaking` changes. Returns its own unsubscribe. */
   subscribe(listener: () => void): () => void {
     const entry = () => listener();
@@ -54,12 +91,20 @@ export class SpeechWatch {
     };
   }
 
+  /** A read-aloud began, was handed its text or stopped sounding. */
+  private changed(): void {
+    const waiters = this.changeWaiters;
+    this.changeWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
   private watch(controller: VoiceController): VoiceController {
     let done = false;
+    const key = {};
     let settle!: (outcome: ReadAloudOutcome) => void;
     const outcome = new Promise<ReadAloudOutcome>((resolve) => {
       settle = resolve;
@@ -69,6 +114,8 @@ export class SpeechWatch {
       done = true;
       settle(result);
       this.sounding -= 1;
+      this.dueTimes.delete(key);
+      this.changed();
       if (this.sounding > 0) return;
       const waiters = this.quietWaiters;
       this.quietWaiters = [];
@@ -77,6 +124,8 @@ export class SpeechWatch {
     };
     this.last = { outcome };
     this.sounding += 1;
+    this.dueTimes.set(key, null);
+    this.changed();
     if (this.sounding === 1) this.notify();
     return {
       initialize: () =>
@@ -92,6 +141,13 @@ export class SpeechWatch {
         ),
       setLanguage: (tag) => controller.setLanguage(tag),
       speak: (text, options) => {
+        if (!done) {
+          this.dueTimes.set(
+            key,
+            Date.now() + options.delay + speechEndFallbackMs(text, options.rate),
+          );
+          this.changed();
+        }
         const spoken = controller.speak(text, options);
         controller.ended().then(
           () => finish("spoken"),

@@ -232,7 +232,7 @@ describe("face to face", () => {
   it.each([
     ["no preference", "no-preference", true],
     ["reduced motion", "reduce", false],
-  ] as const)("with %s, animates the turn: %s", async (_case, reducedMotion, animated) => {
+  ] as const)("with %s (%s), animates the turn: %s", async (_case, reducedMotion, animated) => {
     const { page } = await open(300, {
       beforeLoad: (page) => page.emulateMedia({ reducedMotion }),
     });

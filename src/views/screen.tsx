@@ -2,13 +2,22 @@ import Box from "@mui/material/Box";
 import type { ComponentType, ReactNode } from "react";
 import type { ScreenData } from "../state/screen_data";
 import { MainAppBar } from "./app_bar";
-import { BottomBar } from "./bottom_bar";
+import { BottomBar, narrowBar } from "./bottom_bar";
 import { TranslationCards } from "./cards";
 import type { OverflowMenuProps } from "./overflow_menu";
 
 const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
-const mainSx = { flex: 1, minHeight: 0, position: "relative" } as const;
-const partsSx = { ...screenSx, flex: 1, minHeight: 0 } as const;
+/** The least height of the two cards together where the screen is too narrow to hold them. */
+const narrowCardsHeight = 384;
+// On a screen as narrow as a page zoomed to 200 %, the cards keep a height that shows their
+// texts, and the screen scrolls to the bottom bar rather than squeezing the cards shut.
+const mainSx = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  [narrowBar]: { flex: "1 0 auto", minHeight: narrowCardsHeight },
+} as const;
+const partsSx = { ...screenSx, flex: 1, minHeight: 0, [narrowBar]: { overflowY: "auto" } } as const;
 
 export interface MainScreenProps {
   readonly screen: ScreenData;

@@ -393,3 +393,21 @@ describe("the picker", () => {
     }
   });
 });
+
+describe("the focus around a dialog", () => {
+  it.each(["History", "Change language"])(
+    "goes back to the %s button when its dialog, opened the first time, closes",
+    async (name) => {
+      const { page } = await app.open(undefined, { viewport: portrait });
+      const button = page.getByRole("button", { name, exact: true }).first();
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("dialog").waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+        .toBe(name);
+    },
+  );
+});

@@ -9,7 +9,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useCallback, useDeferredValue, useId, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "../platform/history_store";
 import { type HistoryActions, HistoryList } from "./history_list";
 import { LiveRegion } from "./live_region";
@@ -66,6 +66,15 @@ export function HistoryDialog(props: HistoryDialogProps) {
   // Whether it has closed and faded out. MUI's modal keeps its last elements, and with
   // them every entry shown, for as long as it is mounted: a closed history unmounts it.
   const [gone, setGone] = useState(!open);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  // The history's focus trap keeps its two edge stops focusable while the confirmation, which
+  // hides them from screen readers, is up: under it they are made inert with the rest.
+  useEffect(() => {
+    if (root === null) return;
+    for (const stop of root.querySelectorAll<HTMLElement>(':scope > [data-testid^="sentinel"]')) {
+      stop.inert = confirming;
+    }
+  }, [root, confirming]);
   if (open !== wasOpen) {
     setWasOpen(open);
     if (open) setGone(false);
@@ -129,6 +138,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
         },
       }}
       fullScreen
+      ref={setRoot}
       aria-labelledby={titleId}
       // Rendered inside the app frame, so it leaves the banner strip free.
       disablePortal

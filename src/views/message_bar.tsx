@@ -57,6 +57,14 @@ const grow = { flexGrow: 1, minWidth: 0, maxWidth: 600, pointerEvents: "auto" } 
 const contentSx = { ...grow, [theme.breakpoints.up("sm")]: grow } as const;
 // The whole text, at the user's text size.
 const textSx = { overflowWrap: "anywhere" } as const;
+// A quote of the user's text, which may be long: two lines at most, ending in "…".
+const quoteSx = {
+  ...textSx,
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: 2,
+  overflow: "hidden",
+} as const;
 
 // A text button on the dark bar, made on the ButtonBase that the first screen loads already.
 const actionSx = {
@@ -88,7 +96,7 @@ export function MessageBar({ message, onDone, slot = null }: MessageBarProps) {
     <Snackbar
       key={message?.id}
       open={open && message !== null}
-      message={<Box sx={textSx}>{message?.text}</Box>}
+      message={<Box sx={message?.quotes ? quoteSx : textSx}>{message?.text}</Box>}
       action={
         action && (
           <ButtonBase

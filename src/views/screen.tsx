@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import type { ComponentType, ReactNode } from "react";
+import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
 import type { ScreenData } from "../state/screen_data";
 import { MainAppBar } from "./app_bar";
 import { BottomBar, narrowBar } from "./bottom_bar";
@@ -29,15 +29,42 @@ export interface MainScreenProps {
   readonly children?: ReactNode;
 }
 
+/**
+ * Answers the ref of the screen's parts, which go inert under a dialog. Keeps the element
+ * that had the focus when they did, and gives the focus back to it when the dialog closes,
+ * if nothing else took it. A dialog's own focus trap does the same, but one that opens after
+ * the screen has gone inert (one still loading) finds the focus already gone.
+ */
+function useCovering(covered: boolean) {
+  const screen = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+  const wasCovered = useRef(false);
+  // Read while rendering, before the commit makes the screen inert and the focus leaves it.
+  if (covered && !wasCovered.current && typeof document !== "undefined") {
+    opener.current = document.activeElement;
+  }
+  wasCovered.current = covered;
+  useEffect(() => {
+    if (covered) return;
+    const element = opener.current;
+    opener.current = null;
+    // Still in the closing dialog, or nowhere: the dialog let go of it.
+    const focusGone = !screen.current?.contains(document.activeElement);
+    if (focusGone && element instanceof HTMLElement && element.isConnected) element.focus();
+  }, [covered]);
+  return screen;
+}
+
 /** The main screen: the app bar, the two cards as its body, and the bottom bar. */
 export function MainScreen({ screen, overflowMenu, messages, children }: MainScreenProps) {
   // Under an open dialog the screen can be neither reached nor read: the dialog is all there is.
   const covered = Boolean(
     screen.picker?.open || (screen.typing && screen.typing.side !== null) || screen.history?.open,
   );
+  const parts = useCovering(covered);
   return (
     <Box sx={screenSx}>
-      <Box sx={partsSx} inert={covered}>
+      <Box sx={partsSx} inert={covered} ref={parts}>
         <MainAppBar title={screen.title} actions={screen.actions} overflowMenu={overflowMenu} />
         <Box component="main" sx={mainSx}>
           <TranslationCards {...screen.cards} />

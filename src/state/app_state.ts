@@ -17,6 +17,7 @@ import { Notices } from "./notices";
 import { LanguagePair } from "./pair";
 import {
   type AppBarAction,
+  appBarActions,
   type BarHalf,
   type BottomBarData,
   barHalf,
@@ -45,12 +46,8 @@ export class ParluneAppState extends Store {
   private readonly updateOffer: UpdateOffer;
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
   private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
-  private barActions: readonly AppBarAction[];
-  private readonly barTitle: string;
-  /**
-   * The language of the interface's words: the first frame's, which the prerendered page
-   * shows, until start-up turns it to the device's.
-   */
+  private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
+  /** The interface's language: the prerendered first frame's until start-up, then the device's. */
   private locale: Locale = firstFrameLocale;
   private banner: BannerAd | null = null;
   private started = false;
@@ -123,17 +120,10 @@ export class ParluneAppState extends Store {
       onSpeak: (side) => this.readSideAloud(side),
       onType: (side) => this.openTyping(side),
     };
-    this.barTitle = screenTexts[this.locale].appBar.title;
-    this.barActions = this.actionsIn(this.locale);
-  }
-
-  /** The app bar's actions, named in `locale`. */
-  private actionsIn(locale: Locale): readonly AppBarAction[] {
-    const words = screenTexts[locale].appBar;
-    return [
-      { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
-      { name: words.history, icon: "history", onPress: () => this.openHistory() },
-    ];
+    this.barActions = appBarActions({
+      swap: () => this.swapLanguages(),
+      history: () => this.openHistory(),
+    });
   }
 
   /** Whether the main screen is on show. */
@@ -158,7 +148,6 @@ export class ParluneAppState extends Store {
     // The first frame was English; from here every word is in the device's language.
     this.setState(() => {
       this.locale = localeOf(this.platform.deviceLanguage());
-      this.barActions = this.actionsIn(this.locale);
     });
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
@@ -187,8 +176,8 @@ export class ParluneAppState extends Store {
   build(): ScreenData {
     return {
       locale: this.locale,
-      title: this.barTitle,
-      actions: this.barActions,
+      title: screenTexts[this.locale].appBar.title,
+      actions: this.barActions[this.locale],
       cards: { ...this.cardActions, listeningSide: this.conversation.listeningSide },
       bottomBar: this._buildBottomNavBar(),
       picker: this.pair.pickerData(this.pickerFailed),

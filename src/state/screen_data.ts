@@ -1,6 +1,7 @@
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageLabel } from "../domain/languages";
 import type { Locale } from "../domain/locale";
+import { screenTexts } from "../domain/screen_texts";
 import type { HistoryEntry } from "../platform/history_store";
 import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";
@@ -101,4 +102,19 @@ export interface MessagesData {
   readonly message: ShownMessage | null;
   readonly onDone: (id: number) => void;
   readonly announcement: string;
+}
+
+/** Today's app-bar actions, named in each language, each doing what `press` gives. */
+export function appBarActions(press: {
+  readonly swap: () => void;
+  readonly history: () => void;
+}): Readonly<Record<Locale, readonly AppBarAction[]>> {
+  const named = (locale: Locale): readonly AppBarAction[] => {
+    const words = screenTexts[locale].appBar;
+    return [
+      { name: words.swap, icon: "swap", onPress: press.swap },
+      { name: words.history, icon: "history", onPress: press.history },
+    ];
+  };
+  return { en: named("en"), th: named("th") };
 }

@@ -1,9 +1,16 @@
 // Takes the README's screenshots of the production build at phone size:
-//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face]
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face] [--thai] [--dark]
+// --thai is a phone set to Thai, --dark a phone in dark mode.
+
 import { launchBrowser, serveDist } from "../e2e/harness";
 import { card, openSession, translationBody } from "../e2e/session";
+import { handsFreeTexts } from "../src/domain/hands_free_texts";
+import { screenTexts } from "../src/domain/screen_texts";
 
 const out = process.argv[2]?.endsWith(".png") ? process.argv[2] : "docs/screenshot.png";
+const thai = process.argv.includes("--thai");
+const dark = process.argv.includes("--dark");
+const words = screenTexts[thai ? "th" : "en"];
 const answers: Record<string, string> = {
   ห้องน้ำอยู่ที่ไหนคะ: "Where is the restroom?",
   "Two tickets to Chiang Mai, please.": "ขอตั๋วไปเชียงใหม่สองใบค่ะ",
@@ -15,19 +22,24 @@ try {
     browser,
     server.url,
     (url) => ({ body: translationBody(answers[url.searchParams.get("q") ?? ""] ?? "") }),
-    { deviceScaleFactor: 2 },
+    {
+      deviceScaleFactor: 2,
+      locale: thai ? "th-TH" : "en-US",
+      beforeLoad: (page) => page.emulateMedia({ colorScheme: dark ? "dark" : "light" }),
+    },
   );
   const { page } = session;
   if (process.argv.includes("--picker")) {
-    await page.getByRole("button", { name: "Change language" }).first().click();
-    await page.getByRole("dialog", { name: "Select Language" }).waitFor();
+    await page.getByRole("button", { name: words.bar.changeLanguage }).first().click();
+    await page.getByRole("dialog", { name: words.picker.title }).waitFor();
   }
   if (process.argv.includes("--face-to-face")) {
     // As the README says: your own language at the bottom, then the view turned.
-    await page.getByRole("button", { name: "Swap languages" }).click();
-    await page.getByRole("button", { name: "Face to face" }).click();
-    await card(page, "ไทย (Thai)").getByRole("button", { name: "Type" }).click();
-    const field = page.getByRole("textbox", { name: "Text to translate" });
+    await page.getByRole("button", { name: words.appBar.swap }).click();
+    const faceToFace = handsFreeTexts[thai ? "th" : "en"].faceToFace;
+    await page.getByRole("button", { name: faceToFace }).click();
+    await card(page, "ไทย (Thai)").getByRole("button", { name: words.card.type }).click();
+    const field = page.getByRole("textbox", { name: words.typing.field });
     await field.fill("ห้องน้ำอยู่ที่ไหนคะ");
     await field.press("Enter");
     await page.locator("main").getByText("Where is the restroom?").waitFor();
@@ -39,8 +51,8 @@ try {
       ["ไทย (Thai)", "ห้องน้ำอยู่ที่ไหนคะ"],
       ["อังกฤษ (English)", "Two tickets to Chiang Mai, please."],
     ] as const) {
-      await card(page, label).getByRole("button", { name: "Type" }).click();
-      const field = page.getByRole("textbox", { name: "Text to translate" });
+      await card(page, label).getByRole("button", { name: words.card.type }).click();
+      const field = page.getByRole("textbox", { name: words.typing.field });
       await field.fill(text);
       await field.press("Enter");
       await page
@@ -48,9 +60,9 @@ try {
         .first()
         .waitFor();
     }
-    await page.getByRole("button", { name: "History" }).click();
+    await page.getByRole("button", { name: words.appBar.history }).click();
     await page
-      .getByRole("dialog", { name: "History", exact: true })
+      .getByRole("dialog", { name: words.history.title, exact: true })
       .getByRole("listitem")
       .nth(1)
       .waitFor();

@@ -1,21 +1,24 @@
 import { isSendable, type Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel } from "../domain/languages";
+import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
+import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { SpeechRecognitionError } from "../platform/recognizer";
 import { startPair } from "../shared_constants";
 import { TranslateModel } from "../translate_model";
-import { BackExits } from "./back_exits";
+import { BackExits, type ScreenDialog } from "./back_exits";
 import { type BannerAd, myBanner } from "./banner";
 import { Conversation } from "./conversation";
-import { ConversationModes } from "./conversation_modes";
+import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
 import { LanguagePair } from "./pair";
 import {
   type AppBarAction,
+  appBarActions,
   type BarHalf,
   type BottomBarData,
   barHalf,
@@ -23,7 +26,6 @@ import {
   type ScreenData,
 } from "./screen_data";
 import { SpeechStatus } from "./speech_status";
-import { SpeechWatch } from "./speech_watch";
 import { Store } from "./store";
 import { UpdateOffer } from "./update_offer";
 
@@ -45,18 +47,17 @@ export class ParluneAppState extends Store {
   private readonly dialogs: Dialogs;
   private readonly updateOffer: UpdateOffer;
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: ScreenData["cards"];
-  private readonly barActions: readonly AppBarAction[];
-  private readonly barTitle: string;
+  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
+  private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
+  /** The interface's language: the prerendered first frame's until start-up, then the device's. */
+  private locale: Locale = firstFrameLocale;
   private banner: BannerAd | null = null;
   private started = false;
   private mounts = 0;
 
   constructor(device: Platform) {
     super();
-    // Every read-aloud goes through the watch: hands-free talk never listens to the app's voice.
-    const speaking = new SpeechWatch(device.textToSpeech);
-    const platform: Platform = { ...device, textToSpeech: speaking.engine };
+    const { platform, speech: speaking } = watchSpeech(device);
     this.platform = platform;
     const setState = (change: () => void) => this.setState(change);
     // Every message goes out through showMessage, the one door for whoever watches.
@@ -89,13 +90,11 @@ export class ParluneAppState extends Store {
       tell,
       dropFailures: () => this.notices.dropFailures(),
       announce: (text) => this.notices.announce(text),
+      announceListening: () => this.notices.announce(screenTexts[this.locale].card.listening),
       remember: (entry) => this.dialogs.history.remember(entry),
       turns: this.modes.turns,
     });
-    // Every dialog holds a back exit while it shows: opening one pauses hands-free talk.
-    const backExits = new BackExits<"picker" | "typing" | "history">(platform.back, () =>
-      this.modes.handsFree.dialogOpened(),
-    );
+    const backExits = new BackExits<ScreenDialog>(platform.back, this.modes.opened);
     this.pair = new LanguagePair({
       model,
       preferences: platform.preferences,
@@ -110,6 +109,7 @@ export class ParluneAppState extends Store {
       setState,
       backExits,
       tell,
+      offer: (message, onPress) => this.notices.offer(message, onPress),
       prepareTranslation: () => this.conversation.prepareTranslation(),
       translateTyped: (side, text) => this.translateTyped(side, text),
       copy: (text) => this.notices.copy(text),
@@ -134,12 +134,10 @@ export class ParluneAppState extends Store {
       onSpeak: (side) => this.readSideAloud(side),
       onType: (side) => this.openTyping(side),
     };
-    const words = this.notices.texts.screen.appBar;
-    this.barTitle = words.title;
-    this.barActions = [
-      { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
-      { name: words.history, icon: "history", onPress: () => this.openHistory() },
-    ];
+    this.barActions = appBarActions({
+      swap: () => this.swapLanguages(),
+      history: () => this.openHistory(),
+    });
   }
 
   /** Whether the main screen is on show. */
@@ -161,6 +159,10 @@ export class ParluneAppState extends Store {
     if (this.started) return;
     this.started = true;
     const { ads, config } = this.platform;
+    // The first frame was English; from here every word is in the device's language.
+    this.setState(() => {
+      this.locale = localeOf(this.platform.deviceLanguage());
+    });
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
       .catch(reportFailure);
@@ -188,10 +190,11 @@ export class ParluneAppState extends Store {
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
     return {
-      title: this.barTitle,
-      actions: this.modes.barActions(this.barActions),
+      locale: this.locale,
+      title: screenTexts[this.locale].appBar.title,
+      actions: this.modes.barActions(this.barActions[this.locale], this.locale),
       faceToFace: this.modes.faceToFace,
-      cards: this.cardActions,
+      cards: { ...this.cardActions, listeningSide: this.conversation.listeningSide },
       bottomBar: this._buildBottomNavBar(),
       picker: this.pair.pickerData(),
       typing: this.dialogs.typingData(this.translateModel),

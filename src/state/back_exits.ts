@@ -26,3 +26,6 @@ export class BackExits<Dialog extends string> {
 
 /** The back exits of some of the dialogs, as the part that opens them sees them. */
 export type DialogExits<Dialog extends string> = Pick<BackExits<Dialog>, "hold" | "release">;
+
+/** The main screen's dialogs, each holding the back action while it shows. */
+export type ScreenDialog = "picker" | "typing" | "history";

@@ -1,5 +1,5 @@
 import { type HandsFreeTexts, handsFreeTexts } from "../domain/hands_free_texts";
-import { localeOf } from "../domain/locale";
+import { type Locale, localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -9,7 +9,7 @@ import type { Conversation, ConversationTurns } from "./conversation";
 import { type ConversationToggles, readToggles, saveToggles } from "./conversation_toggles";
 import { HandsFree, type PauseCause } from "./hands_free";
 import type { AppBarAction } from "./screen_data";
-import type { SpeechWatch } from "./speech_watch";
+import { SpeechWatch } from "./speech_watch";
 import type { SetState } from "./store";
 
 /** What the two ways of holding a conversation need of the screen around them. */
@@ -28,6 +28,15 @@ export interface ConversationModesHost {
 }
 
 /**
+ * `device` with every read-aloud going through one watch, which hands-free talk follows so
+ * that it never listens to the app's own voice.
+ */
+export function watchSpeech(device: Platform): { platform: Platform; speech: SpeechWatch } {
+  const speech = new SpeechWatch(device.textToSpeech);
+  return { platform: { ...device, textToSpeech: speech.engine }, speech };
+}
+
+/**
  * Hands-free talk and the face-to-face view: the two toggles of the app bar, kept beside
  * the pair, and the wiring of the hands-free rules to the screen's exchanges.
  */
@@ -40,6 +49,7 @@ export class ConversationModes {
   private started = false;
   private actions: {
     readonly before: readonly AppBarAction[];
+    readonly locale: Locale;
     readonly handsFree: boolean;
     readonly faceToFace: boolean;
     readonly list: readonly AppBarAction[];
@@ -101,6 +111,9 @@ export class ConversationModes {
     });
   }
 
+  /** A dialog opened; every dialog holds a back exit while it shows, so it tells this. */
+  readonly opened = (): void => this.handsFree.dialogOpened();
+
   readonly toggleHandsFree = (): void => {
     this.host.setState(() => this.handsFree.setOn(!this.handsFree.on));
     this.save();
@@ -113,15 +126,23 @@ export class ConversationModes {
     this.save();
   };
 
-  /** The app bar's actions: `before`, then the two toggles; the same list until one changes. */
-  barActions(before: readonly AppBarAction[]): readonly AppBarAction[] {
+  /**
+   * The app bar's actions: `before`, then the two toggles named in `locale`, the bar's own;
+   * the same list until something changes.
+   */
+  barActions(before: readonly AppBarAction[], locale: Locale): readonly AppBarAction[] {
     const handsFree = this.handsFree.on;
     const { faceToFace } = this;
     const kept = this.actions;
-    if (kept?.before === before && kept.handsFree === handsFree && kept.faceToFace === faceToFace) {
+    if (
+      kept?.before === before &&
+      kept.locale === locale &&
+      kept.handsFree === handsFree &&
+      kept.faceToFace === faceToFace
+    ) {
       return kept.list;
     }
-    const words = this.texts;
+    const words = handsFreeTexts[locale];
     const list: readonly AppBarAction[] = [
       ...before,
       {
@@ -137,7 +158,7 @@ export class ConversationModes {
         onPress: this.toggleFaceToFace,
       },
     ];
-    this.actions = { before, handsFree, faceToFace, list };
+    this.actions = { before, locale, handsFree, faceToFace, list };
     return list;
   }
 

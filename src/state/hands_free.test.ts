@@ -103,12 +103,12 @@ describe("turn-taking", () => {
     await vi.advanceTimersByTimeAsync(5_000);
 
     expect(app.host.calls).toEqual([
-      "announce 2",
       "listen 2",
-      "announce 1",
+      "announce 2",
       "listen 1",
-      "announce 2",
+      "announce 1",
       "listen 2",
+      "announce 2",
     ]);
     for (const [index, capture] of app.host.captures.entries()) {
       const endedAt = output.utterances[index]?.endedAt ?? Number.NaN;
@@ -213,7 +213,7 @@ describe("no capture during speech", () => {
     expect(app.host.listening).toBeNull();
     await vi.advanceTimersByTimeAsync(3_000);
 
-    expect(app.host.calls.slice(-2)).toEqual(["announce 2", "listen 2"]);
+    expect(app.host.calls.slice(-2)).toEqual(["listen 2", "announce 2"]);
     expect(app.host.captures[1]?.at).toBe(
       (output.utterances[1]?.endedAt ?? 0) + CAPTURE_AFTER_SPEECH_MS,
     );
@@ -248,12 +248,28 @@ describe("no capture during speech", () => {
     expect(app.press(1)).toBe(true);
     expect(app.mode.turn).toBe(1);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(app.host.calls).toEqual(["announce 1", "listen 1"]);
+    expect(app.host.calls).toEqual(["listen 1", "announce 1"]);
     expect(app.host.captures[0]?.at).toBeGreaterThan(output.utterances[0]?.endedAt ?? Infinity);
   });
 });
 
 describe("pausing", () => {
+  it("says no turn when the capture it starts is refused at once", async () => {
+    const app = setUp(scripted({ kind: "finishes", afterMs: 1_000 }));
+    const startCapture = app.host.startCapture.bind(app.host);
+    app.mode.setOn(true);
+    app.press(1);
+    app.translate(1);
+    // As offline: the press is refused, and the exchange's end fails the turn.
+    app.host.startCapture = (side) => {
+      startCapture(side);
+      app.mode.failed();
+    };
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(app.host.calls).toEqual(["listen 2", "paused failed"]);
+    expect(app.mode.paused).toBe(true);
+  });
+
   const causes: [PauseCause, (app: ReturnType<typeof setUp>) => void][] = [
     ["notHeard", (app) => app.mode.notHeard()],
     ["failed", (app) => app.mode.failed()],
@@ -330,7 +346,7 @@ describe("pausing", () => {
     expect(app.mode.turn).toBe(2);
     app.translate(2);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(app.host.calls.slice(-2)).toEqual(["announce 1", "listen 1"]);
+    expect(app.host.calls.slice(-2)).toEqual(["listen 1", "announce 1"]);
   });
 });
 
@@ -373,7 +389,7 @@ describe("the manual override", () => {
     expect(app.mode.paused).toBe(false);
     app.translate(2);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(app.host.calls.slice(-2)).toEqual(["announce 1", "listen 1"]);
+    expect(app.host.calls.slice(-2)).toEqual(["listen 1", "announce 1"]);
   });
 });
 
@@ -386,7 +402,7 @@ describe("a swap of the pair", () => {
     app.mode.swapped();
     expect(app.mode.turn).toBe(1);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(app.host.calls).toEqual(["announce 1", "listen 1"]);
+    expect(app.host.calls).toEqual(["listen 1", "announce 1"]);
   });
 
   it("waits for a press after it overtook the turn's exchange", async () => {

@@ -219,9 +219,11 @@ export class HandsFree {
         await new Promise((resolve) => setTimeout(resolve, CAPTURE_AFTER_SPEECH_MS));
         if (!current()) return;
       } while (speech.speaking && !(pressed && speech.overdue));
-      this.enter("exchange", side);
-      this.services.host.announceTurn(side);
+      const turn = this.enter("exchange", side);
       this.services.host.startCapture(side);
+      // Said after the capture's own start, which the turn's words say more than; not when
+      // the start was refused and the mode paused.
+      if (turn === this.serial) this.services.host.announceTurn(side);
     };
     wait().catch(reportFailure);
   }

@@ -1,6 +1,8 @@
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageLabel } from "../domain/languages";
+import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
+import { screenTexts } from "../domain/screen_texts";
 import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { TranslateModel } from "../translate_model";
@@ -70,6 +72,8 @@ export function partFailure(
 
 /** Everything the main screen shows now, and what each control does. */
 export interface ScreenData {
+  /** The language of the interface's words: the first frame's, then the device's. */
+  readonly locale: Locale;
   readonly title: string;
   readonly actions: readonly AppBarAction[];
   /** Side 1's card and controls turned to face the person across the table. */
@@ -79,6 +83,8 @@ export interface ScreenData {
     readonly onCopy: (side: Side) => void;
     readonly onSpeak: (side: Side) => void;
     readonly onType: (side: Side) => void;
+    /** The side whose microphone listens now, or null. */
+    readonly listeningSide: Side | null;
   };
   readonly bottomBar: BottomBarData;
   /** Null until the picker has been asked for once. */
@@ -86,6 +92,8 @@ export interface ScreenData {
     readonly open: boolean;
     readonly onClose: (choice: LanguageModel | null) => void;
     readonly onFailed: PartFailed;
+    /** The language of the side that asked, which the picker marks. */
+    readonly current: LanguageModel | null;
   } | null;
   /** Null until the typing field has been opened once. */
   readonly typing: {
@@ -107,6 +115,8 @@ export interface ScreenData {
     readonly onGone: () => void;
     readonly announcement: string;
     readonly onFailed: PartFailed;
+    /** The device's language, in which the entries' times are written. */
+    readonly timeLocale: string;
   } | null;
 }
 
@@ -115,4 +125,19 @@ export interface MessagesData {
   readonly message: ShownMessage | null;
   readonly onDone: (id: number) => void;
   readonly announcement: string;
+}
+
+/** Today's app-bar actions, named in each language, each doing what `press` gives. */
+export function appBarActions(press: {
+  readonly swap: () => void;
+  readonly history: () => void;
+}): Readonly<Record<Locale, readonly AppBarAction[]>> {
+  const named = (locale: Locale): readonly AppBarAction[] => {
+    const words = screenTexts[locale].appBar;
+    return [
+      { name: words.swap, icon: "swap", onPress: press.swap },
+      { name: words.history, icon: "history", onPress: press.history },
+    ];
+  };
+  return { en: named("en"), th: named("th") };
 }

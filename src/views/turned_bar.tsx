@@ -8,7 +8,7 @@ import { BarHalfView, BarRow, bottomBarHeight } from "./bottom_bar";
 // The bottom bar's shape, turned: its room below the buttons lies along the top edge.
 const Strip = styled(Paper)({
   flexShrink: 0,
-  height: bottomBarHeight,
+  minHeight: bottomBarHeight,
   paddingBottom: 10,
   boxSizing: "border-box",
   transform: "rotate(180deg)",

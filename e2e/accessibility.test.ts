@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { handsFreeTexts } from "../src/domain/hands_free_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 import { serveAppForTests } from "./app_under_test";
 import { seriousViolations, type Violation } from "./axe";
@@ -106,6 +107,15 @@ async function violationsByState(page: Page, condition: Condition) {
   await page.getByRole("button", { name: words.history.clear }).click();
   await page.getByRole("dialog", { name: words.history.confirmTitle }).waitFor();
   await check("the confirmation");
+  await page.keyboard.press("Escape");
+  await page.getByRole("dialog", { name: words.history.confirmTitle }).waitFor({ state: "hidden" });
+  await page.keyboard.press("Escape");
+  await expect.poll(() => dialog.count()).toBe(0);
+
+  const modes = handsFreeTexts[condition.locale.startsWith("th") ? "th" : "en"];
+  await page.getByRole("button", { name: modes.faceToFace }).click();
+  await page.locator('[data-turned="true"]').waitFor();
+  await check("face to face");
   return found;
 }
 
@@ -123,7 +133,7 @@ describe("axe-core", () => {
           } as never),
       });
       const found = await violationsByState(page, condition);
-      expect(Object.keys(found)).toHaveLength(10);
+      expect(Object.keys(found)).toHaveLength(11);
       expect(Object.entries(found).filter(([, violations]) => violations.length > 0)).toEqual([]);
     },
   );

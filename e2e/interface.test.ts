@@ -247,7 +247,9 @@ describe("screens that hold at any size", () => {
     await typing.getByRole("textbox").press("Enter");
     await card(page, english).getByText("EN:สวัสดี").waitFor();
 
-    await page.getByRole("button", { name: words.appBar.history }).click();
+    // Twice the text leaves the bar room for one action: History is in the More menu.
+    await page.getByRole("button", { name: words.appBar.more }).click();
+    await page.getByRole("menuitem", { name: words.appBar.history }).click();
     await page.getByRole("button", { name: words.history.clear }).click();
     const confirmation = page.getByRole("dialog", { name: words.history.confirmTitle });
     await confirmation.waitFor();

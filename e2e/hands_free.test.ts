@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { handsFreeTexts } from "../src/domain/hands_free_texts";
+import { screenTexts } from "../src/domain/screen_texts";
 import { serveAppForTests } from "./app_under_test";
 import { card, messageBar, mic, reloadApp, type SessionOptions, script } from "./session";
 
@@ -43,9 +45,9 @@ async function setHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-async function handsFreeOn(page: Page) {
-  await toggle(page, "Hands-free").click();
-  await expect.poll(() => toggle(page, "Hands-free").getAttribute("aria-pressed")).toBe("true");
+async function handsFreeOn(page: Page, name = "Hands-free") {
+  await toggle(page, name).click();
+  await expect.poll(() => toggle(page, name).getAttribute("aria-pressed")).toBe("true");
 }
 
 describe("hands-free talk", () => {
@@ -127,6 +129,20 @@ describe("hands-free talk", () => {
     await page.waitForTimeout(1_200);
     expect(await captures(page)).toEqual(["th-TH"]);
     expect(await toggle(page, "Hands-free").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("on a Thai phone, names its toggle, says the turn and the pause in Thai", async () => {
+    const { page } = await open(300, { locale: "th-TH" });
+    const words = handsFreeTexts.th;
+    await handsFreeOn(page, words.handsFree);
+    await script(page, { kind: "result", alternatives: ["สวัสดี"] }, { kind: "hang" });
+    const speak = page.getByRole("button", { name: screenTexts.th.bar.speak });
+    await speak.first().click();
+    await expect
+      .poll(() => page.getByRole("status").textContent(), { timeout: 10_000 })
+      .toBe("ถึงตาภาษาอังกฤษ (English)");
+    await setHidden(page, true);
+    await messageBar(page).getByText(words.paused).waitFor();
   });
 
   it("keeps both toggles across a restart", async () => {

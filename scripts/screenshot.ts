@@ -42,7 +42,7 @@ try {
     const field = page.getByRole("textbox", { name: words.typing.field });
     await field.fill("ห้องน้ำอยู่ที่ไหนคะ");
     await field.press("Enter");
-    await page.locator("main").getByText("Where is the restroom?").waitFor();
+    await page.locator("main p").getByText("Where is the restroom?").waitFor();
     // The closed field hands its focus back to Type; the picture needs no focus ring.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }

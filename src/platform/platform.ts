@@ -26,6 +26,11 @@ export interface AppConfig {
    * for a service key restricted to the app; empty when unset or malformed.
    */
   readonly androidCertSha1: string;
+  /**
+   * The shells' relay, where they make and join rooms, as an origin; empty when the build
+   * names none. The web uses the origin that served the page instead.
+   */
+  readonly relayUrl: string;
 }
 
 /** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */

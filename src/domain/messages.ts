@@ -9,6 +9,7 @@ import {
 import type { LanguageModel } from "./languages";
 import { LoadFailedError } from "./load_once";
 import type { Locale } from "./locale";
+import { type RoomTrouble, roomTexts } from "./room_texts";
 
 /** Every message the app shows in its message bar. */
 export type Message =
@@ -41,7 +42,9 @@ export type Message =
   | { readonly kind: "historyUnusable"; readonly trouble: HistoryTrouble }
   | { readonly kind: "historyDeleteRefused" }
   | { readonly kind: "pairNotSaved" }
-  | { readonly kind: "updateReady" };
+  | { readonly kind: "updateReady" }
+  /** A shared conversation's trouble; `seconds` to wait, where there is a wait. */
+  | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number };
 
 export type MessageKind = Message["kind"];
 
@@ -203,6 +206,10 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   updateReady: {
     en: () => "A new version of Sivaro is ready.",
     th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
+  },
+  room: {
+    en: ({ trouble, seconds }, { native }) => roomTexts.en.troubles[trouble](native, seconds),
+    th: ({ trouble, seconds }, { native }) => roomTexts.th.troubles[trouble](native, seconds),
   },
 };
 

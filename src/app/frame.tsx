@@ -3,7 +3,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { pairPendingClass } from "../shared_constants";
+import { pairPendingClass, roomGuestClass } from "../shared_constants";
 import { theme } from "../views/theme";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
@@ -17,6 +17,10 @@ const globalStyles = {
   },
   // Until the app knows the pair, a language label that may be wrong stays hidden.
   [`.${pairPendingClass} [data-language-label]`]: { visibility: "hidden" },
+  // A room's link opens the guest's screen, not the prerendered one.
+  [`.${roomGuestClass} [data-main-screen] :is(main, footer, header button)`]: {
+    visibility: "hidden",
+  },
 } as const;
 
 const frameSx = {

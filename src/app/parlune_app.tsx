@@ -23,6 +23,11 @@ const HistoryDialog = lazyPart(() =>
 const LazyOverflowMenu = lazyPart(() =>
   import("../views/overflow_menu").then((m) => m.OverflowMenu),
 );
+const ShareDialog = lazyPart(() => import("../views/share_dialog").then((m) => m.ShareDialog));
+const GuestScreen = lazyPart(() => import("../views/guest_screen").then((m) => m.GuestScreen));
+
+const unchanging = () => () => {};
+const notFirstFrame = () => false;
 
 /** The More menu, loaded when it first opens; one that fails to load just closes. */
 function OverflowMenu(props: OverflowMenuProps) {
@@ -42,6 +47,9 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   const [state] = useState(() => new ParluneAppState(platform));
   // The server snapshot is the first frame's, which the prerendered page shows.
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // A page whose screen is not the prerendered one (a guest's, a shell's without rooms)
+  // hydrates as that one first, then shows its own.
+  const firstFrame = useSyncExternalStore(unchanging, notFirstFrame, state.rooms.notPrerendered);
 
   useEffect(() => {
     const detach = state.attach();
@@ -55,16 +63,25 @@ export function ParluneApp({ platform }: { platform: Platform }) {
     if (state.pairKnown) document.documentElement.classList.remove(pairPendingClass);
   });
 
-  const screen = state.build();
+  const screen = state.rooms.asPrerendered(state.build(), firstFrame);
   const messages = state.buildMessages();
   const { picker, typing, history } = screen;
+  const guest = firstFrame ? null : state.rooms.guestData();
+  const share = state.rooms.shareData();
   return (
     <TextsContext value={screenTexts[localeOf(platform.deviceLanguage())]}>
-      <MainScreen screen={screen} overflowMenu={OverflowMenu}>
-        {picker && <DialogLanguage {...picker} />}
-        {typing && <TypeDialog {...typing} />}
-        {history && <HistoryDialog {...history} />}
-      </MainScreen>
+      {guest ? (
+        <GuestScreen {...guest} title={screen.title} cards={screen.cards} bar={screen.bottomBar}>
+          {typing && <TypeDialog {...typing} />}
+        </GuestScreen>
+      ) : (
+        <MainScreen screen={screen} overflowMenu={OverflowMenu}>
+          {picker && <DialogLanguage {...picker} />}
+          {typing && <TypeDialog {...typing} />}
+          {history && <HistoryDialog {...history} />}
+          {share && <ShareDialog {...share} />}
+        </MainScreen>
+      )}
       <MessageBar message={messages.message} onDone={messages.onDone} />
       <LiveRegion text={messages.announcement} />
     </TextsContext>

@@ -1,6 +1,7 @@
 import type { Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
+import type { NewHistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { SpeechRecognitionError } from "../platform/recognizer";
@@ -13,6 +14,7 @@ import { Dialogs } from "./dialogs";
 import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
 import { LanguagePair } from "./pair";
+import { Rooms } from "./rooms";
 import {
   type AppBarAction,
   type BarHalf,
@@ -34,6 +36,7 @@ import { UpdateOffer } from "./update_offer";
 export class ParluneAppState extends Store {
   readonly translateModel: TranslateModel;
   readonly speech: Platform["speech"];
+  readonly rooms: Rooms;
 
   private readonly conversation: Conversation;
   private readonly pair: LanguagePair;
@@ -66,15 +69,16 @@ export class ParluneAppState extends Store {
     const model = this.translateModel;
     this.notices = new Notices(platform, setState, tell);
     model.speakFailed = this.notices.speakFailed;
+    const announce = (text: string) => this.notices.announce(text);
+    const remember = (entry: NewHistoryEntry) => this.dialogs.history.remember(entry);
+    // What an exchange needs, whether its words go to the service or into a room.
+    const exchanges = { platform, model, setState, tell, announce, remember };
     this.conversation = new Conversation({
-      platform,
-      model,
-      setState,
-      tell,
+      ...exchanges,
       dropFailures: () => this.notices.dropFailures(),
-      announce: (text) => this.notices.announce(text),
-      remember: (entry) => this.dialogs.history.remember(entry),
+      route: () => this.rooms.route(),
     });
+    this.rooms = new Rooms({ ...exchanges, copy: (text) => this.notices.copy(text) });
     const backExits = new BackExits<"picker" | "typing" | "history">(platform.back);
     this.pair = new LanguagePair({
       model,
@@ -119,6 +123,7 @@ export class ParluneAppState extends Store {
     this.barActions = [
       { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
       { name: words.history, icon: "history", onPress: () => this.openHistory() },
+      ...(this.rooms.barAction === null ? [] : [this.rooms.barAction]),
     ];
   }
 
@@ -149,6 +154,7 @@ export class ParluneAppState extends Store {
       this.pair.unreadable();
     });
     this.initSpeedState().catch(reportFailure);
+    this.rooms.start(this.subscribe);
     this.subscribe(() => this.updateOffer.changed());
     this.updateOffer.start();
   }
@@ -212,7 +218,8 @@ export class ParluneAppState extends Store {
 
   /** Reads the stored pair at start. */
   _loadSettings(): Promise<void> {
-    return this.pair.load();
+    // A guest's language is their own choice, not the pair this phone keeps.
+    return this.rooms.invited === null ? this.pair.load() : Promise.resolve();
   }
 
   /** Writes the pair after every change. */

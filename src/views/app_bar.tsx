@@ -1,4 +1,5 @@
 import HistoryIcon from "@mui/icons-material/History";
+import IosShareIcon from "@mui/icons-material/IosShare";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
@@ -25,7 +26,7 @@ export interface MainAppBarProps {
 }
 
 /** The icons of today's actions; a feature that brings an action brings its icon here. */
-const todaysIcons: ActionIcons = { swap: SwapVertIcon, history: HistoryIcon };
+const todaysIcons: ActionIcons = { swap: SwapVertIcon, history: HistoryIcon, share: IosShareIcon };
 
 /** Room kept for the title, and the width each button takes with its gap, in CSS pixels. */
 const titleRoom = 112;

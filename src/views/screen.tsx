@@ -20,7 +20,7 @@ export interface MainScreenProps {
 /** The main screen: the app bar, the two cards as its body, and the bottom bar. */
 export function MainScreen({ screen, overflowMenu, children }: MainScreenProps) {
   return (
-    <Box sx={screenSx}>
+    <Box sx={screenSx} data-main-screen="">
       <MainAppBar title={screen.title} actions={screen.actions} overflowMenu={overflowMenu} />
       <Box component="main" sx={mainSx}>
         <TranslationCards {...screen.cards} />

@@ -15,10 +15,10 @@ import type { NewHistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { RoomRequestError, roomLink } from "../platform/rooms";
-import type { RoomConnectionState } from "../service/room_client";
 import type { TranslateModel } from "../translate_model";
-import type { Resume, RoomGuest, RoomSession, SessionEnd } from "./room_session";
-import type { AppBarAction, PartFailed, ScreenData } from "./screen_data";
+import type { GuestScreenData, ShareDialogData } from "./room_screens";
+import type { Resume, RoomSession, SessionEnd } from "./room_session";
+import type { AppBarAction, ScreenData } from "./screen_data";
 import type { SetState } from "./store";
 
 const loadSession = loadOnce(() => import("./room_session"));
@@ -43,40 +43,6 @@ function readKept(text: string | null): KeptRoom | null {
   } catch {
     return null;
   }
-}
-
-/** What the host's dialog shows, and what its buttons do. */
-export interface ShareDialogData {
-  readonly open: boolean;
-  readonly texts: RoomTexts;
-  /** The room's link; null while the room is being made. */
-  readonly link: string | null;
-  readonly connection: RoomConnectionState | null;
-  readonly guests: readonly RoomGuest[];
-  /** How many are here now, this phone aside. */
-  readonly present: number;
-  readonly onCopy: () => void;
-  /** Null where the platform has no share sheet. */
-  readonly onShare: (() => void) | null;
-  readonly onEnd: () => void;
-  readonly onClose: () => void;
-  readonly onFailed: PartFailed;
-}
-
-/** Where the guest's screen stands. */
-export type GuestPhase = "starting" | "choosing" | RoomConnectionState | "over";
-
-/** What the guest's screen shows, and what its buttons do. */
-export interface GuestScreenData {
-  readonly texts: RoomTexts;
-  readonly phase: GuestPhase;
-  /** Why the guest is no longer in the room, once over. */
-  readonly end: GuestEnd | null;
-  /** The language the phone suggests; null where it is none of the nine. */
-  readonly suggested: LanguageModel | null;
-  readonly onJoin: (language: LanguageModel) => void;
-  readonly onLeave: () => void;
-  readonly onFailed: PartFailed;
 }
 
 /** What the rooms need of the screen around them. */
@@ -125,6 +91,8 @@ export class Rooms {
   private releaseBack: (() => void) | null = null;
   private guestPhase: "starting" | "choosing" | "joined" | "over" = "starting";
   private guestEnd: GuestEnd | null = null;
+  /** Settles once a kept room has come back, or there was none. */
+  private restoring: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly host: RoomsHost) {
     const { rooms } = host.platform;
@@ -164,23 +132,22 @@ export class Rooms {
     subscribe(() => this.changed());
     const { preferences, rooms } = this.host.platform;
     if (rooms.relayOrigin === null) return;
-    preferences
+    this.restoring = preferences
       .obtain()
       .then((store) => {
         const kept = readKept(store.getString(this.invited ? roomKeys.guest : roomKeys.host));
         const language = kept?.language === undefined ? undefined : languageMap.get(kept.language);
         if (this.invited === null) {
-          if (kept?.hostToken !== undefined) {
-            this.hostToken = kept.hostToken;
-            this.open(kept.roomId, this.host.model.language1, kept.resume);
-          }
-        } else if (kept?.roomId === this.invited && language !== undefined) {
-          this.joinAs(language, kept.resume);
-        } else {
-          this.host.setState(() => {
-            this.guestPhase = "choosing";
-          });
+          if (kept?.hostToken === undefined) return;
+          this.hostToken = kept.hostToken;
+          return this.open(kept.roomId, this.host.model.language1, kept.resume);
         }
+        if (kept?.roomId === this.invited && language !== undefined) {
+          return this.joinAs(language, kept.resume);
+        }
+        this.host.setState(() => {
+          this.guestPhase = "choosing";
+        });
       })
       .catch((error: unknown) => {
         reportFailure(error);
@@ -205,24 +172,28 @@ export class Rooms {
     }
     this.making = true;
     this.showDialog();
-    Promise.all([this.host.platform.rooms.create(), loadSession()]).then(
-      ([made]) => {
-        this.making = false;
+    // A kept room that is still coming back is the one to share.
+    this.restoring
+      .then(async () => {
+        if (this.session !== null) return;
+        const [made] = await Promise.all([this.host.platform.rooms.create(), loadSession()]);
         this.hostToken = made.hostToken;
         this.keep({ roomId: made.roomId, hostToken: made.hostToken });
-        this.open(made.roomId, this.host.model.language1, undefined);
-      },
-      (error: unknown) => {
-        reportFailure(error);
-        this.making = false;
-        this.closeDialog();
-        this.host.tell(madeFailed(error));
-      },
-    );
+        await this.open(made.roomId, this.host.model.language1, undefined);
+      })
+      .then(
+        () => this.host.setState(() => (this.making = false)),
+        (error: unknown) => {
+          reportFailure(error);
+          this.making = false;
+          this.closeDialog();
+          this.host.tell(madeFailed(error));
+        },
+      );
   }
 
   /** The guest's choice: this phone joins the room reading `language`. */
-  joinAs(language: LanguageModel, resume?: Resume): void {
+  joinAs(language: LanguageModel, resume?: Resume): Promise<void> {
     const { model } = this.host;
     this.host.setState(() => {
       model.language1 = language;
@@ -231,7 +202,7 @@ export class Rooms {
       this.guestPhase = "joined";
     });
     this.keep({ roomId: this.invited ?? "", language: language.locale, resume });
-    this.open(this.invited ?? "", language, resume);
+    return this.open(this.invited ?? "", language, resume);
   }
 
   /** The dialog's data, once it has been shown. */
@@ -265,9 +236,9 @@ export class Rooms {
     };
   }
 
-  private open(roomId: string, language: LanguageModel, resume: Resume | undefined): void {
+  private open(roomId: string, language: LanguageModel, resume: Resume | undefined): Promise<void> {
     const guest = this.invited !== null;
-    loadSession()
+    return loadSession()
       .then(({ RoomSession }) => {
         const { platform, setState } = this.host;
         const session = new RoomSession(
@@ -371,7 +342,10 @@ export class Rooms {
   };
 
   private readonly guestActions = {
-    onJoin: (language: LanguageModel) => this.joinAs(language),
+    onJoin: (language: LanguageModel) => {
+      // Nothing waits for the join: the screen follows the connection.
+      void this.joinAs(language);
+    },
     onLeave: () => this.session?.leave(),
     onFailed: (error: unknown, loadFailed: boolean) => {
       reportFailure(error);

@@ -18,7 +18,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { type LanguageModel, languageLabel, languageMap, languageTag } from "../domain/languages";
-import type { GuestScreenData } from "../state/rooms";
+import type { GuestScreenData } from "../state/room_screens";
 import type { BottomBarData, ScreenData } from "../state/screen_data";
 import { bottomBarHeight } from "./bottom_bar";
 import { side1Color, sideBackground, touchArea48 } from "./colors";

@@ -13,8 +13,8 @@ import { useEffect, useRef } from "react";
 import { languageLabel } from "../domain/languages";
 import type { RoomTexts } from "../domain/room_texts";
 import { reportFailure } from "../platform/log";
+import type { ShareDialogData } from "../state/room_screens";
 import type { RoomGuest } from "../state/room_session";
-import type { ShareDialogData } from "../state/rooms";
 
 export type ShareDialogProps = Omit<ShareDialogData, "onFailed">;
 

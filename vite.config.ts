@@ -225,7 +225,7 @@ export default defineConfig(({ command, mode }) => {
             environment: "jsdom",
             include: ["src/**/*.test.{ts,tsx}"],
             // Runs a relay, which changes Node's globals: kept out of the jsdom workers.
-            exclude: ["src/service/room_client.test.ts"],
+            exclude: ["src/service/room_client.test.ts", "src/state/room_session.test.ts"],
             setupFiles: ["src/test_setup.ts"],
           },
         },
@@ -240,6 +240,7 @@ export default defineConfig(({ command, mode }) => {
               "scripts/**/*.test.ts",
               "e2e/browser.test.ts",
               "src/service/room_client.test.ts",
+              "src/state/room_session.test.ts",
             ],
           },
         },

@@ -175,6 +175,14 @@ describe("a shared conversation", () => {
     await dialog.getByText(`${english}: left`).waitFor();
   });
 
+  it("names the host's button and dialog in Thai on a Thai phone", async () => {
+    const host = await open(relay.url, "th-TH");
+    await host.page.getByRole("button", { name: "แชร์บทสนทนา" }).click();
+    const dialog = host.page.getByRole("dialog", { name: "แชร์บทสนทนา" });
+    await dialog.getByRole("button", { name: "คัดลอกลิงก์" }).waitFor();
+    await dialog.getByText("ยังไม่มีใครเข้าร่วม").waitFor();
+  });
+
   it("says plainly that a page no relay serves cannot share", async () => {
     const site = await serveDist();
     try {

@@ -103,14 +103,26 @@ export class Rooms {
         : { name: this.texts.share, icon: "share", onPress: () => this.share() };
   }
 
-  /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
-  readonly notPrerendered = (): boolean => this.invited !== null || this.barAction === null;
+  /** The name the prerendered page gives "Share conversation": it has no device language. */
+  private static readonly prerenderedName = roomTexts.en.share;
 
-  /** `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation". */
+  /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
+  readonly notPrerendered = (): boolean =>
+    this.invited !== null || this.barAction?.name !== Rooms.prerenderedName;
+
+  /**
+   * `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation"
+   * under its prerendered name, which hydration alone would leave on the button.
+   */
   asPrerendered(screen: ScreenData, firstFrame: boolean): ScreenData {
-    if (!firstFrame || this.barAction !== null) return screen;
-    const placeholder: AppBarAction = { name: this.texts.share, icon: "share", onPress: () => {} };
-    return { ...screen, actions: [...screen.actions, placeholder] };
+    if (!firstFrame) return screen;
+    const placeholder: AppBarAction = {
+      name: Rooms.prerenderedName,
+      icon: "share",
+      onPress: () => {},
+    };
+    const others = screen.actions.filter((action) => action !== this.barAction);
+    return { ...screen, actions: [...others, placeholder] };
   }
 
   /** The words of rooms in the device's language. */

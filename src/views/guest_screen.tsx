@@ -61,11 +61,11 @@ const Body = styled("div")({
 const Words = styled(Typography)({
   margin: "auto",
   padding: "0 8px 40px",
-  fontSize: 30,
+  fontSize: "1.875rem",
   lineHeight: 1.35,
   overflowWrap: "anywhere",
   whiteSpace: "pre-wrap",
-  '&[data-hint="true"]': { fontSize: 20, opacity: 0.9 },
+  '&[data-hint="true"]': { fontSize: "1.25rem", opacity: 0.9 },
 }) as typeof Typography;
 
 const Corner = styled(IconButton)(({ theme }) => ({

@@ -29,7 +29,7 @@ const linkSx = {
   borderRadius: 1,
   bgcolor: "action.hover",
   fontFamily: "monospace",
-  fontSize: 13,
+  fontSize: "0.8125rem",
   overflowWrap: "anywhere",
   userSelect: "all",
 } as const;

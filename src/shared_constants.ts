@@ -39,3 +39,13 @@ export const roomLinkPath = "/rooms/";
  * the one prerendered, so that one stays hidden until the guest's shows.
  */
 export const roomGuestClass = "room-guest";
+
+/**
+ * The app bar's colour, and so the page's theme colour, on a light screen: the blue of the
+ * light splash screen that `npm run native` makes.
+ */
+export const lightBarColor = "#1976d2";
+/** The same on a dark screen: the navy of the dark splash screen. */
+export const darkBarColor = "#0d2a4f";
+/** The page's background on a dark screen: MUI's own dark background. */
+export const darkBackground = "#121212";

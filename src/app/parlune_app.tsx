@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { localeOf } from "../domain/locale";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -7,6 +6,7 @@ import { pairPendingClass } from "../shared_constants";
 import { ParluneAppState } from "../state/app_state";
 import { LiveRegion } from "../views/live_region";
 import { MessageBar } from "../views/message_bar";
+import { MessageSlotsProvider } from "../views/message_slot";
 import type { OverflowMenuProps } from "../views/overflow_menu";
 import { MainScreen } from "../views/screen";
 import { TextsContext } from "../views/texts_context";
@@ -65,25 +65,48 @@ export function ParluneApp({ platform }: { platform: Platform }) {
 
   const screen = state.rooms.asPrerendered(state.build(), firstFrame);
   const messages = state.buildMessages();
-  const { picker, typing, history } = screen;
+  const { picker, typing, history, locale } = screen;
   const guest = firstFrame ? null : state.rooms.guestData();
   const share = state.rooms.shareData();
+  // The page's language follows the interface's; the start script set it before the first paint.
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
   return (
-    <TextsContext value={screenTexts[localeOf(platform.deviceLanguage())]}>
-      {guest ? (
-        <GuestScreen {...guest} title={screen.title} cards={screen.cards} bar={screen.bottomBar}>
-          {typing && <TypeDialog {...typing} />}
-        </GuestScreen>
-      ) : (
-        <MainScreen screen={screen} overflowMenu={OverflowMenu}>
-          {picker && <DialogLanguage {...picker} />}
-          {typing && <TypeDialog {...typing} />}
-          {history && <HistoryDialog {...history} />}
-          {share && <ShareDialog {...share} />}
-        </MainScreen>
-      )}
-      <MessageBar message={messages.message} onDone={messages.onDone} />
-      <LiveRegion text={messages.announcement} />
+    <TextsContext value={screenTexts[locale]}>
+      <MessageSlotsProvider>
+        {(slot) => {
+          const shown = (
+            <>
+              <MessageBar message={messages.message} onDone={messages.onDone} slot={slot} />
+              <LiveRegion text={messages.announcement} />
+            </>
+          );
+          return guest ? (
+            <GuestScreen
+              {...guest}
+              title={screen.title}
+              cards={screen.cards}
+              bar={screen.bottomBar}
+              messages={shown}
+            >
+              {typing && <TypeDialog {...typing} />}
+            </GuestScreen>
+          ) : (
+            <MainScreen
+              screen={screen}
+              overflowMenu={OverflowMenu}
+              messages={shown}
+              covered={share?.open ?? false}
+            >
+              {picker && <DialogLanguage {...picker} />}
+              {typing && <TypeDialog {...typing} />}
+              {history && <HistoryDialog {...history} />}
+              {share && <ShareDialog {...share} />}
+            </MainScreen>
+          );
+        }}
+      </MessageSlotsProvider>
     </TextsContext>
   );
 }

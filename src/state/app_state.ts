@@ -1,7 +1,8 @@
 import type { Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel } from "../domain/languages";
+import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
-import type { NewHistoryEntry } from "../platform/history_store";
+import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { SpeechRecognitionError } from "../platform/recognizer";
@@ -9,7 +10,7 @@ import { startPair } from "../shared_constants";
 import { TranslateModel } from "../translate_model";
 import { BackExits } from "./back_exits";
 import { type BannerAd, myBanner } from "./banner";
-import { Conversation } from "./conversation";
+import { Conversation, type ConversationHost } from "./conversation";
 import { Dialogs } from "./dialogs";
 import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
@@ -17,6 +18,7 @@ import { LanguagePair } from "./pair";
 import { Rooms } from "./rooms";
 import {
   type AppBarAction,
+  appBarActions,
   type BarHalf,
   type BottomBarData,
   barHalf,
@@ -45,9 +47,10 @@ export class ParluneAppState extends Store {
   private readonly dialogs: Dialogs;
   private readonly updateOffer: UpdateOffer;
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: ScreenData["cards"];
-  private readonly barActions: readonly AppBarAction[];
-  private readonly barTitle: string;
+  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
+  private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
+  /** The interface's language: the prerendered first frame's until start-up, then the device's. */
+  private locale: Locale = firstFrameLocale;
   private banner: BannerAd | null = null;
   private started = false;
   private mounts = 0;
@@ -70,12 +73,12 @@ export class ParluneAppState extends Store {
     this.notices = new Notices(platform, setState, tell);
     model.speakFailed = this.notices.speakFailed;
     const announce = (text: string) => this.notices.announce(text);
-    const remember = (entry: NewHistoryEntry) => this.dialogs.history.remember(entry);
-    // What an exchange needs, whether its words go to the service or into a room.
+    const remember: ConversationHost["remember"] = (entry) => this.dialogs.history.remember(entry);
     const exchanges = { platform, model, setState, tell, announce, remember };
     this.conversation = new Conversation({
       ...exchanges,
       dropFailures: () => this.notices.dropFailures(),
+      announceListening: () => this.notices.announce(screenTexts[this.locale].card.listening),
       route: () => this.rooms.route(),
     });
     this.rooms = new Rooms({ ...exchanges, copy: (text) => this.notices.copy(text) });
@@ -94,6 +97,7 @@ export class ParluneAppState extends Store {
       setState,
       backExits,
       tell,
+      offer: (message, onPress) => this.notices.offer(message, onPress),
       prepareTranslation: () => this.conversation.prepareTranslation(),
       translateTyped: (side, text) => this.translateTyped(side, text),
       copy: (text) => this.notices.copy(text),
@@ -118,13 +122,8 @@ export class ParluneAppState extends Store {
       onSpeak: (side) => this.readSideAloud(side),
       onType: (side) => this.openTyping(side),
     };
-    const words = this.notices.texts.screen.appBar;
-    this.barTitle = words.title;
-    this.barActions = [
-      { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
-      { name: words.history, icon: "history", onPress: () => this.openHistory() },
-      ...(this.rooms.barAction === null ? [] : [this.rooms.barAction]),
-    ];
+    const press = { swap: () => this.swapLanguages(), history: () => this.openHistory() };
+    this.barActions = this.rooms.withAction(appBarActions(press));
   }
 
   /** Whether the main screen is on show. */
@@ -146,6 +145,10 @@ export class ParluneAppState extends Store {
     if (this.started) return;
     this.started = true;
     const { ads, config } = this.platform;
+    // The first frame was English; from here every word is in the device's language.
+    this.setState(() => {
+      this.locale = localeOf(this.platform.deviceLanguage());
+    });
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
       .catch(reportFailure);
@@ -173,9 +176,10 @@ export class ParluneAppState extends Store {
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
     return {
-      title: this.barTitle,
-      actions: this.barActions,
-      cards: this.cardActions,
+      locale: this.locale,
+      title: screenTexts[this.locale].appBar.title,
+      actions: this.barActions[this.locale],
+      cards: { ...this.cardActions, listeningSide: this.conversation.listeningSide },
       bottomBar: this._buildBottomNavBar(),
       picker: this.pair.pickerData(this.pickerFailed),
       typing: this.dialogs.typingData(this.translateModel, this.typingFailed),
@@ -216,9 +220,8 @@ export class ParluneAppState extends Store {
 
   // --- the language pair that lasts ---
 
-  /** Reads the stored pair at start. */
+  /** Reads the stored pair at start; a guest's language is their own choice instead. */
   _loadSettings(): Promise<void> {
-    // A guest's language is their own choice, not the pair this phone keeps.
     return this.rooms.invited === null ? this.pair.load() : Promise.resolve();
   }
 

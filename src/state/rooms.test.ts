@@ -67,12 +67,17 @@ async function loaded() {
 
 describe("Share conversation", () => {
   it.each([
-    ["a build that reaches a relay", relayOrigin, "en-US", "Share conversation"],
-    ["the same in Thai", relayOrigin, "th-TH", "แชร์บทสนทนา"],
-    ["a shell built without VITE_RELAY_URL", null, "en-US", undefined],
-  ])("is offered by %s", (_case, origin, language, name) => {
-    const { rooms } = setup({ origin, language });
-    expect(rooms.barAction?.name).toBe(name);
+    ["a build that reaches a relay", relayOrigin, ["Share conversation", "แชร์บทสนทนา"]],
+    ["no shell built without VITE_RELAY_URL", null, []],
+  ])("is offered by %s, in both languages", async (_case, origin, names) => {
+    const { rooms, platform } = setup({ origin });
+    platform.rooms.make = async () => ({ roomId, hostToken });
+    const base = { en: [], th: [] };
+    const actions = rooms.withAction(base);
+    expect([...actions.en, ...actions.th].map((action) => action.name)).toEqual(names);
+    actions.th[0]?.onPress();
+    await loaded();
+    expect(platform.rooms.created).toBe(names.length === 0 ? 0 : 1);
   });
 
   it("makes a room, keeps its token on this phone alone, and gives its link to Copy link and the share sheet", async () => {

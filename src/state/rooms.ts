@@ -6,7 +6,7 @@
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import { loadOnce } from "../domain/load_once";
-import { localeOf } from "../domain/locale";
+import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { suggestedLanguage } from "../domain/room_languages";
 import { type GuestEnd, type RoomTexts, roomTexts } from "../domain/room_texts";
@@ -20,6 +20,8 @@ import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import type { AppBarAction, ScreenData } from "./screen_data";
 import type { SetState } from "./store";
+
+type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
 const loadSession = loadOnce(() => import("./room_session"));
 
@@ -81,8 +83,8 @@ const guestEnds: { readonly [E in SessionEnd]: GuestEnd } = {
 export class Rooms {
   /** The room whose link opened this page: the app is a guest's then. */
   readonly invited: string | null;
-  /** "Share conversation", where this build can reach a relay. */
-  readonly barAction: AppBarAction | null;
+  /** Whether this build reaches a relay: only then does the app bar offer rooms. */
+  readonly offered: boolean;
   private session: RoomSession | null = null;
   private hostToken: string | null = null;
   private making = false;
@@ -97,32 +99,29 @@ export class Rooms {
   constructor(private readonly host: RoomsHost) {
     const { rooms } = host.platform;
     this.invited = rooms.invitedRoom();
-    this.barAction =
-      rooms.relayOrigin === null
-        ? null
-        : { name: this.texts.share, icon: "share", onPress: () => this.share() };
+    this.offered = rooms.relayOrigin !== null;
   }
 
-  /** The name the prerendered page gives "Share conversation": it has no device language. */
-  private static readonly prerenderedName = roomTexts.en.share;
+  /** `actions` in each language, with "Share conversation" where this build reaches a relay. */
+  withAction(actions: LocaleActions): LocaleActions {
+    if (!this.offered) return actions;
+    const share = (locale: Locale): AppBarAction => ({
+      name: roomTexts[locale].share,
+      icon: "share",
+      onPress: () => this.share(),
+    });
+    return { en: [...actions.en, share("en")], th: [...actions.th, share("th")] };
+  }
 
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
-  readonly notPrerendered = (): boolean =>
-    this.invited !== null || this.barAction?.name !== Rooms.prerenderedName;
+  readonly notPrerendered = (): boolean => this.invited !== null || !this.offered;
 
-  /**
-   * `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation"
-   * under its prerendered name, which hydration alone would leave on the button.
-   */
+  /** `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation". */
   asPrerendered(screen: ScreenData, firstFrame: boolean): ScreenData {
-    if (!firstFrame) return screen;
-    const placeholder: AppBarAction = {
-      name: Rooms.prerenderedName,
-      icon: "share",
-      onPress: () => {},
-    };
-    const others = screen.actions.filter((action) => action !== this.barAction);
-    return { ...screen, actions: [...others, placeholder] };
+    if (!firstFrame || this.offered) return screen;
+    const name = roomTexts[firstFrameLocale].share;
+    const placeholder: AppBarAction = { name, icon: "share", onPress: () => {} };
+    return { ...screen, actions: [...screen.actions, placeholder] };
   }
 
   /** The words of rooms in the device's language. */

@@ -21,7 +21,7 @@ import { type LanguageModel, languageLabel, languageMap, languageTag } from "../
 import type { GuestScreenData } from "../state/room_screens";
 import type { BottomBarData, ScreenData } from "../state/screen_data";
 import { bottomBarHeight } from "./bottom_bar";
-import { side1Color, sideBackground, touchArea48 } from "./colors";
+import { cardBackground, touchArea48 } from "./colors";
 import { SideButton } from "./side_button";
 import { useScreenTexts } from "./texts_context";
 
@@ -31,6 +31,8 @@ export interface GuestScreenProps extends Omit<GuestScreenData, "onFailed"> {
   readonly cards: ScreenData["cards"];
   /** The bottom bar's microphone; the guest's is side 1's. */
   readonly bar: BottomBarData;
+  /** The message bar and the live region: over the card, in the main landmark. */
+  readonly messages?: ReactNode;
   /** The typing field, over the screen. */
   readonly children?: ReactNode;
 }
@@ -47,7 +49,7 @@ const OneCard = styled(Card)(({ theme }) => ({
   flexDirection: "column",
   alignItems: "center",
   color: theme.palette.common.white,
-  ...sideBackground(side1Color),
+  ...cardBackground(1),
 }));
 
 const Body = styled("div")({
@@ -113,7 +115,8 @@ function LanguageChoice(props: Pick<GuestScreenProps, "texts" | "suggested" | "o
 /** The guest's card: their own words, or the others' in their language. */
 function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
   const { texts, cards, phase } = props;
-  const { copy, readAloud, type, working } = useScreenTexts().card;
+  const words = useScreenTexts().card;
+  const { copy, readAloud, type } = words;
   const model = cards.translateModel;
   const language = model.language1;
   const label = languageLabel(language);
@@ -132,12 +135,19 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
           </Typography>
         </Box>
       )}
-      <Body>
+      <Body role="group" aria-label={words.text(label)}>
         {model.isLoading1 ? (
-          <CircularProgress color="inherit" aria-label={working} sx={{ m: "auto" }} />
+          <CircularProgress color="inherit" aria-label={words.translating} sx={{ m: "auto" }} />
+        ) : cards.listeningSide === 1 ? (
+          // In the interface's language, which the page's own lang gives.
+          <Words component="p">{words.listening}</Words>
+        ) : text === "" ? (
+          <Words component="p" data-hint="true">
+            {texts.guest.hint}
+          </Words>
         ) : (
-          <Words component="p" lang={languageTag(language)} data-hint={text === ""}>
-            {text === "" ? texts.guest.hint : text}
+          <Words component="p" lang={languageTag(language)}>
+            {text}
           </Words>
         )}
       </Body>
@@ -198,7 +208,7 @@ function Ended({ text, openApp }: { text: string; openApp: string }) {
 
 /** A guest's screen: their language, then one card and one microphone, then the end. */
 export function GuestScreen(props: GuestScreenProps) {
-  const { title, texts, phase, end, suggested, onJoin, onLeave, cards, bar, children } = props;
+  const { title, texts, phase, end, suggested, onJoin, onLeave, cards, bar } = props;
   const inRoom = phase === "connecting" || phase === "open" || phase === "waiting";
   return (
     <Box sx={screenSx} data-guest-screen="">
@@ -222,9 +232,10 @@ export function GuestScreen(props: GuestScreenProps) {
         {phase === "over" && (
           <Ended text={texts.guest.ends[end ?? "ended"]} openApp={texts.guest.openApp} />
         )}
+        {props.messages}
       </Box>
       {inRoom && <GuestBar bar={bar} />}
-      {children}
+      {props.children}
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import type { RoomTexts } from "../domain/room_texts";
 import { reportFailure } from "../platform/log";
 import type { ShareDialogData } from "../state/room_screens";
 import type { RoomGuest } from "../state/room_session";
+import { MessageSlot } from "./message_slot";
 
 export type ShareDialogProps = Omit<ShareDialogData, "onFailed">;
 
@@ -137,6 +138,7 @@ export function ShareDialog(props: ShareDialogProps) {
         </Button>
         <Button onClick={onClose}>{words.close}</Button>
       </DialogActions>
+      <MessageSlot open={open} />
     </Dialog>
   );
 }

@@ -1,4 +1,5 @@
-// Takes screenshots of a shared conversation at 360 × 640, in English and in Thai: the host's
+// Takes screenshots of a shared conversation at 360 × 640, in English, in Thai and in Thai on a
+// dark screen: the host's
 // share dialog, the guest's choice of language, and the guest's card:
 //   npx tsx scripts/screenshot_rooms.ts [out-dir]
 import { mkdirSync } from "node:fs";
@@ -32,15 +33,18 @@ const options = (locale: string) => ({
   deviceScaleFactor: 2,
 });
 try {
-  for (const [locale, name] of [
-    ["en-US", "en"],
-    ["th-TH", "th"],
+  for (const [locale, scheme, name] of [
+    ["en-US", "light", "en"],
+    ["th-TH", "light", "th"],
+    ["th-TH", "dark", "th-dark"],
   ] as const) {
     const host = await openSession(browser, relay.url, undefined, options(locale));
-    const share = name === "th" ? "แชร์บทสนทนา" : "Share conversation";
+    await host.page.emulateMedia({ colorScheme: scheme });
+    const share = locale === "th-TH" ? "แชร์บทสนทนา" : "Share conversation";
     await host.page.getByRole("button", { name: share }).click();
     const link = (await host.page.locator("[data-room-link]").textContent()) ?? "";
     const guest = await openSession(browser, link, undefined, options(locale));
+    await guest.page.emulateMedia({ colorScheme: scheme });
     await guest.page.getByRole("list").waitFor();
     await guest.page.screenshot({ path: join(outDir, `rooms-choice-${name}.png`) });
     await guest.page.getByRole("button", { name: "อังกฤษ (English)" }).click();
@@ -49,7 +53,7 @@ try {
     await host.page.screenshot({ path: join(outDir, `rooms-share-${name}.png`) });
     await host.page.keyboard.press("Escape");
     await script(host.page, { kind: "result", alternatives: ["ห้องน้ำอยู่ที่ไหนคะ"] });
-    await mic(host.page, 1).click();
+    await mic(host.page, 1, locale === "th-TH" ? "พูด" : "Speak").click();
     await guest.page.getByRole("region").getByText("Where is the restroom?").waitFor();
     await guest.page.waitForTimeout(300);
     await guest.page.screenshot({ path: join(outDir, `rooms-guest-${name}.png`) });

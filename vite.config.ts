@@ -13,6 +13,8 @@ import {
   lightBarColor,
   pairKeys,
   pairPendingClass,
+  roomGuestClass,
+  roomLinkPath,
   startPair,
   togglesKeys,
   webPreferencesPrefix,
@@ -76,6 +78,8 @@ const entryMeta = "sivaro-entry";
  *   the page so that the labels stay hidden until the app knows the pair. When the web's
  *   storage has the face-to-face view on, it marks the page so that side 1 paints turned.
  *   The keys, the start pair and the classes are the app's own, from src/shared_constants.ts.
+ * - When the page is a room's link, it marks the page so that the prerendered screen, which
+ *   is not the guest's, stays hidden until the guest's shows.
  * - It loads the app's script once the prerendered screen has painted (its first
  *   contentful paint), so that nothing on the way to the first paint waits for the script,
  *   and never before the page is parsed, since the app hydrates all of it. A fallback timer
@@ -83,7 +87,7 @@ const entryMeta = "sivaro-entry";
  */
 // A text as a script literal.
 const js = (value: string) => JSON.stringify(value);
-const startScript = `(function(){var d=document,h=d.documentElement;h.lang=/^th/i.test(navigator.language)?"th":"en";try{var c=window.Capacitor,s=localStorage,a=s.getItem(${js(webPreferencesPrefix + pairKeys.language1)}),b=s.getItem(${js(webPreferencesPrefix + pairKeys.language2)});if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!==${js(startPair.language1)})||(b!==null&&b!==${js(startPair.language2)}))h.classList.add(${js(pairPendingClass)});if(s.getItem(${js(webPreferencesPrefix + togglesKeys.faceToFace)})==="true")h.classList.add(${js(faceToFacePendingClass)})}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
+const startScript = `(function(){var d=document,h=d.documentElement;h.lang=/^th/i.test(navigator.language)?"th":"en";try{var c=window.Capacitor,s=localStorage,a=s.getItem(${js(webPreferencesPrefix + pairKeys.language1)}),b=s.getItem(${js(webPreferencesPrefix + pairKeys.language2)});if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!==${js(startPair.language1)})||(b!==null&&b!==${js(startPair.language2)}))h.classList.add(${js(pairPendingClass)});if(s.getItem(${js(webPreferencesPrefix + togglesKeys.faceToFace)})==="true")h.classList.add(${js(faceToFacePendingClass)});if(location.pathname.indexOf(${js(roomLinkPath)})===0)h.classList.add(${js(roomGuestClass)})}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
 
 /** The hash by which the relay's Content-Security-Policy allows `startScript`. */
 const startScriptHash = `sha256-${createHash("sha256").update(startScript).digest("base64")}`;
@@ -209,7 +213,23 @@ export default defineConfig(({ command, mode }) => {
     server:
       devRelay === null
         ? {}
-        : { proxy: { [translatePath]: { target: devRelay, changeOrigin: true } } },
+        : {
+            proxy: {
+              [translatePath]: { target: devRelay, changeOrigin: true },
+              // Making rooms and their sockets; a room's link itself is the app's page.
+              [`^${roomLinkPath.slice(0, -1)}(/|$)`]: {
+                target: devRelay,
+                changeOrigin: true,
+                ws: true,
+                // The relay takes rooms only from its own pages: to it, these are.
+                headers: { origin: devRelay },
+                bypass: (request) =>
+                  request.method !== "POST" && request.headers.upgrade === undefined
+                    ? request.url
+                    : undefined,
+              },
+            },
+          },
     build: {
       target: "es2022",
       sourcemap: false,
@@ -224,7 +244,7 @@ export default defineConfig(({ command, mode }) => {
             environment: "jsdom",
             include: ["src/**/*.test.{ts,tsx}"],
             // Runs a relay, which changes Node's globals: kept out of the jsdom workers.
-            exclude: ["src/service/room_client.test.ts"],
+            exclude: ["src/service/room_client.test.ts", "src/state/room_session.test.ts"],
             setupFiles: ["src/test_setup.ts"],
           },
         },
@@ -239,6 +259,7 @@ export default defineConfig(({ command, mode }) => {
               "scripts/**/*.test.ts",
               "e2e/browser.test.ts",
               "src/service/room_client.test.ts",
+              "src/state/room_session.test.ts",
             ],
           },
         },

@@ -27,6 +27,7 @@ const readSettings = [
   "VITE_ADMOB_BANNER_ID",
   "VITE_ADMOB_TEST_DEVICES",
   "VITE_ANDROID_CERT_SHA1",
+  "VITE_RELAY_URL",
 ];
 
 const relayDist = resolve(import.meta.dirname, ".artifacts", "relay-dist");

@@ -13,8 +13,15 @@ describe("nativeSettingsProblem", () => {
     ["no fingerprint", {}],
     ["an empty one", { VITE_ANDROID_CERT_SHA1: " " }],
     ["keytool's form", { VITE_ANDROID_CERT_SHA1: sha1 }],
+    ["a relay's address", { VITE_RELAY_URL: "https://relay.example" }],
   ])("finds nothing wrong with %s", (_case, env) => {
     expect(nativeSettingsProblem(env)).toBeNull();
+  });
+
+  it("names a relay setting that is no address", () => {
+    expect(nativeSettingsProblem({ VITE_RELAY_URL: "relay.example" })).toMatch(
+      /^VITE_RELAY_URL is not an http\(s\) address/,
+    );
   });
 
   it("names the setting and what is wrong with it", () => {

@@ -18,6 +18,7 @@ export interface ConfigEnv {
   readonly VITE_ADMOB_BANNER_ID?: string | undefined;
   readonly VITE_ADMOB_TEST_DEVICES?: string | undefined;
   readonly VITE_ANDROID_CERT_SHA1?: string | undefined;
+  readonly VITE_RELAY_URL?: string | undefined;
 }
 
 const text = (value: string | undefined) => (value ?? "").trim();
@@ -49,6 +50,15 @@ export function translateEndpointOf(setting: string | undefined, pageUrl: string
   return endpoint.endsWith("/") ? endpoint : `${endpoint}/`;
 }
 
+/**
+ * The relay's origin from `setting` (https://relay.example, or with a path, which is
+ * dropped); empty when the setting is empty or no http(s) address.
+ */
+export function relayOriginOf(setting: string | undefined): string {
+  const url = URL.canParse(text(setting)) ? new URL(text(setting)) : null;
+  return url !== null && (url.protocol === "https:" || url.protocol === "http:") ? url.origin : "";
+}
+
 /** The address of the page this runs in; null outside a page. */
 export function pageLocation(): string | null {
   return typeof location === "undefined" ? null : location.href;
@@ -69,5 +79,6 @@ export function readConfig(env: ConfigEnv, pageUrl: string | null = pageLocation
       .map((id) => id.trim())
       .filter((id) => id !== ""),
     androidCertSha1: certFingerprint(text(env.VITE_ANDROID_CERT_SHA1)),
+    relayUrl: relayOriginOf(env.VITE_RELAY_URL),
   };
 }

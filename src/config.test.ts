@@ -48,7 +48,19 @@ describe("readConfig", () => {
       admobBannerId: "ca-app-pub-3940256099942544/6300978111",
       admobTestDevices: [],
       androidCertSha1: "",
+      relayUrl: "",
     });
+  });
+
+  it.each([
+    ["https://relay.example", "https://relay.example"],
+    [" https://Relay.Example:8443/any/path ", "https://relay.example:8443"],
+    ["http://127.0.0.1:8080/", "http://127.0.0.1:8080"],
+    ["relay.example", ""],
+    ["wss://relay.example", ""],
+    ["", ""],
+  ])("takes the relay %j as %j", (setting, origin) => {
+    expect(readConfig({ VITE_RELAY_URL: setting }, null).relayUrl).toBe(origin);
   });
 
   it.each([

@@ -14,6 +14,7 @@ const buildEnv: ConfigEnv = {
   VITE_ADMOB_BANNER_ID: import.meta.env.VITE_ADMOB_BANNER_ID,
   VITE_ADMOB_TEST_DEVICES: import.meta.env.VITE_ADMOB_TEST_DEVICES,
   VITE_ANDROID_CERT_SHA1: import.meta.env.VITE_ANDROID_CERT_SHA1,
+  VITE_RELAY_URL: import.meta.env.VITE_RELAY_URL,
 };
 
 let endpoint: string | undefined;

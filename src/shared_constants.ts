@@ -43,6 +43,15 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
 /** The most characters one translation carries: what the relay forwards, what the field takes. */
 export const MAX_TEXT_CHARS = 5_000;
 
+/** Where a room's link points on the relay, and where its socket is: `/rooms/<id>`. */
+export const roomLinkPath = "/rooms/";
+
+/**
+ * Set on the page, before it paints, when it opens a room's link: the guest's screen is not
+ * the one prerendered, so that one stays hidden until the guest's shows.
+ */
+export const roomGuestClass = "room-guest";
+
 /**
  * The app bar's colour, and so the page's theme colour, on a light screen: the blue of the
  * light splash screen that `npm run native` makes.

@@ -244,6 +244,7 @@ export class RoomConnection {
       text: translated ?? message.source.text,
       language: translated === undefined ? message.source.language : me.language,
       ...(own && message.ref !== undefined ? { ref: message.ref } : {}),
+      ...(own ? { translations: message.translations } : {}),
     });
   }
 

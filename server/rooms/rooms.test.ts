@@ -133,7 +133,7 @@ describe.each(setups)("rooms: $name", ({ instances, shared }) => {
   }
 
   describe("a conversation", () => {
-    it("translates once per other language and gives each reader their own", async () => {
+    it("translates once per other language, gives each reader their own and the speaker all", async () => {
       const setup = await start();
       const { roomId } = await createRoom(setup.url(0));
       const host = await join(setup, 0, roomId, "th");
@@ -151,12 +151,13 @@ describe.each(setups)("rooms: $name", ({ instances, shared }) => {
         text: "สวัสดี",
         language: "th",
         ref: "r1",
+        translations: { en: "en:สวัสดี", fr: "fr:สวัสดี" },
       });
       const read = await Promise.all(readers.map((r) => r.next("message")));
-      expect(read.map((m) => [m.text, m.language, m.source, m.ref])).toEqual([
-        ["en:สวัสดี", "en", source, undefined],
-        ["en:สวัสดี", "en", source, undefined],
-        ["fr:สวัสดี", "fr", source, undefined],
+      expect(read.map((m) => [m.text, m.language, m.source, m.ref, m.translations])).toEqual([
+        ["en:สวัสดี", "en", source, undefined, undefined],
+        ["en:สวัสดี", "en", source, undefined, undefined],
+        ["fr:สวัสดี", "fr", source, undefined, undefined],
       ]);
       const targets = upstream.received.map((r) => new URL(r.target, "http://x").searchParams);
       expect(targets.map((q) => [q.get("source"), q.get("target")]).sort()).toEqual([

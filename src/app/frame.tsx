@@ -3,7 +3,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { pairPendingClass } from "../shared_constants";
+import { pairPendingClass, roomGuestClass } from "../shared_constants";
 import { darkScheme } from "../views/colors";
 import { theme } from "../views/theme";
 
@@ -20,6 +20,10 @@ const globalStyles = {
   },
   // Until the app knows the pair, a language label that may be wrong stays hidden.
   [`.${pairPendingClass} [data-language-label]`]: { visibility: "hidden" },
+  // A room's link opens the guest's screen, not the prerendered one.
+  [`.${roomGuestClass} [data-main-screen] :is(main, footer, header button)`]: {
+    visibility: "hidden",
+  },
 } as const;
 
 const frameSx = {

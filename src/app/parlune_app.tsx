@@ -23,6 +23,11 @@ const HistoryDialog = lazyPart(() =>
 const LazyOverflowMenu = lazyPart(() =>
   import("../views/overflow_menu").then((m) => m.OverflowMenu),
 );
+const ShareDialog = lazyPart(() => import("../views/share_dialog").then((m) => m.ShareDialog));
+const GuestScreen = lazyPart(() => import("../views/guest_screen").then((m) => m.GuestScreen));
+
+const unchanging = () => () => {};
+const notFirstFrame = () => false;
 
 /** The More menu, loaded when it first opens; one that fails to load just closes. */
 function OverflowMenu(props: OverflowMenuProps) {
@@ -42,6 +47,9 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   const [state] = useState(() => new ParluneAppState(platform));
   // The server snapshot is the first frame's, which the prerendered page shows.
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // A page whose screen is not the prerendered one (a guest's, a shell's without rooms)
+  // hydrates as that one first, then shows its own.
+  const firstFrame = useSyncExternalStore(unchanging, notFirstFrame, state.rooms.notPrerendered);
 
   useEffect(() => {
     const detach = state.attach();
@@ -58,9 +66,11 @@ export function ParluneApp({ platform }: { platform: Platform }) {
     }
   });
 
-  const screen = state.build();
+  const screen = state.rooms.asPrerendered(state.build(), firstFrame);
   const messages = state.buildMessages();
   const { picker, typing, history, locale } = screen;
+  const guest = firstFrame ? null : state.rooms.guestData();
+  const share = state.rooms.shareData();
   // The page's language follows the interface's; the start script set it before the first paint.
   useEffect(() => {
     document.documentElement.lang = locale;
@@ -68,22 +78,37 @@ export function ParluneApp({ platform }: { platform: Platform }) {
   return (
     <TextsContext value={screenTexts[locale]}>
       <MessageSlotsProvider>
-        {(slot) => (
-          <MainScreen
-            screen={screen}
-            overflowMenu={OverflowMenu}
-            messages={
-              <>
-                <MessageBar message={messages.message} onDone={messages.onDone} slot={slot} />
-                <LiveRegion text={messages.announcement} />
-              </>
-            }
-          >
-            {picker && <DialogLanguage {...picker} />}
-            {typing && <TypeDialog {...typing} />}
-            {history && <HistoryDialog {...history} />}
-          </MainScreen>
-        )}
+        {(slot) => {
+          const shown = (
+            <>
+              <MessageBar message={messages.message} onDone={messages.onDone} slot={slot} />
+              <LiveRegion text={messages.announcement} />
+            </>
+          );
+          return guest ? (
+            <GuestScreen
+              {...guest}
+              title={screen.title}
+              cards={screen.cards}
+              bar={screen.bottomBar}
+              messages={shown}
+            >
+              {typing && <TypeDialog {...typing} />}
+            </GuestScreen>
+          ) : (
+            <MainScreen
+              screen={screen}
+              overflowMenu={OverflowMenu}
+              messages={shown}
+              covered={share?.open ?? false}
+            >
+              {picker && <DialogLanguage {...picker} />}
+              {typing && <TypeDialog {...typing} />}
+              {history && <HistoryDialog {...history} />}
+              {share && <ShareDialog {...share} />}
+            </MainScreen>
+          );
+        }}
       </MessageSlotsProvider>
     </TextsContext>
   );

@@ -32,6 +32,17 @@ function inertPlatform(): Platform {
     wakeLock: { acquire: never, release: never },
     visibility: { isVisible: () => true, subscribe: () => () => {} },
     updates: noUpdates,
+    // As on the web, where the page's own origin is the relay: the first frame offers rooms.
+    rooms: {
+      relayOrigin: "",
+      invitedRoom: () => null,
+      create: never,
+      connect: () => {
+        throw new Error("No rooms while prerendering");
+      },
+      share: null,
+      onOnline: () => () => {},
+    },
   };
 }
 

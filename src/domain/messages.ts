@@ -10,6 +10,7 @@ import { handsFreeTexts } from "./hands_free_texts";
 import type { LanguageModel } from "./languages";
 import { LoadFailedError } from "./load_once";
 import type { Locale } from "./locale";
+import { type RoomTrouble, roomTexts } from "./room_texts";
 
 /** Every message the app shows in its message bar. */
 export type Message =
@@ -47,7 +48,9 @@ export type Message =
   | { readonly kind: "updateReady" }
   /** Hands-free talk waits for a mic press; its words live in the hands-free section. */
   | { readonly kind: "handsFreePaused" }
-  | { readonly kind: "togglesNotSaved" };
+  | { readonly kind: "togglesNotSaved" }
+  /** A shared conversation's trouble; `seconds` to wait, where there is a wait. */
+  | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number };
 
 export type MessageKind = Message["kind"];
 
@@ -222,6 +225,10 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   togglesNotSaved: {
     en: () => handsFreeTexts.en.notKept,
     th: () => handsFreeTexts.th.notKept,
+  },
+  room: {
+    en: ({ trouble, seconds }, { native }) => roomTexts.en.troubles[trouble](native, seconds),
+    th: ({ trouble, seconds }, { native }) => roomTexts.th.troubles[trouble](native, seconds),
   },
 };
 

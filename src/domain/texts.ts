@@ -8,6 +8,7 @@ import { type HandsFreeTexts, handsFreeTexts } from "./hands_free_texts";
 import type { Locale } from "./locale";
 import { type MessageSection, messageSection } from "./messages";
 import { type OfflineTextArgs, type OfflineTextKey, offlineTexts } from "./offline_texts";
+import { type RoomTexts, roomTexts } from "./room_texts";
 import { type ScreenTexts, screenTexts } from "./screen_texts";
 
 export type OfflineSection = {
@@ -20,6 +21,7 @@ export interface InterfaceTexts {
   readonly messages: MessageSection;
   readonly handsFree: HandsFreeTexts;
   readonly offline: OfflineSection;
+  readonly rooms: RoomTexts;
 }
 
 function offlineSection(locale: Locale): OfflineSection {
@@ -33,6 +35,7 @@ function textsIn(locale: Locale): InterfaceTexts {
     messages: messageSection(locale),
     handsFree: handsFreeTexts[locale],
     offline: offlineSection(locale),
+    rooms: roomTexts[locale],
   };
 }
 

@@ -7,6 +7,7 @@ import { createNativeBack } from "./native_back";
 import { nativeClipboard } from "./native_clipboard";
 import { appIdentityHeaders, createNativeHttpClient } from "./native_http";
 import { nativeOrientation } from "./native_orientation";
+import { createNativeRooms } from "./native_rooms";
 import { createNativeSpeechEngine } from "./native_speech_engine";
 import { createNativeSpeechOutput } from "./native_speech_output";
 import { createNativeVisibility } from "./native_visibility";
@@ -35,5 +36,6 @@ export function createNativePlatform(inputs: PlatformInputs): Platform {
     back: createNativeBack(),
     wakeLock: createNativeWakeLock(),
     visibility: createNativeVisibility(Capacitor.getPlatform()),
+    rooms: createNativeRooms(inputs.config.relayUrl),
   };
 }

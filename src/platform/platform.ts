@@ -6,6 +6,7 @@ import type { HttpClient } from "./http";
 import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
 import type { RecognizerReports } from "./recognizer";
+import type { RoomService } from "./rooms";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
 import type { UpdateService } from "./updates";
@@ -26,6 +27,11 @@ export interface AppConfig {
    * for a service key restricted to the app; empty when unset or malformed.
    */
   readonly androidCertSha1: string;
+  /**
+   * The shells' relay, where they make and join rooms, as an origin; empty when the build
+   * names none. The web uses the origin that served the page instead.
+   */
+  readonly relayUrl: string;
 }
 
 /** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */
@@ -67,6 +73,8 @@ export interface Platform {
   readonly visibility: AppVisibility;
   /** A new version of the web app that waits to be let in; none in the shells. */
   readonly updates: UpdateService;
+  /** Conversations shared with other phones, through the relay. */
+  readonly rooms: RoomService;
 }
 
 /** What the app hands in to make its platform. */

@@ -8,6 +8,7 @@ import { createWebBack } from "./web_back";
 import { webClipboard } from "./web_clipboard";
 import { createWebHttpClient } from "./web_http";
 import { webOrientation } from "./web_orientation";
+import { createWebRooms } from "./web_rooms";
 import { createWebSpeechEngine } from "./web_speech_engine";
 import { createWebSpeechOutput } from "./web_speech_output";
 
@@ -25,5 +26,6 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
     back: createWebBack(),
     wakeLock: createWebWakeLock(),
     visibility: createWebVisibility(),
+    rooms: createWebRooms(),
   };
 }

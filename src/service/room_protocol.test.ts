@@ -69,7 +69,25 @@ describe("parseServerMessage", () => {
     expect(parseServerMessage(frame)).toMatchObject({ ok: true, message: { seq: 3 } });
   });
 
+  it("reads the translations of the speaker's own copy", () => {
+    const translations = { en: "hello", ja: "こんにちは" };
+    const frame = encodeMessage({
+      type: "message",
+      seq: 1,
+      speakerId: "p1",
+      source: { text: "สวัสดี", language: "th" },
+      text: "สวัสดี",
+      language: "th",
+      ref: "s1",
+      translations,
+    });
+    expect(parseServerMessage(frame)).toMatchObject({ ok: true, message: { translations } });
+  });
+
   it.each([
+    [
+      '{"v":1,"type":"message","seq":1,"speakerId":"p","source":{"text":"a","language":"en"},"text":"a","language":"en","translations":{"xx":"a"}}',
+    ],
     [
       '{"v":1,"type":"message","seq":0,"speakerId":"p","source":{"text":"a","language":"en"},"text":"a","language":"en"}',
     ],

@@ -152,7 +152,8 @@ const presence = v.object({
  * One thing said in the room, numbered by `seq` (1, 2, … in the room). `source` is what
  * the speaker said; `text` is it in `language`, the receiver's own language where the
  * relay has it, else the source again (the speaker's own copy is always the source).
- * `ref` is there only in the speaker's own copy.
+ * `ref` is there only in the speaker's own copy, and so is `translations`: what the others
+ * read, by language, so that the speaker's phone can show and keep the exchange whole.
  */
 const message = v.object({
   v: version,
@@ -163,6 +164,7 @@ const message = v.object({
   text: v.string(),
   language,
   ref: v.optional(ref),
+  translations: v.optional(v.record(language, v.string())),
 });
 
 /**

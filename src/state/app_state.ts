@@ -10,12 +10,13 @@ import { startPair } from "../shared_constants";
 import { TranslateModel } from "../translate_model";
 import { BackExits, type ScreenDialog } from "./back_exits";
 import { type BannerAd, myBanner } from "./banner";
-import { Conversation } from "./conversation";
+import { Conversation, type ConversationHost } from "./conversation";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
 import { LanguagePair } from "./pair";
+import { Rooms } from "./rooms";
 import {
   type AppBarAction,
   appBarActions,
@@ -37,6 +38,7 @@ import { UpdateOffer } from "./update_offer";
 export class ParluneAppState extends Store {
   readonly translateModel: TranslateModel;
   readonly speech: Platform["speech"];
+  readonly rooms: Rooms;
 
   private readonly platform: Platform;
   private readonly conversation: Conversation;
@@ -74,26 +76,26 @@ export class ParluneAppState extends Store {
     const model = this.translateModel;
     this.notices = new Notices(platform, setState, tell);
     model.speakFailed = this.notices.speakFailed;
+    const announce = (text: string) => this.notices.announce(text);
+    const remember: ConversationHost["remember"] = (entry) => this.dialogs.history.remember(entry);
+    const exchanges = { platform, model, setState, tell, announce, remember };
     this.modes = new ConversationModes({
       platform,
       speech: speaking,
       setState,
       model,
       conversation: () => this.conversation,
-      announce: (text) => this.notices.announce(text),
+      announce,
       tell: (message, follows) => this.showMessage(message, follows),
     });
     this.conversation = new Conversation({
-      platform,
-      model,
-      setState,
-      tell,
+      ...exchanges,
       dropFailures: () => this.notices.dropFailures(),
-      announce: (text) => this.notices.announce(text),
       announceListening: () => this.notices.announce(screenTexts[this.locale].card.listening),
-      remember: (entry) => this.dialogs.history.remember(entry),
       turns: this.modes.turns,
+      route: () => this.rooms.route(),
     });
+    this.rooms = new Rooms({ ...exchanges, copy: (text) => this.notices.copy(text) });
     const backExits = new BackExits<ScreenDialog>(platform.back, this.modes.opened);
     this.pair = new LanguagePair({
       model,
@@ -134,10 +136,8 @@ export class ParluneAppState extends Store {
       onSpeak: (side) => this.readSideAloud(side),
       onType: (side) => this.openTyping(side),
     };
-    this.barActions = appBarActions({
-      swap: () => this.swapLanguages(),
-      history: () => this.openHistory(),
-    });
+    const press = { swap: () => this.swapLanguages(), history: () => this.openHistory() };
+    this.barActions = this.rooms.withAction(appBarActions(press));
   }
 
   /** Whether the main screen is on show. */
@@ -172,6 +172,7 @@ export class ParluneAppState extends Store {
       this.pair.unreadable();
     });
     this.initSpeedState().catch(reportFailure);
+    this.rooms.start(this.subscribe);
     this.subscribe(() => this.updateOffer.changed());
     this.updateOffer.start();
   }
@@ -236,9 +237,11 @@ export class ParluneAppState extends Store {
 
   // --- the language pair that lasts ---
 
-  /** Reads the stored pair at start, and the toggles beside it, in one rebuild. */
+  /** Reads the stored pair at start, and the toggles beside it, in one rebuild; a guest's language is their own choice instead. */
   _loadSettings(): Promise<void> {
-    return this.pair.load((store) => this.modes.restore(store));
+    return this.rooms.invited === null
+      ? this.pair.load((store) => this.modes.restore(store))
+      : Promise.resolve();
   }
 
   /** Writes the pair after every change. */

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { Message } from "../domain/messages";
 import type { NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
-import { fakePlatform, greetingModel, settle } from "../testing/fakes";
-import { Conversation, type ConversationTurns } from "./conversation";
+import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
+import { Conversation, type ConversationTurns, type ExchangeRoute } from "./conversation";
 import { Store } from "./store";
 
 /** A service that answers every request with `translation`, once the test lets it. */
@@ -25,7 +25,7 @@ function service(translation: string) {
   return { client, answer: () => open() };
 }
 
-function setup(translation = "Hi", turns?: ConversationTurns) {
+function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRoute) {
   const { client, answer } = service(translation);
   const platform = fakePlatform({ http: () => client });
   platform.textToSpeech.autoAnswer = true;
@@ -45,6 +45,7 @@ function setup(translation = "Hi", turns?: ConversationTurns) {
     announceListening: () => announced.push("listening"),
     remember: (entry) => remembered.push(entry),
     ...(turns ? { turns } : {}),
+    ...(route === undefined ? {} : { route: () => route }),
   });
   return { conversation, model, platform, told, remembered, announced, answer };
 }
@@ -127,5 +128,28 @@ describe("Conversation", () => {
     platform.capture.replies[0]?.reject(new Error("broken recogniser"));
     await settle();
     expect([told, conversation.isBusy(1)]).toEqual([[{ kind: "recognizerFailed" }], false]);
+  });
+
+  it("sends the words into the room instead of the service, and shows what the room answers", async () => {
+    const said: [number, string][] = [];
+    const room = deferred<() => void>();
+    const { conversation, model, platform } = setup("unused", undefined, (side, source) => {
+      said.push([side, source]);
+      return room.promise;
+    });
+    conversation.translateTyped(2, "Where is the station?");
+    conversation.pressMic(1);
+    platform.capture.replies[0]?.resolve(["ห้องน้ำอยู่ไหน"]);
+    await settle();
+    expect(said).toEqual([
+      [2, "Where is the station?"],
+      [1, "ห้องน้ำอยู่ไหน"],
+    ]);
+    expect(conversation.isBusy(1)).toBe(true);
+    room.resolve(() => {
+      model.text1 = "shown";
+    });
+    await settle();
+    expect([model.text1, conversation.isBusy(1)]).toEqual(["shown", false]);
   });
 });

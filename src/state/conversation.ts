@@ -52,7 +52,15 @@ export interface ConversationHost {
   remember(entry: NewHistoryEntry): void;
   /** Whoever follows the turns; none where nothing does. */
   readonly turns?: ConversationTurns;
+  /** Where the words go instead of the service, while this phone is in a room; else null. */
+  route?(): ExchangeRoute | null;
 }
+
+/**
+ * Another way for an exchange's words: it answers, once they are through, how to show them
+ * (called in the set-state that ends the exchange), and fails as the service's client does.
+ */
+export type ExchangeRoute = (side: Side, source: string) => Promise<() => void>;
 
 /**
  * The exchanges of the two sides: one capture at a time, and the latest exchange wins. A
@@ -176,6 +184,16 @@ export class Conversation {
     source: string,
   ): Promise<void> {
     const { platform, model } = this.host;
+    const route = this.host.route?.() ?? null;
+    if (route !== null) {
+      const show = await route(exchange.side, source);
+      if (!this.exchanges.isLatest(exchange)) return;
+      this.host.setState(() => {
+        this.exchanges.end(exchange);
+        show();
+      });
+      return;
+    }
     // Once loaded, the request leaves at once, before the rebuild that shows the spinner.
     const { requestTranslation } = loadTranslationClient.loaded ?? (await loadTranslationClient());
     const translation = await requestTranslation(platform, from, to, source);

@@ -21,6 +21,7 @@ import {
 import { type AppVisibility, visibilityChanges } from "../platform/visibility";
 import type { WakeLockService } from "../platform/wake_lock";
 import { type BusyTest, TranslateModel } from "../translate_model";
+import { FakeRooms } from "./fake_rooms";
 import { FakeUpdates } from "./fake_updates";
 import { MemoryHistoryStore } from "./memory_history";
 
@@ -313,6 +314,7 @@ export interface FakePlatform extends Platform {
   readonly wakeLock: FakeWakeLock;
   readonly visibility: FakeVisibility;
   readonly updates: FakeUpdates;
+  readonly rooms: FakeRooms;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -363,6 +365,7 @@ export function fakePlatform(
     wakeLock: new FakeWakeLock(),
     visibility: new FakeVisibility(),
     updates: new FakeUpdates(),
+    rooms: new FakeRooms(),
   };
   return platform;
 }

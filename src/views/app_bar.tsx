@@ -1,4 +1,5 @@
 import HistoryIcon from "@mui/icons-material/History";
+import IosShareIcon from "@mui/icons-material/IosShare";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
@@ -32,6 +33,7 @@ const todaysIcons: ActionIcons = {
   history: HistoryIcon,
   handsFree: RecordVoiceOverIcon,
   faceToFace: PeopleAltIcon,
+  share: IosShareIcon,
 };
 
 /** Room kept for the title at the default text size, and each button's width, in CSS pixels. */

@@ -26,6 +26,8 @@ export interface MainScreenProps {
   readonly overflowMenu: ComponentType<OverflowMenuProps>;
   /** The message bar and the live region: over the cards, in the main landmark. */
   readonly messages?: ReactNode;
+  /** Whether a dialog that is not the screen's own is open over it, such as a room's. */
+  readonly covered?: boolean;
   /** The dialogs, over the screen. */
   readonly children?: ReactNode;
 }
@@ -60,15 +62,19 @@ function useCovering(covered: boolean) {
  * The main screen: the app bar, the two cards as its body, and the bottom bar. Face to face,
  * side 1's controls go to the top edge, turned with its card.
  */
-export function MainScreen({ screen, overflowMenu, messages, children }: MainScreenProps) {
+export function MainScreen(props: MainScreenProps) {
+  const { screen, overflowMenu, messages, children } = props;
   const { bottomBar, faceToFace } = screen;
   // Under an open dialog the screen can be neither reached nor read: the dialog is all there is.
   const covered = Boolean(
-    screen.picker?.open || (screen.typing && screen.typing.side !== null) || screen.history?.open,
+    screen.picker?.open ||
+      (screen.typing && screen.typing.side !== null) ||
+      screen.history?.open ||
+      props.covered,
   );
   const parts = useCovering(covered);
   return (
-    <Box sx={screenSx}>
+    <Box sx={screenSx} data-main-screen="">
       <Box sx={partsSx} inert={covered} ref={parts}>
         <MainAppBar title={screen.title} actions={screen.actions} overflowMenu={overflowMenu} />
         {faceToFace ? (

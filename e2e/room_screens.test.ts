@@ -1,0 +1,201 @@
+import { resolve } from "node:path";
+import jsQR from "jsqr";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { StartedRelay } from "../server/relay";
+import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
+import { launchBrowser, serveDist, serveRelay, translationAnswer } from "./harness";
+import { historyDatabase } from "./history_db";
+import {
+  card,
+  messageBar,
+  mic,
+  openSession,
+  reloadApp,
+  type Session,
+  script,
+  spoken,
+} from "./session";
+
+const distDir = resolve(import.meta.dirname, "..", "dist");
+const thai = "ไทย (Thai)";
+const english = "อังกฤษ (English)";
+const serverKey = "AIzaSyA-room_screens_key_0123456789abcd";
+
+/** What the fake service knows; anything else comes back as "<target>:<text>". */
+const dictionary: Record<string, string> = {
+  "th>en:สวัสดีค่ะ ยินดีต้อนรับ": "Hello, welcome",
+  "en>th:Where is the station?": "สถานีอยู่ที่ไหน",
+};
+
+let upstream: TestHttpServer;
+let relay: StartedRelay;
+let browser: Browser;
+const sessions: Session[] = [];
+
+beforeAll(async () => {
+  upstream = await startTestHttpServer();
+  upstream.answerWith(({ target }) => {
+    const query = new URL(target, "http://x").searchParams;
+    const key = `${query.get("source")}>${query.get("target")}:${query.get("q")}`;
+    return {
+      headers: { "content-type": "application/json; charset=UTF-8" },
+      body: translationAnswer(dictionary[key] ?? `${query.get("target")}:${query.get("q")}`),
+    };
+  });
+  relay = await serveRelay(distDir, { apiKey: serverKey, upstream: upstream.rootUrl });
+  browser = await launchBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await relay?.close();
+  await upstream?.close();
+});
+afterEach(async () => {
+  for (const session of sessions.splice(0)) await session.context.close();
+});
+
+async function open(url: string, locale = "en-US"): Promise<Session> {
+  const session = await openSession(browser, url, undefined, { locale });
+  sessions.push(session);
+  return session;
+}
+
+function shareDialog(page: Page) {
+  return page.getByRole("dialog", { name: "Share conversation" });
+}
+
+/** The host makes a room; answers its link once the dialog shows it. */
+async function share(page: Page): Promise<string> {
+  await page.getByRole("button", { name: "Share conversation" }).click();
+  const link = shareDialog(page).locator("[data-room-link]");
+  await link.waitFor();
+  return (await link.textContent()) ?? "";
+}
+
+/** What the dialog's QR code says, read from its pixels. */
+async function qrText(page: Page): Promise<string | undefined> {
+  const pixels = await shareDialog(page)
+    .getByRole("img", { name: "QR code of the link" })
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const image = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height);
+      return image && { data: [...image.data], width: image.width, height: image.height };
+    });
+  if (pixels === undefined) return undefined;
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data;
+}
+
+/** Every exchange the page's history keeps, oldest first. */
+function kept(page: Page): Promise<{ sourceText: string; translation: string }[]> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((done, failed) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => failed(request.error);
+    });
+    const all = db.transaction("entries").objectStore("entries").getAll();
+    return new Promise((done) => {
+      all.onsuccess = () => done(all.result);
+    });
+  }, historyDatabase);
+}
+
+/** The guest opens the link and joins in `language`. */
+async function join(link: string, language: string, locale = "en-US"): Promise<Session> {
+  const guest = await open(link, locale);
+  await guest.page.getByRole("button", { name: language }).click();
+  await guest.page.getByRole("region", { name: language }).getByText("Tap the mic").waitFor();
+  return guest;
+}
+
+describe("a shared conversation", () => {
+  it("joins two phones: each hears the other in their own language", async () => {
+    const host = await open(relay.url);
+    const link = await share(host.page);
+    expect(link).toMatch(new RegExp(`^${relay.url}rooms/[A-Za-z0-9_-]{22}$`));
+    expect(link).not.toMatch(/token/i);
+    expect(await qrText(host.page)).toBe(link);
+
+    const guest = await open(link);
+    const choices = guest.page.getByRole("list", { name: "Choose your language" });
+    // The phone's own language comes first, ready to be tapped.
+    await expect.poll(() => choices.getByRole("button").first().textContent()).toBe(english);
+    await choices.getByRole("button", { name: english }).click();
+    await shareDialog(host.page).getByText("1 person has joined").waitFor();
+    await shareDialog(host.page).getByRole("button", { name: "Close" }).click();
+
+    await script(host.page, { kind: "result", alternatives: ["สวัสดีค่ะ ยินดีต้อนรับ"] });
+    await mic(host.page, 1).click();
+    await card(guest.page, english).getByText("Hello, welcome").waitFor();
+    await card(host.page, english).getByText("Hello, welcome").waitFor();
+    await expect
+      .poll(() => spoken(guest.page))
+      .toEqual([{ text: "Hello, welcome", lang: "en-US", rate: 1, pitch: 1, volume: 1 }]);
+
+    await script(guest.page, { kind: "result", alternatives: ["Where is the station?"] });
+    await guest.page.getByRole("button", { name: "Speak" }).click();
+    await card(guest.page, english).getByText("Where is the station?").waitFor();
+    await card(host.page, thai).getByText("สถานีอยู่ที่ไหน").waitFor();
+    expect(await card(host.page, english).getByText("Where is the station?").count()).toBe(1);
+    await expect
+      .poll(async () => (await spoken(host.page)).map((s) => [s.text, s.lang]))
+      .toEqual([["สถานีอยู่ที่ไหน", "th-TH"]]);
+
+    const exchanges = [
+      { sourceText: "สวัสดีค่ะ ยินดีต้อนรับ", translation: "Hello, welcome" },
+      { sourceText: "Where is the station?", translation: "สถานีอยู่ที่ไหน" },
+    ];
+    await expect.poll(() => kept(host.page)).toMatchObject(exchanges);
+    await expect.poll(() => kept(guest.page)).toMatchObject(exchanges);
+
+    await host.page.getByRole("button", { name: "Share conversation" }).click();
+    await shareDialog(host.page).getByRole("button", { name: "End conversation" }).click();
+    await guest.page.getByText("The conversation has ended").waitFor();
+    await messageBar(host.page).getByText("The conversation has ended.").waitFor();
+    expect(await guest.page.getByRole("button", { name: "Speak" }).count()).toBe(0);
+  });
+
+  it("shows a guest who leaves as gone, and brings a reloaded guest and host back", async () => {
+    const host = await open(relay.url);
+    const link = await share(host.page);
+    const guest = await join(link, english);
+    const dialog = shareDialog(host.page);
+    await dialog.getByText("1 person has joined").waitFor();
+
+    await reloadApp(guest);
+    await card(guest.page, english).waitFor();
+    await reloadApp(host);
+    await host.page.getByRole("button", { name: "Share conversation" }).click();
+    await dialog.getByText("1 person has joined").waitFor();
+    expect(await dialog.locator("[data-room-link]").textContent()).toBe(link);
+
+    await guest.page.getByRole("button", { name: "Leave" }).click();
+    await guest.page.getByText("You left the conversation").waitFor();
+    await dialog.getByText("Nobody has joined yet").waitFor();
+    await dialog.getByText(`${english}: left`).waitFor();
+  });
+
+  it("names the host's button and dialog in Thai on a Thai phone", async () => {
+    const host = await open(relay.url, "th-TH");
+    await host.page.getByRole("button", { name: "แชร์บทสนทนา" }).click();
+    const dialog = host.page.getByRole("dialog", { name: "แชร์บทสนทนา" });
+    await dialog.getByRole("button", { name: "คัดลอกลิงก์" }).waitFor();
+    await dialog.getByText("ยังไม่มีใครเข้าร่วม").waitFor();
+  });
+
+  it("says plainly that a page no relay serves cannot share", async () => {
+    const site = await serveDist();
+    try {
+      const host = await open(site.url);
+      await host.page.getByRole("button", { name: "Share conversation" }).click();
+      await messageBar(host.page)
+        .getByText(
+          "Sharing a conversation needs Sivaro's server, and this page isn't served by one.",
+        )
+        .waitFor();
+      await expect.poll(() => shareDialog(host.page).count()).toBe(0);
+    } finally {
+      await site.close();
+    }
+  });
+});

@@ -1,0 +1,31 @@
+/** The catalogue's languages as rooms name them, and the one a guest's phone suggests. */
+import type { RoomLanguage } from "../service/room_protocol";
+import { type LanguageModel, languageMap } from "./languages";
+
+/** The room's name of `language`: its translation code (a test pins the two lists together). */
+export function roomLanguageOf(language: LanguageModel): RoomLanguage {
+  return language.languageId as RoomLanguage;
+}
+
+/** The catalogue language a room names `id`; undefined for none of the nine. */
+export function languageOfRoom(id: string): LanguageModel | undefined {
+  for (const language of languageMap.values()) if (language.languageId === id) return language;
+  return undefined;
+}
+
+// Chinese as the catalogue has it, Mandarin in simplified script: not Taiwan's or Hong Kong's.
+const otherChinese = /^zh-(tw|hk|mo|hant)/;
+
+/**
+ * The language a phone set to `tag` (navigator.language, such as "en-GB") suggests to a
+ * guest: one of the nine, matched by its first part; null for any other language.
+ */
+export function suggestedLanguage(tag: string): LanguageModel | null {
+  const lower = tag.trim().toLowerCase();
+  if (otherChinese.test(lower)) return null;
+  const primary = lower.split("-")[0] ?? "";
+  for (const language of languageMap.values()) {
+    if (language.languageId.split("-")[0] === primary) return language;
+  }
+  return null;
+}

@@ -1,0 +1,34 @@
+import {
+  type RoomService,
+  type RoomSocket,
+  requestRoom,
+  roomIdOfPath,
+  type ShareRequest,
+  windowOnline,
+} from "./rooms";
+import { createWebHttpClient } from "./web_http";
+
+/** The Web Share API's sheet; a dismissed sheet rejects with an AbortError. */
+async function webShare(request: ShareRequest): Promise<boolean> {
+  try {
+    await navigator.share(request);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "AbortError") return false;
+    throw error;
+  }
+}
+
+/** Rooms on the relay that served the page: its own origin makes and joins them. */
+export function createWebRooms(): RoomService {
+  const origin = location.origin;
+  return {
+    relayOrigin: origin,
+    invitedRoom: () => roomIdOfPath(location.pathname),
+    create: () => requestRoom(createWebHttpClient(origin), origin),
+    connect: (url) => new WebSocket(url) as unknown as RoomSocket,
+    // Only over HTTPS, and not in every browser.
+    share: typeof navigator.share === "function" ? webShare : null,
+    onOnline: windowOnline(window),
+  } satisfies RoomService;
+}

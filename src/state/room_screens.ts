@@ -1,0 +1,40 @@
+/** What the rooms' screens show, and what their buttons do: the host's dialog, the guest's screen. */
+import type { LanguageModel } from "../domain/languages";
+import type { GuestEnd, RoomTexts } from "../domain/room_texts";
+import type { RoomConnectionState } from "../service/room_client";
+import type { RoomGuest } from "./room_session";
+import type { PartFailed } from "./screen_data";
+
+/** What the host's dialog shows, and what its buttons do. */
+export interface ShareDialogData {
+  readonly open: boolean;
+  readonly texts: RoomTexts;
+  /** The room's link; null while the room is being made. */
+  readonly link: string | null;
+  readonly connection: RoomConnectionState | null;
+  readonly guests: readonly RoomGuest[];
+  /** How many are here now, this phone aside. */
+  readonly present: number;
+  readonly onCopy: () => void;
+  /** Null where the platform has no share sheet. */
+  readonly onShare: (() => void) | null;
+  readonly onEnd: () => void;
+  readonly onClose: () => void;
+  readonly onFailed: PartFailed;
+}
+
+/** Where the guest's screen stands. */
+export type GuestPhase = "starting" | "choosing" | RoomConnectionState | "over";
+
+/** What the guest's screen shows, and what its buttons do. */
+export interface GuestScreenData {
+  readonly texts: RoomTexts;
+  readonly phase: GuestPhase;
+  /** Why the guest is no longer in the room, once over. */
+  readonly end: GuestEnd | null;
+  /** The language the phone suggests; null where it is none of the nine. */
+  readonly suggested: LanguageModel | null;
+  readonly onJoin: (language: LanguageModel) => void;
+  readonly onLeave: () => void;
+  readonly onFailed: PartFailed;
+}

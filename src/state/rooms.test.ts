@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from "vitest";
+import { catalogueEntry } from "../domain/languages";
+import type { Message } from "../domain/messages";
+import { RoomRequestError, type RoomSocket } from "../platform/rooms";
+import { FakePreferences, fakePlatform, greetingModel, settle } from "../testing/fakes";
+import { Rooms, roomKeys } from "./rooms";
+import { Store } from "./store";
+
+const roomId = "AbCdEfGhIjKlMnOpQrStUv";
+const hostToken = "t".repeat(43);
+const relayOrigin = "https://relay.example";
+
+/** A socket still connecting, which records what is sent on it. */
+function waitingSocket(sent: string[]): RoomSocket {
+  return {
+    readyState: 0,
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+    send: (data) => sent.push(data),
+    close: () => {},
+  };
+}
+
+function setup(
+  options: { origin?: string | null; invited?: string; language?: string; kept?: object } = {},
+) {
+  const preferences = new FakePreferences(
+    options.kept === undefined
+      ? {}
+      : {
+          [options.invited ? roomKeys.guest : roomKeys.host]: JSON.stringify(options.kept),
+        },
+  );
+  const platform = fakePlatform({ preferences });
+  platform.language = options.language ?? "en-US";
+  platform.rooms.relayOrigin = options.origin === undefined ? relayOrigin : options.origin;
+  platform.rooms.invited = options.invited ?? null;
+  const urls: string[] = [];
+  platform.rooms.open = (url) => {
+    urls.push(url);
+    return waitingSocket([]);
+  };
+  const store = new Store();
+  const told: Message[] = [];
+  const copied: string[] = [];
+  const model = greetingModel(platform.textToSpeech);
+  const rooms = new Rooms({
+    platform,
+    model,
+    setState: (change) => store.setState(change),
+    tell: (message) => told.push(message),
+    announce: vi.fn(),
+    remember: vi.fn(),
+    copy: (text) => copied.push(text),
+  });
+  rooms.start(store.subscribe);
+  return { rooms, platform, preferences, model, told, copied, urls };
+}
+
+/** Lets the room's own module load and its promises settle. */
+async function loaded() {
+  await import("./room_session");
+  for (let i = 0; i < 3; i += 1) await settle();
+}
+
+describe("Share conversation", () => {
+  it.each([
+    ["a build that reaches a relay", relayOrigin, ["Share conversation", "แชร์บทสนทนา"]],
+    ["no shell built without VITE_RELAY_URL", null, []],
+  ])("is offered by %s, in both languages", async (_case, origin, names) => {
+    const { rooms, platform } = setup({ origin });
+    platform.rooms.make = async () => ({ roomId, hostToken });
+    const base = { en: [], th: [] };
+    const actions = rooms.withAction(base);
+    expect([...actions.en, ...actions.th].map((action) => action.name)).toEqual(names);
+    actions.th[0]?.onPress();
+    await loaded();
+    expect(platform.rooms.created).toBe(names.length === 0 ? 0 : 1);
+  });
+
+  it("makes a room, keeps its token on this phone alone, and gives its link to Copy link and the share sheet", async () => {
+    const { rooms, platform, preferences, copied, urls } = setup();
+    platform.rooms.make = async () => ({ roomId, hostToken });
+    platform.rooms.shares = true;
+    rooms.share();
+    expect(rooms.shareData()).toMatchObject({ open: true, link: null });
+    await loaded();
+    const link = `${relayOrigin}/rooms/${roomId}`;
+    const data = rooms.shareData();
+    expect(data).toMatchObject({ open: true, link, connection: "connecting", present: 0 });
+    expect(urls).toEqual([`wss://relay.example/rooms/${roomId}`]);
+    expect(JSON.parse(preferences.entries.get(roomKeys.host) ?? "")).toEqual({ roomId, hostToken });
+    data?.onCopy();
+    data?.onShare?.();
+    await settle();
+    expect(copied).toEqual([link]);
+    expect(platform.rooms.shared).toMatchObject([{ url: link, title: "Share conversation" }]);
+    // A second press shows the same room again.
+    data?.onClose();
+    rooms.share();
+    expect(platform.rooms.created).toBe(1);
+    expect(rooms.shareData()).toMatchObject({ open: true, link });
+  });
+
+  it("offers no share button where the platform has no share sheet", async () => {
+    const { rooms, platform } = setup();
+    platform.rooms.make = async () => ({ roomId, hostToken });
+    rooms.share();
+    await loaded();
+    expect(rooms.shareData()?.onShare).toBeNull();
+  });
+
+  it.each<[string, unknown, Message]>([
+    ["no answer", new RoomRequestError("network", "m"), { kind: "room", trouble: "unreachable" }],
+    ["no relay", new RoomRequestError("notRelay", "m"), { kind: "room", trouble: "notRelay" }],
+    ["a refusal", new RoomRequestError("refused", "m"), { kind: "room", trouble: "refused" }],
+    [
+      "rooms down",
+      new RoomRequestError("unavailable", "m"),
+      { kind: "room", trouble: "unavailable" },
+    ],
+    [
+      "too many",
+      new RoomRequestError("rateLimited", "m", 30),
+      { kind: "room", trouble: "rateLimited", seconds: 30 },
+    ],
+  ])("closes the dialog and tells of %s", async (_case, error, message) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { rooms, platform, told } = setup();
+    platform.rooms.make = async () => {
+      throw error;
+    };
+    rooms.share();
+    await loaded();
+    expect(rooms.shareData()?.open).toBe(false);
+    expect(told).toEqual([message]);
+    expect(errors).toHaveBeenCalledWith(error);
+  });
+
+  it("tells a phone that is offline so, without asking the relay", () => {
+    const { rooms, platform, told } = setup();
+    platform.online = false;
+    rooms.share();
+    expect([told, platform.rooms.created]).toEqual([[{ kind: "offline" }], 0]);
+  });
+
+  it("comes back into the host's kept room after a reload, and shares that one", async () => {
+    const { rooms, platform, urls } = setup({ kept: { roomId, hostToken } });
+    platform.rooms.make = async () => ({ roomId: "x".repeat(22), hostToken });
+    rooms.share();
+    await loaded();
+    expect(platform.rooms.created).toBe(0);
+    expect(urls).toEqual([`wss://relay.example/rooms/${roomId}`]);
+    expect(rooms.shareData()?.link).toBe(`${relayOrigin}/rooms/${roomId}`);
+  });
+});
+
+describe("a guest's page", () => {
+  it("starts at the choice of language, suggesting the phone's own", async () => {
+    const { rooms } = setup({ invited: roomId, language: "fr-CA" });
+    expect(rooms.guestData()?.phase).toBe("starting");
+    await settle();
+    expect(rooms.guestData()).toMatchObject({
+      phase: "choosing",
+      suggested: catalogueEntry("fr-FR"),
+      end: null,
+    });
+  });
+
+  it("joins in the chosen language, with an empty card", async () => {
+    const { rooms, model, urls, preferences } = setup({ invited: roomId });
+    await settle();
+    rooms.guestData()?.onJoin(catalogueEntry("ja-JP"));
+    await loaded();
+    expect(rooms.guestData()?.phase).toBe("connecting");
+    expect([model.language1.locale, model.text1, model.text2]).toEqual(["ja-JP", "", ""]);
+    expect(urls).toEqual([`wss://relay.example/rooms/${roomId}`]);
+    expect(JSON.parse(preferences.entries.get(roomKeys.guest) ?? "")).toMatchObject({
+      roomId,
+      language: "ja-JP",
+    });
+  });
+
+  it("goes straight back into the room this link's guest had joined", async () => {
+    const resume = { token: "r".repeat(43), lastSeq: 4 };
+    const { rooms, model } = setup({
+      invited: roomId,
+      kept: { roomId, language: "de-DE", resume },
+    });
+    await loaded();
+    expect(rooms.guestData()?.phase).toBe("connecting");
+    expect(model.language1.locale).toBe("de-DE");
+  });
+
+  it("is no room's page on any other link", () => {
+    expect(setup().rooms.guestData()).toBeNull();
+  });
+});

@@ -1,4 +1,3 @@
-import { loadOnce } from "../domain/load_once";
 import { commonServices } from "./common_services";
 import { type HttpClient, transportFailure } from "./http";
 import type { Platform, PlatformInputs } from "./platform";
@@ -13,7 +12,17 @@ import { createWebSpeechEngine } from "./web_speech_engine";
 import { createWebSpeechOutput } from "./web_speech_output";
 
 // The fetch client comes with the first request: the first screen sends none.
-const loadWebHttp = loadOnce(() => import("./web_http"));
+let webHttp: Promise<typeof import("./web_http")> | null = null;
+function loadWebHttp(): Promise<typeof import("./web_http")> {
+  if (webHttp !== null) return webHttp;
+  const loading = import("./web_http");
+  webHttp = loading;
+  // A file that did not arrive is asked for again with the next request.
+  loading.catch(() => {
+    if (webHttp === loading) webHttp = null;
+  });
+  return loading;
+}
 
 /** The browser's client, loaded on its first request; a load that fails is a network failure. */
 function lazyWebHttpClient(): HttpClient {

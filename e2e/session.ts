@@ -118,8 +118,9 @@ export function card(page: Page, label: string) {
   return page.getByRole("region", { name: label });
 }
 
-export function mic(page: Page, side: 1 | 2) {
-  return page.getByRole("button", { name: "Speak" }).nth(side - 1);
+/** A side's microphone, named `name` in the interface's language. */
+export function mic(page: Page, side: 1 | 2, name = "Speak") {
+  return page.getByRole("button", { name }).nth(side - 1);
 }
 
 /** The message bar's text, apart from the live region that repeats it. */

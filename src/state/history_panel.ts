@@ -23,10 +23,12 @@ export class HistoryPanel {
   private readonly told = new Set<HistoryTrouble>();
   private watched: HistoryStore | null = null;
 
+  /** `offer` shows a message with its button, which runs `onPress`. */
   constructor(
     private readonly store: () => Promise<HistoryStore>,
     private readonly change: (change: () => void) => void,
     private readonly tell: (message: Message) => void,
+    private readonly offer: (message: Message, onPress: () => void) => void,
   ) {}
 
   show(): void {
@@ -66,23 +68,41 @@ export class HistoryPanel {
       );
   }
 
+  /** Deletes the entry at once, and offers for a few seconds to put it back. */
   remove(entry: HistoryEntry): void {
-    this.changeStore((store) => store.remove(entry.id));
+    this.changeStore(
+      (store) => store.remove(entry.id),
+      () => this.offer({ kind: "historyEntryDeleted" }, () => this.restore(entry)),
+    );
   }
 
   clear(): void {
     this.changeStore((store) => store.clear());
   }
 
-  private changeStore(change: (store: HistoryStore) => Promise<boolean>): void {
+  /** Puts a deleted entry back; a store that refuses has told why through its watchers. */
+  private restore(entry: HistoryEntry): void {
+    this.changeStore(
+      (store) => store.restore(entry),
+      () => {},
+      () => {},
+    );
+  }
+
+  private changeStore(
+    change: (store: HistoryStore) => Promise<boolean>,
+    taken: () => void = () => {},
+    refused: () => void = () => this.tell({ kind: "historyDeleteRefused" }),
+  ): void {
     this.watchedStore()
       .then(change)
       .catch((error: unknown) => {
         reportFailure(error);
         return false;
       })
-      .then((taken) => {
-        if (!taken) this.tell({ kind: "historyDeleteRefused" });
+      .then((done) => {
+        if (done) taken();
+        else refused();
         this.refresh();
       });
   }

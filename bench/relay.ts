@@ -5,9 +5,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { buildSync } from "esbuild";
+import { bundleRelay, relayNodeFlags } from "../scripts/bundle_relay";
 import { escapeQueryComponent } from "../src/service/wire";
-import { percentile, printTable } from "./table";
+import { percentile } from "./table";
 
 /** The baseline: the plainest relay one would write with fetch (24 lines). */
 export const fetchProxySource = `// A plain fetch proxy: the relay bench's baseline.
@@ -37,14 +37,11 @@ server.listen(0, "127.0.0.1", () => {
 `;
 
 const targetsModule = join(import.meta.dirname, "relay_targets.ts");
-// How `npm run serve` runs TypeScript.
+// How `npm run serve` ran the relay before it was bundled: TypeScript through tsx.
 const typescript = ["--import", "tsx"];
-// Under a steady load V8 grows each young-generation half to 16 MiB; most of the peak is that.
-const youngGenerationCap = "--max-semi-space-size=2";
-const connections = 50;
-const fixedRate = 1_000;
-const memoryRequests = 200_000;
-const mib = 1024 * 1024;
+export const connections = 50;
+export const fixedRate = 1_000;
+export const memoryRequests = 200_000;
 
 export const shortPath = `/language/translate/v2?q=${escapeQueryComponent("Hello, how are you today?")}&target=th&source=en&format=text&alt=json`;
 export const longPath = `/language/translate/v2?q=${escapeQueryComponent("ส".repeat(5_000))}&target=en&source=th&format=text&alt=json`;
@@ -79,24 +76,10 @@ function start(
   });
 }
 
-/**
- * The relay's servers as one JavaScript file, run by plain node: what the relay costs without
- * the TypeScript loader that `npm run serve` starts it with.
- */
+/** The relay's servers bundled as `npm run serve` bundles the relay, for plain node. */
 function bundle(dir: string): string {
   const outfile = join(dir, "relay_targets.mjs");
-  buildSync({
-    entryPoints: [targetsModule],
-    outfile,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    logLevel: "error",
-    // The bundled CommonJS packages still call require.
-    banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-    },
-  });
+  bundleRelay(targetsModule, outfile);
   return outfile;
 }
 
@@ -170,7 +153,7 @@ function summary(samples: readonly Sample[]): Load {
 }
 
 // The machine's other load drifts: targets to compare take turns, a third of the time each.
-const rounds = 3;
+export const rounds = 3;
 
 /** `seconds` of load on each of `urls`, in turns; one summary per URL. */
 async function inTurns(
@@ -188,30 +171,31 @@ async function inTurns(
   return samples.map(summary);
 }
 
+export interface Memory {
+  readonly before: number;
+  readonly peak: number;
+  readonly after: number;
+}
+
 export interface RelayResults {
   readonly seconds: number;
   readonly service: Load;
   readonly fetchProxy: Load;
+  /** The relay as `npm run serve` starts it: bundled, under node with `relayNodeFlags`. */
   readonly relay: Load;
   readonly serviceFixed: Load;
   readonly relayFixed: Load;
   readonly fetchProxyLong: Load;
   readonly relayLong: Load;
   readonly rss: Memory;
-  /** The same relay as one JavaScript file under plain node. */
-  readonly bundled: {
+  /** The same relay through tsx, as `npm run serve` started it before. */
+  readonly typescript: {
     readonly relay: Load;
     readonly fetchProxy: Load;
     readonly rss: Memory;
-    /** With V8's young generation held small. */
-    readonly cappedRss: Memory;
   };
-}
-
-interface Memory {
-  readonly before: number;
-  readonly peak: number;
-  readonly after: number;
+  /** The bundle under node without the flags. */
+  readonly unflaggedRss: Memory;
 }
 
 /** Resident memory of a relay of its own, from its start, through a bounded count of requests. */
@@ -240,8 +224,11 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
     return t;
   };
   try {
+    const bundled = bundle(dir);
     const service = await started(start(targetsModule, ["service"], typescript));
-    const relay = await started(start(targetsModule, ["relay", service.url], typescript));
+    // As `npm run serve` starts the relay.
+    const served = () => start(bundled, ["relay", service.url], relayNodeFlags);
+    const relay = await started(served());
     const proxy = await started(start(proxyModule, [service.url], []));
     const warm = { duration: Math.min(2, seconds) };
     for (const target of [service, proxy, relay]) await run(target.url, shortPath, warm);
@@ -262,7 +249,21 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
       throw new Error("a load did not run");
     }
     if (!fetchProxyLong || !relayLong) throw new Error("a load did not run");
-    const results = {
+    await stop(relay);
+    // Memory on a relay of its own, from its start.
+    const rss = await memoryRun(await started(served()));
+
+    const tsRelay = await started(start(targetsModule, ["relay", service.url], typescript));
+    await run(tsRelay.url, shortPath, warm);
+    const [tsProxy, tsLoad] = await inTurns([proxy.url, tsRelay.url], shortPath, seconds);
+    if (!tsProxy || !tsLoad) throw new Error("a load did not run");
+    await stop(tsRelay);
+    const tsRss = await memoryRun(
+      await started(start(targetsModule, ["relay", service.url], typescript)),
+    );
+    const unflaggedRss = await memoryRun(await started(start(bundled, ["relay", service.url], [])));
+    return {
+      seconds,
       service: serviceLoad,
       fetchProxy,
       relay: relayLoad,
@@ -270,122 +271,12 @@ export async function benchRelay(seconds: number): Promise<RelayResults> {
       relayFixed,
       fetchProxyLong,
       relayLong,
-    };
-
-    // Memory on a relay of its own, from its start, as `npm run serve` runs it.
-    const rss = await memoryRun(
-      await started(start(targetsModule, ["relay", service.url], typescript)),
-    );
-
-    const bundled = bundle(dir);
-    const jsRelay = await started(start(bundled, ["relay", service.url], []));
-    await run(jsRelay.url, shortPath, warm);
-    const [bundledProxy, bundledRelay] = await inTurns(
-      [proxy.url, jsRelay.url],
-      shortPath,
-      seconds,
-    );
-    if (!bundledProxy || !bundledRelay) throw new Error("a load did not run");
-    const bundledRss = await memoryRun(await started(start(bundled, ["relay", service.url], [])));
-    const cappedRss = await memoryRun(
-      await started(start(bundled, ["relay", service.url], [youngGenerationCap])),
-    );
-    return {
-      seconds,
-      ...results,
       rss,
-      bundled: { relay: bundledRelay, fetchProxy: bundledProxy, rss: bundledRss, cappedRss },
+      typescript: { relay: tsLoad, fetchProxy: tsProxy, rss: tsRss },
+      unflaggedRss,
     };
   } finally {
     await Promise.all(running.map(stop));
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-const met = (ok: boolean) => (ok ? "met" : "not met");
-const perSecond = (load: Load) => `${Math.round(load.rps).toLocaleString("en")} req/s`;
-const latency = (load: Load) =>
-  `${load.p50.toFixed(2)} / ${load.p99.toFixed(2)} / ${load.p999.toFixed(2)} ms`;
-const mibText = (bytes: number) => `${(bytes / mib).toFixed(1)} MiB`;
-
-/** Prints the relay's figures, each target beside its baseline. */
-export function printRelay(results: RelayResults): void {
-  const { service, fetchProxy, relay, serviceFixed, relayFixed, relayLong, fetchProxyLong } =
-    results;
-  const ratio = relay.rps / fetchProxy.rps;
-  const bundledRatio = results.bundled.relay.rps / results.bundled.fetchProxy.rps;
-  const p99Gap = relayFixed.p99 - serviceFixed.p99;
-  console.log(
-    `\nThe relay's translate path, loopback, ${connections} connections, ${results.seconds} s a target in ${rounds} turns:\n`,
-  );
-  printTable(
-    ["measure", "relay", "baseline", "target", "met"],
-    [
-      ["requests per second", perSecond(relay), `fetch proxy ${perSecond(fetchProxy)}`, "", ""],
-      ["ratio relay / fetch proxy", `${ratio.toFixed(2)}×`, "1.00×", "≥ 2.5×", met(ratio >= 2.5)],
-      ["latency p50 / p99 / p99.9", latency(relay), `fetch proxy ${latency(fetchProxy)}`, "", ""],
-      ["fake service alone", perSecond(service), latency(service), "", ""],
-      [
-        `p99 at a fixed ${fixedRate.toLocaleString("en")} req/s`,
-        `${relayFixed.p99.toFixed(2)} ms`,
-        `fake service ${serviceFixed.p99.toFixed(2)} ms (+${p99Gap.toFixed(2)} ms)`,
-        "within 2 ms",
-        met(p99Gap <= 2),
-      ],
-      [
-        `RSS through ${memoryRequests.toLocaleString("en")} requests, peak / after`,
-        `${mibText(results.rss.peak)} / ${mibText(results.rss.after)}`,
-        `before ${mibText(results.rss.before)}`,
-        "< 120 MiB",
-        met(results.rss.peak < 120 * mib),
-      ],
-      [
-        "as JavaScript under plain node: requests per second",
-        perSecond(results.bundled.relay),
-        `fetch proxy ${perSecond(results.bundled.fetchProxy)}`,
-        "",
-        "",
-      ],
-      [
-        "as JavaScript: ratio relay / fetch proxy",
-        `${bundledRatio.toFixed(2)}×`,
-        "1.00×",
-        "≥ 2.5×",
-        met(bundledRatio >= 2.5),
-      ],
-      [
-        "as JavaScript: RSS peak / after",
-        `${mibText(results.bundled.rss.peak)} / ${mibText(results.bundled.rss.after)}`,
-        `before ${mibText(results.bundled.rss.before)}`,
-        "< 120 MiB",
-        met(results.bundled.rss.peak < 120 * mib),
-      ],
-      [
-        `as JavaScript, ${youngGenerationCap}: RSS peak / after`,
-        `${mibText(results.bundled.cappedRss.peak)} / ${mibText(results.bundled.cappedRss.after)}`,
-        `before ${mibText(results.bundled.cappedRss.before)}`,
-        "< 120 MiB",
-        met(results.bundled.cappedRss.peak < 120 * mib),
-      ],
-      [
-        "5,000 Thai characters (45 KB URL): requests per second",
-        perSecond(relayLong),
-        `fetch proxy ${perSecond(fetchProxyLong)}`,
-        "",
-        "",
-      ],
-    ],
-  );
-  const { bundled } = results;
-  const loads = [service, fetchProxy, relay, serviceFixed, relayFixed, relayLong, fetchProxyLong];
-  const failed = [...loads, bundled.relay, bundled.fetchProxy]
-    .map((load) => load.failures)
-    .reduce((sum, n) => sum + n, 0);
-  console.log(
-    "The relay runs as `npm run serve` starts it, through tsx; the rows “as JavaScript” run the " +
-      "same code bundled by esbuild, under plain node like the fetch proxy.",
-  );
-  console.log(
-    `latencies: each answer's own time, 2xx only; ${failed} requests failed or were not 200.`,
-  );
 }

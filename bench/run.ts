@@ -18,7 +18,8 @@ import { benchFlows, type FlowResults } from "./flows";
 import { serveGzip } from "./gzip_server";
 import { benchHistory } from "./history";
 import { type FirstLoads, lighthouseRuns, printLighthouse } from "./lighthouse_report";
-import { benchRelay, printRelay } from "./relay";
+import { benchRelay } from "./relay";
+import { printRelay } from "./relay_report";
 import { benchRooms, type RoomsBenchOptions, roomsHeader } from "./rooms";
 import { printTable } from "./table";
 

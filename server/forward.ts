@@ -1,8 +1,7 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
 import { isUtf8 } from "node:buffer";
-import { EventEmitter } from "node:events";
-import { Pool } from "undici";
+import { type Dispatcher, Pool } from "undici";
 import { redactJson, secretRedactor } from "../src/service/wire";
 import { MAX_ANSWER_BYTES } from "../src/shared_constants";
 import { type Answer, errorAnswer, jsonContentType } from "./error_answer";
@@ -32,38 +31,85 @@ function failureText(error: unknown): string {
 const noBodyStatuses = new Set([204, 205, 304]);
 const textContentType = "text/plain; charset=UTF-8";
 
-type Body = NodeJS.ReadableStream & { destroy(): void };
-
-/** Drops a body unread; the abort error this raises on it is expected. */
-function discard(body: Body): void {
-  body.once("error", () => {});
-  body.destroy();
+/** The service's answer as received: its body, or null once that was over the bound. */
+interface Received {
+  readonly status: number;
+  readonly body: Buffer | null;
 }
 
-/** The body, or null once it is over `limit` bytes, by its stated length or while read. */
-function readAtMost(
-  body: Body,
-  contentLength: string | string[] | undefined,
+class TimedOut extends Error {}
+const tooLargeReason = new Error("The answer is over the relay's bound");
+const redirectReason = new Error("A redirect is not followed");
+
+/**
+ * One GET on `pool`, its answer gathered straight from the connection: no stream, no
+ * promise per chunk. At most `limit` bytes of body, by its stated length or while read; a
+ * redirect's body is not read. Past `timeoutMs` it rejects with `TimedOut`, and any other
+ * failure rejects with undici's error. A request cut short loses its connection, not the pool.
+ */
+function receive(
+  pool: Pool,
+  request: Dispatcher.DispatchOptions,
   limit: number,
-): Promise<Buffer | null> {
-  if (Number(contentLength) > limit) {
-    discard(body);
-    return Promise.resolve(null);
-  }
+  timeoutMs: number,
+): Promise<Received> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let controller: Dispatcher.DispatchController | undefined;
+    let cut: Error | undefined;
+    let settled = false;
+    let status = 0;
     let size = 0;
-    body.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) return void chunks.push(chunk);
-      // Not read to its end: its connection is dropped instead.
-      discard(body);
-      resolve(null);
+    const chunks: Buffer[] = [];
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done();
+    };
+    const cutShort = (reason: Error) => {
+      cut = reason;
+      controller?.abort(reason);
+    };
+    const timer = setTimeout(() => {
+      settle(() => reject(new TimedOut()));
+      cutShort(new TimedOut());
+    }, timeoutMs);
+    pool.dispatch(request, {
+      onRequestStart(started) {
+        controller = started;
+        if (cut !== undefined) started.abort(cut);
+      },
+      onResponseStart(_, statusCode, headers) {
+        // An informational answer; the real one follows.
+        if (statusCode < 200) return;
+        status = statusCode;
+        if (statusCode >= 300 && statusCode < 400 && statusCode !== 304) {
+          settle(() => resolve({ status, body: null }));
+          cutShort(redirectReason);
+        } else if (Number(headers["content-length"]) > limit) {
+          settle(() => resolve({ status, body: null }));
+          cutShort(tooLargeReason);
+        }
+      },
+      onResponseData(_, chunk) {
+        if (settled) return;
+        size += chunk.length;
+        if (size <= limit) return void chunks.push(chunk);
+        settle(() => resolve({ status, body: null }));
+        cutShort(tooLargeReason);
+      },
+      onResponseEnd() {
+        settle(() =>
+          resolve({
+            status,
+            body: chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size),
+          }),
+        );
+      },
+      onResponseError(_, error) {
+        settle(() => reject(error));
+      },
     });
-    body.once("error", reject);
-    body.once("end", () =>
-      resolve(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size)),
-    );
   });
 }
 
@@ -92,44 +138,37 @@ export class Upstream {
   /** Sends GET language/translate/v2?`query` and answers with the service's status and body. */
   async translate(query: string): Promise<Answer> {
     const { timeoutMs, maxBytes, log } = this._options;
-    // undici takes an emitter as the abort signal, at a fraction of an AbortSignal's cost.
-    const abort = new EventEmitter();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.emit("abort");
-    }, timeoutMs);
     try {
-      const { statusCode, headers, body } = await this._pool.request({
-        method: "GET",
-        path: this._path + query,
-        headers: { accept: "application/json", "user-agent": "sivaro-relay" },
-        signal: abort,
-      });
-      if (statusCode >= 300 && statusCode < 400 && statusCode !== 304) {
-        discard(body);
-        log(`Translation refused: the service answered ${statusCode}, a redirect`);
+      const { status, body } = await receive(
+        this._pool,
+        {
+          method: "GET",
+          path: this._path + query,
+          headers: { accept: "application/json", "user-agent": "sivaro-relay" },
+        },
+        maxBytes,
+        timeoutMs,
+      );
+      if (status >= 300 && status < 400 && status !== 304) {
+        log(`Translation refused: the service answered ${status}, a redirect`);
         return errorAnswer(
           502,
           "redirectRefused",
           "The translation service redirected the request.",
         );
       }
-      const bytes = await readAtMost(body, headers["content-length"], maxBytes);
-      if (bytes === null) {
+      if (body === null) {
         log(`Translation refused: the service's answer is over ${maxBytes} bytes`);
         return errorAnswer(502, "answerTooLarge", "The translation service's answer is too large.");
       }
-      return this._answer(statusCode, bytes);
+      return this._answer(status, body);
     } catch (error) {
-      if (timedOut) {
+      if (error instanceof TimedOut) {
         log(`Translation timed out: no full answer within ${timeoutMs} ms`);
         return errorAnswer(504, "timeout", "The translation service did not answer in time.");
       }
       log(`Translation failed: the service could not be reached (${failureText(error)})`);
       return errorAnswer(502, "unreachable", "The translation service could not be reached.");
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -424,6 +424,19 @@ describe("bounds", () => {
     else expect(answer.body.length).toBe(size);
   });
 
+  it("answers the next translation after one cut short at the bound", async () => {
+    const r = await relay();
+    upstream.answerWith({
+      headers: { "content-type": "application/json", "transfer-encoding": "chunked" },
+      body: new Uint8Array(1024 * 1024 + 1).fill(0x20),
+    });
+    expectErrorForm(await r.get("/language/translate/v2?q=a&target=th"), 502, "answerTooLarge");
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const next = await r.get("/language/translate/v2?q=b&target=th");
+    expect(next.status).toBe(200);
+    expect(next.text).toBe(translation);
+  });
+
   it.each([
     ["sends no answer at all", undefined],
     ["sends its status but never the whole body", { status: 200, body: '{"data":' }],

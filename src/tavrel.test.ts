@@ -56,3 +56,20 @@ describe("Tavrel.listen", () => {
     await expect(reply).rejects.toMatchObject({ errorMsg: "error_network" });
   });
 });
+
+describe("the browser's capture, before its code has loaded", () => {
+  it("stops a capture asked to stop right after its listen", async () => {
+    // A fresh copy of the bridge's module, whose capture has not loaded yet.
+    vi.resetModules();
+    const { web } = (await import("./tavrel")).tavrelImplementations;
+
+    const reply = web.listen({ localeId: "th-TH" });
+    await web.stop();
+
+    expect(FakeRecognition.instances).toHaveLength(1);
+    const recognition = lastRecognition();
+    expect(recognition.stopped).toBe(true);
+    recognition.end();
+    await expect(reply).resolves.toBeNull();
+  });
+});

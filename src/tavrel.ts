@@ -1,18 +1,55 @@
 import { registerPlugin } from "@capacitor/core";
+import { loadOnce } from "./domain/load_once";
 import type { TavrelPlugin } from "./platform/capture_channel";
-import { createRecognizerEvents, type RecognizerListener } from "./platform/recognizer";
-import { createWebCapture } from "./platform/web_recognizer";
+import {
+  createRecognizerEvents,
+  type RecognizerListener,
+  SpeechCaptureError,
+} from "./platform/recognizer";
 
 // Capacitor registers a channel once for the whole run, so the reports of its captures are
 // the channel's own: heard through `Tavrel.subscribe`, which the platform hands its engine.
 const reports = createRecognizerEvents();
+
+// The browser's capture comes with the first listen: the first screen captures nothing.
+const loadWebCapture = loadOnce(() =>
+  import("./platform/web_recognizer").then(({ createWebCapture }) => createWebCapture(reports)),
+);
+
+/** The web capture, loaded on its first listen. */
+function lazyWebCapture(): TavrelPlugin {
+  let listened = false;
+  // Once loaded, straight to the capture. Before, an end waits for the listen's load, which
+  // it follows in order; with no listen, or a load that failed, there is nothing to end.
+  const end = (call: (capture: TavrelPlugin) => Promise<void>): Promise<void> => {
+    const loaded = loadWebCapture.loaded;
+    if (loaded !== undefined) return call(loaded);
+    return listened ? loadWebCapture().then(call, () => {}) : Promise.resolve();
+  };
+  return {
+    listen(options) {
+      listened = true;
+      const loaded = loadWebCapture.loaded;
+      if (loaded !== undefined) return loaded.listen(options);
+      return loadWebCapture().then(
+        (capture) => capture.listen(options),
+        (error: unknown) => {
+          // The capture's code did not arrive: as a recogniser that lost the network.
+          throw new SpeechCaptureError("error_network", { cause: error });
+        },
+      );
+    },
+    stop: () => end((capture) => capture.stop()),
+    abort: () => end((capture) => capture.abort()),
+  };
+}
 
 /**
  * The channel's implementations, each reporting to the channel's reports. Any other
  * platform gets Capacitor's UNIMPLEMENTED rejection, as a missing channel handler.
  */
 export const tavrelImplementations = {
-  web: createWebCapture(reports),
+  web: lazyWebCapture(),
   // Loaded on the first call, and only in the shells.
   android: () => nativeCapture("android"),
   ios: () => nativeCapture("ios"),

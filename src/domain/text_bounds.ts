@@ -5,13 +5,19 @@ export const MAX_CARD_CHARS = 10_000;
 
 export const ELLIPSIS = "…";
 
-const segmenter =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    : null;
+// Made on first use: building a segmenter loads its data, a cost the first screen never needs.
+let segmenter: Intl.Segmenter | null | undefined;
+function graphemes(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== "undefined" && "Segmenter" in Intl
+      ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+      : null;
+  return segmenter;
+}
 
 /** The largest cut at or before `index` that splits no character: no pair, no Thai vowel. */
 export function graphemeCut(text: string, index: number): number {
+  const segmenter = graphemes();
   if (segmenter !== null) {
     // Only a window around the cut is segmented, so a huge text costs nothing extra.
     const start = Math.max(0, index - 32);

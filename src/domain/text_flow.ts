@@ -35,16 +35,23 @@ export const RUN_CHARS = 100;
  */
 export const LONG_WORD_CHARS = 150;
 
-const words =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter(undefined, { granularity: "word" })
-    : null;
+// Made on first use: building a segmenter loads its dictionaries, which short texts never need.
+let wordSegmenter: Intl.Segmenter | null | undefined;
+function wordsOf(): Intl.Segmenter | null {
+  wordSegmenter ??=
+    typeof Intl !== "undefined" && "Segmenter" in Intl
+      ? new Intl.Segmenter(undefined, { granularity: "word" })
+      : null;
+  return wordSegmenter;
+}
 
 /** `text` in the pieces that a card lays out; a text that needs no help is one piece. */
 export function flowPieces(text: string): FlowPiece[] {
-  if (words === null || text.length <= RUN_CHARS || !dictionaryScript.test(text)) {
+  if (text.length <= RUN_CHARS || !dictionaryScript.test(text)) {
     return [{ kind: "text", text }];
   }
+  const words = wordsOf();
+  if (words === null) return [{ kind: "text", text }];
   const pieces: FlowPiece[] = [];
   let start = 0;
   // Letters of a dictionary script since the last break the browser is sure to see.

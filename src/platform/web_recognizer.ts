@@ -1,3 +1,4 @@
+import { type BrowserRecognitionResultEvent, browserRecognition } from "./browser_recognition";
 import type { TavrelPlugin } from "./capture_channel";
 import {
   CAPTURE_TIME_LIMIT_MS,
@@ -9,40 +10,12 @@ import {
   STATUS_NOT_LISTENING,
 } from "./recognizer";
 
-/** The part of the browser's Web Speech recogniser that a capture uses. */
-export interface BrowserRecognition {
-  lang: string;
-  interimResults: boolean;
-  continuous: boolean;
-  maxAlternatives: number;
-  onresult: ((event: BrowserRecognitionResultEvent) => void) | null;
-  onnomatch: (() => void) | null;
-  onerror: ((event: { readonly error: string }) => void) | null;
-  onend: (() => void) | null;
-  start(): void;
-  stop(): void;
-  abort(): void;
-}
-
-export interface BrowserRecognitionResultEvent {
-  readonly results: ArrayLike<
-    ArrayLike<{ readonly transcript: string }> & { readonly isFinal: boolean }
-  >;
-}
-
-export type BrowserRecognitionConstructor = new () => BrowserRecognition;
-
-interface RecognitionGlobals {
-  SpeechRecognition?: BrowserRecognitionConstructor;
-  webkitSpeechRecognition?: BrowserRecognitionConstructor;
-}
-
-/** The browser's recogniser class, standard name first; undefined when there is none. */
-export function browserRecognition(): BrowserRecognitionConstructor | undefined {
-  if (typeof window === "undefined") return undefined;
-  const globals = window as unknown as RecognitionGlobals;
-  return globals.SpeechRecognition ?? globals.webkitSpeechRecognition;
-}
+export type {
+  BrowserRecognition,
+  BrowserRecognitionConstructor,
+  BrowserRecognitionResultEvent,
+} from "./browser_recognition";
+export { browserRecognition };
 
 /** The signal `webErrorName` receives for the recogniser's `nomatch` event. */
 export const NOMATCH_SIGNAL = "nomatch";

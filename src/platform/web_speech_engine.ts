@@ -1,6 +1,6 @@
+import { browserRecognition } from "./browser_recognition";
 import type { RecognizerReports } from "./recognizer";
 import { createSpeechEngine, type SpeechEngine } from "./speech_engine";
-import { browserRecognition } from "./web_recognizer";
 
 /** The browser's engine: available when the browser has a Web Speech recogniser. */
 export function createWebSpeechEngine(reports: RecognizerReports): SpeechEngine {

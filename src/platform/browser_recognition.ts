@@ -1,0 +1,36 @@
+/** The browser's Web Speech recogniser, as far as a capture and the engine's check use it. */
+
+/** The part of the browser's Web Speech recogniser that a capture uses. */
+export interface BrowserRecognition {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  maxAlternatives: number;
+  onresult: ((event: BrowserRecognitionResultEvent) => void) | null;
+  onnomatch: (() => void) | null;
+  onerror: ((event: { readonly error: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+
+export interface BrowserRecognitionResultEvent {
+  readonly results: ArrayLike<
+    ArrayLike<{ readonly transcript: string }> & { readonly isFinal: boolean }
+  >;
+}
+
+export type BrowserRecognitionConstructor = new () => BrowserRecognition;
+
+interface RecognitionGlobals {
+  SpeechRecognition?: BrowserRecognitionConstructor;
+  webkitSpeechRecognition?: BrowserRecognitionConstructor;
+}
+
+/** The browser's recogniser class, standard name first; undefined when there is none. */
+export function browserRecognition(): BrowserRecognitionConstructor | undefined {
+  if (typeof window === "undefined") return undefined;
+  const globals = window as unknown as RecognitionGlobals;
+  return globals.SpeechRecognition ?? globals.webkitSpeechRecognition;
+}

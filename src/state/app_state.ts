@@ -144,7 +144,6 @@ export class ParluneAppState extends Store {
   get mounted(): boolean {
     return this.mounts > 0;
   }
-
   attach(): () => void {
     this.mounts += 1;
     return () => {
@@ -237,11 +236,10 @@ export class ParluneAppState extends Store {
 
   // --- the language pair that lasts ---
 
-  /** Reads the stored pair at start, and the toggles beside it, in one rebuild; a guest's language is their own choice instead. */
+  /** Reads the stored pair and the toggles beside it in one rebuild; a guest chooses instead. */
   _loadSettings(): Promise<void> {
-    return this.rooms.invited === null
-      ? this.pair.load((store) => this.modes.restore(store))
-      : Promise.resolve();
+    if (this.rooms.invited !== null) return Promise.resolve();
+    return this.pair.load((store) => this.modes.restore(store));
   }
 
   /** Writes the pair after every change. */

@@ -26,12 +26,15 @@ function inertPlatform(): Platform {
     ads: { initialize: never, load: never, show: never },
     isOnline: () => true,
     native: false,
+    runsOn: "web",
     deviceLanguage: () => "",
     history: never,
     back: { onBack: () => () => {}, holdEntry: () => () => {} },
     wakeLock: { acquire: never, release: never },
     visibility: { isVisible: () => true, subscribe: () => () => {} },
     updates: noUpdates,
+    offline: never,
+    recognizesOffline: never,
   };
 }
 

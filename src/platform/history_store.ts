@@ -12,7 +12,15 @@ export interface HistoryEntry {
   readonly targetLocale: string;
   readonly sourceText: string;
   readonly translation: string;
+  /**
+   * What made the translation: "device" on the phone itself, with no network; "service" or
+   * absent (the records of older versions) the translation service.
+   */
+  readonly via?: TranslatedVia;
 }
+
+/** What made a translation: the translation service, or the device itself. */
+export type TranslatedVia = "service" | "device";
 
 /** An exchange to keep; the store gives it its id. */
 export type NewHistoryEntry = Omit<HistoryEntry, "id">;

@@ -82,6 +82,18 @@ describe.each([
       expect(lines).toEqual([]);
     });
 
+    it("keeps what made each translation", async () => {
+      const { store } = make();
+      await store.add(exchange(1, { via: "device" }));
+      await store.add(exchange(2, { via: "service" }));
+      await store.add(exchange(3));
+      expect((await store.list()).map((entry) => entry.via)).toEqual([
+        undefined,
+        "service",
+        "device",
+      ]);
+    });
+
     it("orders by when an entry was added, not by its time", async () => {
       const { store } = make();
       await store.add(exchange(5));
@@ -416,6 +428,22 @@ describe("the history store over IndexedDB", () => {
 
       expect(await store.list()).toEqual([newest, good]);
       expect(lines).toEqual([`History skipped ${bad.length} unreadable entries`]);
+    });
+
+    it("reads a record of an older version, and one made by what it does not know, as the service's", async () => {
+      const { store, lines } = indexedDbStore();
+      const db = await openDB(historyDatabaseName, historySchemaVersion, {
+        upgrade: (created) =>
+          created.createObjectStore("entries", { keyPath: "id", autoIncrement: true }),
+      });
+      await db.put("entries", { ...exchange(1), id: 1 });
+      await db.put("entries", { ...exchange(2), id: 2, via: "carrier pigeon" });
+      db.close();
+      expect(await store.list()).toEqual([
+        { ...exchange(2), id: 2 },
+        { ...exchange(1), id: 1 },
+      ]);
+      expect(lines).toEqual([]);
     });
   });
 });

@@ -61,7 +61,10 @@ export function parseEntry(value: unknown): HistoryEntry | null {
   if (typeof sourceLocale !== "string" || !languageMap.has(sourceLocale)) return null;
   if (typeof targetLocale !== "string" || !languageMap.has(targetLocale)) return null;
   if (typeof sourceText !== "string" || typeof translation !== "string") return null;
-  return { id, time, sourceLocale, targetLocale, sourceText, translation };
+  const entry = { id, time, sourceLocale, targetLocale, sourceText, translation };
+  const { via } = record;
+  // Older records have no "via"; one this version does not know reads as the service's.
+  return via === "device" || via === "service" ? { ...entry, via } : entry;
 }
 
 /** Newest first, leaving out what does not parse; `skipped` counts what was left out. */
@@ -250,6 +253,7 @@ export function createHistoryStore({
       targetLocale: entry.targetLocale,
       sourceText: entry.sourceText,
       translation: entry.translation,
+      ...(entry.via === undefined ? {} : { via: entry.via }),
     };
     const keepAndTrim = async () => {
       const id = await tx.store.add(record);

@@ -1,4 +1,4 @@
-import { commonServices } from "./common_services";
+import { commonServices, onFirstUse } from "./common_services";
 import type { Platform, PlatformInputs } from "./platform";
 import { createTextToSpeechEngine } from "./text_to_speech";
 import { createWebVisibility } from "./visibility";
@@ -16,6 +16,7 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
   return {
     ...commonServices(inputs),
     native: false,
+    runsOn: "web",
     textToSpeech: createTextToSpeechEngine(createWebSpeechOutput()),
     clipboard: webClipboard,
     orientation: webOrientation,
@@ -25,5 +26,10 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
     back: createWebBack(),
     wakeLock: createWebWakeLock(),
     visibility: createWebVisibility(),
+    // Loaded apart: only the Offline languages screen and a translation offline need it.
+    offline: onFirstUse(() =>
+      import("./web_offline_translator").then((m) => m.createWebOfflineTranslator()),
+    ),
+    recognizesOffline: async () => false,
   };
 }

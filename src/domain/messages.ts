@@ -1,5 +1,6 @@
 import type { HistoryTrouble } from "../platform/history_store";
 import { HttpTransportError } from "../platform/http";
+import type { OfflineFailureReason } from "../platform/offline_translator";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../platform/recognizer";
 import {
   ApiRequestError,
@@ -9,6 +10,7 @@ import {
 import type { LanguageModel } from "./languages";
 import { LoadFailedError } from "./load_once";
 import type { Locale } from "./locale";
+import { offlineMessageTexts as offline } from "./offline_messages";
 
 /** Every message the app shows in its message bar. */
 export type Message =
@@ -41,7 +43,18 @@ export type Message =
   | { readonly kind: "historyUnusable"; readonly trouble: HistoryTrouble }
   | { readonly kind: "historyDeleteRefused" }
   | { readonly kind: "pairNotSaved" }
-  | { readonly kind: "updateReady" };
+  | { readonly kind: "updateReady" }
+  /** Offline, the pair needs `languages` downloaded; its button opens Offline languages. */
+  | { readonly kind: "missingLanguages"; readonly languages: readonly LanguageModel[] }
+  | { readonly kind: "downloadFinished"; readonly language: LanguageModel }
+  | {
+      readonly kind: "downloadFailed";
+      readonly language: LanguageModel;
+      readonly reason: OfflineFailureReason;
+    }
+  | { readonly kind: "deleteFailed"; readonly language: LanguageModel }
+  /** A mic pressed offline, where speech in `language` needs the network: type instead. */
+  | { readonly kind: "speechNeedsNetwork"; readonly language: LanguageModel };
 
 export type MessageKind = Message["kind"];
 
@@ -204,6 +217,26 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
     en: () => "A new version of Sivaro is ready.",
     th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
   },
+  missingLanguages: {
+    en: ({ languages }) => offline.missingLanguages.en(languages),
+    th: ({ languages }) => offline.missingLanguages.th(languages),
+  },
+  downloadFinished: {
+    en: ({ language }) => offline.downloadFinished.en(language),
+    th: ({ language }) => offline.downloadFinished.th(language),
+  },
+  downloadFailed: {
+    en: ({ language, reason }) => offline.downloadFailed.en(language, reason),
+    th: ({ language, reason }) => offline.downloadFailed.th(language, reason),
+  },
+  deleteFailed: {
+    en: ({ language }) => offline.deleteFailed.en(language),
+    th: ({ language }) => offline.deleteFailed.th(language),
+  },
+  speechNeedsNetwork: {
+    en: ({ language }) => offline.speechNeedsNetwork.en(language),
+    th: ({ language }) => offline.speechNeedsNetwork.th(language),
+  },
 };
 
 /** The button of each message that has one, in Thai and English. */
@@ -211,6 +244,7 @@ export const messageActionTexts: {
   readonly [K in MessageKind]?: Readonly<Record<Locale, string>>;
 } = {
   updateReady: { en: "Restart", th: "เริ่มใหม่" },
+  missingLanguages: { en: offline.screenTitle.en(), th: offline.screenTitle.th() },
 };
 
 /** A message's text, and its button's where it has one, in one locale. */

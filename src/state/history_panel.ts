@@ -7,6 +7,12 @@ import type {
 } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 
+/** A change the store took, for whoever keeps something in step with it. */
+export type HistoryChange =
+  | { readonly kind: "added"; readonly entry: HistoryEntry }
+  | { readonly kind: "removed"; readonly id: number }
+  | { readonly kind: "cleared" };
+
 /**
  * What the history dialog shows, over the store. It changes nothing but through `change`,
  * the main screen's set-state, so every change rebuilds the screen; what the user must
@@ -22,6 +28,7 @@ export class HistoryPanel {
   /** Each reason the history can't be used is told once in a run. */
   private readonly told = new Set<HistoryTrouble>();
   private watched: HistoryStore | null = null;
+  private readonly changeListeners = new Set<(change: HistoryChange) => void>();
 
   constructor(
     private readonly store: () => Promise<HistoryStore>,
@@ -53,12 +60,22 @@ export class HistoryPanel {
     });
   }
 
+  /** Calls `listener` after each change the store took; returns its own unsubscribe. */
+  watchChanges(listener: (change: HistoryChange) => void): () => void {
+    const entry = (change: HistoryChange) => listener(change);
+    this.changeListeners.add(entry);
+    return () => {
+      this.changeListeners.delete(entry);
+    };
+  }
+
   /** Keeps a completed exchange. A store that can't keep it has told why. */
   remember(entry: NewHistoryEntry): void {
     this.watchedStore()
       .then((store) => store.add(entry))
       .then(
-        () => {
+        (kept) => {
+          this.changed({ kind: "added", entry: kept });
           if (this.open) this.refresh();
         },
         // The store, or the failed load of it, has already said why.
@@ -67,14 +84,14 @@ export class HistoryPanel {
   }
 
   remove(entry: HistoryEntry): void {
-    this.changeStore((store) => store.remove(entry.id));
+    this.changeStore((store) => store.remove(entry.id), { kind: "removed", id: entry.id });
   }
 
   clear(): void {
-    this.changeStore((store) => store.clear());
+    this.changeStore((store) => store.clear(), { kind: "cleared" });
   }
 
-  private changeStore(change: (store: HistoryStore) => Promise<boolean>): void {
+  private changeStore(change: (store: HistoryStore) => Promise<boolean>, what: HistoryChange) {
     this.watchedStore()
       .then(change)
       .catch((error: unknown) => {
@@ -82,9 +99,14 @@ export class HistoryPanel {
         return false;
       })
       .then((taken) => {
-        if (!taken) this.tell({ kind: "historyDeleteRefused" });
+        if (taken) this.changed(what);
+        else this.tell({ kind: "historyDeleteRefused" });
         this.refresh();
       });
+  }
+
+  private changed(change: HistoryChange): void {
+    for (const listener of [...this.changeListeners]) listener(change);
   }
 
   private refresh(): void {

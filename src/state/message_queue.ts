@@ -33,11 +33,14 @@ export class MessageQueue {
     return this.announced;
   }
 
-  /** Queues `text` behind the copy messages, dropping any stale failure message. */
-  push(text: string, durationMs: number, failure: boolean): void {
+  /**
+   * Queues `text` behind the copy messages, dropping any stale failure message; `action`
+   * gives it a button.
+   */
+  push(text: string, durationMs: number, failure: boolean, action?: MessageAction): void {
     this.serial += 1;
     this.dropFailures();
-    this.waiting.push({ id: this.serial, text, durationMs, failure });
+    this.waiting.push({ id: this.serial, text, durationMs, failure, action });
     this.announce(text);
   }
 

@@ -12,6 +12,7 @@ import { Conversation } from "./conversation";
 import { Dialogs } from "./dialogs";
 import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
+import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
 import {
   type AppBarAction,
@@ -41,6 +42,7 @@ export class ParluneAppState extends Store {
   private readonly notices: Notices;
   private readonly dialogs: Dialogs;
   private readonly updateOffer: UpdateOffer;
+  private readonly offline: OfflineSlot;
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
   private readonly cardActions: ScreenData["cards"];
   private readonly barActions: readonly AppBarAction[];
@@ -64,7 +66,10 @@ export class ParluneAppState extends Store {
       (side) => this.conversation.isBusy(side),
     );
     const model = this.translateModel;
-    this.notices = new Notices(platform, setState, tell);
+    const backExits = new BackExits<"picker" | "typing" | "history" | "offline">(platform.back);
+    const historyPanel = () => this.dialogs.history;
+    this.offline = new OfflineSlot({ platform, setState, tell, backExits, historyPanel });
+    this.notices = new Notices(platform, setState, tell, this.offline.messageActions);
     model.speakFailed = this.notices.speakFailed;
     this.conversation = new Conversation({
       platform,
@@ -74,8 +79,8 @@ export class ParluneAppState extends Store {
       dropFailures: () => this.notices.dropFailures(),
       announce: (text) => this.notices.announce(text),
       remember: (entry) => this.dialogs.history.remember(entry),
+      offline: this.offline.exchanges,
     });
-    const backExits = new BackExits<"picker" | "typing" | "history">(platform.back);
     this.pair = new LanguagePair({
       model,
       preferences: platform.preferences,
@@ -119,6 +124,7 @@ export class ParluneAppState extends Store {
     this.barActions = [
       { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
       { name: words.history, icon: "history", onPress: () => this.openHistory() },
+      this.offline.barAction,
     ];
   }
 
@@ -149,6 +155,7 @@ export class ParluneAppState extends Store {
       this.pair.unreadable();
     });
     this.initSpeedState().catch(reportFailure);
+    void this.offline.start(); // never rejects; loads the on-device part after the first frame
     this.subscribe(() => this.updateOffer.changed());
     this.updateOffer.start();
   }
@@ -166,7 +173,7 @@ export class ParluneAppState extends Store {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    return {
+    const screen: ScreenData = {
       title: this.barTitle,
       actions: this.barActions,
       cards: this.cardActions,
@@ -175,6 +182,7 @@ export class ParluneAppState extends Store {
       typing: this.dialogs.typingData(this.translateModel, this.typingFailed),
       history: this.dialogs.historyData(this.announcement, this.historyFailed),
     };
+    return this.offline.addTo(screen, this.conversation.mark, this.offlineFailed);
   }
 
   /**
@@ -368,6 +376,7 @@ export class ParluneAppState extends Store {
   private readonly pickerFailed = this.partFailure(() => this.pair.pickerFailed());
   private readonly typingFailed = this.partFailure(() => this.dialogs.typingFailed());
   private readonly historyFailed = this.partFailure(() => this.dialogs.historyFailed());
+  private readonly offlineFailed = this.partFailure(() => this.offline.screenFailed());
 
   /**
    * A dialog that failed to show closes and leaves the screen as it was; the next press

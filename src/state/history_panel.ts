@@ -13,6 +13,8 @@ export type HistoryChange =
   | { readonly kind: "removed"; readonly id: number }
   | { readonly kind: "cleared" };
 
+export type HistoryListener = (change: HistoryChange) => void;
+
 /**
  * What the history dialog shows, over the store. It changes nothing but through `change`,
  * the main screen's set-state, so every change rebuilds the screen; what the user must
@@ -28,7 +30,7 @@ export class HistoryPanel {
   /** Each reason the history can't be used is told once in a run. */
   private readonly told = new Set<HistoryTrouble>();
   private watched: HistoryStore | null = null;
-  private readonly changeListeners = new Set<(change: HistoryChange) => void>();
+  private readonly changeListeners = new Set<HistoryListener>();
 
   constructor(
     private readonly store: () => Promise<HistoryStore>,
@@ -61,7 +63,7 @@ export class HistoryPanel {
   }
 
   /** Calls `listener` after each change the store took; returns its own unsubscribe. */
-  watchChanges(listener: (change: HistoryChange) => void): () => void {
+  watchChanges(listener: HistoryListener): () => void {
     const entry = (change: HistoryChange) => listener(change);
     this.changeListeners.add(entry);
     return () => {

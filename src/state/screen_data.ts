@@ -3,6 +3,7 @@ import { type LanguageModel, languageLabel } from "../domain/languages";
 import type { HistoryEntry } from "../platform/history_store";
 import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";
+import type { OfflineScreenData } from "./offline_contract";
 
 /** The icons of the app bar's actions; the view draws each. */
 export type AppBarIcon = "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share";
@@ -44,6 +45,9 @@ export interface BottomBarData {
   readonly onLanguage: (side: Side) => void;
 }
 
+/** The small lines under a card's text that say what made its translation, by side. */
+export type CardMarks = Readonly<Partial<Record<Side, readonly string[]>>>;
+
 /** What a dialog that loads its code when first shown does when it fails to show. */
 export type PartFailed = (error: unknown, loadFailed: boolean) => void;
 
@@ -56,6 +60,8 @@ export interface ScreenData {
     readonly onCopy: (side: Side) => void;
     readonly onSpeak: (side: Side) => void;
     readonly onType: (side: Side) => void;
+    /** What made the translation a card shows, where that was not the service. */
+    readonly marks?: CardMarks;
   };
   readonly bottomBar: BottomBarData;
   /** Null until the picker has been asked for once. */
@@ -84,7 +90,11 @@ export interface ScreenData {
     readonly onGone: () => void;
     readonly announcement: string;
     readonly onFailed: PartFailed;
+    /** The lines that mark an entry translated on the device. */
+    readonly deviceMark?: readonly string[];
   } | null;
+  /** Null until the Offline languages screen has been opened once. */
+  readonly offline?: OfflineScreenData | null;
 }
 
 /** The message bar's message and the live region's text, apart from the screen. */

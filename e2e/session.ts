@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { type FakeTranslatorConfig, fakeTranslatorScript } from "../src/testing/fake_translator";
 import {
   collectConsole,
   type FakeOptions,
@@ -27,6 +28,11 @@ export interface SessionOptions {
   deviceScaleFactor?: number;
   /** Called before the page loads, say to install a fake clock. */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /**
+   * The browser's built-in `Translator`, as the fake with these packs; without, the page has
+   * none, as most browsers (Chromium's own would follow what this machine has downloaded).
+   */
+  translator?: FakeTranslatorConfig;
 }
 
 export interface Session {
@@ -60,6 +66,11 @@ export async function openSession(
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl });
   const page = await context.newPage();
   await page.addInitScript(fakeSpeechScript(options.fakes));
+  await page.addInitScript(
+    options.translator
+      ? fakeTranslatorScript(options.translator)
+      : "delete globalThis.Translator; delete globalThis.LanguageDetector;",
+  );
   const requests: URL[] = [];
   await page.route(serviceUrl, async (route: Route) => {
     const request = route.request();

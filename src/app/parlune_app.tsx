@@ -20,6 +20,9 @@ const TypeDialog = lazyPart(() => import("../views/type_dialog").then((m) => m.T
 const HistoryDialog = lazyPart(() =>
   import("../views/history_dialog").then((m) => m.HistoryDialog),
 );
+const OfflineDialog = lazyPart(() =>
+  import("../views/offline_dialog").then((m) => m.OfflineDialog),
+);
 const LazyOverflowMenu = lazyPart(() =>
   import("../views/overflow_menu").then((m) => m.OverflowMenu),
 );
@@ -57,13 +60,14 @@ export function ParluneApp({ platform }: { platform: Platform }) {
 
   const screen = state.build();
   const messages = state.buildMessages();
-  const { picker, typing, history } = screen;
+  const { picker, typing, history, offline } = screen;
   return (
     <TextsContext value={screenTexts[localeOf(platform.deviceLanguage())]}>
       <MainScreen screen={screen} overflowMenu={OverflowMenu}>
         {picker && <DialogLanguage {...picker} />}
         {typing && <TypeDialog {...typing} />}
         {history && <HistoryDialog {...history} />}
+        {offline && <OfflineDialog {...offline} />}
       </MainScreen>
       <MessageBar message={messages.message} onDone={messages.onDone} />
       <LiveRegion text={messages.announcement} />

@@ -29,6 +29,8 @@ export interface OfflineTextArgs extends OfflineMessageArgs {
   readonly browserKeepsPacks: [];
   /** The screen's close button. */
   readonly close: [];
+  /** The platform could not list its languages just now. */
+  readonly listFailed: [];
   /** The card's marks, and the history's. */
   readonly translatedOnPhone: [];
   readonly fromHistory: [];
@@ -80,6 +82,10 @@ export const offlineTexts: Texts = {
     th: () => "เบราว์เซอร์เก็บภาษาเหล่านี้ไว้เอง ลบได้ในการตั้งค่าของเบราว์เซอร์",
   },
   close: { en: () => "Close", th: () => "ปิด" },
+  listFailed: {
+    en: () => "Couldn't read which languages are downloaded. Open this again.",
+    th: () => "อ่านไม่ได้ว่าดาวน์โหลดภาษาใดไว้แล้ว โปรดเปิดหน้านี้อีกครั้ง",
+  },
   translatedOnPhone: { en: () => "translated on this phone", th: () => "แปลในโทรศัพท์เครื่องนี้" },
   fromHistory: { en: () => "from history", th: () => "จากประวัติ" },
   attributionGoogle: { en: () => "Translated by Google", th: () => "แปลโดย Google" },

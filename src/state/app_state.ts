@@ -67,8 +67,7 @@ export class ParluneAppState extends Store {
     );
     const model = this.translateModel;
     const backExits = new BackExits<"picker" | "typing" | "history" | "offline">(platform.back);
-    const historyPanel = () => this.dialogs.history;
-    this.offline = new OfflineSlot({ platform, setState, tell, backExits, historyPanel });
+    this.offline = new OfflineSlot({ platform, setState, tell, backExits, screen: this });
     this.notices = new Notices(platform, setState, tell, this.offline.messageActions);
     model.speakFailed = this.notices.speakFailed;
     this.conversation = new Conversation({

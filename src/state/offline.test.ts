@@ -47,7 +47,7 @@ function setup(translator: OfflineTranslator, language = "en-US") {
     setState,
     tell,
     backExits: new BackExits<"offline">(platform.back),
-    historyPanel: () => history,
+    screen: { history, announcement: "" },
   };
   return { platform, told, history, rebuilds, host, create: () => Offline.create(host) };
 }

@@ -66,7 +66,7 @@ export class Offline implements OfflineExchanges {
     this.languages.subscribe(() => host.setState(() => {}));
     this.languages.subscribeEvents((event) => host.tell(messageOf(event)));
     this.listed = this.languages.refresh();
-    host.historyPanel().watchChanges((change) => this.historyChanged(change));
+    host.screen.history.watchChanges((change) => this.historyChanged(change));
     host.platform
       .history()
       .then((store) => TranslationMemory.load(store))
@@ -162,6 +162,7 @@ export class Offline implements OfflineExchanges {
       onDownload: this.onDownload,
       onDelete: this.onDelete,
       onClose: this.onClose,
+      announcement: this.host.screen.announcement,
       onFailed,
     };
   }

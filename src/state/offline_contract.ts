@@ -56,8 +56,11 @@ export interface OfflineHost {
   readonly setState: SetState;
   tell(message: Message): void;
   readonly backExits: DialogExits<"offline">;
-  /** The history dialog's state, whose changes the memory follows. */
-  historyPanel(): Pick<HistoryPanel, "watchChanges">;
+  /** The screen's state, read once the part runs: its history, whose changes the memory follows, and what it announces. */
+  readonly screen: {
+    readonly history: Pick<HistoryPanel, "watchChanges">;
+    readonly announcement: string;
+  };
 }
 
 /** What the Offline languages screen shows, once it has been opened. */
@@ -73,6 +76,8 @@ export interface OfflineScreenData {
   readonly onDownload: (language: LanguageModel) => void;
   readonly onDelete: (language: LanguageModel) => void;
   readonly onClose: () => void;
+  /** What the app tells screen readers, which the open screen hides the rest from. */
+  readonly announcement: string;
   /** The screen could not show; see `PartFailed`. */
   readonly onFailed: (error: unknown, loadFailed: boolean) => void;
 }

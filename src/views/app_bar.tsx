@@ -1,3 +1,4 @@
+import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOfflineOutlined";
 import HistoryIcon from "@mui/icons-material/History";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
@@ -25,7 +26,11 @@ export interface MainAppBarProps {
 }
 
 /** The icons of today's actions; a feature that brings an action brings its icon here. */
-const todaysIcons: ActionIcons = { swap: SwapVertIcon, history: HistoryIcon };
+const todaysIcons: ActionIcons = {
+  swap: SwapVertIcon,
+  history: HistoryIcon,
+  offline: DownloadForOfflineOutlinedIcon,
+};
 
 /** Room kept for the title, and the width each button takes with its gap, in CSS pixels. */
 const titleRoom = 112;

@@ -11,6 +11,7 @@ import { memo, useLayoutEffect, useRef } from "react";
 import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
+import type { CardMarks } from "../state/screen_data";
 import type { TranslateModel } from "../translate_model";
 import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
 import { useScreenTexts } from "./texts_context";
@@ -23,6 +24,8 @@ export interface TranslationCardsProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
+  /** What made the translation a card shows, where it was not the service. */
+  readonly marks?: CardMarks;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -92,6 +95,26 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   '&[data-corner="top-right"]': { top: 0, right: 0 },
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
 }));
+
+// What made the translation, at the card's foot beside the Type button, on a shade that
+// keeps small white type readable on either side's colour.
+const Mark = styled(Typography)({
+  position: "absolute",
+  left: 8,
+  right: typeButtonReach + 8,
+  bottom: 8,
+  display: "flex",
+  justifyContent: "flex-start",
+  pointerEvents: "none",
+}) as typeof Typography;
+const MarkText = styled("span")({
+  padding: "1px 8px",
+  borderRadius: 8,
+  backgroundColor: "rgba(0, 0, 0, 0.45)",
+  color: "inherit",
+  fontSize: 12,
+  lineHeight: "16px",
+});
 
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
@@ -194,6 +217,7 @@ export function TranslationCards({
   onCopy,
   onSpeak,
   onType,
+  marks,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -205,6 +229,11 @@ export function TranslationCards({
       <SideCard role="region" aria-label={label} elevation={1} data-side={side}>
         <CardHeader label={label} />
         <CardBody text={text} lang={languageTag(language)} busy={isLoading} />
+        {marks?.[side] && !isLoading && (
+          <Mark component="p" variant="caption" data-mark="">
+            <MarkText>{marks[side].join(" · ")}</MarkText>
+          </Mark>
+        )}
         {model.isSideAvailable(side) && (
           <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
         )}

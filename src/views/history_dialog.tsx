@@ -30,6 +30,8 @@ export interface HistoryDialogProps extends HistoryActions {
    * them, so the dialog repeats it in a live region of its own.
    */
   readonly announcement?: string;
+  /** The lines that mark an entry translated on the device. */
+  readonly deviceMark?: readonly string[];
 }
 
 const touch = 48;
@@ -99,6 +101,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
         actions={props}
         idPrefix={id}
         time={time}
+        deviceMark={props.deviceMark}
       />
     );
 

@@ -75,6 +75,17 @@ describe("translation without a network", () => {
     expect(requests).toEqual([]);
   });
 
+  it("has the device stand in, marked, when the service can't be reached", async () => {
+    const { page, requests } = await app.open(() => "fail", {
+      translator: { packs: { th: "available" } },
+    });
+    await typeText(page, "ลาก่อน");
+    await card(page, english).getByText("[en] ลาก่อน").waitFor();
+    expect(await englishMark(page).textContent()).toBe("translated on this phone");
+    expect(requests).toHaveLength(1);
+    expect(await messageBar(page).count()).toBe(0);
+  });
+
   it("answers a text translated before from the history, with other blanks, in a browser that can't translate", async () => {
     const session = await app.open();
     const { page, requests } = session;
@@ -123,7 +134,9 @@ describe("the Offline languages screen", () => {
       .toBeGreaterThanOrEqual(25);
     await offlineScreen(page).getByRole("button", { name: "Close" }).click();
     await offlineScreen(page).waitFor({ state: "detached" });
-    await messageBar(page).getByText("Japanese is downloaded: it translates offline now.").waitFor();
+    await messageBar(page)
+      .getByText("Japanese is downloaded: it translates offline now.")
+      .waitFor();
     await openOfflineScreen(page);
     expect(await row(page, "(Japanese)").innerText()).toContain("Downloaded");
     expect((await fakeTranslator(page)).packs.ja).toBe("available");

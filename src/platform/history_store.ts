@@ -65,7 +65,9 @@ export interface HistoryStore {
   clear(): Promise<boolean>;
   /**
    * Calls `listener` each time an operation meets a trouble, with its kind; the same kind
-   * may come again. Answers the function that stops the calls.
+   * may come again. A listener added once the store has found its data saved by a newer
+   * version hears "newer" at once, since that stands until the app is updated. Answers the
+   * function that stops the calls.
    */
   watch(listener: (trouble: HistoryTrouble) => void): () => void;
 }

@@ -162,6 +162,9 @@ export function createHistoryStore({
 }: HistoryStoreOptions): HistoryStore {
   let opening: Promise<Connection> | null = null;
   const watchers = new Set<(trouble: HistoryTrouble) => void>();
+  // The database last opened was saved by a newer version: a standing trouble, which a
+  // watcher that comes later hears too (it is met once, at the open).
+  let openedNewer = false;
 
   function trouble(kind: HistoryTrouble): void {
     for (const watcher of [...watchers]) watcher(kind);
@@ -191,7 +194,9 @@ export function createHistoryStore({
       throw new HistoryUnavailableError("IndexedDB is not available");
     }
     try {
-      return { db: await openAt(historySchemaVersion, gone), writable: true };
+      const db = await openAt(historySchemaVersion, gone);
+      openedNewer = false;
+      return { db, writable: true };
     } catch (error) {
       if (isNamed(error, "SecurityError") || isNamed(error, "InvalidStateError")) {
         throw new HistoryUnavailableError(`IndexedDB is refused: ${describe(error)}`);
@@ -201,6 +206,7 @@ export function createHistoryStore({
     // A newer version of the app saved it: opened at its own version, never changed.
     const db = await openAt(undefined, gone);
     const writable = db.version <= historySchemaVersion;
+    openedNewer = !writable;
     if (!writable) {
       log(`History is at version ${db.version}, newer than ${historySchemaVersion}: read only`);
       trouble("newer");
@@ -277,8 +283,28 @@ export function createHistoryStore({
     }
   }
 
+  async function readList(): Promise<HistoryEntry[]> {
+    try {
+      const { db } = await connection("limited");
+      if (!db.objectStoreNames.contains(storeName)) return [];
+      const { entries, skipped } = parseEntries(await readAll(db));
+      if (skipped > 0) log(`History skipped ${skipped} unreadable entries`);
+      return entries;
+    } catch (error) {
+      fail("list", error);
+      return [];
+    }
+  }
+
+  // A list asked for while another is being read, with no change begun since, shares that
+  // read: the history and the translation memory both read it all at start.
+  let reading: { readonly entries: Promise<HistoryEntry[]>; readonly changes: number } | null =
+    null;
+  let changes = 0;
+
   return {
     async add(entry) {
+      changes += 1;
       try {
         checkNewEntry(entry);
         const { db, writable } = await connection("unlimited");
@@ -292,28 +318,34 @@ export function createHistoryStore({
     },
 
     async list() {
-      try {
-        const { db } = await connection("limited");
-        if (!db.objectStoreNames.contains(storeName)) return [];
-        const { entries, skipped } = parseEntries(await readAll(db));
-        if (skipped > 0) log(`History skipped ${skipped} unreadable entries`);
-        return entries;
-      } catch (error) {
-        fail("list", error);
-        return [];
+      if (reading === null || reading.changes !== changes) {
+        const current = { entries: readList(), changes };
+        reading = current;
+        void current.entries.finally(() => {
+          if (reading === current) reading = null;
+        });
       }
+      // Each caller gets an array of its own.
+      return (await reading.entries).slice();
     },
 
     remove(id) {
+      changes += 1;
       return write("remove", (db) => db.delete(storeName, id));
     },
 
     clear() {
+      changes += 1;
       return write("clear", (db) => db.clear(storeName));
     },
 
     watch(listener) {
       watchers.add(listener);
+      if (openedNewer) {
+        queueMicrotask(() => {
+          if (watchers.has(listener)) listener("newer");
+        });
+      }
       return () => {
         watchers.delete(listener);
       };

@@ -60,7 +60,7 @@ function row(page: Page, label: string) {
 }
 
 describe("translation without a network", () => {
-  it("translates a typed text on the device, marks it, reads it aloud and asks no service", async () => {
+  it("translates a typed text on the device, marks it, reads it aloud, keeps it marked and asks no service", async () => {
     const session = await app.open(undefined, { translator: { packs: { th: "available" } } });
     const { page, requests } = session;
     await reopenOffline(session);
@@ -73,6 +73,13 @@ describe("translation without a network", () => {
       expect.objectContaining({ input: "สวัสดี", targetLanguage: expect.stringMatching(/^en/) }),
     ]);
     expect(requests).toEqual([]);
+    await page.getByRole("button", { name: "History" }).click();
+    const kept = page.getByRole("dialog", { name: "History", exact: true }).getByRole("listitem");
+    await kept.first().locator("[data-mark]").waitFor();
+    expect(await kept.count()).toBe(1);
+    expect(await kept.first().locator("[data-mark]").textContent()).toBe(
+      "translated on this phone",
+    );
   });
 
   it("has the device stand in, marked, when the service can't be reached", async () => {

@@ -6,7 +6,10 @@ import { defineConfig } from "vitest/config";
 import { type BuildInfo, buildInfoFile } from "./server/build_info.ts";
 import { translatePath } from "./server/relay.ts";
 import {
+  darkBackground,
+  darkBarColor,
   defaultTranslateEndpoint,
+  lightBarColor,
   pairKeys,
   pairPendingClass,
   startPair,
@@ -46,6 +49,14 @@ function buildInfo(info: BuildInfo): Plugin {
   };
 }
 
+/**
+ * The manifest's colours for a phone in dark mode, where the browser knows the member. The
+ * plugin's manifest type does not know it yet, so it is added beside the typed members.
+ */
+const darkManifestColors: object = {
+  color_scheme_dark: { background_color: darkBackground, theme_color: darkBarColor },
+};
+
 const emptyRoot = '<div id="root"></div>';
 const charsetMeta = '<meta charset="UTF-8" />';
 
@@ -53,8 +64,11 @@ const charsetMeta = '<meta charset="UTF-8" />';
 const entryMeta = "sivaro-entry";
 
 /**
- * The page's one inline script, in its head. Two things, before and after the first paint:
+ * The page's one inline script, in its head. Three things, before and after the first paint:
  *
+ * - It gives the page the interface's language, as `localeOf` in src/domain/locale.ts
+ *   chooses it: Thai for a device set to Thai, English otherwise. The prerendered page is
+ *   English, and the app names its controls in the device's language once it has started.
  * - When the stored pair may not be the first frame's Thai and English (another pair in the
  *   web's storage, or the shells, whose storage a page cannot read this early), it marks
  *   the page so that the labels stay hidden until the app knows the pair. The keys, the
@@ -66,7 +80,7 @@ const entryMeta = "sivaro-entry";
  */
 // A text as a script literal.
 const js = (value: string) => JSON.stringify(value);
-const startScript = `(function(){var d=document,h=d.documentElement;try{var c=window.Capacitor,s=localStorage,a=s.getItem(${js(webPreferencesPrefix + pairKeys.language1)}),b=s.getItem(${js(webPreferencesPrefix + pairKeys.language2)});if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!==${js(startPair.language1)})||(b!==null&&b!==${js(startPair.language2)}))h.classList.add(${js(pairPendingClass)})}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
+const startScript = `(function(){var d=document,h=d.documentElement;h.lang=/^th/i.test(navigator.language)?"th":"en";try{var c=window.Capacitor,s=localStorage,a=s.getItem(${js(webPreferencesPrefix + pairKeys.language1)}),b=s.getItem(${js(webPreferencesPrefix + pairKeys.language2)});if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!==${js(startPair.language1)})||(b!==null&&b!==${js(startPair.language2)}))h.classList.add(${js(pairPendingClass)})}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
 
 /** The hash by which the relay's Content-Security-Policy allows `startScript`. */
 const startScriptHash = `sha256-${createHash("sha256").update(startScript).digest("base64")}`;
@@ -163,13 +177,15 @@ export default defineConfig(({ command, mode }) => {
           name: "Sivaro",
           short_name: "Sivaro",
           description: "Two-way spoken translation for Thai speakers",
-          lang: "th",
+          // The language of the manifest's own texts.
+          lang: "en",
           start_url: "/",
           scope: "/",
           display: "standalone",
           orientation: "portrait-primary",
           background_color: "#ffffff",
-          theme_color: "#1976d2",
+          theme_color: lightBarColor,
+          ...darkManifestColors,
         },
         workbox: {
           globPatterns: ["**/*.{html,js,css,svg,png,ico}"],

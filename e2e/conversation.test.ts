@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Message, messageText } from "../src/domain/messages";
+import { type ScreenTexts, screenTexts } from "../src/domain/screen_texts";
 import { catalogueEntry } from "../src/translate_model";
 import { serveAppForTests } from "./app_under_test";
 import { allVoices, type FakeOptions, setNetwork } from "./harness";
@@ -148,16 +149,16 @@ const failures: [
   Message,
   (url: URL) => ServiceAnswer,
   FakeOptions,
-  (page: Page) => Promise<void>,
+  (page: Page, words: ScreenTexts) => Promise<void>,
 ][] = [
   [
     "a refused microphone",
     { kind: "microphoneRefused" },
     echoService,
     {},
-    async (page) => {
+    async (page, words) => {
       await script(page, { kind: "error", error: "not-allowed" });
-      await mic(page, 1).click();
+      await mic(page, 1, words.bar.speak).click();
     },
   ],
   [
@@ -165,16 +166,16 @@ const failures: [
     { kind: "noRecognizer" },
     echoService,
     { noRecognizer: true },
-    (page) => mic(page, 2).click(),
+    (page, words) => mic(page, 2, words.bar.speak).click(),
   ],
   [
     "no speech",
     { kind: "notHeard" },
     echoService,
     {},
-    async (page) => {
+    async (page, words) => {
       await script(page, { kind: "error", error: "no-speech" });
-      await mic(page, 1).click();
+      await mic(page, 1, words.bar.speak).click();
     },
   ],
   [
@@ -182,9 +183,9 @@ const failures: [
     { kind: "offline" },
     () => "fail",
     {},
-    async (page) => {
+    async (page, words) => {
       await script(page, { kind: "result", alternatives: ["hello"] });
-      await mic(page, 2).click();
+      await mic(page, 2, words.bar.speak).click();
     },
   ],
   [
@@ -192,9 +193,9 @@ const failures: [
     { kind: "serviceRefused", status: 403 },
     () => ({ status: 403, body: JSON.stringify({ error: { code: 403, message: "bad key" } }) }),
     {},
-    async (page) => {
+    async (page, words) => {
       await script(page, { kind: "result", alternatives: ["hello"] });
-      await mic(page, 2).click();
+      await mic(page, 2, words.bar.speak).click();
     },
   ],
   [
@@ -202,9 +203,9 @@ const failures: [
     { kind: "offline", signIn: true },
     () => ({ contentType: "text/html", body: "<!doctype html><h1>Sign in to the Wi-Fi</h1>" }),
     {},
-    async (page) => {
+    async (page, words) => {
       await script(page, { kind: "result", alternatives: ["hello"] });
-      await mic(page, 2).click();
+      await mic(page, 2, words.bar.speak).click();
     },
   ],
   [
@@ -212,9 +213,9 @@ const failures: [
     { kind: "emptyTranslation" },
     () => ({ body: translationBody(" ") }),
     {},
-    async (page) => {
+    async (page, words) => {
       await script(page, { kind: "result", alternatives: ["hello"] });
-      await mic(page, 1).click();
+      await mic(page, 1, words.bar.speak).click();
     },
   ],
   [
@@ -222,9 +223,9 @@ const failures: [
     { kind: "tooLong" },
     () => ({ body: translationBody("x".repeat(1_100_000)) }),
     {},
-    async (page) => {
+    async (page, words) => {
       await script(page, { kind: "result", alternatives: ["hello"] });
-      await mic(page, 2).click();
+      await mic(page, 2, words.bar.speak).click();
     },
   ],
   [
@@ -232,14 +233,15 @@ const failures: [
     { kind: "copyRefused" },
     echoService,
     { clipboardRefuses: true },
-    (page) => card(page, thai).getByRole("button", { name: "Copy" }).click(),
+    (page, words) => card(page, thai).getByRole("button", { name: words.card.copy }).click(),
   ],
   [
     "no voice for the language",
     { kind: "noVoice", language: catalogueEntry("en-US") },
     echoService,
     { voices: allVoices.filter((voice) => voice !== "en-US") },
-    (page) => card(page, english).getByRole("button", { name: "Read aloud" }).click(),
+    (page, words) =>
+      card(page, english).getByRole("button", { name: words.card.readAloud }).click(),
   ],
 ];
 
@@ -249,7 +251,7 @@ describe.each([
 ] as const)("messages on a device set to %s", (locale, messageLocale) => {
   it.each(failures)("tells the user about %s", async (_case, message, answer, fakes, act) => {
     const { page } = await open(answer, { fakes, locale });
-    await act(page);
+    await act(page, screenTexts[messageLocale]);
     const expected = messageText(message, messageLocale, { native: false });
     await messageBar(page).getByText(expected).waitFor();
   });
@@ -260,7 +262,7 @@ describe.each([
       beforeLoad: (page) => page.clock.install(),
     });
     await script(page, { kind: "result", alternatives: ["hello"] });
-    await mic(page, 1).click();
+    await mic(page, 1, screenTexts[messageLocale].bar.speak).click();
     await expect.poll(() => requests.length).toBe(1);
     await page.clock.fastForward(16_000);
     const expected = messageText({ kind: "timeout" }, messageLocale, { native: false });

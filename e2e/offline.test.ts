@@ -2,8 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { FakeTranslatorControl } from "../src/testing/fake_translator";
 import { serveAppForTests } from "./app_under_test";
+import { seriousViolations } from "./axe";
 import { setNetwork } from "./harness";
-import { card, messageBar, reloadApp, type Session, spoken } from "./session";
+import { card, messageBar, pressBarAction, reloadApp, type Session, spoken } from "./session";
 
 const app = serveAppForTests();
 
@@ -44,14 +45,8 @@ function offlineScreen(page: Page) {
   return page.getByRole("dialog", { name: "Offline languages" });
 }
 
-/** Opens Offline languages from the app bar, from its More menu where the bar is full. */
 async function openOfflineScreen(page: Page) {
-  const action = page.getByRole("banner").getByRole("button", { name: "Offline languages" });
-  if (await action.isVisible()) await action.click();
-  else {
-    await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("menuitem", { name: "Offline languages" }).click();
-  }
+  await pressBarAction(page, "Offline languages");
   await offlineScreen(page).waitFor();
 }
 
@@ -73,7 +68,7 @@ describe("translation without a network", () => {
       expect.objectContaining({ input: "สวัสดี", targetLanguage: expect.stringMatching(/^en/) }),
     ]);
     expect(requests).toEqual([]);
-    await page.getByRole("button", { name: "History" }).click();
+    await pressBarAction(page, "History");
     const kept = page.getByRole("dialog", { name: "History", exact: true }).getByRole("listitem");
     await kept.first().locator("[data-mark]").waitFor();
     expect(await kept.count()).toBe(1);
@@ -156,5 +151,33 @@ describe("the Offline languages screen", () => {
       .getByText("This browser can't translate offline; Sivaro translates online here.")
       .waitFor();
     expect(await offlineScreen(page).getByRole("listitem").count()).toBe(0);
+  });
+});
+
+describe("on a Thai phone in the dark", () => {
+  it("names the screen, its rows and the card's mark in Thai, with nothing serious for axe", async () => {
+    const session = await app.open(undefined, {
+      locale: "th-TH",
+      viewport: { width: 360, height: 640 },
+      translator: { packs: { th: "available", ja: "downloadable" }, downloadSteps: 4, stepMs: 400 },
+      beforeLoad: (page) => page.emulateMedia({ colorScheme: "dark" }),
+    });
+    const { page } = session;
+    await pressBarAction(page, "ภาษาออฟไลน์", "เพิ่มเติม");
+    const screen = page.getByRole("dialog", { name: "ภาษาออฟไลน์" });
+    await screen.getByRole("button", { name: "ดาวน์โหลดภาษาญี่ปุ่น" }).click();
+    await screen.getByRole("progressbar", { name: /^กำลังดาวน์โหลดภาษาญี่ปุ่น, \d+%$/ }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screen.getByRole("button", { name: "ปิด" }).click();
+    await screen.waitFor({ state: "detached" });
+
+    await reopenOffline(session);
+    await card(page, thai).getByRole("button", { name: "พิมพ์" }).click();
+    const field = page.getByRole("textbox");
+    await field.fill("สวัสดี");
+    await field.press("Enter");
+    await card(page, english).getByText("[en] สวัสดี").waitFor();
+    expect(await englishMark(page).textContent()).toBe("แปลในโทรศัพท์เครื่องนี้");
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

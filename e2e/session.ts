@@ -125,12 +125,27 @@ export async function reloadApp({ page, lines }: Session): Promise<void> {
   await untilStarted(page, lines, seen);
 }
 
+/**
+ * Presses the app bar's action `name` where the bar put it: on the bar, or in its More menu
+ * (`more` in the interface's language) when the bar has no room for it.
+ */
+export async function pressBarAction(page: Page, name: string, more = "More"): Promise<void> {
+  const action = page.getByRole("banner").getByRole("button", { name, exact: true });
+  if (await action.isVisible()) {
+    await action.click();
+    return;
+  }
+  await page.getByRole("banner").getByRole("button", { name: more, exact: true }).click();
+  await page.getByRole("menuitem", { name, exact: true }).click();
+}
+
 export function card(page: Page, label: string) {
   return page.getByRole("region", { name: label });
 }
 
-export function mic(page: Page, side: 1 | 2) {
-  return page.getByRole("button", { name: "Speak" }).nth(side - 1);
+/** A side's microphone, named `name` in the interface's language. */
+export function mic(page: Page, side: 1 | 2, name = "Speak") {
+  return page.getByRole("button", { name }).nth(side - 1);
 }
 
 /** The message bar's text, apart from the live region that repeats it. */

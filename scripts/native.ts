@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { loadEnv } from "vite";
-import { sampleAdmobAppId } from "../src/shared_constants";
+import { darkBarColor, lightBarColor, sampleAdmobAppId } from "../src/shared_constants";
 import { capacitor } from "./capacitor";
 import { androidProblems, iosProblems } from "./check_native";
 import { nativeSettingsProblem } from "./native_settings";
@@ -69,13 +69,14 @@ run(bin("capacitor-assets"), [
   "native/assets",
   ...platforms.map((platform) => `--${platform}`),
   "--iconBackgroundColor",
-  "#1976d2",
+  lightBarColor,
   "--iconBackgroundColorDark",
   "#0d47a1",
+  // The app bar's colours, so that the splash screen gives way to a bar of its own colour.
   "--splashBackgroundColor",
-  "#1976d2",
+  lightBarColor,
   "--splashBackgroundColorDark",
-  "#0d2a4f",
+  darkBarColor,
 ]);
 cap(["sync"]);
 cap(["doctor", "android"]);

@@ -1,9 +1,15 @@
 // Takes the README's screenshots of the production build at phone size:
-//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history]
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history] [--thai] [--dark]
+// --thai is a phone set to Thai, --dark a phone in dark mode.
+
 import { launchBrowser, serveDist } from "../e2e/harness";
 import { card, openSession, translationBody } from "../e2e/session";
+import { screenTexts } from "../src/domain/screen_texts";
 
 const out = process.argv[2]?.endsWith(".png") ? process.argv[2] : "docs/screenshot.png";
+const thai = process.argv.includes("--thai");
+const dark = process.argv.includes("--dark");
+const words = screenTexts[thai ? "th" : "en"];
 const answers: Record<string, string> = {
   ห้องน้ำอยู่ที่ไหนคะ: "Where is the restroom?",
   "Two tickets to Chiang Mai, please.": "ขอตั๋วไปเชียงใหม่สองใบค่ะ",
@@ -15,20 +21,24 @@ try {
     browser,
     server.url,
     (url) => ({ body: translationBody(answers[url.searchParams.get("q") ?? ""] ?? "") }),
-    { deviceScaleFactor: 2 },
+    {
+      deviceScaleFactor: 2,
+      locale: thai ? "th-TH" : "en-US",
+      beforeLoad: (page) => page.emulateMedia({ colorScheme: dark ? "dark" : "light" }),
+    },
   );
   const { page } = session;
   if (process.argv.includes("--picker")) {
-    await page.getByRole("button", { name: "Change language" }).first().click();
-    await page.getByRole("dialog", { name: "Select Language" }).waitFor();
+    await page.getByRole("button", { name: words.bar.changeLanguage }).first().click();
+    await page.getByRole("dialog", { name: words.picker.title }).waitFor();
   }
   if (process.argv.includes("--history")) {
     for (const [label, text] of [
       ["ไทย (Thai)", "ห้องน้ำอยู่ที่ไหนคะ"],
       ["อังกฤษ (English)", "Two tickets to Chiang Mai, please."],
     ] as const) {
-      await card(page, label).getByRole("button", { name: "Type" }).click();
-      const field = page.getByRole("textbox", { name: "Text to translate" });
+      await card(page, label).getByRole("button", { name: words.card.type }).click();
+      const field = page.getByRole("textbox", { name: words.typing.field });
       await field.fill(text);
       await field.press("Enter");
       await page
@@ -36,9 +46,9 @@ try {
         .first()
         .waitFor();
     }
-    await page.getByRole("button", { name: "History" }).click();
+    await page.getByRole("button", { name: words.appBar.history }).click();
     await page
-      .getByRole("dialog", { name: "History", exact: true })
+      .getByRole("dialog", { name: words.history.title, exact: true })
       .getByRole("listitem")
       .nth(1)
       .waitFor();

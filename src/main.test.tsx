@@ -415,6 +415,40 @@ describe("ParluneApp", () => {
   });
 });
 
+describe("the interface's language", () => {
+  it("names the controls as the English first frame does until start-up, then as the device does", async () => {
+    const { state, platform } = newState();
+    platform.language = "th-TH";
+    const names = () => state.build().actions.map((action) => action.name);
+    expect([state.build().locale, names()]).toEqual([
+      "en",
+      ["Swap languages", "History", "Offline languages"],
+    ]);
+    state.initState();
+    expect([state.build().locale, names()]).toEqual(["th", ["สลับภาษา", "ประวัติ", "ภาษาออฟไลน์"]]);
+  });
+
+  it.each([
+    ["th-TH", "th", "พูด"],
+    ["en-GB", "en", "Speak"],
+  ])(
+    "on a device set to %s, gives the page lang %s and names the mics %s",
+    async (device, lang, speak) => {
+      const platform = fakePlatform();
+      platform.language = device;
+      render(
+        <AppFrame>
+          <ParluneApp platform={platform} />
+        </AppFrame>,
+      );
+      await act(settle);
+      expect(document.documentElement.lang).toBe(lang);
+      expect(screen.getAllByRole("button", { name: speak })).toHaveLength(2);
+      expect(screen.getByRole("region", { name: "ไทย (Thai)" })).toBeTruthy();
+    },
+  );
+});
+
 describe("the back action", () => {
   it.each([
     [

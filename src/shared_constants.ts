@@ -30,3 +30,13 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
 
 /** The most characters one translation carries: what the relay forwards, what the field takes. */
 export const MAX_TEXT_CHARS = 5_000;
+
+/**
+ * The app bar's colour, and so the page's theme colour, on a light screen: the blue of the
+ * light splash screen that `npm run native` makes.
+ */
+export const lightBarColor = "#1976d2";
+/** The same on a dark screen: the navy of the dark splash screen. */
+export const darkBarColor = "#0d2a4f";
+/** The page's background on a dark screen: MUI's own dark background. */
+export const darkBackground = "#121212";

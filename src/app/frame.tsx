@@ -4,16 +4,19 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { pairPendingClass } from "../shared_constants";
+import { darkScheme } from "../views/colors";
 import { theme } from "../views/theme";
 
 /** The height kept free at the bottom of every screen, dialog and message for the banner. */
 export const bannerStripHeight = 50;
 
 const globalStyles = {
-  // Visible at 3:1 or more on every background of the app: white, the side colours, the app bar.
+  // Visible at 3:1 or more on every background of the app: white, the side colours, the app
+  // bar; and, white, on every background of the dark one.
   "button:focus-visible, a:focus-visible, [role='button']:focus-visible": {
     outline: "3px solid #000",
     outlineOffset: "2px",
+    [darkScheme]: { outlineColor: "#fff" },
   },
   // Until the app knows the pair, a language label that may be wrong stays hidden.
   [`.${pairPendingClass} [data-language-label]`]: { visibility: "hidden" },
@@ -32,7 +35,7 @@ const frameSx = {
   transform: "translateZ(0)",
 } as const;
 
-/** The app frame: the default light theme, with the bottom strip kept free of app content. */
+/** The app frame: the light or dark theme, with the bottom strip kept free of app content. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>

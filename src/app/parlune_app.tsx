@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { localeOf } from "../domain/locale";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -7,6 +6,7 @@ import { pairPendingClass } from "../shared_constants";
 import { ParluneAppState } from "../state/app_state";
 import { LiveRegion } from "../views/live_region";
 import { MessageBar } from "../views/message_bar";
+import { MessageSlotsProvider } from "../views/message_slot";
 import type { OverflowMenuProps } from "../views/overflow_menu";
 import { MainScreen } from "../views/screen";
 import { TextsContext } from "../views/texts_context";
@@ -60,17 +60,32 @@ export function ParluneApp({ platform }: { platform: Platform }) {
 
   const screen = state.build();
   const messages = state.buildMessages();
-  const { picker, typing, history, offline } = screen;
+  const { picker, typing, history, offline, locale } = screen;
+  // The page's language follows the interface's; the start script set it before the first paint.
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
   return (
-    <TextsContext value={screenTexts[localeOf(platform.deviceLanguage())]}>
-      <MainScreen screen={screen} overflowMenu={OverflowMenu}>
-        {picker && <DialogLanguage {...picker} />}
-        {typing && <TypeDialog {...typing} />}
-        {history && <HistoryDialog {...history} />}
-        {offline && <OfflineDialog {...offline} />}
-      </MainScreen>
-      <MessageBar message={messages.message} onDone={messages.onDone} />
-      <LiveRegion text={messages.announcement} />
+    <TextsContext value={screenTexts[locale]}>
+      <MessageSlotsProvider>
+        {(slot) => (
+          <MainScreen
+            screen={screen}
+            overflowMenu={OverflowMenu}
+            messages={
+              <>
+                <MessageBar message={messages.message} onDone={messages.onDone} slot={slot} />
+                <LiveRegion text={messages.announcement} />
+              </>
+            }
+          >
+            {picker && <DialogLanguage {...picker} />}
+            {typing && <TypeDialog {...typing} />}
+            {history && <HistoryDialog {...history} />}
+            {offline && <OfflineDialog {...offline} />}
+          </MainScreen>
+        )}
+      </MessageSlotsProvider>
     </TextsContext>
   );
 }

@@ -5,3 +5,9 @@ export type Locale = "th" | "en";
 export function localeOf(deviceLanguage: string | undefined): Locale {
   return deviceLanguage?.toLowerCase().startsWith("th") ? "th" : "en";
 }
+
+/**
+ * The language of the first frame, before the app knows the device's: the build prerenders
+ * the page in it, and hydration must render the same words.
+ */
+export const firstFrameLocale: Locale = "en";

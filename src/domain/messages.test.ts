@@ -111,15 +111,28 @@ describe("messageText", () => {
     expect(messageText(chinese, "th", web)).toContain("ภาษาจีน");
   });
 
-  it("keeps the copy message's own text in both languages", () => {
-    for (const locale of ["en", "th"] as const) {
-      expect(messageText({ kind: "copied", text: "Hello" }, locale, web)).toBe('"Hello" copied');
-    }
+  it("keeps the copy message's own English text, and says it in Thai on a Thai phone", () => {
+    expect(messageText({ kind: "copied", text: "Hello" }, "en", web)).toBe('"Hello" copied');
+    expect(messageText({ kind: "copied", text: "Hello" }, "th", web)).toBe('คัดลอก "Hello" แล้ว');
+  });
+
+  it("counts seconds in English as one second, or many", () => {
+    expect(messageText({ kind: "rateLimited", seconds: 1 }, "en", web)).toContain("Wait 1 second,");
+    expect(messageText({ kind: "rateLimited", seconds: 2 }, "en", web)).toContain(
+      "Wait 2 seconds,",
+    );
   });
 });
 
 describe("messageActionText", () => {
-  it("gives the new version's offer a restart button in Thai and English, and no other message one", () => {
+  it("offers to undo a deletion from the history, in Thai and English", () => {
+    const deleted: Message = { kind: "historyEntryDeleted" };
+    expect(messageActionText(deleted, "en")).toBe("Undo");
+    expect(messageActionText(deleted, "th")).toBe("เลิกทำ");
+    expect(messageText(deleted, "th", web)).toMatch(/^[\u0E00-\u0E7F]+$/);
+  });
+
+  it("gives the new version's offer a restart button in Thai and English, and no failure message one", () => {
     const offer: Message = { kind: "updateReady" };
     expect(messageActionText(offer, "en")).toBe("Restart");
     expect(messageActionText(offer, "th")).toBe("เริ่มใหม่");

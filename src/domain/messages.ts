@@ -42,6 +42,8 @@ export type Message =
   | { readonly kind: "noVoice"; readonly language: LanguageModel }
   | { readonly kind: "historyUnusable"; readonly trouble: HistoryTrouble }
   | { readonly kind: "historyDeleteRefused" }
+  /** An exchange was deleted from the history; the message offers to put it back. */
+  | { readonly kind: "historyEntryDeleted" }
   | { readonly kind: "pairNotSaved" }
   | { readonly kind: "updateReady" }
   /** Offline, the pair needs `languages` downloaded; its button opens Offline languages. */
@@ -69,6 +71,7 @@ type Texts<K extends MessageKind> = (
 ) => string;
 
 const thaiName = (language: LanguageModel) => `ภาษา${language.languageThaiName}`;
+const englishPlural = new Intl.PluralRules("en-US");
 
 const historyTexts: { readonly [T in HistoryTrouble]: Readonly<Record<Locale, string>> } = {
   unavailable: {
@@ -101,7 +104,7 @@ const historyTexts: { readonly [T in HistoryTrouble]: Readonly<Record<Locale, st
 export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale, Texts<K>>> } = {
   copied: {
     en: ({ text }) => `"${text}" copied`,
-    th: ({ text }) => `"${text}" copied`,
+    th: ({ text }) => `คัดลอก "${text}" แล้ว`,
   },
   microphoneRefused: {
     en: (_, { native }) =>
@@ -119,7 +122,7 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   },
   noRecognizer: {
     en: () => "No speech recognition here; Chrome, Edge and Safari have it. Or tap Type.",
-    th: () => "เบราว์เซอร์นี้ฟังเสียงพูดไม่ได้ ใช้ Chrome, Edge หรือ Safari หรือแตะปุ่มพิมพ์ (Type)",
+    th: () => "เบราว์เซอร์นี้ฟังเสียงพูดไม่ได้ ใช้ Chrome, Edge หรือ Safari หรือแตะปุ่มพิมพ์",
   },
   recognizerLanguage: {
     en: ({ language }) =>
@@ -175,7 +178,7 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
     en: ({ seconds }) =>
       seconds === undefined
         ? "Too many translations in a short while. Wait a moment, then try again."
-        : `Too many translations in a short while. Wait ${seconds} ${seconds === 1 ? "second" : "seconds"}, then try again.`,
+        : `Too many translations in a short while. Wait ${seconds} ${englishPlural.select(seconds) === "one" ? "second" : "seconds"}, then try again.`,
     th: ({ seconds }) =>
       seconds === undefined
         ? "ส่งคำขอแปลบ่อยเกินไป โปรดรอสักครู่แล้วลองอีกครั้ง"
@@ -208,6 +211,10 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   historyDeleteRefused: {
     en: () => "Couldn't delete: this device's storage refused the change.",
     th: () => "ลบไม่ได้ ที่เก็บข้อมูลของเครื่องไม่ยอมรับการเปลี่ยนแปลง",
+  },
+  historyEntryDeleted: {
+    en: () => "Deleted from the history.",
+    th: () => "ลบออกจากประวัติแล้ว",
   },
   pairNotSaved: {
     en: () => "The language pair couldn't be saved; it stays until Sivaro closes.",
@@ -244,6 +251,7 @@ export const messageActionTexts: {
   readonly [K in MessageKind]?: Readonly<Record<Locale, string>>;
 } = {
   updateReady: { en: "Restart", th: "เริ่มใหม่" },
+  historyEntryDeleted: { en: "Undo", th: "เลิกทำ" },
   missingLanguages: { en: offline.screenTitle.en(), th: offline.screenTitle.th() },
 };
 

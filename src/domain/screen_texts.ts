@@ -13,8 +13,12 @@ export interface ScreenTexts {
     readonly copy: string;
     readonly readAloud: string;
     readonly type: string;
+    /** What a card says while its side's microphone listens; the live region says it too. */
+    readonly listening: string;
     /** The progress indicator of a card that waits for its translation. */
-    readonly working: string;
+    readonly translating: string;
+    /** The name of a card's text, which scrolls when it is long; `label` is its language. */
+    readonly text: (label: string) => string;
   };
   readonly bar: { readonly speak: string; readonly changeLanguage: string };
   readonly picker: { readonly title: string };
@@ -23,6 +27,7 @@ export interface ScreenTexts {
     readonly title: string;
     readonly close: string;
     readonly clear: string;
+    /** The empty history: what it is for. */
     readonly empty: string;
     readonly loading: string;
     readonly confirmTitle: string;
@@ -37,9 +42,20 @@ export interface ScreenTexts {
   readonly stopped: { readonly text: string; readonly reload: string };
 }
 
+const englishCount = new Intl.NumberFormat("en-US");
+const englishPlural = new Intl.PluralRules("en-US");
+const thaiCount = new Intl.NumberFormat("th-TH");
+
 const en: ScreenTexts = {
   appBar: { title: "Sivaro", swap: "Swap languages", history: "History", more: "More" },
-  card: { copy: "Copy", readAloud: "Read aloud", type: "Type", working: "Working" },
+  card: {
+    copy: "Copy",
+    readAloud: "Read aloud",
+    type: "Type",
+    listening: "Listening…",
+    translating: "Translating",
+    text: (label) => `Text in ${label}`,
+  },
   bar: { speak: "Speak", changeLanguage: "Change language" },
   picker: { title: "Select Language" },
   typing: { field: "Text to translate", cancel: "Cancel", send: "Translate" },
@@ -47,11 +63,14 @@ const en: ScreenTexts = {
     title: "History",
     close: "Close",
     clear: "Clear history",
-    empty: "ยังไม่มีประวัติ (No history yet)",
+    empty:
+      "No translations yet. Each one is kept here, on this device only, to read, copy or hear again.",
     loading: "Loading",
     confirmTitle: "Clear history?",
-    confirmBody: (count) =>
-      `All ${count} ${count === 1 ? "exchange" : "exchanges"} will be deleted. This cannot be undone.`,
+    confirmBody: (count) => {
+      const noun = englishPlural.select(count) === "one" ? "translation" : "translations";
+      return `All ${englishCount.format(count)} ${noun} will be deleted. This cannot be undone.`;
+    },
     confirm: "Clear",
     cancel: "Cancel",
     copy: "Copy",
@@ -64,28 +83,33 @@ const en: ScreenTexts = {
   },
 };
 
-// The screen's Thai words come with the Thai interface: until then a Thai device reads the
-// English ones here, all but the last resort's, which has its Thai already.
 const th: ScreenTexts = {
-  appBar: { title: "Sivaro", swap: "Swap languages", history: "History", more: "More" },
-  card: { copy: "Copy", readAloud: "Read aloud", type: "Type", working: "Working" },
-  bar: { speak: "Speak", changeLanguage: "Change language" },
-  picker: { title: "Select Language" },
-  typing: { field: "Text to translate", cancel: "Cancel", send: "Translate" },
+  appBar: { title: "Sivaro", swap: "สลับภาษา", history: "ประวัติ", more: "เพิ่มเติม" },
+  card: {
+    copy: "คัดลอก",
+    readAloud: "อ่านออกเสียง",
+    type: "พิมพ์",
+    listening: "กำลังฟัง…",
+    translating: "กำลังแปล",
+    text: (label) => `ข้อความ ${label}`,
+  },
+  bar: { speak: "พูด", changeLanguage: "เปลี่ยนภาษา" },
+  picker: { title: "เลือกภาษา" },
+  typing: { field: "ข้อความที่จะแปล", cancel: "ยกเลิก", send: "แปล" },
   history: {
-    title: "History",
-    close: "Close",
-    clear: "Clear history",
-    empty: "ยังไม่มีประวัติ (No history yet)",
-    loading: "Loading",
-    confirmTitle: "Clear history?",
-    confirmBody: (count) =>
-      `All ${count} ${count === 1 ? "exchange" : "exchanges"} will be deleted. This cannot be undone.`,
-    confirm: "Clear",
-    cancel: "Cancel",
-    copy: "Copy",
-    readAloud: "Read aloud",
-    delete: "Delete",
+    title: "ประวัติ",
+    close: "ปิด",
+    clear: "ล้างประวัติ",
+    empty: "ยังไม่มีคำแปล คำแปลทุกครั้งจะเก็บไว้ที่นี่ในเครื่องนี้เท่านั้น เพื่อให้อ่าน คัดลอก หรือฟังซ้ำได้",
+    loading: "กำลังโหลด",
+    confirmTitle: "ล้างประวัติไหม",
+    // Thai has one form for every count.
+    confirmBody: (count) => `คำแปลทั้งหมด ${thaiCount.format(count)} รายการจะถูกลบ และเรียกคืนไม่ได้`,
+    confirm: "ล้าง",
+    cancel: "ยกเลิก",
+    copy: "คัดลอก",
+    readAloud: "อ่านออกเสียง",
+    delete: "ลบ",
   },
   stopped: {
     text: "เกิดข้อผิดพลาด Sivaro หยุดทำงาน โหลดใหม่เพื่อเริ่มอีกครั้ง",

@@ -40,6 +40,23 @@ describe("interfaceTexts", () => {
     },
   );
 
+  it("words every Thai text of the screen in Thai, with no Latin letter but the app's name", () => {
+    const english = allTexts(screenTexts.en);
+    const thai = allTexts(screenTexts.th);
+    for (const [index, text] of thai.entries()) {
+      const withoutName = text.replaceAll("Sivaro", "");
+      expect(withoutName, text).not.toMatch(/[A-Za-z]/);
+      if (withoutName.trim() !== "") expect(text, english[index]).toMatch(/[\u0E00-\u0E7F]/);
+    }
+  });
+
+  it("counts the translations to clear with the plural rules of each language", () => {
+    const { en, th } = screenTexts;
+    expect(en.history.confirmBody(1)).toMatch(/^All 1 translation will/);
+    expect(en.history.confirmBody(1000)).toMatch(/^All 1,000 translations will/);
+    expect(th.history.confirmBody(1000)).toContain("1,000 รายการ");
+  });
+
   it("names the screen's controls in English as the app's contract has them", () => {
     const { appBar, card, bar, picker, typing } = screenTexts.en;
     expect([

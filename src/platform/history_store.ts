@@ -61,6 +61,13 @@ export interface HistoryStore {
    * took the change. Never rejects.
    */
   remove(id: number): Promise<boolean>;
+  /**
+   * Puts back an entry that `remove` dropped, under its own id, so that it lists in its old
+   * place; an entry still kept is written over. Answers whether the store took it. Never
+   * rejects: an entry that could not be kept (a locale outside the catalogue, a time that is
+   * not one) is refused with a log line.
+   */
+  restore(entry: HistoryEntry): Promise<boolean>;
   /** Drops every entry. Answers whether the store took the change. Never rejects. */
   clear(): Promise<boolean>;
   /**

@@ -163,6 +163,23 @@ describe.each([
       expect(await store.list()).toEqual([c, a]);
     });
 
+    it("puts a removed entry back in its place, and refuses one it could not keep", async () => {
+      const { store, lines } = make();
+      const [a, b, c] = [
+        await store.add(exchange(1)),
+        await store.add(exchange(2)),
+        await store.add(exchange(3)),
+      ];
+      await store.remove(b.id);
+      expect(await store.restore(b)).toBe(true);
+      expect(await store.list()).toEqual([c, b, a]);
+      expect(await store.restore({ ...a, sourceLocale: "xx-XX" })).toBe(false);
+      expect(await store.list()).toEqual([c, b, a]);
+      expect(lines).toEqual([expect.stringMatching(/^History restore failed: .*xx-XX/)]);
+      // The next entry is numbered after every one kept, the restored one included.
+      expect((await store.add(exchange(4))).id).toBeGreaterThan(c.id);
+    });
+
     it("clears every entry, and keeps what is added afterwards", async () => {
       const { store } = make();
       await addAll(store, [exchange(1), exchange(2)]);

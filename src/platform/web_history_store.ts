@@ -334,6 +334,18 @@ export function createHistoryStore({
       return write("remove", (db) => db.delete(storeName, id));
     },
 
+    async restore(entry) {
+      try {
+        checkNewEntry(entry);
+      } catch (error) {
+        log(`History restore failed: ${describe(error)}`);
+        return false;
+      }
+      const { id, time, sourceLocale, targetLocale, sourceText, translation } = entry;
+      const record = { id, time, sourceLocale, targetLocale, sourceText, translation };
+      return write("restore", (db) => db.put(storeName, record).then(() => undefined));
+    },
+
     clear() {
       changes += 1;
       return write("clear", (db) => db.clear(storeName));

@@ -1,6 +1,8 @@
 import type { Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel } from "../domain/languages";
+import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
+import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { SpeechRecognitionError } from "../platform/recognizer";
@@ -16,6 +18,7 @@ import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
 import {
   type AppBarAction,
+  appBarActions,
   type BarHalf,
   type BottomBarData,
   barHalf,
@@ -44,9 +47,10 @@ export class ParluneAppState extends Store {
   private readonly updateOffer: UpdateOffer;
   private readonly offline: OfflineSlot;
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: ScreenData["cards"];
-  private readonly barActions: readonly AppBarAction[];
-  private readonly barTitle: string;
+  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
+  private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
+  /** The interface's language: the prerendered first frame's until start-up, then the device's. */
+  private locale: Locale = firstFrameLocale;
   private banner: BannerAd | null = null;
   private started = false;
   private mounts = 0;
@@ -77,6 +81,7 @@ export class ParluneAppState extends Store {
       tell,
       dropFailures: () => this.notices.dropFailures(),
       announce: (text) => this.notices.announce(text),
+      announceListening: () => this.notices.announce(screenTexts[this.locale].card.listening),
       remember: (entry) => this.dialogs.history.remember(entry),
       offline: this.offline.exchanges,
     });
@@ -94,6 +99,7 @@ export class ParluneAppState extends Store {
       setState,
       backExits,
       tell,
+      offer: (message, onPress) => this.notices.offer(message, onPress),
       prepareTranslation: () => this.conversation.prepareTranslation(),
       translateTyped: (side, text) => this.translateTyped(side, text),
       copy: (text) => this.notices.copy(text),
@@ -118,13 +124,11 @@ export class ParluneAppState extends Store {
       onSpeak: (side) => this.readSideAloud(side),
       onType: (side) => this.openTyping(side),
     };
-    const words = this.notices.texts.screen.appBar;
-    this.barTitle = words.title;
-    this.barActions = [
-      { name: words.swap, icon: "swap", onPress: () => this.swapLanguages() },
-      { name: words.history, icon: "history", onPress: () => this.openHistory() },
-      this.offline.barAction,
-    ];
+    this.barActions = appBarActions({
+      swap: () => this.swapLanguages(),
+      history: () => this.openHistory(),
+      offline: () => this.offline.openScreen(),
+    });
   }
 
   /** Whether the main screen is on show. */
@@ -146,6 +150,10 @@ export class ParluneAppState extends Store {
     if (this.started) return;
     this.started = true;
     const { ads, config } = this.platform;
+    // The first frame was English; from here every word is in the device's language.
+    this.setState(() => {
+      this.locale = localeOf(this.platform.deviceLanguage());
+    });
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
       .catch(reportFailure);
@@ -173,9 +181,10 @@ export class ParluneAppState extends Store {
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
     const screen: ScreenData = {
-      title: this.barTitle,
-      actions: this.barActions,
-      cards: this.cardActions,
+      locale: this.locale,
+      title: screenTexts[this.locale].appBar.title,
+      actions: this.barActions[this.locale],
+      cards: { ...this.cardActions, listeningSide: this.conversation.listeningSide },
       bottomBar: this._buildBottomNavBar(),
       picker: this.pair.pickerData(this.pickerFailed),
       typing: this.dialogs.typingData(this.translateModel, this.typingFailed),

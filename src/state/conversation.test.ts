@@ -33,6 +33,7 @@ function setup(translation = "Hi") {
   const store = new Store();
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
+  const announced: string[] = [];
   let conversation: Conversation | null = null;
   const model = greetingModel(platform.textToSpeech, (side) => conversation?.isBusy(side) ?? false);
   conversation = new Conversation({
@@ -41,10 +42,11 @@ function setup(translation = "Hi") {
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
-    announce: vi.fn(),
+    announce: (text) => announced.push(text),
+    announceListening: () => announced.push("listening"),
     remember: (entry) => remembered.push(entry),
   });
-  return { conversation, model, platform, told, remembered, answer };
+  return { conversation, model, platform, told, remembered, announced, answer };
 }
 
 /** Lets the answer arrive, with the translation client it needs loaded. */
@@ -56,14 +58,16 @@ async function answered(answer: () => void) {
 
 describe("Conversation", () => {
   it("keeps a side busy from its press until its translation shows, then remembers it", async () => {
-    const { conversation, model, platform, remembered, answer } = setup("Hi");
+    const { conversation, model, platform, remembered, announced, answer } = setup("Hi");
     conversation.pressMic(1);
     expect([conversation.isBusy(1), conversation.listeningSide]).toEqual([true, 1]);
+    expect(announced).toEqual(["listening"]);
     platform.capture.replies[0]?.resolve(["สวัสดีครับ"]);
     await settle();
     expect([conversation.isBusy(1), conversation.listeningSide]).toEqual([true, null]);
     await answered(answer);
     expect([model.text1, model.text2, conversation.isBusy(1)]).toEqual(["สวัสดีครับ", "Hi", false]);
+    expect(announced).toEqual(["listening", "Hi"]);
     expect(remembered.map((entry) => [entry.sourceLocale, entry.translation])).toEqual([
       ["th-TH", "Hi"],
     ]);

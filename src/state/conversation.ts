@@ -47,6 +47,8 @@ export interface ConversationHost {
   dropFailures(): void;
   /** Tells screen readers of a translation. */
   announce(text: string): void;
+  /** Tells screen readers that a capture has begun to listen. */
+  announceListening(): void;
   /** Keeps a completed exchange. */
   remember(entry: NewHistoryEntry): void;
   /** The memory and the device, which answer where the service can't; none when absent. */
@@ -113,7 +115,10 @@ export class Conversation {
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);
     const exchange = this.exchanges.begin(side, "listening");
-    this.host.setState(() => this.host.dropFailures());
+    this.host.setState(() => {
+      this.host.dropFailures();
+      this.host.announceListening();
+    });
     capture
       .listen(language.locale)
       .then((reply) => this.heard(exchange, reply))

@@ -73,6 +73,7 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
+    announceListening: vi.fn(),
     announce: vi.fn(),
     remember: (entry) => remembered.push(entry),
     offline: offline.loader,

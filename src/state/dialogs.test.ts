@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeBack, fakePlatform, greetingModel } from "../testing/fakes";
+import type { Message } from "../domain/messages";
+import { FakeBack, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { BackExits } from "./back_exits";
 import { Dialogs } from "./dialogs";
 import { Store } from "./store";
@@ -10,17 +11,20 @@ function setup() {
   const back = new FakeBack();
   const translateTyped = vi.fn();
   const prepareTranslation = vi.fn();
+  const told: Message[] = [];
+  const offers: { message: Message; onPress: () => void }[] = [];
   const dialogs = new Dialogs({
     platform,
     setState: (change) => store.setState(change),
     backExits: new BackExits(back),
-    tell: vi.fn(),
+    tell: (message) => told.push(message),
+    offer: (message, onPress) => offers.push({ message, onPress }),
     prepareTranslation,
     translateTyped,
     copy: vi.fn(),
     readEntry: vi.fn(),
   });
-  return { dialogs, back, translateTyped, prepareTranslation };
+  return { dialogs, back, translateTyped, prepareTranslation, platform, told, offers };
 }
 
 describe("Dialogs", () => {
@@ -54,5 +58,43 @@ describe("Dialogs", () => {
     dialogs.openHistory();
     dialogs.historyFailed();
     expect(dialogs.historyData("", vi.fn())).toBeNull();
+  });
+
+  it("deletes an entry at once and offers to put it back in its place", async () => {
+    const { dialogs, platform, told, offers } = setup();
+    const store = platform.historyStore;
+    const [older, newer] = [
+      await store.add({
+        time: 1,
+        sourceLocale: "th-TH",
+        targetLocale: "en-US",
+        sourceText: "ก",
+        translation: "a",
+      }),
+      await store.add({
+        time: 2,
+        sourceLocale: "th-TH",
+        targetLocale: "en-US",
+        sourceText: "ข",
+        translation: "b",
+      }),
+    ];
+    dialogs.openHistory();
+    await settle();
+    dialogs.history.remove(older);
+    await settle();
+    expect(dialogs.history.entries).toEqual([newer]);
+    expect(offers.map((offer) => offer.message)).toEqual([{ kind: "historyEntryDeleted" }]);
+    offers[0]?.onPress();
+    await settle();
+    expect(dialogs.history.entries).toEqual([newer, older]);
+    expect(told).toEqual([]);
+  });
+
+  it("writes the times in the device's language", () => {
+    const { dialogs, platform } = setup();
+    platform.language = "th-TH";
+    dialogs.openHistory();
+    expect(dialogs.historyData("", vi.fn())?.timeLocale).toBe("th-TH");
   });
 });

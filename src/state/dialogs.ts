@@ -10,10 +10,12 @@ import type { SetState } from "./store";
 
 /** What the dialogs need of the screen around them. */
 export interface DialogsHost {
-  readonly platform: Pick<Platform, "history">;
+  readonly platform: Pick<Platform, "history" | "deviceLanguage">;
   readonly setState: SetState;
   readonly backExits: DialogExits<"typing" | "history">;
   tell(message: Message): void;
+  /** Shows a message with its button, which runs `onPress`. */
+  offer(message: Message, onPress: () => void): void;
   /** Starts loading the translation client while the user types. */
   prepareTranslation(): void;
   /** Sends a typed text of `side`. */
@@ -37,6 +39,7 @@ export class Dialogs {
       () => host.platform.history(),
       (change) => host.setState(change),
       (message) => host.tell(message),
+      (message, onPress) => host.offer(message, onPress),
     );
   }
 
@@ -92,6 +95,7 @@ export class Dialogs {
       ...this.historyActions,
       announcement,
       onFailed,
+      timeLocale: this.host.platform.deviceLanguage(),
     };
   }
 

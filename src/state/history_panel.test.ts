@@ -15,14 +15,16 @@ const exchange = {
 function setup() {
   const store = new MemoryHistoryStore();
   const told: Message[] = [];
+  const offers: (() => void)[] = [];
   const panel = new HistoryPanel(
     async () => store,
     (change) => change(),
     (message) => told.push(message),
+    (_message, onPress) => offers.push(onPress),
   );
   const changes: HistoryChange[] = [];
   const stop = panel.watchChanges((change) => changes.push(change));
-  return { store, panel, changes, told, stop };
+  return { store, panel, changes, told, offers, stop };
 }
 
 describe("HistoryPanel.watchChanges", () => {
@@ -39,6 +41,22 @@ describe("HistoryPanel.watchChanges", () => {
       { kind: "added", entry: { ...exchange, id: added.entry.id } },
       { kind: "removed", id: added.entry.id },
       { kind: "cleared" },
+    ]);
+  });
+
+  it("tells an entry put back by Undo as added again", async () => {
+    const { panel, changes, offers } = setup();
+    panel.remember(exchange);
+    await settle();
+    const [added] = changes;
+    if (added?.kind !== "added") throw new Error("no entry added");
+    panel.remove(added.entry);
+    await settle();
+    offers[0]?.();
+    await settle();
+    expect(changes.slice(1)).toEqual([
+      { kind: "removed", id: added.entry.id },
+      { kind: "added", entry: added.entry },
     ]);
   });
 

@@ -32,10 +32,12 @@ export class HistoryPanel {
   private watched: HistoryStore | null = null;
   private readonly changeListeners = new Set<HistoryListener>();
 
+  /** `offer` shows a message with its button, which runs `onPress`. */
   constructor(
     private readonly store: () => Promise<HistoryStore>,
     private readonly change: (change: () => void) => void,
     private readonly tell: (message: Message) => void,
+    private readonly offer: (message: Message, onPress: () => void) => void,
   ) {}
 
   show(): void {
@@ -85,24 +87,47 @@ export class HistoryPanel {
       );
   }
 
+  /** Deletes the entry at once, and offers for a few seconds to put it back. */
   remove(entry: HistoryEntry): void {
-    this.changeStore((store) => store.remove(entry.id), { kind: "removed", id: entry.id });
+    this.changeStore(
+      (store) => store.remove(entry.id),
+      () => {
+        this.changed({ kind: "removed", id: entry.id });
+        this.offer({ kind: "historyEntryDeleted" }, () => this.restore(entry));
+      },
+    );
   }
 
   clear(): void {
-    this.changeStore((store) => store.clear(), { kind: "cleared" });
+    this.changeStore(
+      (store) => store.clear(),
+      () => this.changed({ kind: "cleared" }),
+    );
   }
 
-  private changeStore(change: (store: HistoryStore) => Promise<boolean>, what: HistoryChange) {
+  /** Puts a deleted entry back; a store that refuses has told why through its watchers. */
+  private restore(entry: HistoryEntry): void {
+    this.changeStore(
+      (store) => store.restore(entry),
+      () => this.changed({ kind: "added", entry }),
+      () => {},
+    );
+  }
+
+  private changeStore(
+    change: (store: HistoryStore) => Promise<boolean>,
+    taken: () => void = () => {},
+    refused: () => void = () => this.tell({ kind: "historyDeleteRefused" }),
+  ): void {
     this.watchedStore()
       .then(change)
       .catch((error: unknown) => {
         reportFailure(error);
         return false;
       })
-      .then((taken) => {
-        if (taken) this.changed(what);
-        else this.tell({ kind: "historyDeleteRefused" });
+      .then((done) => {
+        if (done) taken();
+        else refused();
         this.refresh();
       });
   }

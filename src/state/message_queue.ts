@@ -10,6 +10,11 @@ export interface ShownMessage {
   readonly text: string;
   readonly durationMs: number;
   readonly action?: MessageAction | undefined;
+  /**
+   * The message quotes a text of the user's, which may be as long as a translation: it shows
+   * in two lines at most. Every other message shows whole, at any text size.
+   */
+  readonly quotes?: boolean;
 }
 
 interface Queued extends ShownMessage {
@@ -40,7 +45,8 @@ export class MessageQueue {
   push(text: string, durationMs: number, failure: boolean, action?: MessageAction): void {
     this.serial += 1;
     this.dropFailures();
-    this.waiting.push({ id: this.serial, text, durationMs, failure, action });
+    // The one message that is no failure is the copy message, which quotes what was copied.
+    this.waiting.push({ id: this.serial, text, durationMs, failure, quotes: !failure, action });
     this.announce(text);
   }
 

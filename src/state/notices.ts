@@ -16,6 +16,8 @@ export const copyMessageMs = 4000;
 export const failureMessageMs = 6000;
 /** How long the offer of a new version shows: long enough to read it and reach its button. */
 export const updateMessageMs = 10_000;
+/** How long a deletion can be undone from its message. */
+export const undoMessageMs = 8000;
 
 type NoticePlatform = Pick<
   Platform,
@@ -75,7 +77,8 @@ export class Notices {
     const { messages } = this.texts;
     const text = messages.text(message, { native: this.platform.native });
     const action = { label: messages.action(message.kind) ?? "", onPress };
-    this.setState(() => this.queue.offer(text, updateMessageMs, action));
+    const durationMs = message.kind === "updateReady" ? updateMessageMs : undoMessageMs;
+    this.setState(() => this.queue.offer(text, durationMs, action));
   }
 
   /** The message `id` has been shown for its time. */

@@ -39,7 +39,7 @@ function setup(translator: OfflineTranslator, language = "en-US") {
   const setState = (change: () => void) => store.setState(change);
   const told: Message[] = [];
   const tell = (message: Message) => told.push(message);
-  const history = new HistoryPanel(platform.history, setState, tell);
+  const history = new HistoryPanel(platform.history, setState, tell, () => {});
   const rebuilds = vi.fn();
   store.subscribe(rebuilds);
   const host = {

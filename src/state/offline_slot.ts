@@ -1,7 +1,5 @@
 import type { Side } from "../domain/exchange";
 import { type Loader, loadOnce } from "../domain/load_once";
-import { localeOf } from "../domain/locale";
-import { offlineMessageTexts } from "../domain/offline_messages";
 import { reportFailure } from "../platform/log";
 import type { TranslateModel } from "../translate_model";
 import type { Offline } from "./offline";
@@ -11,7 +9,7 @@ import type {
   OfflineScreenData,
   ShownMark,
 } from "./offline_contract";
-import type { AppBarAction, CardMarks, ScreenData } from "./screen_data";
+import type { CardMarks, ScreenData } from "./screen_data";
 
 // The part loads after the first frame: the first screen shows none of it.
 const loadPart = loadOnce(() => import("./offline"));
@@ -35,7 +33,6 @@ export function markedSide(model: TranslateModel, mark: ShownMark): Side | null 
 export class OfflineSlot {
   /** The part for the exchanges: `loaded` once it is there, else a call loads it. */
   readonly exchanges: Loader<OfflineExchanges | null>;
-  readonly barAction: AppBarAction;
   private part: Offline | null = null;
   private creating: Promise<Offline | null> | null = null;
   private shownMarks: {
@@ -53,12 +50,6 @@ export class OfflineSlot {
     this.exchanges = Object.defineProperty(exchanges, "loaded", {
       get: () => this.part ?? undefined,
     }) as Loader<OfflineExchanges | null>;
-    const locale = localeOf(host.platform.deviceLanguage());
-    this.barAction = {
-      name: offlineMessageTexts.screenTitle[locale](),
-      icon: "offline",
-      onPress: () => this.openScreen(),
-    };
   }
 
   /** Loads the part, once; answers null when its code did not load, and loads again next time. */
@@ -122,9 +113,17 @@ export class OfflineSlot {
     const lines = mark === null || side === null ? [] : part.markLines(mark.via);
     if (mark === null || side === null || lines.length === 0) return cards;
     const shown = this.shownMarks;
-    if (shown?.mark === mark && shown.side === side && shown.base === cards) return shown.cards;
+    if (shown?.mark === mark && shown.side === side && sameCards(shown.base, cards)) {
+      return shown.cards;
+    }
     const marks: CardMarks = { [side]: lines };
     this.shownMarks = { mark, side, base: cards, cards: { ...cards, marks } };
     return this.shownMarks.cards;
   }
+}
+
+/** Whether two builds' cards hold the same: each build makes a new object around them. */
+function sameCards(a: ScreenData["cards"], b: ScreenData["cards"]): boolean {
+  const keys = Object.keys(a) as (keyof ScreenData["cards"])[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }

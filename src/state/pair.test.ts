@@ -76,6 +76,8 @@ describe("LanguagePair", () => {
     const { pair, model, back } = setup();
     const choosing = pair.choose(1);
     expect([pair.picker !== null, pair.pickerLoaded, back.held]).toEqual([true, true, 1]);
+    // The picker marks the language of the side that asked.
+    expect(pair.pickerData(() => {})?.current).toBe(model.language1);
     pair.closePicker(catalogueEntry("vi-VN"));
     await choosing;
     expect([model.language1.locale, model.text1, model.text2]).toEqual(["vi-VN", "", ""]);

@@ -30,6 +30,8 @@ export class LanguagePair {
   picker: ((choice: LanguageModel | null) => void) | null = null;
   /** Whether the picker has been asked for once, and so is loaded and stays mounted. */
   pickerLoaded = false;
+  /** The side whose language button opened the picker, whose language it marks. */
+  private pickerSide: Side | null = null;
 
   constructor(private readonly host: PairHost) {}
 
@@ -91,8 +93,11 @@ export class LanguagePair {
     });
   }
 
-  /** Shows the picker; answers the chosen entry, or null when it was dismissed. */
-  showPicker(): Promise<LanguageModel | null> {
+  /**
+   * Shows the picker, marking `side`'s language when a side asks; answers the chosen entry,
+   * or null when it was dismissed.
+   */
+  showPicker(side: Side | null = null): Promise<LanguageModel | null> {
     this.host.backExits.hold("picker", () => this.closePicker(null));
     return new Promise((resolve) => {
       this.host.setState(() => {
@@ -100,6 +105,7 @@ export class LanguagePair {
         this.picker?.(null);
         this.picker = resolve;
         this.pickerLoaded = true;
+        this.pickerSide = side;
       });
     });
   }
@@ -116,7 +122,7 @@ export class LanguagePair {
 
   /** A side's language button: the picker, then the chosen language, empty cards, and a save. */
   async choose(side: Side): Promise<void> {
-    const choice = await this.showPicker();
+    const choice = await this.showPicker(side);
     if (choice === null) return;
     const { language1, language2 } = this.host.model;
     this.host.setState(() => {
@@ -130,7 +136,13 @@ export class LanguagePair {
   /** What the picker shows, once it has been asked for. */
   pickerData(onFailed: PartFailed): ScreenData["picker"] {
     if (!this.pickerLoaded) return null;
-    return { open: this.picker !== null, onClose: this.onPickerClosed, onFailed };
+    const side = this.pickerSide;
+    return {
+      open: this.picker !== null,
+      onClose: this.onPickerClosed,
+      onFailed,
+      current: side === null ? null : this.host.model.sideOf(side).language,
+    };
   }
 
   private readonly onPickerClosed = (choice: LanguageModel | null) => this.closePicker(choice);

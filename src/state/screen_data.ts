@@ -1,5 +1,8 @@
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageLabel } from "../domain/languages";
+import type { Locale } from "../domain/locale";
+import { offlineMessageTexts } from "../domain/offline_messages";
+import { screenTexts } from "../domain/screen_texts";
 import type { HistoryEntry } from "../platform/history_store";
 import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";
@@ -53,6 +56,8 @@ export type PartFailed = (error: unknown, loadFailed: boolean) => void;
 
 /** Everything the main screen shows now, and what each control does. */
 export interface ScreenData {
+  /** The language of the interface's words: the first frame's, then the device's. */
+  readonly locale: Locale;
   readonly title: string;
   readonly actions: readonly AppBarAction[];
   readonly cards: {
@@ -60,6 +65,8 @@ export interface ScreenData {
     readonly onCopy: (side: Side) => void;
     readonly onSpeak: (side: Side) => void;
     readonly onType: (side: Side) => void;
+    /** The side whose microphone listens now, or null. */
+    readonly listeningSide: Side | null;
     /** What made the translation a card shows, where that was not the service. */
     readonly marks?: CardMarks;
   };
@@ -69,6 +76,8 @@ export interface ScreenData {
     readonly open: boolean;
     readonly onClose: (choice: LanguageModel | null) => void;
     readonly onFailed: PartFailed;
+    /** The language of the side that asked, which the picker marks. */
+    readonly current: LanguageModel | null;
   } | null;
   /** Null until the typing field has been opened once. */
   readonly typing: {
@@ -90,6 +99,8 @@ export interface ScreenData {
     readonly onGone: () => void;
     readonly announcement: string;
     readonly onFailed: PartFailed;
+    /** The device's language, in which the entries' times are written. */
+    readonly timeLocale: string;
     /** The lines that mark an entry translated on the device. */
     readonly deviceMark?: readonly string[];
   } | null;
@@ -102,4 +113,21 @@ export interface MessagesData {
   readonly message: ShownMessage | null;
   readonly onDone: (id: number) => void;
   readonly announcement: string;
+}
+
+/** Today's app-bar actions, named in each language, each doing what `press` gives. */
+export function appBarActions(press: {
+  readonly swap: () => void;
+  readonly history: () => void;
+  readonly offline: () => void;
+}): Readonly<Record<Locale, readonly AppBarAction[]>> {
+  const named = (locale: Locale): readonly AppBarAction[] => {
+    const words = screenTexts[locale].appBar;
+    return [
+      { name: words.swap, icon: "swap", onPress: press.swap },
+      { name: words.history, icon: "history", onPress: press.history },
+      { name: offlineMessageTexts.screenTitle[locale](), icon: "offline", onPress: press.offline },
+    ];
+  };
+  return { en: named("en"), th: named("th") };
 }

@@ -54,6 +54,19 @@ export class MemoryHistoryStore implements HistoryStore {
     return true;
   }
 
+  async restore(entry: HistoryEntry): Promise<boolean> {
+    try {
+      checkNewEntry(entry);
+      this.check("restore");
+    } catch (error) {
+      if (error instanceof RangeError) this.lines.push(`History restore failed: ${String(error)}`);
+      return false;
+    }
+    const kept = this.entries.filter((other) => other.id !== entry.id);
+    this.entries = [...kept, { ...entry }].sort((a, b) => a.id - b.id);
+    return true;
+  }
+
   async clear(): Promise<boolean> {
     try {
       this.check("clear");

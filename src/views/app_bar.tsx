@@ -32,16 +32,17 @@ const todaysIcons: ActionIcons = {
   offline: DownloadForOfflineOutlinedIcon,
 };
 
-/** Room kept for the title, and the width each button takes with its gap, in CSS pixels. */
+/** Room kept for the title at the default text size, and each button's width, in CSS pixels. */
 const titleRoom = 112;
 const buttonRoom = 48;
 
 /**
- * How many of `count` actions show as buttons on a bar `width` wide; the rest go to the More
- * menu, whose button takes one place. At 360 pixels five places fit beside the title.
+ * How many of `count` actions show as buttons on a bar `width` wide, with text `textScale`
+ * times its default size; the rest go to the More menu, whose button takes one place. At
+ * 360 pixels five places fit beside the title.
  */
-export function inlineActionCount(width: number, count: number): number {
-  const places = Math.max(1, Math.floor((width - titleRoom) / buttonRoom));
+export function inlineActionCount(width: number, count: number, textScale = 1): number {
+  const places = Math.max(1, Math.floor((width - titleRoom * textScale) / buttonRoom));
   return count <= places ? count : places - 1;
 }
 
@@ -50,21 +51,27 @@ function subscribeWidth(changed: () => void): () => void {
   return () => window.removeEventListener("resize", changed);
 }
 
-// The bar spans the window. The first frame is rendered for a phone 360 pixels wide.
+// The bar spans the window. The first frame is rendered for a phone 360 pixels wide, with
+// text at its default size.
 const phoneWidth = 360;
 const windowWidth = () => window.innerWidth;
 const firstFrameWidth = () => phoneWidth;
+/** How much larger than its default the user's setting makes the text: the title grows with it. */
+const textScale = () =>
+  (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+const firstFrameScale = () => 1;
 
 // Clears the status bar when the shells draw the web view under it.
 const barSx = { pt: "env(safe-area-inset-top)" } as const;
-const buttonSx = { ml: 1 } as const;
+// A touch area of 48 by 48, side by side with no gap; the last one meets the bar's edge.
+const buttonSx = { width: buttonRoom, height: buttonRoom } as const;
+const toolbarSx = { pr: { xs: 0.5, sm: 1.5 } } as const;
 
 function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIcons }) {
   const Icon = icons[action.icon];
   return (
     <IconButton
       color="inherit"
-      edge="end"
       aria-label={action.name}
       aria-pressed={action.pressed}
       onClick={action.onPress}
@@ -84,12 +91,13 @@ export const MainAppBar = memo(function MainAppBar({
 }: MainAppBarProps) {
   const { more } = useScreenTexts().appBar;
   const width = useSyncExternalStore(subscribeWidth, windowWidth, firstFrameWidth);
+  const scale = useSyncExternalStore(subscribeWidth, textScale, firstFrameScale);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const inline = inlineActionCount(width, actions.length);
+  const inline = inlineActionCount(width, actions.length, scale);
   const overflow = actions.slice(inline);
   return (
     <AppBar position="static" sx={barSx}>
-      <Toolbar>
+      <Toolbar sx={toolbarSx}>
         <Typography variant="h6" component="h1">
           {title}
         </Typography>
@@ -101,7 +109,6 @@ export const MainAppBar = memo(function MainAppBar({
           <>
             <IconButton
               color="inherit"
-              edge="end"
               aria-label={more}
               aria-haspopup="menu"
               aria-expanded={menuAnchor !== null}

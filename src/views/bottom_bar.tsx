@@ -8,11 +8,13 @@ import type { BarHalf, BottomBarData } from "../state/screen_data";
 import { SideButton } from "./side_button";
 import { useScreenTexts } from "./texts_context";
 
-/** The height of the bottom bar, fixed so that the message bar can sit right above it. */
+/** The bar's height with its labels on one line at the default text size; it grows with them. */
 export const bottomBarHeight = 98;
 
-// Its height is fixed, so that the message bar can sit right above it.
-const footerSx = { pb: "10px", height: bottomBarHeight, boxSizing: "border-box" } as const;
+/** Narrower than this, a half has no room for its two buttons side by side. */
+export const narrowBar = "@media (max-width: 299.98px)";
+
+const footerSx = { pb: "10px", minHeight: bottomBarHeight, boxSizing: "border-box" } as const;
 
 const Row = styled("div")({ display: "flex" });
 const Half = styled("div")({
@@ -21,9 +23,21 @@ const Half = styled("div")({
   display: "flex",
   flexDirection: "column",
 });
-const Buttons = styled("div")({ display: "flex", alignItems: "center" });
+// On a narrow screen the microphone stands above the language button, so neither overlaps.
+const Buttons = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  [narrowBar]: {
+    flexDirection: "column",
+    '&[data-side="1"]': { flexDirection: "column-reverse" },
+  },
+});
 const Cell = styled("div")({ flex: "1 1 0", display: "flex", justifyContent: "center" });
-const Label = styled(Typography)({ paddingInline: 4 }) as typeof Typography;
+// A label that the user's text size makes long wraps, whole, rather than being cut.
+const Label = styled(Typography)({
+  paddingInline: 4,
+  overflowWrap: "anywhere",
+}) as typeof Typography;
 
 const languageIcon = <LanguageIcon />;
 const micIcon = <MicIcon />;
@@ -62,11 +76,11 @@ function BarHalfView({
   );
   return (
     <Half>
-      <Buttons>
+      <Buttons data-side={side}>
         <Cell>{side === 1 ? language : mic}</Cell>
         <Cell>{side === 1 ? mic : language}</Cell>
       </Buttons>
-      <Label id={labelId} variant="body2" align="center" noWrap data-language-label="">
+      <Label id={labelId} variant="body2" align="center" data-language-label="">
         {label}
       </Label>
     </Half>

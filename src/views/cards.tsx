@@ -7,13 +7,13 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
 import type { CardMarks } from "../state/screen_data";
 import type { TranslateModel } from "../translate_model";
-import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
+import { cardBackground, touchArea48 } from "./colors";
 import { useScreenTexts } from "./texts_context";
 
 export interface TranslationCardsProps {
@@ -24,6 +24,8 @@ export interface TranslationCardsProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
+  /** The side whose microphone listens now: its card says so in words. */
+  readonly listeningSide?: Side | null;
   /** What made the translation a card shows, where it was not the service. */
   readonly marks?: CardMarks;
 }
@@ -31,8 +33,12 @@ export interface TranslationCardsProps {
 /** The room round the two cards, in CSS pixels. */
 export const cardsInset = 8;
 const cornerMargin = 4;
+/** How far in from a card's edges its corner buttons reach, touch area included. */
+export const cornerButtonReach = cornerMargin + 40 + 4;
 /** How far up from a card's bottom edge its Type button reaches, touch area included. */
-export const typeButtonReach = cornerMargin + 40 + 4;
+export const typeButtonReach = cornerButtonReach;
+/** Wide and short, as a phone held sideways: the cards stand side by side. */
+export const sideBySide = "@media (orientation: landscape)";
 
 // Each repeated part has one set of rules; a side is an attribute, not a class of its own.
 const SideCard = styled(Card)(({ theme }) => ({
@@ -45,15 +51,22 @@ const SideCard = styled(Card)(({ theme }) => ({
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
-  '&[data-side="1"]': sideBackground(side1Color),
-  '&[data-side="2"]': sideBackground(side2Color),
+  '&[data-side="1"]': cardBackground(1),
+  '&[data-side="2"]': cardBackground(2),
 }));
 
-// Cast back to Typography, so that it keeps its component prop.
+// Cast back to Typography, so that it keeps its component prop. Between the corner
+// buttons and as tall as they are; a label that the user's text size makes long wraps.
 const Header = styled(Typography)({
   color: "inherit",
-  paddingInline: 48,
-  lineHeight: 2,
+  paddingInline: cornerButtonReach - 8,
+  minHeight: 40,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  textAlign: "center",
+  lineHeight: 1.3,
+  overflowWrap: "anywhere",
 }) as typeof Typography;
 const HeaderRule = styled(Divider)({ borderBottomWidth: 2 });
 
@@ -66,6 +79,9 @@ const Body = styled("div")({
   overflowY: "auto",
   overscrollBehavior: "contain",
   display: "flex",
+  borderRadius: 4,
+  // The white ring shows on every card colour; the app's black one would not on a dark card.
+  "&:focus-visible": { outline: "3px solid #fff", outlineOffset: "-3px" },
 });
 
 const Progress = styled(CircularProgress)({ margin: "auto" });
@@ -76,7 +92,8 @@ const Text = styled(Typography)({
   margin: "auto",
   padding: "0 8px 40px",
   color: "inherit",
-  fontSize: 30,
+  // 30 px at the default text size, and as large as the user's setting makes it.
+  fontSize: "1.875rem",
   lineHeight: 1.35,
   fontWeight: 400,
   overflowWrap: "anywhere",
@@ -108,12 +125,13 @@ const Mark = styled(Typography)({
   pointerEvents: "none",
 }) as typeof Typography;
 const MarkText = styled("span")({
-  padding: "1px 8px",
+  padding: "0.0625rem 0.5rem",
   borderRadius: 8,
   backgroundColor: "rgba(0, 0, 0, 0.45)",
   color: "inherit",
-  fontSize: 12,
-  lineHeight: "16px",
+  // 12 px at the default text size, and as large as the user's setting makes it.
+  fontSize: "0.75rem",
+  lineHeight: 1.34,
 });
 
 // Header and buttons change only with the language and the availability, so a new
@@ -172,27 +190,70 @@ const CardText = memo(function CardText({ text }: { text: string }) {
   });
 });
 
-/** The scrolling body: a new text shows from its start. */
-function CardBody({ text, lang, busy }: { text: string; lang: string; busy: boolean }) {
-  const body = useRef<HTMLDivElement>(null);
+/**
+ * Whether the element's content is taller than the element, as the browser lays it out;
+ * `content` names what it shows, so that new content is watched.
+ */
+function useOverflows(element: HTMLElement | null, content: string): boolean {
+  const [overflows, setOverflows] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new content brings new children to watch
+  useEffect(() => {
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    // Read when the browser reports a new size, after its layout: never a forced one.
+    const observer = new ResizeObserver(() =>
+      setOverflows(element.scrollHeight > element.clientHeight + 1),
+    );
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [element, content]);
+  return overflows;
+}
+
+interface CardBodyProps {
+  readonly text: string;
+  readonly lang: string;
+  readonly label: string;
+  readonly phase: "listening" | "translating" | null;
+}
+
+/**
+ * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
+ * the side's exchange runs, what it waits for. A new text shows from its start.
+ */
+function CardBody({ text, lang, label, phase }: CardBodyProps) {
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
-  const { working } = useScreenTexts().card;
+  const words = useScreenTexts().card;
+  const scrolls = useOverflows(body, phase ?? text);
   useLayoutEffect(() => {
     // Only a change scrolls: a card starts at the top, and touching it then would force a
     // layout into the first frame's work.
     if (shownText.current === text) return;
     shownText.current = text;
-    if (body.current !== null) body.current.scrollTop = 0;
-  }, [text]);
+    if (body !== null) body.scrollTop = 0;
+  }, [text, body]);
+  let content: ReactNode;
+  if (phase === "translating") {
+    content = <Progress color="inherit" thickness={4} aria-label={words.translating} />;
+  } else if (phase === "listening") {
+    // In the interface's language, which the page's own lang gives.
+    content = <Text component="p">{words.listening}</Text>;
+  } else {
+    content = (
+      <Text component="p" lang={lang}>
+        <CardText text={text} />
+      </Text>
+    );
+  }
   return (
-    <Body ref={body}>
-      {busy ? (
-        <Progress color="inherit" thickness={4} aria-label={working} />
-      ) : (
-        <Text component="p" lang={lang}>
-          <CardText text={text} />
-        </Text>
-      )}
+    <Body
+      ref={setBody}
+      role="group"
+      aria-label={words.text(label)}
+      tabIndex={scrolls ? 0 : undefined}
+    >
+      {content}
     </Body>
   );
 }
@@ -209,6 +270,7 @@ const Column = styled("div")({
   flexDirection: "column",
   gap: 8,
   minHeight: 0,
+  [sideBySide]: { flexDirection: "row" },
 });
 
 /** The two cards: side 1 above, side 2 below, sharing the height. */
@@ -217,6 +279,7 @@ export function TranslationCards({
   onCopy,
   onSpeak,
   onType,
+  listeningSide = null,
   marks,
 }: TranslationCardsProps) {
   const model = translateModel;
@@ -225,11 +288,12 @@ export function TranslationCards({
     const { language, text } = model.sideOf(side);
     const label = languageLabel(language);
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
+    const phase = listeningSide === side ? "listening" : isLoading ? "translating" : null;
     return (
       <SideCard role="region" aria-label={label} elevation={1} data-side={side}>
         <CardHeader label={label} />
-        <CardBody text={text} lang={languageTag(language)} busy={isLoading} />
-        {marks?.[side] && !isLoading && (
+        <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
+        {marks?.[side] && phase === null && (
           <Mark component="p" variant="caption" data-mark="">
             <MarkText>{marks[side].join(" · ")}</MarkText>
           </Mark>

@@ -105,10 +105,19 @@ describe("HistoryDialog listing", () => {
     expect(marked).toEqual(["translated on this phone · Translated by Google", null, null]);
   });
 
+  it.each([
+    ["th-TH", /2568/],
+    ["en-US", /Jan 1, 2025/],
+  ])("writes each time as a device set to %s does", async (timeLocale, year) => {
+    const { items } = setup({ entries: await storedEntries(), timeLocale });
+    // A Thai phone counts the years of the Buddhist era.
+    expect(items()[1]?.querySelector("time")?.textContent).toMatch(year);
+  });
+
   it("says so when there is nothing, and offers no clearing", () => {
     const { dialog, items } = setup({ entries: [] });
     expect(items()).toEqual([]);
-    expect(within(dialog()).getByText("ยังไม่มีประวัติ (No history yet)")).toBeTruthy();
+    expect(within(dialog()).getByText(/^No translations yet\. Each one is kept here/)).toBeTruthy();
     expect(
       within(dialog()).getByRole("button", { name: "Clear history" }).hasAttribute("disabled"),
     ).toBe(true);
@@ -291,7 +300,7 @@ describe("HistoryDialog clearing", () => {
     await user.click(within(dialog()).getByRole("button", { name: "Clear history" }));
     const confirm = screen.getByRole("dialog", { name: "Clear history?" });
     expect(onClear).not.toHaveBeenCalled();
-    expect(confirm.textContent).toContain("All 3 exchanges will be deleted.");
+    expect(confirm.textContent).toContain("All 3 translations will be deleted.");
     await user.click(within(confirm).getByRole("button", { name: "Clear" }));
     expect(onClear).toHaveBeenCalledOnce();
     await waitFor(() =>

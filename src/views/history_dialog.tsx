@@ -9,10 +9,11 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useCallback, useDeferredValue, useId, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "../platform/history_store";
 import { type HistoryActions, HistoryList } from "./history_list";
 import { LiveRegion } from "./live_region";
+import { MessageSlot } from "./message_slot";
 import { useScreenTexts } from "./texts_context";
 
 export interface HistoryDialogProps extends HistoryActions {
@@ -32,6 +33,18 @@ export interface HistoryDialogProps extends HistoryActions {
   readonly announcement?: string;
   /** The lines that mark an entry translated on the device. */
   readonly deviceMark?: readonly string[];
+  /** The device's language, in which the times are written: a Thai phone's calendar is Buddhist. */
+  readonly timeLocale?: string;
+}
+
+/** The times in `locale`, or in the browser's own where that is no language tag it knows. */
+function timeFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const options = { dateStyle: "medium", timeStyle: "short" } as const;
+  try {
+    return new Intl.DateTimeFormat(locale || undefined, options);
+  } catch {
+    return new Intl.DateTimeFormat(undefined, options);
+  }
 }
 
 const touch = 48;
@@ -55,6 +68,15 @@ export function HistoryDialog(props: HistoryDialogProps) {
   // Whether it has closed and faded out. MUI's modal keeps its last elements, and with
   // them every entry shown, for as long as it is mounted: a closed history unmounts it.
   const [gone, setGone] = useState(!open);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  // The history's focus trap keeps its two edge stops focusable while the confirmation, which
+  // hides them from screen readers, is up: under it they are made inert with the rest.
+  useEffect(() => {
+    if (root === null) return;
+    for (const stop of root.querySelectorAll<HTMLElement>(':scope > [data-testid^="sentinel"]')) {
+      stop.inert = confirming;
+    }
+  }, [root, confirming]);
   if (open !== wasOpen) {
     setWasOpen(open);
     if (open) setGone(false);
@@ -74,10 +96,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
   const titleId = `${id}-title`;
   const confirmTitleId = `${id}-confirm-title`;
   const confirmBodyId = `${id}-confirm-body`;
-  const time = useMemo(
-    () => new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }),
-    [],
-  );
+  const time = useMemo(() => timeFormat(props.timeLocale), [props.timeLocale]);
   const count = entries?.length ?? 0;
   // The list is built in the background, in slices that let the page answer between them.
   const listed = useDeferredValue(entries);
@@ -89,7 +108,10 @@ export function HistoryDialog(props: HistoryDialogProps) {
         sx={{ display: "block", m: "auto", mt: 4 }}
       />
     ) : listed.length === 0 ? (
-      <Typography color="text.secondary" sx={{ textAlign: "center", mt: 4, px: 2 }}>
+      <Typography
+        color="text.secondary"
+        sx={{ textAlign: "center", mt: 4, mx: "auto", px: 3, maxWidth: "28rem" }}
+      >
         {historyTexts.empty}
       </Typography>
     ) : (
@@ -119,11 +141,16 @@ export function HistoryDialog(props: HistoryDialogProps) {
         },
       }}
       fullScreen
+      ref={setRoot}
       aria-labelledby={titleId}
       // Rendered inside the app frame, so it leaves the banner strip free.
       disablePortal
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5 }}>
+      {/* Under the confirmation, the history can be neither reached nor read. */}
+      <Box
+        sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5 }}
+        inert={confirming}
+      >
         <IconButton
           aria-label={historyTexts.close}
           onClick={onClose}
@@ -139,10 +166,12 @@ export function HistoryDialog(props: HistoryDialogProps) {
           {historyTexts.clear}
         </Button>
       </Box>
-      <DialogContent ref={setScroller} dividers sx={{ p: 0 }}>
+      <DialogContent ref={setScroller} dividers sx={{ p: 0 }} inert={confirming}>
         {body}
       </DialogContent>
       <LiveRegion text={props.announcement ?? ""} />
+      {/* The message shows here, in line: the list makes room for it, so it covers no entry. */}
+      <MessageSlot open={open && !confirming} />
       {/* Inside the history's own tree, so its focus trap lets the confirmation have focus. */}
       <Dialog
         open={open && confirming}
@@ -172,6 +201,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
             {historyTexts.confirm}
           </Button>
         </DialogActions>
+        <MessageSlot open={open && confirming} />
       </Dialog>
     </Dialog>
   );

@@ -62,11 +62,14 @@ function estimatedHeight(entry: HistoryEntry | undefined): number {
     : 150 + 24 * (lines(entry.sourceText) + lines(entry.translation));
 }
 
+// Captions at 14 px, not MUI's 12, at the default text size.
+const captionSx = { fontSize: "0.875rem" } as const;
+
 function TextBlock(props: { locale: string; text: string; id?: string; emphasis?: boolean }) {
   const language = languageMap.get(props.locale);
   return (
     <Box>
-      <Typography variant="caption" component="p" color="text.secondary">
+      <Typography variant="caption" component="p" color="text.secondary" sx={captionSx}>
         {language ? languageLabel(language) : props.locale}
       </Typography>
       <Typography
@@ -138,6 +141,7 @@ function HistoryItemBody(props: ItemProps) {
         component="time"
         dateTime={new Date(entry.time).toISOString()}
         color="text.secondary"
+        sx={captionSx}
       >
         {time.format(entry.time)}
       </Typography>

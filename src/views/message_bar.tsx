@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import type { ShownMessage } from "../state/message_queue";
-import { bottomBarHeight } from "./bottom_bar";
-import { cardsInset, typeButtonReach } from "./cards";
+import { cardsInset, cornerButtonReach, sideBySide, typeButtonReach } from "./cards";
 import { touchArea48 } from "./colors";
 import { theme } from "./theme";
 
@@ -13,27 +13,57 @@ export interface MessageBarProps {
   readonly message: ShownMessage | null;
   /** The message has been shown for its time and has gone. */
   readonly onDone: (id: number) => void;
+  /**
+   * The open dialog's place for messages, where the message shows in line, covering
+   * nothing; null shows it over the cards.
+   */
+  readonly slot?: HTMLElement | null;
 }
 
-// Over the lower card's text, above its Type button and so above the bottom bar: it covers
-// no control at any width. The same at every width, where MUI's would move it from 600 px.
+const edge = cardsInset + cornerButtonReach;
+// Over the cards, inside the main area, clear of every card's corner buttons: above the
+// lower card's Type button, and between the corner buttons' columns, so that a message
+// made tall by the user's text size grows over texts and labels only. Side by side, over
+// the second card alone. The same at every width, where MUI's would move it from 600 px.
+// The place spans the cards' height, and a message made tall grows up into it; it lets
+// taps through to the cards, and the message at its foot takes them.
 const place = {
-  left: 8,
-  right: 8,
-  bottom: bottomBarHeight + cardsInset + typeButtonReach,
+  left: edge,
+  right: edge,
+  bottom: cardsInset + typeButtonReach,
+  top: cardsInset,
+  transform: "none",
   justifyContent: "center",
+  alignItems: "flex-end",
+  pointerEvents: "none",
+  [sideBySide]: { left: `calc(50% + ${cardsInset / 2 + cornerButtonReach}px)` },
 } as const;
-const rootSx = { position: "absolute", ...place, [theme.breakpoints.up("sm")]: place } as const;
-// As wide as the screen, up to a width that still reads well.
-const grow = { flexGrow: 1, minWidth: 0, maxWidth: 600 } as const;
+const overCardsSx = {
+  position: "absolute",
+  ...place,
+  [theme.breakpoints.up("sm")]: place,
+} as const;
+// In a dialog: in line, at its end, so that the dialog's content makes room for it.
+const inLine = {
+  position: "static",
+  transform: "none",
+  justifyContent: "center",
+  p: 1,
+} as const;
+const inLineSx = { ...inLine, [theme.breakpoints.up("sm")]: inLine } as const;
+
+// As wide as its place, up to a width that still reads well.
+const grow = { flexGrow: 1, minWidth: 0, maxWidth: 600, pointerEvents: "auto" } as const;
 const contentSx = { ...grow, [theme.breakpoints.up("sm")]: grow } as const;
-// At most two lines; a longer text ends in "…".
-const textSx = {
+// The whole text, at the user's text size.
+const textSx = { overflowWrap: "anywhere" } as const;
+// A quote of the user's text, which may be long: two lines at most, ending in "…".
+const quoteSx = {
+  ...textSx,
   display: "-webkit-box",
   WebkitBoxOrient: "vertical",
   WebkitLineClamp: 2,
   overflow: "hidden",
-  overflowWrap: "anywhere",
 } as const;
 
 // A text button on the dark bar, made on the ButtonBase that the first screen loads already.
@@ -48,25 +78,25 @@ const actionSx = {
   letterSpacing: "0.02857em",
   textTransform: "uppercase",
   position: "relative",
-  "&:hover, &.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.12)" },
-  // The app's black focus ring would not show on the dark bar.
-  "&:focus-visible": { outline: "3px solid #fff", outlineOffset: "2px" },
+  "&:hover, &.Mui-focusVisible": { backgroundColor: "rgba(128, 128, 128, 0.2)" },
+  // In the bar's own text colour: the app's black focus ring would not show on a dark bar.
+  "&:focus-visible": { outline: "3px solid currentColor", outlineOffset: "2px" },
   ...touchArea48,
 } as const;
 
 /** The transient message bar: shows one message at a time, each for its own duration. */
-export function MessageBar({ message, onDone }: MessageBarProps) {
+export function MessageBar({ message, onDone, slot = null }: MessageBarProps) {
   const [open, setOpen] = useState(false);
   useEffect(() => {
     setOpen(message !== null);
   }, [message]);
 
   const action = message?.action;
-  return (
+  const bar = (
     <Snackbar
       key={message?.id}
       open={open && message !== null}
-      message={<Box sx={textSx}>{message?.text}</Box>}
+      message={<Box sx={message?.quotes ? quoteSx : textSx}>{message?.text}</Box>}
       action={
         action && (
           <ButtonBase
@@ -81,7 +111,7 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
         )
       }
       autoHideDuration={message?.durationMs ?? null}
-      sx={rootSx}
+      sx={slot === null ? overCardsSx : inLineSx}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen does not cut a message short.
         if (reason !== "clickaway") setOpen(false);
@@ -93,4 +123,5 @@ export function MessageBar({ message, onDone }: MessageBarProps) {
       }}
     />
   );
+  return slot === null ? bar : createPortal(bar, slot);
 }

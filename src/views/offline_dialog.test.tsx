@@ -98,8 +98,11 @@ describe("OfflineDialog", () => {
     expect(bar.getAttribute("aria-valuenow")).toBe(value);
   });
 
-  it("says the browser keeps its languages where none can be deleted", () => {
+  it("says the browser keeps its languages where none can be deleted, and its list takes the focus to scroll", () => {
     const { dialog, row } = setup({ canDelete: false, overWifiOnly: false });
+    const list = within(dialog).getByRole("group", { name: "Offline languages" });
+    expect(list.tabIndex).toBe(0);
+    expect(within(list).getAllByRole("listitem")).toHaveLength(9);
     expect(within(row("(Thai)")).queryByRole("button")).toBeNull();
     expect(within(dialog).getByText(interfaceTexts.en.offline.browserKeepsPacks())).toBeTruthy();
     expect(dialog.textContent).not.toContain("Wi-Fi");

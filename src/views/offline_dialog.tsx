@@ -150,7 +150,8 @@ export function OfflineDialog(props: OfflineDialogProps) {
           {texts.screenTitle()}
         </DialogTitle>
       </Box>
-      <DialogContent dividers sx={{ p: 0 }}>
+      {/* Focusable, so the list scrolls by keyboard even where no row has a button. */}
+      <DialogContent dividers sx={{ p: 0 }} tabIndex={0} role="group" aria-labelledby={titleId}>
         {body}
       </DialogContent>
       <LiveRegion text={props.announcement} />

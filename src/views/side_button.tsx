@@ -3,7 +3,7 @@ import Fab from "@mui/material/Fab";
 import { styled } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 import type { Side } from "../domain/exchange";
-import { side1Color, side2Color, sideBackground, touchArea48 } from "./colors";
+import { buttonColors, touchArea48 } from "./colors";
 
 export interface SideButtonProps {
   readonly iconData: ReactNode;
@@ -33,8 +33,8 @@ const Cell = styled("div")({ padding: "6px 12px", display: "flex", flexDirection
 // attributes, so no button carries a class of its own.
 const RoundButton = styled(Fab)(({ theme }) => ({
   color: theme.palette.common.white,
-  '&[data-side="1"], &[data-side="1"]:hover': sideBackground(side1Color),
-  '&[data-side="2"], &[data-side="2"]:hover': sideBackground(side2Color),
+  '&[data-side="1"], &[data-side="1"]:hover': buttonColors(1),
+  '&[data-side="2"], &[data-side="2"]:hover': buttonColors(2),
   "&.MuiFab-sizeSmall": touchArea48,
   '&[aria-pressed="true"]': {
     boxShadow: rings,

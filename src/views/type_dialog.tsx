@@ -8,6 +8,7 @@ import { type KeyboardEvent, useState } from "react";
 import { isSendable, type Side } from "../domain/exchange";
 import { type LanguageModel, languageLabel, languageTag } from "../domain/languages";
 import { MAX_TEXT_CHARS } from "../shared_constants";
+import { MessageSlot } from "./message_slot";
 import { useScreenTexts } from "./texts_context";
 
 export interface TypeDialogProps {
@@ -84,6 +85,7 @@ export function TypeDialog({ side, language, onSend, onClose }: TypeDialogProps)
           {words.send}
         </Button>
       </DialogActions>
+      <MessageSlot open={side !== null} />
     </Dialog>
   );
 }

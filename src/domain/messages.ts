@@ -10,7 +10,7 @@ import {
 import type { LanguageModel } from "./languages";
 import { LoadFailedError } from "./load_once";
 import type { Locale } from "./locale";
-import { offlineMessageTexts as offline } from "./offline_messages";
+import { offlineMessageTexts as offline, offlineMessageEntries } from "./offline_messages";
 
 /** Every message the app shows in its message bar. */
 export type Message =
@@ -224,26 +224,7 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
     en: () => "A new version of Sivaro is ready.",
     th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
   },
-  missingLanguages: {
-    en: ({ languages }) => offline.missingLanguages.en(languages),
-    th: ({ languages }) => offline.missingLanguages.th(languages),
-  },
-  downloadFinished: {
-    en: ({ language }) => offline.downloadFinished.en(language),
-    th: ({ language }) => offline.downloadFinished.th(language),
-  },
-  downloadFailed: {
-    en: ({ language, reason }) => offline.downloadFailed.en(language, reason),
-    th: ({ language, reason }) => offline.downloadFailed.th(language, reason),
-  },
-  deleteFailed: {
-    en: ({ language }) => offline.deleteFailed.en(language),
-    th: ({ language }) => offline.deleteFailed.th(language),
-  },
-  speechNeedsNetwork: {
-    en: ({ language }) => offline.speechNeedsNetwork.en(language),
-    th: ({ language }) => offline.speechNeedsNetwork.th(language),
-  },
+  ...offlineMessageEntries,
 };
 
 /** The button of each message that has one, in Thai and English. */

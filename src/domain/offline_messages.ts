@@ -85,3 +85,43 @@ export const offlineMessageTexts: MessageTexts = {
     th: (language) => `ไม่มีอินเทอร์เน็ต ฟัง${thaiName(language)}ไม่ได้ แตะปุ่มพิมพ์ (Type) เพื่อพิมพ์แทน`,
   },
 };
+
+/** What each message carries beside its kind. */
+interface OfflineMessageFields {
+  readonly missingLanguages: { readonly languages: readonly LanguageModel[] };
+  readonly downloadFinished: { readonly language: LanguageModel };
+  readonly downloadFailed: {
+    readonly language: LanguageModel;
+    readonly reason: OfflineFailureReason;
+  };
+  readonly deleteFailed: { readonly language: LanguageModel };
+  readonly speechNeedsNetwork: { readonly language: LanguageModel };
+}
+
+/** These messages as the message table takes them, each text reading its message. */
+export const offlineMessageEntries: {
+  readonly [K in keyof OfflineMessageFields]: Readonly<
+    Record<Locale, (message: OfflineMessageFields[K]) => string>
+  >;
+} = {
+  missingLanguages: {
+    en: ({ languages }) => offlineMessageTexts.missingLanguages.en(languages),
+    th: ({ languages }) => offlineMessageTexts.missingLanguages.th(languages),
+  },
+  downloadFinished: {
+    en: ({ language }) => offlineMessageTexts.downloadFinished.en(language),
+    th: ({ language }) => offlineMessageTexts.downloadFinished.th(language),
+  },
+  downloadFailed: {
+    en: ({ language, reason }) => offlineMessageTexts.downloadFailed.en(language, reason),
+    th: ({ language, reason }) => offlineMessageTexts.downloadFailed.th(language, reason),
+  },
+  deleteFailed: {
+    en: ({ language }) => offlineMessageTexts.deleteFailed.en(language),
+    th: ({ language }) => offlineMessageTexts.deleteFailed.th(language),
+  },
+  speechNeedsNetwork: {
+    en: ({ language }) => offlineMessageTexts.speechNeedsNetwork.en(language),
+    th: ({ language }) => offlineMessageTexts.speechNeedsNetwork.th(language),
+  },
+};

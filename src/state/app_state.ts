@@ -16,6 +16,7 @@ import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
+import { partFailure } from "./part_failure";
 import {
   type AppBarAction,
   appBarActions,
@@ -23,7 +24,6 @@ import {
   type BottomBarData,
   barHalf,
   type MessagesData,
-  type PartFailed,
   type ScreenData,
 } from "./screen_data";
 import { SpeechStatus } from "./speech_status";
@@ -381,24 +381,10 @@ export class ParluneAppState extends Store {
     this.onLanguagePressed(side).catch(reportFailure);
   };
 
-  private readonly pickerFailed = this.partFailure(() => this.pair.pickerFailed());
-  private readonly typingFailed = this.partFailure(() => this.dialogs.typingFailed());
-  private readonly historyFailed = this.partFailure(() => this.dialogs.historyFailed());
-  private readonly offlineFailed = this.partFailure(() => this.offline.screenFailed());
-
-  /**
-   * A dialog that failed to show closes and leaves the screen as it was; the next press
-   * loads it again. A file that did not load is, to the user, a connection that failed.
-   */
-  private partFailure(close: () => void): PartFailed {
-    return (error, loadFailed) => {
-      reportFailure(error);
-      this.setState(() => {
-        close();
-        if (loadFailed) this.showMessage({ kind: "offline" });
-      });
-    };
-  }
+  private readonly pickerFailed = partFailure(this, () => this.pair.pickerFailed());
+  private readonly typingFailed = partFailure(this, () => this.dialogs.typingFailed());
+  private readonly historyFailed = partFailure(this, () => this.dialogs.historyFailed());
+  private readonly offlineFailed = partFailure(this, () => this.offline.screenFailed());
 
   /** The offer's button: restarts into the waiting version, or puts that off. */
   private readonly restartIntoUpdate = (): void => {

@@ -272,12 +272,12 @@ describe.each([
 });
 
 describe("the message bar", () => {
-  it("says there is no connection, and does not listen, while the device is offline", async () => {
+  it("says the browser can't hear offline, points to Type, and does not listen", async () => {
     const { page, context } = await open();
     await setNetwork(context, false);
     await mic(page, 1).click();
     await messageBar(page)
-      .getByText(/connection/)
+      .getByText("Offline, Thai speech can't be recognised here. Tap Type to type it.")
       .waitFor();
     expect(await mic(page, 1).getAttribute("aria-pressed")).toBe("false");
   });

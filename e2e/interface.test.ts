@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { languageLabel, languageMap } from "../src/domain/languages";
 import { type ScreenTexts, screenTexts } from "../src/domain/screen_texts";
 import { serveAppForTests } from "./app_under_test";
-import { card, messageBar, script, translationBody } from "./session";
+import { card, messageBar, pressBarAction, script, translationBody } from "./session";
 
 const app = serveAppForTests();
 
@@ -247,9 +247,7 @@ describe("screens that hold at any size", () => {
     await typing.getByRole("textbox").press("Enter");
     await card(page, english).getByText("EN:สวัสดี").waitFor();
 
-    // Twice the text leaves the bar room for one action: History is in the More menu.
-    await page.getByRole("button", { name: words.appBar.more }).click();
-    await page.getByRole("menuitem", { name: words.appBar.history }).click();
+    await pressBarAction(page, words.appBar.history, words.appBar.more);
     await page.getByRole("button", { name: words.history.clear }).click();
     const confirmation = page.getByRole("dialog", { name: words.history.confirmTitle });
     await confirmation.waitFor();
@@ -358,7 +356,7 @@ describe("screens that hold at any size", () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
     await typeInto(page, words, thai, "สวัสดี");
     await card(page, english).getByText("EN:สวัสดี").waitFor();
-    await page.getByRole("button", { name: words.appBar.history }).click();
+    await pressBarAction(page, words.appBar.history, words.appBar.more);
     await page.getByRole("button", { name: words.history.clear }).click();
     const confirmation = page.getByRole("dialog", { name: words.history.confirmTitle });
     await confirmation.waitFor();

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { type FakeTranslatorConfig, fakeTranslatorScript } from "../src/testing/fake_translator";
 import {
   collectConsole,
   type FakeOptions,
@@ -27,6 +28,11 @@ export interface SessionOptions {
   deviceScaleFactor?: number;
   /** Called before the page loads, say to install a fake clock. */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /**
+   * The browser's built-in `Translator`, as the fake with these packs; without, the page has
+   * none, as most browsers (Chromium's own would follow what this machine has downloaded).
+   */
+  translator?: FakeTranslatorConfig;
 }
 
 export interface Session {
@@ -60,6 +66,11 @@ export async function openSession(
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl });
   const page = await context.newPage();
   await page.addInitScript(fakeSpeechScript(options.fakes));
+  await page.addInitScript(
+    options.translator
+      ? fakeTranslatorScript(options.translator)
+      : "delete globalThis.Translator; delete globalThis.LanguageDetector;",
+  );
   const requests: URL[] = [];
   await page.route(serviceUrl, async (route: Route) => {
     const request = route.request();
@@ -112,6 +123,20 @@ export async function reloadApp({ page, lines }: Session): Promise<void> {
   const seen = lines.filter((line) => line.startsWith("Has Speech : ")).length;
   await page.reload();
   await untilStarted(page, lines, seen);
+}
+
+/**
+ * Presses the app bar's action `name` where the bar put it: on the bar, or in its More menu
+ * (`more` in the interface's language) when the bar has no room for it.
+ */
+export async function pressBarAction(page: Page, name: string, more = "More"): Promise<void> {
+  const action = page.getByRole("banner").getByRole("button", { name, exact: true });
+  if (await action.isVisible()) {
+    await action.click();
+    return;
+  }
+  await page.getByRole("banner").getByRole("button", { name: more, exact: true }).click();
+  await page.getByRole("menuitem", { name, exact: true }).click();
 }
 
 export function card(page: Page, label: string) {

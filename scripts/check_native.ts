@@ -1,5 +1,6 @@
 // Checks that the generated native projects hold the entries `npm run native` applies.
 import { existsSync, readFileSync } from "node:fs";
+import { iosDeploymentTarget, podfileReady } from "./podfile";
 
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -51,6 +52,9 @@ export function iosProblems(root: string, admobAppId: string): string[] {
   }
   if (!plist.includes("<string>cstr6suwn9.skadnetwork</string>")) {
     problems.push("SKAdNetwork identifier of Google");
+  }
+  if (!podfileReady(read(`${root}/Podfile`))) {
+    problems.push(`Podfile platform :ios ${iosDeploymentTarget}`);
   }
   return problems;
 }

@@ -2,12 +2,13 @@
 // settings kept in native/, generates icons and splash screens from native/assets, and
 // syncs the web build into both. Safe to run again.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { darkBarColor, lightBarColor, sampleAdmobAppId } from "../src/shared_constants";
 import { capacitor } from "./capacitor";
 import { androidProblems, iosProblems } from "./check_native";
 import { nativeSettingsProblem } from "./native_settings";
+import { raisePodfilePlatform } from "./podfile";
 
 // The same settings the web build reads: the environment first, then .env files.
 const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
@@ -51,6 +52,12 @@ if (!existsSync("ios")) {
   }
 }
 if (existsSync("ios")) platforms.push("ios");
+const podfile = "ios/App/Podfile";
+if (existsSync(podfile)) {
+  const text = readFileSync(podfile, "utf8");
+  const raised = raisePodfilePlatform(text);
+  if (raised !== text) writeFileSync(podfile, raised);
+}
 
 const only = platforms.length === 2 ? [] : platforms.map((platform) => `--${platform}`);
 run(bin("trapeze"), ["run", "native/trapeze.yaml", "-y", "--quiet", ...only], {

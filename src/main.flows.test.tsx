@@ -517,13 +517,24 @@ describe("failure messages", () => {
     expect([setup.model.text1, setup.model.text2]).toEqual(["สวัสดี", "Hello"]);
   });
 
-  it("says there is no connection, and listens to nothing, when the device is offline", () => {
+  it("points a mic press to Type, and listens to nothing, when the browser is offline", () => {
     const { state, platform, model } = newState();
     platform.online = false;
     state.startListeningLanguage2();
     expect(platform.capture.locales).toEqual([]);
     expect(model.isLoading2).toBe(false);
+    expect(state.message?.text).toBe(
+      "Offline, English speech can't be recognised here. Tap Type to type it.",
+    );
+  });
+
+  it("says there is no connection for a typed text offline, where nothing translates on the device", async () => {
+    const { state, platform, model } = newState();
+    platform.online = false;
+    state.translateTyped(1, "สวัสดีครับ");
+    await untilSettled(() => !model.isLoading1);
     expect(state.message?.text).toMatch(/connection/);
+    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
   });
 
   it("says there is no connection when the service cannot be reached", async () => {
@@ -693,7 +704,9 @@ describe("history", () => {
     const shown = vi.spyOn(setup.state, "showMessage");
     await exchangeOnce(setup, 1, "ต่อไป");
     expect(setup.model.text2).toBe("Bonjour");
-    expect(setup.platform.historyStore.lines).toHaveLength(1);
+    // One line for each operation: the memory's read at start, and the add.
+    const operations = setup.platform.historyStore.lines.map((line) => line.split(":")[0]);
+    expect(operations.sort()).toEqual(["History add failed", "History list failed"]);
     expect(setup.state.message?.text).toMatch(/storage is full/);
     await exchangeOnce(setup, 1, "อีก");
     setup.state.openHistory();

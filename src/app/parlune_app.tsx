@@ -20,6 +20,9 @@ const TypeDialog = lazyPart(() => import("../views/type_dialog").then((m) => m.T
 const HistoryDialog = lazyPart(() =>
   import("../views/history_dialog").then((m) => m.HistoryDialog),
 );
+const OfflineDialog = lazyPart(() =>
+  import("../views/offline_dialog").then((m) => m.OfflineDialog),
+);
 const LazyOverflowMenu = lazyPart(() =>
   import("../views/overflow_menu").then((m) => m.OverflowMenu),
 );
@@ -68,7 +71,7 @@ export function ParluneApp({ platform }: { platform: Platform }) {
 
   const screen = state.rooms.asPrerendered(state.build(), firstFrame);
   const messages = state.buildMessages();
-  const { picker, typing, history, locale } = screen;
+  const { picker, typing, history, offline, locale } = screen;
   const guest = firstFrame ? null : state.rooms.guestData();
   const share = state.rooms.shareData();
   // The page's language follows the interface's; the start script set it before the first paint.
@@ -105,6 +108,7 @@ export function ParluneApp({ platform }: { platform: Platform }) {
               {picker && <DialogLanguage {...picker} />}
               {typing && <TypeDialog {...typing} />}
               {history && <HistoryDialog {...history} />}
+              {offline && <OfflineDialog {...offline} />}
               {share && <ShareDialog {...share} />}
             </MainScreen>
           );

@@ -26,6 +26,7 @@ function inertPlatform(): Platform {
     ads: { initialize: never, load: never, show: never },
     isOnline: () => true,
     native: false,
+    runsOn: "web",
     deviceLanguage: () => "",
     history: never,
     back: { onBack: () => () => {}, holdEntry: () => () => {} },
@@ -43,6 +44,8 @@ function inertPlatform(): Platform {
       share: null,
       onOnline: () => () => {},
     },
+    offline: never,
+    recognizesOffline: never,
   };
 }
 

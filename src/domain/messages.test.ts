@@ -17,6 +17,7 @@ import {
   messageActionText,
   messageText,
 } from "./messages";
+import { offlineText } from "./offline_texts";
 
 const english = catalogueEntry("en-US");
 
@@ -143,6 +144,32 @@ describe("messageActionText", () => {
     }
     expect(messageText(offer, "th", web)).toMatch(/[\u0E00-\u0E7F]/);
     for (const [message] of failures) expect(messageActionText(message, "en")).toBeNull();
+  });
+
+  it("gives the missing-language message a button that names the Offline languages screen", () => {
+    const missing: Message = { kind: "missingLanguages", languages: [english] };
+    expect(messageActionText(missing, "en")).toBe("Offline languages");
+    expect(messageActionText(missing, "th")).toBe(offlineText("screenTitle", "th"));
+  });
+});
+
+describe("the messages of on-device translation", () => {
+  const thai = catalogueEntry("th-TH");
+  it.each<[Message, string]>([
+    [
+      { kind: "missingLanguages", languages: [thai, english] },
+      offlineText("missingLanguages", "en", [thai, english]),
+    ],
+    [{ kind: "downloadFinished", language: thai }, offlineText("downloadFinished", "en", thai)],
+    [
+      { kind: "downloadFailed", language: thai, reason: "network" },
+      offlineText("downloadFailed", "en", thai, "network"),
+    ],
+    [{ kind: "deleteFailed", language: thai }, offlineText("deleteFailed", "en", thai)],
+    [{ kind: "speechNeedsNetwork", language: thai }, offlineText("speechNeedsNetwork", "en", thai)],
+  ])("words %j as the offline texts have it, in both languages", (message, english) => {
+    expect(messageText(message, "en", web)).toBe(english);
+    expect(messageText(message, "th", web)).toMatch(/[\u0E00-\u0E7F]/);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { HistoryTrouble } from "../platform/history_store";
 import { HttpTransportError } from "../platform/http";
+import type { OfflineFailureReason } from "../platform/offline_translator";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../platform/recognizer";
 import {
   ApiRequestError,
@@ -10,6 +11,7 @@ import { handsFreeTexts } from "./hands_free_texts";
 import type { LanguageModel } from "./languages";
 import { LoadFailedError } from "./load_once";
 import type { Locale } from "./locale";
+import { offlineMessageTexts as offline, offlineMessageEntries } from "./offline_messages";
 import { type RoomTrouble, roomTexts } from "./room_texts";
 
 /** Every message the app shows in its message bar. */
@@ -50,7 +52,18 @@ export type Message =
   | { readonly kind: "handsFreePaused" }
   | { readonly kind: "togglesNotSaved" }
   /** A shared conversation's trouble; `seconds` to wait, where there is a wait. */
-  | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number };
+  | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number }
+  /** Offline, the pair needs `languages` downloaded; its button opens Offline languages. */
+  | { readonly kind: "missingLanguages"; readonly languages: readonly LanguageModel[] }
+  | { readonly kind: "downloadFinished"; readonly language: LanguageModel }
+  | {
+      readonly kind: "downloadFailed";
+      readonly language: LanguageModel;
+      readonly reason: OfflineFailureReason;
+    }
+  | { readonly kind: "deleteFailed"; readonly language: LanguageModel }
+  /** A mic pressed offline, where speech in `language` needs the network: type instead. */
+  | { readonly kind: "speechNeedsNetwork"; readonly language: LanguageModel };
 
 export type MessageKind = Message["kind"];
 
@@ -218,18 +231,13 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
     en: () => "A new version of Sivaro is ready.",
     th: () => "Sivaro เวอร์ชันใหม่พร้อมแล้ว",
   },
-  handsFreePaused: {
-    en: () => handsFreeTexts.en.paused,
-    th: () => handsFreeTexts.th.paused,
-  },
-  togglesNotSaved: {
-    en: () => handsFreeTexts.en.notKept,
-    th: () => handsFreeTexts.th.notKept,
-  },
+  handsFreePaused: { en: () => handsFreeTexts.en.paused, th: () => handsFreeTexts.th.paused },
+  togglesNotSaved: { en: () => handsFreeTexts.en.notKept, th: () => handsFreeTexts.th.notKept },
   room: {
     en: ({ trouble, seconds }, { native }) => roomTexts.en.troubles[trouble](native, seconds),
     th: ({ trouble, seconds }, { native }) => roomTexts.th.troubles[trouble](native, seconds),
   },
+  ...offlineMessageEntries,
 };
 
 /** The button of each message that has one, in Thai and English. */
@@ -238,6 +246,7 @@ export const messageActionTexts: {
 } = {
   updateReady: { en: "Restart", th: "เริ่มใหม่" },
   historyEntryDeleted: { en: "Undo", th: "เลิกทำ" },
+  missingLanguages: { en: offline.screenTitle.en(), th: offline.screenTitle.th() },
 };
 
 /** A message's text, and its button's where it has one, in one locale. */

@@ -17,9 +17,26 @@ export type CommonServices = Pick<
   | "updates"
 >;
 
+/**
+ * `load` on first use, and its answer kept for the run; a failed load is forgotten, so the
+ * next call loads again.
+ */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    if (loading === null) {
+      const attempt = load();
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+      loading = attempt;
+    }
+    return loading;
+  };
+}
+
 /** The settings, the console, storage, the capture bridge and the kept exchanges. */
 export function commonServices({ config, capture }: PlatformInputs): CommonServices {
-  let history: Promise<HistoryStore> | null = null;
   return {
     config,
     log,
@@ -29,15 +46,9 @@ export function commonServices({ config, capture }: PlatformInputs): CommonServi
     isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
     deviceLanguage: () => (typeof navigator === "undefined" ? "" : navigator.language),
     // Loaded apart: the first screen does not need it. The web view's IndexedDB serves the shells too.
-    history: () => {
-      history ??= import("./web_history_store").then(({ createHistoryStore }) =>
-        createHistoryStore({ log }),
-      );
-      history.catch(() => {
-        history = null;
-      });
-      return history;
-    },
+    history: onFirstUse<HistoryStore>(() =>
+      import("./web_history_store").then(({ createHistoryStore }) => createHistoryStore({ log })),
+    ),
     // Nothing on the development server or in the shells, which have no service worker.
     updates: serviceWorkerUpdates(),
   };

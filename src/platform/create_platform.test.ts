@@ -54,3 +54,36 @@ describe("createPlatform's HTTP clients", () => {
     expect(await headersSent("android", false)).toEqual({});
   });
 });
+
+describe("createPlatform's offline services", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("gives the browser its built-in Translator, and no speech offline", async () => {
+    vi.stubGlobal("Translator", undefined);
+    const platform = await createPlatform(inputs(), false);
+    expect(platform.runsOn).toBe("web");
+    expect(await platform.recognizesOffline("th-TH")).toBe(false);
+    const translator = await platform.offline();
+    expect([translator.capabilities.reportsProgress, await translator.isSupported()]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await platform.offline()).toBe(translator);
+  });
+
+  it.each([
+    ["android", true],
+    ["ios", false],
+  ])("gives the %s shell ML Kit, downloading over Wi-Fi only: %s", async (shell, wifiOnly) => {
+    vi.spyOn(Capacitor, "getPlatform").mockReturnValue(shell);
+    const platform = await createPlatform(inputs(), true);
+    expect(platform.runsOn).toBe(shell);
+    const { capabilities } = await platform.offline();
+    expect([capabilities.downloadsOverWifiOnly, capabilities.attribution]).toEqual([
+      wifiOnly,
+      "google",
+    ]);
+  });
+});

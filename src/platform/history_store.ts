@@ -12,7 +12,15 @@ export interface HistoryEntry {
   readonly targetLocale: string;
   readonly sourceText: string;
   readonly translation: string;
+  /**
+   * What made the translation: "device" on the phone itself, with no network; "service" or
+   * absent (the records of older versions) the translation service.
+   */
+  readonly via?: TranslatedVia;
 }
+
+/** What made a translation: the translation service, or the device itself. */
+export type TranslatedVia = "service" | "device";
 
 /** An exchange to keep; the store gives it its id. */
 export type NewHistoryEntry = Omit<HistoryEntry, "id">;
@@ -64,7 +72,9 @@ export interface HistoryStore {
   clear(): Promise<boolean>;
   /**
    * Calls `listener` each time an operation meets a trouble, with its kind; the same kind
-   * may come again. Answers the function that stops the calls.
+   * may come again. A listener added once the store has found its data saved by a newer
+   * version hears "newer" at once, since that stands until the app is updated. Answers the
+   * function that stops the calls.
    */
   watch(listener: (trouble: HistoryTrouble) => void): () => void;
 }

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { AdMob } from "@capacitor-community/admob";
 import capacitorConfig from "../../capacitor.config";
-import { commonServices } from "./common_services";
+import { commonServices, onFirstUse } from "./common_services";
 import { createNativeAdService } from "./native_ads";
 import { createNativeBack } from "./native_back";
 import { nativeClipboard } from "./native_clipboard";
@@ -18,6 +18,7 @@ import { createTextToSpeechEngine } from "./text_to_speech";
 /** The services of the Android and iOS shells, over their Capacitor plugins. Loaded only there. */
 export function createNativePlatform(inputs: PlatformInputs): Platform {
   const services = commonServices(inputs);
+  const shell = Capacitor.getPlatform() === "ios" ? "ios" : "android";
   // Only the shells name the app: a browser's requests are not the app's.
   const appHeaders = appIdentityHeaders({
     platform: Capacitor.getPlatform(),
@@ -27,6 +28,7 @@ export function createNativePlatform(inputs: PlatformInputs): Platform {
   return {
     ...services,
     native: true,
+    runsOn: shell,
     textToSpeech: createTextToSpeechEngine(createNativeSpeechOutput()),
     clipboard: nativeClipboard,
     orientation: nativeOrientation,
@@ -37,5 +39,16 @@ export function createNativePlatform(inputs: PlatformInputs): Platform {
     wakeLock: createNativeWakeLock(),
     visibility: createNativeVisibility(Capacitor.getPlatform()),
     rooms: createNativeRooms(inputs.config.relayUrl),
+    offline: onFirstUse(() =>
+      import("./native_offline_translator").then((m) =>
+        // ML Kit on Android downloads only over Wi-Fi; on iOS over mobile data too.
+        m.createNativeOfflineTranslator({ wifiOnly: shell === "android" }),
+      ),
+    ),
+    recognizesOffline: (localeId) =>
+      import("./native_recognizer").then(
+        (m) => m.onDeviceRecognition(localeId),
+        () => null,
+      ),
   };
 }

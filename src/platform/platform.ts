@@ -3,6 +3,7 @@ import type { BackService } from "./back";
 import type { ClipboardService } from "./clipboard";
 import type { HistoryStore } from "./history_store";
 import type { HttpClient } from "./http";
+import type { OfflineTranslator } from "./offline_translator";
 import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
 import type { RecognizerReports } from "./recognizer";
@@ -61,6 +62,8 @@ export interface Platform {
   isOnline(): boolean;
   /** True in the Android and iOS shells. */
   readonly native: boolean;
+  /** Where the app runs: a browser, or one of the two shells. */
+  readonly runsOn: "web" | "android" | "ios";
   /** The device's language, such as "th-TH"; the messages follow it. */
   deviceLanguage(): string;
   /** The kept exchanges, opened on first use; the same store for the whole run. */
@@ -75,6 +78,18 @@ export interface Platform {
   readonly updates: UpdateService;
   /** Conversations shared with other phones, through the relay. */
   readonly rooms: RoomService;
+  /**
+   * Translation on the device, loaded on first use; the same for the whole run. A platform
+   * without it answers one whose `isSupported` is false. Rejects only when its code did not
+   * load, and the next call tries again.
+   */
+  offline(): Promise<OfflineTranslator>;
+  /**
+   * Whether speech in `localeId` can be recognised with no network. Never rejects: false in
+   * the browser, whose recogniser sends the audio to a server; in the shells what the
+   * recogniser says of the language, or null when it cannot tell.
+   */
+  recognizesOffline(localeId: string): Promise<boolean | null>;
 }
 
 /** What the app hands in to make its platform. */

@@ -82,6 +82,18 @@ describe.each([
       expect(lines).toEqual([]);
     });
 
+    it("keeps what made each translation", async () => {
+      const { store } = make();
+      await store.add(exchange(1, { via: "device" }));
+      await store.add(exchange(2, { via: "service" }));
+      await store.add(exchange(3));
+      expect((await store.list()).map((entry) => entry.via)).toEqual([
+        undefined,
+        "service",
+        "device",
+      ]);
+    });
+
     it("orders by when an entry was added, not by its time", async () => {
       const { store } = make();
       await store.add(exchange(5));
@@ -214,6 +226,23 @@ describe("the history store over IndexedDB", () => {
       expect((await indexedDB.databases()).map((db) => db.name)).toEqual([historyDatabaseName]);
     });
 
+    it("reads once for lists asked at once, and again for a list asked after a change began", async () => {
+      const { store } = indexedDbStore();
+      await store.add(exchange(1));
+      const reads = vi.spyOn(IDBObjectStore.prototype, "getAll");
+      const [first, second] = await Promise.all([store.list(), store.list()]);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(second).toEqual(first);
+      expect(second).not.toBe(first);
+      // The first read may or may not see the add; the list asked after it began must.
+      void store.list();
+      const adding = store.add(exchange(2));
+      const after = store.list();
+      await adding;
+      expect((await after).map((entry) => entry.translation)).toEqual(["Hello 2", "Hello 1"]);
+      expect(reads).toHaveBeenCalledTimes(3);
+    });
+
     it("keeps its entries for a store opened later, whose ids go on growing", async () => {
       const before = indexedDbStore().store;
       const kept = await before.add(exchange(1));
@@ -335,6 +364,18 @@ describe("the history store over IndexedDB", () => {
       expect(await storedRecords()).toEqual({ version: newer, keys: [7] });
     });
 
+    it("tells a watcher that comes after the open that the database is newer, and no one after it is let go", async () => {
+      (await prepare(historySchemaVersion + 1, [])).close();
+      const { store, troubles } = watchedStore();
+      await store.list();
+      const late: string[] = [];
+      store.watch((trouble) => late.push(trouble));
+      store.watch((trouble) => late.push(`gone ${trouble}`))();
+      await Promise.resolve();
+      expect(late).toEqual(["newer"]);
+      expect(troubles).toEqual(["newer"]);
+    });
+
     it("reads a newer database without its store as empty", async () => {
       (await prepare(historySchemaVersion + 1, [], false)).close();
       const { store, troubles } = watchedStore();
@@ -433,6 +474,22 @@ describe("the history store over IndexedDB", () => {
 
       expect(await store.list()).toEqual([newest, good]);
       expect(lines).toEqual([`History skipped ${bad.length} unreadable entries`]);
+    });
+
+    it("reads a record of an older version, and one made by what it does not know, as the service's", async () => {
+      const { store, lines } = indexedDbStore();
+      const db = await openDB(historyDatabaseName, historySchemaVersion, {
+        upgrade: (created) =>
+          created.createObjectStore("entries", { keyPath: "id", autoIncrement: true }),
+      });
+      await db.put("entries", { ...exchange(1), id: 1 });
+      await db.put("entries", { ...exchange(2), id: 2, via: "carrier pigeon" });
+      db.close();
+      expect(await store.list()).toEqual([
+        { ...exchange(2), id: 2 },
+        { ...exchange(1), id: 1 },
+      ]);
+      expect(lines).toEqual([]);
     });
   });
 });

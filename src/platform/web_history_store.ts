@@ -61,7 +61,10 @@ export function parseEntry(value: unknown): HistoryEntry | null {
   if (typeof sourceLocale !== "string" || !languageMap.has(sourceLocale)) return null;
   if (typeof targetLocale !== "string" || !languageMap.has(targetLocale)) return null;
   if (typeof sourceText !== "string" || typeof translation !== "string") return null;
-  return { id, time, sourceLocale, targetLocale, sourceText, translation };
+  const entry = { id, time, sourceLocale, targetLocale, sourceText, translation };
+  const { via } = record;
+  // Older records have no "via"; one this version does not know reads as the service's.
+  return via === "device" || via === "service" ? { ...entry, via } : entry;
 }
 
 /** Newest first, leaving out what does not parse; `skipped` counts what was left out. */
@@ -159,6 +162,9 @@ export function createHistoryStore({
 }: HistoryStoreOptions): HistoryStore {
   let opening: Promise<Connection> | null = null;
   const watchers = new Set<(trouble: HistoryTrouble) => void>();
+  // The database last opened was saved by a newer version: a standing trouble, which a
+  // watcher that comes later hears too (it is met once, at the open).
+  let openedNewer = false;
 
   function trouble(kind: HistoryTrouble): void {
     for (const watcher of [...watchers]) watcher(kind);
@@ -188,7 +194,9 @@ export function createHistoryStore({
       throw new HistoryUnavailableError("IndexedDB is not available");
     }
     try {
-      return { db: await openAt(historySchemaVersion, gone), writable: true };
+      const db = await openAt(historySchemaVersion, gone);
+      openedNewer = false;
+      return { db, writable: true };
     } catch (error) {
       if (isNamed(error, "SecurityError") || isNamed(error, "InvalidStateError")) {
         throw new HistoryUnavailableError(`IndexedDB is refused: ${describe(error)}`);
@@ -198,6 +206,7 @@ export function createHistoryStore({
     // A newer version of the app saved it: opened at its own version, never changed.
     const db = await openAt(undefined, gone);
     const writable = db.version <= historySchemaVersion;
+    openedNewer = !writable;
     if (!writable) {
       log(`History is at version ${db.version}, newer than ${historySchemaVersion}: read only`);
       trouble("newer");
@@ -250,6 +259,7 @@ export function createHistoryStore({
       targetLocale: entry.targetLocale,
       sourceText: entry.sourceText,
       translation: entry.translation,
+      ...(entry.via === undefined ? {} : { via: entry.via }),
     };
     const keepAndTrim = async () => {
       const id = await tx.store.add(record);
@@ -273,8 +283,28 @@ export function createHistoryStore({
     }
   }
 
+  async function readList(): Promise<HistoryEntry[]> {
+    try {
+      const { db } = await connection("limited");
+      if (!db.objectStoreNames.contains(storeName)) return [];
+      const { entries, skipped } = parseEntries(await readAll(db));
+      if (skipped > 0) log(`History skipped ${skipped} unreadable entries`);
+      return entries;
+    } catch (error) {
+      fail("list", error);
+      return [];
+    }
+  }
+
+  // A list asked for while another is being read, with no change begun since, shares that
+  // read: the history and the translation memory both read it all at start.
+  let reading: { readonly entries: Promise<HistoryEntry[]>; readonly changes: number } | null =
+    null;
+  let changes = 0;
+
   return {
     async add(entry) {
+      changes += 1;
       try {
         checkNewEntry(entry);
         const { db, writable } = await connection("unlimited");
@@ -288,19 +318,19 @@ export function createHistoryStore({
     },
 
     async list() {
-      try {
-        const { db } = await connection("limited");
-        if (!db.objectStoreNames.contains(storeName)) return [];
-        const { entries, skipped } = parseEntries(await readAll(db));
-        if (skipped > 0) log(`History skipped ${skipped} unreadable entries`);
-        return entries;
-      } catch (error) {
-        fail("list", error);
-        return [];
+      if (reading === null || reading.changes !== changes) {
+        const current = { entries: readList(), changes };
+        reading = current;
+        void current.entries.finally(() => {
+          if (reading === current) reading = null;
+        });
       }
+      // Each caller gets an array of its own.
+      return (await reading.entries).slice();
     },
 
     remove(id) {
+      changes += 1;
       return write("remove", (db) => db.delete(storeName, id));
     },
 
@@ -317,11 +347,17 @@ export function createHistoryStore({
     },
 
     clear() {
+      changes += 1;
       return write("clear", (db) => db.clear(storeName));
     },
 
     watch(listener) {
       watchers.add(listener);
+      if (openedNewer) {
+        queueMicrotask(() => {
+          if (watchers.has(listener)) listener("newer");
+        });
+      }
       return () => {
         watchers.delete(listener);
       };

@@ -1,4 +1,4 @@
-import { commonServices } from "./common_services";
+import { commonServices, onFirstUse } from "./common_services";
 import { type HttpClient, transportFailure } from "./http";
 import type { Platform, PlatformInputs } from "./platform";
 import { createTextToSpeechEngine } from "./text_to_speech";
@@ -47,6 +47,7 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
   return {
     ...commonServices(inputs),
     native: false,
+    runsOn: "web",
     textToSpeech: createTextToSpeechEngine(createWebSpeechOutput()),
     clipboard: webClipboard,
     orientation: webOrientation,
@@ -57,5 +58,10 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
     wakeLock: createWebWakeLock(),
     visibility: createWebVisibility(),
     rooms: createWebRooms(),
+    // Loaded apart: only the Offline languages screen and a translation offline need it.
+    offline: onFirstUse(() =>
+      import("./web_offline_translator").then((m) => m.createWebOfflineTranslator()),
+    ),
+    recognizesOffline: async () => false,
   };
 }

@@ -5,7 +5,6 @@ import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import type { SpeechRecognitionError } from "../platform/recognizer";
 import { startPair } from "../shared_constants";
 import { TranslateModel } from "../translate_model";
 import { BackExits, type ScreenDialog } from "./back_exits";
@@ -15,6 +14,7 @@ import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import type { ShownMessage } from "./message_queue";
 import { Notices } from "./notices";
+import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
 import { Rooms } from "./rooms";
 import {
@@ -26,8 +26,7 @@ import {
   type MessagesData,
   type ScreenData,
 } from "./screen_data";
-import { SpeechStatus } from "./speech_status";
-import { Store } from "./store";
+import { SpeechEngineState, SpeechStatus } from "./speech_status";
 import { UpdateOffer } from "./update_offer";
 
 /**
@@ -35,7 +34,7 @@ import { UpdateOffer } from "./update_offer";
  * that renders nothing; its parts each keep one concern, and its methods are the names the
  * rest of the app calls.
  */
-export class ParluneAppState extends Store {
+export class ParluneAppState extends SpeechEngineState {
   readonly translateModel: TranslateModel;
   readonly speech: Platform["speech"];
   readonly rooms: Rooms;
@@ -44,10 +43,11 @@ export class ParluneAppState extends Store {
   private readonly conversation: Conversation;
   private readonly modes: ConversationModes;
   private readonly pair: LanguagePair;
-  private readonly speechStatus: SpeechStatus;
+  protected readonly speechStatus: SpeechStatus;
   private readonly notices: Notices;
   private readonly dialogs: Dialogs;
   private readonly updateOffer: UpdateOffer;
+  private readonly offline: OfflineSlot;
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
   private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
@@ -74,7 +74,10 @@ export class ParluneAppState extends Store {
       (side) => this.conversation.isBusy(side),
     );
     const model = this.translateModel;
-    this.notices = new Notices(platform, setState, tell);
+    // Every dialog that opens pauses hands-free talk.
+    const backExits = new BackExits<ScreenDialog>(platform.back, () => this.modes.opened());
+    this.offline = new OfflineSlot({ platform, setState, tell, backExits, screen: this });
+    this.notices = new Notices(platform, setState, tell, this.offline.messageActions);
     model.speakFailed = this.notices.speakFailed;
     const announce = (text: string) => this.notices.announce(text);
     const remember: ConversationHost["remember"] = (entry) => this.dialogs.history.remember(entry);
@@ -94,9 +97,9 @@ export class ParluneAppState extends Store {
       announceListening: () => this.notices.announce(screenTexts[this.locale].card.listening),
       turns: this.modes.turns,
       route: () => this.rooms.route(),
+      offline: this.offline.exchanges,
     });
     this.rooms = new Rooms({ ...exchanges, copy: (text) => this.notices.copy(text) });
-    const backExits = new BackExits<ScreenDialog>(platform.back, this.modes.opened);
     this.pair = new LanguagePair({
       model,
       preferences: platform.preferences,
@@ -136,14 +139,20 @@ export class ParluneAppState extends Store {
       onSpeak: (side) => this.readSideAloud(side),
       onType: (side) => this.openTyping(side),
     };
-    const press = { swap: () => this.swapLanguages(), history: () => this.openHistory() };
-    this.barActions = this.rooms.withAction(appBarActions(press));
+    this.barActions = this.rooms.withAction(
+      appBarActions({
+        swap: () => this.swapLanguages(),
+        history: () => this.openHistory(),
+        offline: () => this.offline.openScreen(),
+      }),
+    );
   }
 
   /** Whether the main screen is on show. */
   get mounted(): boolean {
     return this.mounts > 0;
   }
+
   attach(): () => void {
     this.mounts += 1;
     return () => {
@@ -172,6 +181,7 @@ export class ParluneAppState extends Store {
     });
     this.initSpeedState().catch(reportFailure);
     this.rooms.start(this.subscribe);
+    void this.offline.start(); // never rejects; loads the on-device part after the first frame
     this.subscribe(() => this.updateOffer.changed());
     this.updateOffer.start();
   }
@@ -189,7 +199,7 @@ export class ParluneAppState extends Store {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    return {
+    const screen: ScreenData = {
       locale: this.locale,
       title: screenTexts[this.locale].appBar.title,
       actions: this.modes.barActions(this.barActions[this.locale], this.locale),
@@ -200,6 +210,7 @@ export class ParluneAppState extends Store {
       typing: this.dialogs.typingData(this.translateModel),
       history: this.dialogs.historyData(this.announcement),
     };
+    return this.offline.addTo(screen, this.conversation.mark);
   }
 
   /**
@@ -276,32 +287,6 @@ export class ParluneAppState extends Store {
   onLanguagePressed(side: Side): Promise<void> {
     return this.pair.choose(side);
   }
-
-  // --- the speech engine ---
-
-  /** Starts the speech engine service at start-up: the name says "speed", the work is speech. */
-  initSpeedState(): Promise<void> {
-    return this.speechStatus.start(this.errorListener, this.statusListener);
-  }
-
-  get hasSpeech(): boolean {
-    return this.speechStatus.hasSpeech;
-  }
-
-  get lastError(): string {
-    return this.speechStatus.lastError;
-  }
-
-  get lastStatus(): string {
-    return this.speechStatus.lastStatus;
-  }
-
-  /** The engine's error callback, bound to this state. */
-  readonly errorListener = (error: SpeechRecognitionError): void =>
-    this.speechStatus.errorListener(error);
-
-  /** The engine's status callback, bound to this state. */
-  readonly statusListener = (status: string): void => this.speechStatus.statusListener(status);
 
   // --- the cards' buttons, the typing field and the history ---
 

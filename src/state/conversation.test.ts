@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import type { NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
@@ -92,14 +93,13 @@ describe("Conversation", () => {
     expect([conversation.isBusy(2), told, model.text2]).toEqual([false, [], "Hello"]);
   });
 
-  it("says so, and listens to nothing, when the device is offline", () => {
+  it("points to Type, and listens to nothing, when the browser is offline", () => {
     const { conversation, platform, told } = setup();
     platform.online = false;
     conversation.pressMic(1);
-    conversation.translateTyped(2, "typed");
     expect([platform.capture.locales, told]).toEqual([
       [],
-      [{ kind: "offline" }, { kind: "offline" }],
+      [{ kind: "speechNeedsNetwork", language: catalogueEntry("th-TH") }],
     ]);
   });
 

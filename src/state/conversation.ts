@@ -7,13 +7,19 @@ import {
   type Side,
 } from "../domain/exchange";
 import type { LanguageModel } from "../domain/languages";
-import { loadOnce } from "../domain/load_once";
+import { type Loader, loadOnce } from "../domain/load_once";
 import { type FailedStep, failureMessage, type Message } from "../domain/messages";
+import type { FallbackTrigger } from "../domain/offline_fallback";
+import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
 import { boundText } from "../domain/text_bounds";
-import type { NewHistoryEntry } from "../platform/history_store";
+import type { Translation } from "../domain/translation";
+import { recallPlan } from "../domain/translation_memory";
+import type { NewHistoryEntry, TranslatedVia } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
+import { SpeechCaptureError } from "../platform/recognizer";
 import type { TranslateModel } from "../translate_model";
+import type { CardVia, OfflineExchanges, ShownMark, StandIn } from "./offline_contract";
 import type { SetState } from "./store";
 
 // The translation client with the decoder of its answers: loaded at the first press, and
@@ -37,7 +43,10 @@ export interface ConversationTurns {
 
 /** What the conversation needs of the screen around it. */
 export interface ConversationHost {
-  readonly platform: Pick<Platform, "capture" | "isOnline" | "log" | "config" | "newHttpClient">;
+  readonly platform: Pick<
+    Platform,
+    "capture" | "isOnline" | "log" | "config" | "newHttpClient" | "runsOn" | "recognizesOffline"
+  >;
   readonly model: TranslateModel;
   readonly setState: SetState;
   /** Shows a message in the message bar. */
@@ -54,6 +63,8 @@ export interface ConversationHost {
   readonly turns?: ConversationTurns;
   /** Where the words go instead of the service, while this phone is in a room; else null. */
   route?(): ExchangeRoute | null;
+  /** The memory and the device, which answer where the service can't; none when absent. */
+  readonly offline?: Loader<OfflineExchanges | null>;
 }
 
 /**
@@ -68,6 +79,8 @@ export type ExchangeRoute = (side: Side, source: string) => Promise<() => void>;
  */
 export class Conversation {
   private readonly exchanges = new ExchangeTracker();
+  /** The translation shown last, and what made it, for the card's mark. */
+  mark: ShownMark | null = null;
 
   constructor(private readonly host: ConversationHost) {}
 
@@ -90,10 +103,31 @@ export class Conversation {
       capture.stop().catch(reportFailure);
       return;
     }
-    if (!isOnline()) {
-      this.refuseOffline();
+    if (isOnline()) this.listen(side, press);
+    else this.listenOffline(side);
+  }
+
+  /** Offline, a capture starts only where the recogniser works on the device. */
+  private listenOffline(side: Side): void {
+    const { runsOn, recognizesOffline } = this.host.platform;
+    const language = this.languageOf(side);
+    const pointToType = () => this.refuse({ kind: "speechNeedsNetwork", language });
+    // The browser's recogniser needs its server, whatever the language.
+    if (micPressOffline(false, runsOn, null) === "pointToType") {
+      pointToType();
       return;
     }
+    recognizesOffline(language.locale).then((onDevice) => {
+      const { isOnline } = this.host.platform;
+      // A press meanwhile, or a change of language, has the last word.
+      if (this.exchanges.listeningSide !== null || this.languageOf(side) !== language) return;
+      if (micPressOffline(isOnline(), runsOn, onDevice) === "pointToType") pointToType();
+      else this.listen(side, "start");
+    });
+  }
+
+  private listen(side: Side, press: "start" | "abortAndStart"): void {
+    const { capture } = this.host.platform;
     this.prepareTranslation();
     // The other side's capture answers null, and its exchange is overtaken below.
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
@@ -113,10 +147,6 @@ export class Conversation {
   translateTyped(side: Side, text: string): void {
     const { platform } = this.host;
     if (!isSendable(text)) return;
-    if (!platform.isOnline()) {
-      this.refuseOffline();
-      return;
-    }
     if (this.exchanges.listeningSide !== null) platform.capture.abort().catch(reportFailure);
     const exchange = this.exchanges.begin(side, "translating");
     this.host.setState(() => this.host.dropFailures());
@@ -177,13 +207,17 @@ export class Conversation {
     );
   }
 
+  /**
+   * The memory answers at once where it can; online the service is still asked, and
+   * offline, or where the service fails for want of a connection, the device stands in.
+   */
   private async showTranslation(
     exchange: Exchange,
     from: LanguageModel,
     to: LanguageModel,
     source: string,
   ): Promise<void> {
-    const { platform, model } = this.host;
+    const { platform, offline } = this.host;
     const route = this.host.route?.() ?? null;
     if (route !== null) {
       const show = await route(exchange.side, source);
@@ -194,37 +228,125 @@ export class Conversation {
       });
       return;
     }
-    // Once loaded, the request leaves at once, before the rebuild that shows the spinner.
-    const { requestTranslation } = loadTranslationClient.loaded ?? (await loadTranslationClient());
-    const translation = await requestTranslation(platform, from, to, source);
+    // Loaded after the first frame, so it is there by the first exchange, and then no wait.
+    const part = offline === undefined ? null : (offline.loaded ?? (await offline()));
+    const hit = part?.recall(from, to, source) ?? null;
+    const plan = recallPlan(hit !== null, platform.isOnline());
+    if (hit !== null) {
+      if (!this.exchanges.isLatest(exchange)) return;
+      this.show(exchange, to, source, hit.translation, "memory");
+    }
+    if (!plan.translate) return;
+    if (!platform.isOnline()) {
+      await this.standIn(exchange, part, { kind: "offline" }, from, to, source);
+      return;
+    }
+    let translation: Translation | null;
+    try {
+      // Once loaded, the request leaves at once, before the rebuild that shows the spinner.
+      const { requestTranslation } =
+        loadTranslationClient.loaded ?? (await loadTranslationClient());
+      translation = await requestTranslation(platform, from, to, source);
+    } catch (error) {
+      if (hit === null) {
+        await this.standIn(exchange, part, { kind: "serviceFailed", error }, from, to, source);
+      } else if (this.exchanges.isLatest(exchange)) {
+        // The history has answered: the failure changes nothing the user sees.
+        reportFailure(error);
+      }
+      return;
+    }
     if (!this.exchanges.isLatest(exchange)) return;
     if (translation === null) {
-      this.finish(exchange, { kind: "emptyTranslation" });
+      if (hit === null) this.finish(exchange, { kind: "emptyTranslation" });
       return;
     }
     platform.log(translation.received);
-    const shown = boundText(translation.text);
+    const fresh = boundText(translation.text);
+    // What the history said is kept unless the service now says better; it was read already.
+    if (hit === null) this.show(exchange, to, source, fresh, "service");
+    else if (fresh !== boundText(hit.translation))
+      this.show(exchange, to, source, fresh, "service", true);
+    this.remember(from, to, source, fresh, "service");
+  }
+
+  /** The device in the service's place: its translation, its message, or the failure as it is. */
+  private async standIn(
+    exchange: Exchange,
+    part: OfflineExchanges | null,
+    trigger: FallbackTrigger,
+    from: LanguageModel,
+    to: LanguageModel,
+    source: string,
+  ): Promise<void> {
+    const answer: StandIn =
+      part === null ? { kind: "none" } : await part.standIn(trigger, from, to, source);
+    if (!this.exchanges.isLatest(exchange)) return;
+    if (answer.kind === "translated") {
+      if (!isSendable(answer.text)) {
+        this.finish(exchange, { kind: "emptyTranslation" });
+        return;
+      }
+      const shown = this.show(exchange, to, source, answer.text, "device");
+      this.remember(from, to, source, shown, "device");
+    } else if (answer.kind === "message") {
+      this.finish(exchange, answer.message);
+    } else if (trigger.kind === "serviceFailed") {
+      // Told as the service's failure, as without the device.
+      throw trigger.error;
+    } else {
+      this.finish(exchange, { kind: "offline" });
+    }
+  }
+
+  /**
+   * Shows `text` as the exchange's translation, with what made it, and reads it aloud
+   * unless `quietly`. Answers the text as shown.
+   */
+  private show(
+    exchange: Exchange,
+    to: LanguageModel,
+    source: string,
+    text: string,
+    via: CardVia,
+    quietly = false,
+  ): string {
+    const { model } = this.host;
+    const shown = boundText(text);
     this.host.setState(() => {
       // The busy flag ends in the same rebuild that shows the texts.
       this.exchanges.end(exchange);
       if (exchange.side === 1) {
         model.text1 = boundText(source);
         model.text2 = shown;
-        model.speakText2();
+        if (!quietly) model.speakText2();
       } else {
         model.text2 = boundText(source);
         model.text1 = shown;
-        model.speakText1();
+        if (!quietly) model.speakText1();
       }
-      this.host.turns?.translated(exchange.side);
+      if (!quietly) this.host.turns?.translated(exchange.side);
+      const side = otherSide(exchange.side);
+      this.mark = via === "service" ? null : { side, text: shown, locale: to.locale, via };
       this.host.announce(shown);
     });
+    return shown;
+  }
+
+  private remember(
+    from: LanguageModel,
+    to: LanguageModel,
+    source: string,
+    shown: string,
+    via: TranslatedVia,
+  ): void {
     this.host.remember({
       time: Date.now(),
       sourceLocale: from.locale,
       targetLocale: to.locale,
       sourceText: boundText(source),
       translation: shown,
+      via,
     });
   }
 
@@ -237,7 +359,18 @@ export class Conversation {
   ): void {
     if (!this.exchanges.isLatest(exchange)) return;
     reportFailure(error);
-    this.finish(exchange, failureMessage(step, error, language));
+    const { isOnline } = this.host.platform;
+    const offlineSpeech =
+      step === "capture" &&
+      !isOnline() &&
+      error instanceof SpeechCaptureError &&
+      isOfflineSpeechFailure(error.errorMsg);
+    this.finish(
+      exchange,
+      offlineSpeech
+        ? { kind: "speechNeedsNetwork", language }
+        : failureMessage(step, error, language),
+    );
   }
 
   private finish(exchange: Exchange, message: Message): void {
@@ -248,9 +381,8 @@ export class Conversation {
     });
   }
 
-  /** Nothing can be sent offline, so no exchange begins. */
-  private refuseOffline(): void {
-    const message: Message = { kind: "offline" };
+  /** A press that starts no exchange: it says why, and ends the turn. */
+  private refuse(message: Message): void {
     this.host.setState(() => {
       this.host.tell(message);
       this.host.turns?.ended(message);

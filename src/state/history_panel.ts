@@ -7,6 +7,14 @@ import type {
 } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 
+/** A change the store took, for whoever keeps something in step with it. */
+export type HistoryChange =
+  | { readonly kind: "added"; readonly entry: HistoryEntry }
+  | { readonly kind: "removed"; readonly id: number }
+  | { readonly kind: "cleared" };
+
+export type HistoryListener = (change: HistoryChange) => void;
+
 /**
  * What the history dialog shows, over the store. It changes nothing but through `change`,
  * the main screen's set-state, so every change rebuilds the screen; what the user must
@@ -22,6 +30,7 @@ export class HistoryPanel {
   /** Each reason the history can't be used is told once in a run. */
   private readonly told = new Set<HistoryTrouble>();
   private watched: HistoryStore | null = null;
+  private readonly changeListeners = new Set<HistoryListener>();
 
   /** `offer` shows a message with its button, which runs `onPress`. */
   constructor(
@@ -55,12 +64,22 @@ export class HistoryPanel {
     });
   }
 
+  /** Calls `listener` after each change the store took; returns its own unsubscribe. */
+  watchChanges(listener: HistoryListener): () => void {
+    const entry = (change: HistoryChange) => listener(change);
+    this.changeListeners.add(entry);
+    return () => {
+      this.changeListeners.delete(entry);
+    };
+  }
+
   /** Keeps a completed exchange. A store that can't keep it has told why. */
   remember(entry: NewHistoryEntry): void {
     this.watchedStore()
       .then((store) => store.add(entry))
       .then(
-        () => {
+        (kept) => {
+          this.changed({ kind: "added", entry: kept });
           if (this.open) this.refresh();
         },
         // The store, or the failed load of it, has already said why.
@@ -72,19 +91,25 @@ export class HistoryPanel {
   remove(entry: HistoryEntry): void {
     this.changeStore(
       (store) => store.remove(entry.id),
-      () => this.offer({ kind: "historyEntryDeleted" }, () => this.restore(entry)),
+      () => {
+        this.changed({ kind: "removed", id: entry.id });
+        this.offer({ kind: "historyEntryDeleted" }, () => this.restore(entry));
+      },
     );
   }
 
   clear(): void {
-    this.changeStore((store) => store.clear());
+    this.changeStore(
+      (store) => store.clear(),
+      () => this.changed({ kind: "cleared" }),
+    );
   }
 
   /** Puts a deleted entry back; a store that refuses has told why through its watchers. */
   private restore(entry: HistoryEntry): void {
     this.changeStore(
       (store) => store.restore(entry),
-      () => {},
+      () => this.changed({ kind: "added", entry }),
       () => {},
     );
   }
@@ -105,6 +130,10 @@ export class HistoryPanel {
         else refused();
         this.refresh();
       });
+  }
+
+  private changed(change: HistoryChange): void {
+    for (const listener of [...this.changeListeners]) listener(change);
   }
 
   private refresh(): void {

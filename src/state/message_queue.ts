@@ -39,16 +39,22 @@ export class MessageQueue {
   }
 
   /**
-   * Queues `text` behind the copy messages, dropping any stale failure message. With
-   * `follows`, it is the sequel of the message queued last: that one stays, this one waits
-   * behind it, and screen readers hear the two together.
+   * Queues `text` behind the copy messages, dropping any stale failure message; `action`
+   * gives it a button. With `follows`, it is the sequel of the message queued last: that one
+   * stays, this one waits behind it, and screen readers hear the two together.
    */
-  push(text: string, durationMs: number, failure: boolean, follows = false): void {
+  push(
+    text: string,
+    durationMs: number,
+    failure: boolean,
+    action?: MessageAction,
+    follows = false,
+  ): void {
     this.serial += 1;
     const before = follows ? this.waiting.at(-1) : undefined;
     if (!follows) this.dropFailures();
     // The one message that is no failure is the copy message, which quotes what was copied.
-    this.waiting.push({ id: this.serial, text, durationMs, failure, quotes: !failure });
+    this.waiting.push({ id: this.serial, text, durationMs, failure, quotes: !failure, action });
     this.announce(before === undefined ? text : `${before.text} ${text}`);
   }
 

@@ -11,6 +11,7 @@ function setup(language = "en-US") {
   platform.language = language;
   const store = new Store();
   const told: Message[] = [];
+  const openOffline = vi.fn();
   const notices: Notices = new Notices(
     platform,
     (change) => store.setState(change),
@@ -18,8 +19,9 @@ function setup(language = "en-US") {
       told.push(message);
       notices.show(message);
     },
+    { missingLanguages: openOffline },
   );
-  return { notices, platform, told };
+  return { notices, platform, told, openOffline };
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -60,6 +62,20 @@ describe("Notices", () => {
     });
     notices.message?.action?.onPress();
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives a failure message its button, which a newer failure makes stale with it", () => {
+    const { notices, openOffline } = setup("th-TH");
+    notices.show({ kind: "missingLanguages", languages: [catalogueEntry("ja-JP")] });
+    expect(notices.message).toMatchObject({
+      durationMs: updateMessageMs,
+      action: { label: "ภาษาออฟไลน์" },
+    });
+    expect(notices.message?.text).toContain("ภาษาญี่ปุ่น");
+    notices.message?.action?.onPress();
+    expect(openOffline).toHaveBeenCalledTimes(1);
+    notices.show({ kind: "timeout" });
+    expect(notices.message).toMatchObject({ durationMs: failureMessageMs, action: undefined });
   });
 
   it("lets the shown message go once its time is over, and no other", () => {

@@ -1,7 +1,7 @@
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import { localeOf } from "../domain/locale";
-import { type Message, messageSection } from "../domain/messages";
+import { type Message, type MessageKind, messageSection } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
@@ -33,12 +33,14 @@ export class Notices {
 
   /**
    * `tell` shows a message: the screen's own `showMessage`, which this module's `show` does
-   * the work of, so that whoever watches the screen sees every message go out.
+   * the work of, so that whoever watches the screen sees every message go out. `actions`
+   * are what the buttons of the messages that have one do.
    */
   constructor(
     private readonly platform: NoticePlatform,
     private readonly setState: SetState,
     private readonly tell: (message: Message) => void,
+    private readonly actions: Partial<Record<MessageKind, () => void>> = {},
   ) {}
 
   /** The message on show now, if any; the others wait their turn. */
@@ -58,13 +60,22 @@ export class Notices {
   }
 
   /**
-   * Queues `message` in the device's language and announces it. With `follows`, it waits
-   * behind the message queued last, its sequel, instead of making it stale.
+   * Queues `message` in the device's language and announces it; its button, if it has one.
+   * With `follows`, it waits behind the message queued last, its sequel, instead of making
+   * it stale.
    */
   show(message: Message, follows = false): void {
-    const text = this.texts.messages.text(message, { native: this.platform.native });
-    const durationMs = message.kind === "copied" ? copyMessageMs : failureMessageMs;
-    this.setState(() => this.queue.push(text, durationMs, message.kind !== "copied", follows));
+    const { messages } = this.texts;
+    const text = messages.text(message, { native: this.platform.native });
+    const onPress = this.actions[message.kind];
+    const label = messages.action(message.kind);
+    const action = onPress && label !== null ? { label, onPress } : undefined;
+    // A button needs the time to be reached.
+    const durationMs =
+      message.kind === "copied" ? copyMessageMs : action ? updateMessageMs : failureMessageMs;
+    this.setState(() =>
+      this.queue.push(text, durationMs, message.kind !== "copied", action, follows),
+    );
   }
 
   /** Offers `message` with its button, which runs `onPress`; nothing newer makes it stale. */

@@ -2,11 +2,13 @@ import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageLabel } from "../domain/languages";
 import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
+import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
 import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";
+import type { OfflineScreenData } from "./offline_contract";
 import type { SetState } from "./store";
 
 /** The icons of the app bar's actions; the view draws each. */
@@ -49,6 +51,9 @@ export interface BottomBarData {
   readonly onLanguage: (side: Side) => void;
 }
 
+/** The small lines under a card's text that say what made its translation, by side. */
+export type CardMarks = Readonly<Partial<Record<Side, readonly string[]>>>;
+
 /** What a dialog that loads its code when first shown does when it fails to show. */
 export type PartFailed = (error: unknown, loadFailed: boolean) => void;
 
@@ -85,6 +90,8 @@ export interface ScreenData {
     readonly onType: (side: Side) => void;
     /** The side whose microphone listens now, or null. */
     readonly listeningSide: Side | null;
+    /** What made the translation a card shows, where that was not the service. */
+    readonly marks?: CardMarks;
   };
   readonly bottomBar: BottomBarData;
   /** Null until the picker has been asked for once. */
@@ -117,7 +124,11 @@ export interface ScreenData {
     readonly onFailed: PartFailed;
     /** The device's language, in which the entries' times are written. */
     readonly timeLocale: string;
+    /** The lines that mark an entry translated on the device. */
+    readonly deviceMark?: readonly string[];
   } | null;
+  /** Null until the Offline languages screen has been opened once. */
+  readonly offline?: OfflineScreenData | null;
 }
 
 /** The message bar's message and the live region's text, apart from the screen. */
@@ -131,12 +142,14 @@ export interface MessagesData {
 export function appBarActions(press: {
   readonly swap: () => void;
   readonly history: () => void;
+  readonly offline: () => void;
 }): Readonly<Record<Locale, readonly AppBarAction[]>> {
   const named = (locale: Locale): readonly AppBarAction[] => {
     const words = screenTexts[locale].appBar;
     return [
       { name: words.swap, icon: "swap", onPress: press.swap },
       { name: words.history, icon: "history", onPress: press.history },
+      { name: offlineMessageTexts.screenTitle[locale](), icon: "offline", onPress: press.offline },
     ];
   };
   return { en: named("en"), th: named("th") };

@@ -252,5 +252,7 @@ export function installFakeTranslator(
  * on `window`, whose `__fakeTranslator` is the control.
  */
 export function fakeTranslatorScript(config: FakeTranslatorConfig): string {
-  return `(${installFakeTranslator.toString()})(window, ${JSON.stringify(config)});`;
+  // A transpiler that keeps function names (esbuild, under tsx) calls its own helper in the
+  // source: the page has none, so it is given one that does nothing.
+  return `((__name) => (${installFakeTranslator.toString()})(window, ${JSON.stringify(config)}))((target) => target);`;
 }

@@ -4,6 +4,7 @@ import type { AdService, BannerLoadRequest, BannerShowRequest } from "../platfor
 import type { BackHandler, BackService } from "../platform/back";
 import type { ClipboardService } from "../platform/clipboard";
 import type { HttpClient } from "../platform/http";
+import { noOfflineTranslator, type OfflineTranslator } from "../platform/offline_translator";
 import type { Platform, SpeechCapture } from "../platform/platform";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
 import type {
@@ -319,6 +320,11 @@ export interface FakePlatform extends Platform {
   online: boolean;
   language: string;
   readonly historyStore: MemoryHistoryStore;
+  runsOn: Platform["runsOn"];
+  /** What `offline()` answers: none unless the test gives one. */
+  offlineTranslator: OfflineTranslator;
+  /** What `recognizesOffline` answers for every language. */
+  speechOffline: boolean | null;
 }
 
 export function fakePlatform(
@@ -357,6 +363,7 @@ export function fakePlatform(
     online: true,
     isOnline: () => platform.online,
     native: false,
+    runsOn: "web",
     language: "en-US",
     deviceLanguage: () => platform.language,
     historyStore: new MemoryHistoryStore(),
@@ -366,6 +373,10 @@ export function fakePlatform(
     visibility: new FakeVisibility(),
     updates: new FakeUpdates(),
     rooms: new FakeRooms(),
+    offlineTranslator: noOfflineTranslator,
+    offline: async () => platform.offlineTranslator,
+    speechOffline: false,
+    recognizesOffline: async () => platform.speechOffline,
   };
   return platform;
 }

@@ -1,3 +1,4 @@
+import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOfflineOutlined";
 import HistoryIcon from "@mui/icons-material/History";
 import IosShareIcon from "@mui/icons-material/IosShare";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
@@ -31,6 +32,7 @@ export interface MainAppBarProps {
 const todaysIcons: ActionIcons = {
   swap: SwapVertIcon,
   history: HistoryIcon,
+  offline: DownloadForOfflineOutlinedIcon,
   handsFree: RecordVoiceOverIcon,
   faceToFace: PeopleAltIcon,
   share: IosShareIcon,

@@ -1,6 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import type { CardMarks } from "../state/screen_data";
 import { greetingModel } from "../testing/fakes";
 import { TranslateCard } from "../translate_card";
 import { catalogueEntry, type TranslateModel } from "../translate_model";
@@ -8,7 +9,7 @@ import { catalogueEntry, type TranslateModel } from "../translate_model";
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
 
-function setup(change?: (model: TranslateModel) => void) {
+function setup(change?: (model: TranslateModel) => void, marks?: CardMarks) {
   waiting.clear();
   const model = greetingModel(undefined, (side) => waiting.has(side));
   change?.(model);
@@ -16,7 +17,13 @@ function setup(change?: (model: TranslateModel) => void) {
   const onSpeak = vi.fn();
   const onType = vi.fn();
   const view = () => (
-    <TranslateCard translateModel={model} onCopy={onCopy} onSpeak={onSpeak} onType={onType} />
+    <TranslateCard
+      translateModel={model}
+      onCopy={onCopy}
+      onSpeak={onSpeak}
+      onType={onType}
+      marks={marks}
+    />
   );
   const result = render(view());
   const rerender = () => result.rerender(view());
@@ -65,6 +72,20 @@ describe("TranslateCard layout", () => {
     expect(within(card).queryByText("Hello")).toBeNull();
     expect(within(card).getByRole("heading", { name: "อังกฤษ (English)" })).toBeTruthy();
     expect(buttonNames(card)).toEqual(["Copy", "Read aloud", "Type"]);
+  });
+
+  it("marks the card whose translation the phone made, and not while it waits", () => {
+    const { card1, card2, rerender } = setup(undefined, {
+      2: ["translated on this phone", "Translated by Google"],
+    });
+    const mark = () => card2().querySelector("[data-mark]")?.textContent;
+    expect(mark()).toBe("translated on this phone · Translated by Google");
+    expect(card1().querySelector("[data-mark]")).toBeNull();
+    // Beside the Type button, which stays the last of the card's buttons.
+    expect(buttonNames(card2())).toEqual(["Copy", "Read aloud", "Type"]);
+    waiting.add(2);
+    rerender();
+    expect(mark()).toBeUndefined();
   });
 
   it("colours side 1 light blue and side 2 pink", () => {

@@ -12,6 +12,7 @@ import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
+import type { CardMarks } from "../state/screen_data";
 import type { TranslateModel } from "../translate_model";
 import { cardBackground, touchArea48 } from "./colors";
 import { useScreenTexts } from "./texts_context";
@@ -28,6 +29,8 @@ export interface TranslationCardsProps {
   readonly listeningSide?: Side | null;
   /** Side 1's card is turned to face the person across the table. */
   readonly faceToFace?: boolean;
+  /** What made the translation a card shows, where it was not the service. */
+  readonly marks?: CardMarks;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -119,6 +122,27 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   '&[data-corner="top-right"]': { top: 0, right: 0 },
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
 }));
+
+// What made the translation, at the card's foot beside the Type button, on a shade that
+// keeps small white type readable on either side's colour.
+const Mark = styled(Typography)({
+  position: "absolute",
+  left: 8,
+  right: typeButtonReach + 8,
+  bottom: 8,
+  display: "flex",
+  justifyContent: "flex-start",
+  pointerEvents: "none",
+}) as typeof Typography;
+const MarkText = styled("span")({
+  padding: "0.0625rem 0.5rem",
+  borderRadius: 8,
+  backgroundColor: "rgba(0, 0, 0, 0.45)",
+  color: "inherit",
+  // 12 px at the default text size, and as large as the user's setting makes it.
+  fontSize: "0.75rem",
+  lineHeight: 1.34,
+});
 
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
@@ -267,6 +291,7 @@ export function TranslationCards({
   onType,
   listeningSide = null,
   faceToFace = false,
+  marks,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -285,6 +310,11 @@ export function TranslationCards({
       >
         <CardHeader label={label} />
         <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
+        {marks?.[side] && phase === null && (
+          <Mark component="p" variant="caption" data-mark="">
+            <MarkText>{marks[side].join(" · ")}</MarkText>
+          </Mark>
+        )}
         {model.isSideAvailable(side) && (
           <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
         )}

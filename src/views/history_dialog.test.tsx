@@ -94,6 +94,17 @@ describe("HistoryDialog listing", () => {
     expect(middle.querySelector("time")?.getAttribute("dateTime")).toBe("2025-01-01T10:00:00.000Z");
   });
 
+  it("marks the entries translated on the phone, and only those", async () => {
+    const [newest, ...older] = await storedEntries();
+    if (newest === undefined) throw new Error("no entries");
+    const { items } = setup({
+      entries: [{ ...newest, via: "device" }, ...older],
+      deviceMark: ["translated on this phone", "Translated by Google"],
+    });
+    const marked = items().map((item) => item.querySelector("[data-mark]")?.textContent ?? null);
+    expect(marked).toEqual(["translated on this phone · Translated by Google", null, null]);
+  });
+
   it.each([
     ["th-TH", /2568/],
     ["en-US", /Jan 1, 2025/],

@@ -31,6 +31,8 @@ export interface HistoryDialogProps extends HistoryActions {
    * them, so the dialog repeats it in a live region of its own.
    */
   readonly announcement?: string;
+  /** The lines that mark an entry translated on the device. */
+  readonly deviceMark?: readonly string[];
   /** The device's language, in which the times are written: a Thai phone's calendar is Buddhist. */
   readonly timeLocale?: string;
 }
@@ -121,6 +123,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
         actions={props}
         idPrefix={id}
         time={time}
+        deviceMark={props.deviceMark}
       />
     );
 

@@ -36,6 +36,8 @@ export interface HistoryListProps {
   /** Unique to the dialog, for the ids that tie the buttons to their texts. */
   readonly idPrefix: string;
   readonly time: Intl.DateTimeFormat;
+  /** The lines that mark an entry translated on the device. */
+  readonly deviceMark?: readonly string[] | undefined;
 }
 
 const touch = 48;
@@ -90,6 +92,7 @@ interface ItemProps {
   readonly actions: HistoryActions;
   readonly idPrefix: string;
   readonly time: Intl.DateTimeFormat;
+  readonly deviceMark?: readonly string[] | undefined;
 }
 
 function tagOf(locale: string): string | undefined {
@@ -114,6 +117,11 @@ function HistoryItemBody(props: ItemProps) {
         id={translationId}
         emphasis
       />
+      {entry.via === "device" && props.deviceMark && (
+        <Typography variant="caption" component="p" color="text.secondary" data-mark="">
+          {props.deviceMark.join(" · ")}
+        </Typography>
+      )}
     </>
   );
   const button = (label: string, icon: ReactNode, act: (e: HistoryEntry) => void) => (
@@ -216,6 +224,7 @@ export function HistoryList(props: HistoryListProps) {
               actions={props.actions}
               idPrefix={props.idPrefix}
               time={props.time}
+              deviceMark={props.deviceMark}
             />
           </ListItem>
         );

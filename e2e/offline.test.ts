@@ -1,0 +1,183 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { FakeTranslatorControl } from "../src/testing/fake_translator";
+import { serveAppForTests } from "./app_under_test";
+import { seriousViolations } from "./axe";
+import { setNetwork } from "./harness";
+import { card, messageBar, pressBarAction, reloadApp, type Session, spoken } from "./session";
+
+const app = serveAppForTests();
+
+const thai = "ไทย (Thai)";
+const english = "อังกฤษ (English)";
+
+async function typeText(page: Page, text: string) {
+  await card(page, thai).getByRole("button", { name: "Type" }).click();
+  const field = page.getByRole("textbox", { name: "Text to translate" });
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+/** The marks under the English card's translation, once it has one. */
+function englishMark(page: Page) {
+  return card(page, english).locator("[data-mark]");
+}
+
+async function fakeTranslator(page: Page): Promise<FakeTranslatorControl> {
+  return page.evaluate(
+    () => (window as never as { __fakeTranslator: FakeTranslatorControl }).__fakeTranslator,
+  );
+}
+
+/**
+ * Opens the app again without a network, as a phone that opened Sivaro before: its service
+ * worker holds the app, so the screens that load on first use come from its cache.
+ */
+async function reopenOffline(session: Session) {
+  await session.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await reloadApp(session);
+  await setNetwork(session.context, false);
+}
+
+function offlineScreen(page: Page) {
+  return page.getByRole("dialog", { name: "Offline languages" });
+}
+
+async function openOfflineScreen(page: Page) {
+  await pressBarAction(page, "Offline languages");
+  await offlineScreen(page).waitFor();
+}
+
+function row(page: Page, label: string) {
+  return offlineScreen(page).getByRole("listitem").filter({ hasText: label });
+}
+
+describe("translation without a network", () => {
+  it("translates a typed text on the device, marks it, reads it aloud, keeps it marked and asks no service", async () => {
+    const session = await app.open(undefined, { translator: { packs: { th: "available" } } });
+    const { page, requests } = session;
+    await reopenOffline(session);
+    await typeText(page, "สวัสดี");
+    await card(page, english).getByText("[en] สวัสดี").waitFor();
+    expect(await englishMark(page).textContent()).toBe("translated on this phone");
+    await expect.poll(async () => (await spoken(page)).map((s) => s.text)).toContain("[en] สวัสดี");
+    const control = await fakeTranslator(page);
+    expect(control.translated).toEqual([
+      expect.objectContaining({ input: "สวัสดี", targetLanguage: expect.stringMatching(/^en/) }),
+    ]);
+    expect(requests).toEqual([]);
+    await pressBarAction(page, "History");
+    const kept = page.getByRole("dialog", { name: "History", exact: true }).getByRole("listitem");
+    await kept.first().locator("[data-mark]").waitFor();
+    expect(await kept.count()).toBe(1);
+    expect(await kept.first().locator("[data-mark]").textContent()).toBe(
+      "translated on this phone",
+    );
+  });
+
+  it("has the device stand in, marked, when the service can't be reached", async () => {
+    const { page, requests } = await app.open(() => "fail", {
+      translator: { packs: { th: "available" } },
+    });
+    await typeText(page, "ลาก่อน");
+    await card(page, english).getByText("[en] ลาก่อน").waitFor();
+    expect(await englishMark(page).textContent()).toBe("translated on this phone");
+    expect(requests).toHaveLength(1);
+    expect(await messageBar(page).count()).toBe(0);
+  });
+
+  it("answers a text translated before from the history, with other blanks, in a browser that can't translate", async () => {
+    const session = await app.open();
+    const { page, requests } = session;
+    await typeText(page, "ขอบคุณ มาก");
+    await card(page, english).getByText("EN:ขอบคุณ มาก").waitFor();
+    expect(await englishMark(page).count()).toBe(0);
+    await typeText(page, "อีกอย่าง");
+    await card(page, english).getByText("EN:อีกอย่าง").waitFor();
+    await reopenOffline(session);
+    await typeText(page, "  ขอบคุณ   มาก ");
+    await card(page, english).getByText("EN:ขอบคุณ มาก").waitFor();
+    expect(await englishMark(page).textContent()).toBe("from history");
+    expect(requests).toHaveLength(2);
+  });
+
+  it("names the language to download, and its button opens Offline languages", async () => {
+    const session = await app.open(undefined, { translator: { packs: { th: "downloadable" } } });
+    const { page } = session;
+    await reopenOffline(session);
+    await typeText(page, "ไปไหน");
+    const message = messageBar(page).getByText(
+      "To translate offline, download Thai in Offline languages.",
+    );
+    await message.waitFor();
+    await messageBar(page).getByRole("button", { name: "Offline languages" }).click();
+    await offlineScreen(page).waitFor();
+    expect(await row(page, "(Thai)").innerText()).toContain("Not downloaded");
+    expect((await fakeTranslator(page)).translated).toEqual([]);
+  });
+});
+
+describe("the Offline languages screen", () => {
+  it("shows a download's progress, goes on when closed, and says once that it has finished", async () => {
+    const { page } = await app.open(undefined, {
+      translator: { packs: { th: "available", ja: "downloadable" }, downloadSteps: 4, stepMs: 400 },
+    });
+    await openOfflineScreen(page);
+    expect(await row(page, "(Thai)").innerText()).toContain("Downloaded");
+    await row(page, "(Japanese)").getByRole("button", { name: "Download Japanese" }).click();
+    const bar = row(page, "(Japanese)").getByRole("progressbar", {
+      name: /^Downloading Japanese, \d+%$/,
+    });
+    await bar.waitFor();
+    await expect
+      .poll(async () => Number(await bar.getAttribute("aria-valuenow")))
+      .toBeGreaterThanOrEqual(25);
+    await offlineScreen(page).getByRole("button", { name: "Close" }).click();
+    await offlineScreen(page).waitFor({ state: "detached" });
+    await messageBar(page)
+      .getByText("Japanese is downloaded: it translates offline now.")
+      .waitFor();
+    await openOfflineScreen(page);
+    expect(await row(page, "(Japanese)").innerText()).toContain("Downloaded");
+    expect((await fakeTranslator(page)).packs.ja).toBe("available");
+  });
+
+  it("says in one line that this browser can't translate offline where it has no Translator", async () => {
+    const { page } = await app.open();
+    await openOfflineScreen(page);
+    await offlineScreen(page)
+      .getByText("This browser can't translate offline; Sivaro translates online here.")
+      .waitFor();
+    expect(await offlineScreen(page).getByRole("listitem").count()).toBe(0);
+  });
+});
+
+describe("on a Thai phone in the dark", () => {
+  it("names the screen, its rows and the card's mark in Thai, with nothing serious for axe", async () => {
+    const session = await app.open(undefined, {
+      locale: "th-TH",
+      viewport: { width: 360, height: 640 },
+      translator: { packs: { th: "available", ja: "downloadable" }, downloadSteps: 4, stepMs: 400 },
+      beforeLoad: (page) => page.emulateMedia({ colorScheme: "dark" }),
+    });
+    const { page } = session;
+    await pressBarAction(page, "ภาษาออฟไลน์", "เพิ่มเติม");
+    const screen = page.getByRole("dialog", { name: "ภาษาออฟไลน์" });
+    await screen.getByRole("button", { name: "ดาวน์โหลดภาษาญี่ปุ่น" }).click();
+    await screen.getByRole("progressbar", { name: /^กำลังดาวน์โหลดภาษาญี่ปุ่น, \d+%$/ }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screen.getByRole("button", { name: "ปิด" }).click();
+    await screen.waitFor({ state: "detached" });
+
+    await reopenOffline(session);
+    await card(page, thai).getByRole("button", { name: "พิมพ์" }).click();
+    const field = page.getByRole("textbox");
+    await field.fill("สวัสดี");
+    await field.press("Enter");
+    await card(page, english).getByText("[en] สวัสดี").waitFor();
+    expect(await englishMark(page).textContent()).toBe("แปลในโทรศัพท์เครื่องนี้");
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,127 @@
+import type { OfflineFailureReason } from "../platform/offline_translator";
+import type { LanguageModel } from "./languages";
+import type { Locale } from "./locale";
+
+/**
+ * The messages of on-device translation in Thai and English, and the name of the Offline
+ * languages screen that one of them opens. Apart from the rest of the offline texts, because
+ * the message bar and the app bar need these from the first screen on.
+ */
+
+/** The arguments each text takes. */
+export interface OfflineMessageArgs {
+  /** The screen's title, the app bar's item, and the action of the missing-language message. */
+  readonly screenTitle: [];
+  readonly missingLanguages: [languages: readonly LanguageModel[]];
+  readonly downloadFinished: [language: LanguageModel];
+  readonly downloadFailed: [language: LanguageModel, reason: OfflineFailureReason];
+  readonly deleteFailed: [language: LanguageModel];
+  /** A mic pressed offline where speech needs the network. */
+  readonly speechNeedsNetwork: [language: LanguageModel];
+}
+
+type MessageTexts = {
+  readonly [K in keyof OfflineMessageArgs]: Readonly<
+    Record<Locale, (...args: OfflineMessageArgs[K]) => string>
+  >;
+};
+
+/** A language's Thai name as a sentence says it: ภาษาไทย. */
+export const thaiName = (language: LanguageModel) => `ภาษา${language.languageThaiName}`;
+
+function names(
+  languages: readonly LanguageModel[],
+  name: (l: LanguageModel) => string,
+  and: string,
+) {
+  const all = languages.map(name);
+  return all.length <= 1 ? (all[0] ?? "") : `${all.slice(0, -1).join(", ")}${and}${all.at(-1)}`;
+}
+
+/** The reasons a download failed for want of a network, as against a refusal. */
+const connectionReasons: ReadonlySet<OfflineFailureReason> = new Set([
+  "network",
+  "timeout",
+  "failed",
+]);
+
+export const offlineMessageTexts: MessageTexts = {
+  screenTitle: { en: () => "Offline languages", th: () => "ภาษาออฟไลน์" },
+  missingLanguages: {
+    en: (languages) =>
+      `To translate offline, download ${names(languages, (l) => l.languageName, " and ")} in Offline languages.`,
+    th: (languages) =>
+      `ดาวน์โหลด${names(languages, thaiName, "และ")}ในภาษาออฟไลน์ เพื่อแปลโดยไม่ใช้อินเทอร์เน็ต`,
+  },
+  downloadFinished: {
+    en: (language) => `${language.languageName} is downloaded: it translates offline now.`,
+    th: (language) => `ดาวน์โหลด${thaiName(language)}แล้ว แปลแบบออฟไลน์ได้`,
+  },
+  downloadFailed: {
+    en: (language, reason) => {
+      if (reason === "notAllowed") {
+        return `The browser didn't start the download of ${language.languageName}. Tap it again.`;
+      }
+      return connectionReasons.has(reason)
+        ? `Couldn't download ${language.languageName}. Check the connection and try again.`
+        : `${language.languageName} can't be downloaded on this device.`;
+    },
+    th: (language, reason) => {
+      if (reason === "notAllowed") {
+        return `เบราว์เซอร์ไม่เริ่มดาวน์โหลด${thaiName(language)} โปรดแตะอีกครั้ง`;
+      }
+      return connectionReasons.has(reason)
+        ? `ดาวน์โหลด${thaiName(language)}ไม่สำเร็จ โปรดตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง`
+        : `ดาวน์โหลด${thaiName(language)}ในเครื่องนี้ไม่ได้`;
+    },
+  },
+  deleteFailed: {
+    en: (language) => `Couldn't delete ${language.languageName}.`,
+    th: (language) => `ลบ${thaiName(language)}ไม่สำเร็จ`,
+  },
+  speechNeedsNetwork: {
+    en: (language) =>
+      `Offline, ${language.languageName} speech can't be recognised here. Tap Type to type it.`,
+    th: (language) => `ไม่มีอินเทอร์เน็ต ฟัง${thaiName(language)}ไม่ได้ แตะปุ่มพิมพ์ (Type) เพื่อพิมพ์แทน`,
+  },
+};
+
+/** What each message carries beside its kind. */
+interface OfflineMessageFields {
+  readonly missingLanguages: { readonly languages: readonly LanguageModel[] };
+  readonly downloadFinished: { readonly language: LanguageModel };
+  readonly downloadFailed: {
+    readonly language: LanguageModel;
+    readonly reason: OfflineFailureReason;
+  };
+  readonly deleteFailed: { readonly language: LanguageModel };
+  readonly speechNeedsNetwork: { readonly language: LanguageModel };
+}
+
+/** These messages as the message table takes them, each text reading its message. */
+export const offlineMessageEntries: {
+  readonly [K in keyof OfflineMessageFields]: Readonly<
+    Record<Locale, (message: OfflineMessageFields[K]) => string>
+  >;
+} = {
+  missingLanguages: {
+    en: ({ languages }) => offlineMessageTexts.missingLanguages.en(languages),
+    th: ({ languages }) => offlineMessageTexts.missingLanguages.th(languages),
+  },
+  downloadFinished: {
+    en: ({ language }) => offlineMessageTexts.downloadFinished.en(language),
+    th: ({ language }) => offlineMessageTexts.downloadFinished.th(language),
+  },
+  downloadFailed: {
+    en: ({ language, reason }) => offlineMessageTexts.downloadFailed.en(language, reason),
+    th: ({ language, reason }) => offlineMessageTexts.downloadFailed.th(language, reason),
+  },
+  deleteFailed: {
+    en: ({ language }) => offlineMessageTexts.deleteFailed.en(language),
+    th: ({ language }) => offlineMessageTexts.deleteFailed.th(language),
+  },
+  speechNeedsNetwork: {
+    en: ({ language }) => offlineMessageTexts.speechNeedsNetwork.en(language),
+    th: ({ language }) => offlineMessageTexts.speechNeedsNetwork.th(language),
+  },
+};

@@ -1,0 +1,190 @@
+import type { LanguageModel } from "../domain/languages";
+import { localeOf } from "../domain/locale";
+import type { Message } from "../domain/messages";
+import { type FallbackTrigger, offlineFallback } from "../domain/offline_fallback";
+import { interfaceTexts, type OfflineSection } from "../domain/texts";
+import { TranslationMemory } from "../domain/translation_memory";
+import type { HistoryEntry } from "../platform/history_store";
+import { reportFailure } from "../platform/log";
+import {
+  noOfflineTranslator,
+  OfflineTranslationError,
+  type OfflineTranslator,
+} from "../platform/offline_translator";
+import type { HistoryChange } from "./history_panel";
+import type {
+  CardVia,
+  OfflineExchanges,
+  OfflineHost,
+  OfflineScreenData,
+  StandIn,
+} from "./offline_contract";
+import { type OfflineLanguageEvent, OfflineLanguages } from "./offline_languages";
+
+/** The one message each ended download, or failed delete, gives. */
+function messageOf(event: OfflineLanguageEvent): Message {
+  switch (event.kind) {
+    case "downloaded":
+      return { kind: "downloadFinished", language: event.language };
+    case "downloadFailed":
+      return { kind: "downloadFailed", language: event.language, reason: event.reason };
+    case "deleteFailed":
+      return { kind: "deleteFailed", language: event.language };
+  }
+}
+
+/**
+ * Translation without the service, for the whole run: the on-device languages and their
+ * downloads, the memory of what was translated before, the rules of when the device stands
+ * in, and the Offline languages screen. Loaded after the first screen.
+ */
+export class Offline implements OfflineExchanges {
+  readonly languages: OfflineLanguages;
+  /** Whether the screen shows, and whether it has been opened once (so its code is in). */
+  open = false;
+  loaded = false;
+  private memory: TranslationMemory | null = null;
+  /** The history's changes made while the memory was still being read. */
+  private readonly early: HistoryChange[] = [];
+  private readonly listed: Promise<void>;
+
+  /** The part over the platform's translator; one whose code did not load counts as none. */
+  static async create(host: OfflineHost): Promise<Offline> {
+    const translator = await host.platform.offline().catch((error: unknown) => {
+      reportFailure(error);
+      return noOfflineTranslator;
+    });
+    return new Offline(host, translator);
+  }
+
+  constructor(
+    private readonly host: OfflineHost,
+    private readonly translator: OfflineTranslator,
+  ) {
+    this.languages = new OfflineLanguages(translator);
+    // The view is a new object after each change: a rebuild shows it.
+    this.languages.subscribe(() => host.setState(() => {}));
+    this.languages.subscribeEvents((event) => host.tell(messageOf(event)));
+    this.listed = this.languages.refresh();
+    host.screen.history.watchChanges((change) => this.historyChanged(change));
+    host.platform
+      .history()
+      .then((store) => TranslationMemory.load(store))
+      .catch((error: unknown) => {
+        // The history has told its trouble; the memory keeps what this run adds.
+        reportFailure(error);
+        return new TranslationMemory();
+      })
+      .then((memory) => {
+        for (const change of this.early.splice(0)) follow(memory, change);
+        this.memory = memory;
+      });
+  }
+
+  recall(from: LanguageModel, to: LanguageModel, source: string): HistoryEntry | null {
+    return this.memory?.lookup(from, to, source) ?? null;
+  }
+
+  async standIn(
+    trigger: FallbackTrigger,
+    from: LanguageModel,
+    to: LanguageModel,
+    source: string,
+  ): Promise<StandIn> {
+    await this.listed;
+    let decision = offlineFallback(trigger, from, to, this.languages.downloadedLocales());
+    if (decision.kind === "missingLanguages") {
+      // A language may have come in since the list was read: the platform is asked again.
+      await this.languages.refresh();
+      decision = offlineFallback(trigger, from, to, this.languages.downloadedLocales());
+    }
+    if (decision.kind === "none") return { kind: "none" };
+    if (decision.kind === "missingLanguages") {
+      return {
+        kind: "message",
+        message: { kind: "missingLanguages", languages: decision.languages },
+      };
+    }
+    try {
+      return { kind: "translated", text: await this.translator.translate(source, from, to) };
+    } catch (error) {
+      if (error instanceof OfflineTranslationError && error.reason === "missingLanguage") {
+        const languages = error.languages.length > 0 ? error.languages : [from, to];
+        return { kind: "message", message: { kind: "missingLanguages", languages } };
+      }
+      reportFailure(error);
+      return { kind: "none" };
+    }
+  }
+
+  /** The lines that mark a card's translation made by `via`; none for the service's. */
+  markLines(via: CardVia): readonly string[] {
+    const texts = this.texts;
+    if (via === "memory") return [texts.fromHistory()];
+    if (via === "service") return [];
+    return this.translator.capabilities.attribution === "google"
+      ? [texts.translatedOnPhone(), texts.attributionGoogle()]
+      : [texts.translatedOnPhone()];
+  }
+
+  openScreen(): void {
+    this.host.setState(() => {
+      this.open = true;
+      this.loaded = true;
+    });
+    this.host.backExits.hold("offline", () => this.closeScreen());
+    void this.languages.refresh(); // never rejects; what it finds shows
+  }
+
+  closeScreen(): void {
+    this.host.backExits.release("offline");
+    this.host.setState(() => {
+      this.open = false;
+    });
+  }
+
+  /** The screen could not show: it closes, and loads again at the next press. */
+  screenFailed(): void {
+    this.closeScreen();
+    this.loaded = false;
+  }
+
+  /** What the screen shows, once it has been opened. */
+  screenData(onFailed: OfflineScreenData["onFailed"]): OfflineScreenData | null {
+    if (!this.loaded) return null;
+    const { capabilities } = this.translator;
+    return {
+      open: this.open,
+      view: this.languages.view,
+      overWifiOnly: capabilities.downloadsOverWifiOnly,
+      canDelete: capabilities.canDelete,
+      texts: this.texts,
+      onDownload: this.onDownload,
+      onDelete: this.onDelete,
+      onClose: this.onClose,
+      announcement: this.host.screen.announcement,
+      onFailed,
+    };
+  }
+
+  private get texts(): OfflineSection {
+    return interfaceTexts[localeOf(this.host.platform.deviceLanguage())].offline;
+  }
+
+  private readonly onDownload = (language: LanguageModel) => this.languages.download(language);
+  private readonly onDelete = (language: LanguageModel) => {
+    void this.languages.remove(language); // never rejects: a failure is told as a message
+  };
+  private readonly onClose = () => this.closeScreen();
+
+  private historyChanged(change: HistoryChange): void {
+    if (this.memory === null) this.early.push(change);
+    else follow(this.memory, change);
+  }
+}
+
+function follow(memory: TranslationMemory, change: HistoryChange): void {
+  if (change.kind === "added") memory.add(change.entry);
+  else if (change.kind === "removed") memory.remove(change.id);
+  else memory.clear();
+}

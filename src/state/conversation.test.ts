@@ -118,7 +118,7 @@ describe("Conversation", () => {
     await settle();
     platform.online = false;
     conversation.pressMic(1);
-    expect(turns).toEqual(["translated 2", "notHeard", "offline"]);
+    expect(turns).toEqual(["translated 2", "notHeard", "speechNeedsNetwork"]);
   });
 
   it("tells a failed capture, ending its exchange", async () => {

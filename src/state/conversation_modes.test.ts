@@ -52,8 +52,8 @@ const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const paused = "Hands-free paused: tap a mic to go on";
 
 beforeAll(async () => {
-  // Loaded once, so an exchange sends its text without waiting for the file.
-  await import("../domain/translation");
+  // Loaded once, so an exchange sends its text without waiting for the files.
+  await Promise.all([import("../domain/translation"), import("./offline")]);
 });
 beforeEach(() => {
   vi.useFakeTimers();
@@ -165,7 +165,7 @@ describe("pausing", () => {
         app.platform.online = false;
         app.state.startListeningLanguage1();
       },
-      ["No internet connection. Check it and try again.", paused],
+      ["Offline, Thai speech can't be recognised here. Tap Type to type it.", paused],
     ],
   ];
 
@@ -248,7 +248,11 @@ describe("the toggles", () => {
     const rebuilds: [boolean, boolean, boolean][] = [];
     next.subscribe(() => {
       const screen = next.build();
-      rebuilds.push([next.pairKnown, screen.faceToFace, screen.actions[2]?.pressed === true]);
+      rebuilds.push([
+        next.pairKnown,
+        screen.faceToFace,
+        screen.actions.find((a) => a.name === "Hands-free")?.pressed === true,
+      ]);
     });
     await next._loadSettings();
     expect(rebuilds).toEqual([[true, true, true]]);
@@ -264,13 +268,14 @@ describe("the toggles", () => {
     expect(before.map((action) => [action.name, action.pressed])).toEqual([
       ["Swap languages", undefined],
       ["History", undefined],
+      ["Offline languages", undefined],
       ["Hands-free", false],
       ["Face to face", false],
     ]);
     app.toggle("Face to face")?.onPress();
     const after = app.state.build();
     expect(after.actions).not.toBe(before);
-    expect([after.actions[3]?.pressed, after.faceToFace]).toEqual([true, true]);
+    expect([after.actions[4]?.pressed, after.faceToFace]).toEqual([true, true]);
   });
 
   it("says once when the toggles could not be kept, and keeps them for this run", async () => {

@@ -247,7 +247,9 @@ describe("screens that hold at any size", () => {
     await typing.getByRole("textbox").press("Enter");
     await card(page, english).getByText("EN:สวัสดี").waitFor();
 
-    await page.getByRole("button", { name: words.appBar.history }).click();
+    // At twice the text size the bar's title leaves room for one action: History is in More.
+    await page.getByRole("button", { name: words.appBar.more }).click();
+    await page.getByRole("menuitem", { name: words.appBar.history }).click();
     await page.getByRole("button", { name: words.history.clear }).click();
     const confirmation = page.getByRole("dialog", { name: words.history.confirmTitle });
     await confirmation.waitFor();

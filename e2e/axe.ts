@@ -33,8 +33,8 @@ export async function seriousViolations(
         .map((animation) => animation.finished.catch(() => {})),
     ),
   );
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag, which the relay's policy refuses.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async (skip) => {
     type Axe = {
       run(

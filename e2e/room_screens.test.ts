@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StartedRelay } from "../server/relay";
 import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
+import { seriousViolations } from "./axe";
 import { launchBrowser, serveDist, serveRelay, translationAnswer } from "./harness";
 import { historyDatabase } from "./history_db";
 import {
@@ -61,14 +62,14 @@ async function open(url: string, locale = "en-US"): Promise<Session> {
   return session;
 }
 
-function shareDialog(page: Page) {
-  return page.getByRole("dialog", { name: "Share conversation" });
+function shareDialog(page: Page, name = "Share conversation") {
+  return page.getByRole("dialog", { name });
 }
 
 /** The host makes a room; answers its link once the dialog shows it. */
 async function share(page: Page): Promise<string> {
-  await page.getByRole("button", { name: "Share conversation" }).click();
-  const link = shareDialog(page).locator("[data-room-link]");
+  await page.getByRole("button", { name: /^(Share conversation|แชร์บทสนทนา)$/ }).click();
+  const link = page.getByRole("dialog").locator("[data-room-link]");
   await link.waitFor();
   return (await link.textContent()) ?? "";
 }
@@ -182,6 +183,29 @@ describe("a shared conversation", () => {
     await dialog.getByRole("button", { name: "คัดลอกลิงก์" }).waitFor();
     await dialog.getByText("ยังไม่มีใครเข้าร่วม").waitFor();
   });
+
+  // The side colours are fixed in the default light theme: there alone contrast is not checked.
+  it.each([
+    ["light", "no-preference", ["color-contrast"]],
+    ["light", "more", []],
+    ["dark", "no-preference", []],
+  ] as const)(
+    "leaves nothing serious for axe on the rooms' screens (%s, %s contrast)",
+    async (colorScheme, contrast, skip) => {
+      const host = await open(relay.url, "th-TH");
+      await host.page.emulateMedia({ colorScheme, contrast });
+      const link = await share(host.page);
+      const guest = await open(link);
+      await guest.page.emulateMedia({ colorScheme, contrast });
+      await guest.page.getByRole("list", { name: "Choose your language" }).waitFor();
+      expect(await seriousViolations(guest.page, skip)).toEqual([]);
+      await guest.page.getByRole("button", { name: english }).click();
+      await card(guest.page, english).getByText("Tap the mic").waitFor();
+      await shareDialog(host.page, "แชร์บทสนทนา").getByText("เข้าร่วมแล้ว 1 คน").waitFor();
+      expect(await seriousViolations(guest.page, skip)).toEqual([]);
+      expect(await seriousViolations(host.page, skip)).toEqual([]);
+    },
+  );
 
   it("says plainly that a page no relay serves cannot share", async () => {
     const site = await serveDist();

@@ -11,6 +11,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
@@ -67,7 +68,7 @@ const Words = styled(Typography)({
   lineHeight: 1.35,
   overflowWrap: "anywhere",
   whiteSpace: "pre-wrap",
-  '&[data-hint="true"]': { fontSize: "1.25rem", opacity: 0.9 },
+  '&[data-hint="true"]': { fontSize: "1.25rem" },
 }) as typeof Typography;
 
 const Corner = styled(IconButton)(({ theme }) => ({
@@ -95,17 +96,18 @@ function LanguageChoice(props: Pick<GuestScreenProps, "texts" | "suggested" | "o
       </Typography>
       <List aria-labelledby="guest-choose" dense>
         {choices.map((language) => (
-          <ListItemButton
-            key={language.locale}
-            onClick={() => onJoin(language)}
-            selected={language === suggested}
-            autoFocus={language === suggested}
-            sx={{ borderRadius: 1, minHeight: 48 }}
-          >
-            <Typography component="span" sx={{ fontWeight: language === suggested ? 600 : 400 }}>
-              {languageLabel(language)}
-            </Typography>
-          </ListItemButton>
+          <ListItem key={language.locale} disablePadding>
+            <ListItemButton
+              onClick={() => onJoin(language)}
+              selected={language === suggested}
+              autoFocus={language === suggested}
+              sx={{ borderRadius: 1, minHeight: 48 }}
+            >
+              <Typography component="span" sx={{ fontWeight: language === suggested ? 600 : 400 }}>
+                {languageLabel(language)}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -422,12 +422,12 @@ describe("the interface's language", () => {
     const names = () => state.build().actions.map((action) => action.name);
     expect([state.build().locale, names()]).toEqual([
       "en",
-      ["Swap languages", "History", "Offline languages", "Hands-free", "Face to face"],
+      ["Swap languages", "History", "Hands-free", "Face to face", "Offline languages"],
     ]);
     state.initState();
     expect([state.build().locale, names()]).toEqual([
       "th",
-      ["สลับภาษา", "ประวัติ", "ภาษาออฟไลน์", "แฮนด์ฟรี", "หันหน้าเข้าหากัน"],
+      ["สลับภาษา", "ประวัติ", "แฮนด์ฟรี", "หันหน้าเข้าหากัน", "ภาษาออฟไลน์"],
     ]);
   });
 

@@ -268,14 +268,14 @@ describe("the toggles", () => {
     expect(before.map((action) => [action.name, action.pressed])).toEqual([
       ["Swap languages", undefined],
       ["History", undefined],
-      ["Offline languages", undefined],
       ["Hands-free", false],
       ["Face to face", false],
+      ["Offline languages", undefined],
     ]);
     app.toggle("Face to face")?.onPress();
     const after = app.state.build();
     expect(after.actions).not.toBe(before);
-    expect([after.actions[4]?.pressed, after.faceToFace]).toEqual([true, true]);
+    expect([after.actions[3]?.pressed, after.faceToFace]).toEqual([true, true]);
   });
 
   it("says once when the toggles could not be kept, and keeps them for this run", async () => {

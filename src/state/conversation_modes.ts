@@ -127,8 +127,9 @@ export class ConversationModes {
   };
 
   /**
-   * The app bar's actions: `before`, then the two toggles named in `locale`, the bar's own;
-   * the same list until something changes.
+   * The app bar's actions: `before` with the two toggles named in `locale` after its first
+   * two (swap and history), so that a narrow bar keeps the toggles of the talk at hand in
+   * sight and moves the rarer actions into More; the same list until something changes.
    */
   barActions(before: readonly AppBarAction[], locale: Locale): readonly AppBarAction[] {
     const handsFree = this.handsFree.on;
@@ -144,7 +145,7 @@ export class ConversationModes {
     }
     const words = handsFreeTexts[locale];
     const list: readonly AppBarAction[] = [
-      ...before,
+      ...before.slice(0, 2),
       {
         name: words.handsFree,
         icon: "handsFree",
@@ -157,6 +158,7 @@ export class ConversationModes {
         pressed: faceToFace,
         onPress: this.toggleFaceToFace,
       },
+      ...before.slice(2),
     ];
     this.actions = { before, locale, handsFree, faceToFace, list };
     return list;

@@ -232,6 +232,17 @@ describe("face to face", () => {
     await expect.poll(() => captures(page)).toEqual(["th-TH"]);
   });
 
+  it("keeps side 1's controls in the bottom bar where the cards stand side by side", async () => {
+    const { page } = await open(300, { viewport: { width: 844, height: 390 } });
+    await toggle(page, "Face to face").click();
+    await expect
+      .poll(() => card(page, thai).evaluate((element) => getComputedStyle(element).transform))
+      .toBe(halfTurn);
+    expect(await page.locator("footer").getByRole("button", { name: "Speak" }).count()).toBe(2);
+    expect(await mic(page, 1).evaluate(tapLands)).toBe(true);
+    expect(await lowestContent(page)).toBeLessThanOrEqual(390 - 50);
+  });
+
   it("turns neither a dialog nor a message, and keeps the strip free while they show", async () => {
     const { page } = await open(300, { viewport: { width: 360, height: 640 } });
     await toggle(page, "Face to face").click();

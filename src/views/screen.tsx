@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
 import type { ScreenData } from "../state/screen_data";
 import { MainAppBar } from "./app_bar";
 import { BottomBar, narrowBar } from "./bottom_bar";
-import { TranslationCards } from "./cards";
+import { sideBySide, TranslationCards } from "./cards";
 import type { OverflowMenuProps } from "./overflow_menu";
 import { TurnedBar, TurnedBarRoom } from "./turned_bar";
 
@@ -65,6 +66,10 @@ function useCovering(covered: boolean) {
 export function MainScreen(props: MainScreenProps) {
   const { screen, overflowMenu, messages, children } = props;
   const { bottomBar, faceToFace } = screen;
+  // Beside the cards standing side by side, the top edge has no room for side 1's controls:
+  // there the card turns and its controls stay in the bottom bar.
+  const cardsSideBySide = useMediaQuery(sideBySide.replace("@media ", ""));
+  const controlsTurned = faceToFace && !cardsSideBySide;
   // Under an open dialog the screen can be neither reached nor read: the dialog is all there is.
   const covered = Boolean(
     screen.picker?.open ||
@@ -77,7 +82,7 @@ export function MainScreen(props: MainScreenProps) {
     <Box sx={screenSx} data-main-screen="">
       <Box sx={partsSx} inert={covered} ref={parts}>
         <MainAppBar title={screen.title} actions={screen.actions} overflowMenu={overflowMenu} />
-        {faceToFace ? (
+        {controlsTurned ? (
           <TurnedBar
             half={bottomBar.halves[0]}
             onMic={bottomBar.onMic}
@@ -90,7 +95,7 @@ export function MainScreen(props: MainScreenProps) {
           <TranslationCards {...screen.cards} faceToFace={faceToFace} />
           {messages}
         </Box>
-        <BottomBar {...bottomBar} faceToFace={faceToFace} />
+        <BottomBar {...bottomBar} faceToFace={controlsTurned} />
       </Box>
       {children}
     </Box>

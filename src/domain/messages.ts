@@ -7,6 +7,7 @@ import {
   DetailedApiRequestError,
   UnreadableAnswerError,
 } from "../service/request_errors";
+import { pluralOf } from "./counts";
 import { handsFreeTexts } from "./hands_free_texts";
 import type { LanguageModel } from "./languages";
 import { LoadFailedError } from "./load_once";
@@ -78,7 +79,6 @@ type Texts<K extends MessageKind> = (
 ) => string;
 
 const thaiName = (language: LanguageModel) => `ภาษา${language.languageThaiName}`;
-const englishPlural = new Intl.PluralRules("en-US");
 
 const historyTexts: { readonly [T in HistoryTrouble]: Readonly<Record<Locale, string>> } = {
   unavailable: {
@@ -185,7 +185,7 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
     en: ({ seconds }) =>
       seconds === undefined
         ? "Too many translations in a short while. Wait a moment, then try again."
-        : `Too many translations in a short while. Wait ${seconds} ${englishPlural.select(seconds) === "one" ? "second" : "seconds"}, then try again.`,
+        : `Too many translations in a short while. Wait ${seconds} ${pluralOf("en-US", seconds) === "one" ? "second" : "seconds"}, then try again.`,
     th: ({ seconds }) =>
       seconds === undefined
         ? "ส่งคำขอแปลบ่อยเกินไป โปรดรอสักครู่แล้วลองอีกครั้ง"

@@ -1,3 +1,4 @@
+import { formatCount, pluralOf } from "./counts";
 import type { Locale } from "./locale";
 
 /** The words of the screen and its dialogs: labels, buttons and accessible names. */
@@ -42,10 +43,6 @@ export interface ScreenTexts {
   readonly stopped: { readonly text: string; readonly reload: string };
 }
 
-const englishCount = new Intl.NumberFormat("en-US");
-const englishPlural = new Intl.PluralRules("en-US");
-const thaiCount = new Intl.NumberFormat("th-TH");
-
 const en: ScreenTexts = {
   appBar: { title: "Sivaro", swap: "Swap languages", history: "History", more: "More" },
   card: {
@@ -68,8 +65,8 @@ const en: ScreenTexts = {
     loading: "Loading",
     confirmTitle: "Clear history?",
     confirmBody: (count) => {
-      const noun = englishPlural.select(count) === "one" ? "translation" : "translations";
-      return `All ${englishCount.format(count)} ${noun} will be deleted. This cannot be undone.`;
+      const noun = pluralOf("en-US", count) === "one" ? "translation" : "translations";
+      return `All ${formatCount("en-US", count)} ${noun} will be deleted. This cannot be undone.`;
     },
     confirm: "Clear",
     cancel: "Cancel",
@@ -104,7 +101,7 @@ const th: ScreenTexts = {
     loading: "กำลังโหลด",
     confirmTitle: "ล้างประวัติไหม",
     // Thai has one form for every count.
-    confirmBody: (count) => `คำแปลทั้งหมด ${thaiCount.format(count)} รายการจะถูกลบ และเรียกคืนไม่ได้`,
+    confirmBody: (count) => `คำแปลทั้งหมด ${formatCount("th-TH", count)} รายการจะถูกลบ และเรียกคืนไม่ได้`,
     confirm: "ล้าง",
     cancel: "ยกเลิก",
     copy: "คัดลอก",

@@ -3,6 +3,8 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StartedRelay } from "../server/relay";
+import { roomTexts } from "../src/domain/room_texts";
+import { screenTexts } from "../src/domain/screen_texts";
 import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
 import { seriousViolations } from "./axe";
 import { launchBrowser, serveDist, serveRelay, translationAnswer } from "./harness";
@@ -12,6 +14,7 @@ import {
   messageBar,
   mic,
   openSession,
+  pressBarAction,
   reloadApp,
   type Session,
   script,
@@ -66,9 +69,21 @@ function shareDialog(page: Page, name = "Share conversation") {
   return page.getByRole("dialog", { name });
 }
 
+/** Presses Share conversation, in the interface's language, wherever the bar put it. */
+async function pressShare(page: Page): Promise<void> {
+  const locale = (await page.evaluate(() => document.documentElement.lang)) === "th" ? "th" : "en";
+  const [name, more] = [roomTexts[locale].share, screenTexts[locale].appBar.more];
+  // The bar is named in the device's language once the app has started.
+  const either = page
+    .getByRole("banner")
+    .getByRole("button", { name: new RegExp(`^(${name}|${more})$`) });
+  await either.first().waitFor();
+  await pressBarAction(page, name, more);
+}
+
 /** The host makes a room; answers its link once the dialog shows it. */
 async function share(page: Page): Promise<string> {
-  await page.getByRole("button", { name: /^(Share conversation|แชร์บทสนทนา)$/ }).click();
+  await pressShare(page);
   const link = page.getByRole("dialog").locator("[data-room-link]");
   await link.waitFor();
   return (await link.textContent()) ?? "";
@@ -149,7 +164,7 @@ describe("a shared conversation", () => {
     await expect.poll(() => kept(host.page)).toMatchObject(exchanges);
     await expect.poll(() => kept(guest.page)).toMatchObject(exchanges);
 
-    await host.page.getByRole("button", { name: "Share conversation" }).click();
+    await pressShare(host.page);
     await shareDialog(host.page).getByRole("button", { name: "End conversation" }).click();
     await guest.page.getByText("The conversation has ended").waitFor();
     await messageBar(host.page).getByText("The conversation has ended.").waitFor();
@@ -166,7 +181,7 @@ describe("a shared conversation", () => {
     await reloadApp(guest);
     await card(guest.page, english).waitFor();
     await reloadApp(host);
-    await host.page.getByRole("button", { name: "Share conversation" }).click();
+    await pressShare(host.page);
     await dialog.getByText("1 person has joined").waitFor();
     expect(await dialog.locator("[data-room-link]").textContent()).toBe(link);
 
@@ -178,7 +193,7 @@ describe("a shared conversation", () => {
 
   it("names the host's button and dialog in Thai on a Thai phone", async () => {
     const host = await open(relay.url, "th-TH");
-    await host.page.getByRole("button", { name: "แชร์บทสนทนา" }).click();
+    await pressShare(host.page);
     const dialog = host.page.getByRole("dialog", { name: "แชร์บทสนทนา" });
     await dialog.getByRole("button", { name: "คัดลอกลิงก์" }).waitFor();
     await dialog.getByText("ยังไม่มีใครเข้าร่วม").waitFor();
@@ -211,7 +226,7 @@ describe("a shared conversation", () => {
     const site = await serveDist();
     try {
       const host = await open(site.url);
-      await host.page.getByRole("button", { name: "Share conversation" }).click();
+      await pressShare(host.page);
       await messageBar(host.page)
         .getByText(
           "Sharing a conversation needs Sivaro's server, and this page isn't served by one.",

@@ -15,11 +15,11 @@ const app = serveAppForTests();
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";
 
-/** A fresh app over a history database made as `spec` says before the app opens. */
-function openOver(spec: PreparedHistory, beforeLoad?: (page: Page) => Promise<unknown>) {
+/** A fresh app over a history database made as `plan` says before the app opens. */
+function openOver(plan: PreparedHistory, beforeLoad?: (page: Page) => Promise<unknown>) {
   return app.open(undefined, {
     beforeLoad: async (page) => {
-      await prepareHistory(page, app.url, spec);
+      await prepareHistory(page, app.url, plan);
       await beforeLoad?.(page);
     },
   });

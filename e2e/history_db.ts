@@ -35,19 +35,19 @@ export async function openOriginPage(page: Page, appUrl: string): Promise<void> 
 }
 
 // Runs in the page, as text: the test runner's helpers are not there.
-const prepareInPage = `async (spec) => {
-  const request = indexedDB.open(${JSON.stringify(historyDatabase)}, spec.version);
+const prepareInPage = `async (plan) => {
+  const request = indexedDB.open(${JSON.stringify(historyDatabase)}, plan.version);
   request.onupgradeneeded = () => {
-    if (spec.store !== false) request.result.createObjectStore("entries", { keyPath: "id", autoIncrement: true });
+    if (plan.store !== false) request.result.createObjectStore("entries", { keyPath: "id", autoIncrement: true });
   };
   const db = await new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-  if (spec.store !== false) {
+  if (plan.store !== false) {
     const tx = db.transaction("entries", "readwrite");
-    for (const record of spec.records ?? []) tx.objectStore("entries").put(record);
-    const made = spec.generated;
+    for (const record of plan.records ?? []) tx.objectStore("entries").put(record);
+    const made = plan.generated;
     if (made) {
       const thai = "สวัสดีครับ ยินดีที่ได้รู้จัก วันนี้อากาศดีมาก ";
       const text = (n) => (n + " " + thai.repeat(Math.ceil(made.length / thai.length))).slice(0, made.length);
@@ -63,10 +63,10 @@ const prepareInPage = `async (spec) => {
   db.close();
 }`;
 
-/** Makes the app's history database as `spec` says, on a blank page of the app's origin. */
-export async function prepareHistory(page: Page, appUrl: string, spec: PreparedHistory) {
+/** Makes the app's history database as `plan` says, on a blank page of the app's origin. */
+export async function prepareHistory(page: Page, appUrl: string, plan: PreparedHistory) {
   await openOriginPage(page, appUrl);
-  await page.evaluate(`(${prepareInPage})(${JSON.stringify(spec)})`);
+  await page.evaluate(`(${prepareInPage})(${JSON.stringify(plan)})`);
 }
 
 /** The history database's version and the keys in its store, as another page sees them. */

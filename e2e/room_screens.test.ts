@@ -72,13 +72,7 @@ function shareDialog(page: Page, name = "Share conversation") {
 /** Presses Share conversation, in the interface's language, wherever the bar put it. */
 async function pressShare(page: Page): Promise<void> {
   const locale = (await page.evaluate(() => document.documentElement.lang)) === "th" ? "th" : "en";
-  const [name, more] = [roomTexts[locale].share, screenTexts[locale].appBar.more];
-  // The bar is named in the device's language once the app has started.
-  const either = page
-    .getByRole("banner")
-    .getByRole("button", { name: new RegExp(`^(${name}|${more})$`) });
-  await either.first().waitFor();
-  await pressBarAction(page, name, more);
+  await pressBarAction(page, roomTexts[locale].share, screenTexts[locale].appBar.more);
 }
 
 /** The host makes a room; answers its link once the dialog shows it. */

@@ -130,12 +130,18 @@ export async function reloadApp({ page, lines }: Session): Promise<void> {
  * (`more` in the interface's language) when the bar has no room for it.
  */
 export async function pressBarAction(page: Page, name: string, more = "More"): Promise<void> {
-  const action = page.getByRole("banner").getByRole("button", { name, exact: true });
+  const bar = page.getByRole("banner");
+  const action = bar.getByRole("button", { name, exact: true });
+  // The bar is named in the device's language once the app has started: wait for that.
+  await action
+    .or(bar.getByRole("button", { name: more, exact: true }))
+    .first()
+    .waitFor();
   if (await action.isVisible()) {
     await action.click();
     return;
   }
-  await page.getByRole("banner").getByRole("button", { name: more, exact: true }).click();
+  await bar.getByRole("button", { name: more, exact: true }).click();
   await page.getByRole("menuitem", { name, exact: true }).click();
 }
 

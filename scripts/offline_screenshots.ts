@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser, serveDist, setNetwork } from "../e2e/harness";
-import { card, openSession } from "../e2e/session";
+import { card, openSession, pressBarAction } from "../e2e/session";
 
 const outDir = process.argv[2] ?? "docs";
 mkdirSync(outDir, { recursive: true });
@@ -18,9 +18,9 @@ const translator = {
   translations: { "th>en>ห้องน้ำอยู่ที่ไหนคะ": "Where is the bathroom?" },
 } as const;
 try {
-  for (const [locale, tag, screenName, type] of [
-    ["en-US", "en", "Offline languages", "Type"],
-    ["th-TH", "th", "ภาษาออฟไลน์", "Type"],
+  for (const [locale, tag, screenName, type, more] of [
+    ["en-US", "en", "Offline languages", "Type", "More"],
+    ["th-TH", "th", "ภาษาออฟไลน์", "พิมพ์", "เพิ่มเติม"],
   ] as const) {
     const { page, context } = await openSession(browser, server.url, undefined, {
       locale,
@@ -28,9 +28,7 @@ try {
       deviceScaleFactor: 2,
       translator,
     });
-    // The app bar's third action. Its name comes from the English prerendered page until
-    // the first screen is prerendered per language, so it is found by its place.
-    await page.locator("header button").nth(2).click();
+    await pressBarAction(page, screenName, more);
     const dialog = page.getByRole("dialog", { name: screenName });
     await dialog.getByRole("listitem").nth(8).waitFor();
     await dialog.getByRole("button").nth(1).waitFor();

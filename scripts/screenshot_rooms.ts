@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { launchBrowser, serveRelay, translationAnswer } from "../e2e/harness";
-import { mic, openSession, script } from "../e2e/session";
+import { mic, openSession, pressBarAction, script } from "../e2e/session";
 import { startTestHttpServer } from "../src/testing/test_http_server";
 
 const outDir = process.argv[2] ?? "docs";
@@ -40,8 +40,12 @@ try {
   ] as const) {
     const host = await openSession(browser, relay.url, undefined, options(locale));
     await host.page.emulateMedia({ colorScheme: scheme });
-    const share = locale === "th-TH" ? "แชร์บทสนทนา" : "Share conversation";
-    await host.page.getByRole("button", { name: share }).click();
+    const thai = locale === "th-TH";
+    await pressBarAction(
+      host.page,
+      thai ? "แชร์บทสนทนา" : "Share conversation",
+      thai ? "เพิ่มเติม" : "More",
+    );
     const link = (await host.page.locator("[data-room-link]").textContent()) ?? "";
     const guest = await openSession(browser, link, undefined, options(locale));
     await guest.page.emulateMedia({ colorScheme: scheme });

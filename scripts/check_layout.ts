@@ -16,6 +16,7 @@ export const platformMayRead: readonly string[] = [
   "src/shared_constants.ts",
   "src/service/wire.ts",
   "src/domain/languages.ts",
+  "src/domain/load_once.ts",
   "capacitor.config.ts",
 ];
 

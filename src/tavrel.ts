@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import { loadOnce } from "./domain/load_once";
+import { importAfresh, loadOnce } from "./domain/load_once";
 import type { TavrelPlugin } from "./platform/capture_channel";
 import {
   createRecognizerEvents,
@@ -12,8 +12,9 @@ import {
 const reports = createRecognizerEvents();
 
 // The browser's capture comes with the first listen: the first screen captures nothing.
+const webRecognizer = importAfresh(() => import("./platform/web_recognizer"));
 const loadWebCapture = loadOnce(() =>
-  import("./platform/web_recognizer").then(({ createWebCapture }) => createWebCapture(reports)),
+  webRecognizer().then(({ createWebCapture }) => createWebCapture(reports)),
 );
 
 /** The web capture, loaded on its first listen. */

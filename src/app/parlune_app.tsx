@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { importAfresh } from "../domain/load_once";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -13,21 +14,20 @@ import { TextsContext } from "../views/texts_context";
 import { lazyPart } from "./lazy_part";
 
 // Loaded when first needed: the first screen shows none of them.
-const DialogLanguage = lazyPart(() =>
-  import("../views/language_dialog").then((m) => m.DialogLanguage),
-);
-const TypeDialog = lazyPart(() => import("../views/type_dialog").then((m) => m.TypeDialog));
-const HistoryDialog = lazyPart(() =>
-  import("../views/history_dialog").then((m) => m.HistoryDialog),
-);
-const OfflineDialog = lazyPart(() =>
-  import("../views/offline_dialog").then((m) => m.OfflineDialog),
-);
-const LazyOverflowMenu = lazyPart(() =>
-  import("../views/overflow_menu").then((m) => m.OverflowMenu),
-);
-const ShareDialog = lazyPart(() => import("../views/share_dialog").then((m) => m.ShareDialog));
-const GuestScreen = lazyPart(() => import("../views/guest_screen").then((m) => m.GuestScreen));
+const languageDialog = importAfresh(() => import("../views/language_dialog"));
+const typeDialog = importAfresh(() => import("../views/type_dialog"));
+const historyDialog = importAfresh(() => import("../views/history_dialog"));
+const offlineDialog = importAfresh(() => import("../views/offline_dialog"));
+const overflowMenu = importAfresh(() => import("../views/overflow_menu"));
+const shareDialog = importAfresh(() => import("../views/share_dialog"));
+const guestScreen = importAfresh(() => import("../views/guest_screen"));
+const DialogLanguage = lazyPart(() => languageDialog().then((m) => m.DialogLanguage));
+const TypeDialog = lazyPart(() => typeDialog().then((m) => m.TypeDialog));
+const HistoryDialog = lazyPart(() => historyDialog().then((m) => m.HistoryDialog));
+const OfflineDialog = lazyPart(() => offlineDialog().then((m) => m.OfflineDialog));
+const LazyOverflowMenu = lazyPart(() => overflowMenu().then((m) => m.OverflowMenu));
+const ShareDialog = lazyPart(() => shareDialog().then((m) => m.ShareDialog));
+const GuestScreen = lazyPart(() => guestScreen().then((m) => m.GuestScreen));
 
 const unchanging = () => () => {};
 const notFirstFrame = () => false;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { LoadFailedError, loadOnce } from "./load_once";
+import { importAfresh, LoadFailedError, loadOnce } from "./load_once";
 
 const notFetched = () => new TypeError("Failed to fetch dynamically imported module");
 
@@ -37,5 +37,38 @@ describe("loadOnce", () => {
     expect(load).toHaveBeenCalledTimes(2);
     await expect(client()).resolves.toBe("client");
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("importAfresh", () => {
+  const address = "https://sivaro.test/assets/offline-Ab1.js";
+  const unfetched = new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+
+  it("imports a module that failed under a fresh fragment at each later try", async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValue(unfetched);
+    const reimport = vi
+      .fn<(address: string) => Promise<unknown>>()
+      .mockRejectedValueOnce(
+        new TypeError(`Failed to fetch dynamically imported module: ${address}#retry-1`),
+      )
+      .mockResolvedValue("module");
+    const module = importAfresh(load, reimport);
+    await expect(module()).rejects.toBe(unfetched);
+    await expect(module()).rejects.toBeInstanceOf(TypeError);
+    await expect(module()).resolves.toBe("module");
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(reimport.mock.calls).toEqual([[`${address}#retry-1`], [`${address}#retry-2`]]);
+  });
+
+  it("tries the plain import again where the failure names no file", async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError("Importing a module script failed."))
+      .mockResolvedValue("module");
+    const reimport = vi.fn<(address: string) => Promise<unknown>>();
+    const module = importAfresh(load, reimport);
+    await expect(module()).rejects.toBeInstanceOf(TypeError);
+    await expect(module()).resolves.toBe("module");
+    expect(reimport).not.toHaveBeenCalled();
   });
 });

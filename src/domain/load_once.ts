@@ -52,3 +52,41 @@ export function loadOnce<T>(load: () => Promise<T>, attempts = 2): Loader<T> {
   };
   return Object.defineProperty(loader, "loaded", { get: () => loaded }) as Loader<T>;
 }
+
+/**
+ * The address of the module that a failed dynamic import names, where the browser says it
+ * (Chromium: "Failed to fetch dynamically imported module: <address>"), else null.
+ */
+export function failedModuleAddress(error: unknown): string | null {
+  if (!(error instanceof TypeError)) return null;
+  const addresses = error.message.match(/https?:\/\/[^\s'"]+/g);
+  return addresses?.at(-1) ?? null;
+}
+
+const importAddress = (address: string): Promise<unknown> => import(/* @vite-ignore */ address);
+
+/**
+ * `load`, a dynamic import, that can be tried again. Some browsers keep a module whose file
+ * did not arrive as failed for the page's whole life, so importing it again never asks the
+ * network. Once it has failed, each new try imports it under a fresh fragment: a new entry of
+ * the module map, fetched from the same file.
+ */
+export function importAfresh<M>(
+  load: () => Promise<M>,
+  reimport: (address: string) => Promise<unknown> = importAddress,
+): () => Promise<M> {
+  let failed: string | null = null;
+  let tries = 0;
+  return async () => {
+    if (failed !== null) {
+      tries += 1;
+      return (await reimport(`${failed.replace(/#.*$/, "")}#retry-${tries}`)) as M;
+    }
+    try {
+      return await load();
+    } catch (error) {
+      failed = failedModuleAddress(error);
+      throw error;
+    }
+  };
+}

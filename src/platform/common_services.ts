@@ -1,3 +1,4 @@
+import { importAfresh } from "../domain/load_once";
 import type { HistoryStore } from "./history_store";
 import { log } from "./log";
 import type { Platform, PlatformInputs } from "./platform";
@@ -16,6 +17,8 @@ export type CommonServices = Pick<
   | "history"
   | "updates"
 >;
+
+const historyStore = importAfresh(() => import("./web_history_store"));
 
 /**
  * `load` on first use, and its answer kept for the run; a failed load is forgotten, so the
@@ -47,7 +50,7 @@ export function commonServices({ config, capture }: PlatformInputs): CommonServi
     deviceLanguage: () => (typeof navigator === "undefined" ? "" : navigator.language),
     // Loaded apart: the first screen does not need it. The web view's IndexedDB serves the shells too.
     history: onFirstUse<HistoryStore>(() =>
-      import("./web_history_store").then(({ createHistoryStore }) => createHistoryStore({ log })),
+      historyStore().then(({ createHistoryStore }) => createHistoryStore({ log })),
     ),
     // Nothing on the development server or in the shells, which have no service worker.
     updates: serviceWorkerUpdates(),

@@ -1,3 +1,4 @@
+import { importAfresh } from "../domain/load_once";
 import { commonServices, onFirstUse } from "./common_services";
 import { type HttpClient, transportFailure } from "./http";
 import type { Platform, PlatformInputs } from "./platform";
@@ -11,6 +12,8 @@ import { webOrientation } from "./web_orientation";
 import { createWebRooms } from "./web_rooms";
 import { createWebSpeechEngine } from "./web_speech_engine";
 import { createWebSpeechOutput } from "./web_speech_output";
+
+const webOfflineTranslator = importAfresh(() => import("./web_offline_translator"));
 
 // The fetch client comes with the first request: the first screen sends none.
 let webHttp: Promise<typeof import("./web_http")> | null = null;
@@ -59,9 +62,7 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
     visibility: createWebVisibility(),
     rooms: createWebRooms(),
     // Loaded apart: only the Offline languages screen and a translation offline need it.
-    offline: onFirstUse(() =>
-      import("./web_offline_translator").then((m) => m.createWebOfflineTranslator()),
-    ),
+    offline: onFirstUse(() => webOfflineTranslator().then((m) => m.createWebOfflineTranslator())),
     recognizesOffline: async () => false,
   };
 }

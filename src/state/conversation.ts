@@ -7,7 +7,7 @@ import {
   type Side,
 } from "../domain/exchange";
 import type { LanguageModel } from "../domain/languages";
-import { type Loader, loadOnce } from "../domain/load_once";
+import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import { type FailedStep, failureMessage, type Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
 import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
@@ -24,7 +24,7 @@ import type { SetState } from "./store";
 
 // The translation client with the decoder of its answers: loaded at the first press, and
 // again after a failed load.
-const loadTranslationClient = loadOnce(() => import("../domain/translation"));
+const loadTranslationClient = loadOnce(importAfresh(() => import("../domain/translation")));
 
 /** A capture reply as a console line: [a, b], or null. */
 export function replyText(reply: unknown): string {

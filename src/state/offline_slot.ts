@@ -1,5 +1,5 @@
 import type { Side } from "../domain/exchange";
-import { type Loader, loadOnce } from "../domain/load_once";
+import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import { reportFailure } from "../platform/log";
 import type { TranslateModel } from "../translate_model";
 import type { Offline } from "./offline";
@@ -12,7 +12,7 @@ import type {
 import { type CardMarks, partFailure, type ScreenData } from "./screen_data";
 
 // The part loads after the first frame: the first screen shows none of it.
-const loadPart = loadOnce(() => import("./offline"));
+const loadPart = loadOnce(importAfresh(() => import("./offline")));
 
 /** The side that shows `mark`'s translation now, or null once its text or language changed. */
 export function markedSide(model: TranslateModel, mark: ShownMark): Side | null {

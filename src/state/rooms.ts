@@ -5,7 +5,7 @@
  */
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageMap } from "../domain/languages";
-import { loadOnce } from "../domain/load_once";
+import { importAfresh, loadOnce } from "../domain/load_once";
 import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { suggestedLanguage } from "../domain/room_languages";
@@ -23,7 +23,7 @@ import type { SetState } from "./store";
 
 type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
-const loadSession = loadOnce(() => import("./room_session"));
+const loadSession = loadOnce(importAfresh(() => import("./room_session")));
 
 /** Where the host's room and a guest's place are kept, for a reload to come back. */
 export const roomKeys = { host: "roomHost", guest: "roomGuest" } as const;

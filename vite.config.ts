@@ -1,23 +1,19 @@
 import { createHash } from "node:crypto";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import { buildSync } from "esbuild";
 import { createServer, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { type BuildInfo, buildInfoFile } from "./server/build_info.ts";
-import { translatePath } from "./server/relay.ts";
 import {
   darkBackground,
   darkBarColor,
   defaultTranslateEndpoint,
-  faceToFacePendingClass,
+  entryMetaName,
   lightBarColor,
-  pairKeys,
-  pairPendingClass,
-  roomGuestClass,
   roomLinkPath,
-  startPair,
-  togglesKeys,
-  webPreferencesPrefix,
+  translatePath,
 } from "./src/shared_constants.ts";
 
 /** The mode of `vite build --mode relay`: the build that the relay in server/ serves. */
@@ -64,30 +60,27 @@ const darkManifestColors: object = {
 const emptyRoot = '<div id="root"></div>';
 const charsetMeta = '<meta charset="UTF-8" />';
 
-/** Names the app's entry script, which `startScript` loads once the first screen is painted. */
-const entryMeta = "sivaro-entry";
-
 /**
- * The page's one inline script, in its head. Three things, before and after the first paint:
- *
- * - It gives the page the interface's language, as `localeOf` in src/domain/locale.ts
- *   chooses it: Thai for a device set to Thai, English otherwise. The prerendered page is
- *   English, and the app names its controls in the device's language once it has started.
- * - When the stored pair may not be the first frame's Thai and English (another pair in the
- *   web's storage, or the shells, whose storage a page cannot read this early), it marks
- *   the page so that the labels stay hidden until the app knows the pair. When the web's
- *   storage has the face-to-face view on, it marks the page so that side 1 paints turned.
- *   The keys, the start pair and the classes are the app's own, from src/shared_constants.ts.
- * - When the page is a room's link, it marks the page so that the prerendered screen, which
- *   is not the guest's, stays hidden until the guest's shows.
- * - It loads the app's script once the prerendered screen has painted (its first
- *   contentful paint), so that nothing on the way to the first paint waits for the script,
- *   and never before the page is parsed, since the app hydrates all of it. A fallback timer
- *   covers a browser that reports no paint, or a page that paints none.
+ * The page's inline start script (src/start_script.ts), bundled with the constants it reads
+ * and minified, as the build puts it into index.html.
  */
-// A text as a script literal.
-const js = (value: string) => JSON.stringify(value);
-const startScript = `(function(){var d=document,h=d.documentElement;h.lang=/^th/i.test(navigator.language)?"th":"en";try{var c=window.Capacitor,s=localStorage,a=s.getItem(${js(webPreferencesPrefix + pairKeys.language1)}),b=s.getItem(${js(webPreferencesPrefix + pairKeys.language2)});if((c&&c.isNativePlatform&&c.isNativePlatform())||(a!==null&&a!==${js(startPair.language1)})||(b!==null&&b!==${js(startPair.language2)}))h.classList.add(${js(pairPendingClass)});if(s.getItem(${js(webPreferencesPrefix + togglesKeys.faceToFace)})==="true")h.classList.add(${js(faceToFacePendingClass)});if(location.pathname.indexOf(${js(roomLinkPath)})===0)h.classList.add(${js(roomGuestClass)})}catch(e){}var done=false;function load(){if(done)return;done=true;var m=d.querySelector('meta[name="${entryMeta}"]'),e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=m.content;d.head.appendChild(e)}function painted(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){load()}setTimeout(load,500)}if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",painted);else painted()})()`;
+function minifiedStartScript(): string {
+  const { outputFiles } = buildSync({
+    entryPoints: [fileURLToPath(new URL("./src/start_script.ts", import.meta.url))],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: "iife",
+    target: "es2020",
+    treeShaking: true,
+    legalComments: "none",
+  });
+  const [output] = outputFiles;
+  if (output === undefined) throw new Error("src/start_script.ts built to nothing");
+  return output.text.trim();
+}
+
+const startScript = minifiedStartScript();
 
 /** The hash by which the relay's Content-Security-Policy allows `startScript`. */
 const startScriptHash = `sha256-${createHash("sha256").update(startScript).digest("base64")}`;
@@ -125,7 +118,7 @@ function prerenderFirstScreen(): Plugin {
             .replace(entryScript, "")
             .replace(
               charsetMeta,
-              `${charsetMeta}<meta name="${entryMeta}" content="${entry}"><script>${startScript}</script>`,
+              `${charsetMeta}<meta name="${entryMetaName}" content="${entry}"><script>${startScript}</script>`,
             )
             .replace(emptyRoot, `<div id="root">${screen.html}</div>`)
             .replace("</head>", `${screen.styles}</head>`);

@@ -1,5 +1,6 @@
 /** The translate path, as plain data in and out, so that Hono and Node's own listener share it. */
 
+import { translatePath } from "../src/shared_constants";
 import { clientAddress } from "./client_address";
 import { type Answer, errorAnswer } from "./error_answer";
 import type { Upstream } from "./forward";
@@ -7,7 +8,7 @@ import { type Limiter, rateLimitedAnswer } from "./rate_limit";
 import type { RelaySettings } from "./settings";
 import { forwardedQuery, keyPair, rawQuery } from "./translate_query";
 
-export const translatePath = "/language/translate/v2";
+export { translatePath };
 
 /** Whether a request target (path and query, as sent) is the translate path. */
 export function isTranslateTarget(target: string): boolean {

@@ -43,6 +43,12 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
 /** The most characters one translation carries: what the relay forwards, what the field takes. */
 export const MAX_TEXT_CHARS = 5_000;
 
+/** The relay's one translate path, which the dev server forwards to a relay. */
+export const translatePath = "/language/translate/v2";
+
+/** The page's meta element that names the app's entry script, which the start script loads. */
+export const entryMetaName = "sivaro-entry";
+
 /** Where a room's link points on the relay, and where its socket is: `/rooms/<id>`. */
 export const roomLinkPath = "/rooms/";
 

@@ -1,4 +1,5 @@
 import { Share } from "@capacitor/share";
+import { lazyWebHttpClient } from "./lazy_web_http";
 import {
   RoomRequestError,
   type RoomService,
@@ -7,7 +8,6 @@ import {
   type ShareRequest,
   windowOnline,
 } from "./rooms";
-import { createWebHttpClient } from "./web_http";
 
 /** The shells' share sheet; a dismissed sheet rejects with "Share canceled". */
 async function nativeShare(request: ShareRequest): Promise<boolean> {
@@ -32,7 +32,7 @@ export function createNativeRooms(relayUrl: string): RoomService {
     invitedRoom: () => null,
     create: async () => {
       if (origin === null) throw new RoomRequestError("notRelay", "This build names no relay");
-      return requestRoom(createWebHttpClient(null), origin);
+      return requestRoom(lazyWebHttpClient(null), origin);
     },
     connect: (url) => new WebSocket(url) as unknown as RoomSocket,
     share: nativeShare,

@@ -1,3 +1,4 @@
+import { lazyWebHttpClient } from "./lazy_web_http";
 import {
   type RoomService,
   type RoomSocket,
@@ -6,7 +7,6 @@ import {
   type ShareRequest,
   windowOnline,
 } from "./rooms";
-import { createWebHttpClient } from "./web_http";
 
 /** The Web Share API's sheet; a dismissed sheet rejects with an AbortError. */
 async function webShare(request: ShareRequest): Promise<boolean> {
@@ -25,7 +25,7 @@ export function createWebRooms(): RoomService {
   return {
     relayOrigin: origin,
     invitedRoom: () => roomIdOfPath(location.pathname),
-    create: () => requestRoom(createWebHttpClient(origin), origin),
+    create: () => requestRoom(lazyWebHttpClient(origin), origin),
     connect: (url) => new WebSocket(url) as unknown as RoomSocket,
     // Only over HTTPS, and not in every browser.
     share: typeof navigator.share === "function" ? webShare : null,

@@ -654,6 +654,51 @@ describe("security headers", () => {
       400,
       "badRequest",
     ],
+    ["an HTTP/1.1 request with no Host", "GET / HTTP/1.1\r\n", 400, "badRequest"],
+    [
+      "a translation with no Host",
+      "GET /language/translate/v2?q=a&target=th HTTP/1.1\r\n",
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket with no Host",
+      `GET /rooms/a HTTP/1.1\r\n${upgrade("websocket")}`,
+      400,
+      "badRequest",
+    ],
+    ["two Hosts", "GET / HTTP/1.1\r\nHost: h\r\nHost: i\r\n", 400, "badRequest"],
+    [
+      "a translation with two Hosts",
+      "GET /language/translate/v2?q=a&target=th HTTP/1.1\r\nHost: h\r\nhost: h\r\n",
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket with two Hosts",
+      `GET /rooms/a HTTP/1.1\r\nHost: h\r\nHost: i\r\nOrigin: http://h\r\n${upgrade("websocket")}`,
+      400,
+      "badRequest",
+    ],
+    // The origin is the page's own, so that the upgrade reaches the WebSocket handshake.
+    [
+      "a socket of WebSocket version 12",
+      `GET /rooms/a HTTP/1.1\r\nHost: h\r\nOrigin: http://h\r\n${upgrade("websocket").replace("Version: 13", "Version: 12")}`,
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket with no Sec-WebSocket-Key",
+      `GET /rooms/a HTTP/1.1\r\nHost: h\r\nOrigin: http://h\r\n${upgrade("websocket").replace(/Sec-WebSocket-Key: .*\r\n/, "")}`,
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket asked for by HEAD",
+      `HEAD /rooms/a HTTP/1.1\r\nHost: h\r\nOrigin: http://h\r\n${upgrade("websocket")}`,
+      405,
+      "methodNotAllowed",
+    ],
   ])("come with the answer to %s, which no handler sees", async (_, head, status, reason) => {
     const r = await served();
     const answer = await rawExchange(

@@ -14,7 +14,7 @@ import {
   roomSocketOrigin,
   securityHeaders,
 } from "./headers";
-import { adapterErrorAnswer, clientErrorAnswerer } from "./node_errors";
+import { adapterErrorAnswer, clientErrorAnswerer, hostInDoubt } from "./node_errors";
 import { acceptRoomSockets } from "./room_upgrades";
 import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
 import type { RelaySettings } from "./settings";
@@ -236,7 +236,12 @@ function relayListener(
     relay.log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
     answer(request, response, errorAnswer(500, "internalError", "The relay failed."));
   };
+  const hostRefused = errorAnswer(400, "badRequest", "The request names no single host.", {
+    connection: "close",
+  });
   return (request, response) => {
+    // Node answers a missing Host itself, bare; the relay answers it with its headers.
+    if (hostInDoubt(request)) return write(response, hostRefused, unknownHeaders);
     const target = request.url ?? "";
     if (!isTranslateTarget(target)) return void hono(request, response);
     try {
@@ -280,7 +285,7 @@ export async function startRelay(
   const relay = createRelay({ ...options, rooms });
   const unknownHeaders = await relay.fixedHeaders(unknownReach);
   const server = createServer(
-    { maxHeaderSize: maxHeaderBytes },
+    { maxHeaderSize: maxHeaderBytes, requireHostHeader: false },
     relayListener(relay, options.settings.trustedProxies, unknownHeaders),
   );
   server.on("clientError", clientErrorAnswerer(unknownHeaders));

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { decodeHTML } from "entities";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { escapeQueryComponent } from "../src/service/wire";
 import {
@@ -298,6 +299,110 @@ describe("forwarding a translation", () => {
     expect(error.message.replace(/[\\"{}:]|key/g, "")).toBe("bad REDACTED end");
     expect(Object.keys(error.errors[0])[0]).toContain("REDACTED");
     expect(answer.text).not.toMatch(/relay|test_key/);
+  });
+
+  /** Each character of `text` as an HTML character reference, made by `reference`. */
+  const referenced = (text: string, reference: (code: number) => string) =>
+    [...text].map((char) => reference(char.charCodeAt(0))).join("");
+  const named: Record<string, string> = { _: "&lowbar;", "-": "&#45;", A: "&#x41;" };
+
+  it.each([
+    ["decimal references", (k: string) => referenced(k, (code) => `&#${code};`)],
+    [
+      "hex references in upper case",
+      (k: string) => referenced(k, (code) => `&#X${code.toString(16).toUpperCase()};`),
+    ],
+    ["references with no semicolon", (k: string) => referenced(k, (code) => `&#${code}`)],
+    [
+      "references with leading zeros",
+      (k: string) => referenced(k, (code) => `&#x000${code.toString(16)};`),
+    ],
+    [
+      "named references among plain letters",
+      (k: string) => k.replace(/[-_A]/g, (c) => named[c] ?? c),
+    ],
+    ["references escaped again", (k: string) => referenced(k, (code) => `&amp;#${code};`)],
+    [
+      "references behind JSON's \\u escapes",
+      (k: string) => referenced(k, (code) => `\\u0026#${code};`),
+    ],
+  ])("keeps the key written as %s out of every text the app decodes", async (_, write) => {
+    const written = `before ${write(key)} after`;
+    upstream.answerWith({
+      headers: { "content-type": "application/json" },
+      body: `{"data":{"translations":[{"translatedText":"${written}"}]},"${written}":1}`,
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expect(answer.status).toBe(200);
+    const body = JSON.parse(answer.text);
+    expect(decodeHTML(body.data.translations[0].translatedText)).toBe("before REDACTED after");
+    expect(Object.keys(body).map(decodeHTML)).toEqual(["data", "before REDACTED after"]);
+    expectNoKey(answer, r.lines);
+  });
+
+  it("keeps the key written as references out of an error the service echoes", async () => {
+    upstream.answerWith({
+      status: 400,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        error: { code: 400, message: `bad key=${referenced(key, (code) => `&#${code};`)}` },
+      }),
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=xx");
+    expect(answer.status).toBe(400);
+    expect(decodeHTML(JSON.parse(answer.text).error.message)).toBe("bad key=REDACTED");
+  });
+
+  it.each([
+    [
+      "a 200 answer in UTF-16",
+      200,
+      Buffer.from(`{"data":{"translations":[{"translatedText":"${key}"}]}}`, "utf16le"),
+    ],
+    [
+      "a 400 answer in UTF-16 with its byte order mark",
+      400,
+      Buffer.from(`\ufeff{"error":{"message":"${key}"}}`, "utf16le"),
+    ],
+    [
+      "a 200 answer with a byte no UTF-8 has",
+      200,
+      Buffer.concat([
+        Buffer.from(`{"data":{"translations":[{"translatedText":"${key}`),
+        Buffer.from([0xff]),
+        Buffer.from('"}]}}'),
+      ]),
+    ],
+    [
+      "a 200 page that is not JSON, the key in references",
+      200,
+      Buffer.from(`<html>${referenced(key, (code) => `&#${code};`)}</html>`),
+    ],
+  ])(
+    "answers 502 in its own form to %s, which the relay cannot clear of the key",
+    async (_, status, body) => {
+      upstream.answerWith({ status, headers: { "content-type": "application/json" }, body });
+      const r = await relay();
+      const answer = await r.get("/language/translate/v2?q=a&target=th");
+      expectErrorForm(answer, 502, "badAnswer");
+      expectNoKey(answer, r.lines);
+    },
+  );
+
+  it("passes on a 200 page that is not JSON, cleared of the key", async () => {
+    upstream.answerWith({
+      headers: { "content-type": "text/html" },
+      body: `<html>ยินดี ${key}</html>`,
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
+      200,
+      "text/plain; charset=UTF-8",
+      "<html>ยินดี REDACTED</html>",
+    ]);
   });
 
   it.each(["POST", "HEAD", "PUT"])("refuses %s with 405 and sends nothing on", async (method) => {

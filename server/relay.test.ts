@@ -439,6 +439,51 @@ describe("forwarding a translation", () => {
   );
 });
 
+describe.each([
+  ["on Node's own listener", served],
+  ["through Hono", relay],
+])("who may translate, %s", (_, start) => {
+  type Headers = (own: string) => Record<string, string>;
+  it.each<[string, number, Headers]>([
+    ["a request from no page (a shell, curl)", 200, () => ({})],
+    ["the relay's own page", 200, () => ({ "sec-fetch-site": "same-origin" })],
+    ["the relay's own page, naming its origin", 200, (own) => ({ origin: own })],
+    ["an address typed by the user", 200, () => ({ "sec-fetch-site": "none" })],
+    [
+      "a shell's page, allowed",
+      200,
+      () => ({ origin: "capacitor://localhost", "sec-fetch-site": "cross-site" }),
+    ],
+    ["another site's image", 403, () => ({ "sec-fetch-site": "cross-site" })],
+    ["a sibling site's image", 403, () => ({ "sec-fetch-site": "same-site" })],
+    [
+      "another site's fetch",
+      403,
+      () => ({ origin: "https://other.example", "sec-fetch-site": "cross-site" }),
+    ],
+    ["a page with no origin of its own", 403, () => ({ origin: "null" })],
+    [
+      "the relay's host over another scheme",
+      403,
+      (own) => ({ origin: own.replace("http:", "https:") }),
+    ],
+    [
+      "another site claiming the relay's own page",
+      403,
+      () => ({ origin: "https://other.example", "sec-fetch-site": "same-origin" }),
+    ],
+  ])("answers %s with %i", async (_, status, headers) => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await start({ allowedOrigins: ["capacitor://localhost"] });
+    const answer = await r.get("/language/translate/v2?q=a&target=th", headers(`http://${r.host}`));
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expectErrorForm(answer, 403, "forbiddenOrigin");
+      expect(upstream.received).toEqual([]);
+    }
+  });
+});
+
 describe("without a key", () => {
   it("answers every translation with 503 and still serves the app", async () => {
     const r = await relay({ apiKey: "" });

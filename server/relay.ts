@@ -83,7 +83,7 @@ export function createRelay(options: RelayOptions): Relay {
   });
   const queryChars = options.maxQueryChars ?? maxQueryChars;
   const translate = translator({
-    settings,
+    settings: withRoomDefaults(settings),
     limiter: rooms.translateLimiter,
     upstream,
     maxQueryChars: queryChars,
@@ -103,17 +103,26 @@ export function createRelay(options: RelayOptions): Relay {
   const app = new Hono<Env>();
   app.use("*", headers.middleware);
 
-  app.all(translatePath, async (c) =>
-    asResponse(
+  app.all(translatePath, async (c) => {
+    const url = new URL(c.req.url);
+    return asResponse(
       await translate({
         method: c.req.method,
         // The request line as the client sent it, where there is one.
         url: c.env?.incoming?.url ?? c.req.url,
         remoteAddress: c.env?.incoming?.socket.remoteAddress,
         forwardedFor: c.req.header("x-forwarded-for"),
+        origin: c.req.header("origin"),
+        fetchSite: c.req.header("sec-fetch-site"),
+        scheme: clientScheme(
+          url.protocol.replace(":", ""),
+          c.req.header("x-forwarded-proto"),
+          settings.trustedProxies,
+        ),
+        host: url.host,
       }),
-    ),
-  );
+    );
+  });
 
   app.all("/language/*", () =>
     asResponse(errorAnswer(404, "notFound", "There is no such service path.")),
@@ -245,11 +254,16 @@ function relayListener(
     const target = request.url ?? "";
     if (!isTranslateTarget(target)) return void hono(request, response);
     try {
+      const { headers } = request;
       const result = relay.translate({
         method: request.method ?? "",
         url: target,
         remoteAddress: request.socket.remoteAddress,
-        forwardedFor: headerText(request.headers["x-forwarded-for"]),
+        forwardedFor: headerText(headers["x-forwarded-for"]),
+        origin: headers.origin,
+        fetchSite: headerText(headers["sec-fetch-site"]),
+        scheme: clientScheme("http", headerText(headers["x-forwarded-proto"]), trustedProxies),
+        host: headers.host,
       });
       if (!(result instanceof Promise)) return answer(request, response, result);
       result.then(

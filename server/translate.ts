@@ -3,6 +3,7 @@
 import { clientAddress } from "./client_address";
 import { type Answer, errorAnswer } from "./error_answer";
 import type { Upstream } from "./forward";
+import { requestOrigin, translationAllowed } from "./origin";
 import { type Limiter, rateLimitedAnswer } from "./rate_limit";
 import type { RelaySettings } from "./settings";
 import { forwardedQuery, keyPair, rawQuery } from "./translate_query";
@@ -25,10 +26,16 @@ export interface TranslateRequest {
   /** The socket's address; undefined where there is no socket. */
   readonly remoteAddress: string | undefined;
   readonly forwardedFor: string | undefined;
+  /** The Origin and Sec-Fetch-Site headers, where the request has them. */
+  readonly origin: string | undefined;
+  readonly fetchSite: string | undefined;
+  /** The scheme and the Host the client reached the relay at. */
+  readonly scheme: string;
+  readonly host: string | undefined;
 }
 
 export interface TranslatorParts {
-  readonly settings: Pick<RelaySettings, "apiKey" | "trustedProxies">;
+  readonly settings: Pick<RelaySettings, "apiKey" | "trustedProxies" | "allowedOrigins">;
   /** The translate limit per client address, shared with the rooms. */
   readonly limiter: Limiter;
   readonly upstream: Upstream;
@@ -46,6 +53,12 @@ export function translator(
       return errorAnswer(405, "methodNotAllowed", "Translations are GET requests.", {
         allow: "GET",
       });
+    }
+    const ownOrigin = () => requestOrigin(request.scheme, request.host);
+    if (
+      !translationAllowed(request.origin, request.fetchSite, ownOrigin, settings.allowedOrigins)
+    ) {
+      return errorAnswer(403, "forbiddenOrigin", "This page may not use the relay's translations.");
     }
     if (settings.apiKey === "") {
       return errorAnswer(

@@ -10,7 +10,7 @@ import { type Answer, errorAnswer, jsonContentType } from "./error_answer";
 export const maxAnswerBytes = MAX_ANSWER_BYTES;
 export const defaultUpstreamTimeoutMs = 10_000;
 // Connections kept open to the service; more requests than this wait for one to be free.
-const defaultConnections = 128;
+export const upstreamConnections = 128;
 
 export interface UpstreamOptions {
   /** Root URL of the service, ending in a slash. */
@@ -160,7 +160,7 @@ export class Upstream {
   constructor(private readonly _options: UpstreamOptions) {
     const root = new URL(_options.upstream);
     this._pool = new Pool(root.origin, {
-      connections: _options.connections ?? defaultConnections,
+      connections: _options.connections ?? upstreamConnections,
     });
     this._path = `${root.pathname}language/translate/v2?`;
     this._redact = secretRedactor([_options.apiKey]);

@@ -12,6 +12,7 @@ import {
   type TestHttpServer,
 } from "../src/testing/test_http_server";
 import { buildInfoFile } from "./build_info";
+import { upstreamConnections } from "./forward";
 import { createRelay, type RelayOptions, startRelay } from "./relay";
 import { defaultUpstream } from "./settings";
 import { loadSite } from "./static_site";
@@ -537,6 +538,47 @@ describe("rate limit", () => {
       expect(statuses).toEqual(expected);
     },
   );
+});
+
+describe("translations in flight", () => {
+  it("answers another address while one floods a slow service, and frees each place once answered", async () => {
+    const held: (() => void)[] = [];
+    const answer = { headers: { "content-type": "application/json" }, body: translation };
+    upstream.answerWith(({ target }) =>
+      target.includes("q=slow") ? new Promise((done) => held.push(() => done(answer))) : answer,
+    );
+    // The bound on time ends each request that the service never answers.
+    const r = await served({ maxInFlightPerClient: 8 }, { upstreamTimeoutMs: 3_000 });
+    const slow = "/language/translate/v2?q=slow&target=th";
+    let settled = 0;
+    // Enough to take the service's connections three times over.
+    const flood = Array.from({ length: 3 * upstreamConnections }, () =>
+      rawRequest(r.url, slow, { localAddress: "127.0.0.2" }).finally(() => settled++),
+    );
+    // Until every flood request is either answered or at the service, or the pool is taken.
+    await vi.waitFor(
+      () => {
+        if (held.length + settled < flood.length && held.length < upstreamConnections) {
+          throw new Error(`${held.length} at the service, ${settled} answered`);
+        }
+      },
+      { timeout: 10_000, interval: 5 },
+    );
+    const other = await rawRequest(r.url, "/language/translate/v2?q=fast&target=th", {
+      localAddress: "127.0.0.3",
+    });
+    expect(other.status).toBe(200);
+    for (const release of held.splice(0)) release();
+    const answers = await Promise.all(flood);
+    const refused = answers.filter((a) => a.status === 429);
+    expect([answers.length - refused.length, refused.length]).toEqual([8, flood.length - 8]);
+    expectErrorForm(refused[0] as RawAnswer, 429, "rateLimited");
+    expect(refused.every((a) => a.headers["retry-after"] === "1")).toBe(true);
+    const again = await rawRequest(r.url, "/language/translate/v2?q=fast&target=th", {
+      localAddress: "127.0.0.2",
+    });
+    expect(again.status).toBe(200);
+  });
 });
 
 describe("bounds", () => {

@@ -14,22 +14,26 @@ import {
   roomSocketOrigin,
   securityHeaders,
 } from "./headers";
+import { InFlight } from "./in_flight";
 import { adapterErrorAnswer, clientErrorAnswerer, hostInDoubt } from "./node_errors";
 import { acceptRoomSockets } from "./room_upgrades";
 import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
-import type { RelaySettings } from "./settings";
+import { defaultMaxInFlightPerClient, type RelaySettings } from "./settings";
 import { compressedSuffixes, type Site } from "./static_site";
 import { isTranslateTarget, type TranslateRequest, translatePath, translator } from "./translate";
 import { maxQueryChars } from "./translate_query";
 
 export { translatePath };
 
-type RoomSettingNames = "redisUrl" | "allowedOrigins" | "rooms";
+type DefaultedSettingNames = "redisUrl" | "allowedOrigins" | "rooms" | "maxInFlightPerClient";
 
 export interface RelayOptions {
-  /** The room settings default to rooms in this process with the usual limits. */
-  readonly settings: Omit<RelaySettings, "host" | "port" | RoomSettingNames> &
-    Partial<Pick<RelaySettings, RoomSettingNames>>;
+  /**
+   * The room settings default to rooms in this process with the usual limits, and the
+   * translations in flight to the usual bound.
+   */
+  readonly settings: Omit<RelaySettings, "host" | "port" | DefaultedSettingNames> &
+    Partial<Pick<RelaySettings, DefaultedSettingNames>>;
   /** The built app; the relay deletes its copy when it closes. */
   readonly site: Site;
   /** Writes one log line; every line is first cleared of the key. Console by default. */
@@ -82,9 +86,11 @@ export function createRelay(options: RelayOptions): Relay {
     log,
   });
   const queryChars = options.maxQueryChars ?? maxQueryChars;
+  const inFlight = new InFlight(settings.maxInFlightPerClient ?? defaultMaxInFlightPerClient);
   const translate = translator({
     settings: withRoomDefaults(settings),
     limiter: rooms.translateLimiter,
+    inFlight,
     upstream,
     maxQueryChars: queryChars,
   });
@@ -128,7 +134,7 @@ export function createRelay(options: RelayOptions): Relay {
     asResponse(errorAnswer(404, "notFound", "There is no such service path.")),
   );
 
-  rooms.mount(app, { upstream, apiKey: settings.apiKey, maxQueryChars: queryChars });
+  rooms.mount(app, { upstream, inFlight, apiKey: settings.apiKey, maxQueryChars: queryChars });
 
   app.get("/healthz", (c) => {
     c.header("cache-control", "no-store");

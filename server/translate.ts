@@ -3,6 +3,7 @@
 import { clientAddress } from "./client_address";
 import { type Answer, errorAnswer } from "./error_answer";
 import type { Upstream } from "./forward";
+import { type InFlight, tooManyInFlightAnswer } from "./in_flight";
 import { requestOrigin, translationAllowed } from "./origin";
 import { type Limiter, rateLimitedAnswer } from "./rate_limit";
 import type { RelaySettings } from "./settings";
@@ -38,6 +39,8 @@ export interface TranslatorParts {
   readonly settings: Pick<RelaySettings, "apiKey" | "trustedProxies" | "allowedOrigins">;
   /** The translate limit per client address, shared with the rooms. */
   readonly limiter: Limiter;
+  /** The bound on each client address's translations in flight, shared with the rooms. */
+  readonly inFlight: InFlight;
   readonly upstream: Upstream;
   readonly maxQueryChars: number;
 }
@@ -46,7 +49,7 @@ export interface TranslatorParts {
 export function translator(
   parts: TranslatorParts,
 ): (request: TranslateRequest) => Promise<Answer> | Answer {
-  const { settings, limiter, upstream, maxQueryChars } = parts;
+  const { settings, limiter, inFlight, upstream, maxQueryChars } = parts;
   const key = keyPair(settings.apiKey);
   return (request) => {
     if (request.method !== "GET") {
@@ -73,11 +76,15 @@ export function translator(
       request.forwardedFor,
       settings.trustedProxies,
     );
-    return limiter.take(client).then((wait) => {
-      if (wait > 0) return rateLimitedAnswer(wait);
-      const checked = forwardedQuery(rawQuery(request.url), key, maxQueryChars);
-      if (!checked.ok) return checked.answer;
-      return upstream.translate(checked.query);
-    });
+    // Counted from before the limit is asked, which may itself wait on Redis.
+    const answer = inFlight.run(client, () =>
+      limiter.take(client).then((wait) => {
+        if (wait > 0) return rateLimitedAnswer(wait);
+        const checked = forwardedQuery(rawQuery(request.url), key, maxQueryChars);
+        if (!checked.ok) return checked.answer;
+        return upstream.translate(checked.query);
+      }),
+    );
+    return answer ?? tooManyInFlightAnswer();
   };
 }

@@ -11,6 +11,7 @@ import { replayMessages } from "../../src/service/room_protocol";
 import { clientAddress, clientScheme } from "../client_address";
 import { asResponse, errorAnswer } from "../error_answer";
 import type { Upstream } from "../forward";
+import type { InFlight } from "../in_flight";
 import { originAllowed, requestOrigin } from "../origin";
 import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
@@ -55,6 +56,8 @@ export interface Rooms {
 /** The translate path's forward, which the rooms share with it. */
 export interface RoomForward {
   readonly upstream: Upstream;
+  /** The translate path's bound on each client address's translations in flight. */
+  readonly inFlight?: InFlight;
   readonly apiKey: string;
   readonly maxQueryChars: number;
 }

@@ -32,8 +32,14 @@ let cleanUp = async () => {};
 async function relay(upstream: string): Promise<string> {
   const build = makeBuild({ "index.html": "<!doctype html><title>Sivaro</title>" });
   const started = await startRelay({
-    // A limit no bench reaches: its cost is measured, not its refusals.
-    settings: { apiKey: benchKey, upstream, rateLimitPerMinute: 1e12, trustedProxies: 0 },
+    // Limits no bench reaches: their cost is measured, not their refusals.
+    settings: {
+      apiKey: benchKey,
+      upstream,
+      rateLimitPerMinute: 1e12,
+      maxInFlightPerClient: 1e12,
+      trustedProxies: 0,
+    },
     site: loadSite(build.dir),
     log: (line) => process.stderr.write(`${line}\n`),
     host: "127.0.0.1",

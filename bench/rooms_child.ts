@@ -40,6 +40,7 @@ if (role === "upstream") {
       upstream: process.env.BENCH_UPSTREAM ?? "",
       // Every client of the bench comes from one loopback address.
       rateLimitPerMinute: 1_000_000,
+      maxInFlightPerClient: 1_000_000,
       trustedProxies: 0,
       redisUrl: process.env.BENCH_REDIS_URL ?? "",
     },

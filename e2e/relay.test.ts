@@ -1,4 +1,6 @@
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -171,6 +173,45 @@ describe("the app served by the relay", () => {
     });
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => url.includes("/language/"))).toEqual([]);
+  });
+
+  it("refuses another site's page the relay's key, by image and by fetch alike", async () => {
+    // Another site: a page on a loopback address of its own.
+    const site = createServer((_, response) => {
+      response
+        .writeHead(200, { "content-type": "text/html" })
+        .end("<!doctype html><title>x</title>");
+    });
+    await new Promise<void>((done) => site.listen(0, "127.0.0.2", done));
+    try {
+      context = await phoneContext(browser);
+      const page = await context.newPage();
+      // The relay's answers reach no page of another site: the browser blocks them by their
+      // Cross-Origin-Resource-Policy, which tells that each request got an answer.
+      const blocked: string[] = [];
+      page.on("requestfailed", (request) => {
+        blocked.push(
+          `${new URL(request.url()).searchParams.get("q")} ${request.failure()?.errorText}`,
+        );
+      });
+      await page.goto(`http://127.0.0.2:${(site.address() as AddressInfo).port}/`);
+      const target = `${relay.url}language/translate/v2?target=th&q=`;
+      await page.evaluate(async (url) => {
+        await fetch(`${url}fetch`, { mode: "no-cors" }).catch(() => {});
+        await new Promise((done) => {
+          const image = new Image();
+          image.onload = image.onerror = done;
+          image.src = `${url}image`;
+        });
+      }, target);
+      expect(blocked).toEqual([
+        "fetch net::ERR_BLOCKED_BY_RESPONSE.NotSameOrigin",
+        "image net::ERR_BLOCKED_BY_RESPONSE.NotSameOrigin",
+      ]);
+      expect(upstream.received).toEqual([]);
+    } finally {
+      await new Promise((done) => site.close(done));
+    }
   });
 
   it("opens to its first screen offline after one online visit", async () => {

@@ -1,6 +1,7 @@
 /** Forwarding of one translation to the real service, with its bounds. */
 
 import { isUtf8 } from "node:buffer";
+import { decodeHTML, escapeUTF8 } from "entities";
 import { type Dispatcher, Pool } from "undici";
 import { redactJson, secretRedactor } from "../src/service/wire";
 import { MAX_ANSWER_BYTES } from "../src/shared_constants";
@@ -9,7 +10,7 @@ import { type Answer, errorAnswer, jsonContentType } from "./error_answer";
 export const maxAnswerBytes = MAX_ANSWER_BYTES;
 export const defaultUpstreamTimeoutMs = 10_000;
 // Connections kept open to the service; more requests than this wait for one to be free.
-const defaultConnections = 128;
+export const upstreamConnections = 128;
 
 export interface UpstreamOptions {
   /** Root URL of the service, ending in a slash. */
@@ -113,8 +114,37 @@ function receive(
   });
 }
 
-// Node's Buffers are Uint8Arrays over a plain ArrayBuffer; the DOM types ask for it by name.
-const asBody = (bytes: Buffer) => bytes as Buffer<ArrayBuffer>;
+/** A text that may hold the key in a form the relay cannot take out. */
+class Unclearable extends Error {}
+
+// Character references escaped within character references, this deep and no deeper.
+const maxDecodings = 8;
+
+/**
+ * `redact` for texts that the app reads with their HTML character references decoded: the
+ * key written as references ("&#65;", "&#x41;", "&lowbar;", escaped again as "&amp;#65;")
+ * is the key too. A text whose decoded form held it comes back as that form cleared, escaped
+ * once, so that one decoding shows it. Throws `Unclearable` past `maxDecodings`.
+ */
+export function referenceRedactor(redact: (text: string) => string): (text: string) => string {
+  return (text) => {
+    const cleared = redact(text);
+    if (!text.includes("&")) return cleared;
+    let decoded = text;
+    let held = false;
+    for (let round = 0; ; round++) {
+      const next = decodeHTML(decoded);
+      if (next === decoded) break;
+      if (round === maxDecodings) throw new Unclearable();
+      decoded = next;
+      held ||= redact(decoded) !== decoded;
+    }
+    return held ? escapeUTF8(redact(decoded)) : cleared;
+  };
+}
+
+// A NUL is in no text: such a body is UTF-16 or UTF-32, the key's letters between NULs.
+const unreadableText = (bytes: Buffer) => !isUtf8(bytes) || bytes.includes(0);
 
 /**
  * The translation service, over a pool of kept-alive connections. Each call gets `timeoutMs`
@@ -125,14 +155,16 @@ export class Upstream {
   private readonly _pool: Pool;
   private readonly _path: string;
   private readonly _redact: (text: string) => string;
+  private readonly _clear: (text: string) => string;
 
   constructor(private readonly _options: UpstreamOptions) {
     const root = new URL(_options.upstream);
     this._pool = new Pool(root.origin, {
-      connections: _options.connections ?? defaultConnections,
+      connections: _options.connections ?? upstreamConnections,
     });
     this._path = `${root.pathname}language/translate/v2?`;
     this._redact = secretRedactor([_options.apiKey]);
+    this._clear = referenceRedactor(this._redact);
   }
 
   /** Sends GET language/translate/v2?`query` and answers with the service's status and body. */
@@ -175,33 +207,49 @@ export class Upstream {
   /**
    * The service's answer under the relay's own content type, free of the key. A JSON body is
    * read and each of its texts cleared of the key; it is written again only if one held it,
-   * so that a translation reaches the app byte for byte. An error body that is not JSON
-   * cannot be cleared with certainty, and is not passed on.
+   * so that a translation reaches the app byte for byte. A body that is not UTF-8 text, an
+   * error body that is not JSON and a text that the relay cannot clear with certainty are
+   * not passed on.
    */
   private _answer(status: number, bytes: Buffer): Answer {
     const headers = { "cache-control": "no-store" };
     // An empty error body holds nothing: its status alone tells the app what happened.
     if (noBodyStatuses.has(status) || bytes.length === 0) return { status, headers, body: null };
+    if (unreadableText(bytes)) return this._refused(`the service's ${status} answer is not UTF-8`);
     const text = bytes.toString("utf8");
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
-      if (status >= 400) {
-        this._options.log(`Translation refused: the service's ${status} answer is not JSON`);
-        return errorAnswer(502, "badAnswer", "The translation service's answer could not be read.");
-      }
-      // Latin-1 maps each byte to one character and back, so the other bytes stay as they were.
-      const latin1 = bytes.toString("latin1");
-      const redacted = this._redact(latin1);
-      const body = asBody(redacted === latin1 ? bytes : Buffer.from(redacted, "latin1"));
-      return { status, headers: { ...headers, "content-type": textContentType }, body };
+      if (status >= 400) return this._refused(`the service's ${status} answer is not JSON`);
+      return this._cleared(() => {
+        const body = this._redact(text);
+        // A page shows its references decoded, and a page cannot be escaped again whole.
+        if (this._clear(text) !== body) throw new Unclearable();
+        return { status, headers: { ...headers, "content-type": textContentType }, body };
+      });
     }
-    const cleared = redactJson(json, this._redact);
-    // Valid UTF-8 is the same bytes as text, and a text goes out in one write with the headers.
-    const same = isUtf8(bytes) ? text : asBody(bytes);
-    const body = cleared === json ? same : JSON.stringify(cleared);
-    return { status, headers: { ...headers, "content-type": jsonContentType }, body };
+    return this._cleared(() => {
+      const cleared = redactJson(json, this._clear);
+      // The text is the body's own bytes, and goes out in one write with the headers.
+      const body = cleared === json ? text : JSON.stringify(cleared);
+      return { status, headers: { ...headers, "content-type": jsonContentType }, body };
+    });
+  }
+
+  /** `answer()`, or 502 when it finds a text that it cannot clear of the key. */
+  private _cleared(answer: () => Answer): Answer {
+    try {
+      return answer();
+    } catch (error) {
+      if (!(error instanceof Unclearable)) throw error;
+      return this._refused("a text of the service's answer may hold the key in a hidden form");
+    }
+  }
+
+  private _refused(why: string): Answer {
+    this._options.log(`Translation refused: ${why}`);
+    return errorAnswer(502, "badAnswer", "The translation service's answer could not be read.");
   }
 
   /** Drops the pooled connections, and any request still on them. */

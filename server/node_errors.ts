@@ -3,7 +3,7 @@
  * the Hono adapter cannot make a Request of. They carry the same headers as every other.
  */
 
-import { STATUS_CODES } from "node:http";
+import { type IncomingMessage, STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { errorAnswer, errorBody, jsonContentType, type RelayReason } from "./error_answer";
 
@@ -19,6 +19,20 @@ function refusal(code: string | undefined): [number, RelayReason, string] {
     default:
       return [400, "badRequest", "The request could not be read."];
   }
+}
+
+/**
+ * Whether `request` leaves its host in doubt: HTTP/1.1 with no Host, or more than one Host,
+ * of which Node keeps the first and a proxy in front may have read another.
+ */
+export function hostInDoubt(request: IncomingMessage): boolean {
+  const raw = request.rawHeaders;
+  let hosts = 0;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]?.length === 4 && raw[i]?.toLowerCase() === "host") hosts++;
+  }
+  if (hosts > 1) return true;
+  return hosts === 0 && request.httpVersionMajor === 1 && request.httpVersionMinor >= 1;
 }
 
 /** A whole HTTP/1.1 answer in the error form, closing the connection. */

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { decodeHTML } from "entities";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { escapeQueryComponent } from "../src/service/wire";
 import {
@@ -11,6 +12,7 @@ import {
   type TestHttpServer,
 } from "../src/testing/test_http_server";
 import { buildInfoFile } from "./build_info";
+import { upstreamConnections } from "./forward";
 import { createRelay, type RelayOptions, startRelay } from "./relay";
 import { defaultUpstream } from "./settings";
 import { loadSite } from "./static_site";
@@ -300,6 +302,110 @@ describe("forwarding a translation", () => {
     expect(answer.text).not.toMatch(/relay|test_key/);
   });
 
+  /** Each character of `text` as an HTML character reference, made by `reference`. */
+  const referenced = (text: string, reference: (code: number) => string) =>
+    [...text].map((char) => reference(char.charCodeAt(0))).join("");
+  const named: Record<string, string> = { _: "&lowbar;", "-": "&#45;", A: "&#x41;" };
+
+  it.each([
+    ["decimal references", (k: string) => referenced(k, (code) => `&#${code};`)],
+    [
+      "hex references in upper case",
+      (k: string) => referenced(k, (code) => `&#X${code.toString(16).toUpperCase()};`),
+    ],
+    ["references with no semicolon", (k: string) => referenced(k, (code) => `&#${code}`)],
+    [
+      "references with leading zeros",
+      (k: string) => referenced(k, (code) => `&#x000${code.toString(16)};`),
+    ],
+    [
+      "named references among plain letters",
+      (k: string) => k.replace(/[-_A]/g, (c) => named[c] ?? c),
+    ],
+    ["references escaped again", (k: string) => referenced(k, (code) => `&amp;#${code};`)],
+    [
+      "references behind JSON's \\u escapes",
+      (k: string) => referenced(k, (code) => `\\u0026#${code};`),
+    ],
+  ])("keeps the key written as %s out of every text the app decodes", async (_, write) => {
+    const written = `before ${write(key)} after`;
+    upstream.answerWith({
+      headers: { "content-type": "application/json" },
+      body: `{"data":{"translations":[{"translatedText":"${written}"}]},"${written}":1}`,
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expect(answer.status).toBe(200);
+    const body = JSON.parse(answer.text);
+    expect(decodeHTML(body.data.translations[0].translatedText)).toBe("before REDACTED after");
+    expect(Object.keys(body).map(decodeHTML)).toEqual(["data", "before REDACTED after"]);
+    expectNoKey(answer, r.lines);
+  });
+
+  it("keeps the key written as references out of an error the service echoes", async () => {
+    upstream.answerWith({
+      status: 400,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        error: { code: 400, message: `bad key=${referenced(key, (code) => `&#${code};`)}` },
+      }),
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=xx");
+    expect(answer.status).toBe(400);
+    expect(decodeHTML(JSON.parse(answer.text).error.message)).toBe("bad key=REDACTED");
+  });
+
+  it.each([
+    [
+      "a 200 answer in UTF-16",
+      200,
+      Buffer.from(`{"data":{"translations":[{"translatedText":"${key}"}]}}`, "utf16le"),
+    ],
+    [
+      "a 400 answer in UTF-16 with its byte order mark",
+      400,
+      Buffer.from(`\ufeff{"error":{"message":"${key}"}}`, "utf16le"),
+    ],
+    [
+      "a 200 answer with a byte no UTF-8 has",
+      200,
+      Buffer.concat([
+        Buffer.from(`{"data":{"translations":[{"translatedText":"${key}`),
+        Buffer.from([0xff]),
+        Buffer.from('"}]}}'),
+      ]),
+    ],
+    [
+      "a 200 page that is not JSON, the key in references",
+      200,
+      Buffer.from(`<html>${referenced(key, (code) => `&#${code};`)}</html>`),
+    ],
+  ])(
+    "answers 502 in its own form to %s, which the relay cannot clear of the key",
+    async (_, status, body) => {
+      upstream.answerWith({ status, headers: { "content-type": "application/json" }, body });
+      const r = await relay();
+      const answer = await r.get("/language/translate/v2?q=a&target=th");
+      expectErrorForm(answer, 502, "badAnswer");
+      expectNoKey(answer, r.lines);
+    },
+  );
+
+  it("passes on a 200 page that is not JSON, cleared of the key", async () => {
+    upstream.answerWith({
+      headers: { "content-type": "text/html" },
+      body: `<html>ยินดี ${key}</html>`,
+    });
+    const r = await relay();
+    const answer = await r.get("/language/translate/v2?q=a&target=th");
+    expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
+      200,
+      "text/plain; charset=UTF-8",
+      "<html>ยินดี REDACTED</html>",
+    ]);
+  });
+
   it.each(["POST", "HEAD", "PUT"])("refuses %s with 405 and sends nothing on", async (method) => {
     const r = await relay();
     const answer = await r.request("/language/translate/v2?q=a&target=th", { method });
@@ -332,6 +438,51 @@ describe("forwarding a translation", () => {
       expect(upstream.received).toEqual([]);
     },
   );
+});
+
+describe.each([
+  ["on Node's own listener", served],
+  ["through Hono", relay],
+])("who may translate, %s", (_, start) => {
+  type Headers = (own: string) => Record<string, string>;
+  it.each<[string, number, Headers]>([
+    ["a request from no page (a shell, curl)", 200, () => ({})],
+    ["the relay's own page", 200, () => ({ "sec-fetch-site": "same-origin" })],
+    ["the relay's own page, naming its origin", 200, (own) => ({ origin: own })],
+    ["an address typed by the user", 200, () => ({ "sec-fetch-site": "none" })],
+    [
+      "a shell's page, allowed",
+      200,
+      () => ({ origin: "capacitor://localhost", "sec-fetch-site": "cross-site" }),
+    ],
+    ["another site's image", 403, () => ({ "sec-fetch-site": "cross-site" })],
+    ["a sibling site's image", 403, () => ({ "sec-fetch-site": "same-site" })],
+    [
+      "another site's fetch",
+      403,
+      () => ({ origin: "https://other.example", "sec-fetch-site": "cross-site" }),
+    ],
+    ["a page with no origin of its own", 403, () => ({ origin: "null" })],
+    [
+      "the relay's host over another scheme",
+      403,
+      (own) => ({ origin: own.replace("http:", "https:") }),
+    ],
+    [
+      "another site claiming the relay's own page",
+      403,
+      () => ({ origin: "https://other.example", "sec-fetch-site": "same-origin" }),
+    ],
+  ])("answers %s with %i", async (_, status, headers) => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await start({ allowedOrigins: ["capacitor://localhost"] });
+    const answer = await r.get("/language/translate/v2?q=a&target=th", headers(`http://${r.host}`));
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expectErrorForm(answer, 403, "forbiddenOrigin");
+      expect(upstream.received).toEqual([]);
+    }
+  });
 });
 
 describe("without a key", () => {
@@ -387,6 +538,47 @@ describe("rate limit", () => {
       expect(statuses).toEqual(expected);
     },
   );
+});
+
+describe("translations in flight", () => {
+  it("answers another address while one floods a slow service, and frees each place once answered", async () => {
+    const held: (() => void)[] = [];
+    const answer = { headers: { "content-type": "application/json" }, body: translation };
+    upstream.answerWith(({ target }) =>
+      target.includes("q=slow") ? new Promise((done) => held.push(() => done(answer))) : answer,
+    );
+    // The bound on time ends each request that the service never answers.
+    const r = await served({ maxInFlightPerClient: 8 }, { upstreamTimeoutMs: 3_000 });
+    const slow = "/language/translate/v2?q=slow&target=th";
+    let settled = 0;
+    // Enough to take the service's connections three times over.
+    const flood = Array.from({ length: 3 * upstreamConnections }, () =>
+      rawRequest(r.url, slow, { localAddress: "127.0.0.2" }).finally(() => settled++),
+    );
+    // Until every flood request is either answered or at the service, or the pool is taken.
+    await vi.waitFor(
+      () => {
+        if (held.length + settled < flood.length && held.length < upstreamConnections) {
+          throw new Error(`${held.length} at the service, ${settled} answered`);
+        }
+      },
+      { timeout: 10_000, interval: 5 },
+    );
+    const other = await rawRequest(r.url, "/language/translate/v2?q=fast&target=th", {
+      localAddress: "127.0.0.3",
+    });
+    expect(other.status).toBe(200);
+    for (const release of held.splice(0)) release();
+    const answers = await Promise.all(flood);
+    const refused = answers.filter((a) => a.status === 429);
+    expect([answers.length - refused.length, refused.length]).toEqual([8, flood.length - 8]);
+    expectErrorForm(refused[0] as RawAnswer, 429, "rateLimited");
+    expect(refused.every((a) => a.headers["retry-after"] === "1")).toBe(true);
+    const again = await rawRequest(r.url, "/language/translate/v2?q=fast&target=th", {
+      localAddress: "127.0.0.2",
+    });
+    expect(again.status).toBe(200);
+  });
 });
 
 describe("bounds", () => {
@@ -653,6 +845,51 @@ describe("security headers", () => {
       `GET /rooms/a HTTP/1.1\r\nHost: a b\r\n${upgrade("websocket")}`,
       400,
       "badRequest",
+    ],
+    ["an HTTP/1.1 request with no Host", "GET / HTTP/1.1\r\n", 400, "badRequest"],
+    [
+      "a translation with no Host",
+      "GET /language/translate/v2?q=a&target=th HTTP/1.1\r\n",
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket with no Host",
+      `GET /rooms/a HTTP/1.1\r\n${upgrade("websocket")}`,
+      400,
+      "badRequest",
+    ],
+    ["two Hosts", "GET / HTTP/1.1\r\nHost: h\r\nHost: i\r\n", 400, "badRequest"],
+    [
+      "a translation with two Hosts",
+      "GET /language/translate/v2?q=a&target=th HTTP/1.1\r\nHost: h\r\nhost: h\r\n",
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket with two Hosts",
+      `GET /rooms/a HTTP/1.1\r\nHost: h\r\nHost: i\r\nOrigin: http://h\r\n${upgrade("websocket")}`,
+      400,
+      "badRequest",
+    ],
+    // The origin is the page's own, so that the upgrade reaches the WebSocket handshake.
+    [
+      "a socket of WebSocket version 12",
+      `GET /rooms/a HTTP/1.1\r\nHost: h\r\nOrigin: http://h\r\n${upgrade("websocket").replace("Version: 13", "Version: 12")}`,
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket with no Sec-WebSocket-Key",
+      `GET /rooms/a HTTP/1.1\r\nHost: h\r\nOrigin: http://h\r\n${upgrade("websocket").replace(/Sec-WebSocket-Key: .*\r\n/, "")}`,
+      400,
+      "badRequest",
+    ],
+    [
+      "a socket asked for by HEAD",
+      `HEAD /rooms/a HTTP/1.1\r\nHost: h\r\nOrigin: http://h\r\n${upgrade("websocket")}`,
+      405,
+      "methodNotAllowed",
     ],
   ])("come with the answer to %s, which no handler sees", async (_, head, status, reason) => {
     const r = await served();

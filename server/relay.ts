@@ -14,22 +14,26 @@ import {
   roomSocketOrigin,
   securityHeaders,
 } from "./headers";
-import { adapterErrorAnswer, clientErrorAnswerer } from "./node_errors";
+import { InFlight } from "./in_flight";
+import { adapterErrorAnswer, clientErrorAnswerer, hostInDoubt } from "./node_errors";
 import { acceptRoomSockets } from "./room_upgrades";
 import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
-import type { RelaySettings } from "./settings";
+import { defaultMaxInFlightPerClient, type RelaySettings } from "./settings";
 import { compressedSuffixes, type Site } from "./static_site";
 import { isTranslateTarget, type TranslateRequest, translatePath, translator } from "./translate";
 import { maxQueryChars } from "./translate_query";
 
 export { translatePath };
 
-type RoomSettingNames = "redisUrl" | "allowedOrigins" | "rooms";
+type DefaultedSettingNames = "redisUrl" | "allowedOrigins" | "rooms" | "maxInFlightPerClient";
 
 export interface RelayOptions {
-  /** The room settings default to rooms in this process with the usual limits. */
-  readonly settings: Omit<RelaySettings, "host" | "port" | RoomSettingNames> &
-    Partial<Pick<RelaySettings, RoomSettingNames>>;
+  /**
+   * The room settings default to rooms in this process with the usual limits, and the
+   * translations in flight to the usual bound.
+   */
+  readonly settings: Omit<RelaySettings, "host" | "port" | DefaultedSettingNames> &
+    Partial<Pick<RelaySettings, DefaultedSettingNames>>;
   /** The built app; the relay deletes its copy when it closes. */
   readonly site: Site;
   /** Writes one log line; every line is first cleared of the key. Console by default. */
@@ -82,9 +86,11 @@ export function createRelay(options: RelayOptions): Relay {
     log,
   });
   const queryChars = options.maxQueryChars ?? maxQueryChars;
+  const inFlight = new InFlight(settings.maxInFlightPerClient ?? defaultMaxInFlightPerClient);
   const translate = translator({
-    settings,
+    settings: withRoomDefaults(settings),
     limiter: rooms.translateLimiter,
+    inFlight,
     upstream,
     maxQueryChars: queryChars,
   });
@@ -103,23 +109,32 @@ export function createRelay(options: RelayOptions): Relay {
   const app = new Hono<Env>();
   app.use("*", headers.middleware);
 
-  app.all(translatePath, async (c) =>
-    asResponse(
+  app.all(translatePath, async (c) => {
+    const url = new URL(c.req.url);
+    return asResponse(
       await translate({
         method: c.req.method,
         // The request line as the client sent it, where there is one.
         url: c.env?.incoming?.url ?? c.req.url,
         remoteAddress: c.env?.incoming?.socket.remoteAddress,
         forwardedFor: c.req.header("x-forwarded-for"),
+        origin: c.req.header("origin"),
+        fetchSite: c.req.header("sec-fetch-site"),
+        scheme: clientScheme(
+          url.protocol.replace(":", ""),
+          c.req.header("x-forwarded-proto"),
+          settings.trustedProxies,
+        ),
+        host: url.host,
       }),
-    ),
-  );
+    );
+  });
 
   app.all("/language/*", () =>
     asResponse(errorAnswer(404, "notFound", "There is no such service path.")),
   );
 
-  rooms.mount(app, { upstream, apiKey: settings.apiKey, maxQueryChars: queryChars });
+  rooms.mount(app, { upstream, inFlight, apiKey: settings.apiKey, maxQueryChars: queryChars });
 
   app.get("/healthz", (c) => {
     c.header("cache-control", "no-store");
@@ -236,15 +251,25 @@ function relayListener(
     relay.log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
     answer(request, response, errorAnswer(500, "internalError", "The relay failed."));
   };
+  const hostRefused = errorAnswer(400, "badRequest", "The request names no single host.", {
+    connection: "close",
+  });
   return (request, response) => {
+    // Node answers a missing Host itself, bare; the relay answers it with its headers.
+    if (hostInDoubt(request)) return write(response, hostRefused, unknownHeaders);
     const target = request.url ?? "";
     if (!isTranslateTarget(target)) return void hono(request, response);
     try {
+      const { headers } = request;
       const result = relay.translate({
         method: request.method ?? "",
         url: target,
         remoteAddress: request.socket.remoteAddress,
-        forwardedFor: headerText(request.headers["x-forwarded-for"]),
+        forwardedFor: headerText(headers["x-forwarded-for"]),
+        origin: headers.origin,
+        fetchSite: headerText(headers["sec-fetch-site"]),
+        scheme: clientScheme("http", headerText(headers["x-forwarded-proto"]), trustedProxies),
+        host: headers.host,
       });
       if (!(result instanceof Promise)) return answer(request, response, result);
       result.then(
@@ -280,7 +305,7 @@ export async function startRelay(
   const relay = createRelay({ ...options, rooms });
   const unknownHeaders = await relay.fixedHeaders(unknownReach);
   const server = createServer(
-    { maxHeaderSize: maxHeaderBytes },
+    { maxHeaderSize: maxHeaderBytes, requireHostHeader: false },
     relayListener(relay, options.settings.trustedProxies, unknownHeaders),
   );
   server.on("clientError", clientErrorAnswerer(unknownHeaders));

@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import { readRelaySettings, SettingsError } from "./settings";
 
 describe("readRelaySettings", () => {
-  it("defaults to loopback:8080, the public service, 60 a minute, no proxy, no key and rooms in the process", () => {
+  it("defaults to loopback:8080, the public service, 60 a minute, 8 at once, no proxy, no key and rooms in the process", () => {
     expect(readRelaySettings({})).toEqual({
       apiKey: "",
       upstream: "https://translation.googleapis.com/",
       rateLimitPerMinute: 60,
+      maxInFlightPerClient: 8,
       trustedProxies: 0,
       host: "127.0.0.1",
       port: 8080,
@@ -32,6 +33,7 @@ describe("readRelaySettings", () => {
       { RATE_LIMIT_PER_MINUTE: " 5 ", PORT: "0", HOST: "0.0.0.0" },
       { rateLimitPerMinute: 5, port: 0, host: "0.0.0.0" },
     ],
+    [{ MAX_IN_FLIGHT_PER_CLIENT: "2" }, { maxInFlightPerClient: 2 }],
     [{ TRANSLATE_API_KEY: " AIza-key_1 " }, { apiKey: "AIza-key_1" }],
     [{ REDIS_URL: "redis://:pw@10.0.0.5:6379/2" }, { redisUrl: "redis://:pw@10.0.0.5:6379/2" }],
     [
@@ -66,6 +68,7 @@ describe("readRelaySettings", () => {
     [{ TRANSLATE_UPSTREAM: "https://u:p@translation.example/" }, "credentials"],
     [{ RATE_LIMIT_PER_MINUTE: "0" }, "RATE_LIMIT_PER_MINUTE"],
     [{ RATE_LIMIT_PER_MINUTE: "ten" }, "RATE_LIMIT_PER_MINUTE"],
+    [{ MAX_IN_FLIGHT_PER_CLIENT: "0" }, "MAX_IN_FLIGHT_PER_CLIENT"],
     [{ TRUST_PROXY: "maybe" }, "TRUST_PROXY"],
     [{ PORT: "70000" }, "PORT"],
     [{ REDIS_URL: "http://cache.example/" }, "REDIS_URL"],

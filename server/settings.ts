@@ -8,6 +8,8 @@ export interface RelaySettings {
   readonly upstream: string;
   /** Translations per client address per minute. */
   readonly rateLimitPerMinute: number;
+  /** Translations a client address may have waiting on the service at once, per instance. */
+  readonly maxInFlightPerClient: number;
   /** How many proxies in front of the relay append to X-Forwarded-For; 0 ignores the header. */
   readonly trustedProxies: number;
   readonly host: string;
@@ -50,6 +52,7 @@ export class SettingsError extends Error {
 }
 
 export const defaultUpstream = defaultTranslateEndpoint;
+export const defaultMaxInFlightPerClient = 8;
 
 function fail(message: string): never {
   throw new SettingsError(message);
@@ -151,6 +154,12 @@ export function readRelaySettings(
       text("RATE_LIMIT_PER_MINUTE") || "60",
       1,
       1_000_000,
+    ),
+    maxInFlightPerClient: wholeNumber(
+      "MAX_IN_FLIGHT_PER_CLIENT",
+      text("MAX_IN_FLIGHT_PER_CLIENT") || String(defaultMaxInFlightPerClient),
+      1,
+      10_000,
     ),
     trustedProxies: proxyHops(text("TRUST_PROXY")),
     host: text("HOST") || "127.0.0.1",

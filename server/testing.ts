@@ -27,11 +27,14 @@ export interface RawAnswer {
   readonly text: string;
 }
 
-/** Sends `target` (path and query, not normalised in any way) and reads the whole answer. */
+/**
+ * Sends `target` (path and query, not normalised in any way) and reads the whole answer;
+ * from `localAddress` (such as 127.0.0.2) where given, as another client would.
+ */
 export function rawRequest(
   baseUrl: string,
   target: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; localAddress?: string } = {},
 ): Promise<RawAnswer> {
   const base = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -42,6 +45,7 @@ export function rawRequest(
         method: options.method ?? "GET",
         path: target,
         headers: options.headers ?? {},
+        localAddress: options.localAddress,
       },
       (incoming) => {
         const chunks: Buffer[] = [];

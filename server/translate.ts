@@ -4,6 +4,8 @@ import { translatePath } from "../src/shared_constants";
 import { clientAddress } from "./client_address";
 import { type Answer, errorAnswer } from "./error_answer";
 import type { Upstream } from "./forward";
+import { type InFlight, tooManyInFlightAnswer } from "./in_flight";
+import { requestOrigin, translationAllowed } from "./origin";
 import { type Limiter, rateLimitedAnswer } from "./rate_limit";
 import type { RelaySettings } from "./settings";
 import { forwardedQuery, keyPair, rawQuery } from "./translate_query";
@@ -26,12 +28,20 @@ export interface TranslateRequest {
   /** The socket's address; undefined where there is no socket. */
   readonly remoteAddress: string | undefined;
   readonly forwardedFor: string | undefined;
+  /** The Origin and Sec-Fetch-Site headers, where the request has them. */
+  readonly origin: string | undefined;
+  readonly fetchSite: string | undefined;
+  /** The scheme and the Host the client reached the relay at. */
+  readonly scheme: string;
+  readonly host: string | undefined;
 }
 
 export interface TranslatorParts {
-  readonly settings: Pick<RelaySettings, "apiKey" | "trustedProxies">;
+  readonly settings: Pick<RelaySettings, "apiKey" | "trustedProxies" | "allowedOrigins">;
   /** The translate limit per client address, shared with the rooms. */
   readonly limiter: Limiter;
+  /** The bound on each client address's translations in flight, shared with the rooms. */
+  readonly inFlight: InFlight;
   readonly upstream: Upstream;
   readonly maxQueryChars: number;
 }
@@ -40,13 +50,19 @@ export interface TranslatorParts {
 export function translator(
   parts: TranslatorParts,
 ): (request: TranslateRequest) => Promise<Answer> | Answer {
-  const { settings, limiter, upstream, maxQueryChars } = parts;
+  const { settings, limiter, inFlight, upstream, maxQueryChars } = parts;
   const key = keyPair(settings.apiKey);
   return (request) => {
     if (request.method !== "GET") {
       return errorAnswer(405, "methodNotAllowed", "Translations are GET requests.", {
         allow: "GET",
       });
+    }
+    const ownOrigin = () => requestOrigin(request.scheme, request.host);
+    if (
+      !translationAllowed(request.origin, request.fetchSite, ownOrigin, settings.allowedOrigins)
+    ) {
+      return errorAnswer(403, "forbiddenOrigin", "This page may not use the relay's translations.");
     }
     if (settings.apiKey === "") {
       return errorAnswer(
@@ -61,11 +77,15 @@ export function translator(
       request.forwardedFor,
       settings.trustedProxies,
     );
-    return limiter.take(client).then((wait) => {
-      if (wait > 0) return rateLimitedAnswer(wait);
-      const checked = forwardedQuery(rawQuery(request.url), key, maxQueryChars);
-      if (!checked.ok) return checked.answer;
-      return upstream.translate(checked.query);
-    });
+    // Counted from before the limit is asked, which may itself wait on Redis.
+    const answer = inFlight.run(client, () =>
+      limiter.take(client).then((wait) => {
+        if (wait > 0) return rateLimitedAnswer(wait);
+        const checked = forwardedQuery(rawQuery(request.url), key, maxQueryChars);
+        if (!checked.ok) return checked.answer;
+        return upstream.translate(checked.query);
+      }),
+    );
+    return answer ?? tooManyInFlightAnswer();
   };
 }

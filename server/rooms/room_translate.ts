@@ -6,6 +6,7 @@ import { translateFailureReasons } from "../../src/service/room_protocol";
 import { escapeQueryComponent } from "../../src/service/wire";
 import type { Answer } from "../error_answer";
 import type { Upstream } from "../forward";
+import type { InFlight } from "../in_flight";
 import type { Limiter } from "../rate_limit";
 import { forwardedQuery, keyPair } from "../translate_query";
 
@@ -32,6 +33,8 @@ export interface RoomTranslatorOptions {
   readonly apiKey: string;
   /** The translate limit per client address, shared with the translate path. */
   readonly limiter: Limiter;
+  /** The translate path's bound on translations in flight per client address, if any. */
+  readonly inFlight?: InFlight;
   readonly maxQueryChars: number;
 }
 
@@ -100,9 +103,7 @@ function outcomeOf(
 export function roomTranslator(options: RoomTranslatorOptions): RoomTranslator {
   const { upstream } = options;
   const key = keyPair(options.apiKey);
-  return async (text, source, targets, client) => {
-    if (targets.length === 0) return { ok: true, translations: {} };
-    if (options.apiKey === "") return { ok: false, reason: "notConfigured", status: 503 };
+  const translate: RoomTranslator = async (text, source, targets, client) => {
     // One call per language, each counted as one translation of the translate path.
     for (let call = 0; call < targets.length; call++) {
       const wait = await options.limiter.take(client);
@@ -122,5 +123,13 @@ export function roomTranslator(options: RoomTranslatorOptions): RoomTranslator {
       translations[target] = outcome.text;
     }
     return { ok: true, translations };
+  };
+  return async (text, source, targets, client) => {
+    if (targets.length === 0) return { ok: true, translations: {} };
+    if (options.apiKey === "") return { ok: false, reason: "notConfigured", status: 503 };
+    if (options.inFlight === undefined) return translate(text, source, targets, client);
+    // One place for all of a message's languages, so that a room of many still gets one.
+    const outcome = options.inFlight.run(client, () => translate(text, source, targets, client));
+    return outcome ?? { ok: false, reason: "rateLimited", status: 429, retryAfter: 1 };
   };
 }

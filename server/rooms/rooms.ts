@@ -11,6 +11,8 @@ import { replayMessages } from "../../src/service/room_protocol";
 import { clientAddress, clientScheme } from "../client_address";
 import { asResponse, errorAnswer } from "../error_answer";
 import type { Upstream } from "../forward";
+import type { InFlight } from "../in_flight";
+import { originAllowed, requestOrigin } from "../origin";
 import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
 import { type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
@@ -54,6 +56,8 @@ export interface Rooms {
 /** The translate path's forward, which the rooms share with it. */
 export interface RoomForward {
   readonly upstream: Upstream;
+  /** The translate path's bound on each client address's translations in flight. */
+  readonly inFlight?: InFlight;
   readonly apiKey: string;
   readonly maxQueryChars: number;
 }
@@ -72,30 +76,15 @@ export function withRoomDefaults<S extends Partial<Pick<RelaySettings, RoomSetti
   };
 }
 
-/**
- * Whether a page at `origin` may use the rooms: the relay's own origin, or one of the
- * `allowed` (the shells'). A request without an Origin comes from no browser page, and
- * is refused too.
- */
-export function originAllowed(
-  origin: string | undefined,
-  ownOrigin: string,
-  allowed: readonly string[],
-): boolean {
-  if (origin === undefined) return false;
-  const candidate = origin.toLowerCase();
-  return candidate === ownOrigin.toLowerCase() || allowed.includes(candidate);
-}
-
 /** The origin the client reached the relay at. */
-function ownOrigin(c: Context<Env>, trustedProxies: number): string {
+function ownOrigin(c: Context<Env>, trustedProxies: number): string | undefined {
   const url = new URL(c.req.url);
   const scheme = clientScheme(
     url.protocol.replace(":", ""),
     c.req.header("x-forwarded-proto"),
     trustedProxies,
   );
-  return `${scheme}://${url.host}`;
+  return requestOrigin(scheme, url.host);
 }
 
 // Past this much waiting to go out, a client is too slow to keep up: it is dropped.

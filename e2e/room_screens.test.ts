@@ -232,3 +232,36 @@ describe("a shared conversation", () => {
     }
   });
 });
+
+describe("a link under the rooms' path that names no room", () => {
+  const id = "AbCdEfGhIjKlMnOpQrStUv";
+  const links = [
+    ["no id", "rooms/"],
+    ["a short id", "rooms/abc"],
+    ["a 10 KB id", `rooms/${"A".repeat(10_240)}`],
+    ["more after the id", `rooms/${id}/x`],
+    ["script text", "rooms/<script>window.__ran=1</script>"],
+    ["markup with a dot", `rooms/"><img src=x onerror="window.__ran=1;alert(document.domain)">`],
+  ];
+
+  it.each(links)(
+    "shows %s as no conversation, with the way to the main screen",
+    async (_case, path) => {
+      const guest = await open(`${relay.url}${path}`);
+      const { page } = guest;
+      await page.getByRole("heading", { name: "This link isn't a Sivaro conversation" }).waitFor();
+      // Nothing of the link is in the page, as markup or text, and nothing of it ran.
+      expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain("__ran");
+      expect(await page.evaluate(() => "__ran" in window)).toBe(false);
+      await page.getByRole("link", { name: "Open Sivaro" }).click();
+      await card(page, thai).waitFor();
+      expect(new URL(page.url()).pathname).toBe("/");
+    },
+  );
+
+  it("says so in Thai on a Thai phone", async () => {
+    const { page } = await open(`${relay.url}rooms/abc`, "th-TH");
+    await page.getByRole("heading", { name: "ลิงก์นี้ไม่ใช่บทสนทนาของ Sivaro" }).waitFor();
+    await page.getByRole("link", { name: "เปิด Sivaro" }).waitFor();
+  });
+});

@@ -3,7 +3,8 @@ import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { RoomRequestError, type RoomSocket } from "../platform/rooms";
 import { FakePreferences, fakePlatform, greetingModel, settle } from "../testing/fakes";
-import { Rooms, roomKeys } from "./rooms";
+import { roomKeys } from "./kept_room";
+import { Rooms } from "./rooms";
 import { Store } from "./store";
 
 const roomId = "AbCdEfGhIjKlMnOpQrStUv";
@@ -24,7 +25,13 @@ function waitingSocket(sent: string[]): RoomSocket {
 }
 
 function setup(
-  options: { origin?: string | null; invited?: string; language?: string; kept?: object } = {},
+  options: {
+    origin?: string | null;
+    /** The room whose link opened the page; null for a link under the rooms' path naming none. */
+    invited?: string | null;
+    language?: string;
+    kept?: object;
+  } = {},
 ) {
   const preferences = new FakePreferences(
     options.kept === undefined
@@ -36,7 +43,7 @@ function setup(
   const platform = fakePlatform({ preferences });
   platform.language = options.language ?? "en-US";
   platform.rooms.relayOrigin = options.origin === undefined ? relayOrigin : options.origin;
-  platform.rooms.invited = options.invited ?? null;
+  platform.rooms.invited = options.invited === undefined ? null : { roomId: options.invited };
   const urls: string[] = [];
   platform.rooms.open = (url) => {
     urls.push(url);
@@ -192,6 +199,14 @@ describe("a guest's page", () => {
     await loaded();
     expect(rooms.guestData()?.phase).toBe("connecting");
     expect(model.language1.locale).toBe("de-DE");
+  });
+
+  it("tells a link that names no room so, and neither joins nor brings back the host's room", async () => {
+    const { rooms, urls } = setup({ invited: null, kept: { roomId, hostToken } });
+    expect(rooms.notPrerendered()).toBe(true);
+    await loaded();
+    expect(rooms.guestData()).toMatchObject({ phase: "notRoom", end: null });
+    expect(urls).toEqual([]);
   });
 
   it("is no room's page on any other link", () => {

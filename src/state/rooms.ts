@@ -16,6 +16,7 @@ import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { RoomRequestError, roomLink } from "../platform/rooms";
 import type { TranslateModel } from "../translate_model";
+import { type KeptRoom, readKept, roomKeys } from "./kept_room";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import type { AppBarAction, ScreenData } from "./screen_data";
@@ -24,28 +25,6 @@ import type { SetState } from "./store";
 type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
 const loadSession = loadOnce(() => import("./room_session"));
-
-/** Where the host's room and a guest's place are kept, for a reload to come back. */
-export const roomKeys = { host: "roomHost", guest: "roomGuest" } as const;
-
-interface KeptRoom {
-  readonly roomId: string;
-  /** The host's alone; it never leaves this phone but to end the room. */
-  readonly hostToken?: string;
-  /** The guest's language, as a catalogue key. */
-  readonly language?: string;
-  readonly resume?: Resume;
-}
-
-function readKept(text: string | null): KeptRoom | null {
-  try {
-    const kept: unknown = text ? JSON.parse(text) : null;
-    if (typeof kept !== "object" || kept === null || !("roomId" in kept)) return null;
-    return typeof kept.roomId === "string" ? (kept as KeptRoom) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** What the rooms need of the screen around them. */
 export interface RoomsHost {
@@ -83,6 +62,8 @@ const guestEnds: { readonly [E in SessionEnd]: GuestEnd } = {
 export class Rooms {
   /** The room whose link opened this page: the app is a guest's then. */
   readonly invited: string | null;
+  /** Whether this page's link is under the rooms' path but names no room. */
+  private readonly badLink: boolean;
   /** Whether this build reaches a relay: only then does the app bar offer rooms. */
   readonly offered: boolean;
   private session: RoomSession | null = null;
@@ -98,7 +79,9 @@ export class Rooms {
 
   constructor(private readonly host: RoomsHost) {
     const { rooms } = host.platform;
-    this.invited = rooms.invitedRoom();
+    const invitation = rooms.invitation();
+    this.invited = invitation?.roomId ?? null;
+    this.badLink = invitation !== null && invitation.roomId === null;
     this.offered = rooms.relayOrigin !== null;
   }
 
@@ -114,7 +97,12 @@ export class Rooms {
   }
 
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
-  readonly notPrerendered = (): boolean => this.invited !== null || !this.offered;
+  readonly notPrerendered = (): boolean => this.guestPage || !this.offered;
+
+  /** Whether this page was opened at a link under the rooms' path, a room's or not. */
+  private get guestPage(): boolean {
+    return this.invited !== null || this.badLink;
+  }
 
   /** `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation". */
   asPrerendered(screen: ScreenData, firstFrame: boolean): ScreenData {
@@ -142,7 +130,8 @@ export class Rooms {
   start(subscribe: (listener: () => void) => unknown): void {
     subscribe(() => this.changed());
     const { preferences, rooms } = this.host.platform;
-    if (rooms.relayOrigin === null) return;
+    // A link that names no room neither joins one nor brings back the host's.
+    if (rooms.relayOrigin === null || this.badLink) return;
     this.restoring = preferences
       .obtain()
       .then((store) => {
@@ -236,8 +225,8 @@ export class Rooms {
 
   /** The guest's screen; null on any page that is no room's link. */
   guestData(): GuestScreenData | null {
-    if (this.invited === null) return null;
-    const phase = this.guestPhase;
+    if (!this.guestPage) return null;
+    const phase = this.badLink ? "notRoom" : this.guestPhase;
     return {
       texts: this.texts,
       phase: phase === "joined" ? (this.session?.connection ?? "connecting") : phase,

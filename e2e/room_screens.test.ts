@@ -185,6 +185,21 @@ describe("a shared conversation", () => {
     await dialog.getByText(`${english}: left`).waitFor();
   });
 
+  it("closes a guest's typing field when the room ends, and sends nothing of it anywhere", async () => {
+    const host = await open(relay.url);
+    const guest = await join(await share(host.page), english);
+    await shareDialog(host.page).getByText("1 person has joined").waitFor();
+    const typed = "Meet me at gate nine";
+    await guest.page.getByRole("button", { name: "Type" }).click();
+    await guest.page.getByRole("textbox", { name: "Text to translate" }).fill(typed);
+
+    await shareDialog(host.page).getByRole("button", { name: "End conversation" }).click();
+    await guest.page.getByRole("dialog").waitFor({ state: "detached" });
+    await guest.page.getByRole("heading", { name: "The conversation has ended" }).waitFor();
+    expect(guest.requests).toEqual([]);
+    expect(upstream.received.filter((request) => request.target.includes("gate"))).toEqual([]);
+  });
+
   it("names the host's button and dialog in Thai on a Thai phone", async () => {
     const host = await open(relay.url, "th-TH");
     await pressShare(host.page);

@@ -14,9 +14,10 @@ import { closeOnBack } from "../platform/back";
 import type { NewHistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { RoomRequestError, roomLink } from "../platform/rooms";
+import { roomLink } from "../platform/rooms";
 import type { TranslateModel } from "../translate_model";
 import { type KeptRoom, readKept, roomKeys } from "./kept_room";
+import { guestEnds, guestTroubles, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import type { AppBarAction, ScreenData } from "./screen_data";
@@ -38,26 +39,9 @@ export interface RoomsHost {
   announce(text: string): void;
   remember(entry: NewHistoryEntry): void;
   copy(text: string): void;
+  /** Closes the typing field, whose words would go nowhere once a guest's room is over. */
+  closeTyping(): void;
 }
-
-/** Where a failed request for a room leaves the host, as a message. */
-function madeFailed(error: unknown): Message {
-  if (!(error instanceof RoomRequestError)) return { kind: "offline" };
-  if (error.kind === "network") return { kind: "room", trouble: "unreachable" };
-  if (error.kind !== "rateLimited") return { kind: "room", trouble: error.kind };
-  const seconds = error.retryAfterSeconds;
-  return { kind: "room", trouble: "rateLimited", ...(seconds === undefined ? {} : { seconds }) };
-}
-
-const guestEnds: { readonly [E in SessionEnd]: GuestEnd } = {
-  ended: "ended",
-  left: "left",
-  closed: "left",
-  noRoom: "noRoom",
-  full: "full",
-  elsewhere: "elsewhere",
-  failed: "failed",
-};
 
 export class Rooms {
   /** The room whose link opened this page: the app is a guest's then. */
@@ -117,10 +101,18 @@ export class Rooms {
     return roomTexts[localeOf(this.host.platform.deviceLanguage())];
   }
 
-  /** Where this phone's words go while it is in a room; null outside one. */
+  /**
+   * Where this phone's words go while it is in a room; null outside one. A guest's go to
+   * the room or nowhere, never to the translate path: before the room opens, and after it
+   * is over, they are told as not sent.
+   */
   route(): ((side: Side, source: string) => Promise<() => void>) | null {
     const session = this.session;
-    return session === null ? null : (side, source) => session.say(side, source);
+    if (session !== null) return (side, source) => session.say(side, source);
+    if (!this.guestPage) return null;
+    const trouble =
+      this.guestPhase !== "over" ? "notSent" : guestTroubles[this.guestEnd ?? "ended"];
+    return async () => () => this.host.tell({ kind: "room", trouble });
   }
 
   /**
@@ -280,6 +272,7 @@ export class Rooms {
       this.session = null;
       if (guest) {
         this.endGuest(guestEnds[end]);
+        this.host.closeTyping();
       } else {
         this.hostToken = null;
         this.closeDialog();

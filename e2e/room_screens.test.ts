@@ -274,9 +274,10 @@ describe("a link under the rooms' path that names no room", () => {
     },
   );
 
-  it("says so in Thai on a Thai phone", async () => {
+  it("says so in Thai on a Thai phone, leaving nothing serious for axe", async () => {
     const { page } = await open(`${relay.url}rooms/abc`, "th-TH");
     await page.getByRole("heading", { name: "ลิงก์นี้ไม่ใช่บทสนทนาของ Sivaro" }).waitFor();
     await page.getByRole("link", { name: "เปิด Sivaro" }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -90,8 +90,8 @@ export class SpeechWatch {
   }
 
   /**
-   * "overdue" (quiet counts too); or when to look again, null for at the next change: a
-   * read-aloud not yet handed its text, or quiet coming only with an end.
+   * "overdue" once quiet or overdue; else when to look again, or null to look at the next
+   * change only (a read-aloud not yet handed its text).
    */
   private nextCheck(): number | "overdue" | null {
     if (!this.speaking) return "overdue";

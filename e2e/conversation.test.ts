@@ -2,9 +2,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Message, messageText } from "../src/domain/messages";
 import { type ScreenTexts, screenTexts } from "../src/domain/screen_texts";
+import { boundText } from "../src/domain/text_bounds";
 import { catalogueEntry } from "../src/translate_model";
 import { serveAppForTests } from "./app_under_test";
-import { allVoices, type FakeOptions, setNetwork } from "./harness";
+import { allVoices, type FakeOptions, setNetwork, thaiWords } from "./harness";
 import {
   card,
   controls,
@@ -141,6 +142,33 @@ describe("large answers", () => {
     expect((await texts(page))[1].endsWith("ข…")).toBe(true);
     await expect.poll(async () => (await spoken(page))[0]?.text.length).toBe(10_000);
   });
+});
+
+describe("long speech", () => {
+  // As the relay answers a text over its bound.
+  const refusedAsTooLong = (): ServiceAnswer => ({
+    status: 413,
+    body: JSON.stringify({
+      error: { code: 413, message: "m", errors: [{ domain: "relay", reason: "textTooLong" }] },
+    }),
+  });
+
+  it.each([
+    ["whole", 6_000],
+    ["cut as a card cuts it", 30_000],
+  ])(
+    "shows words over 5,000 characters as heard (%s), says they are too long to translate, and sends nothing",
+    async (_case, length) => {
+      const heard = thaiWords(length);
+      const { page, requests } = await open(refusedAsTooLong);
+      await script(page, { kind: "result", alternatives: [heard] });
+      await mic(page, 1).click();
+      const told = messageText({ kind: "tooLong", what: "text" }, "en", { native: false });
+      await messageBar(page).getByText(told).waitFor();
+      expect(await texts(page)).toEqual([boundText(heard), ""]);
+      expect(requests).toEqual([]);
+    },
+  );
 });
 
 /** Each failure, how to bring it about, and the message it must show. */

@@ -97,6 +97,26 @@ describe("hands-free talk", () => {
     }
   });
 
+  it.each([
+    ["by itself", false],
+    ["for a mic pressed meanwhile", true],
+  ])(
+    "waits for a voice slower than the estimate to end before it listens %s",
+    async (_case, pressed) => {
+      // Far longer than the text's estimate, so the fallback wait runs out while it speaks.
+      const { page } = await open(8_000);
+      await handsFreeOn(page);
+      await script(page, { kind: "result", alternatives: ["สวัสดี"] }, { kind: "hang" });
+      await mic(page, 1).click();
+      await expect.poll(() => marks(page, "sivaro-speak")).toHaveLength(1);
+      if (pressed) await mic(page, 2).click();
+      await expect.poll(() => captures(page), { timeout: 15_000 }).toHaveLength(2);
+      const [end] = await marks(page, "sivaro-speech-end");
+      const [, listen] = await marks(page, "sivaro-listen");
+      expect(listen).toBeGreaterThanOrEqual(end ?? Number.POSITIVE_INFINITY);
+    },
+  );
+
   it("pauses after nothing is heard, says so once, and a mic press goes on from that side", async () => {
     const { page } = await open(300);
     await handsFreeOn(page);

@@ -185,6 +185,21 @@ describe("a shared conversation", () => {
     await dialog.getByText(`${english}: left`).waitFor();
   });
 
+  it("closes a guest's typing field when the room ends, and sends nothing of it anywhere", async () => {
+    const host = await open(relay.url);
+    const guest = await join(await share(host.page), english);
+    await shareDialog(host.page).getByText("1 person has joined").waitFor();
+    const typed = "Meet me at gate nine";
+    await guest.page.getByRole("button", { name: "Type" }).click();
+    await guest.page.getByRole("textbox", { name: "Text to translate" }).fill(typed);
+
+    await shareDialog(host.page).getByRole("button", { name: "End conversation" }).click();
+    await guest.page.getByRole("dialog").waitFor({ state: "detached" });
+    await guest.page.getByRole("heading", { name: "The conversation has ended" }).waitFor();
+    expect(guest.requests).toEqual([]);
+    expect(upstream.received.filter((request) => request.target.includes("gate"))).toEqual([]);
+  });
+
   it("names the host's button and dialog in Thai on a Thai phone", async () => {
     const host = await open(relay.url, "th-TH");
     await pressShare(host.page);
@@ -230,5 +245,39 @@ describe("a shared conversation", () => {
     } finally {
       await site.close();
     }
+  });
+});
+
+describe("a link under the rooms' path that names no room", () => {
+  const id = "AbCdEfGhIjKlMnOpQrStUv";
+  const links = [
+    ["no id", "rooms/"],
+    ["a short id", "rooms/abc"],
+    ["a 10 KB id", `rooms/${"A".repeat(10_240)}`],
+    ["more after the id", `rooms/${id}/x`],
+    ["script text", "rooms/<script>window.__ran=1</script>"],
+    ["markup with a dot", `rooms/"><img src=x onerror="window.__ran=1;alert(document.domain)">`],
+  ];
+
+  it.each(links)(
+    "shows %s as no conversation, with the way to the main screen",
+    async (_case, path) => {
+      const guest = await open(`${relay.url}${path}`);
+      const { page } = guest;
+      await page.getByRole("heading", { name: "This link isn't a Sivaro conversation" }).waitFor();
+      // Nothing of the link is in the page, as markup or text, and nothing of it ran.
+      expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain("__ran");
+      expect(await page.evaluate(() => "__ran" in window)).toBe(false);
+      await page.getByRole("link", { name: "Open Sivaro" }).click();
+      await card(page, thai).waitFor();
+      expect(new URL(page.url()).pathname).toBe("/");
+    },
+  );
+
+  it("says so in Thai on a Thai phone, leaving nothing serious for axe", async () => {
+    const { page } = await open(`${relay.url}rooms/abc`, "th-TH");
+    await page.getByRole("heading", { name: "ลิงก์นี้ไม่ใช่บทสนทนาของ Sivaro" }).waitFor();
+    await page.getByRole("link", { name: "เปิด Sivaro" }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ import { adapterErrorAnswer, clientErrorAnswerer, hostInDoubt } from "./node_err
 import { acceptRoomSockets } from "./room_upgrades";
 import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
 import { defaultMaxInFlightPerClient, type RelaySettings } from "./settings";
-import { compressedSuffixes, type Site } from "./static_site";
+import { compressedSuffixes, opensApp, type Site } from "./static_site";
 import { isTranslateTarget, type TranslateRequest, translatePath, translator } from "./translate";
 import { maxQueryChars } from "./translate_query";
 
@@ -162,8 +162,7 @@ export function createRelay(options: RelayOptions): Relay {
       if (compressedSuffixes.some((suffix) => c.req.path.endsWith(suffix))) return next();
       return files(c, next);
     },
-    // Paths without a file extension are the app's own addresses: they all open the app.
-    (c, next) => (/\.[^/]*$/.test(c.req.path) ? next() : appPage(c, next)),
+    (c, next) => (opensApp(c.req.path) ? appPage(c, next) : next()),
   );
 
   app.notFound(() => asResponse(errorAnswer(404, "notFound", "There is no such file.")));

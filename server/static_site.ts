@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { getMimeType } from "hono/utils/mime";
+import { roomLinkPath } from "../src/shared_constants";
 import { type BuildInfo, buildInfoFile } from "./build_info";
 import { originsOnly, scriptHashesOnly } from "./headers";
 
@@ -85,6 +86,15 @@ function writeCompressed(path: string, body: Buffer): boolean {
     wrote = true;
   });
   return wrote;
+}
+
+/**
+ * Whether a GET of `path` that no file answers opens the app: a path without a file
+ * extension is one of the app's own addresses, and so is anything under the rooms' path,
+ * where the app itself tells a link that names no room.
+ */
+export function opensApp(path: string): boolean {
+  return path.startsWith(roomLinkPath) || !/\.[^/]*$/.test(path);
 }
 
 /** Copies the build in `distDir` for serving; throws when it has no index.html. */

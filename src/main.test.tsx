@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFrame } from "./app/frame";
 import { ParluneApp, ParluneAppState } from "./main";
-import { replyText } from "./state/conversation";
+import { replyText } from "./platform/capture_channel";
 import { deferred, FakePreferences, fakePlatform, settle } from "./testing/fakes";
 import { catalogueEntry } from "./translate_model";
 

@@ -36,7 +36,7 @@ function inertPlatform(): Platform {
     // As on the web, where the page's own origin is the relay: the first frame offers rooms.
     rooms: {
       relayOrigin: "",
-      invitedRoom: () => null,
+      invitation: () => null,
       create: never,
       connect: () => {
         throw new Error("No rooms while prerendering");

@@ -54,6 +54,8 @@ export interface RoomTexts {
     /** The card's text until something is said. */
     readonly hint: string;
     readonly ends: { readonly [E in GuestEnd]: string };
+    /** A link under the rooms' path that names no room. */
+    readonly notRoom: string;
     readonly openApp: string;
   };
   readonly troubles: {
@@ -95,6 +97,7 @@ const en: RoomTexts = {
       elsewhere: "This conversation is open in another tab",
       failed: "Sivaro can't join this conversation",
     },
+    notRoom: "This link isn't a Sivaro conversation",
     openApp: "Open Sivaro",
   },
   troubles: {
@@ -148,6 +151,7 @@ const th: RoomTexts = {
       elsewhere: "บทสนทนานี้เปิดอยู่ในแท็บอื่น",
       failed: "Sivaro เข้าร่วมบทสนทนานี้ไม่ได้",
     },
+    notRoom: "ลิงก์นี้ไม่ใช่บทสนทนาของ Sivaro",
     openApp: "เปิด Sivaro",
   },
   troubles: {

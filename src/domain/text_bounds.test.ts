@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { boundText, ELLIPSIS, MAX_CARD_CHARS } from "./text_bounds";
+import { MAX_TEXT_CHARS } from "../shared_constants";
+import { boundText, ELLIPSIS, MAX_CARD_CHARS, tooLongToTranslate } from "./text_bounds";
 
 describe("boundText", () => {
   it("keeps a text that fits as it is", () => {
@@ -22,5 +23,16 @@ describe("boundText", () => {
     expect(bounded.length).toBeLessThanOrEqual(MAX_CARD_CHARS);
     const kept = bounded.slice(MAX_CARD_CHARS - 2, -1);
     expect(kept.length % unit.length).toBe(0);
+  });
+});
+
+describe("tooLongToTranslate", () => {
+  it.each([
+    ["a text at the bound", "a".repeat(MAX_TEXT_CHARS), false],
+    ["one character more", "a".repeat(MAX_TEXT_CHARS + 1), true],
+    ["emoji at the bound, twice as many UTF-16 units", "😀".repeat(MAX_TEXT_CHARS), false],
+    ["emoji past it", "😀".repeat(MAX_TEXT_CHARS + 1), true],
+  ])("answers for %s: %s", (_case, text, tooLong) => {
+    expect(tooLongToTranslate(text)).toBe(tooLong);
   });
 });

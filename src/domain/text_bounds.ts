@@ -1,4 +1,5 @@
 /** Texts within bounds a phone can lay out, cut where no character splits. */
+import { MAX_TEXT_CHARS } from "../shared_constants";
 
 /** A card shows at most this many characters of a text, the cut marked with `ELLIPSIS`. */
 export const MAX_CARD_CHARS = 10_000;
@@ -36,4 +37,16 @@ export function graphemeCut(text: string, index: number): number {
 export function boundText(text: string, max: number = MAX_CARD_CHARS): string {
   if (text.length <= max) return text;
   return `${text.slice(0, graphemeCut(text, max - ELLIPSIS.length))}${ELLIPSIS}`;
+}
+
+/**
+ * Whether `text` holds more characters than one translation takes (`MAX_TEXT_CHARS`), counted
+ * as the relay counts them: by code point.
+ */
+export function tooLongToTranslate(text: string): boolean {
+  // Never more code points than UTF-16 units; past the bound, count only as far as needed.
+  if (text.length <= MAX_TEXT_CHARS) return false;
+  let count = 0;
+  for (const _ of text) if (++count > MAX_TEXT_CHARS) return true;
+  return false;
 }

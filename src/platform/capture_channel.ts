@@ -18,3 +18,10 @@ export interface TavrelPlugin {
   /** Ends the running capture without a transcript; its listen answers null. Resolves at once when none runs. */
   abort(): Promise<void>;
 }
+
+/** A capture reply as a console line: [a, b], or null. */
+export function replyText(reply: unknown): string {
+  if (reply === null || reply === undefined) return "null";
+  if (Array.isArray(reply)) return `[${reply.map((entry) => String(entry)).join(", ")}]`;
+  return String(reply);
+}

@@ -29,7 +29,7 @@ export function createNativeRooms(relayUrl: string): RoomService {
   return {
     relayOrigin: origin,
     // A link opens in the phone's browser, never in the shell.
-    invitedRoom: () => null,
+    invitation: () => null,
     create: async () => {
       if (origin === null) throw new RoomRequestError("notRelay", "This build names no relay");
       return requestRoom(lazyWebHttpClient(null), origin);

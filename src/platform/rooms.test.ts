@@ -5,7 +5,7 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from "../testing/test_http_server";
-import { requestRoom, roomIdOfPath, roomLink, roomSocketUrl } from "./rooms";
+import { invitationOfPath, requestRoom, roomLink, roomSocketUrl } from "./rooms";
 import { createFetchHttpClient } from "./web_http";
 
 const id = "AbCdEfGhIjKlMnOpQrStUv";
@@ -66,13 +66,17 @@ describe("room links", () => {
   });
 
   it.each([
-    [`/rooms/${id}`, id],
-    [`/rooms/${id}/`, id],
-    ["/rooms/short", null],
-    [`/rooms/${id}/more`, null],
+    [`/rooms/${id}`, { roomId: id }],
+    [`/rooms/${id}/`, { roomId: id }],
+    ["/rooms/", { roomId: null }],
+    ["/rooms/short", { roomId: null }],
+    [`/rooms/${"A".repeat(10_240)}`, { roomId: null }],
+    [`/rooms/${id}/more`, { roomId: null }],
+    ["/rooms/%3Cscript%3E", { roomId: null }],
+    ["/rooms", null],
     [`/other/${id}`, null],
     ["/", null],
-  ])("reads the room of %s as %s", (path, room) => {
-    expect(roomIdOfPath(path)).toBe(room);
+  ])("reads the page at %s as opened for %o", (path, invitation) => {
+    expect(invitationOfPath(path)).toEqual(invitation);
   });
 });

@@ -48,6 +48,14 @@ export interface ShareRequest {
   readonly url: string;
 }
 
+/**
+ * What a link under the rooms' path opened: its room, or, where it names none that a room
+ * could have (no id, a malformed one, more path after it), `roomId` null.
+ */
+export interface Invitation {
+  readonly roomId: string | null;
+}
+
 /** Rooms on this device. */
 export interface RoomService {
   /**
@@ -56,8 +64,8 @@ export interface RoomService {
    * then offers no rooms.
    */
   readonly relayOrigin: string | null;
-  /** The id of the room whose link opened this page; null for any other page. */
-  invitedRoom(): string | null;
+  /** The room link that opened this page; null for any other page. */
+  invitation(): Invitation | null;
   /** Makes a room on the relay. Rejects with `RoomRequestError`. */
   create(): Promise<MadeRoom>;
   /** Opens a socket to `url`; it reports its failures by closing. */
@@ -84,11 +92,11 @@ export function roomSocketUrl(relayOrigin: string, id: string): string {
   return `${relayOrigin.replace(/^http/, "ws")}${roomLinkPath}${id}`;
 }
 
-/** The room id of a page at `path`, when it is a room's link; null otherwise. */
-export function roomIdOfPath(path: string): string | null {
+/** What the page at `path` was opened for, when it is under the rooms' path; null otherwise. */
+export function invitationOfPath(path: string): Invitation | null {
   if (!path.startsWith(roomLinkPath)) return null;
   const id = path.slice(roomLinkPath.length).replace(/\/$/, "");
-  return roomId.test(id) ? id : null;
+  return { roomId: roomId.test(id) ? id : null };
 }
 
 /** The reason of an answer in the relay's error form, if it is one. */

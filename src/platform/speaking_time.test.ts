@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { expectedSpeakingMs, SPEECH_END_MARGIN_MS, speechEndFallbackMs } from "./speaking_time";
+import {
+  expectedSpeakingMs,
+  SPEECH_END_MARGIN_MS,
+  SPEECH_LONGEST_MARGIN_MS,
+  speechEndFallbackMs,
+  speechEndLongestMs,
+} from "./speaking_time";
 
 describe("expectedSpeakingMs", () => {
   it.each([
@@ -26,5 +32,17 @@ describe("speechEndFallbackMs", () => {
   it("waits one and a half times the expected time, and two seconds more", () => {
     expect(speechEndFallbackMs("Hello, how are you today?")).toBe(3_000 + SPEECH_END_MARGIN_MS);
     expect(speechEndFallbackMs("")).toBe(2_000);
+  });
+});
+
+describe("speechEndLongestMs", () => {
+  it.each([
+    ["nothing", ""],
+    ["a greeting", "Hello, how are you today?"],
+    ["a card's worth of Thai", "สวัสดีครับ".repeat(500)],
+  ])("gives %s four times the expected time and ten seconds, past the fallback", (_case, text) => {
+    const longest = speechEndLongestMs(text);
+    expect(longest).toBe(4 * expectedSpeakingMs(text) + SPEECH_LONGEST_MARGIN_MS);
+    expect(longest).toBeGreaterThan(speechEndFallbackMs(text));
   });
 });

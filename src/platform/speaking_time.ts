@@ -50,3 +50,18 @@ export const SPEECH_END_MARGIN_MS = 2_000;
 export function speechEndFallbackMs(text: string, rate = 1): number {
   return Math.round(1.5 * expectedSpeakingMs(text, rate)) + SPEECH_END_MARGIN_MS;
 }
+
+/** Added to the longest wait, for a voice slow to start and slow to speak. */
+export const SPEECH_LONGEST_MARGIN_MS = 10_000;
+
+/**
+ * The longest a voice may take to read `text`: four times the expected time, and ten seconds
+ * more. Past the fallback wait, an output that still says it is speaking is waited for up to
+ * this, and no longer, so that one stuck saying so cannot hold the next turn for ever.
+ */
+export function speechEndLongestMs(text: string, rate = 1): number {
+  return 4 * expectedSpeakingMs(text, rate) + SPEECH_LONGEST_MARGIN_MS;
+}
+
+/** How often an output that still says it is speaking past the fallback wait is asked again. */
+export const SPEAKING_POLL_MS = 250;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTextToSpeechPlugin } from "../testing/fake_text_to_speech_plugin";
 import { deferred } from "../testing/fakes";
 import { createNativeSpeechOutput, SPEAK_HANDOVER_MS } from "./native_speech_output";
-import { speechEndFallbackMs } from "./speaking_time";
+import { SPEAKING_POLL_MS, speechEndFallbackMs, speechEndLongestMs } from "./speaking_time";
 import {
   createTextToSpeechEngine,
   NotReadyError,
@@ -233,6 +233,29 @@ describe("createWebSpeechOutput", () => {
       last().onend?.();
       await expect(ended).resolves.toBe("timedOut");
     });
+
+    it.each([
+      ["until the browser stops saying it speaks", 8_000, 8_000],
+      ["up to the text's longest time, while it says so for ever", null, speechEndLongestMs(text)],
+    ])(
+      "is waited for past the fallback %s",
+      async (_case, speaksForMs: number | null, endsAfterMs) => {
+        vi.useFakeTimers();
+        const synthesis = window.speechSynthesis as { speaking?: boolean };
+        synthesis.speaking = true;
+        if (speaksForMs !== null) setTimeout(() => (synthesis.speaking = false), speaksForMs);
+        const { ended } = await createWebSpeechOutput().utter(text, "en-US", options);
+        let end: SpeechEnd | undefined;
+        ended.then((value) => {
+          end = value;
+        });
+        expect(endsAfterMs).toBeGreaterThan(speechEndFallbackMs(text));
+        await vi.advanceTimersByTimeAsync(endsAfterMs - 1);
+        expect(end).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(SPEAKING_POLL_MS);
+        expect(end).toBe("timedOut");
+      },
+    );
 
     it("comes for the utterance before as soon as a newer one is handed over", async () => {
       const output = createWebSpeechOutput();

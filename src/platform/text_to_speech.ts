@@ -13,7 +13,10 @@ export type SpeechEnd =
   | "finished"
   /** A later read-aloud cut it off. */
   | "interrupted"
-  /** The platform had said nothing by `speechEndFallbackMs`, which is taken as the end. */
+  /**
+   * The platform had said nothing by `speechEndFallbackMs` and no longer said it was
+   * speaking, or had spoken for `speechEndLongestMs`; that is taken as the end.
+   */
   | "timedOut";
 
 /** One read-aloud's handle on the speech output. A new controller is not ready. */
@@ -50,6 +53,11 @@ export interface VoiceController {
 /** The one shared text-to-speech engine: hands out a new controller per read-aloud. */
 export interface TextToSpeechEngine {
   newController(): VoiceController;
+  /**
+   * Whether the platform's speech output says it is speaking now, whoever's text it is.
+   * Absent where the platform cannot tell.
+   */
+  readonly speaking?: () => boolean;
 }
 
 /** An utterance that the speech output has taken. */
@@ -69,6 +77,8 @@ export interface SpeechOutputBackend {
    * the request.
    */
   utter(text: string, languageTag: string, options: SpeakOptions): Promise<SpokenUtterance>;
+  /** Whether the speech output says it is speaking now; absent where it cannot tell. */
+  readonly speaking?: () => boolean;
 }
 
 /** The device has no voice for `languageTag`, so nothing was spoken. */
@@ -163,5 +173,9 @@ export class UtteranceEnds {
 }
 
 export function createTextToSpeechEngine(backend: SpeechOutputBackend): TextToSpeechEngine {
-  return { newController: () => new Controller(backend) };
+  const { speaking } = backend;
+  return {
+    newController: () => new Controller(backend),
+    ...(speaking === undefined ? {} : { speaking: () => speaking() }),
+  };
 }

@@ -11,7 +11,7 @@ describe("createWebRooms", () => {
   it("makes rooms on the page's own origin, and reads no room from a page that is no link", () => {
     const rooms = createWebRooms();
     expect(rooms.relayOrigin).toBe(location.origin);
-    expect(rooms.invitedRoom()).toBeNull();
+    expect(rooms.invitation()).toBeNull();
   });
 
   it("offers no share sheet where the browser has none", () => {

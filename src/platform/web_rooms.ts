@@ -1,9 +1,9 @@
 import { lazyWebHttpClient } from "./lazy_web_http";
 import {
+  invitationOfPath,
   type RoomService,
   type RoomSocket,
   requestRoom,
-  roomIdOfPath,
   type ShareRequest,
   windowOnline,
 } from "./rooms";
@@ -24,7 +24,7 @@ export function createWebRooms(): RoomService {
   const origin = location.origin;
   return {
     relayOrigin: origin,
-    invitedRoom: () => roomIdOfPath(location.pathname),
+    invitation: () => invitationOfPath(location.pathname),
     create: () => requestRoom(lazyWebHttpClient(origin), origin),
     connect: (url) => new WebSocket(url) as unknown as RoomSocket,
     // Only over HTTPS, and not in every browser.

@@ -1,4 +1,4 @@
-import { speechEndFallbackMs } from "./speaking_time";
+import { SPEAKING_POLL_MS, speechEndFallbackMs, speechEndLongestMs } from "./speaking_time";
 import {
   type SpeakOptions,
   type SpeechOutputBackend,
@@ -51,14 +51,23 @@ async function loadedVoices(synthesis: SpeechSynthesis): Promise<SpeechSynthesis
 // Codes the browser gives an utterance that a cancel or a later one cut off.
 const cutOffCodes = new Set(["canceled", "interrupted"]);
 
+/** Whether the browser says it is speaking, or has an utterance waiting to. */
+function browserSpeaking(): boolean {
+  const synthesis = typeof window === "undefined" ? undefined : window.speechSynthesis;
+  return synthesis?.speaking === true || synthesis?.pending === true;
+}
+
 /**
  * Browser speech output over `window.speechSynthesis`. The end is the utterance's `end`
  * or `error` event; as some browsers send neither, an utterance that has said nothing by
- * `speechEndFallbackMs` counts as read.
+ * `speechEndFallbackMs` counts as read once the browser no longer says it is speaking (a
+ * voice slower than the estimate), or at `speechEndLongestMs`.
  */
 export function createWebSpeechOutput(): SpeechOutputBackend {
   const ends = new UtteranceEnds();
   return {
+    speaking: browserSpeaking,
+
     async prepare(): Promise<boolean> {
       return typeof window !== "undefined" && "speechSynthesis" in window;
     },
@@ -78,11 +87,15 @@ export function createWebSpeechOutput(): SpeechOutputBackend {
       utterance.pitch = options.pitch;
       utterance.volume = options.volume;
       const end = ends.begin();
-      const fallback = setTimeout(
-        () => end.finish("timedOut"),
-        speechEndFallbackMs(text, options.rate),
-      );
-      end.ended.finally(() => clearTimeout(fallback)).catch(() => undefined);
+      const longestAt = Date.now() + speechEndLongestMs(text, options.rate);
+      const fallback = () => {
+        const left = longestAt - Date.now();
+        if (browserSpeaking() && left > 0)
+          timer = setTimeout(fallback, Math.min(SPEAKING_POLL_MS, left));
+        else end.finish("timedOut");
+      };
+      let timer = setTimeout(fallback, speechEndFallbackMs(text, options.rate));
+      end.ended.finally(() => clearTimeout(timer)).catch(() => undefined);
       utterance.onend = () => end.finish("finished");
       utterance.onerror = (event) => {
         if (cutOffCodes.has(event.error)) end.finish("interrupted");

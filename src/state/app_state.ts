@@ -99,7 +99,11 @@ export class ParluneAppState extends SpeechEngineState {
       route: () => this.rooms.route(),
       offline: this.offline.exchanges,
     });
-    this.rooms = new Rooms({ ...exchanges, copy: (text) => this.notices.copy(text) });
+    this.rooms = new Rooms({
+      ...exchanges,
+      copy: (text) => this.notices.copy(text),
+      closeTyping: () => this.dialogs.closeTyping(),
+    });
     this.pair = new LanguagePair({
       model,
       preferences: platform.preferences,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
+import { boundText } from "../domain/text_bounds";
 import type { NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
@@ -129,6 +130,41 @@ describe("Conversation", () => {
     await settle();
     expect([told, conversation.isBusy(1)]).toEqual([[{ kind: "recognizerFailed" }], false]);
   });
+
+  it.each([
+    ["the service", false],
+    ["the room", true],
+  ])(
+    "shows speech past what one translation takes as heard, bounded, and sends none of it to %s",
+    async (_case, inRoom) => {
+      const turns: string[] = [];
+      const said: string[] = [];
+      const route: ExchangeRoute = async (_side, source) => {
+        said.push(source);
+        return () => {};
+      };
+      const { conversation, model, platform, told, remembered, answer } = setup(
+        "Hi",
+        {
+          translated: () => turns.push("translated"),
+          ended: (message) => turns.push(message.kind),
+        },
+        inRoom ? route : undefined,
+      );
+      const heard = "word ".repeat(6_000);
+      conversation.pressMic(2);
+      platform.capture.replies[0]?.resolve([heard]);
+      await answered(answer);
+      expect([model.text2, model.text1]).toEqual([boundText(heard), ""]);
+      expect(told).toEqual([{ kind: "tooLong", what: "text" }]);
+      expect([said, remembered, turns, conversation.isBusy(2)]).toEqual([
+        [],
+        [],
+        ["tooLong"],
+        false,
+      ]);
+    },
+  );
 
   it("sends the words into the room instead of the service, and shows what the room answers", async () => {
     const said: [number, string][] = [];

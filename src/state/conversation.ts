@@ -11,9 +11,10 @@ import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import { type FailedStep, failureMessage, type Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
 import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
-import { boundText } from "../domain/text_bounds";
+import { boundText, tooLongToTranslate } from "../domain/text_bounds";
 import type { Translation } from "../domain/translation";
 import { recallPlan } from "../domain/translation_memory";
+import { replyText } from "../platform/capture_channel";
 import type { NewHistoryEntry, TranslatedVia } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -25,13 +26,6 @@ import type { SetState } from "./store";
 // The translation client with the decoder of its answers: loaded at the first press, and
 // again after a failed load.
 const loadTranslationClient = loadOnce(importAfresh(() => import("../domain/translation")));
-
-/** A capture reply as a console line: [a, b], or null. */
-export function replyText(reply: unknown): string {
-  if (reply === null || reply === undefined) return "null";
-  if (Array.isArray(reply)) return `[${reply.map((entry) => String(entry)).join(", ")}]`;
-  return String(reply);
-}
 
 /** Told how each turn of the conversation ends, for hands-free talk. */
 export interface ConversationTurns {
@@ -190,11 +184,10 @@ export class Conversation {
       throw new TypeError("Capture reply's first entry is not a text");
     }
     log(`startListeningLanguage${side}.recognized word : ${transcript}`);
-    if (!isSendable(transcript)) {
-      this.finish(exchange, { kind: "notHeard" });
-      return;
-    }
-    this.translate(exchange, transcript);
+    if (!isSendable(transcript)) this.finish(exchange, { kind: "notHeard" });
+    // A typed text is bounded by its field; speech is not.
+    else if (tooLongToTranslate(transcript)) this.tooLong(exchange, transcript);
+    else this.translate(exchange, transcript);
   }
 
   /** Sends the exchange's source text; the answer fills both cards and is read aloud. */
@@ -371,6 +364,17 @@ export class Conversation {
         ? { kind: "speechNeedsNetwork", language }
         : failureMessage(step, error, language),
     );
+  }
+
+  /** Words past what one translation takes show as heard, bounded, and go nowhere. */
+  private tooLong(exchange: Exchange, source: string): void {
+    const { model } = this.host;
+    this.host.setState(() => {
+      model[exchange.side === 1 ? "text1" : "text2"] = boundText(source);
+      model[exchange.side === 1 ? "text2" : "text1"] = "";
+      this.mark = null;
+      this.finish(exchange, { kind: "tooLong", what: "text" });
+    });
   }
 
   private finish(exchange: Exchange, message: Message): void {

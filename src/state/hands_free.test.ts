@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { otherSide, type Side } from "../domain/exchange";
-import { speechEndFallbackMs } from "../platform/speaking_time";
+import {
+  SPEAKING_POLL_MS,
+  speechEndFallbackMs,
+  speechEndLongestMs,
+} from "../platform/speaking_time";
 import { createTextToSpeechEngine, type SpeechOutputBackend } from "../platform/text_to_speech";
 import { createWebSpeechOutput } from "../platform/web_speech_output";
 import { FakeSpeechOutput, type SpeechEndScript } from "../testing/fake_speech_output";
@@ -170,6 +174,42 @@ describe("turn-taking", () => {
     expect(capture?.side).toBe(2);
     expect((capture?.at ?? 0) - (spokenAt + speechEndFallbackMs(text))).toBeLessThanOrEqual(1_000);
   });
+
+  it.each([
+    ["by itself", false, 8_000],
+    ["for a mic pressed meanwhile", true, 8_000],
+    ["for a mic pressed to a browser that says it speaks for ever", true, null],
+  ])(
+    "listens %s only once a voice slower than the estimate is done, as the browser says",
+    async (_case, pressed, speaksForMs: number | null) => {
+      const synthesis = {
+        speaking: false,
+        speak: () => {
+          synthesis.speaking = true;
+        },
+        cancel: () => {},
+        getVoices: () => [{ lang: "en-US" }, { lang: "th-TH" }],
+      };
+      vi.stubGlobal("SpeechSynthesisUtterance", class {});
+      vi.stubGlobal("speechSynthesis", synthesis);
+      const app = setUp(createWebSpeechOutput());
+      app.mode.setOn(true);
+      app.press(1);
+      const text = "Hello, how are you today?";
+      app.translate(1, text);
+      await vi.advanceTimersByTimeAsync(0);
+      const spokenAt = Date.now();
+      const doneAt = spokenAt + (speaksForMs ?? speechEndLongestMs(text));
+      if (speaksForMs !== null) setTimeout(() => (synthesis.speaking = false), speaksForMs);
+      if (pressed) expect(app.press(2)).toBe(true);
+      expect(doneAt).toBeGreaterThan(spokenAt + speechEndFallbackMs(text));
+
+      await vi.advanceTimersByTimeAsync(doneAt - Date.now() - 1);
+      expect(app.host.captures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(SPEAKING_POLL_MS + CAPTURE_AFTER_SPEECH_MS);
+      expect(app.host.captures.map((capture) => capture.side)).toEqual([2]);
+    },
+  );
 
   it.each([
     ["within the time its text can take", 1_000],

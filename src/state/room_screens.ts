@@ -23,8 +23,8 @@ export interface ShareDialogData {
   readonly onFailed: PartFailed;
 }
 
-/** Where the guest's screen stands. */
-export type GuestPhase = "starting" | "choosing" | RoomConnectionState | "over";
+/** Where the guest's screen stands; `notRoom` for a link under the rooms' path that names none. */
+export type GuestPhase = "starting" | "choosing" | RoomConnectionState | "over" | "notRoom";
 
 /** What the guest's screen shows, and what its buttons do. */
 export interface GuestScreenData {

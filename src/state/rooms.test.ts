@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { RoomRequestError, type RoomSocket } from "../platform/rooms";
+import { roomCloseCodes } from "../service/room_protocol";
 import { FakePreferences, fakePlatform, greetingModel, settle } from "../testing/fakes";
-import { Rooms, roomKeys } from "./rooms";
+import { roomKeys } from "./kept_room";
+import { Rooms } from "./rooms";
 import { Store } from "./store";
 
 const roomId = "AbCdEfGhIjKlMnOpQrStUv";
@@ -24,7 +26,13 @@ function waitingSocket(sent: string[]): RoomSocket {
 }
 
 function setup(
-  options: { origin?: string | null; invited?: string; language?: string; kept?: object } = {},
+  options: {
+    origin?: string | null;
+    /** The room whose link opened the page; null for a link under the rooms' path naming none. */
+    invited?: string | null;
+    language?: string;
+    kept?: object;
+  } = {},
 ) {
   const preferences = new FakePreferences(
     options.kept === undefined
@@ -36,16 +44,20 @@ function setup(
   const platform = fakePlatform({ preferences });
   platform.language = options.language ?? "en-US";
   platform.rooms.relayOrigin = options.origin === undefined ? relayOrigin : options.origin;
-  platform.rooms.invited = options.invited ?? null;
+  platform.rooms.invited = options.invited === undefined ? null : { roomId: options.invited };
   const urls: string[] = [];
+  const sockets: RoomSocket[] = [];
   platform.rooms.open = (url) => {
     urls.push(url);
-    return waitingSocket([]);
+    const socket = waitingSocket([]);
+    sockets.push(socket);
+    return socket;
   };
   const store = new Store();
   const told: Message[] = [];
   const copied: string[] = [];
   const model = greetingModel(platform.textToSpeech);
+  const closeTyping = vi.fn();
   const rooms = new Rooms({
     platform,
     model,
@@ -54,9 +66,10 @@ function setup(
     announce: vi.fn(),
     remember: vi.fn(),
     copy: (text) => copied.push(text),
+    closeTyping,
   });
   rooms.start(store.subscribe);
-  return { rooms, platform, preferences, model, told, copied, urls };
+  return { rooms, platform, preferences, model, told, copied, urls, sockets, closeTyping };
 }
 
 /** Lets the room's own module load and its promises settle. */
@@ -192,6 +205,34 @@ describe("a guest's page", () => {
     await loaded();
     expect(rooms.guestData()?.phase).toBe("connecting");
     expect(model.language1.locale).toBe("de-DE");
+  });
+
+  it("sends a guest's words only to the room: not before it opens, nor after it ends, which closes the typing field", async () => {
+    const { rooms, told, sockets, closeTyping } = setup({ invited: roomId });
+    await settle();
+    rooms.guestData()?.onJoin(catalogueEntry("en-US"));
+    (await rooms.route()?.(1, "Too soon"))?.();
+    expect(told).toEqual([{ kind: "room", trouble: "notSent" }]);
+    await loaded();
+    expect(closeTyping).not.toHaveBeenCalled();
+
+    sockets[0]?.onclose?.({ code: roomCloseCodes.ended, reason: "" });
+    expect(rooms.guestData()).toMatchObject({ phase: "over", end: "ended" });
+    expect(closeTyping).toHaveBeenCalledOnce();
+    (await rooms.route()?.(1, "Too late"))?.();
+    expect(told.at(-1)).toEqual({ kind: "room", trouble: "ended" });
+  });
+
+  it("sends a host's words to the translate path outside a room", () => {
+    expect(setup().rooms.route()).toBeNull();
+  });
+
+  it("tells a link that names no room so, and neither joins nor brings back the host's room", async () => {
+    const { rooms, urls } = setup({ invited: null, kept: { roomId, hostToken } });
+    expect(rooms.notPrerendered()).toBe(true);
+    await loaded();
+    expect(rooms.guestData()).toMatchObject({ phase: "notRoom", end: null });
+    expect(urls).toEqual([]);
   });
 
   it("is no room's page on any other link", () => {

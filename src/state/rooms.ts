@@ -14,8 +14,10 @@ import { closeOnBack } from "../platform/back";
 import type { NewHistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { RoomRequestError, roomLink } from "../platform/rooms";
+import { roomLink } from "../platform/rooms";
 import type { TranslateModel } from "../translate_model";
+import { type KeptRoom, readKept, roomKeys } from "./kept_room";
+import { guestEnds, guestTroubles, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import type { AppBarAction, ScreenData } from "./screen_data";
@@ -24,28 +26,6 @@ import type { SetState } from "./store";
 type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
 const loadSession = loadOnce(importAfresh(() => import("./room_session")));
-
-/** Where the host's room and a guest's place are kept, for a reload to come back. */
-export const roomKeys = { host: "roomHost", guest: "roomGuest" } as const;
-
-interface KeptRoom {
-  readonly roomId: string;
-  /** The host's alone; it never leaves this phone but to end the room. */
-  readonly hostToken?: string;
-  /** The guest's language, as a catalogue key. */
-  readonly language?: string;
-  readonly resume?: Resume;
-}
-
-function readKept(text: string | null): KeptRoom | null {
-  try {
-    const kept: unknown = text ? JSON.parse(text) : null;
-    if (typeof kept !== "object" || kept === null || !("roomId" in kept)) return null;
-    return typeof kept.roomId === "string" ? (kept as KeptRoom) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** What the rooms need of the screen around them. */
 export interface RoomsHost {
@@ -59,30 +39,15 @@ export interface RoomsHost {
   announce(text: string): void;
   remember(entry: NewHistoryEntry): void;
   copy(text: string): void;
+  /** Closes the typing field, whose words would go nowhere once a guest's room is over. */
+  closeTyping(): void;
 }
-
-/** Where a failed request for a room leaves the host, as a message. */
-function madeFailed(error: unknown): Message {
-  if (!(error instanceof RoomRequestError)) return { kind: "offline" };
-  if (error.kind === "network") return { kind: "room", trouble: "unreachable" };
-  if (error.kind !== "rateLimited") return { kind: "room", trouble: error.kind };
-  const seconds = error.retryAfterSeconds;
-  return { kind: "room", trouble: "rateLimited", ...(seconds === undefined ? {} : { seconds }) };
-}
-
-const guestEnds: { readonly [E in SessionEnd]: GuestEnd } = {
-  ended: "ended",
-  left: "left",
-  closed: "left",
-  noRoom: "noRoom",
-  full: "full",
-  elsewhere: "elsewhere",
-  failed: "failed",
-};
 
 export class Rooms {
   /** The room whose link opened this page: the app is a guest's then. */
   readonly invited: string | null;
+  /** Whether this page's link is under the rooms' path but names no room. */
+  private readonly badLink: boolean;
   /** Whether this build reaches a relay: only then does the app bar offer rooms. */
   readonly offered: boolean;
   private session: RoomSession | null = null;
@@ -98,7 +63,9 @@ export class Rooms {
 
   constructor(private readonly host: RoomsHost) {
     const { rooms } = host.platform;
-    this.invited = rooms.invitedRoom();
+    const invitation = rooms.invitation();
+    this.invited = invitation?.roomId ?? null;
+    this.badLink = invitation !== null && invitation.roomId === null;
     this.offered = rooms.relayOrigin !== null;
   }
 
@@ -114,7 +81,12 @@ export class Rooms {
   }
 
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
-  readonly notPrerendered = (): boolean => this.invited !== null || !this.offered;
+  readonly notPrerendered = (): boolean => this.guestPage || !this.offered;
+
+  /** Whether this page was opened at a link under the rooms' path, a room's or not. */
+  private get guestPage(): boolean {
+    return this.invited !== null || this.badLink;
+  }
 
   /** `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation". */
   asPrerendered(screen: ScreenData, firstFrame: boolean): ScreenData {
@@ -129,10 +101,18 @@ export class Rooms {
     return roomTexts[localeOf(this.host.platform.deviceLanguage())];
   }
 
-  /** Where this phone's words go while it is in a room; null outside one. */
+  /**
+   * Where this phone's words go while it is in a room; null outside one. A guest's go to
+   * the room or nowhere, never to the translate path: before the room opens, and after it
+   * is over, they are told as not sent.
+   */
   route(): ((side: Side, source: string) => Promise<() => void>) | null {
     const session = this.session;
-    return session === null ? null : (side, source) => session.say(side, source);
+    if (session !== null) return (side, source) => session.say(side, source);
+    if (!this.guestPage) return null;
+    const trouble =
+      this.guestPhase !== "over" ? "notSent" : guestTroubles[this.guestEnd ?? "ended"];
+    return async () => () => this.host.tell({ kind: "room", trouble });
   }
 
   /**
@@ -142,7 +122,8 @@ export class Rooms {
   start(subscribe: (listener: () => void) => unknown): void {
     subscribe(() => this.changed());
     const { preferences, rooms } = this.host.platform;
-    if (rooms.relayOrigin === null) return;
+    // A link that names no room neither joins one nor brings back the host's.
+    if (rooms.relayOrigin === null || this.badLink) return;
     this.restoring = preferences
       .obtain()
       .then((store) => {
@@ -236,8 +217,8 @@ export class Rooms {
 
   /** The guest's screen; null on any page that is no room's link. */
   guestData(): GuestScreenData | null {
-    if (this.invited === null) return null;
-    const phase = this.guestPhase;
+    if (!this.guestPage) return null;
+    const phase = this.badLink ? "notRoom" : this.guestPhase;
     return {
       texts: this.texts,
       phase: phase === "joined" ? (this.session?.connection ?? "connecting") : phase,
@@ -291,6 +272,7 @@ export class Rooms {
       this.session = null;
       if (guest) {
         this.endGuest(guestEnds[end]);
+        this.host.closeTyping();
       } else {
         this.hostToken = null;
         this.closeDialog();

@@ -1,4 +1,8 @@
-import { speechEndFallbackMs } from "../platform/speaking_time";
+import {
+  SPEAKING_POLL_MS,
+  speechEndFallbackMs,
+  speechEndLongestMs,
+} from "../platform/speaking_time";
 import type { TextToSpeechEngine, VoiceController } from "../platform/text_to_speech";
 
 /** How a read-aloud came out: it sounded until its end (or a cut-off), or it failed. */
@@ -22,8 +26,13 @@ export class SpeechWatch {
   private sounding = 0;
   private last: ReadAloud | null = null;
   private quietWaiters: (() => void)[] = [];
-  /** When each read-aloud that sounds has surely ended; null until it is handed its text. */
-  private readonly dueTimes = new Map<object, number | null>();
+  /**
+   * When each read-aloud that sounds has surely ended (`fallback`), and when even one the
+   * output still says it speaks has (`longest`); null until it is handed its text.
+   */
+  private readonly dueTimes = new Map<object, { fallback: number; longest: number } | null>();
+  /** Whether the output says it is speaking; false where it cannot tell. */
+  private readonly outputSpeaking: () => boolean;
   private changeWaiters: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -31,6 +40,8 @@ export class SpeechWatch {
     this.engine = {
       newController: () => this.watch(engine.newController()),
     } satisfies TextToSpeechEngine;
+    const { speaking } = engine;
+    this.outputSpeaking = speaking === undefined ? () => false : () => speaking();
   }
 
   /** True from a read-aloud's start until every read-aloud has stopped sounding. */
@@ -51,14 +62,12 @@ export class SpeechWatch {
 
   /**
    * True while the app is speaking but every read-aloud has had longer than its text can
-   * take (`speechEndFallbackMs` from its speak): its end was never told, as a plugin that
-   * drops an answer would leave it.
+   * take (`speechEndFallbackMs` from its speak), and the output no longer says it speaks
+   * (or has for `speechEndLongestMs`): its end was never told, as a plugin that drops an
+   * answer would leave it.
    */
   get overdue(): boolean {
-    if (!this.speaking) return false;
-    const now = Date.now();
-    for (const due of this.dueTimes.values()) if (due === null || due > now) return false;
-    return true;
+    return this.speaking && this.nextCheck() === "overdue";
   }
 
   /**
@@ -66,20 +75,36 @@ export class SpeechWatch {
    * an end that never comes.
    */
   async whenQuietOrOverdue(): Promise<void> {
-    while (this.speaking && !this.overdue) {
-      const dues = [...this.dueTimes.values()];
-      const latest = dues.includes(null) ? null : Math.max(...(dues as number[]));
+    for (let next = this.nextCheck(); next !== "overdue"; next = this.nextCheck()) {
       const changed = new Promise<void>((resolve) => this.changeWaiters.push(resolve));
       let timer: ReturnType<typeof setTimeout> | undefined;
       const due =
-        latest === null
+        next === null
           ? changed
           : new Promise<void>((resolve) => {
-              timer = setTimeout(resolve, Math.max(0, latest - Date.now()));
+              timer = setTimeout(resolve, Math.max(0, next - Date.now()));
             });
       await Promise.race([changed, due]);
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * "overdue" once quiet or overdue; else when to look again, or null to look at the next
+   * change only (a read-aloud not yet handed its text).
+   */
+  private nextCheck(): number | "overdue" | null {
+    if (!this.speaking) return "overdue";
+    const dues = [...this.dueTimes.values()];
+    if (dues.some((due) => due === null)) return null;
+    const now = Date.now();
+    const known = dues as { fallback: number; longest: number }[];
+    const fallback = Math.max(...known.map((due) => due.fallback));
+    if (fallback > now) return fallback;
+    const longest = Math.max(...known.map((due) => due.longest));
+    if (longest <= now || !this.outputSpeaking()) return "overdue";
+    // The output says nothing when it stops speaking: ask it again soon.
+    return Math.min(now + SPEAKING_POLL_MS, longest);
   }
 
   /** Calls `listener` whenever `speaking` changes. Returns its own unsubscribe. */
@@ -142,10 +167,11 @@ export class SpeechWatch {
       setLanguage: (tag) => controller.setLanguage(tag),
       speak: (text, options) => {
         if (!done) {
-          this.dueTimes.set(
-            key,
-            Date.now() + options.delay + speechEndFallbackMs(text, options.rate),
-          );
+          const spokenAt = Date.now() + options.delay;
+          this.dueTimes.set(key, {
+            fallback: spokenAt + speechEndFallbackMs(text, options.rate),
+            longest: spokenAt + speechEndLongestMs(text, options.rate),
+          });
           this.changed();
         }
         const spoken = controller.speak(text, options);

@@ -1,4 +1,5 @@
 import {
+  type Invitation,
   type MadeRoom,
   RoomRequestError,
   type RoomService,
@@ -7,13 +8,13 @@ import {
 } from "../platform/rooms";
 
 /**
- * Rooms as a test sets them up: no relay unless `relayOrigin` is set, a page opened at
- * `invited`'s link, rooms made by `make` (by default: no relay answers), sockets opened by
+ * Rooms as a test sets them up: no relay unless `relayOrigin` is set, a page opened at the
+ * link of `invited`, rooms made by `make` (by default: no relay answers), sockets opened by
  * `open`, and a share sheet that records what it was given when `shares` is set.
  */
 export class FakeRooms implements RoomService {
   relayOrigin: string | null = null;
-  invited: string | null = null;
+  invited: Invitation | null = null;
   make: () => Promise<MadeRoom> = async () => {
     throw new RoomRequestError("notRelay", "no relay in this test");
   };
@@ -26,7 +27,7 @@ export class FakeRooms implements RoomService {
   created = 0;
   private readonly onlineListeners = new Set<() => void>();
 
-  invitedRoom(): string | null {
+  invitation(): Invitation | null {
     return this.invited;
   }
 

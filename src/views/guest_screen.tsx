@@ -194,7 +194,7 @@ function GuestBar({ bar }: { bar: BottomBarData }) {
   );
 }
 
-/** Where the guest is once out of the room, and the way to the app of their own. */
+/** Where the guest is once out of the room, or at no room's link; and the way to the main screen. */
 function Ended({ text, openApp }: { text: string; openApp: string }) {
   return (
     <Box sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 3 }}>
@@ -234,6 +234,7 @@ export function GuestScreen(props: GuestScreenProps) {
         {phase === "over" && (
           <Ended text={texts.guest.ends[end ?? "ended"]} openApp={texts.guest.openApp} />
         )}
+        {phase === "notRoom" && <Ended text={texts.guest.notRoom} openApp={texts.guest.openApp} />}
         {props.messages}
       </Box>
       {inRoom && <GuestBar bar={bar} />}

@@ -32,6 +32,8 @@ export interface RoomContext {
   readonly messageLimiter: Limiter;
   readonly log: (line: string) => void;
   readonly joinTimeoutMs: number;
+  /** The most characters a `say` may hold, translated or not: the translate path's bound. */
+  readonly maxTextChars: number;
 }
 
 /** Random bytes as base64url: ids and tokens that nobody can guess. */
@@ -55,6 +57,12 @@ export function participantIdOf(resumeToken: string): string {
 export const roomIdPattern = /^[A-Za-z0-9_-]{22}$/;
 
 const unavailableText = "The room service is unavailable; what is said now reaches nobody.";
+
+function codePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
 
 /** A close reason fits in 123 bytes. */
 function shortReason(text: string): string {
@@ -275,7 +283,12 @@ export class RoomConnection {
 
   private async _say(me: Member, message: Extract<ClientMessage, { type: "say" }>): Promise<void> {
     const ref = message.ref === undefined ? {} : { ref: message.ref };
-    const { hub, translate } = this._context;
+    const { hub, translate, maxTextChars } = this._context;
+    // Kept and replayed even where nobody needs a translation: the same bound either way.
+    if (codePoints(message.text) > maxTextChars) {
+      this._send({ type: "failed", reason: "textTooLong", status: 413, ...ref });
+      return;
+    }
     try {
       const languages = await hub.languages(this._roomId);
       const targets = languages.filter((language) => language !== message.language);

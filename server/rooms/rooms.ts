@@ -161,6 +161,7 @@ export function createRooms(options: RoomsOptions): Rooms {
         messageLimiter,
         log,
         joinTimeoutMs: options.joinTimeoutMs ?? 10_000,
+        maxTextChars: forward.maxQueryChars,
       };
       const client = (c: Context<Env>) =>
         clientAddress(

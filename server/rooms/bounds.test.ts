@@ -49,4 +49,25 @@ describe.each(setups)("rooms against one client: $name", (shape) => {
       },
     );
   });
+
+  describe("replay", () => {
+    it("starts after the member's own join, whatever lastSeq it comes back with", async () => {
+      const setup = await start();
+      const { roomId } = await createRoom(setup.url(0));
+      const host = await harness.join(setup, 0, roomId, "th");
+      for (const text of ["หนึ่ง", "สอง"]) host.send({ type: "say", text, language: "th" });
+      await host.next("message", (m) => m.seq === 2);
+      const late = await harness.join(setup, 1, roomId, "en");
+      expect(late.welcome.seq).toBe(2);
+      late.terminate();
+      await host.next("gone");
+      const back = await harness.join(setup, 1, roomId, "en", {
+        token: late.welcome.resumeToken,
+        lastSeq: 0,
+      });
+      host.send({ type: "say", text: "สาม", language: "th" });
+      expect(await back.next("message")).toMatchObject({ seq: 3, text: "en:สาม" });
+      expect(back.messages.filter((m) => m.type === "message")).toHaveLength(1);
+    });
+  });
 });

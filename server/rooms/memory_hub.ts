@@ -14,8 +14,11 @@ interface MemoryRoom {
   readonly hostTokenHash: string;
   open: boolean;
   seq: number;
-  /** Every member not gone for good; `conn` is null while it is away. */
-  readonly members: Map<string, { language: RoomLanguage; conn: string | null }>;
+  /**
+   * Every member not gone for good; `conn` is null while it is away. `since` is the room's
+   * seq when it first joined: it is never replayed what was said before.
+   */
+  readonly members: Map<string, { language: RoomLanguage; conn: string | null; since: number }>;
   readonly log: StoredMessage[];
   readonly listeners: Map<string, HubListener>;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -54,11 +57,13 @@ export class MemoryHub implements RoomHub {
     if (!room.open) return { ok: false, refusal: "ended" };
     const present = [...room.members].filter(([id, m]) => id !== member.id && m.conn !== null);
     if (present.length >= this._limits.maxParticipants) return { ok: false, refusal: "full" };
-    const returning = room.members.has(member.id);
+    const known = room.members.get(member.id);
+    const returning = known !== undefined;
     if (!returning && room.members.size >= membersPerSeat * this._limits.maxParticipants) {
       for (const [id, m] of room.members) if (m.conn === null) room.members.delete(id);
     }
-    room.members.set(member.id, { language: member.language, conn: member.conn });
+    const since = known?.since ?? room.seq;
+    room.members.set(member.id, { language: member.language, conn: member.conn, since });
     room.listeners.set(member.conn, listener);
     this._touch(roomId, room);
     this._emit(room, {
@@ -71,7 +76,9 @@ export class MemoryHub implements RoomHub {
       seq: room.seq,
       participants: participantsOf(room),
       missed:
-        returning && lastSeq !== undefined ? room.log.filter((entry) => entry.seq > lastSeq) : [],
+        returning && lastSeq !== undefined
+          ? room.log.filter((entry) => entry.seq > Math.max(lastSeq, since))
+          : [],
     };
   }
 

@@ -1,7 +1,7 @@
 /**
  * The Redis hub's scripts, each one atomic. Every script takes the room's four keys:
  * KEYS[1] the room (a hash: state, host, seq), KEYS[2] its members (id → {language,
- * conn}, conn "" while away), KEYS[3] their leases (id → ms), KEYS[4] its kept messages
+ * conn, since}, conn "" while away, since the seq at its first join), KEYS[3] their leases (id → ms), KEYS[4] its kept messages
  * (a list, newest first). Events go out on the room's channel in the order they happen.
  */
 
@@ -45,7 +45,7 @@ if state ~= 'open' then return {'ended'} end
 local now = nowMs()
 local id = ARGV[1]
 local members = redis.call('HGETALL', KEYS[2])
-local present, count, returning = 0, 0, false
+local present, count, returning, since = 0, 0, false, nil
 local lapsed = {}
 for i = 1, #members, 2 do
   local mid = members[i]
@@ -57,7 +57,12 @@ for i = 1, #members, 2 do
     redis.call('HSET', KEYS[2], mid, cjson.encode(m))
     redis.call('HDEL', KEYS[3], mid)
   end
-  if mid == id then returning = true elseif m.conn ~= '' then present = present + 1 end
+  if mid == id then
+    returning = true
+    since = m.since
+  elseif m.conn ~= '' then
+    present = present + 1
+  end
 end
 for _, event in ipairs(lapsed) do redis.call('PUBLISH', ARGV[9], event) end
 if present >= tonumber(ARGV[5]) then return {'full'} end
@@ -67,20 +72,23 @@ if not returning and count >= tonumber(ARGV[8]) then
     if m.conn == '' then redis.call('HDEL', KEYS[2], members[i]) end
   end
 end
-redis.call('HSET', KEYS[2], id, cjson.encode({language = ARGV[2], conn = ARGV[3]}))
+local seq = tonumber(redis.call('HGET', KEYS[1], 'seq'))
+since = tonumber(since) or seq
+redis.call('HSET', KEYS[2], id, cjson.encode({language = ARGV[2], conn = ARGV[3], since = since}))
 redis.call('HSET', KEYS[3], id, string.format('%.0f', now + tonumber(ARGV[7])))
 touch(ARGV[6])
 redis.call('PUBLISH', ARGV[9], cjson.encode({kind = 'joined', participant = {id = id, language = ARGV[2]}, conn = ARGV[3]}))
 local missed = {}
 local lastSeq = tonumber(ARGV[4])
 if returning and lastSeq >= 0 then
+  local after = math.max(lastSeq, since)
   for _, entry in ipairs(redis.call('LRANGE', KEYS[4], 0, -1)) do
-    local seq = tonumber(string.match(entry, '^{"seq":(%d+),'))
-    if seq == nil or seq <= lastSeq then break end
+    local kept = tonumber(string.match(entry, '^{"seq":(%d+),'))
+    if kept == nil or kept <= after then break end
     table.insert(missed, 1, entry)
   end
 end
-return {'ok', redis.call('HGET', KEYS[1], 'seq'), presentList(), missed, redis.call('HGET', KEYS[1], 'host')}
+return {'ok', seq, presentList(), missed, redis.call('HGET', KEYS[1], 'host')}
 `;
 
 /** ARGV: id, conn, reason, idle ms, channel. Answers 1, or 0 when conn is not the member's. */
@@ -152,7 +160,7 @@ for i = 7, #ARGV, 3 do
   if m and m.conn == conn then
     redis.call('HSET', KEYS[3], id, lease)
   elseif restore and (not m or m.conn == '') then
-    redis.call('HSET', KEYS[2], id, cjson.encode({language = language, conn = conn}))
+    redis.call('HSET', KEYS[2], id, cjson.encode({language = language, conn = conn, since = tonumber(ARGV[5])}))
     redis.call('HSET', KEYS[3], id, lease)
     redis.call('PUBLISH', ARGV[2], cjson.encode({kind = 'joined', participant = {id = id, language = language}, conn = conn}))
   end

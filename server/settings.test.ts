@@ -15,6 +15,7 @@ describe("readRelaySettings", () => {
       rooms: {
         maxParticipants: 8,
         idleMs: 1_800_000,
+        resumeMs: 1_800_000,
         maxMessageBytes: 8192,
         messagesPerSecond: 1,
         messageBurst: 5,
@@ -42,6 +43,7 @@ describe("readRelaySettings", () => {
       {
         ROOM_MAX_PARTICIPANTS: "3",
         ROOM_IDLE_MINUTES: "2",
+        ROOM_RESUME_MINUTES: "3",
         ROOM_MAX_MESSAGE_BYTES: "1024",
         ROOM_MESSAGES_PER_SECOND: "2",
         ROOM_MESSAGE_BURST: "4",
@@ -50,6 +52,7 @@ describe("readRelaySettings", () => {
         rooms: {
           maxParticipants: 3,
           idleMs: 120_000,
+          resumeMs: 180_000,
           maxMessageBytes: 1024,
           messagesPerSecond: 2,
           messageBurst: 4,
@@ -73,6 +76,7 @@ describe("readRelaySettings", () => {
     [{ ALLOWED_ORIGINS: "*" }, "ALLOWED_ORIGINS"],
     [{ ROOM_MAX_PARTICIPANTS: "1" }, "ROOM_MAX_PARTICIPANTS"],
     [{ ROOM_IDLE_MINUTES: "0" }, "ROOM_IDLE_MINUTES"],
+    [{ ROOM_RESUME_MINUTES: "0" }, "ROOM_RESUME_MINUTES"],
     [{ ROOM_MESSAGES_PER_SECOND: "3", ROOM_MESSAGE_BURST: "2" }, "ROOM_MESSAGE_BURST"],
   ])("refuses %j, naming the problem", (env, words) => {
     expect(() => readRelaySettings(env)).toThrow(SettingsError);

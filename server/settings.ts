@@ -21,10 +21,12 @@ export interface RelaySettings {
 
 /** The limits of rooms; each one is refused with its own close code or error. */
 export interface RoomLimits {
-  /** People in a room at once. */
+  /** People in a room at once, those away within their resume window included. */
   readonly maxParticipants: number;
   /** How long a room lives with nothing said and nobody coming or going. */
   readonly idleMs: number;
+  /** How long a participant that dropped keeps its place, to come back to what it missed. */
+  readonly resumeMs: number;
   /** The largest frame a participant may send, in bytes. */
   readonly maxMessageBytes: number;
   /** Messages a participant may send a second, on average. */
@@ -36,6 +38,7 @@ export interface RoomLimits {
 export const defaultRoomLimits: RoomLimits = {
   maxParticipants: 8,
   idleMs: 30 * 60_000,
+  resumeMs: 30 * 60_000,
   maxMessageBytes: 8 * 1024,
   messagesPerSecond: 1,
   messageBurst: 5,
@@ -126,6 +129,7 @@ function roomLimits(text: (name: string) => string): RoomLimits {
   const limits = {
     maxParticipants: number("ROOM_MAX_PARTICIPANTS", d.maxParticipants, 2, 100),
     idleMs: number("ROOM_IDLE_MINUTES", d.idleMs / 60_000, 1, 24 * 60) * 60_000,
+    resumeMs: number("ROOM_RESUME_MINUTES", d.resumeMs / 60_000, 1, 24 * 60) * 60_000,
     maxMessageBytes: number("ROOM_MAX_MESSAGE_BYTES", d.maxMessageBytes, 256, 1024 * 1024),
     messagesPerSecond: number("ROOM_MESSAGES_PER_SECOND", d.messagesPerSecond, 1, 100),
     messageBurst: number("ROOM_MESSAGE_BURST", d.messageBurst, 1, 1000),

@@ -1,9 +1,9 @@
 // Rooms that hold against one client: what one participant, or one address, can make the relay
 // keep, send and refuse. Real relays on loopback, in memory and on a real redis-server, with
 // clients from several loopback addresses.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { RoomLanguage } from "../../src/service/room_protocol";
-import { roomsHarness, setups } from "./test_harness";
+import { roomsHarness, type Setup, setups } from "./test_harness";
 import { createRoom } from "./testing";
 
 const harness = roomsHarness();
@@ -68,6 +68,50 @@ describe.each(setups)("rooms against one client: $name", (shape) => {
       host.send({ type: "say", text: "สาม", language: "th" });
       expect(await back.next("message")).toMatchObject({ seq: 3, text: "en:สาม" });
       expect(back.messages.filter((m) => m.type === "message")).toHaveLength(1);
+    });
+  });
+
+  describe("an away member's place", () => {
+    /** Opens a socket as a newcomer and joins: "welcome", or the close code it got. */
+    async function tryJoin(setup: Setup, roomId: string): Promise<string> {
+      const socket = await harness.open(setup, 2, roomId);
+      socket.send({ type: "join", language: "en" });
+      const outcome = await Promise.race([
+        socket.next("welcome").then(() => "welcome"),
+        socket.closed.then(({ code }) => String(code)),
+      ]);
+      socket.terminate();
+      return outcome;
+    }
+
+    it("is kept through join-and-drop cycles: a full room refuses the newcomer", async () => {
+      const setup = await start({ rooms: { maxParticipants: 3 } });
+      const { roomId } = await createRoom(setup.url(0));
+      const host = await harness.join(setup, 0, roomId, "th");
+      const away = await harness.join(setup, 1, roomId, "en");
+      away.terminate();
+      await host.next("gone");
+      host.send({ type: "say", text: "ระหว่างนั้น", language: "th" });
+      await host.next("message");
+      const outcomes: string[] = [];
+      for (let i = 0; i < 32; i++) outcomes.push(await tryJoin(setup, roomId));
+      // The first takes the free place and, dropped, keeps it in turn.
+      expect(outcomes).toEqual(["welcome", ...Array(31).fill("4409")]);
+      const back = await harness.join(setup, 1, roomId, "en", {
+        token: away.welcome.resumeToken,
+        lastSeq: 0,
+      });
+      expect(back.welcome.participantId).toBe(away.welcome.participantId);
+      expect(await back.next("message")).toMatchObject({ seq: 1, text: "en:ระหว่างนั้น" });
+    });
+
+    it("is given up once its resume window has passed", async () => {
+      const setup = await start({ rooms: { maxParticipants: 2, resumeMs: 50 } });
+      const { roomId } = await createRoom(setup.url(0));
+      const host = await harness.join(setup, 0, roomId, "th");
+      (await harness.join(setup, 1, roomId, "en")).terminate();
+      await host.next("gone");
+      await vi.waitFor(async () => expect(await tryJoin(setup, roomId)).toBe("welcome"));
     });
   });
 });

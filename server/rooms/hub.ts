@@ -73,7 +73,10 @@ export class HubUnavailableError extends Error {
 
 /** The limits a hub enforces itself. */
 export interface HubLimits {
+  /** Places in a room: those present, and those away for less than `resumeMs`. */
   readonly maxParticipants: number;
+  /** How long a member that dropped keeps its place, to come back to what it missed. */
+  readonly resumeMs: number;
   /** A room with nothing said and nobody coming or going for this long ends. */
   readonly idleMs: number;
   /** How many messages a room keeps for members coming back. */
@@ -90,10 +93,10 @@ export interface RoomHub {
   create(roomId: string, hostTokenHash: string): Promise<void>;
   /**
    * Adds `member` to the room and `listener` to its events, refusing a room that does not
-   * exist (or expired), that has ended, or that has `maxParticipants` present besides
-   * this member. A member already in the room (present or away) keeps its place and, with
-   * `lastSeq`, gets the messages it missed. The listener may hear events before this
-   * answers.
+   * exist (or expired), that has ended, or whose places are all taken by others, present
+   * or away within their resume window. A member already in the room keeps its place and,
+   * with `lastSeq`, gets the messages it missed since its first join. The listener may
+   * hear events before this answers.
    */
   join(
     roomId: string,

@@ -10,22 +10,26 @@ import type {
   StoredMessage,
 } from "./hub";
 
+interface MemoryMember {
+  language: RoomLanguage;
+  /** Null while it is away. */
+  conn: string | null;
+  /** The room's seq when it first joined: it is never replayed what was said before. */
+  readonly since: number;
+  /** When it went away (ms). */
+  awayAt: number;
+}
+
 interface MemoryRoom {
   readonly hostTokenHash: string;
   open: boolean;
   seq: number;
-  /**
-   * Every member not gone for good; `conn` is null while it is away. `since` is the room's
-   * seq when it first joined: it is never replayed what was said before.
-   */
-  readonly members: Map<string, { language: RoomLanguage; conn: string | null; since: number }>;
+  /** Every member not gone for good. */
+  readonly members: Map<string, MemoryMember>;
   readonly log: StoredMessage[];
   readonly listeners: Map<string, HubListener>;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
-
-/** Past this many members, a new one pushes out those away. */
-const membersPerSeat = 4;
 
 export class MemoryHub implements RoomHub {
   private readonly _rooms = new Map<string, MemoryRoom>();
@@ -55,15 +59,18 @@ export class MemoryHub implements RoomHub {
     const room = this._rooms.get(roomId);
     if (room === undefined) return { ok: false, refusal: "noRoom" };
     if (!room.open) return { ok: false, refusal: "ended" };
-    const present = [...room.members].filter(([id, m]) => id !== member.id && m.conn !== null);
-    if (present.length >= this._limits.maxParticipants) return { ok: false, refusal: "full" };
+    const now = Date.now();
+    for (const [id, m] of room.members) {
+      if (id !== member.id && m.conn === null && now - m.awayAt >= this._limits.resumeMs) {
+        room.members.delete(id);
+      }
+    }
     const known = room.members.get(member.id);
     const returning = known !== undefined;
-    if (!returning && room.members.size >= membersPerSeat * this._limits.maxParticipants) {
-      for (const [id, m] of room.members) if (m.conn === null) room.members.delete(id);
-    }
+    const others = room.members.size - (returning ? 1 : 0);
+    if (others >= this._limits.maxParticipants) return { ok: false, refusal: "full" };
     const since = known?.since ?? room.seq;
-    room.members.set(member.id, { language: member.language, conn: member.conn, since });
+    room.members.set(member.id, { language: member.language, conn: member.conn, since, awayAt: 0 });
     room.listeners.set(member.conn, listener);
     this._touch(roomId, room);
     this._emit(room, {
@@ -94,7 +101,10 @@ export class MemoryHub implements RoomHub {
     const member = room.members.get(participantId);
     if (member?.conn !== conn) return;
     if (reason === "left") room.members.delete(participantId);
-    else member.conn = null;
+    else {
+      member.conn = null;
+      member.awayAt = Date.now();
+    }
     this._touch(roomId, room);
     this._emit(room, { kind: "gone", participantId, conn, reason });
   }

@@ -119,7 +119,7 @@ export class RedisHub implements RoomHub {
         this._limits.maxParticipants,
         this._limits.idleMs,
         this._leaseMs,
-        4 * this._limits.maxParticipants,
+        this._limits.resumeMs,
         channelOf(roomId),
       ]);
     } catch (error) {

@@ -1,7 +1,8 @@
 /**
  * The Redis hub's scripts, each one atomic. Every script takes the room's four keys:
  * KEYS[1] the room (a hash: state, host, seq), KEYS[2] its members (id → {language,
- * conn, since}, conn "" while away, since the seq at its first join), KEYS[3] their leases (id → ms), KEYS[4] its kept messages
+ * conn, since, away}: conn "" while away, since the seq at its first join, away when it
+ * went away, in ms), KEYS[3] their leases (id → ms), KEYS[4] its kept messages
  * (a list, newest first). Events go out on the room's channel in the order they happen.
  */
 
@@ -33,10 +34,10 @@ return 1
 `;
 
 /**
- * ARGV: id, language, conn, lastSeq (-1: none), max present, idle ms, lease ms, max
- * members, channel. Members whose lease lapsed (their instance went away) are marked
- * away first. Answers {'ok', seq, present members (JSON), missed messages, host hash} or
- * {'noRoom'} / {'ended'} / {'full'}.
+ * ARGV: id, language, conn, lastSeq (-1: none), places, idle ms, lease ms, resume ms,
+ * channel. Members whose lease lapsed (their instance went away) are marked away first,
+ * and others' places whose resume window has passed are given up. Answers {'ok', seq,
+ * present members (JSON), missed messages, host hash} or {'noRoom'} / {'ended'} / {'full'}.
  */
 export const joinScript = `${helpers}
 local state = redis.call('HGET', KEYS[1], 'state')
@@ -45,33 +46,30 @@ if state ~= 'open' then return {'ended'} end
 local now = nowMs()
 local id = ARGV[1]
 local members = redis.call('HGETALL', KEYS[2])
-local present, count, returning, since = 0, 0, false, nil
+local others, returning, since = 0, false, nil
 local lapsed = {}
 for i = 1, #members, 2 do
   local mid = members[i]
   local m = cjson.decode(members[i + 1])
-  count = count + 1
-  if m.conn ~= '' and tonumber(redis.call('HGET', KEYS[3], mid) or '0') < now then
+  local lease = tonumber(redis.call('HGET', KEYS[3], mid) or '0')
+  if m.conn ~= '' and lease < now then
     table.insert(lapsed, cjson.encode({kind = 'gone', participantId = mid, conn = m.conn, reason = 'disconnected'}))
     m.conn = ''
+    m.away = lease
     redis.call('HSET', KEYS[2], mid, cjson.encode(m))
     redis.call('HDEL', KEYS[3], mid)
   end
   if mid == id then
     returning = true
     since = m.since
-  elseif m.conn ~= '' then
-    present = present + 1
+  elseif m.conn == '' and now - (tonumber(m.away) or now) >= tonumber(ARGV[8]) then
+    redis.call('HDEL', KEYS[2], mid)
+  else
+    others = others + 1
   end
 end
 for _, event in ipairs(lapsed) do redis.call('PUBLISH', ARGV[9], event) end
-if present >= tonumber(ARGV[5]) then return {'full'} end
-if not returning and count >= tonumber(ARGV[8]) then
-  for i = 1, #members, 2 do
-    local m = cjson.decode(redis.call('HGET', KEYS[2], members[i]))
-    if m.conn == '' then redis.call('HDEL', KEYS[2], members[i]) end
-  end
-end
+if others >= tonumber(ARGV[5]) then return {'full'} end
 local seq = tonumber(redis.call('HGET', KEYS[1], 'seq'))
 since = tonumber(since) or seq
 redis.call('HSET', KEYS[2], id, cjson.encode({language = ARGV[2], conn = ARGV[3], since = since}))
@@ -101,6 +99,7 @@ if ARGV[3] == 'left' then
   redis.call('HDEL', KEYS[2], ARGV[1])
 else
   m.conn = ''
+  m.away = nowMs()
   redis.call('HSET', KEYS[2], ARGV[1], cjson.encode(m))
 end
 redis.call('HDEL', KEYS[3], ARGV[1])

@@ -106,6 +106,7 @@ export function createRooms(options: RoomsOptions): Rooms {
   const limits: HubLimits = {
     maxParticipants: settings.rooms.maxParticipants,
     idleMs: settings.rooms.idleMs,
+    resumeMs: settings.rooms.resumeMs,
     replayMessages,
   };
   let hub: RoomHub;

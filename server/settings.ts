@@ -27,6 +27,12 @@ export interface RoomLimits {
   readonly idleMs: number;
   /** How long a participant that dropped keeps its place, to come back to what it missed. */
   readonly resumeMs: number;
+  /** What a room keeps for those coming back, in bytes; the oldest messages go first. */
+  readonly keptBytes: number;
+  /** Live rooms made from one client address. */
+  readonly maxRoomsPerAddress: number;
+  /** Live rooms in all: on this relay, or on all of them with Redis. */
+  readonly maxRooms: number;
   /** The largest frame a participant may send, in bytes. */
   readonly maxMessageBytes: number;
   /** Messages a participant may send a second, on average. */
@@ -39,6 +45,9 @@ export const defaultRoomLimits: RoomLimits = {
   maxParticipants: 8,
   idleMs: 30 * 60_000,
   resumeMs: 30 * 60_000,
+  keptBytes: 256 * 1024,
+  maxRoomsPerAddress: 50,
+  maxRooms: 10_000,
   maxMessageBytes: 8 * 1024,
   messagesPerSecond: 1,
   messageBurst: 5,
@@ -130,6 +139,9 @@ function roomLimits(text: (name: string) => string): RoomLimits {
     maxParticipants: number("ROOM_MAX_PARTICIPANTS", d.maxParticipants, 2, 100),
     idleMs: number("ROOM_IDLE_MINUTES", d.idleMs / 60_000, 1, 24 * 60) * 60_000,
     resumeMs: number("ROOM_RESUME_MINUTES", d.resumeMs / 60_000, 1, 24 * 60) * 60_000,
+    keptBytes: number("ROOM_KEPT_BYTES", d.keptBytes, 1024, 64 * 1024 * 1024),
+    maxRoomsPerAddress: number("ROOM_MAX_ROOMS_PER_ADDRESS", d.maxRoomsPerAddress, 1, 1_000_000),
+    maxRooms: number("ROOM_MAX_ROOMS", d.maxRooms, 1, 10_000_000),
     maxMessageBytes: number("ROOM_MAX_MESSAGE_BYTES", d.maxMessageBytes, 256, 1024 * 1024),
     messagesPerSecond: number("ROOM_MESSAGES_PER_SECOND", d.messagesPerSecond, 1, 100),
     messageBurst: number("ROOM_MESSAGE_BURST", d.messageBurst, 1, 1000),

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RoomLanguage } from "../../src/service/room_protocol";
 import { roomsHarness, type Setup, setups } from "./test_harness";
-import { createRoom } from "./testing";
+import { createRoom, postRoom, type TestSocket } from "./testing";
 
 const harness = roomsHarness();
 
@@ -112,6 +112,74 @@ describe.each(setups)("rooms against one client: $name", (shape) => {
       (await harness.join(setup, 1, roomId, "en")).terminate();
       await host.next("gone");
       await vi.waitFor(async () => expect(await tryJoin(setup, roomId)).toBe("welcome"));
+    });
+  });
+
+  describe("what a room keeps", () => {
+    it("is bounded in bytes, the oldest dropped first", async () => {
+      const keptBytes = 64 * 1024;
+      const setup = await start({
+        rooms: { keptBytes, messagesPerSecond: 100, messageBurst: 100 },
+      });
+      const { roomId } = await createRoom(setup.url(0));
+      const host = await harness.join(setup, 0, roomId, "en");
+      for (let i = 1; i <= 30; i++) {
+        host.send({ type: "say", text: `${i} `.padEnd(4_000, "a"), language: "en" });
+      }
+      await host.next("message", (m) => m.seq === 30);
+      host.terminate();
+      const back = await harness.join(setup, 1, roomId, "en", {
+        token: host.welcome.resumeToken,
+        lastSeq: 0,
+      });
+      await back.next("message", (m) => m.seq === 30);
+      const kept = back.messages.flatMap((m) => (m.type === "message" ? [m] : []));
+      const first = kept[0]?.seq ?? 0;
+      expect(kept.map((m) => m.seq)).toEqual(
+        Array.from({ length: 31 - first }, (_, i) => first + i),
+      );
+      expect(kept.reduce((sum, m) => sum + m.source.text.length, 0)).toBeLessThanOrEqual(keptBytes);
+      // Each kept message takes its text and a little more.
+      expect(kept.length).toBeGreaterThanOrEqual(Math.floor(keptBytes / 4_200));
+    });
+  });
+
+  describe("how many rooms", () => {
+    it("bounds the live rooms of an address and of the relay, each refusal with its own reason", async () => {
+      const setup = await start({ rooms: { maxRoomsPerAddress: 2, maxRooms: 3 } });
+      const made = async (n: number, from: string) => {
+        const answer = await postRoom(setup.url(n), { from });
+        const reason: unknown =
+          answer.status === 201 ? undefined : JSON.parse(answer.body).error.errors[0].reason;
+        return answer.status === 201 ? 201 : `${answer.status} ${reason}`;
+      };
+      expect([
+        await made(0, "127.0.0.2"),
+        await made(1, "127.0.0.2"),
+        await made(0, "127.0.0.2"),
+      ]).toEqual([201, 201, "429 tooManyRooms"]);
+      expect([await made(1, "127.0.0.3"), await made(0, "127.0.0.3")]).toEqual([
+        201,
+        "503 roomsFull",
+      ]);
+    });
+
+    it.each([
+      [
+        "ended by its host",
+        {},
+        async (host: TestSocket, hostToken: string) => host.send({ type: "end", hostToken }),
+      ],
+      ["ended for being idle", { idleMs: 300 }, async () => {}],
+    ])("counts a room no more once it has %s", async (_, rooms, end) => {
+      const setup = await start({ rooms: { maxRoomsPerAddress: 1, ...rooms } });
+      const from = { from: "127.0.0.4" };
+      const { roomId, hostToken } = await createRoom(setup.url(0), from);
+      expect((await postRoom(setup.url(1), from)).status).toBe(429);
+      const host = await harness.join(setup, 0, roomId, "th");
+      await end(host, hostToken);
+      await host.next("ended");
+      expect((await postRoom(setup.url(1), from)).status).toBe(201);
     });
   });
 });

@@ -79,8 +79,21 @@ export interface HubLimits {
   readonly resumeMs: number;
   /** A room with nothing said and nobody coming or going for this long ends. */
   readonly idleMs: number;
-  /** How many messages a room keeps for members coming back. */
+  /** How many messages a room keeps for members coming back, and in how many bytes. */
   readonly replayMessages: number;
+  readonly keptBytes: number;
+  /** Live rooms one owner (a client address) may have made. */
+  readonly maxRoomsPerOwner: number;
+  /** Live rooms in all. */
+  readonly maxRooms: number;
+}
+
+/** Why no room was made: its owner, or the hub, has as many live rooms as it may. */
+export type CreateOutcome = "made" | "ownerFull" | "full";
+
+/** The size a kept message is counted at: its JSON, as the Redis hub keeps it. */
+export function keptSize(message: StoredMessage): number {
+  return Buffer.byteLength(JSON.stringify(message));
 }
 
 /**
@@ -89,8 +102,11 @@ export interface HubLimits {
  * join and messages included.
  */
 export interface RoomHub {
-  /** Makes an open room; `hostTokenHash` is what `end` must be given. */
-  create(roomId: string, hostTokenHash: string): Promise<void>;
+  /**
+   * Makes an open room, counted against `owner` (its maker's address) until it ends or
+   * expires; `hostTokenHash` is what `end` must be given.
+   */
+  create(roomId: string, hostTokenHash: string, owner: string): Promise<CreateOutcome>;
   /**
    * Adds `member` to the room and `listener` to its events, refusing a room that does not
    * exist (or expired), that has ended, or whose places are all taken by others, present
@@ -117,7 +133,10 @@ export interface RoomHub {
   ): Promise<void>;
   /** The languages of the room's members, present or away; empty for no such room. */
   languages(roomId: string): Promise<RoomLanguage[]>;
-  /** Numbers `message`, keeps it for replay and sends it to everyone; undefined: no open room. */
+  /**
+   * Numbers `message`, keeps it for replay (the oldest dropped past the count or the bytes
+   * kept) and sends it to everyone; undefined: no open room.
+   */
   publish(roomId: string, message: NewMessage): Promise<number | undefined>;
   /** Ends an open room for everyone, given the host's token hash. */
   end(roomId: string, hostTokenHash: string): Promise<"ended" | "notHost" | "noRoom">;

@@ -1,13 +1,15 @@
 /** Rooms held in this process: the default, when the relay runs as one instance. */
 import type { RoomLanguage } from "../../src/service/room_protocol";
-import type {
-  HubEvent,
-  HubLimits,
-  HubListener,
-  JoinOutcome,
-  NewMessage,
-  RoomHub,
-  StoredMessage,
+import {
+  type CreateOutcome,
+  type HubEvent,
+  type HubLimits,
+  type HubListener,
+  type JoinOutcome,
+  keptSize,
+  type NewMessage,
+  type RoomHub,
+  type StoredMessage,
 } from "./hub";
 
 interface MemoryMember {
@@ -22,32 +24,47 @@ interface MemoryMember {
 
 interface MemoryRoom {
   readonly hostTokenHash: string;
+  /** Its maker's address, which it counts against while open. */
+  readonly owner: string;
   open: boolean;
   seq: number;
   /** Every member not gone for good. */
   readonly members: Map<string, MemoryMember>;
-  readonly log: StoredMessage[];
+  readonly log: { readonly message: StoredMessage; readonly bytes: number }[];
+  keptBytes: number;
   readonly listeners: Map<string, HubListener>;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 export class MemoryHub implements RoomHub {
   private readonly _rooms = new Map<string, MemoryRoom>();
+  /** The open rooms by owner. */
+  private readonly _owned = new Map<string, Set<string>>();
+  private _open = 0;
 
   constructor(private readonly _limits: HubLimits) {}
 
-  async create(roomId: string, hostTokenHash: string): Promise<void> {
+  async create(roomId: string, hostTokenHash: string, owner: string): Promise<CreateOutcome> {
+    const owned = this._owned.get(owner) ?? new Set();
+    if (owned.size >= this._limits.maxRoomsPerOwner) return "ownerFull";
+    if (this._open >= this._limits.maxRooms) return "full";
     const room: MemoryRoom = {
       hostTokenHash,
+      owner,
       open: true,
       seq: 0,
       members: new Map(),
       log: [],
+      keptBytes: 0,
       listeners: new Map(),
       timer: undefined,
     };
     this._rooms.set(roomId, room);
+    owned.add(roomId);
+    this._owned.set(owner, owned);
+    this._open += 1;
     this._touch(roomId, room);
+    return "made";
   }
 
   async join(
@@ -84,7 +101,9 @@ export class MemoryHub implements RoomHub {
       participants: participantsOf(room),
       missed:
         returning && lastSeq !== undefined
-          ? room.log.filter((entry) => entry.seq > Math.max(lastSeq, since))
+          ? room.log.flatMap(({ message }) =>
+              message.seq > Math.max(lastSeq, since) ? [message] : [],
+            )
           : [],
     };
   }
@@ -121,8 +140,16 @@ export class MemoryHub implements RoomHub {
     if (room === undefined || !room.open) return undefined;
     room.seq += 1;
     const stored: StoredMessage = { ...message, seq: room.seq };
-    room.log.push(stored);
-    if (room.log.length > this._limits.replayMessages) room.log.shift();
+    const bytes = keptSize(stored);
+    room.log.push({ message: stored, bytes });
+    room.keptBytes += bytes;
+    const { replayMessages, keptBytes } = this._limits;
+    while (
+      room.log.length > replayMessages ||
+      (room.keptBytes > keptBytes && room.log.length > 0)
+    ) {
+      room.keptBytes -= room.log.shift()?.bytes ?? 0;
+    }
     this._touch(roomId, room);
     this._emit(room, { kind: "message", message: stored });
     return room.seq;
@@ -132,7 +159,7 @@ export class MemoryHub implements RoomHub {
     const room = this._rooms.get(roomId);
     if (room === undefined || !room.open) return "noRoom";
     if (room.hostTokenHash !== hostTokenHash) return "notHost";
-    this._finish(room, "host");
+    this._finish(roomId, room, "host");
     // Kept, closed, for an idle time, so that late joins hear that it ended.
     this._touch(roomId, room);
     return "ended";
@@ -144,20 +171,27 @@ export class MemoryHub implements RoomHub {
       room.listeners.clear();
     }
     this._rooms.clear();
+    this._owned.clear();
+    this._open = 0;
   }
 
-  private _finish(room: MemoryRoom, reason: "host" | "expired"): void {
+  private _finish(roomId: string, room: MemoryRoom, reason: "host" | "expired"): void {
     room.open = false;
+    const owned = this._owned.get(room.owner);
+    owned?.delete(roomId);
+    if (owned?.size === 0) this._owned.delete(room.owner);
+    this._open -= 1;
     this._emit(room, { kind: "ended", reason });
     room.listeners.clear();
     room.members.clear();
     room.log.length = 0;
+    room.keptBytes = 0;
   }
 
   private _touch(roomId: string, room: MemoryRoom): void {
     clearTimeout(room.timer);
     room.timer = setTimeout(() => {
-      if (room.open) this._finish(room, "expired");
+      if (room.open) this._finish(roomId, room, "expired");
       this._rooms.delete(roomId);
     }, this._limits.idleMs);
     // A timer must not keep a relay that is shutting down alive.

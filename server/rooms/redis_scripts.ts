@@ -1,6 +1,6 @@
 /**
- * The Redis hub's scripts, each one atomic. Every script takes the room's four keys:
- * KEYS[1] the room (a hash: state, host, seq), KEYS[2] its members (id → {language,
+ * The Redis hub's scripts, each one atomic. Every room script takes the room's four keys:
+ * KEYS[1] the room (a hash: state, host, seq, kept bytes, owner), KEYS[2] its members (id → {language,
  * conn, since, away}: conn "" while away, since the seq at its first join, away when it
  * went away, in ms), KEYS[3] their leases (id → ms), KEYS[4] its kept messages
  * (a list, newest first). Events go out on the room's channel in the order they happen.
@@ -25,12 +25,34 @@ local function presentList()
 end
 `;
 
-/** ARGV: host token hash, idle ms. Answers 1, or 0 when the id is taken. */
-export const createScript = `
-if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
-redis.call('HSET', KEYS[1], 'state', 'open', 'host', ARGV[1], 'seq', 0)
+/**
+ * The live rooms are listed, until they expire as far as the lists know, in two sorted
+ * sets: KEYS[5] all of them (entries "<room id> <owner>") and KEYS[6] those of the maker's
+ * address (entries the room id). ARGV: host token hash, idle ms, owner, room id, rooms an
+ * owner may have, rooms in all. Answers 'made', 'ownerFull', 'full', or 'taken' when the
+ * id is.
+ */
+export const createScript = `${helpers}
+if redis.call('EXISTS', KEYS[1]) == 1 then return 'taken' end
+if redis.call('ZCARD', KEYS[6]) >= tonumber(ARGV[5]) then return 'ownerFull' end
+if redis.call('ZCARD', KEYS[5]) >= tonumber(ARGV[6]) then return 'full' end
+redis.call('HSET', KEYS[1], 'state', 'open', 'host', ARGV[1], 'seq', 0, 'kept', 0, 'owner', ARGV[3])
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
-return 1
+local listed = string.format('%.0f', nowMs() + tonumber(ARGV[2]))
+redis.call('ZADD', KEYS[5], listed, ARGV[4] .. ' ' .. ARGV[3])
+redis.call('ZADD', KEYS[6], listed, ARGV[4])
+return 'made'
+`;
+
+/**
+ * KEYS[1] the live rooms. ARGV: how many at most. Answers Redis's time (ms), then the
+ * entries listed to expire by then: each room's own keys tell whether it is still live.
+ */
+export const dueScript = `${helpers}
+local now = nowMs()
+local due = redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', now, 'LIMIT', 0, tonumber(ARGV[1]))
+table.insert(due, 1, string.format('%.0f', now))
+return due
 `;
 
 /**
@@ -109,15 +131,24 @@ return 1
 `;
 
 /**
- * ARGV: the message as a JSON object without its seq, idle ms, messages kept, channel.
- * Answers the message's seq, or 0 when the room is not open.
+ * ARGV: the message as a JSON object without its seq, idle ms, messages kept, channel,
+ * bytes kept. The oldest kept messages go until both bounds hold; a message over the bytes
+ * on its own is sent but not kept. Answers the message's seq, or 0 when the room is not open.
  */
 export const publishScript = `${helpers}
 if redis.call('HGET', KEYS[1], 'state') ~= 'open' then return 0 end
 local seq = redis.call('HINCRBY', KEYS[1], 'seq', 1)
 local entry = '{"seq":' .. seq .. ',' .. string.sub(ARGV[1], 2)
-redis.call('LPUSH', KEYS[4], entry)
-redis.call('LTRIM', KEYS[4], 0, tonumber(ARGV[3]) - 1)
+local count = redis.call('LPUSH', KEYS[4], entry)
+local kept = (tonumber(redis.call('HGET', KEYS[1], 'kept')) or 0) + #entry
+while count > 0 and (count > tonumber(ARGV[3]) or kept > tonumber(ARGV[5])) do
+  local oldest = redis.call('RPOP', KEYS[4])
+  if not oldest then break end
+  kept = kept - #oldest
+  count = count - 1
+end
+if count == 0 then kept = 0 end
+redis.call('HSET', KEYS[1], 'kept', kept)
 touch(ARGV[2])
 redis.call('PUBLISH', ARGV[4], '{"kind":"message","message":' .. entry .. '}')
 return seq

@@ -8,12 +8,12 @@ import type { Context, Hono } from "hono";
 import { cors } from "hono/cors";
 import { type WebSocket, WebSocketServer } from "ws";
 import { replayMessages } from "../../src/service/room_protocol";
-import { clientAddress, clientScheme } from "../client_address";
-import { asResponse, errorAnswer } from "../error_answer";
+import { clientAddress, clientGroup, clientScheme } from "../client_address";
+import { type Answer, asResponse, errorAnswer } from "../error_answer";
 import type { Upstream } from "../forward";
 import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
-import { type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
+import { type CreateOutcome, type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
 import { MemoryHub } from "./memory_hub";
 import { RedisHub, type RedisHubOptions } from "./redis_hub";
 import { hostTokenHash, RoomConnection, randomToken } from "./room_connection";
@@ -98,6 +98,17 @@ function ownOrigin(c: Context<Env>, trustedProxies: number): string {
   return `${scheme}://${url.host}`;
 }
 
+/**
+ * A room the relay will not make: 429 for an address with as many live rooms as it may
+ * have (ending one, or letting one go idle, makes room), 503 for a relay holding as many as
+ * it takes.
+ */
+function roomsRefusal(outcome: Exclude<CreateOutcome, "made">): Answer {
+  return outcome === "ownerFull"
+    ? errorAnswer(429, "tooManyRooms", "This address has as many open rooms as it may.")
+    : errorAnswer(503, "roomsFull", "The relay holds as many rooms as it can; try again later.");
+}
+
 // Past this much waiting to go out, a client is too slow to keep up: it is dropped.
 const maxBufferedBytes = 4 * 1024 * 1024;
 
@@ -108,6 +119,9 @@ export function createRooms(options: RoomsOptions): Rooms {
     idleMs: settings.rooms.idleMs,
     resumeMs: settings.rooms.resumeMs,
     replayMessages,
+    keptBytes: settings.rooms.keptBytes,
+    maxRoomsPerOwner: settings.rooms.maxRoomsPerAddress,
+    maxRooms: settings.rooms.maxRooms,
   };
   let hub: RoomHub;
   let translate: Limiter;
@@ -184,18 +198,21 @@ export function createRooms(options: RoomsOptions): Rooms {
         ) {
           return refused();
         }
-        const wait = await translate.take(client(c));
+        const address = client(c);
+        const wait = await translate.take(address);
         if (wait > 0) return asResponse(rateLimitedAnswer(wait));
         const roomId = randomToken(16);
         const hostToken = randomToken(32);
+        let outcome: CreateOutcome;
         try {
-          await hub.create(roomId, hostTokenHash(hostToken));
+          outcome = await hub.create(roomId, hostTokenHash(hostToken), clientGroup(address));
         } catch (error) {
           if (!(error instanceof HubUnavailableError)) throw error;
           return asResponse(
             errorAnswer(503, "unavailable", "Rooms are unavailable; try again soon."),
           );
         }
+        if (outcome !== "made") return asResponse(roomsRefusal(outcome));
         return c.json({ roomId, hostToken }, 201, { "cache-control": "no-store" });
       });
 

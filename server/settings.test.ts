@@ -22,6 +22,10 @@ describe("readRelaySettings", () => {
         maxMessageBytes: 8192,
         messagesPerSecond: 1,
         messageBurst: 5,
+        addressParticipants: 4,
+        maxSocketsPerAddress: 100,
+        maxSocketsPerRoom: 16,
+        maxSockets: 20_000,
       },
     });
   });
@@ -53,6 +57,9 @@ describe("readRelaySettings", () => {
         ROOM_MAX_MESSAGE_BYTES: "1024",
         ROOM_MESSAGES_PER_SECOND: "2",
         ROOM_MESSAGE_BURST: "4",
+        ROOM_ADDRESS_PARTICIPANTS: "2",
+        ROOM_MAX_SOCKETS_PER_ADDRESS: "10",
+        ROOM_MAX_SOCKETS: "1000",
       },
       {
         rooms: {
@@ -65,6 +72,10 @@ describe("readRelaySettings", () => {
           maxMessageBytes: 1024,
           messagesPerSecond: 2,
           messageBurst: 4,
+          addressParticipants: 2,
+          maxSocketsPerAddress: 10,
+          maxSocketsPerRoom: 6,
+          maxSockets: 1000,
         },
       },
     ],
@@ -88,6 +99,7 @@ describe("readRelaySettings", () => {
     [{ ROOM_RESUME_MINUTES: "0" }, "ROOM_RESUME_MINUTES"],
     [{ ROOM_KEPT_BYTES: "512" }, "ROOM_KEPT_BYTES"],
     [{ ROOM_MAX_ROOMS: "0" }, "ROOM_MAX_ROOMS"],
+    [{ ROOM_MAX_PARTICIPANTS: "10", ROOM_MAX_SOCKETS_PER_ROOM: "9" }, "ROOM_MAX_SOCKETS_PER_ROOM"],
     [{ ROOM_MESSAGES_PER_SECOND: "3", ROOM_MESSAGE_BURST: "2" }, "ROOM_MESSAGE_BURST"],
   ])("refuses %j, naming the problem", (env, words) => {
     expect(() => readRelaySettings(env)).toThrow(SettingsError);

@@ -39,6 +39,17 @@ export interface RoomLimits {
   readonly messagesPerSecond: number;
   /** Messages a participant may send at once. */
   readonly messageBurst: number;
+  /**
+   * How many participants' worth of messages one client address may send: people at one
+   * table often share one address.
+   */
+  readonly addressParticipants: number;
+  /** Room sockets from one client address, on each instance. */
+  readonly maxSocketsPerAddress: number;
+  /** Sockets to one room, joined or not yet, on each instance. */
+  readonly maxSocketsPerRoom: number;
+  /** Room sockets in all, on each instance. */
+  readonly maxSockets: number;
 }
 
 export const defaultRoomLimits: RoomLimits = {
@@ -51,6 +62,10 @@ export const defaultRoomLimits: RoomLimits = {
   maxMessageBytes: 8 * 1024,
   messagesPerSecond: 1,
   messageBurst: 5,
+  addressParticipants: 4,
+  maxSocketsPerAddress: 100,
+  maxSocketsPerRoom: 16,
+  maxSockets: 20_000,
 };
 
 /** A setting that cannot be used; its message names the setting, never a secret's value. */
@@ -135,8 +150,9 @@ function roomLimits(text: (name: string) => string): RoomLimits {
   const number = (name: string, fallback: number, min: number, max: number) =>
     text(name) === "" ? fallback : wholeNumber(name, text(name), min, max);
   const d = defaultRoomLimits;
+  const maxParticipants = number("ROOM_MAX_PARTICIPANTS", d.maxParticipants, 2, 100);
   const limits = {
-    maxParticipants: number("ROOM_MAX_PARTICIPANTS", d.maxParticipants, 2, 100),
+    maxParticipants,
     idleMs: number("ROOM_IDLE_MINUTES", d.idleMs / 60_000, 1, 24 * 60) * 60_000,
     resumeMs: number("ROOM_RESUME_MINUTES", d.resumeMs / 60_000, 1, 24 * 60) * 60_000,
     keptBytes: number("ROOM_KEPT_BYTES", d.keptBytes, 1024, 64 * 1024 * 1024),
@@ -145,6 +161,16 @@ function roomLimits(text: (name: string) => string): RoomLimits {
     maxMessageBytes: number("ROOM_MAX_MESSAGE_BYTES", d.maxMessageBytes, 256, 1024 * 1024),
     messagesPerSecond: number("ROOM_MESSAGES_PER_SECOND", d.messagesPerSecond, 1, 100),
     messageBurst: number("ROOM_MESSAGE_BURST", d.messageBurst, 1, 1000),
+    addressParticipants: number("ROOM_ADDRESS_PARTICIPANTS", d.addressParticipants, 1, 1000),
+    maxSocketsPerAddress: number("ROOM_MAX_SOCKETS_PER_ADDRESS", d.maxSocketsPerAddress, 1, 1e6),
+    // Room for everyone, and for a phone's new socket while its old one is still open.
+    maxSocketsPerRoom: number(
+      "ROOM_MAX_SOCKETS_PER_ROOM",
+      2 * maxParticipants,
+      maxParticipants,
+      1e4,
+    ),
+    maxSockets: number("ROOM_MAX_SOCKETS", d.maxSockets, 1, 1e7),
   };
   if (limits.messageBurst < limits.messagesPerSecond) {
     fail("ROOM_MESSAGE_BURST must be at least ROOM_MESSAGES_PER_SECOND");

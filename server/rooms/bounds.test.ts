@@ -182,4 +182,98 @@ describe.each(setups)("rooms against one client: $name", (shape) => {
       expect((await postRoom(setup.url(1), from)).status).toBe(201);
     });
   });
+
+  describe("messages", () => {
+    /** What became of the say named `ref`: delivered, or the code of its error. */
+    const outcomeOf = (socket: TestSocket, ref: string) =>
+      Promise.race([
+        socket.next("message", (m) => m.ref === ref).then(() => "delivered"),
+        socket.next("error", (m) => m.ref === ref).then((m) => m.code),
+      ]);
+
+    it("are counted per address too: one address sends four participants' worth, however many it is", async () => {
+      const setup = await start();
+      const { roomId } = await createRoom(setup.url(0));
+      const cycling = [];
+      for (let n = 0; n < 6; n++) {
+        cycling.push(await harness.join(setup, n, roomId, "en", undefined, { from: "127.0.0.5" }));
+      }
+      const other = await harness.join(setup, 6, roomId, "en", undefined, { from: "127.0.0.6" });
+      const said = [...cycling, other].flatMap((socket, n) =>
+        Array.from({ length: 5 }, (_, i) => {
+          const ref = `${n}-${i}`;
+          socket.send({ type: "say", text: ref, language: "en", ref });
+          return outcomeOf(socket, ref);
+        }),
+      );
+      const outcomes = await Promise.all(said);
+      const tally = (list: string[]) => list.filter((o) => o === "delivered").length;
+      expect(tally(outcomes.slice(0, 30))).toBe(20);
+      expect(new Set(outcomes.slice(0, 30))).toEqual(new Set(["delivered", "rateLimited"]));
+      expect(outcomes.slice(30)).toEqual(Array(5).fill("delivered"));
+    });
+
+    it("are counted per participant on every relay, across a reconnection to another", async () => {
+      const setup = await start();
+      const { roomId } = await createRoom(setup.url(0));
+      const first = await harness.join(setup, 0, roomId, "en");
+      const refs = ["1", "2", "3", "4", "5"];
+      for (const ref of refs) first.send({ type: "say", text: ref, language: "en", ref });
+      expect(await Promise.all(refs.map((ref) => outcomeOf(first, ref)))).toEqual(
+        Array(5).fill("delivered"),
+      );
+      first.terminate();
+      const back = await harness.join(setup, 1, roomId, "en", {
+        token: first.welcome.resumeToken,
+        lastSeq: 5,
+      });
+      back.send({ type: "say", text: "6", language: "en", ref: "6" });
+      expect(await outcomeOf(back, "6")).toBe("rateLimited");
+    });
+  });
+
+  describe("sockets", () => {
+    type Opening = { readonly who: string; readonly room: 0 | 1 };
+    it.each<[string, object, string[], Opening, Opening | undefined, number]>([
+      [
+        "address",
+        { maxSocketsPerAddress: 3 },
+        ["a", "a", "a"],
+        { who: "a", room: 0 },
+        { who: "b", room: 0 },
+        429,
+      ],
+      [
+        "room",
+        { maxParticipants: 2, maxSocketsPerRoom: 3 },
+        ["a", "b", "c"],
+        { who: "d", room: 0 },
+        { who: "d", room: 1 },
+        429,
+      ],
+      ["relay", { maxSockets: 3 }, ["a", "b", "c"], { who: "d", room: 1 }, undefined, 503],
+    ])(
+      "are bounded per %s, and one that closes makes way",
+      async (_, rooms, taken, over, beside, status) => {
+        const setup = await start({ rooms });
+        const roomIds = [
+          (await createRoom(setup.url(0))).roomId,
+          (await createRoom(setup.url(0))).roomId,
+        ];
+        // Each a loopback address of its own, and all through the first relay: each instance
+        // counts its own sockets.
+        const open = ({ who, room }: Opening) =>
+          harness.open(setup, 0, roomIds[room] ?? "", {
+            from: `127.0.1.${who.charCodeAt(0) - 96}`,
+          });
+        const held = [];
+        for (const who of taken) held.push(await open({ who, room: 0 }));
+        await expect(open(over)).rejects.toMatchObject({ status });
+        if (beside !== undefined) await open(beside);
+        held[0]?.close();
+        await held[0]?.closed;
+        await vi.waitFor(() => open(over));
+      },
+    );
+  });
 });

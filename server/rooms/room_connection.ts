@@ -9,6 +9,7 @@ import {
   type ServerMessage,
   type Unversioned,
 } from "../../src/service/room_protocol";
+import { clientGroup } from "../client_address";
 import type { Limiter } from "../rate_limit";
 import {
   type HubEvent,
@@ -30,6 +31,8 @@ export interface RoomContext {
   readonly translate: RoomTranslator;
   /** Messages per participant. */
   readonly messageLimiter: Limiter;
+  /** Messages per client address, of all its participants together. */
+  readonly addressMessageLimiter: Limiter;
   readonly log: (line: string) => void;
   readonly joinTimeoutMs: number;
   /** The most characters a `say` may hold, translated or not: the translate path's bound. */
@@ -264,7 +267,9 @@ export class RoomConnection {
       return;
     }
     // Counted as it arrives, so that a slow translation does not stretch the limit.
-    const wait = await this._context.messageLimiter.take(me.id);
+    const { messageLimiter, addressMessageLimiter } = this._context;
+    let wait = await messageLimiter.take(me.id);
+    if (wait === 0) wait = await addressMessageLimiter.take(clientGroup(this._client));
     if (wait > 0) {
       this._send({
         type: "error",

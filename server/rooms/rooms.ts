@@ -11,13 +11,20 @@ import { replayMessages } from "../../src/service/room_protocol";
 import { clientAddress, clientGroup, clientScheme } from "../client_address";
 import { type Answer, asResponse, errorAnswer } from "../error_answer";
 import type { Upstream } from "../forward";
-import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
+import {
+  createLimiter,
+  type Limiter,
+  type LimitStore,
+  rateLimitedAnswer,
+  translateLimiter,
+} from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
 import { type CreateOutcome, type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
 import { MemoryHub } from "./memory_hub";
 import { RedisHub, type RedisHubOptions } from "./redis_hub";
 import { hostTokenHash, RoomConnection, randomToken } from "./room_connection";
 import { roomTranslator } from "./room_translate";
+import { SocketCounts, type SocketRefusal } from "./socket_counts";
 
 type Env = { Bindings: Partial<HttpBindings> };
 
@@ -109,6 +116,15 @@ function roomsRefusal(outcome: Exclude<CreateOutcome, "made">): Answer {
     : errorAnswer(503, "roomsFull", "The relay holds as many rooms as it can; try again later.");
 }
 
+/** A socket past a bound: bare, as the adapter answers a refused upgrade. */
+function socketsRefusal(refusal: SocketRefusal): Answer {
+  if (refusal === "total") {
+    return errorAnswer(503, "roomsFull", "The relay holds as many room sockets as it can.");
+  }
+  const whose = refusal === "address" ? "the rooms from this address" : "this room";
+  return errorAnswer(429, "tooManySockets", `Too many sockets to ${whose}; try again later.`);
+}
+
 // Past this much waiting to go out, a client is too slow to keep up: it is dropped.
 const maxBufferedBytes = 4 * 1024 * 1024;
 
@@ -124,33 +140,42 @@ export function createRooms(options: RoomsOptions): Rooms {
     maxRooms: settings.rooms.maxRooms,
   };
   let hub: RoomHub;
-  let translate: Limiter;
+  let store: LimitStore;
   let ready: () => Promise<void> = async () => {};
   if (settings.redisUrl === "") {
     hub = new MemoryHub(limits);
-    translate = translateLimiter(settings.rateLimitPerMinute, { kind: "memory" });
+    store = { kind: "memory" };
   } else {
     const redisHub = new RedisHub(settings.redisUrl, limits, log, options.redis);
     hub = redisHub;
-    translate = translateLimiter(settings.rateLimitPerMinute, {
-      kind: "redis",
-      client: redisHub.client,
-    });
+    store = { kind: "redis", client: redisHub.client };
     ready = () =>
       Promise.race([
         redisHub.ready(),
         new Promise<void>((resolve) => setTimeout(resolve, 3_000).unref()),
       ]);
   }
+  const translate = translateLimiter(settings.rateLimitPerMinute, store);
+  const { messagesPerSecond, messageBurst, addressParticipants } = settings.rooms;
   const messageLimiter = createLimiter(
     "room-messages",
-    {
-      count: settings.rooms.messagesPerSecond,
-      perSeconds: 1,
-      burst: settings.rooms.messageBurst,
-    },
-    { kind: "memory" },
+    { count: messagesPerSecond, perSeconds: 1, burst: messageBurst },
+    store,
   );
+  const addressMessageLimiter = createLimiter(
+    "room-address-messages",
+    {
+      count: addressParticipants * messagesPerSecond,
+      perSeconds: 1,
+      burst: addressParticipants * messageBurst,
+    },
+    store,
+  );
+  const socketCounts = new SocketCounts({
+    perAddress: settings.rooms.maxSocketsPerAddress,
+    perRoom: settings.rooms.maxSocketsPerRoom,
+    total: settings.rooms.maxSockets,
+  });
   const socketServer = new WebSocketServer({
     noServer: true,
     maxPayload: settings.rooms.maxMessageBytes,
@@ -174,6 +199,7 @@ export function createRooms(options: RoomsOptions): Rooms {
         hub,
         translate: roomTranslator({ ...forward, limiter: translate }),
         messageLimiter,
+        addressMessageLimiter,
         log,
         joinTimeoutMs: options.joinTimeoutMs ?? 10_000,
         maxTextChars: forward.maxQueryChars,
@@ -222,11 +248,17 @@ export function createRooms(options: RoomsOptions): Rooms {
           if (c.req.header("upgrade")?.toLowerCase() !== "websocket") return next();
           const origin = c.req.header("origin");
           if (
-            originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
+            !originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
           ) {
-            return next();
+            return refused();
           }
-          return refused();
+          // Counted from here to the connection's end, upgraded or not.
+          const connection = c.env?.incoming?.socket;
+          if (connection === undefined || connection.closed) return next();
+          const release = socketCounts.admit(clientGroup(client(c)), c.req.param("id") ?? "");
+          if (typeof release === "string") return asResponse(socketsRefusal(release));
+          connection.once("close", release);
+          return next();
         },
         upgradeWebSocket((c) => {
           let connection: RoomConnection | undefined;

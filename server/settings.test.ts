@@ -25,7 +25,9 @@ describe("readRelaySettings", () => {
         addressParticipants: 4,
         maxSocketsPerAddress: 100,
         maxSocketsPerRoom: 16,
-        maxSockets: 20_000,
+        maxSockets: 10_000,
+        sendBufferBytes: 1_048_576,
+        maxUnsentBytes: 67_108_864,
       },
     });
   });
@@ -60,6 +62,8 @@ describe("readRelaySettings", () => {
         ROOM_ADDRESS_PARTICIPANTS: "2",
         ROOM_MAX_SOCKETS_PER_ADDRESS: "10",
         ROOM_MAX_SOCKETS: "1000",
+        ROOM_SEND_BUFFER_BYTES: "65536",
+        ROOM_MAX_UNSENT_BYTES: "8388608",
       },
       {
         rooms: {
@@ -76,6 +80,8 @@ describe("readRelaySettings", () => {
           maxSocketsPerAddress: 10,
           maxSocketsPerRoom: 6,
           maxSockets: 1000,
+          sendBufferBytes: 65_536,
+          maxUnsentBytes: 8_388_608,
         },
       },
     ],

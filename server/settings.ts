@@ -50,6 +50,10 @@ export interface RoomLimits {
   readonly maxSocketsPerRoom: number;
   /** Room sockets in all, on each instance. */
   readonly maxSockets: number;
+  /** Bytes that may wait to go out on one socket before it is closed as too slow. */
+  readonly sendBufferBytes: number;
+  /** Bytes that may wait to go out on all the room sockets of an instance together. */
+  readonly maxUnsentBytes: number;
 }
 
 export const defaultRoomLimits: RoomLimits = {
@@ -65,7 +69,9 @@ export const defaultRoomLimits: RoomLimits = {
   addressParticipants: 4,
   maxSocketsPerAddress: 100,
   maxSocketsPerRoom: 16,
-  maxSockets: 20_000,
+  maxSockets: 10_000,
+  sendBufferBytes: 1024 * 1024,
+  maxUnsentBytes: 64 * 1024 * 1024,
 };
 
 /** A setting that cannot be used; its message names the setting, never a secret's value. */
@@ -171,6 +177,8 @@ function roomLimits(text: (name: string) => string): RoomLimits {
       1e4,
     ),
     maxSockets: number("ROOM_MAX_SOCKETS", d.maxSockets, 1, 1e7),
+    sendBufferBytes: number("ROOM_SEND_BUFFER_BYTES", d.sendBufferBytes, 16 * 1024, 2 ** 30),
+    maxUnsentBytes: number("ROOM_MAX_UNSENT_BYTES", d.maxUnsentBytes, 1024 * 1024, 2 ** 40),
   };
   if (limits.messageBurst < limits.messagesPerSecond) {
     fail("ROOM_MESSAGE_BURST must be at least ROOM_MESSAGES_PER_SECOND");

@@ -8,6 +8,8 @@ import { createRoom, postRoom, type TestSocket } from "./testing";
 
 const harness = roomsHarness();
 
+type Joined = Awaited<ReturnType<typeof harness.join>>;
+
 describe.each(setups)("rooms against one client: $name", (shape) => {
   const start = (
     ...args: Parameters<typeof harness.start> extends [unknown, ...infer R] ? R : never
@@ -275,5 +277,60 @@ describe.each(setups)("rooms against one client: $name", (shape) => {
         await vi.waitFor(() => open(over));
       },
     );
+  });
+
+  describe("what waits to go out", () => {
+    const fast = { messagesPerSecond: 1000, messageBurst: 1000 };
+
+    /**
+     * Says long texts in the room until the relay drops one of `slow`, each batch once the
+     * speaker has its own copy back; answers how many it said.
+     */
+    async function sayUntilGone(speaker: TestSocket, slow: readonly Joined[]) {
+      const ids = new Set(slow.map((s) => s.welcome.participantId));
+      const gone = () =>
+        speaker.messages.some((m) => m.type === "gone" && ids.has(m.participantId));
+      let said = 0;
+      while (!gone()) {
+        if (said >= 3_000) throw new Error(`still there after ${said} messages`);
+        for (let i = 0; i < 20; i++) {
+          said += 1;
+          speaker.send({ type: "say", text: `${said} `.padEnd(5_000, "a"), language: "en" });
+        }
+        await speaker.next("message", (m) => m.seq === said);
+      }
+      return said;
+    }
+
+    it("closes a socket that stops reading with tooSlow once its own buffer is full", async () => {
+      const setup = await start({ rooms: { ...fast, sendBufferBytes: 64 * 1024 } });
+      const { roomId } = await createRoom(setup.url(0));
+      const speaker = await harness.join(setup, 0, roomId, "en");
+      const slow = await harness.join(setup, 1, roomId, "en");
+      slow.pause();
+      await sayUntilGone(speaker, [slow]);
+      slow.resume();
+      expect((await slow.closed).code).toBe(4002);
+    });
+
+    it("bounds the unsent bytes of every socket together, and keeps those that read", async () => {
+      const setup = await start({
+        rooms: { ...fast, sendBufferBytes: 64 * 1024 * 1024, maxUnsentBytes: 256 * 1024 },
+      });
+      const { roomId } = await createRoom(setup.url(0));
+      const speaker = await harness.join(setup, 0, roomId, "en");
+      const reader = await harness.join(setup, 1, roomId, "en");
+      const slow = [
+        await harness.join(setup, 0, roomId, "en"),
+        await harness.join(setup, 1, roomId, "en"),
+      ];
+      for (const socket of slow) socket.pause();
+      const said = await sayUntilGone(speaker, slow);
+      for (const socket of slow) socket.resume();
+      const closed = await Promise.race(slow.map((socket) => socket.closed));
+      expect(closed.code).toBe(4002);
+      await reader.next("message", (m) => m.seq === said);
+      expect(reader.messages.filter((m) => m.type === "message")).toHaveLength(said);
+    });
   });
 });

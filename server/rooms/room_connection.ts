@@ -22,7 +22,8 @@ import type { RoomTranslator } from "./room_translate";
 
 /** What a connection needs of its socket. */
 export interface RoomSocket {
-  send(frame: string): void;
+  /** Sends `frame`; false, sending nothing, when the client is too far behind to take it. */
+  send(frame: string): boolean;
   close(code: RoomCloseCode | 1011, reason: string): void;
 }
 
@@ -355,7 +356,10 @@ export class RoomConnection {
   }
 
   private _send(message: Unversioned<ServerMessage>): void {
-    if (this._state !== "closed") this._socket.send(encodeMessage(message));
+    if (this._state === "closed") return;
+    if (!this._socket.send(encodeMessage(message))) {
+      this._close(roomCloseCodes.tooSlow, "Too far behind reading; come back for what was missed");
+    }
   }
 
   private _close(code: RoomCloseCode | 1011, reason: string): void {

@@ -25,6 +25,7 @@ import { RedisHub, type RedisHubOptions } from "./redis_hub";
 import { hostTokenHash, RoomConnection, randomToken } from "./room_connection";
 import { roomTranslator } from "./room_translate";
 import { SocketCounts, type SocketRefusal } from "./socket_counts";
+import { UnsentBytes, type UnsentShare } from "./unsent";
 
 type Env = { Bindings: Partial<HttpBindings> };
 
@@ -39,6 +40,8 @@ export interface RoomsOptions {
   readonly joinTimeoutMs?: number;
   /** How often each socket is pinged, and dropped when the last ping got no pong. */
   readonly pingIntervalMs?: number;
+  /** How long a socket the relay closes has to finish the closing handshake; 5 s by default. */
+  readonly closeGraceMs?: number;
   readonly redis?: RedisHubOptions;
 }
 
@@ -125,9 +128,6 @@ function socketsRefusal(refusal: SocketRefusal): Answer {
   return errorAnswer(429, "tooManySockets", `Too many sockets to ${whose}; try again later.`);
 }
 
-// Past this much waiting to go out, a client is too slow to keep up: it is dropped.
-const maxBufferedBytes = 4 * 1024 * 1024;
-
 export function createRooms(options: RoomsOptions): Rooms {
   const { settings, log } = options;
   const limits: HubLimits = {
@@ -180,7 +180,12 @@ export function createRooms(options: RoomsOptions): Rooms {
     noServer: true,
     maxPayload: settings.rooms.maxMessageBytes,
   });
-  const sockets = new Map<WebSocket, { alive: boolean }>();
+  const unsent = new UnsentBytes({
+    perSocket: settings.rooms.sendBufferBytes,
+    total: settings.rooms.maxUnsentBytes,
+  });
+  const closeGraceMs = options.closeGraceMs ?? 5_000;
+  const sockets = new Map<WebSocket, { alive: boolean; unsent: UnsentShare }>();
   const pings = setInterval(() => {
     for (const [socket, state] of sockets) {
       if (!state.alive) socket.terminate();
@@ -267,7 +272,7 @@ export function createRooms(options: RoomsOptions): Rooms {
           return {
             onOpen(_, ws) {
               const raw = ws.raw as WebSocket;
-              const state = { alive: true };
+              const state = { alive: true, unsent: unsent.share(() => raw.bufferedAmount) };
               sockets.set(raw, state);
               raw.on("pong", () => {
                 state.alive = true;
@@ -277,10 +282,19 @@ export function createRooms(options: RoomsOptions): Rooms {
                 address,
                 {
                   send(frame) {
-                    if (raw.bufferedAmount > maxBufferedBytes) raw.terminate();
-                    else raw.send(frame);
+                    // As bytes, so that what waits is counted as the memory it takes.
+                    const data = Buffer.from(frame);
+                    if (!state.unsent.admit(data.length)) return false;
+                    raw.send(data, { binary: false }, () => state.unsent.update());
+                    state.unsent.update();
+                    return true;
                   },
-                  close: (code, reason) => raw.close(code, reason),
+                  close(code, reason) {
+                    raw.close(code, reason);
+                    // A client that does not read never answers the close: what waits for it
+                    // is let go after a short while.
+                    setTimeout(() => raw.terminate(), closeGraceMs).unref();
+                  },
                 },
                 context,
               );
@@ -289,7 +303,9 @@ export function createRooms(options: RoomsOptions): Rooms {
               connection?.received(event.data);
             },
             onClose(_, ws) {
-              sockets.delete(ws.raw as WebSocket);
+              const raw = ws.raw as WebSocket;
+              sockets.get(raw)?.unsent.close();
+              sockets.delete(raw);
               connection?.closed();
             },
           };

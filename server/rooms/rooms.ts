@@ -22,7 +22,13 @@ import { defaultRoomLimits, type RelaySettings } from "../settings";
 import { type CreateOutcome, type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
 import { MemoryHub } from "./memory_hub";
 import { RedisHub, type RedisHubOptions } from "./redis_hub";
-import { hostTokenHash, RoomConnection, randomToken } from "./room_connection";
+import {
+  hostTokenHash,
+  RoomConnection,
+  type RoomContext,
+  type RoomSocket,
+  randomToken,
+} from "./room_connection";
 import { roomTranslator } from "./room_translate";
 import { SocketCounts, type SocketRefusal } from "./socket_counts";
 import { UnsentBytes, type UnsentShare } from "./unsent";
@@ -128,6 +134,50 @@ function socketsRefusal(refusal: SocketRefusal): Answer {
   return errorAnswer(429, "tooManySockets", `Too many sockets to ${whose}; try again later.`);
 }
 
+/** Messages per participant, and per client address for all its participants together. */
+function messageLimiters(
+  rooms: RelaySettings["rooms"],
+  store: LimitStore,
+): Pick<RoomContext, "messageLimiter" | "addressMessageLimiter"> {
+  const { messagesPerSecond, messageBurst, addressParticipants } = rooms;
+  return {
+    messageLimiter: createLimiter(
+      "room-messages",
+      { count: messagesPerSecond, perSeconds: 1, burst: messageBurst },
+      store,
+    ),
+    addressMessageLimiter: createLimiter(
+      "room-address-messages",
+      {
+        count: addressParticipants * messagesPerSecond,
+        perSeconds: 1,
+        burst: addressParticipants * messageBurst,
+      },
+      store,
+    ),
+  };
+}
+
+/** `raw` as a connection uses it: each frame within the socket's share of the unsent bytes. */
+function roomSocket(raw: WebSocket, unsent: UnsentShare, closeGraceMs: number): RoomSocket {
+  return {
+    send(frame) {
+      // As bytes, so that what waits is counted as the memory it takes.
+      const data = Buffer.from(frame);
+      if (!unsent.admit(data.length)) return false;
+      raw.send(data, { binary: false }, () => unsent.update());
+      unsent.update();
+      return true;
+    },
+    close(code, reason) {
+      raw.close(code, reason);
+      // A client that does not read never answers the close: what waits for it is let go
+      // after a short while.
+      setTimeout(() => raw.terminate(), closeGraceMs).unref();
+    },
+  };
+}
+
 export function createRooms(options: RoomsOptions): Rooms {
   const { settings, log } = options;
   const limits: HubLimits = {
@@ -156,21 +206,7 @@ export function createRooms(options: RoomsOptions): Rooms {
       ]);
   }
   const translate = translateLimiter(settings.rateLimitPerMinute, store);
-  const { messagesPerSecond, messageBurst, addressParticipants } = settings.rooms;
-  const messageLimiter = createLimiter(
-    "room-messages",
-    { count: messagesPerSecond, perSeconds: 1, burst: messageBurst },
-    store,
-  );
-  const addressMessageLimiter = createLimiter(
-    "room-address-messages",
-    {
-      count: addressParticipants * messagesPerSecond,
-      perSeconds: 1,
-      burst: addressParticipants * messageBurst,
-    },
-    store,
-  );
+  const { messageLimiter, addressMessageLimiter } = messageLimiters(settings.rooms, store);
   const socketCounts = new SocketCounts({
     perAddress: settings.rooms.maxSocketsPerAddress,
     perRoom: settings.rooms.maxSocketsPerRoom,
@@ -280,22 +316,7 @@ export function createRooms(options: RoomsOptions): Rooms {
               connection = new RoomConnection(
                 roomId,
                 address,
-                {
-                  send(frame) {
-                    // As bytes, so that what waits is counted as the memory it takes.
-                    const data = Buffer.from(frame);
-                    if (!state.unsent.admit(data.length)) return false;
-                    raw.send(data, { binary: false }, () => state.unsent.update());
-                    state.unsent.update();
-                    return true;
-                  },
-                  close(code, reason) {
-                    raw.close(code, reason);
-                    // A client that does not read never answers the close: what waits for it
-                    // is let go after a short while.
-                    setTimeout(() => raw.terminate(), closeGraceMs).unref();
-                  },
-                },
+                roomSocket(raw, state.unsent, closeGraceMs),
                 context,
               );
             },

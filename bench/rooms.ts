@@ -14,16 +14,18 @@ export interface RoomsBenchOptions {
   readonly seconds: number;
 }
 
-interface Memory {
+export interface Memory {
   readonly rss: number;
   readonly heapUsed: number;
   readonly logged: number;
 }
 
-interface Child {
+export interface Child {
   readonly url: string;
   /** Its memory after garbage collection, and how many lines it has logged. */
   memory(): Promise<Memory>;
+  /** Its resident set as it stands, with no collection first. */
+  rss(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -35,9 +37,13 @@ function profiling(role: string): string[] {
   return role === "relay" && dir ? ["--cpu-prof", `--cpu-prof-dir=${dir}`] : [];
 }
 
-function startChild(role: "upstream" | "relay", env: Record<string, string> = {}): Promise<Child> {
+export function startChild(
+  role: "upstream" | "relay",
+  env: Record<string, string> = {},
+  flags: readonly string[] = [],
+): Promise<Child> {
   const child: ChildProcess = fork(childScript, [role], {
-    execArgv: ["--import", "tsx", "--expose-gc", ...profiling(role)],
+    execArgv: ["--import", "tsx", "--expose-gc", ...flags, ...profiling(role)],
     env: { ...process.env, ...env },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -60,6 +66,11 @@ function startChild(role: "upstream" | "relay", env: Record<string, string> = {}
       child.send({ kind: "memory" });
       return answer;
     },
+    rss() {
+      const answer = next<{ rss: number }>("rss");
+      child.send({ kind: "rss" });
+      return answer.then(({ rss }) => rss);
+    },
     stop: () =>
       new Promise<void>((done) => {
         child.once("exit", () => done());
@@ -75,17 +86,31 @@ interface Participant {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/**
+ * The n-th client's own loopback address: people in rooms come from many addresses, and the
+ * relay bounds what each address may do.
+ */
+export function loopbackAddress(n: number): string {
+  return `127.1.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
+interface Plan {
+  readonly url: string;
+  readonly origin: string;
+  readonly language: RoomLanguage;
+  readonly from: string;
+}
+
 /** Joins `count` participants in batches, so that the relays are not flooded with handshakes. */
-async function joinAll(
-  plans: readonly { url: string; origin: string; language: RoomLanguage }[],
-): Promise<Participant[]> {
+async function joinAll(plans: readonly Plan[]): Promise<Participant[]> {
   const participants: Participant[] = [];
   for (let start = 0; start < plans.length; start += 50) {
-    const batch = plans.slice(start, start + 50).map(({ url, origin, language }) => {
+    const batch = plans.slice(start, start + 50).map(({ url, origin, language, from }) => {
       const client = new RoomClient({
         url,
         language,
-        connect: (socketUrl) => new WebSocket(socketUrl, { origin }) as unknown as RoomWebSocket,
+        connect: (socketUrl) =>
+          new WebSocket(socketUrl, { origin, localAddress: from }) as unknown as RoomWebSocket,
       });
       return new Promise<Participant>((done, fail) => {
         const timer = setTimeout(() => fail(new Error("a participant was not welcomed")), 20_000);
@@ -110,20 +135,21 @@ async function run(
   relays: readonly Child[],
   options: RoomsBenchOptions,
 ): Promise<RunResult> {
-  const plans: { url: string; origin: string; language: RoomLanguage }[] = [];
+  const plans: Plan[] = [];
   for (let room = 0; room < options.rooms; room++) {
     const host = relays[0];
     const guest = relays[relays.length - 1];
     if (host === undefined || guest === undefined) throw new Error("no relay");
-    const { roomId } = await createRoom(host.url);
-    for (const [relay, language] of [
-      [host, "th"],
-      [guest, "en"],
+    const { roomId } = await createRoom(host.url, { from: loopbackAddress(2 * room) });
+    for (const [relay, language, n] of [
+      [host, "th", 2 * room],
+      [guest, "en", 2 * room + 1],
     ] as const) {
       plans.push({
         url: roomSocketUrl(relay.url, roomId),
         origin: new URL(relay.url).origin,
         language,
+        from: loopbackAddress(n),
       });
     }
   }

@@ -3,10 +3,11 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startRelay } from "../server/relay";
+import { defaultRoomLimits, type RoomLimits } from "../server/settings";
 import { loadSite } from "../server/static_site";
 import { makeBuild } from "../server/testing";
 
-type Request = { readonly kind: "memory" } | { readonly kind: "stop" };
+type Request = { readonly kind: "memory" } | { readonly kind: "rss" } | { readonly kind: "stop" };
 
 function send(message: unknown): void {
   process.send?.(message);
@@ -38,11 +39,16 @@ if (role === "upstream") {
     settings: {
       apiKey: "AIzaSyA-bench_rooms_key_0123456789abcdef",
       upstream: process.env.BENCH_UPSTREAM ?? "",
-      // Every client of the bench comes from one loopback address.
+      // Translations are not what the bench measures.
       rateLimitPerMinute: 1_000_000,
       maxInFlightPerClient: 1_000_000,
       trustedProxies: 0,
       redisUrl: process.env.BENCH_REDIS_URL ?? "",
+      // BENCH_ROOMS: the room limits that differ from the defaults, as JSON.
+      rooms: {
+        ...defaultRoomLimits,
+        ...(JSON.parse(process.env.BENCH_ROOMS ?? "{}") as Partial<RoomLimits>),
+      },
     },
     site: loadSite(build.dir),
     log: (line) => {
@@ -68,6 +74,9 @@ process.on("message", (request: Request) => {
     globalThis.gc?.();
     const { rss, heapUsed } = process.memoryUsage();
     send({ kind: "memory", rss, heapUsed, logged });
+  } else if (request.kind === "rss") {
+    // As it stands, without a collection first.
+    send({ kind: "rss", rss: process.memoryUsage.rss() });
   } else {
     void stop().finally(() => process.exit(0));
   }

@@ -20,6 +20,7 @@ import { benchHistory } from "./history";
 import { type FirstLoads, lighthouseRuns, printLighthouse } from "./lighthouse_report";
 import { benchRelay } from "./relay";
 import { printRelay } from "./relay_report";
+import { benchRoomMemory, roomMemoryHeader } from "./room_memory";
 import { benchRooms, type RoomsBenchOptions, roomsHeader } from "./rooms";
 import { printTable } from "./table";
 
@@ -97,6 +98,15 @@ async function roomsRun(rooms: RoomsBenchOptions): Promise<void> {
   console.log(
     "latency: from the speaker's say to the other participant's message, translation included; " +
       "memory after garbage collection, summed over the relays.",
+  );
+  console.log(
+    "\nWhat clients can make one relay hold, each client from a loopback address of its own, " +
+      "the message limits raised so that rooms fill in seconds, every other bound the default:\n",
+  );
+  printTable(roomMemoryHeader, await benchRoomMemory());
+  console.log(
+    "Each run on a relay of its own under the flags `npm run serve` starts it with; peak: " +
+      "sampled every quarter second; before and after: after garbage collection.",
   );
 }
 

@@ -20,7 +20,10 @@ export type RelayReason =
   | "requestTimeout"
   | "internalError"
   | "forbiddenOrigin"
-  | "unavailable";
+  | "unavailable"
+  | "tooManyRooms"
+  | "tooManySockets"
+  | "roomsFull";
 
 export const jsonContentType = "application/json; charset=UTF-8";
 

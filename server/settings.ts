@@ -23,24 +23,57 @@ export interface RelaySettings {
 
 /** The limits of rooms; each one is refused with its own close code or error. */
 export interface RoomLimits {
-  /** People in a room at once. */
+  /** People in a room at once, those away within their resume window included. */
   readonly maxParticipants: number;
   /** How long a room lives with nothing said and nobody coming or going. */
   readonly idleMs: number;
+  /** How long a participant that dropped keeps its place, to come back to what it missed. */
+  readonly resumeMs: number;
+  /** What a room keeps for those coming back, in bytes; the oldest messages go first. */
+  readonly keptBytes: number;
+  /** Live rooms made from one client address. */
+  readonly maxRoomsPerAddress: number;
+  /** Live rooms in all: on this relay, or on all of them with Redis. */
+  readonly maxRooms: number;
   /** The largest frame a participant may send, in bytes. */
   readonly maxMessageBytes: number;
   /** Messages a participant may send a second, on average. */
   readonly messagesPerSecond: number;
   /** Messages a participant may send at once. */
   readonly messageBurst: number;
+  /**
+   * How many participants' worth of messages one client address may send: people at one
+   * table often share one address.
+   */
+  readonly addressParticipants: number;
+  /** Room sockets from one client address, on each instance. */
+  readonly maxSocketsPerAddress: number;
+  /** Sockets to one room, joined or not yet, on each instance. */
+  readonly maxSocketsPerRoom: number;
+  /** Room sockets in all, on each instance. */
+  readonly maxSockets: number;
+  /** Bytes that may wait to go out on one socket before it is closed as too slow. */
+  readonly sendBufferBytes: number;
+  /** Bytes that may wait to go out on all the room sockets of an instance together. */
+  readonly maxUnsentBytes: number;
 }
 
 export const defaultRoomLimits: RoomLimits = {
   maxParticipants: 8,
   idleMs: 30 * 60_000,
+  resumeMs: 30 * 60_000,
+  keptBytes: 256 * 1024,
+  maxRoomsPerAddress: 50,
+  maxRooms: 10_000,
   maxMessageBytes: 8 * 1024,
   messagesPerSecond: 1,
   messageBurst: 5,
+  addressParticipants: 4,
+  maxSocketsPerAddress: 100,
+  maxSocketsPerRoom: 16,
+  maxSockets: 10_000,
+  sendBufferBytes: 1024 * 1024,
+  maxUnsentBytes: 64 * 1024 * 1024,
 };
 
 /** A setting that cannot be used; its message names the setting, never a secret's value. */
@@ -126,12 +159,29 @@ function roomLimits(text: (name: string) => string): RoomLimits {
   const number = (name: string, fallback: number, min: number, max: number) =>
     text(name) === "" ? fallback : wholeNumber(name, text(name), min, max);
   const d = defaultRoomLimits;
+  const maxParticipants = number("ROOM_MAX_PARTICIPANTS", d.maxParticipants, 2, 100);
   const limits = {
-    maxParticipants: number("ROOM_MAX_PARTICIPANTS", d.maxParticipants, 2, 100),
+    maxParticipants,
     idleMs: number("ROOM_IDLE_MINUTES", d.idleMs / 60_000, 1, 24 * 60) * 60_000,
+    resumeMs: number("ROOM_RESUME_MINUTES", d.resumeMs / 60_000, 1, 24 * 60) * 60_000,
+    keptBytes: number("ROOM_KEPT_BYTES", d.keptBytes, 1024, 64 * 1024 * 1024),
+    maxRoomsPerAddress: number("ROOM_MAX_ROOMS_PER_ADDRESS", d.maxRoomsPerAddress, 1, 1_000_000),
+    maxRooms: number("ROOM_MAX_ROOMS", d.maxRooms, 1, 10_000_000),
     maxMessageBytes: number("ROOM_MAX_MESSAGE_BYTES", d.maxMessageBytes, 256, 1024 * 1024),
     messagesPerSecond: number("ROOM_MESSAGES_PER_SECOND", d.messagesPerSecond, 1, 100),
     messageBurst: number("ROOM_MESSAGE_BURST", d.messageBurst, 1, 1000),
+    addressParticipants: number("ROOM_ADDRESS_PARTICIPANTS", d.addressParticipants, 1, 1000),
+    maxSocketsPerAddress: number("ROOM_MAX_SOCKETS_PER_ADDRESS", d.maxSocketsPerAddress, 1, 1e6),
+    // Room for everyone, and for a phone's new socket while its old one is still open.
+    maxSocketsPerRoom: number(
+      "ROOM_MAX_SOCKETS_PER_ROOM",
+      2 * maxParticipants,
+      maxParticipants,
+      1e4,
+    ),
+    maxSockets: number("ROOM_MAX_SOCKETS", d.maxSockets, 1, 1e7),
+    sendBufferBytes: number("ROOM_SEND_BUFFER_BYTES", d.sendBufferBytes, 16 * 1024, 2 ** 30),
+    maxUnsentBytes: number("ROOM_MAX_UNSENT_BYTES", d.maxUnsentBytes, 1024 * 1024, 2 ** 40),
   };
   if (limits.messageBurst < limits.messagesPerSecond) {
     fail("ROOM_MESSAGE_BURST must be at least ROOM_MESSAGES_PER_SECOND");

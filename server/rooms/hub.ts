@@ -73,11 +73,27 @@ export class HubUnavailableError extends Error {
 
 /** The limits a hub enforces itself. */
 export interface HubLimits {
+  /** Places in a room: those present, and those away for less than `resumeMs`. */
   readonly maxParticipants: number;
+  /** How long a member that dropped keeps its place, to come back to what it missed. */
+  readonly resumeMs: number;
   /** A room with nothing said and nobody coming or going for this long ends. */
   readonly idleMs: number;
-  /** How many messages a room keeps for members coming back. */
+  /** How many messages a room keeps for members coming back, and in how many bytes. */
   readonly replayMessages: number;
+  readonly keptBytes: number;
+  /** Live rooms one owner (a client address) may have made. */
+  readonly maxRoomsPerOwner: number;
+  /** Live rooms in all. */
+  readonly maxRooms: number;
+}
+
+/** Why no room was made: its owner, or the hub, has as many live rooms as it may. */
+export type CreateOutcome = "made" | "ownerFull" | "full";
+
+/** The size a kept message is counted at: its JSON, as the Redis hub keeps it. */
+export function keptSize(message: StoredMessage): number {
+  return Buffer.byteLength(JSON.stringify(message));
 }
 
 /**
@@ -86,14 +102,17 @@ export interface HubLimits {
  * join and messages included.
  */
 export interface RoomHub {
-  /** Makes an open room; `hostTokenHash` is what `end` must be given. */
-  create(roomId: string, hostTokenHash: string): Promise<void>;
+  /**
+   * Makes an open room, counted against `owner` (its maker's address) until it ends or
+   * expires; `hostTokenHash` is what `end` must be given.
+   */
+  create(roomId: string, hostTokenHash: string, owner: string): Promise<CreateOutcome>;
   /**
    * Adds `member` to the room and `listener` to its events, refusing a room that does not
-   * exist (or expired), that has ended, or that has `maxParticipants` present besides
-   * this member. A member already in the room (present or away) keeps its place and, with
-   * `lastSeq`, gets the messages it missed. The listener may hear events before this
-   * answers.
+   * exist (or expired), that has ended, or whose places are all taken by others, present
+   * or away within their resume window. A member already in the room keeps its place and,
+   * with `lastSeq`, gets the messages it missed since its first join. The listener may
+   * hear events before this answers.
    */
   join(
     roomId: string,
@@ -114,7 +133,10 @@ export interface RoomHub {
   ): Promise<void>;
   /** The languages of the room's members, present or away; empty for no such room. */
   languages(roomId: string): Promise<RoomLanguage[]>;
-  /** Numbers `message`, keeps it for replay and sends it to everyone; undefined: no open room. */
+  /**
+   * Numbers `message`, keeps it for replay (the oldest dropped past the count or the bytes
+   * kept) and sends it to everyone; undefined: no open room.
+   */
   publish(roomId: string, message: NewMessage): Promise<number | undefined>;
   /** Ends an open room for everyone, given the host's token hash. */
   end(roomId: string, hostTokenHash: string): Promise<"ended" | "notHost" | "noRoom">;

@@ -1,46 +1,70 @@
 /** Rooms held in this process: the default, when the relay runs as one instance. */
 import type { RoomLanguage } from "../../src/service/room_protocol";
-import type {
-  HubEvent,
-  HubLimits,
-  HubListener,
-  JoinOutcome,
-  NewMessage,
-  RoomHub,
-  StoredMessage,
+import {
+  type CreateOutcome,
+  type HubEvent,
+  type HubLimits,
+  type HubListener,
+  type JoinOutcome,
+  keptSize,
+  type NewMessage,
+  type RoomHub,
+  type StoredMessage,
 } from "./hub";
+
+interface MemoryMember {
+  language: RoomLanguage;
+  /** Null while it is away. */
+  conn: string | null;
+  /** The room's seq when it first joined: it is never replayed what was said before. */
+  readonly since: number;
+  /** When it went away (ms). */
+  awayAt: number;
+}
 
 interface MemoryRoom {
   readonly hostTokenHash: string;
+  /** Its maker's address, which it counts against while open. */
+  readonly owner: string;
   open: boolean;
   seq: number;
-  /** Every member not gone for good; `conn` is null while it is away. */
-  readonly members: Map<string, { language: RoomLanguage; conn: string | null }>;
-  readonly log: StoredMessage[];
+  /** Every member not gone for good. */
+  readonly members: Map<string, MemoryMember>;
+  readonly log: { readonly message: StoredMessage; readonly bytes: number }[];
+  keptBytes: number;
   readonly listeners: Map<string, HubListener>;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-/** Past this many members, a new one pushes out those away. */
-const membersPerSeat = 4;
-
 export class MemoryHub implements RoomHub {
   private readonly _rooms = new Map<string, MemoryRoom>();
+  /** The open rooms by owner. */
+  private readonly _owned = new Map<string, Set<string>>();
+  private _open = 0;
 
   constructor(private readonly _limits: HubLimits) {}
 
-  async create(roomId: string, hostTokenHash: string): Promise<void> {
+  async create(roomId: string, hostTokenHash: string, owner: string): Promise<CreateOutcome> {
+    const owned = this._owned.get(owner) ?? new Set();
+    if (owned.size >= this._limits.maxRoomsPerOwner) return "ownerFull";
+    if (this._open >= this._limits.maxRooms) return "full";
     const room: MemoryRoom = {
       hostTokenHash,
+      owner,
       open: true,
       seq: 0,
       members: new Map(),
       log: [],
+      keptBytes: 0,
       listeners: new Map(),
       timer: undefined,
     };
     this._rooms.set(roomId, room);
+    owned.add(roomId);
+    this._owned.set(owner, owned);
+    this._open += 1;
     this._touch(roomId, room);
+    return "made";
   }
 
   async join(
@@ -52,13 +76,18 @@ export class MemoryHub implements RoomHub {
     const room = this._rooms.get(roomId);
     if (room === undefined) return { ok: false, refusal: "noRoom" };
     if (!room.open) return { ok: false, refusal: "ended" };
-    const present = [...room.members].filter(([id, m]) => id !== member.id && m.conn !== null);
-    if (present.length >= this._limits.maxParticipants) return { ok: false, refusal: "full" };
-    const returning = room.members.has(member.id);
-    if (!returning && room.members.size >= membersPerSeat * this._limits.maxParticipants) {
-      for (const [id, m] of room.members) if (m.conn === null) room.members.delete(id);
+    const now = Date.now();
+    for (const [id, m] of room.members) {
+      if (id !== member.id && m.conn === null && now - m.awayAt >= this._limits.resumeMs) {
+        room.members.delete(id);
+      }
     }
-    room.members.set(member.id, { language: member.language, conn: member.conn });
+    const known = room.members.get(member.id);
+    const returning = known !== undefined;
+    const others = room.members.size - (returning ? 1 : 0);
+    if (others >= this._limits.maxParticipants) return { ok: false, refusal: "full" };
+    const since = known?.since ?? room.seq;
+    room.members.set(member.id, { language: member.language, conn: member.conn, since, awayAt: 0 });
     room.listeners.set(member.conn, listener);
     this._touch(roomId, room);
     this._emit(room, {
@@ -71,7 +100,11 @@ export class MemoryHub implements RoomHub {
       seq: room.seq,
       participants: participantsOf(room),
       missed:
-        returning && lastSeq !== undefined ? room.log.filter((entry) => entry.seq > lastSeq) : [],
+        returning && lastSeq !== undefined
+          ? room.log.flatMap(({ message }) =>
+              message.seq > Math.max(lastSeq, since) ? [message] : [],
+            )
+          : [],
     };
   }
 
@@ -87,7 +120,10 @@ export class MemoryHub implements RoomHub {
     const member = room.members.get(participantId);
     if (member?.conn !== conn) return;
     if (reason === "left") room.members.delete(participantId);
-    else member.conn = null;
+    else {
+      member.conn = null;
+      member.awayAt = Date.now();
+    }
     this._touch(roomId, room);
     this._emit(room, { kind: "gone", participantId, conn, reason });
   }
@@ -104,8 +140,16 @@ export class MemoryHub implements RoomHub {
     if (room === undefined || !room.open) return undefined;
     room.seq += 1;
     const stored: StoredMessage = { ...message, seq: room.seq };
-    room.log.push(stored);
-    if (room.log.length > this._limits.replayMessages) room.log.shift();
+    const bytes = keptSize(stored);
+    room.log.push({ message: stored, bytes });
+    room.keptBytes += bytes;
+    const { replayMessages, keptBytes } = this._limits;
+    while (
+      room.log.length > replayMessages ||
+      (room.keptBytes > keptBytes && room.log.length > 0)
+    ) {
+      room.keptBytes -= room.log.shift()?.bytes ?? 0;
+    }
     this._touch(roomId, room);
     this._emit(room, { kind: "message", message: stored });
     return room.seq;
@@ -115,7 +159,7 @@ export class MemoryHub implements RoomHub {
     const room = this._rooms.get(roomId);
     if (room === undefined || !room.open) return "noRoom";
     if (room.hostTokenHash !== hostTokenHash) return "notHost";
-    this._finish(room, "host");
+    this._finish(roomId, room, "host");
     // Kept, closed, for an idle time, so that late joins hear that it ended.
     this._touch(roomId, room);
     return "ended";
@@ -127,20 +171,27 @@ export class MemoryHub implements RoomHub {
       room.listeners.clear();
     }
     this._rooms.clear();
+    this._owned.clear();
+    this._open = 0;
   }
 
-  private _finish(room: MemoryRoom, reason: "host" | "expired"): void {
+  private _finish(roomId: string, room: MemoryRoom, reason: "host" | "expired"): void {
     room.open = false;
+    const owned = this._owned.get(room.owner);
+    owned?.delete(roomId);
+    if (owned?.size === 0) this._owned.delete(room.owner);
+    this._open -= 1;
     this._emit(room, { kind: "ended", reason });
     room.listeners.clear();
     room.members.clear();
     room.log.length = 0;
+    room.keptBytes = 0;
   }
 
   private _touch(roomId: string, room: MemoryRoom): void {
     clearTimeout(room.timer);
     room.timer = setTimeout(() => {
-      if (room.open) this._finish(room, "expired");
+      if (room.open) this._finish(roomId, room, "expired");
       this._rooms.delete(roomId);
     }, this._limits.idleMs);
     // A timer must not keep a relay that is shutting down alive.

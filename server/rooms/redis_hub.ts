@@ -6,6 +6,7 @@
 import { Redis } from "ioredis";
 import type { RoomLanguage } from "../../src/service/room_protocol";
 import {
+  type CreateOutcome,
   type HubEvent,
   type HubLimits,
   type HubListener,
@@ -21,7 +22,11 @@ import {
 import {
   channelOf,
   roomKeys as keys,
+  liveEntry,
+  liveRoomsKey,
   memberLanguage,
+  ownedRoomsKey,
+  parseLiveEntry,
   participantsOf,
   type RoomScriptName,
   roomOfChannel,
@@ -96,9 +101,69 @@ export class RedisHub implements RoomHub {
     return this._client;
   }
 
-  async create(roomId: string, hostTokenHash: string): Promise<void> {
-    const made = await this._run("roomCreate", keys(roomId), [hostTokenHash, this._limits.idleMs]);
-    if (made !== 1) throw new Error("A room id was drawn twice");
+  async create(roomId: string, hostTokenHash: string, owner: string): Promise<CreateOutcome> {
+    await this._pruneLive();
+    const outcome = await this._run(
+      "roomCreate",
+      [...keys(roomId), liveRoomsKey, ownedRoomsKey(owner)],
+      [
+        hostTokenHash,
+        this._limits.idleMs,
+        owner,
+        roomId,
+        this._limits.maxRoomsPerOwner,
+        this._limits.maxRooms,
+      ],
+    );
+    if (outcome === "taken") throw new Error("A room id was drawn twice");
+    return outcome === "ownerFull" || outcome === "full" ? outcome : "made";
+  }
+
+  /**
+   * The lists of live rooms learn of expiries only here: each room listed to expire by now
+   * is looked at, and listed again until it expires as it stands, or taken out.
+   */
+  private async _pruneLive(): Promise<void> {
+    const batch = 200;
+    for (;;) {
+      const answer = await this._run("roomsDue", [liveRoomsKey], [batch]);
+      const [now, ...due] = Array.isArray(answer) ? answer.map(String) : [];
+      const entries = due.flatMap((entry) => {
+        const parsed = parseLiveEntry(entry);
+        return parsed === undefined ? [] : [{ entry, ...parsed }];
+      });
+      if (entries.length === 0) return;
+      const looks = this._client.pipeline();
+      for (const { roomId } of entries) {
+        const room = keys(roomId)[0] ?? "";
+        looks.hget(room, "state").pttl(room);
+      }
+      const seen = (await this._command(() => looks.exec())) ?? [];
+      const updates = this._client.pipeline();
+      entries.forEach(({ entry, roomId, owner }, i) => {
+        const state = seen[2 * i]?.[1];
+        const left = Number(seen[2 * i + 1]?.[1]);
+        if (state === "open" && left > 0) {
+          const until = Number(now) + left;
+          updates.zadd(liveRoomsKey, until, entry).zadd(ownedRoomsKey(owner), "XX", until, roomId);
+        } else {
+          updates.zrem(liveRoomsKey, entry).zrem(ownedRoomsKey(owner), roomId);
+        }
+      });
+      await this._command(() => updates.exec());
+      if (due.length < batch) return;
+    }
+  }
+
+  /** Takes an ended room off the lists of live rooms. */
+  private async _unlist(roomId: string): Promise<void> {
+    const owner = await this._client.hget(keys(roomId)[0] ?? "", "owner");
+    if (owner === null) return;
+    await this._client
+      .pipeline()
+      .zrem(liveRoomsKey, liveEntry(roomId, owner))
+      .zrem(ownedRoomsKey(owner), roomId)
+      .exec();
   }
 
   async join(
@@ -119,7 +184,7 @@ export class RedisHub implements RoomHub {
         this._limits.maxParticipants,
         this._limits.idleMs,
         this._leaseMs,
-        4 * this._limits.maxParticipants,
+        this._limits.resumeMs,
         channelOf(roomId),
       ]);
     } catch (error) {
@@ -172,6 +237,7 @@ export class RedisHub implements RoomHub {
       this._limits.idleMs,
       this._limits.replayMessages,
       channelOf(roomId),
+      this._limits.keptBytes,
     ]);
     return typeof seq === "number" && seq > 0 ? seq : undefined;
   }
@@ -182,6 +248,8 @@ export class RedisHub implements RoomHub {
       this._limits.idleMs,
       channelOf(roomId),
     ]);
+    // Should this fail, the next pruning finds the room ended.
+    if (answer === "ended") await this._unlist(roomId).catch(() => {});
     return answer === "ended" || answer === "notHost" ? answer : "noRoom";
   }
 

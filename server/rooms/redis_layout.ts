@@ -3,6 +3,7 @@ import * as v from "valibot";
 import { type RoomLanguage, roomLanguages } from "../../src/service/room_protocol";
 import {
   createScript,
+  dueScript,
   endScript,
   joinScript,
   leaveScript,
@@ -11,21 +12,25 @@ import {
   refreshScript,
 } from "./redis_scripts";
 
-/** The scripts by command name, each taking a room's four keys. */
-export const roomScripts = Object.fromEntries(
-  Object.entries({
-    roomCreate: createScript,
-    roomJoin: joinScript,
-    roomLeave: leaveScript,
-    roomPublish: publishScript,
-    roomEnd: endScript,
-    roomRefresh: refreshScript,
-    roomPresent: presentScript,
-  }).map(([name, lua]) => [name, { lua, numberOfKeys: 4 }]),
-);
+/** The scripts by command name: a room's four keys each, and the lists of live rooms. */
+export const roomScripts = {
+  ...Object.fromEntries(
+    Object.entries({
+      roomJoin: joinScript,
+      roomLeave: leaveScript,
+      roomPublish: publishScript,
+      roomEnd: endScript,
+      roomRefresh: refreshScript,
+      roomPresent: presentScript,
+    }).map(([name, lua]) => [name, { lua, numberOfKeys: 4 }]),
+  ),
+  roomCreate: { lua: createScript, numberOfKeys: 6 },
+  roomsDue: { lua: dueScript, numberOfKeys: 1 },
+};
 
 export type RoomScriptName =
   | "roomCreate"
+  | "roomsDue"
   | "roomJoin"
   | "roomLeave"
   | "roomPublish"
@@ -38,6 +43,19 @@ export function roomKeys(roomId: string): string[] {
   // The braces keep a room's keys on one node of a Redis cluster.
   const room = `sivaro:room:{${roomId}}`;
   return [room, `${room}:members`, `${room}:leases`, `${room}:log`];
+}
+
+/** Every live room, as "<room id> <owner>", scored by when it expires as far as we know. */
+export const liveRoomsKey = "sivaro:rooms:live";
+
+/** The live rooms one owner (a client address) made, by id, scored as in `liveRoomsKey`. */
+export const ownedRoomsKey = (owner: string): string => `sivaro:rooms:owner:${owner}`;
+
+/** A room's entry among the live rooms, and back. */
+export const liveEntry = (roomId: string, owner: string): string => `${roomId} ${owner}`;
+export function parseLiveEntry(entry: string): { roomId: string; owner: string } | undefined {
+  const space = entry.indexOf(" ");
+  return space <= 0 ? undefined : { roomId: entry.slice(0, space), owner: entry.slice(space + 1) };
 }
 
 export const channelOf = (roomId: string): string => `sivaro:room:{${roomId}}`;

@@ -9,6 +9,7 @@ import {
   type ServerMessage,
   type Unversioned,
 } from "../../src/service/room_protocol";
+import { clientGroup } from "../client_address";
 import type { Limiter } from "../rate_limit";
 import {
   type HubEvent,
@@ -21,7 +22,8 @@ import type { RoomTranslator } from "./room_translate";
 
 /** What a connection needs of its socket. */
 export interface RoomSocket {
-  send(frame: string): void;
+  /** Sends `frame`; false, sending nothing, when the client is too far behind to take it. */
+  send(frame: string): boolean;
   close(code: RoomCloseCode | 1011, reason: string): void;
 }
 
@@ -30,8 +32,12 @@ export interface RoomContext {
   readonly translate: RoomTranslator;
   /** Messages per participant. */
   readonly messageLimiter: Limiter;
+  /** Messages per client address, of all its participants together. */
+  readonly addressMessageLimiter: Limiter;
   readonly log: (line: string) => void;
   readonly joinTimeoutMs: number;
+  /** The most characters a `say` may hold, translated or not: the translate path's bound. */
+  readonly maxTextChars: number;
 }
 
 /** Random bytes as base64url: ids and tokens that nobody can guess. */
@@ -55,6 +61,12 @@ export function participantIdOf(resumeToken: string): string {
 export const roomIdPattern = /^[A-Za-z0-9_-]{22}$/;
 
 const unavailableText = "The room service is unavailable; what is said now reaches nobody.";
+
+function codePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
 
 /** A close reason fits in 123 bytes. */
 function shortReason(text: string): string {
@@ -256,7 +268,9 @@ export class RoomConnection {
       return;
     }
     // Counted as it arrives, so that a slow translation does not stretch the limit.
-    const wait = await this._context.messageLimiter.take(me.id);
+    const { messageLimiter, addressMessageLimiter } = this._context;
+    let wait = await messageLimiter.take(me.id);
+    if (wait === 0) wait = await addressMessageLimiter.take(clientGroup(this._client));
     if (wait > 0) {
       this._send({
         type: "error",
@@ -275,7 +289,12 @@ export class RoomConnection {
 
   private async _say(me: Member, message: Extract<ClientMessage, { type: "say" }>): Promise<void> {
     const ref = message.ref === undefined ? {} : { ref: message.ref };
-    const { hub, translate } = this._context;
+    const { hub, translate, maxTextChars } = this._context;
+    // Kept and replayed even where nobody needs a translation: the same bound either way.
+    if (codePoints(message.text) > maxTextChars) {
+      this._send({ type: "failed", reason: "textTooLong", status: 413, ...ref });
+      return;
+    }
     try {
       const languages = await hub.languages(this._roomId);
       const targets = languages.filter((language) => language !== message.language);
@@ -337,7 +356,10 @@ export class RoomConnection {
   }
 
   private _send(message: Unversioned<ServerMessage>): void {
-    if (this._state !== "closed") this._socket.send(encodeMessage(message));
+    if (this._state === "closed") return;
+    if (!this._socket.send(encodeMessage(message))) {
+      this._close(roomCloseCodes.tooSlow, "Too far behind reading; come back for what was missed");
+    }
   }
 
   private _close(code: RoomCloseCode | 1011, reason: string): void {

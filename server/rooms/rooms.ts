@@ -8,18 +8,32 @@ import type { Context, Hono } from "hono";
 import { cors } from "hono/cors";
 import { type WebSocket, WebSocketServer } from "ws";
 import { replayMessages } from "../../src/service/room_protocol";
-import { clientAddress, clientScheme } from "../client_address";
-import { asResponse, errorAnswer } from "../error_answer";
+import { clientAddress, clientGroup, clientScheme } from "../client_address";
+import { type Answer, asResponse, errorAnswer } from "../error_answer";
 import type { Upstream } from "../forward";
 import type { InFlight } from "../in_flight";
 import { originAllowed, requestOrigin } from "../origin";
-import { createLimiter, type Limiter, rateLimitedAnswer, translateLimiter } from "../rate_limit";
+import {
+  createLimiter,
+  type Limiter,
+  type LimitStore,
+  rateLimitedAnswer,
+  translateLimiter,
+} from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
-import { type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
+import { type CreateOutcome, type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
 import { MemoryHub } from "./memory_hub";
 import { RedisHub, type RedisHubOptions } from "./redis_hub";
-import { hostTokenHash, RoomConnection, randomToken } from "./room_connection";
+import {
+  hostTokenHash,
+  RoomConnection,
+  type RoomContext,
+  type RoomSocket,
+  randomToken,
+} from "./room_connection";
 import { roomTranslator } from "./room_translate";
+import { SocketCounts, type SocketRefusal } from "./socket_counts";
+import { UnsentBytes, type UnsentShare } from "./unsent";
 
 type Env = { Bindings: Partial<HttpBindings> };
 
@@ -34,6 +48,8 @@ export interface RoomsOptions {
   readonly joinTimeoutMs?: number;
   /** How often each socket is pinged, and dropped when the last ping got no pong. */
   readonly pingIntervalMs?: number;
+  /** How long a socket the relay closes has to finish the closing handshake; 5 s by default. */
+  readonly closeGraceMs?: number;
   readonly redis?: RedisHubOptions;
 }
 
@@ -87,49 +103,114 @@ function ownOrigin(c: Context<Env>, trustedProxies: number): string | undefined 
   return requestOrigin(scheme, url.host);
 }
 
-// Past this much waiting to go out, a client is too slow to keep up: it is dropped.
-const maxBufferedBytes = 4 * 1024 * 1024;
+/**
+ * A room the relay will not make: 429 for an address with as many live rooms as it may
+ * have (ending one, or letting one go idle, makes room), 503 for a relay holding as many as
+ * it takes.
+ */
+function roomsRefusal(outcome: Exclude<CreateOutcome, "made">): Answer {
+  return outcome === "ownerFull"
+    ? errorAnswer(429, "tooManyRooms", "This address has as many open rooms as it may.")
+    : errorAnswer(503, "roomsFull", "The relay holds as many rooms as it can; try again later.");
+}
+
+/** A socket past a bound: bare, as the adapter answers a refused upgrade. */
+function socketsRefusal(refusal: SocketRefusal): Answer {
+  if (refusal === "total") {
+    return errorAnswer(503, "roomsFull", "The relay holds as many room sockets as it can.");
+  }
+  const whose = refusal === "address" ? "the rooms from this address" : "this room";
+  return errorAnswer(429, "tooManySockets", `Too many sockets to ${whose}; try again later.`);
+}
+
+/** Messages per participant, and per client address for all its participants together. */
+function messageLimiters(
+  rooms: RelaySettings["rooms"],
+  store: LimitStore,
+): Pick<RoomContext, "messageLimiter" | "addressMessageLimiter"> {
+  const { messagesPerSecond, messageBurst, addressParticipants } = rooms;
+  return {
+    messageLimiter: createLimiter(
+      "room-messages",
+      { count: messagesPerSecond, perSeconds: 1, burst: messageBurst },
+      store,
+    ),
+    addressMessageLimiter: createLimiter(
+      "room-address-messages",
+      {
+        count: addressParticipants * messagesPerSecond,
+        perSeconds: 1,
+        burst: addressParticipants * messageBurst,
+      },
+      store,
+    ),
+  };
+}
+
+/** `raw` as a connection uses it: each frame within the socket's share of the unsent bytes. */
+function roomSocket(raw: WebSocket, unsent: UnsentShare, closeGraceMs: number): RoomSocket {
+  return {
+    send(frame) {
+      // As bytes, so that what waits is counted as the memory it takes.
+      const data = Buffer.from(frame);
+      if (!unsent.admit(data.length)) return false;
+      raw.send(data, { binary: false }, () => unsent.update());
+      unsent.update();
+      return true;
+    },
+    close(code, reason) {
+      raw.close(code, reason);
+      // A client that does not read never answers the close: what waits for it is let go
+      // after a short while.
+      setTimeout(() => raw.terminate(), closeGraceMs).unref();
+    },
+  };
+}
 
 export function createRooms(options: RoomsOptions): Rooms {
   const { settings, log } = options;
   const limits: HubLimits = {
     maxParticipants: settings.rooms.maxParticipants,
     idleMs: settings.rooms.idleMs,
+    resumeMs: settings.rooms.resumeMs,
     replayMessages,
+    keptBytes: settings.rooms.keptBytes,
+    maxRoomsPerOwner: settings.rooms.maxRoomsPerAddress,
+    maxRooms: settings.rooms.maxRooms,
   };
   let hub: RoomHub;
-  let translate: Limiter;
+  let store: LimitStore;
   let ready: () => Promise<void> = async () => {};
   if (settings.redisUrl === "") {
     hub = new MemoryHub(limits);
-    translate = translateLimiter(settings.rateLimitPerMinute, { kind: "memory" });
+    store = { kind: "memory" };
   } else {
     const redisHub = new RedisHub(settings.redisUrl, limits, log, options.redis);
     hub = redisHub;
-    translate = translateLimiter(settings.rateLimitPerMinute, {
-      kind: "redis",
-      client: redisHub.client,
-    });
+    store = { kind: "redis", client: redisHub.client };
     ready = () =>
       Promise.race([
         redisHub.ready(),
         new Promise<void>((resolve) => setTimeout(resolve, 3_000).unref()),
       ]);
   }
-  const messageLimiter = createLimiter(
-    "room-messages",
-    {
-      count: settings.rooms.messagesPerSecond,
-      perSeconds: 1,
-      burst: settings.rooms.messageBurst,
-    },
-    { kind: "memory" },
-  );
+  const translate = translateLimiter(settings.rateLimitPerMinute, store);
+  const { messageLimiter, addressMessageLimiter } = messageLimiters(settings.rooms, store);
+  const socketCounts = new SocketCounts({
+    perAddress: settings.rooms.maxSocketsPerAddress,
+    perRoom: settings.rooms.maxSocketsPerRoom,
+    total: settings.rooms.maxSockets,
+  });
   const socketServer = new WebSocketServer({
     noServer: true,
     maxPayload: settings.rooms.maxMessageBytes,
   });
-  const sockets = new Map<WebSocket, { alive: boolean }>();
+  const unsent = new UnsentBytes({
+    perSocket: settings.rooms.sendBufferBytes,
+    total: settings.rooms.maxUnsentBytes,
+  });
+  const closeGraceMs = options.closeGraceMs ?? 5_000;
+  const sockets = new Map<WebSocket, { alive: boolean; unsent: UnsentShare }>();
   const pings = setInterval(() => {
     for (const [socket, state] of sockets) {
       if (!state.alive) socket.terminate();
@@ -148,8 +229,10 @@ export function createRooms(options: RoomsOptions): Rooms {
         hub,
         translate: roomTranslator({ ...forward, limiter: translate }),
         messageLimiter,
+        addressMessageLimiter,
         log,
         joinTimeoutMs: options.joinTimeoutMs ?? 10_000,
+        maxTextChars: forward.maxQueryChars,
       };
       const client = (c: Context<Env>) =>
         clientAddress(
@@ -171,18 +254,21 @@ export function createRooms(options: RoomsOptions): Rooms {
         ) {
           return refused();
         }
-        const wait = await translate.take(client(c));
+        const address = client(c);
+        const wait = await translate.take(address);
         if (wait > 0) return asResponse(rateLimitedAnswer(wait));
         const roomId = randomToken(16);
         const hostToken = randomToken(32);
+        let outcome: CreateOutcome;
         try {
-          await hub.create(roomId, hostTokenHash(hostToken));
+          outcome = await hub.create(roomId, hostTokenHash(hostToken), clientGroup(address));
         } catch (error) {
           if (!(error instanceof HubUnavailableError)) throw error;
           return asResponse(
             errorAnswer(503, "unavailable", "Rooms are unavailable; try again soon."),
           );
         }
+        if (outcome !== "made") return asResponse(roomsRefusal(outcome));
         return c.json({ roomId, hostToken }, 201, { "cache-control": "no-store" });
       });
 
@@ -192,11 +278,17 @@ export function createRooms(options: RoomsOptions): Rooms {
           if (c.req.header("upgrade")?.toLowerCase() !== "websocket") return next();
           const origin = c.req.header("origin");
           if (
-            originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
+            !originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
           ) {
-            return next();
+            return refused();
           }
-          return refused();
+          // Counted from here to the connection's end, upgraded or not.
+          const connection = c.env?.incoming?.socket;
+          if (connection === undefined || connection.closed) return next();
+          const release = socketCounts.admit(clientGroup(client(c)), c.req.param("id") ?? "");
+          if (typeof release === "string") return asResponse(socketsRefusal(release));
+          connection.once("close", release);
+          return next();
         },
         upgradeWebSocket((c) => {
           let connection: RoomConnection | undefined;
@@ -205,7 +297,7 @@ export function createRooms(options: RoomsOptions): Rooms {
           return {
             onOpen(_, ws) {
               const raw = ws.raw as WebSocket;
-              const state = { alive: true };
+              const state = { alive: true, unsent: unsent.share(() => raw.bufferedAmount) };
               sockets.set(raw, state);
               raw.on("pong", () => {
                 state.alive = true;
@@ -213,13 +305,7 @@ export function createRooms(options: RoomsOptions): Rooms {
               connection = new RoomConnection(
                 roomId,
                 address,
-                {
-                  send(frame) {
-                    if (raw.bufferedAmount > maxBufferedBytes) raw.terminate();
-                    else raw.send(frame);
-                  },
-                  close: (code, reason) => raw.close(code, reason),
-                },
+                roomSocket(raw, state.unsent, closeGraceMs),
                 context,
               );
             },
@@ -227,7 +313,9 @@ export function createRooms(options: RoomsOptions): Rooms {
               connection?.received(event.data);
             },
             onClose(_, ws) {
-              sockets.delete(ws.raw as WebSocket);
+              const raw = ws.raw as WebSocket;
+              sockets.get(raw)?.unsent.close();
+              sockets.delete(raw);
               connection?.closed();
             },
           };

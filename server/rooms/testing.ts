@@ -1,4 +1,5 @@
 // Helpers for the rooms' tests and the bench: raw participants over real WebSockets.
+import { request } from "node:http";
 import { WebSocket } from "ws";
 import {
   type ClientMessage,
@@ -31,6 +32,17 @@ export interface TestSocket {
   close(): void;
   /** Drops the connection without a closing handshake, as a phone that sleeps would. */
   terminate(): void;
+  /** Stops reading from the socket, as a client that never reads would; `resume` reads on. */
+  pause(): void;
+  resume(): void;
+}
+
+/**
+ * Where a test client connects from: a loopback address of its own (127.0.0.x), so that the
+ * relay counts it as another client address.
+ */
+export interface From {
+  readonly from?: string;
 }
 
 /** The room socket URL of room `roomId` on the relay at `relayUrl` ("http://host:port/"). */
@@ -42,9 +54,12 @@ export function roomSocketUrl(relayUrl: string, roomId: string): string {
 export function openSocket(
   url: string,
   origin: string | undefined,
-  timeoutMs = 5_000,
+  { timeoutMs = 5_000, from }: From & { readonly timeoutMs?: number } = {},
 ): Promise<TestSocket> {
-  const ws = new WebSocket(url, origin === undefined ? {} : { origin });
+  const ws = new WebSocket(url, {
+    ...(origin === undefined ? {} : { origin }),
+    ...(from === undefined ? {} : { localAddress: from }),
+  });
   const frames: string[] = [];
   const messages: ServerMessage[] = [];
   const waiters = new Set<() => void>();
@@ -96,6 +111,8 @@ export function openSocket(
     },
     close: () => ws.close(),
     terminate: () => ws.terminate(),
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
   };
   return new Promise((resolve, reject) => {
     ws.once("open", () => resolve(socket));
@@ -111,14 +128,39 @@ export function openSocket(
   });
 }
 
-/** Makes a room on the relay at `relayUrl`, as a page of `origin` would. */
+/** `POST /rooms` as a page of the relay's own origin sends it: the status and the body. */
+export function postRoom(
+  relayUrl: string,
+  { from }: From = {},
+): Promise<{ status: number; body: string }> {
+  const url = new URL(`${relayUrl}rooms`);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      { method: "POST", headers: { origin: url.origin }, localAddress: from },
+      (incoming) => {
+        let body = "";
+        incoming.setEncoding("utf8");
+        incoming.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        incoming.on("error", reject);
+        incoming.on("end", () => resolve({ status: incoming.statusCode ?? 0, body }));
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end();
+  });
+}
+
+/** Makes a room on the relay at `relayUrl`, as a page of its own origin would. */
 export async function createRoom(
   relayUrl: string,
-  origin = new URL(relayUrl).origin,
+  from: From = {},
 ): Promise<{ roomId: string; hostToken: string }> {
-  const answer = await fetch(`${relayUrl}rooms`, { method: "POST", headers: { origin } });
+  const answer = await postRoom(relayUrl, from);
   if (answer.status !== 201) throw new Error(`POST /rooms answered ${answer.status}`);
-  return (await answer.json()) as { roomId: string; hostToken: string };
+  return JSON.parse(answer.body) as { roomId: string; hostToken: string };
 }
 
 /** Opens a socket to the room and joins it; answers once welcomed. */
@@ -127,8 +169,9 @@ export async function joinRoom(
   roomId: string,
   language: RoomLanguage,
   resume?: { token: string; lastSeq: number },
+  from: From = {},
 ): Promise<TestSocket & { welcome: Extract<ServerMessage, { type: "welcome" }> }> {
-  const socket = await openSocket(roomSocketUrl(relayUrl, roomId), new URL(relayUrl).origin);
+  const socket = await openSocket(roomSocketUrl(relayUrl, roomId), new URL(relayUrl).origin, from);
   socket.send({ type: "join", language, ...(resume === undefined ? {} : { resume }) });
   return Object.assign(socket, { welcome: await socket.next("welcome") });
 }

@@ -40,6 +40,11 @@ export const roomCloseCodes = {
   unavailable: 1013,
   /** The same participant joined again on another connection. */
   replaced: 4001,
+  /**
+   * The client fell too far behind reading what the room sent it: reconnect, and the
+   * messages it missed follow among those the room keeps.
+   */
+  tooSlow: 4002,
   /** The first message was not a `join`. */
   joinFirst: 4400,
   /** There is no such room: it never existed, or it expired. */
@@ -102,7 +107,8 @@ const join = v.object({
  * Something said (or typed) in `language`. The relay translates it once for each other
  * language in the room and sends everyone a `message`; or, when a translation fails,
  * sends the speaker alone a `failed`. The relay refuses texts over 5,000 characters
- * (`failed`, `textTooLong`) and frames over its size limit (close `tooLarge`).
+ * (`failed`, `textTooLong`), whether or not a translation is needed, and frames over its
+ * size limit (close `tooLarge`).
  */
 const say = v.object({ v: version, type: v.literal("say"), text, language, ref: v.optional(ref) });
 
@@ -213,7 +219,8 @@ const ended = v.object({
  * Something the relay refused, the connection staying open:
  * - `badMessage`: not JSON, or not one of the messages above;
  * - `alreadyJoined`: a second `join` on one connection;
- * - `rateLimited`: more `say`s than the room allows a participant (`retryAfter` seconds);
+ * - `rateLimited`: more `say`s than the room allows a participant, or all those of one
+ *   client address together (`retryAfter` seconds);
  * - `notHost`: an `end` without the right host token;
  * - `unavailable`: the room service is failing: what is said meanwhile reaches nobody, and a
  *   `presence` follows once the service is back.

@@ -125,6 +125,24 @@ describe("standIn", () => {
     });
   });
 
+  it("names a failed request before the languages to download, and offers none that can't be had", async () => {
+    const scope = {};
+    installFakeTranslator(scope, { packs: { th: "downloadable" } });
+    const part = await setup(createWebOfflineTranslator(scope)).create();
+    await ready(part);
+    const timedOut: FallbackTrigger = {
+      kind: "serviceFailed",
+      error: new HttpTransportError("slow", "u", "timeout"),
+    };
+    expect(await part.standIn(timedOut, thai, english, "สวัสดี")).toEqual({
+      kind: "message",
+      message: { kind: "missingLanguages", languages: [thai], cause: { kind: "timeout" } },
+    });
+    // This browser can't translate Japanese on the device at all.
+    expect(await part.standIn(timedOut, japanese, english, "こんにちは")).toEqual({ kind: "none" });
+    expect(await part.standIn(offline, japanese, english, "こんにちは")).toEqual({ kind: "none" });
+  });
+
   it("gives way when the device does not answer in time", async () => {
     const { plugin, create } = android();
     const part = await create();

@@ -49,8 +49,8 @@ afterAll(async () => {
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";
 
-async function typeText(page: Page, text: string) {
-  await card(page, thai).getByRole("button", { name: "Type" }).click();
+async function typeText(page: Page, text: string, side = thai) {
+  await card(page, side).getByRole("button", { name: "Type" }).click();
   const field = page.getByRole("textbox", { name: "Text to translate" });
   await field.fill(text);
   await field.press("Enter");
@@ -139,6 +139,22 @@ describe("translation without a network", () => {
     await card(page, english).getByText("EN:ขอบคุณ มาก").waitFor();
     expect(await englishMark(page).textContent()).toBe("from history");
     expect(requests).toHaveLength(2);
+  });
+
+  it("tells apart texts that differ in letter case, and answers one with other blanks", async () => {
+    const session = await app.open();
+    const { page } = session;
+    await typeText(page, "I miss turkey", english);
+    await card(page, thai).getByText("EN:I miss turkey").waitFor();
+    await reopenOffline(session);
+    await typeText(page, "I miss Turkey", english);
+    await messageBar(page)
+      .getByText("No internet connection. Check it and try again.", { exact: true })
+      .waitFor();
+    expect(await card(page, thai).getByText("EN:I miss turkey").count()).toBe(0);
+    await typeText(page, " I miss  turkey", english);
+    await card(page, thai).getByText("EN:I miss turkey").waitFor();
+    expect(await card(page, thai).locator("[data-mark]").textContent()).toBe("from history");
   });
 
   it("names the language to download, and its button opens Offline languages", async () => {

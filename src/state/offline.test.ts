@@ -164,15 +164,14 @@ describe("the memory", () => {
     translation,
   });
 
-  it("recalls what the history kept before, folding blanks and Latin case", async () => {
+  it("recalls what the history kept before, folding blanks and keeping letter case", async () => {
     const { platform, create } = android();
-    await platform.historyStore.add(kept("Where is the station?", "สถานีอยู่ที่ไหน"));
+    await platform.historyStore.add(kept("I miss turkey", "ฉันคิดถึงไก่งวง"));
     const part = await create();
     await ready(part);
-    expect(part.recall(english, thai, "  where is the   STATION? ")?.translation).toBe(
-      "สถานีอยู่ที่ไหน",
-    );
-    expect(part.recall(thai, english, "Where is the station?")).toBeNull();
+    expect(part.recall(english, thai, "  I miss   turkey ")?.translation).toBe("ฉันคิดถึงไก่งวง");
+    expect(part.recall(english, thai, "I miss Turkey")).toBeNull();
+    expect(part.recall(thai, english, "I miss turkey")).toBeNull();
   });
 
   it("follows what the history keeps, deletes and clears, from the start of its read on", async () => {

@@ -71,6 +71,19 @@ export async function openSession(
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl });
+  return { context, ...(await openAppPage(context, appUrl, answer, options)) };
+}
+
+/**
+ * Another page of the app in `context`, as another tab of the same browser: its own fakes,
+ * its own service, the same storage.
+ */
+export async function openAppPage(
+  context: BrowserContext,
+  appUrl: string,
+  answer: (url: URL) => ServiceAnswer = echoService,
+  options: SessionOptions = {},
+): Promise<Omit<Session, "context">> {
   const page = await context.newPage();
   await page.addInitScript(fakeSpeechScript(options.fakes));
   if (options.translator !== "browser's own") {
@@ -122,7 +135,7 @@ export async function openSession(
   await options.beforeLoad?.(page);
   await page.goto(appUrl);
   await untilStarted(page, lines, 0);
-  return { context, page, lines, requests };
+  return { page, lines, requests };
 }
 
 /**

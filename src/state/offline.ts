@@ -8,14 +8,13 @@ import {
 } from "../domain/offline_fallback";
 import { interfaceTexts, type OfflineSection } from "../domain/texts";
 import { TranslationMemory } from "../domain/translation_memory";
-import type { HistoryEntry } from "../platform/history_store";
+import type { HistoryChange, HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import {
   noOfflineTranslator,
   OfflineTranslationError,
   type OfflineTranslator,
 } from "../platform/offline_translator";
-import type { HistoryChange } from "./history_panel";
 import type {
   CardVia,
   OfflineExchanges,
@@ -73,7 +72,11 @@ export class Offline implements OfflineExchanges {
     host.screen.history.watchChanges((change) => this.historyChanged(change));
     host.platform
       .history()
-      .then((store) => TranslationMemory.load(store))
+      .then((store) => {
+        // What another tab keeps, deletes or clears, this memory follows too.
+        store.watchChangesElsewhere((change) => this.historyChanged(change));
+        return TranslationMemory.load(store);
+      })
       .catch((error: unknown) => {
         // The history has told its trouble; the memory keeps what this run adds.
         reportFailure(error);

@@ -59,9 +59,8 @@ export function offlineFallback(
 }
 
 /**
- * The message that names the languages to download. After a failed request it names the
- * failure first: offline the download waits for a connection, and online the person learns
- * what went wrong now as well as what would help next time.
+ * The message that names the languages to download. After a failed request that failure
+ * goes first: the person learns what went wrong now, then what would help next time.
  */
 export function missingLanguagesMessage(
   trigger: FallbackTrigger,

@@ -82,6 +82,19 @@ describe("changes in another tab", () => {
     ]);
   });
 
+  it("goes on telling the notes after a listener that throws", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { here, there, heardThere } = twoTabs();
+    there.watchChangesElsewhere(() => {
+      throw new Error("listener failed");
+    });
+    const kept = await here.add(exchange(1));
+    await vi.waitFor(() => expect(heardThere).toHaveLength(1));
+    await here.remove(kept.id);
+    await vi.waitFor(() => expect(heardThere.at(-1)).toEqual({ kind: "removed", id: kept.id }));
+    expect(errors).toHaveBeenCalled();
+  });
+
   it("tells nothing of a change the store refused", async () => {
     const { name, here, there, heardThere } = twoTabs();
     const kept = await there.add(exchange(1));

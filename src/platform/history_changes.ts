@@ -1,4 +1,5 @@
 import type { HistoryChange, HistoryEntry } from "./history_store";
+import { reportFailure } from "./log";
 
 /**
  * The notes that the stores over one history database, one per tab, send each other after
@@ -65,7 +66,8 @@ export function changesElsewhere(
       const note = readNote(event.data);
       if (note === null) return;
       noted();
-      hearing = hearing.then(() => heard(note));
+      // A listener that throws must not stop the notes after it.
+      hearing = hearing.then(() => heard(note)).catch(reportFailure);
     };
     // Node's channel would keep a test's process alive; a page's has no such method.
     (channel as { unref?: () => void }).unref?.();

@@ -79,9 +79,10 @@ export function buildForRelay(outDir: string, env: Record<string, string> = {}):
 export async function serveRelay(
   distDir: string,
   settings: Partial<RelaySettings> & Pick<RelaySettings, "upstream">,
-  options: { port?: number; log?: (line: string) => void } = {},
+  options: { port?: number; log?: (line: string) => void; upstreamTimeoutMs?: number } = {},
 ): Promise<StartedRelay> {
   return startRelay({
+    upstreamTimeoutMs: options.upstreamTimeoutMs,
     settings: { apiKey: "", rateLimitPerMinute: 1000, trustedProxies: 0, ...settings },
     site: loadSite(distDir),
     log: options.log ?? (() => {}),

@@ -1,14 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { changesChannelName } from "../src/platform/history_changes";
 import { serveAppForTests } from "./app_under_test";
+import { setNetwork } from "./harness";
 import {
+  historyDatabase,
   historyRecord,
   openOriginPage,
   type PreparedHistory,
   prepareHistory,
   storedHistory,
 } from "./history_db";
-import { card, messageBar } from "./session";
+import { card, messageBar, openAppPage } from "./session";
 
 const app = serveAppForTests();
 
@@ -216,5 +219,67 @@ describe("a long history", () => {
     await first.getByRole("button", { expanded: true }).press("Enter");
     await expect.poll(async () => (await first.innerText()).length).toBeLessThan(800);
     await first.getByRole("button", { name: "Copy" }).waitFor();
+  });
+});
+
+/** Types `text` on the Thai card and sends it. */
+async function typeText(page: Page, text: string) {
+  await card(page, thai).getByRole("button", { name: "Type" }).click();
+  const field = page.getByRole("textbox", { name: "Text to translate" });
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+/**
+ * Starts listening, in `page`, for the next note of a history change from another tab; the
+ * answer's `heard` resolves once the app's own channel, made earlier, has had it too.
+ */
+async function listenForChange(page: Page): Promise<{ heard(): Promise<unknown> }> {
+  await page.evaluate((name) => {
+    const channel = new BroadcastChannel(name);
+    (window as never as { heardChange: Promise<unknown> }).heardChange = new Promise((resolve) => {
+      channel.onmessage = (event) => {
+        channel.close();
+        resolve(event.data);
+      };
+    });
+  }, changesChannelName(historyDatabase));
+  return {
+    heard: () =>
+      page.evaluate(() => (window as never as { heardChange: Promise<unknown> }).heardChange),
+  };
+}
+
+describe("two tabs of one browser", () => {
+  it("answer from the history only what it still keeps, whichever tab deleted or cleared it", async () => {
+    const { page: first, context } = await app.open();
+    for (const text of ["ขอบคุณ", "ลาก่อน", "สวัสดีตอนเช้า"]) await typeAndTranslate(first, text);
+    // Opened while online, so that its code is in before the network goes.
+    await first.getByRole("button", { name: "History" }).click();
+    // Two more tabs, each reading the history into its memory as it opens.
+    const tabs = [await openAppPage(context, app.url), await openAppPage(context, app.url)];
+    await setNetwork(context, false);
+    for (const { page } of tabs) {
+      await typeText(page, "สวัสดีตอนเช้า");
+      await card(page, english).getByText("EN:สวัสดีตอนเช้า").waitFor();
+      expect(await card(page, english).locator("[data-mark]").textContent()).toBe("from history");
+    }
+    const [second, third] = tabs.map(({ page }) => page) as [Page, Page];
+
+    const deleted = await listenForChange(second);
+    const items = historyDialog(first).getByRole("listitem");
+    await items.filter({ hasText: "EN:ลาก่อน" }).getByRole("button", { name: "Delete" }).click();
+    expect(await deleted.heard()).toMatchObject({ kind: "removed" });
+    await typeText(second, "ลาก่อน");
+    await messageBar(second).getByText("No internet connection.").waitFor();
+    expect(await card(second, english).getByText("EN:ลาก่อน").count()).toBe(0);
+
+    const cleared = await listenForChange(third);
+    await first.getByRole("button", { name: "Clear history" }).click();
+    await first.getByRole("button", { name: "Clear", exact: true }).click();
+    expect(await cleared.heard()).toEqual({ kind: "cleared" });
+    await typeText(third, "ขอบคุณ");
+    await messageBar(third).getByText("No internet connection.").waitFor();
+    expect(await card(third, english).getByText("EN:ขอบคุณ").count()).toBe(0);
   });
 });

@@ -1,18 +1,56 @@
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { StartedRelay } from "../server/relay";
 import type { FakeTranslatorControl } from "../src/testing/fake_translator";
+import {
+  closedPortRootUrl,
+  startTestHttpServer,
+  type TestHttpServer,
+} from "../src/testing/test_http_server";
 import { serveAppForTests } from "./app_under_test";
 import { seriousViolations } from "./axe";
-import { setNetwork } from "./harness";
-import { card, messageBar, pressBarAction, reloadApp, type Session, spoken } from "./session";
+import { serveRelay, setNetwork } from "./harness";
+import {
+  card,
+  messageBar,
+  pressBarAction,
+  reloadApp,
+  type ServiceAnswer,
+  type Session,
+  spoken,
+} from "./session";
 
 const app = serveAppForTests();
+
+// Relays whose own answers the service's requests get: one whose service never answers, and
+// one whose service is not there at all.
+let silentService: TestHttpServer;
+let slowRelay: StartedRelay;
+let cutOffRelay: StartedRelay;
+beforeAll(async () => {
+  const dist = resolve(import.meta.dirname, "..", "dist");
+  silentService = await startTestHttpServer();
+  silentService.answerWith(() => new Promise(() => {}));
+  const settings = { apiKey: "AIzaSyA-e2e_relay_key_0123456789abcdef" };
+  slowRelay = await serveRelay(
+    dist,
+    { ...settings, upstream: silentService.rootUrl },
+    { upstreamTimeoutMs: 300 },
+  );
+  cutOffRelay = await serveRelay(dist, { ...settings, upstream: await closedPortRootUrl() });
+});
+afterAll(async () => {
+  await slowRelay?.close();
+  await cutOffRelay?.close();
+  await silentService?.close();
+});
 
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";
 
-async function typeText(page: Page, text: string) {
-  await card(page, thai).getByRole("button", { name: "Type" }).click();
+async function typeText(page: Page, text: string, side = thai) {
+  await card(page, side).getByRole("button", { name: "Type" }).click();
   const field = page.getByRole("textbox", { name: "Text to translate" });
   await field.fill(text);
   await field.press("Enter");
@@ -103,6 +141,22 @@ describe("translation without a network", () => {
     expect(requests).toHaveLength(2);
   });
 
+  it("tells apart texts that differ in letter case, and answers one with other blanks", async () => {
+    const session = await app.open();
+    const { page } = session;
+    await typeText(page, "I miss turkey", english);
+    await card(page, thai).getByText("EN:I miss turkey").waitFor();
+    await reopenOffline(session);
+    await typeText(page, "I miss Turkey", english);
+    await messageBar(page)
+      .getByText("No internet connection. Check it and try again.", { exact: true })
+      .waitFor();
+    expect(await card(page, thai).getByText("EN:I miss turkey").count()).toBe(0);
+    await typeText(page, " I miss  turkey", english);
+    await card(page, thai).getByText("EN:I miss turkey").waitFor();
+    expect(await card(page, thai).locator("[data-mark]").textContent()).toBe("from history");
+  });
+
   it("names the language to download, and its button opens Offline languages", async () => {
     const session = await app.open(undefined, { translator: { packs: { th: "downloadable" } } });
     const { page } = session;
@@ -116,6 +170,114 @@ describe("translation without a network", () => {
     await offlineScreen(page).waitFor();
     expect(await row(page, "(Thai)").innerText()).toContain("Not downloaded");
     expect((await fakeTranslator(page)).translated).toEqual([]);
+  });
+});
+
+const signInPage: ServiceAnswer = {
+  body: "<!doctype html><title>Hotel Wi-Fi</title><form><button>Sign in</button></form>",
+  contentType: "text/html; charset=utf-8",
+};
+
+/**
+ * The failures after which the device could have translated, each with the words that name
+ * it; read when the test runs, once the relays are up.
+ */
+const failures: [string, () => ServiceAnswer, string][] = [
+  [
+    "a request that is aborted",
+    () => ({ fail: "aborted" }),
+    "No internet connection. Check it and try again.",
+  ],
+  [
+    "a request with no route",
+    () => ({ fail: "addressunreachable" }),
+    "No internet connection. Check it and try again.",
+  ],
+  [
+    "a Wi-Fi's sign-in page with status 200",
+    () => signInPage,
+    "No internet connection yet: this network may want you to sign in first.",
+  ],
+  [
+    "the relay's 504 timeout",
+    () => ({ forwardTo: slowRelay.url }),
+    "The translation didn't arrive in time. Try again.",
+  ],
+  [
+    "the relay's 502 unreachable",
+    () => ({ forwardTo: cutOffRelay.url }),
+    "Sivaro's server can't reach the translation service. Try again later.",
+  ],
+];
+
+/** Where the page's own `Translator` has Thai: "none" for a page without one. */
+function thaiPack(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const { Translator } = globalThis as {
+      Translator?: { availability(options: object): Promise<string> };
+    };
+    return Translator === undefined
+      ? "none"
+      : Translator.availability({ sourceLanguage: "en", targetLanguage: "th" });
+  });
+}
+
+describe("a translation that fails online", () => {
+  it.each(failures)(
+    "after %s, names the cause first, then a download where one would help, with Chromium's own Translator",
+    async (_, answer, cause) => {
+      const { page } = await app.open(() => answer(), { translator: "browser's own" });
+      const pack = await thaiPack(page);
+      await typeText(page, "ไปไหน");
+      if (pack === "available") {
+        // This machine has Thai already: the device answers instead.
+        await englishMark(page).waitFor();
+        expect(await englishMark(page).textContent()).toBe("translated on this phone");
+        return;
+      }
+      const canDownload = pack === "downloadable" || pack === "downloading";
+      const text = canDownload
+        ? `${cause} To translate offline next time, download Thai in Offline languages.`
+        : cause;
+      await messageBar(page).getByText(text, { exact: true }).waitFor();
+      // Counted in the page, as the bar's own transition may still hide it from the tree.
+      const button = messageBar(page).locator("button", { hasText: "Offline languages" });
+      expect(await button.count()).toBe(canDownload ? 1 : 0);
+      const shown = (label: string) => card(page, label).locator("p").first().textContent();
+      expect([await shown(thai), await shown(english)]).toEqual(["สวัสดี", "Hello"]);
+    },
+  );
+
+  it.each(failures)(
+    "after %s, has the device answer, marked, with no message, where the languages are downloaded",
+    async (_, answer) => {
+      const { page, requests } = await app.open(() => answer(), {
+        translator: { packs: { th: "available" } },
+      });
+      await typeText(page, "ลาก่อน");
+      await card(page, english).getByText("[en] ลาก่อน").waitFor();
+      expect(await englishMark(page).textContent()).toBe("translated on this phone");
+      expect(requests).toHaveLength(1);
+      expect(await messageBar(page).count()).toBe(0);
+    },
+  );
+
+  it("names the cause and the download in Thai on a Thai phone", async () => {
+    const { page } = await app.open(() => ({ forwardTo: slowRelay.url }), {
+      locale: "th-TH",
+      translator: { packs: { th: "downloadable" } },
+    });
+    await card(page, thai).getByRole("button", { name: "พิมพ์" }).click();
+    const field = page.getByRole("textbox");
+    await field.fill("ไปไหน");
+    await field.press("Enter");
+    await messageBar(page)
+      .getByText(
+        "การแปลใช้เวลานานเกินไป โปรดลองอีกครั้ง ดาวน์โหลดภาษาไทยในภาษาออฟไลน์ เพื่อแปลแบบออฟไลน์ได้ในครั้งหน้า",
+        { exact: true },
+      )
+      .waitFor();
+    await messageBar(page).getByRole("button", { name: "ภาษาออฟไลน์" }).waitFor();
   });
 });
 

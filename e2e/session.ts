@@ -17,7 +17,13 @@ const cors = {
 
 /** How the fake service answers one translation request; null leaves it hanging. */
 export type ServiceAnswer =
-  { status?: number; body: string; delayMs?: number; contentType?: string } | "fail" | null;
+  | { status?: number; body: string; delayMs?: number; contentType?: string }
+  /** No answer: the network fails the request, with Chromium's `fail` ("fail": no internet). */
+  | "fail"
+  | { fail: "aborted" | "addressunreachable" | "connectionrefused" | "timedout" }
+  /** What the server at `forwardTo` answers for the same path and query: a relay, say. */
+  | { forwardTo: string }
+  | null;
 
 export interface SessionOptions {
   fakes?: FakeOptions;
@@ -30,9 +36,10 @@ export interface SessionOptions {
   beforeLoad?: (page: Page) => Promise<unknown>;
   /**
    * The browser's built-in `Translator`, as the fake with these packs; without, the page has
-   * none, as most browsers (Chromium's own would follow what this machine has downloaded).
+   * none, as most browsers. "browser's own" leaves Chromium's, which follows what this
+   * machine has downloaded.
    */
-  translator?: FakeTranslatorConfig;
+  translator?: FakeTranslatorConfig | "browser's own";
 }
 
 export interface Session {
@@ -64,13 +71,28 @@ export async function openSession(
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl });
+  return { context, ...(await openAppPage(context, appUrl, answer, options)) };
+}
+
+/**
+ * Another page of the app in `context`, as another tab of the same browser: its own fakes,
+ * its own service, the same storage.
+ */
+export async function openAppPage(
+  context: BrowserContext,
+  appUrl: string,
+  answer: (url: URL) => ServiceAnswer = echoService,
+  options: SessionOptions = {},
+): Promise<Omit<Session, "context">> {
   const page = await context.newPage();
   await page.addInitScript(fakeSpeechScript(options.fakes));
-  await page.addInitScript(
-    options.translator
-      ? fakeTranslatorScript(options.translator)
-      : "delete globalThis.Translator; delete globalThis.LanguageDetector;",
-  );
+  if (options.translator !== "browser's own") {
+    await page.addInitScript(
+      options.translator
+        ? fakeTranslatorScript(options.translator)
+        : "delete globalThis.Translator; delete globalThis.LanguageDetector;",
+    );
+  }
   const requests: URL[] = [];
   await page.route(serviceUrl, async (route: Route) => {
     const request = route.request();
@@ -82,8 +104,19 @@ export async function openSession(
     requests.push(url);
     const answered = answer(url);
     if (answered === null) return;
-    if (answered === "fail") {
-      await route.abort("internetdisconnected");
+    if (answered === "fail" || "fail" in answered) {
+      await route.abort(answered === "fail" ? "internetdisconnected" : answered.fail);
+      return;
+    }
+    if ("forwardTo" in answered) {
+      const forwarded = await fetch(new URL(`${url.pathname}${url.search}`, answered.forwardTo));
+      await route
+        .fulfill({
+          status: forwarded.status,
+          headers: { ...cors, "content-type": forwarded.headers.get("content-type") ?? "" },
+          body: await forwarded.text(),
+        })
+        .catch(() => undefined);
       return;
     }
     const {
@@ -102,7 +135,7 @@ export async function openSession(
   await options.beforeLoad?.(page);
   await page.goto(appUrl);
   await untilStarted(page, lines, 0);
-  return { context, page, lines, requests };
+  return { page, lines, requests };
 }
 
 /**

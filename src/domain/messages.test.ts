@@ -173,6 +173,30 @@ describe("the messages of on-device translation", () => {
   });
 });
 
+describe("the missing-language message after a failed request", () => {
+  const thai = catalogueEntry("th-TH");
+  const japanese = catalogueEntry("ja-JP");
+  it.each<[Message, readonly (typeof thai)[], string, string]>([
+    [
+      { kind: "timeout" },
+      [thai],
+      "The translation didn't arrive in time. Try again. To translate offline next time, download Thai in Offline languages.",
+      "การแปลใช้เวลานานเกินไป โปรดลองอีกครั้ง ดาวน์โหลดภาษาไทยในภาษาออฟไลน์ เพื่อแปลแบบออฟไลน์ได้ในครั้งหน้า",
+    ],
+    [
+      { kind: "offline", signIn: true },
+      [japanese, thai],
+      "No internet connection yet: this network may want you to sign in first. To translate offline next time, download Japanese and Thai in Offline languages.",
+      "ยังเชื่อมต่ออินเทอร์เน็ตไม่ได้ เครือข่ายนี้อาจต้องลงชื่อเข้าใช้ก่อน ดาวน์โหลดภาษาญี่ปุ่นและภาษาไทยในภาษาออฟไลน์ เพื่อแปลแบบออฟไลน์ได้ในครั้งหน้า",
+    ],
+  ])("names %j first, then what would help next time", (cause, languages, inEnglish, inThai) => {
+    const message: Message = { kind: "missingLanguages", languages, cause };
+    expect(messageText(message, "en", web)).toBe(inEnglish);
+    expect(messageText(message, "th", web)).toBe(inThai);
+    expect(messageActionText(message, "en")).toBe("Offline languages");
+  });
+});
+
 describe("failureMessage", () => {
   it.each<[FailedStep, unknown, Message["kind"]]>([
     ["capture", new SpeechCaptureError("error_permission"), "microphoneRefused"],

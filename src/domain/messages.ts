@@ -54,8 +54,12 @@ export type Message =
   | { readonly kind: "togglesNotSaved" }
   /** A shared conversation's trouble; `seconds` to wait, where there is a wait. */
   | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number }
-  /** Offline, the pair needs `languages` downloaded; its button opens Offline languages. */
-  | { readonly kind: "missingLanguages"; readonly languages: readonly LanguageModel[] }
+  /** The pair needs `languages` on the device; `cause`, a failed request, is told first. */
+  | {
+      readonly kind: "missingLanguages";
+      readonly languages: readonly LanguageModel[];
+      readonly cause?: Message;
+    }
   | { readonly kind: "downloadFinished"; readonly language: LanguageModel }
   | {
       readonly kind: "downloadFailed";
@@ -263,10 +267,11 @@ export function messageSection(locale: Locale): MessageSection {
   };
 }
 
-/** The message's text in `locale`. */
+/** The message's text in `locale`; one that follows from a failure names that first. */
 export function messageText(message: Message, locale: Locale, context: MessageContext): string {
-  const text = messageTexts[message.kind][locale] as Texts<MessageKind>;
-  return text(message as never, context);
+  const own = (messageTexts[message.kind][locale] as Texts<MessageKind>)(message as never, context);
+  const cause = "cause" in message ? message.cause : undefined;
+  return cause === undefined ? own : `${messageText(cause, locale, context)} ${own}`;
 }
 
 /** The text of the message's button in `locale`; null for a message without one. */

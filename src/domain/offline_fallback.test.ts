@@ -1,11 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { HttpTransportError } from "../platform/http";
-import { ApiRequestError } from "../service/request_errors";
+import {
+  ApiRequestError,
+  DetailedApiRequestError,
+  UnreadableAnswerError,
+} from "../service/request_errors";
 import { catalogueEntry } from "../translate_model";
+import type { Message } from "./messages";
 import {
   type FallbackDecision,
   type FallbackTrigger,
   isConnectionFailure,
+  missingLanguagesMessage,
   offlineFallback,
 } from "./offline_fallback";
 
@@ -19,6 +25,13 @@ const failed = (error: unknown): FallbackTrigger => ({ kind: "serviceFailed", er
 const noConnection = failed(new HttpTransportError("Failed to fetch", url, "network"));
 const timedOut = failed(new HttpTransportError("Timed out", url, "timeout"));
 
+/** An answer of the relay's own: the service's error form, with the relay's reason. */
+function relayAnswer(status: number, reason: string) {
+  const errors = [{ message: reason, domain: "relay", reason }];
+  return new DetailedApiRequestError(status, reason, errors, { error: { code: status, errors } });
+}
+const signInPage = new UnreadableAnswerError("Not JSON", 200, true);
+
 const onDevice: FallbackDecision = { kind: "onDevice" };
 const none: FallbackDecision = { kind: "none" };
 
@@ -30,6 +43,13 @@ describe("isConnectionFailure", () => {
     ["an answer too large", new HttpTransportError("Large", url, "tooLarge"), false],
     ["a refusal", new ApiRequestError("Forbidden", 403), false],
     ["a broken body", new SyntaxError("Unexpected token"), false],
+    ["a Wi-Fi's sign-in page", signInPage, true],
+    ["an accepted answer that is no web page", new UnreadableAnswerError("?", 200, false), false],
+    ["the relay's time-out", relayAnswer(504, "timeout"), true],
+    ["the relay cut off from the service", relayAnswer(502, "unreachable"), true],
+    ["the relay's broken answer", relayAnswer(502, "badAnswer"), false],
+    ["the service's own 503", new ApiRequestError("Unavailable", 503), false],
+    ["the relay's rate limit", relayAnswer(429, "rateLimited"), false],
   ])("answers %s with %j", (_, error, expected) => {
     expect(isConnectionFailure(error)).toBe(expected);
   });
@@ -64,6 +84,16 @@ describe("offlineFallback", () => {
     expect(offlineFallback(trigger, thai, english, downloaded)).toEqual(decision);
   });
 
+  it("leaves a pair to the failure as it is where the device can't have a language at all", () => {
+    const noThai = new Set(["th-TH"]);
+    expect(offlineFallback(offline, thai, english, englishOnly, noThai)).toEqual(none);
+    expect(offlineFallback(timedOut, thai, english, englishOnly, noThai)).toEqual(none);
+    expect(offlineFallback(timedOut, japanese, english, englishOnly, noThai)).toEqual({
+      kind: "missingLanguages",
+      languages: [japanese],
+    });
+  });
+
   it("names both languages of a pair with neither downloaded, in pair order", () => {
     expect(offlineFallback(offline, japanese, thai, new Set(["en-US"]))).toEqual({
       kind: "missingLanguages",
@@ -76,5 +106,25 @@ describe("offlineFallback", () => {
       kind: "missingLanguages",
       languages: [thai],
     });
+  });
+});
+
+describe("missingLanguagesMessage", () => {
+  it.each<[string, FallbackTrigger, Message | undefined]>([
+    ["offline", offline, undefined],
+    ["no connection", noConnection, { kind: "offline" }],
+    ["a time-out", timedOut, { kind: "timeout" }],
+    ["a Wi-Fi's sign-in page", failed(signInPage), { kind: "offline", signIn: true }],
+    [
+      "the relay cut off from the service",
+      failed(relayAnswer(502, "unreachable")),
+      { kind: "serviceRefused", unreachable: true },
+    ],
+  ])("after %s, names the failure as its own message does", (_, trigger, cause) => {
+    expect(missingLanguagesMessage(trigger, [thai])).toEqual(
+      cause === undefined
+        ? { kind: "missingLanguages", languages: [thai] }
+        : { kind: "missingLanguages", languages: [thai], cause },
+    );
   });
 });

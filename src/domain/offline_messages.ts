@@ -13,6 +13,8 @@ export interface OfflineMessageArgs {
   /** The screen's title, the app bar's item, and the action of the missing-language message. */
   readonly screenTitle: [];
   readonly missingLanguages: [languages: readonly LanguageModel[]];
+  /** Said after the failure of a request, which the download would have spared. */
+  readonly downloadForNextTime: [languages: readonly LanguageModel[]];
   readonly downloadFinished: [language: LanguageModel];
   readonly downloadFailed: [language: LanguageModel, reason: OfflineFailureReason];
   readonly deleteFailed: [language: LanguageModel];
@@ -53,6 +55,12 @@ export const offlineMessageTexts: MessageTexts = {
     th: (languages) =>
       `ดาวน์โหลด${names(languages, thaiName, "และ")}ในภาษาออฟไลน์ เพื่อแปลโดยไม่ใช้อินเทอร์เน็ต`,
   },
+  downloadForNextTime: {
+    en: (languages) =>
+      `To translate offline next time, download ${names(languages, (l) => l.languageName, " and ")} in Offline languages.`,
+    th: (languages) =>
+      `ดาวน์โหลด${names(languages, thaiName, "และ")}ในภาษาออฟไลน์ เพื่อแปลแบบออฟไลน์ได้ในครั้งหน้า`,
+  },
   downloadFinished: {
     en: (language) => `${language.languageName} is downloaded: it translates offline now.`,
     th: (language) => `ดาวน์โหลด${thaiName(language)}แล้ว แปลแบบออฟไลน์ได้`,
@@ -88,7 +96,11 @@ export const offlineMessageTexts: MessageTexts = {
 
 /** What each message carries beside its kind. */
 interface OfflineMessageFields {
-  readonly missingLanguages: { readonly languages: readonly LanguageModel[] };
+  /** `cause`: the failure told before this text, which then says what would help next time. */
+  readonly missingLanguages: {
+    readonly languages: readonly LanguageModel[];
+    readonly cause?: object | undefined;
+  };
   readonly downloadFinished: { readonly language: LanguageModel };
   readonly downloadFailed: {
     readonly language: LanguageModel;
@@ -105,8 +117,10 @@ export const offlineMessageEntries: {
   >;
 } = {
   missingLanguages: {
-    en: ({ languages }) => offlineMessageTexts.missingLanguages.en(languages),
-    th: ({ languages }) => offlineMessageTexts.missingLanguages.th(languages),
+    en: ({ languages, cause }) =>
+      offlineMessageTexts[cause ? "downloadForNextTime" : "missingLanguages"].en(languages),
+    th: ({ languages, cause }) =>
+      offlineMessageTexts[cause ? "downloadForNextTime" : "missingLanguages"].th(languages),
   },
   downloadFinished: {
     en: ({ language }) => offlineMessageTexts.downloadFinished.en(language),

@@ -41,7 +41,10 @@ function everyText(locale: "th" | "en"): [OfflineTextKey, string][] {
     say("deleteFailed", language);
     say("speechNeedsNetwork", language);
     for (const reason of reasons) say("downloadFailed", language, reason);
-    for (const other of languages) say("missingLanguages", [language, other]);
+    for (const other of languages) {
+      say("missingLanguages", [language, other]);
+      say("downloadForNextTime", [language, other]);
+    }
   }
   return all;
 }
@@ -83,6 +86,18 @@ describe("the missing-language message", () => {
       `To translate offline, download ${english} in Offline languages.`,
     );
     const inThai = offlineText("missingLanguages", "th", missing);
+    expect(inThai).toContain(thaiNames);
+    expect(inThai).toContain(offlineText("screenTitle", "th"));
+  });
+
+  it.each([
+    [[thai], "Thai", "ภาษาไทย"],
+    [[japanese, vietnamese], "Japanese and Vietnamese", "ภาษาญี่ปุ่นและภาษาเวียดนาม"],
+  ])("after a failed request, offers %j for next time", (missing, english, thaiNames) => {
+    expect(offlineText("downloadForNextTime", "en", missing)).toBe(
+      `To translate offline next time, download ${english} in Offline languages.`,
+    );
+    const inThai = offlineText("downloadForNextTime", "th", missing);
     expect(inThai).toContain(thaiNames);
     expect(inThai).toContain(offlineText("screenTitle", "th"));
   });

@@ -23,9 +23,9 @@ function entry(
 
 describe("memoryText", () => {
   it.each([
-    ["trims and folds blanks", "  Where is\tthe \n station?  ", "where is the station?"],
+    ["trims and folds blanks", "  Where is\tthe \n station?  ", "Where is the station?"],
     ["folds a no-break and an ideographic space", "駅は\u3000どこ\u00a0ですか", "駅は どこ ですか"],
-    ["lowers Latin with its accents", "TIẾNG VIỆT Ça Va", "tiếng việt ça va"],
+    ["keeps the case of Latin letters, with their accents", "TIẾNG VIỆT Ça Va", "TIẾNG VIỆT Ça Va"],
     ["composes what was typed apart", "cafe\u0301", "café"],
     ["leaves Thai as it is", " สวัสดี ครับ ", "สวัสดี ครับ"],
     ["leaves the case of other scripts", "Привет Ωmega", "Привет Ωmega"],
@@ -63,11 +63,12 @@ describe("memoryText", () => {
     );
   });
 
-  it("does not tell apart Latin texts that differ only in case", () => {
-    const latin = fc.string({ unit: fc.constantFrom(..."aBcÉèÂưỆđ xyz"), maxLength: 20 });
+  it("tells apart texts that differ only in letter case", () => {
+    const latin = fc.string({ unit: fc.constantFrom(..."aBcÉèÂưỆđİ xyz"), maxLength: 20 });
     fc.assert(
       fc.property(latin, (text) => {
-        expect(memoryText(text.toUpperCase())).toBe(memoryText(text.toLowerCase()));
+        fc.pre(text.toUpperCase() !== text.toLowerCase());
+        expect(memoryText(text.toUpperCase())).not.toBe(memoryText(text.toLowerCase()));
       }),
     );
   });
@@ -88,7 +89,8 @@ describe("lookup", () => {
     const kept = entry("Where is the station?", "สถานีอยู่ที่ไหน");
     const memory = new TranslationMemory([kept]);
 
-    expect(memory.lookup(english, thai, "  where is  the STATION? ")).toBe(kept);
+    expect(memory.lookup(english, thai, "  Where is  the station? ")).toBe(kept);
+    expect(memory.lookup(english, thai, "where is the station?")).toBeNull();
     expect(memory.lookup(thai, english, "Where is the station?")).toBeNull();
     expect(memory.lookup(english, japanese, "Where is the station?")).toBeNull();
     expect(memory.lookup(english, thai, "Where is the station")).toBeNull();
@@ -96,7 +98,7 @@ describe("lookup", () => {
 
   it("answers with the newest, and with the one before once the newest is removed", () => {
     const older = entry("Thank you", "ขอบคุณ");
-    const newer = entry("thank you", "ขอบคุณครับ");
+    const newer = entry("Thank  you", "ขอบคุณครับ");
     const memory = new TranslationMemory([newer, older]);
 
     expect(memory.lookup(english, thai, "Thank you")).toBe(newer);
@@ -139,7 +141,7 @@ describe("lookup", () => {
     const listed = await store.list();
     expect(memory.size).toBe(listed.length);
     expect(memory.lookup(thai, english, "ไป")).toBeNull();
-    expect(memory.lookup(english, thai, "TEXT 0")?.translation).toBe("ข้อความ 0");
+    expect(memory.lookup(english, thai, " text 0")?.translation).toBe("ข้อความ 0");
   });
 
   it("answers as a scan of the history would, after any adds and removes", () => {

@@ -8,21 +8,14 @@ import type { LanguageModel } from "./languages";
  */
 
 const blanks = /\s+/gu;
-const latinRun = /\p{Script=Latin}+/gu;
 
 /**
- * `text` as the memory compares it: in composed form, trimmed, each run of blanks (spaces,
- * tabs, line breaks, the ideographic space) one space, and Latin letters in lower case.
- * Other scripts keep their case; Thai, Chinese, Japanese and Korean have none.
+ * `text` as the memory compares it: in composed form, trimmed, and each run of blanks
+ * (spaces, tabs, line breaks, the ideographic space) one space. Letter case stays: "Turkey"
+ * the country is not "turkey" the bird.
  */
 export function memoryText(text: string): string {
-  const folded = text
-    .normalize("NFC")
-    .trim()
-    .replace(blanks, " ")
-    .replace(latinRun, (run) => run.toLowerCase());
-  // Lower case can leave a letter and its mark apart again ("İ" is "i" and a dot).
-  return folded.normalize("NFC");
+  return text.normalize("NFC").trim().replace(blanks, " ");
 }
 
 function keyOf(sourceLocale: string, targetLocale: string, text: string): string {

@@ -25,6 +25,12 @@ export type TranslatedVia = "service" | "device";
 /** An exchange to keep; the store gives it its id. */
 export type NewHistoryEntry = Omit<HistoryEntry, "id">;
 
+/** A change the history took: an entry kept or put back, one dropped, or every one. */
+export type HistoryChange =
+  | { readonly kind: "added"; readonly entry: HistoryEntry }
+  | { readonly kind: "removed"; readonly id: number }
+  | { readonly kind: "cleared" };
+
 /**
  * Why the history can't be kept or read on this device:
  * - "unavailable": no IndexedDB, or the browser refuses it here (some private modes);
@@ -77,6 +83,13 @@ export interface HistoryStore {
    * function that stops the calls.
    */
   watch(listener: (trouble: HistoryTrouble) => void): () => void;
+  /**
+   * Calls `listener` after each change that a store over the same history in another tab
+   * took, in the order they come; this store's own changes are its callers' to tell. An
+   * entry added elsewhere is told only if it is still kept when it is read. Answers the
+   * function that stops the calls.
+   */
+  watchChangesElsewhere(listener: (change: HistoryChange) => void): () => void;
 }
 
 /** How many exchanges are kept; adding one more drops the oldest. */

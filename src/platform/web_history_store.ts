@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { languageMap } from "../domain/languages";
+import { type ChangeNote, changesElsewhere } from "./history_changes";
 import {
   type HistoryEntry,
   type HistoryStore,
@@ -302,6 +303,28 @@ export function createHistoryStore({
     null;
   let changes = 0;
 
+  // A change in another tab makes a read begun before it stale, as one here does.
+  const elsewhere = changesElsewhere(name, readEntry, () => {
+    changes += 1;
+  });
+
+  async function readEntry(id: number): Promise<HistoryEntry | null> {
+    try {
+      const { db } = await connection("limited");
+      return parseEntry(await db.get(storeName, id));
+    } catch (error) {
+      // Not told as a trouble: this tab's own reads and writes tell theirs.
+      log(`History read of a change in another tab failed: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  /** Tells the other tabs of a change that `done` says this store took. */
+  function told(done: boolean, note: ChangeNote): boolean {
+    if (done) elsewhere.tell(note);
+    return done;
+  }
+
   return {
     async add(entry) {
       changes += 1;
@@ -309,7 +332,9 @@ export function createHistoryStore({
         checkNewEntry(entry);
         const { db, writable } = await connection("unlimited");
         if (!writable) throw new HistoryReadOnlyError("a newer version of the app saved it");
-        return await keep(db, entry);
+        const kept = await keep(db, entry);
+        elsewhere.tell({ kind: "added", id: kept.id });
+        return kept;
       } catch (error) {
         if (error instanceof RangeError) log(`History add failed: ${describe(error)}`);
         else fail("add", error);
@@ -329,9 +354,9 @@ export function createHistoryStore({
       return (await reading.entries).slice();
     },
 
-    remove(id) {
+    async remove(id) {
       changes += 1;
-      return write("remove", (db) => db.delete(storeName, id));
+      return told(await write("remove", (db) => db.delete(storeName, id)), { kind: "removed", id });
     },
 
     async restore(entry) {
@@ -343,12 +368,13 @@ export function createHistoryStore({
       }
       const { id, time, sourceLocale, targetLocale, sourceText, translation } = entry;
       const record = { id, time, sourceLocale, targetLocale, sourceText, translation };
-      return write("restore", (db) => db.put(storeName, record).then(() => undefined));
+      const done = await write("restore", (db) => db.put(storeName, record).then(() => undefined));
+      return told(done, { kind: "added", id });
     },
 
-    clear() {
+    async clear() {
       changes += 1;
-      return write("clear", (db) => db.clear(storeName));
+      return told(await write("clear", (db) => db.clear(storeName)), { kind: "cleared" });
     },
 
     watch(listener) {
@@ -362,5 +388,7 @@ export function createHistoryStore({
         watchers.delete(listener);
       };
     },
+
+    watchChangesElsewhere: (listener) => elsewhere.watch(listener),
   } satisfies HistoryStore;
 }

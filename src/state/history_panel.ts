@@ -1,5 +1,6 @@
 import type { Message } from "../domain/messages";
 import type {
+  HistoryChange,
   HistoryEntry,
   HistoryStore,
   HistoryTrouble,
@@ -7,11 +8,7 @@ import type {
 } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 
-/** A change the store took, for whoever keeps something in step with it. */
-export type HistoryChange =
-  | { readonly kind: "added"; readonly entry: HistoryEntry }
-  | { readonly kind: "removed"; readonly id: number }
-  | { readonly kind: "cleared" };
+export type { HistoryChange };
 
 export type HistoryListener = (change: HistoryChange) => void;
 

@@ -1,3 +1,5 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
@@ -9,6 +11,7 @@ import {
   type OfflineTranslator,
   ON_DEVICE_TIME_LIMIT_MS,
 } from "../platform/offline_translator";
+import { createHistoryStore } from "../platform/web_history_store";
 import { createWebOfflineTranslator } from "../platform/web_offline_translator";
 import { ApiRequestError } from "../service/request_errors";
 import { FAKE_PACK_DOWNLOAD_MS, FakeMlkitTranslation } from "../testing/fake_mlkit_translation";
@@ -29,6 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 function setup(translator: OfflineTranslator, language = "en-US") {
@@ -63,6 +67,14 @@ async function ready(part: Offline) {
   await vi.waitFor(() => expect(part.languages.view.support).not.toBe("unknown"));
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
+
+const kept = (sourceText: string, translation: string) => ({
+  time: 1_700_000_000_000,
+  sourceLocale: "en-US",
+  targetLocale: "th-TH",
+  sourceText,
+  translation,
+});
 
 describe("standIn", () => {
   it.each<[string, FallbackTrigger, string, string]>([
@@ -125,6 +137,24 @@ describe("standIn", () => {
     });
   });
 
+  it("names a failed request before the languages to download, and offers none that can't be had", async () => {
+    const scope = {};
+    installFakeTranslator(scope, { packs: { th: "downloadable" } });
+    const part = await setup(createWebOfflineTranslator(scope)).create();
+    await ready(part);
+    const timedOut: FallbackTrigger = {
+      kind: "serviceFailed",
+      error: new HttpTransportError("slow", "u", "timeout"),
+    };
+    expect(await part.standIn(timedOut, thai, english, "สวัสดี")).toEqual({
+      kind: "message",
+      message: { kind: "missingLanguages", languages: [thai], cause: { kind: "timeout" } },
+    });
+    // This browser can't translate Japanese on the device at all.
+    expect(await part.standIn(timedOut, japanese, english, "こんにちは")).toEqual({ kind: "none" });
+    expect(await part.standIn(offline, japanese, english, "こんにちは")).toEqual({ kind: "none" });
+  });
+
   it("gives way when the device does not answer in time", async () => {
     const { plugin, create } = android();
     const part = await create();
@@ -138,23 +168,14 @@ describe("standIn", () => {
 });
 
 describe("the memory", () => {
-  const kept = (sourceText: string, translation: string) => ({
-    time: 1_700_000_000_000,
-    sourceLocale: "en-US",
-    targetLocale: "th-TH",
-    sourceText,
-    translation,
-  });
-
-  it("recalls what the history kept before, folding blanks and Latin case", async () => {
+  it("recalls what the history kept before, folding blanks and keeping letter case", async () => {
     const { platform, create } = android();
-    await platform.historyStore.add(kept("Where is the station?", "สถานีอยู่ที่ไหน"));
+    await platform.historyStore.add(kept("I miss turkey", "ฉันคิดถึงไก่งวง"));
     const part = await create();
     await ready(part);
-    expect(part.recall(english, thai, "  where is the   STATION? ")?.translation).toBe(
-      "สถานีอยู่ที่ไหน",
-    );
-    expect(part.recall(thai, english, "Where is the station?")).toBeNull();
+    expect(part.recall(english, thai, "  I miss   turkey ")?.translation).toBe("ฉันคิดถึงไก่งวง");
+    expect(part.recall(english, thai, "I miss Turkey")).toBeNull();
+    expect(part.recall(thai, english, "I miss turkey")).toBeNull();
   });
 
   it("follows what the history keeps, deletes and clears, from the start of its read on", async () => {
@@ -172,6 +193,33 @@ describe("the memory", () => {
     await vi.waitFor(() => expect(part.recall(english, thai, "one")).toBeNull());
     history.clear();
     await vi.waitFor(() => expect(part.recall(english, thai, "two")).toBeNull());
+  });
+});
+
+describe("the memory beside another tab", () => {
+  it("follows what the other tab keeps, deletes and clears, and never answers what it deleted", async () => {
+    vi.stubGlobal("indexedDB", new IDBFactory());
+    const name = "sivaro-history-two-tabs";
+    const otherTab = createHistoryStore({ log: () => {}, name });
+    const thisTab = createHistoryStore({ log: () => {}, name });
+    const { platform, create } = android();
+    platform.history = async () => thisTab;
+    const one = await otherTab.add(kept("I miss you", "คิดถึง"));
+    const part = await create();
+    await ready(part);
+    await vi.waitFor(() => expect(part.recall(english, thai, "I miss you")).not.toBeNull());
+    await otherTab.add(kept("See you", "แล้วพบกันใหม่"));
+    await vi.waitFor(() => expect(part.recall(english, thai, "See you")).not.toBeNull());
+    await otherTab.remove(one.id);
+    await vi.waitFor(() => expect(part.recall(english, thai, "I miss you")).toBeNull());
+    await otherTab.clear();
+    await vi.waitFor(() => expect(part.recall(english, thai, "See you")).toBeNull());
+    // Changes in quick succession elsewhere end here as they end in the history.
+    await otherTab.add(kept("Thank you", "ขอบคุณ"));
+    await otherTab.clear();
+    await otherTab.add(kept("Goodbye", "ลาก่อน"));
+    await vi.waitFor(() => expect(part.recall(english, thai, "Goodbye")).not.toBeNull());
+    expect(part.recall(english, thai, "Thank you")).toBeNull();
   });
 });
 

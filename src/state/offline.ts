@@ -1,17 +1,20 @@
 import type { LanguageModel } from "../domain/languages";
 import { localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
-import { type FallbackTrigger, offlineFallback } from "../domain/offline_fallback";
+import {
+  type FallbackTrigger,
+  missingLanguagesMessage,
+  offlineFallback,
+} from "../domain/offline_fallback";
 import { interfaceTexts, type OfflineSection } from "../domain/texts";
 import { TranslationMemory } from "../domain/translation_memory";
-import type { HistoryEntry } from "../platform/history_store";
+import type { HistoryChange, HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import {
   noOfflineTranslator,
   OfflineTranslationError,
   type OfflineTranslator,
 } from "../platform/offline_translator";
-import type { HistoryChange } from "./history_panel";
 import type {
   CardVia,
   OfflineExchanges,
@@ -69,7 +72,11 @@ export class Offline implements OfflineExchanges {
     host.screen.history.watchChanges((change) => this.historyChanged(change));
     host.platform
       .history()
-      .then((store) => TranslationMemory.load(store))
+      .then((store) => {
+        // What another tab keeps, deletes or clears, this memory follows too.
+        store.watchChangesElsewhere((change) => this.historyChanged(change));
+        return TranslationMemory.load(store);
+      })
       .catch((error: unknown) => {
         // The history has told its trouble; the memory keeps what this run adds.
         reportFailure(error);
@@ -92,25 +99,31 @@ export class Offline implements OfflineExchanges {
     source: string,
   ): Promise<StandIn> {
     await this.listed;
-    let decision = offlineFallback(trigger, from, to, this.languages.downloadedLocales());
+    const { languages } = this;
+    const decide = () =>
+      offlineFallback(
+        trigger,
+        from,
+        to,
+        languages.downloadedLocales(),
+        languages.unsupportedLocales(),
+      );
+    let decision = decide();
     if (decision.kind === "missingLanguages") {
       // A language may have come in since the list was read: the platform is asked again.
-      await this.languages.refresh();
-      decision = offlineFallback(trigger, from, to, this.languages.downloadedLocales());
+      await languages.refresh();
+      decision = decide();
     }
     if (decision.kind === "none") return { kind: "none" };
     if (decision.kind === "missingLanguages") {
-      return {
-        kind: "message",
-        message: { kind: "missingLanguages", languages: decision.languages },
-      };
+      return { kind: "message", message: missingLanguagesMessage(trigger, decision.languages) };
     }
     try {
       return { kind: "translated", text: await this.translator.translate(source, from, to) };
     } catch (error) {
       if (error instanceof OfflineTranslationError && error.reason === "missingLanguage") {
-        const languages = error.languages.length > 0 ? error.languages : [from, to];
-        return { kind: "message", message: { kind: "missingLanguages", languages } };
+        const missing = error.languages.length > 0 ? error.languages : [from, to];
+        return { kind: "message", message: missingLanguagesMessage(trigger, missing) };
       }
       reportFailure(error);
       return { kind: "none" };

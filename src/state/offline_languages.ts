@@ -152,6 +152,15 @@ export class OfflineLanguages {
     );
   }
 
+  /** The catalogue keys of the languages this platform can't translate on the device at all. */
+  unsupportedLocales(): ReadonlySet<string> {
+    return new Set(
+      this.current.languages
+        .filter((entry) => entry.state === "unsupported")
+        .map((entry) => entry.language.locale),
+    );
+  }
+
   /** Calls `listener` after every change of the view; returns its own unsubscribe. */
   subscribe(listener: () => void): () => void {
     const entry = () => listener();

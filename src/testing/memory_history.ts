@@ -1,4 +1,5 @@
 import {
+  type HistoryChange,
   type HistoryEntry,
   type HistoryStore,
   type HistoryTrouble,
@@ -82,6 +83,11 @@ export class MemoryHistoryStore implements HistoryStore {
     return () => {
       this.watchers.delete(listener);
     };
+  }
+
+  /** A store in memory has no other tab to hear from. */
+  watchChangesElsewhere(_listener: (change: HistoryChange) => void): () => void {
+    return () => {};
   }
 
   /** Throws, with its line written and the watchers told, when the store is broken. */

@@ -180,6 +180,14 @@ describe.each([
       expect((await store.add(exchange(4))).id).toBeGreaterThan(c.id);
     });
 
+    it("puts an entry translated on the device back with its mark", async () => {
+      const { store } = make();
+      const onDevice = await store.add({ ...exchange(1), via: "device" });
+      await store.remove(onDevice.id);
+      expect(await store.restore(onDevice)).toBe(true);
+      expect(await store.list()).toEqual([onDevice]);
+    });
+
     it("clears every entry, and keeps what is added afterwards", async () => {
       const { store } = make();
       await addAll(store, [exchange(1), exchange(2)]);

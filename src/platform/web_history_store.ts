@@ -366,8 +366,10 @@ export function createHistoryStore({
         log(`History restore failed: ${describe(error)}`);
         return false;
       }
-      const { id, time, sourceLocale, targetLocale, sourceText, translation } = entry;
-      const record = { id, time, sourceLocale, targetLocale, sourceText, translation };
+      const { id, time, sourceLocale, targetLocale, sourceText, translation, via } = entry;
+      // The device's mark goes back with the entry.
+      const record = { id, time, sourceLocale, targetLocale, sourceText, translation, via };
+      if (via === undefined) delete record.via;
       const done = await write("restore", (db) => db.put(storeName, record).then(() => undefined));
       return told(done, { kind: "added", id });
     },

@@ -16,7 +16,7 @@ import {
   setNetwork,
   translationAnswer,
 } from "./harness";
-import { card, messageBar, mic, script } from "./session";
+import { card, messageBar, mic, script, untilStarted } from "./session";
 
 const serverKey = "AIzaSyA-e2e_server_key_0123456789abcdef";
 // Set in the relay build's environment: neither may reach the bundle.
@@ -130,7 +130,10 @@ describe("the built bundle", () => {
 describe("the app served by the relay", () => {
   it("translates through its own origin, the relay adding the key, under the security headers", async () => {
     const { page, lines, requests } = await openApp();
+    const seen = lines.filter((line) => line.startsWith("Has Speech : ")).length;
     const answer = await page.goto(relay.url);
+    // A press before the app has taken over the prerendered screen does nothing.
+    await untilStarted(page, lines, seen);
     expect(answer?.headers()["content-security-policy"]).toContain(
       `connect-src 'self' ws://${new URL(relay.url).host};`,
     );

@@ -143,7 +143,7 @@ export async function openAppPage(
  * and the speech engine's answer is logged once the app has started. `seen` is how many of
  * those answers were logged before.
  */
-async function untilStarted(page: Page, lines: string[], seen: number): Promise<void> {
+export async function untilStarted(page: Page, lines: string[], seen: number): Promise<void> {
   const answers = () => lines.filter((line) => line.startsWith("Has Speech : ")).length;
   for (let waited = 0; answers() <= seen; waited += 20) {
     if (waited > 10_000) throw new Error("the app did not start");

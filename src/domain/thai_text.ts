@@ -47,12 +47,12 @@ function thaiSegmenter(): Intl.Segmenter | null {
 const thaiLetter = /^[\u0E01-\u0E2E\u0E30-\u0E3A\u0E40-\u0E45\u0E47-\u0E4E]$/;
 
 /** Whether `char` is a Thai letter, vowel or tone mark (not ๆ, ฯ or a digit). */
-export function isThaiLetter(char: string | undefined): boolean {
+function isThaiLetter(char: string | undefined): boolean {
   return char !== undefined && thaiLetter.test(char);
 }
 
 /** Whether `text` holds any Thai letter. */
-export function holdsThai(text: string): boolean {
+function holdsThai(text: string): boolean {
   return /[\u0E01-\u0E2E\u0E30-\u0E3A\u0E40-\u0E45\u0E47-\u0E4E]/.test(text);
 }
 

@@ -12,11 +12,11 @@ import {
   type TestHttpServer,
 } from "../src/testing/test_http_server";
 import { buildInfoFile } from "./build_info";
-import { upstreamConnections } from "./forward";
 import { createRelay, type RelayOptions, startRelay } from "./relay";
 import { defaultUpstream } from "./settings";
 import { loadSite } from "./static_site";
 import { makeBuild, type RawAnswer, rawExchange, rawRequest } from "./testing";
+import { upstreamConnections } from "./translation_service";
 
 // The shape of a real key: 39 characters, with a hyphen and an underscore.
 const key = "AIzaSyA-relay_test_key_0123456789abcdef";

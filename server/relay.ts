@@ -7,7 +7,6 @@ import { etag } from "hono/etag";
 import { secretRedactor } from "../src/service/wire";
 import { clientScheme } from "./client_address";
 import { type Answer, asResponse, errorAnswer } from "./error_answer";
-import { defaultUpstreamTimeoutMs, maxAnswerBytes, Upstream } from "./forward";
 import {
   type ClientReach,
   contentSecurityPolicy,
@@ -22,6 +21,11 @@ import { defaultMaxInFlightPerClient, type RelaySettings } from "./settings";
 import { compressedSuffixes, opensApp, type Site } from "./static_site";
 import { isTranslateTarget, type TranslateRequest, translatePath, translator } from "./translate";
 import { maxQueryChars } from "./translate_query";
+import {
+  defaultUpstreamTimeoutMs,
+  maxAnswerBytes,
+  TranslationService,
+} from "./translation_service";
 
 export { translatePath };
 
@@ -78,7 +82,7 @@ export function createRelay(options: RelayOptions): Relay {
   const { settings, site } = options;
   const log = redactingLog(options.log ?? ((line) => console.log(line)), settings.apiKey);
   const rooms = options.rooms ?? createRooms({ settings: withRoomDefaults(settings), log });
-  const upstream = new Upstream({
+  const service = new TranslationService({
     upstream: settings.upstream,
     apiKey: settings.apiKey,
     timeoutMs: options.upstreamTimeoutMs ?? defaultUpstreamTimeoutMs,
@@ -91,7 +95,7 @@ export function createRelay(options: RelayOptions): Relay {
     settings: withRoomDefaults(settings),
     limiter: rooms.translateLimiter,
     inFlight,
-    upstream,
+    service,
     maxQueryChars: queryChars,
   });
   const headers = securityHeaders(
@@ -134,7 +138,7 @@ export function createRelay(options: RelayOptions): Relay {
     asResponse(errorAnswer(404, "notFound", "There is no such service path.")),
   );
 
-  rooms.mount(app, { upstream, inFlight, apiKey: settings.apiKey, maxQueryChars: queryChars });
+  rooms.mount(app, { service, inFlight, apiKey: settings.apiKey, maxQueryChars: queryChars });
 
   app.get("/healthz", (c) => {
     c.header("cache-control", "no-store");
@@ -179,7 +183,7 @@ export function createRelay(options: RelayOptions): Relay {
     close: async () => {
       await rooms.close();
       site.remove();
-      await upstream.close();
+      await service.close();
     },
   };
 }

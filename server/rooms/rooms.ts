@@ -10,7 +10,6 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { replayMessages } from "../../src/service/room_protocol";
 import { clientAddress, clientGroup, clientScheme } from "../client_address";
 import { type Answer, asResponse, errorAnswer } from "../error_answer";
-import type { Upstream } from "../forward";
 import type { InFlight } from "../in_flight";
 import { originAllowed, requestOrigin } from "../origin";
 import {
@@ -21,6 +20,7 @@ import {
   translateLimiter,
 } from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
+import type { TranslationService } from "../translation_service";
 import { type CreateOutcome, type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
 import { MemoryHub } from "./memory_hub";
 import { RedisHub, type RedisHubOptions } from "./redis_hub";
@@ -58,7 +58,7 @@ export interface Rooms {
   readonly translateLimiter: Limiter;
   /** For the adapter's `websocket` option: it upgrades the room sockets, within the frame limit. */
   readonly socketServer: WebSocketServer;
-  /** Adds the rooms' routes to `app`; translations go through `translate.upstream`. */
+  /** Adds the rooms' routes to `app`; translations go through `translate.service`. */
   mount(app: Hono<Env>, translate: RoomForward): void;
   /**
    * Resolves once the rooms' store is reachable, or after a few seconds without it: the
@@ -69,9 +69,9 @@ export interface Rooms {
   close(): Promise<void>;
 }
 
-/** The translate path's forward, which the rooms share with it. */
+/** The translate path's way to the service, which the rooms share with it. */
 export interface RoomForward {
-  readonly upstream: Upstream;
+  readonly service: TranslationService;
   /** The translate path's bound on each client address's translations in flight. */
   readonly inFlight?: InFlight;
   readonly apiKey: string;

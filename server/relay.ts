@@ -15,7 +15,7 @@ import {
 } from "./headers";
 import { InFlight } from "./in_flight";
 import { adapterErrorAnswer, clientErrorAnswerer, hostInDoubt } from "./node_errors";
-import { acceptRoomSockets } from "./room_upgrades";
+import { roomUpgrades } from "./room_upgrades";
 import { createRooms, type Rooms, withRoomDefaults } from "./rooms/rooms";
 import { defaultMaxInFlightPerClient, type RelaySettings } from "./settings";
 import { compressedSuffixes, opensApp, type Site } from "./static_site";
@@ -312,7 +312,7 @@ export async function startRelay(
     relayListener(relay, options.settings.trustedProxies, unknownHeaders),
   );
   server.on("clientError", clientErrorAnswerer(unknownHeaders));
-  acceptRoomSockets(server, relay.app.fetch, rooms.socketServer, unknownHeaders);
+  server.on("upgrade", roomUpgrades(relay.app.fetch, rooms.socketServer, unknownHeaders));
   const info = await new Promise<AddressInfo>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, options.host, () => resolve(server.address() as AddressInfo));

@@ -1,4 +1,4 @@
-/** The translate path, as plain data in and out, so that Hono and Node's own listener share it. */
+/** The translate path, as plain data in and out, straight on Node's request and response. */
 
 import { translatePath } from "../src/shared_constants";
 import { clientAddress } from "./client_address";
@@ -9,8 +9,6 @@ import { type Limiter, rateLimitedAnswer } from "./rate_limit";
 import type { RelaySettings } from "./settings";
 import { forwardedQuery, keyPair, rawQuery } from "./translate_query";
 import type { TranslationService } from "./translation_service";
-
-export { translatePath };
 
 /** Whether a request target (path and query, as sent) is the translate path. */
 export function isTranslateTarget(target: string): boolean {

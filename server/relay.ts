@@ -76,7 +76,7 @@ interface Relay {
 
 /**
  * The relay: forwards translations with the server's key, holds the rooms, serves the app.
- * Answers once its rooms' store is ready.
+ * Resolves once its rooms' store is ready.
  */
 async function createRelay(options: RelayOptions): Promise<Relay> {
   const { site } = options;
@@ -135,7 +135,7 @@ export interface StartedRelay {
 const maxHeaderBytes = 96 * 1024;
 
 /**
- * Starts the relay on `host`:`port` (0 picks a free port) and answers once it listens and
+ * Starts the relay on `host`:`port` (0 picks a free port) and resolves once it listens and
  * its rooms' store is ready.
  */
 export async function startRelay(

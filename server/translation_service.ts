@@ -167,7 +167,7 @@ export class TranslationService {
     this._clear = referenceRedactor(this._redact);
   }
 
-  /** Sends GET language/translate/v2?`query` and answers with the service's status and body. */
+  /** Sends GET language/translate/v2?`query` and returns the service's status and body. */
   async translate(query: string): Promise<Answer> {
     const { timeoutMs, maxBytes, log } = this._options;
     try {

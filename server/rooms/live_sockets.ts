@@ -55,7 +55,7 @@ export class LiveSockets {
     this._pings.unref();
   }
 
-  /** Holds `raw` from its opening, and answers it as its connection uses it. */
+  /** Holds `raw` from its opening, and returns it as its connection uses it. */
   opened(raw: WebSocket): ConnectionSocket {
     const held: Held = { alive: true, unsent: this._unsent.share(() => raw.bufferedAmount) };
     this._held.set(raw, held);

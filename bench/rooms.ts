@@ -5,7 +5,8 @@ import { resolve } from "node:path";
 import { WebSocket } from "ws";
 import { createRoom, roomSocketUrl } from "../server/rooms/testing";
 import { startTestRedis } from "../server/testing_redis";
-import { RoomClient, type RoomWebSocket } from "../src/service/room_client";
+import type { RoomSocket } from "../src/domain/room_socket";
+import { RoomClient } from "../src/service/room_client";
 import type { RoomLanguage } from "../src/service/room_protocol";
 import { ms, percentile } from "./table";
 
@@ -110,7 +111,7 @@ async function joinAll(plans: readonly Plan[]): Promise<Participant[]> {
         url,
         language,
         connect: (socketUrl) =>
-          new WebSocket(socketUrl, { origin, localAddress: from }) as unknown as RoomWebSocket,
+          new WebSocket(socketUrl, { origin, localAddress: from }) as unknown as RoomSocket,
       });
       return new Promise<Participant>((done, fail) => {
         const timer = setTimeout(() => fail(new Error("a participant was not welcomed")), 20_000);

@@ -31,11 +31,11 @@ describe("the relay's bundle", () => {
     writeFileSync(
       entry,
       [
-        // The forward holds undici, which is CommonJS.
-        `import { Upstream } from ${JSON.stringify(join(root, "server", "forward.ts"))};`,
+        // The service's client holds undici, which is CommonJS.
+        `import { TranslationService } from ${JSON.stringify(join(root, "server", "translation_service.ts"))};`,
         `import { keyPair } from ${JSON.stringify(join(root, "server", "translate_query.ts"))};`,
-        `const upstream = new Upstream({ upstream: "http://127.0.0.1:9/", apiKey: "k", timeoutMs: 1, maxBytes: 1, log: () => {} });`,
-        `await upstream.close();`,
+        `const service = new TranslationService({ upstream: "http://127.0.0.1:9/", apiKey: "k", timeoutMs: 1, maxBytes: 1, log: () => {} });`,
+        `await service.close();`,
         `console.log(keyPair("a b"));`,
       ].join("\n"),
     );

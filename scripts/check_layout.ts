@@ -17,6 +17,7 @@ export const platformMayRead: readonly string[] = [
   "src/service/wire.ts",
   "src/domain/languages.ts",
   "src/domain/load_once.ts",
+  "src/domain/room_socket.ts",
   "capacitor.config.ts",
 ];
 

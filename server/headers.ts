@@ -59,6 +59,11 @@ export function roomSocketOrigin(scheme: string, host: string): string | undefin
   return `${scheme === "https" ? "wss" : "ws"}://${host.toLowerCase()}`;
 }
 
+/** How a client that reached the relay at `scheme`://`host` is answered. */
+export function clientReach(scheme: string, host: string): ClientReach {
+  return { https: scheme === "https", roomSocket: roomSocketOrigin(scheme, host) };
+}
+
 /** Keeps the entries that are plain origins, so that nothing else can reach the policy. */
 export function originsOnly(candidates: readonly unknown[]): string[] {
   return candidates.filter((candidate): candidate is string => {

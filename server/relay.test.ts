@@ -12,11 +12,11 @@ import {
   type TestHttpServer,
 } from "../src/testing/test_http_server";
 import { buildInfoFile } from "./build_info";
-import { upstreamConnections } from "./forward";
-import { createRelay, type RelayOptions, startRelay } from "./relay";
+import { type RelayOptions, startRelay } from "./relay";
 import { defaultUpstream } from "./settings";
 import { loadSite } from "./static_site";
 import { makeBuild, type RawAnswer, rawExchange, rawRequest } from "./testing";
+import { upstreamConnections } from "./translation_service";
 
 // The shape of a real key: 39 characters, with a hyphen and an underscore.
 const key = "AIzaSyA-relay_test_key_0123456789abcdef";
@@ -87,32 +87,11 @@ function relayOptions(lines: string[], settings: Settings, options: Options): Re
   };
 }
 
-async function answerOf(response: Response): Promise<RawAnswer> {
-  const body = Buffer.from(await response.arrayBuffer());
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return { status: response.status, headers, body, text: body.toString("utf8") };
-}
-
-/** The relay's app, asked through `app.request`: no socket, and no client address. */
-async function relay(settings: Settings = {}, options: Options = {}): Promise<TestRelay> {
-  const lines: string[] = [];
-  const created = createRelay(relayOptions(lines, settings, options));
-  running.push(created);
-  const request: TestRelay["request"] = async (target, init) =>
-    answerOf(await created.app.request(target, init));
-  return {
-    lines,
-    host: "localhost",
-    request,
-    get: (target, headers) => request(target, { headers }),
-  };
-}
-
-/** The relay on a loopback port, for what only a real socket shows: raw bytes and Node's parser. */
-async function served(
+/**
+ * The relay on a loopback port, as production runs it: every request through its own
+ * listener, with raw bytes and Node's parser.
+ */
+async function relay(
   settings: Settings = {},
   options: Options = {},
 ): Promise<TestRelay & { readonly url: string }> {
@@ -242,7 +221,7 @@ describe("forwarding a translation", () => {
 
   it("escapes on the way what no query may hold raw", async () => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
-    const r = await served();
+    const r = await relay();
     await r.get(`/language/translate/v2?q=it's"<>&target=th`);
     expect(upstream.received.map((q) => q.target)).toEqual([
       `/language/translate/v2?q=it%27s%22%3C%3E&target=th&key=${key}`,
@@ -415,6 +394,18 @@ describe("forwarding a translation", () => {
     expect(upstream.received).toEqual([]);
   });
 
+  it("refuses a WebSocket upgrade at the translate path, and sends nothing on", async () => {
+    upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
+    const r = await relay();
+    const answer = await rawExchange(
+      r.url,
+      `GET /language/translate/v2?q=a&target=th HTTP/1.1\r\nHost: ${r.host}\r\n${upgrade("websocket")}\r\n`,
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.headers["content-security-policy"]).toBe(relayCsp(r.host));
+    expect(upstream.received).toEqual([]);
+  });
+
   it.each([
     ["a malformed escape", "/language/translate/v2?q=%E0%B8&target=th", 400, "badRequest"],
     ["a malformed escape in a name", "/language/translate/v2?q=a&%ZZ=1", 400, "badRequest"],
@@ -440,10 +431,7 @@ describe("forwarding a translation", () => {
   );
 });
 
-describe.each([
-  ["on Node's own listener", served],
-  ["through Hono", relay],
-])("who may translate, %s", (_, start) => {
+describe("who may translate", () => {
   type Headers = (own: string) => Record<string, string>;
   it.each<[string, number, Headers]>([
     ["a request from no page (a shell, curl)", 200, () => ({})],
@@ -475,7 +463,7 @@ describe.each([
     ],
   ])("answers %s with %i", async (_, status, headers) => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
-    const r = await start({ allowedOrigins: ["capacitor://localhost"] });
+    const r = await relay({ allowedOrigins: ["capacitor://localhost"] });
     const answer = await r.get("/language/translate/v2?q=a&target=th", headers(`http://${r.host}`));
     expect(answer.status).toBe(status);
     if (status === 403) {
@@ -548,7 +536,7 @@ describe("translations in flight", () => {
       target.includes("q=slow") ? new Promise((done) => held.push(() => done(answer))) : answer,
     );
     // The bound on time ends each request that the service never answers.
-    const r = await served({ maxInFlightPerClient: 8 }, { upstreamTimeoutMs: 3_000 });
+    const r = await relay({ maxInFlightPerClient: 8 }, { upstreamTimeoutMs: 3_000 });
     const slow = "/language/translate/v2?q=slow&target=th";
     let settled = 0;
     // Enough to take the service's connections three times over.
@@ -643,7 +631,7 @@ describe("bounds", () => {
 
   it("takes 5,000 Thai characters, 45,000 bytes escaped, through Node's own parser", async () => {
     upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
-    const r = await served();
+    const r = await relay();
     const answer = await r.get(translateTarget(["ส".repeat(5000)]));
     expect(answer.status).toBe(200);
     expect(upstream.received[0]?.target.length).toBeGreaterThan(45_000);
@@ -892,7 +880,7 @@ describe("security headers", () => {
       "methodNotAllowed",
     ],
   ])("come with the answer to %s, which no handler sees", async (_, head, status, reason) => {
-    const r = await served();
+    const r = await relay();
     const answer = await rawExchange(
       r.url,
       Buffer.from(`${head}Connection: close\r\n\r\n`, "latin1"),
@@ -914,7 +902,7 @@ describe("security headers", () => {
   ])(
     "let a page reached at %s (%i trusted proxies, %j) open its room socket at %s",
     async (host, hops, proto, socket) => {
-      const r = await served({ trustedProxies: hops });
+      const r = await relay({ trustedProxies: hops });
       const forwarded = proto === undefined ? "" : `X-Forwarded-Proto: ${proto}\r\n`;
       const policies = [];
       // The page through Hono, and a translation on Node's own listener.
@@ -935,7 +923,7 @@ describe("security headers", () => {
   );
 
   it("come with the refusal of a room socket for another site's page", async () => {
-    const r = await served();
+    const r = await relay();
     const answer = await rawExchange(
       r.url,
       `GET /rooms/abc HTTP/1.1\r\nHost: ${r.host}\r\nOrigin: https://other.example\r\n${upgrade("websocket")}\r\n`,
@@ -968,7 +956,7 @@ describe("security headers", () => {
     "come with a %i translation served on Node's own listener, HSTS behind %j",
     async (status, proto, hsts) => {
       upstream.answerWith({ headers: { "content-type": "application/json" }, body: translation });
-      const r = await served({ trustedProxies: 1, rateLimitPerMinute: status === 429 ? 1 : 1000 });
+      const r = await relay({ trustedProxies: 1, rateLimitPerMinute: status === 429 ? 1 : 1000 });
       if (status === 429) await r.get("/language/translate/v2?q=a&target=th");
       const answer = await r.get("/language/translate/v2?q=a&target=th", {
         ...(proto ? { "x-forwarded-proto": proto } : {}),

@@ -1,16 +1,19 @@
 /**
- * The room sockets on the relay's own server, wired as the Node adapter's
- * `serve({ websocket })` wires them, so that every upgrade goes through the app: the room
- * route checks the origin, and `upgradeWebSocket` takes the socket.
+ * The room sockets, through the Node adapter's own WebSocket support: a server made by
+ * `createAdaptorServer` with the `websocket` option runs each upgrade through the app, where
+ * the room route checks the origin and `upgradeWebSocket` takes the socket. That server
+ * never listens; the relay's own hands it each upgrade that it can take, and answers the
+ * rest itself, with the relay's headers.
  */
-import type { IncomingMessage, Server } from "node:http";
+import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { createAdaptorServer } from "@hono/node-server";
 import type { WebSocketServer } from "ws";
 import { hostInDoubt, rawErrorAnswer } from "./node_errors";
 
 type AdaptorOptions = Parameters<typeof createAdaptorServer>[0];
-type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+/** A listener of the `upgrade` event of Node's HTTP server. */
+export type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 const plainHost = /^([a-z0-9._-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 // The adapter's own test for an escaped "." or ".." segment.
@@ -61,38 +64,25 @@ function refuseHandshake(
 }
 
 /**
- * Hands the upgrades `server` gets to the adapter's WebSocket support for `fetch` and
- * `sockets`. An upgrade it could only refuse without the relay's headers (not to a
- * WebSocket, a request it cannot read, a handshake the library refuses) is answered here,
- * in the error form, with `headers`.
+ * The relay server's `upgrade` listener: the upgrades to a WebSocket that the adapter can
+ * read go to its WebSocket support for `fetch` and `sockets`. Any other upgrade, and a
+ * handshake the library refuses, is answered here, in the error form, with `headers`.
  */
-export function acceptRoomSockets(
-  server: Server,
+export function roomUpgrades(
   fetch: AdaptorOptions["fetch"],
   sockets: WebSocketServer,
   headers: Readonly<Record<string, string>>,
-): void {
-  const before = new Set(server.listeners("upgrade"));
-  createAdaptorServer({
-    fetch,
-    websocket: { server: sockets },
-    // The adapter sets up its upgrade handler on the server made here: the relay's own.
-    createServer: () => server,
-  });
-  const adaptor = server.listeners("upgrade").find((listener) => !before.has(listener)) as
-    | UpgradeListener
-    | undefined;
-  if (adaptor === undefined) throw new Error("the adapter set up no upgrade handler");
+): UpgradeListener {
+  // Its own upgrade handler is its only one, so that it answers what the app refuses.
+  const adaptor = createAdaptorServer({ fetch, websocket: { server: sockets } });
   // The library's own refusals of a handshake it cannot take are bare HTML; these are ours.
   sockets.on("wsClientError", (_, socket, request) => refuseHandshake(request, socket, headers));
-  // In its place, so that it stays the only one: only then does it answer what it refuses.
-  server.off("upgrade", adaptor);
-  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  return (request, socket, head) => {
     if (request.headers.upgrade?.toLowerCase() === "websocket" && readable(request)) {
-      adaptor(request, socket, head);
+      adaptor.emit("upgrade", request, socket, head);
       return;
     }
     socket.on("error", () => {});
     socket.end(rawErrorAnswer(400, "badRequest", "The request could not be read.", headers));
-  });
+  };
 }

@@ -58,8 +58,15 @@ export interface RoomLimits {
   readonly maxUnsentBytes: number;
 }
 
+const defaultMaxParticipants = 8;
+
+/** Room for everyone, and for a phone's new socket while its old one is still open. */
+function socketsPerRoom(maxParticipants: number): number {
+  return 2 * maxParticipants;
+}
+
 export const defaultRoomLimits: RoomLimits = {
-  maxParticipants: 8,
+  maxParticipants: defaultMaxParticipants,
   idleMs: 30 * 60_000,
   resumeMs: 30 * 60_000,
   keptBytes: 256 * 1024,
@@ -70,7 +77,7 @@ export const defaultRoomLimits: RoomLimits = {
   messageBurst: 5,
   addressParticipants: 4,
   maxSocketsPerAddress: 100,
-  maxSocketsPerRoom: 16,
+  maxSocketsPerRoom: socketsPerRoom(defaultMaxParticipants),
   maxSockets: 10_000,
   sendBufferBytes: 1024 * 1024,
   maxUnsentBytes: 64 * 1024 * 1024,
@@ -172,10 +179,9 @@ function roomLimits(text: (name: string) => string): RoomLimits {
     messageBurst: number("ROOM_MESSAGE_BURST", d.messageBurst, 1, 1000),
     addressParticipants: number("ROOM_ADDRESS_PARTICIPANTS", d.addressParticipants, 1, 1000),
     maxSocketsPerAddress: number("ROOM_MAX_SOCKETS_PER_ADDRESS", d.maxSocketsPerAddress, 1, 1e6),
-    // Room for everyone, and for a phone's new socket while its old one is still open.
     maxSocketsPerRoom: number(
       "ROOM_MAX_SOCKETS_PER_ROOM",
-      2 * maxParticipants,
+      socketsPerRoom(maxParticipants),
       maxParticipants,
       1e4,
     ),

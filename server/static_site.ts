@@ -68,7 +68,7 @@ function readBuildInfo(distDir: string): BuildInfo {
   };
 }
 
-/** Writes the compressed copies of `body` beside `path` that are smaller; answers whether any was. */
+/** Writes the compressed copies of `body` beside `path` that are smaller; returns whether any was. */
 function writeCompressed(path: string, body: Buffer): boolean {
   const forms = [
     brotliCompressSync(body, {

@@ -1,16 +1,14 @@
-/** The translate path, as plain data in and out, so that Hono and Node's own listener share it. */
+/** The translate path, as plain data in and out, straight on Node's request and response. */
 
 import { translatePath } from "../src/shared_constants";
 import { clientAddress } from "./client_address";
 import { type Answer, errorAnswer } from "./error_answer";
-import type { Upstream } from "./forward";
 import { type InFlight, tooManyInFlightAnswer } from "./in_flight";
 import { requestOrigin, translationAllowed } from "./origin";
 import { type Limiter, rateLimitedAnswer } from "./rate_limit";
 import type { RelaySettings } from "./settings";
 import { forwardedQuery, keyPair, rawQuery } from "./translate_query";
-
-export { translatePath };
+import type { TranslationService } from "./translation_service";
 
 /** Whether a request target (path and query, as sent) is the translate path. */
 export function isTranslateTarget(target: string): boolean {
@@ -42,7 +40,7 @@ export interface TranslatorParts {
   readonly limiter: Limiter;
   /** The bound on each client address's translations in flight, shared with the rooms. */
   readonly inFlight: InFlight;
-  readonly upstream: Upstream;
+  readonly service: TranslationService;
   readonly maxQueryChars: number;
 }
 
@@ -50,7 +48,7 @@ export interface TranslatorParts {
 export function translator(
   parts: TranslatorParts,
 ): (request: TranslateRequest) => Promise<Answer> | Answer {
-  const { settings, limiter, inFlight, upstream, maxQueryChars } = parts;
+  const { settings, limiter, inFlight, service, maxQueryChars } = parts;
   const key = keyPair(settings.apiKey);
   return (request) => {
     if (request.method !== "GET") {
@@ -83,7 +81,7 @@ export function translator(
         if (wait > 0) return rateLimitedAnswer(wait);
         const checked = forwardedQuery(rawQuery(request.url), key, maxQueryChars);
         if (!checked.ok) return checked.answer;
-        return upstream.translate(checked.query);
+        return service.translate(checked.query);
       }),
     );
     return answer ?? tooManyInFlightAnswer();

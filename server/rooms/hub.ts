@@ -112,7 +112,7 @@ export interface RoomHub {
    * exist (or expired), that has ended, or whose places are all taken by others, present
    * or away within their resume window. A member already in the room keeps its place and,
    * with `lastSeq`, gets the messages it missed since its first join. The listener may
-   * hear events before this answers.
+   * hear events before this resolves.
    */
   join(
     roomId: string,

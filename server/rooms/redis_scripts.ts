@@ -29,7 +29,7 @@ end
  * The live rooms are listed, until they expire as far as the lists know, in two sorted
  * sets: KEYS[5] all of them (entries "<room id> <owner>") and KEYS[6] those of the maker's
  * address (entries the room id). ARGV: host token hash, idle ms, owner, room id, rooms an
- * owner may have, rooms in all. Answers 'made', 'ownerFull', 'full', or 'taken' when the
+ * owner may have, rooms in all. Returns 'made', 'ownerFull', 'full', or 'taken' when the
  * id is.
  */
 export const createScript = `${helpers}
@@ -45,7 +45,7 @@ return 'made'
 `;
 
 /**
- * KEYS[1] the live rooms. ARGV: how many at most. Answers Redis's time (ms), then the
+ * KEYS[1] the live rooms. ARGV: how many at most. Returns Redis's time (ms), then the
  * entries listed to expire by then: each room's own keys tell whether it is still live.
  */
 export const dueScript = `${helpers}
@@ -58,7 +58,7 @@ return due
 /**
  * ARGV: id, language, conn, lastSeq (-1: none), places, idle ms, lease ms, resume ms,
  * channel. Members whose lease lapsed (their instance went away) are marked away first,
- * and others' places whose resume window has passed are given up. Answers {'ok', seq,
+ * and others' places whose resume window has passed are given up. Returns {'ok', seq,
  * present members (JSON), missed messages, host hash} or {'noRoom'} / {'ended'} / {'full'}.
  */
 export const joinScript = `${helpers}
@@ -111,7 +111,7 @@ end
 return {'ok', seq, presentList(), missed, redis.call('HGET', KEYS[1], 'host')}
 `;
 
-/** ARGV: id, conn, reason, idle ms, channel. Answers 1, or 0 when conn is not the member's. */
+/** ARGV: id, conn, reason, idle ms, channel. Returns 1, or 0 when conn is not the member's. */
 export const leaveScript = `${helpers}
 local raw = redis.call('HGET', KEYS[2], ARGV[1])
 if not raw then return 0 end
@@ -133,7 +133,7 @@ return 1
 /**
  * ARGV: the message as a JSON object without its seq, idle ms, messages kept, channel,
  * bytes kept. The oldest kept messages go until both bounds hold; a message over the bytes
- * on its own is sent but not kept. Answers the message's seq, or 0 when the room is not open.
+ * on its own is sent but not kept. Returns the message's seq, or 0 when the room is not open.
  */
 export const publishScript = `${helpers}
 if redis.call('HGET', KEYS[1], 'state') ~= 'open' then return 0 end
@@ -154,7 +154,7 @@ redis.call('PUBLISH', ARGV[4], '{"kind":"message","message":' .. entry .. '}')
 return seq
 `;
 
-/** ARGV: host token hash, idle ms, channel. Answers 'ended', 'notHost' or 'noRoom'. */
+/** ARGV: host token hash, idle ms, channel. Returns 'ended', 'notHost' or 'noRoom'. */
 export const endScript = `
 if redis.call('HGET', KEYS[1], 'state') ~= 'open' then return 'noRoom' end
 if redis.call('HGET', KEYS[1], 'host') ~= ARGV[1] then return 'notHost' end
@@ -168,7 +168,7 @@ return 'ended'
 /**
  * Renews the leases of one instance's connections. ARGV: lease ms, channel, restore ('1'
  * after the hub lost Redis: put back a room and members that Redis no longer has), host
- * hash, seq, idle ms, then id, language, conn for each connection. Answers 'ok', 'ended'
+ * hash, seq, idle ms, then id, language, conn for each connection. Returns 'ok', 'ended'
  * or 'noRoom' (without restore).
  */
 export const refreshScript = `${helpers}
@@ -204,7 +204,7 @@ end
 return 'ok'
 `;
 
-/** Answers the present members (JSON). */
+/** Returns the present members (JSON). */
 export const presentScript = `${helpers}
 return presentList()
 `;

@@ -20,8 +20,11 @@ import {
 } from "./hub";
 import type { RoomTranslator } from "./room_translate";
 
-/** What a connection needs of its socket. */
-export interface RoomSocket {
+/**
+ * The relay's end of a participant's socket, as a connection uses it: unlike a client's
+ * socket, its send says whether the client still keeps up.
+ */
+export interface ConnectionSocket {
   /** Sends `frame`; false, sending nothing, when the client is too far behind to take it. */
   send(frame: string): boolean;
   close(code: RoomCloseCode | 1011, reason: string): void;
@@ -89,7 +92,7 @@ export class RoomConnection {
     private readonly _roomId: string,
     /** The client's address, as the translate limit counts it. */
     private readonly _client: string,
-    private readonly _socket: RoomSocket,
+    private readonly _socket: ConnectionSocket,
     private readonly _context: RoomContext,
   ) {
     this._joinTimer = setTimeout(

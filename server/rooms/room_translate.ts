@@ -5,10 +5,10 @@ import type { RoomLanguage, TranslateFailureReason } from "../../src/service/roo
 import { translateFailureReasons } from "../../src/service/room_protocol";
 import { escapeQueryComponent } from "../../src/service/wire";
 import type { Answer } from "../error_answer";
-import type { Upstream } from "../forward";
 import type { InFlight } from "../in_flight";
 import type { Limiter } from "../rate_limit";
 import { forwardedQuery, keyPair } from "../translate_query";
+import type { TranslationService } from "../translation_service";
 
 export type TranslationOutcome =
   | { readonly ok: true; readonly translations: Partial<Record<RoomLanguage, string>> }
@@ -28,8 +28,8 @@ export type RoomTranslator = (
 ) => Promise<TranslationOutcome>;
 
 export interface RoomTranslatorOptions {
-  /** The translate path's forward, with its time and size bounds. */
-  readonly upstream: Upstream;
+  /** The translation service, within the translate path's time and size bounds. */
+  readonly service: TranslationService;
   readonly apiKey: string;
   /** The translate limit per client address, shared with the translate path. */
   readonly limiter: Limiter;
@@ -62,7 +62,7 @@ function bodyText(body: Answer["body"]): string {
   return typeof body === "string" ? body : new TextDecoder().decode(body);
 }
 
-/** Reads the service's or the relay's answer, already bounded by the forward. */
+/** Reads the service's or the relay's answer, already bounded in time and size. */
 function outcomeOf(
   answer: Answer,
 ): { ok: true; text: string } | Extract<TranslationOutcome, { ok: false }> {
@@ -101,7 +101,7 @@ function outcomeOf(
 }
 
 export function roomTranslator(options: RoomTranslatorOptions): RoomTranslator {
-  const { upstream } = options;
+  const { service } = options;
   const key = keyPair(options.apiKey);
   const translate: RoomTranslator = async (text, source, targets, client) => {
     // One call per language, each counted as one translation of the translate path.
@@ -113,7 +113,7 @@ export function roomTranslator(options: RoomTranslatorOptions): RoomTranslator {
       targets.map(async (target) => {
         const query = `q=${escapeQueryComponent(text)}&target=${target}&source=${source}&alt=json`;
         const checked = forwardedQuery(query, key, options.maxQueryChars);
-        const answer = checked.ok ? await upstream.translate(checked.query) : checked.answer;
+        const answer = checked.ok ? await service.translate(checked.query) : checked.answer;
         return { target, outcome: outcomeOf(answer) };
       }),
     );

@@ -3,37 +3,20 @@
  * WebSocket. With `REDIS_URL` the rooms and the translate limit live in Redis, shared by
  * every instance; without it, in this process.
  */
-import { type HttpBindings, upgradeWebSocket } from "@hono/node-server";
-import type { Context, Hono } from "hono";
-import { cors } from "hono/cors";
-import { type WebSocket, WebSocketServer } from "ws";
-import { replayMessages } from "../../src/service/room_protocol";
-import { clientAddress, clientGroup, clientScheme } from "../client_address";
-import { type Answer, asResponse, errorAnswer } from "../error_answer";
-import type { Upstream } from "../forward";
+import type { HttpBindings } from "@hono/node-server";
+import type { Hono } from "hono";
+import { WebSocketServer } from "ws";
 import type { InFlight } from "../in_flight";
-import { originAllowed, requestOrigin } from "../origin";
-import {
-  createLimiter,
-  type Limiter,
-  type LimitStore,
-  rateLimitedAnswer,
-  translateLimiter,
-} from "../rate_limit";
+import { createLimiter, type Limiter, type LimitStore, translateLimiter } from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
-import { type CreateOutcome, type HubLimits, HubUnavailableError, type RoomHub } from "./hub";
-import { MemoryHub } from "./memory_hub";
-import { RedisHub, type RedisHubOptions } from "./redis_hub";
-import {
-  hostTokenHash,
-  RoomConnection,
-  type RoomContext,
-  type RoomSocket,
-  randomToken,
-} from "./room_connection";
+import type { TranslationService } from "../translation_service";
+import { LiveSockets } from "./live_sockets";
+import type { RedisHubOptions } from "./redis_hub";
+import type { RoomContext } from "./room_connection";
+import { mountRoomRoutes } from "./room_routes";
+import { openRoomStore } from "./room_store";
 import { roomTranslator } from "./room_translate";
-import { SocketCounts, type SocketRefusal } from "./socket_counts";
-import { UnsentBytes, type UnsentShare } from "./unsent";
+import { SocketCounts } from "./socket_counts";
 
 type Env = { Bindings: Partial<HttpBindings> };
 
@@ -58,7 +41,7 @@ export interface Rooms {
   readonly translateLimiter: Limiter;
   /** For the adapter's `websocket` option: it upgrades the room sockets, within the frame limit. */
   readonly socketServer: WebSocketServer;
-  /** Adds the rooms' routes to `app`; translations go through `translate.upstream`. */
+  /** Adds the rooms' routes to `app`; translations go through `translate.service`. */
   mount(app: Hono<Env>, translate: RoomForward): void;
   /**
    * Resolves once the rooms' store is reachable, or after a few seconds without it: the
@@ -69,9 +52,9 @@ export interface Rooms {
   close(): Promise<void>;
 }
 
-/** The translate path's forward, which the rooms share with it. */
+/** The translate path's way to the service, which the rooms share with it. */
 export interface RoomForward {
-  readonly upstream: Upstream;
+  readonly service: TranslationService;
   /** The translate path's bound on each client address's translations in flight. */
   readonly inFlight?: InFlight;
   readonly apiKey: string;
@@ -90,37 +73,6 @@ export function withRoomDefaults<S extends Partial<Pick<RelaySettings, RoomSetti
     allowedOrigins: settings.allowedOrigins ?? [],
     rooms: settings.rooms ?? defaultRoomLimits,
   };
-}
-
-/** The origin the client reached the relay at. */
-function ownOrigin(c: Context<Env>, trustedProxies: number): string | undefined {
-  const url = new URL(c.req.url);
-  const scheme = clientScheme(
-    url.protocol.replace(":", ""),
-    c.req.header("x-forwarded-proto"),
-    trustedProxies,
-  );
-  return requestOrigin(scheme, url.host);
-}
-
-/**
- * A room the relay will not make: 429 for an address with as many live rooms as it may
- * have (ending one, or letting one go idle, makes room), 503 for a relay holding as many as
- * it takes.
- */
-function roomsRefusal(outcome: Exclude<CreateOutcome, "made">): Answer {
-  return outcome === "ownerFull"
-    ? errorAnswer(429, "tooManyRooms", "This address has as many open rooms as it may.")
-    : errorAnswer(503, "roomsFull", "The relay holds as many rooms as it can; try again later.");
-}
-
-/** A socket past a bound: bare, as the adapter answers a refused upgrade. */
-function socketsRefusal(refusal: SocketRefusal): Answer {
-  if (refusal === "total") {
-    return errorAnswer(503, "roomsFull", "The relay holds as many room sockets as it can.");
-  }
-  const whose = refusal === "address" ? "the rooms from this address" : "this room";
-  return errorAnswer(429, "tooManySockets", `Too many sockets to ${whose}; try again later.`);
 }
 
 /** Messages per participant, and per client address for all its participants together. */
@@ -147,185 +99,50 @@ function messageLimiters(
   };
 }
 
-/** `raw` as a connection uses it: each frame within the socket's share of the unsent bytes. */
-function roomSocket(raw: WebSocket, unsent: UnsentShare, closeGraceMs: number): RoomSocket {
-  return {
-    send(frame) {
-      // As bytes, so that what waits is counted as the memory it takes.
-      const data = Buffer.from(frame);
-      if (!unsent.admit(data.length)) return false;
-      raw.send(data, { binary: false }, () => unsent.update());
-      unsent.update();
-      return true;
-    },
-    close(code, reason) {
-      raw.close(code, reason);
-      // A client that does not read never answers the close: what waits for it is let go
-      // after a short while.
-      setTimeout(() => raw.terminate(), closeGraceMs).unref();
-    },
-  };
-}
-
+/** The rooms, their store and their bounds, made from the settings; mounted on the relay's app. */
 export function createRooms(options: RoomsOptions): Rooms {
   const { settings, log } = options;
-  const limits: HubLimits = {
-    maxParticipants: settings.rooms.maxParticipants,
-    idleMs: settings.rooms.idleMs,
-    resumeMs: settings.rooms.resumeMs,
-    replayMessages,
-    keptBytes: settings.rooms.keptBytes,
-    maxRoomsPerOwner: settings.rooms.maxRoomsPerAddress,
-    maxRooms: settings.rooms.maxRooms,
-  };
-  let hub: RoomHub;
-  let store: LimitStore;
-  let ready: () => Promise<void> = async () => {};
-  if (settings.redisUrl === "") {
-    hub = new MemoryHub(limits);
-    store = { kind: "memory" };
-  } else {
-    const redisHub = new RedisHub(settings.redisUrl, limits, log, options.redis);
-    hub = redisHub;
-    store = { kind: "redis", client: redisHub.client };
-    ready = () =>
-      Promise.race([
-        redisHub.ready(),
-        new Promise<void>((resolve) => setTimeout(resolve, 3_000).unref()),
-      ]);
-  }
-  const translate = translateLimiter(settings.rateLimitPerMinute, store);
-  const { messageLimiter, addressMessageLimiter } = messageLimiters(settings.rooms, store);
+  const { rooms } = settings;
+  const store = openRoomStore(settings, log, options.redis);
+  const translate = translateLimiter(settings.rateLimitPerMinute, store.limits);
+  const messages = messageLimiters(rooms, store.limits);
   const socketCounts = new SocketCounts({
-    perAddress: settings.rooms.maxSocketsPerAddress,
-    perRoom: settings.rooms.maxSocketsPerRoom,
-    total: settings.rooms.maxSockets,
+    perAddress: rooms.maxSocketsPerAddress,
+    perRoom: rooms.maxSocketsPerRoom,
+    total: rooms.maxSockets,
   });
-  const socketServer = new WebSocketServer({
-    noServer: true,
-    maxPayload: settings.rooms.maxMessageBytes,
+  const socketServer = new WebSocketServer({ noServer: true, maxPayload: rooms.maxMessageBytes });
+  const liveSockets = new LiveSockets({
+    unsent: { perSocket: rooms.sendBufferBytes, total: rooms.maxUnsentBytes },
+    pingIntervalMs: options.pingIntervalMs ?? 30_000,
+    closeGraceMs: options.closeGraceMs ?? 5_000,
   });
-  const unsent = new UnsentBytes({
-    perSocket: settings.rooms.sendBufferBytes,
-    total: settings.rooms.maxUnsentBytes,
-  });
-  const closeGraceMs = options.closeGraceMs ?? 5_000;
-  const sockets = new Map<WebSocket, { alive: boolean; unsent: UnsentShare }>();
-  const pings = setInterval(() => {
-    for (const [socket, state] of sockets) {
-      if (!state.alive) socket.terminate();
-      state.alive = false;
-      socket.ping();
-    }
-  }, options.pingIntervalMs ?? 30_000);
-  pings.unref();
-
   return {
     translateLimiter: translate,
     socketServer,
-    ready,
+    ready: store.ready,
     mount(app, forward) {
-      const context = {
-        hub,
+      const context: RoomContext = {
+        hub: store.hub,
         translate: roomTranslator({ ...forward, limiter: translate }),
-        messageLimiter,
-        addressMessageLimiter,
+        ...messages,
         log,
         joinTimeoutMs: options.joinTimeoutMs ?? 10_000,
         maxTextChars: forward.maxQueryChars,
       };
-      const client = (c: Context<Env>) =>
-        clientAddress(
-          c.env?.incoming?.socket.remoteAddress,
-          c.req.header("x-forwarded-for"),
-          settings.trustedProxies,
-        );
-      const refused = () =>
-        asResponse(errorAnswer(403, "forbiddenOrigin", "This page may not use the rooms."));
-
-      app.use(
-        "/rooms",
-        cors({ origin: [...settings.allowedOrigins], allowMethods: ["POST"], maxAge: 600 }),
-      );
-      app.post("/rooms", async (c) => {
-        const origin = c.req.header("origin");
-        if (
-          !originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
-        ) {
-          return refused();
-        }
-        const address = client(c);
-        const wait = await translate.take(address);
-        if (wait > 0) return asResponse(rateLimitedAnswer(wait));
-        const roomId = randomToken(16);
-        const hostToken = randomToken(32);
-        let outcome: CreateOutcome;
-        try {
-          outcome = await hub.create(roomId, hostTokenHash(hostToken), clientGroup(address));
-        } catch (error) {
-          if (!(error instanceof HubUnavailableError)) throw error;
-          return asResponse(
-            errorAnswer(503, "unavailable", "Rooms are unavailable; try again soon."),
-          );
-        }
-        if (outcome !== "made") return asResponse(roomsRefusal(outcome));
-        return c.json({ roomId, hostToken }, 201, { "cache-control": "no-store" });
+      mountRoomRoutes(app, {
+        settings,
+        hub: store.hub,
+        translateLimiter: translate,
+        socketCounts,
+        liveSockets,
+        context,
       });
-
-      app.get(
-        "/rooms/:id",
-        async (c, next) => {
-          if (c.req.header("upgrade")?.toLowerCase() !== "websocket") return next();
-          const origin = c.req.header("origin");
-          if (
-            !originAllowed(origin, ownOrigin(c, settings.trustedProxies), settings.allowedOrigins)
-          ) {
-            return refused();
-          }
-          // Counted from here to the connection's end, upgraded or not.
-          const connection = c.env?.incoming?.socket;
-          if (connection === undefined || connection.closed) return next();
-          const release = socketCounts.admit(clientGroup(client(c)), c.req.param("id") ?? "");
-          if (typeof release === "string") return asResponse(socketsRefusal(release));
-          connection.once("close", release);
-          return next();
-        },
-        upgradeWebSocket((c) => {
-          let connection: RoomConnection | undefined;
-          const roomId = c.req.param("id") ?? "";
-          const address = client(c);
-          return {
-            onOpen(_, ws) {
-              const raw = ws.raw as WebSocket;
-              const state = { alive: true, unsent: unsent.share(() => raw.bufferedAmount) };
-              sockets.set(raw, state);
-              raw.on("pong", () => {
-                state.alive = true;
-              });
-              connection = new RoomConnection(
-                roomId,
-                address,
-                roomSocket(raw, state.unsent, closeGraceMs),
-                context,
-              );
-            },
-            onMessage(event) {
-              connection?.received(event.data);
-            },
-            onClose(_, ws) {
-              const raw = ws.raw as WebSocket;
-              sockets.get(raw)?.unsent.close();
-              sockets.delete(raw);
-              connection?.closed();
-            },
-          };
-        }),
-      );
     },
     async close() {
-      clearInterval(pings);
-      for (const socket of sockets.keys()) socket.close(1001, "The relay is shutting down");
-      await hub.close();
+      liveSockets.closeAll();
+      socketServer.close();
+      await store.hub.close();
     },
   };
 }

@@ -22,7 +22,7 @@ export class SocketCounts {
 
   constructor(private readonly _bounds: SocketBounds) {}
 
-  /** Counts a socket from `address` to `roomId`, answering its release; or the bound it passes. */
+  /** Counts a socket from `address` to `roomId`, returning its release; or the bound it passes. */
   admit(address: string, roomId: string): SocketRefusal | (() => void) {
     if (this._total >= this._bounds.total) return "total";
     if ((this._byAddress.get(address) ?? 0) >= this._bounds.perAddress) return "address";

@@ -163,7 +163,7 @@ export async function createRoom(
   return JSON.parse(answer.body) as { roomId: string; hostToken: string };
 }
 
-/** Opens a socket to the room and joins it; answers once welcomed. */
+/** Opens a socket to the room and joins it; resolves once welcomed. */
 export async function joinRoom(
   relayUrl: string,
   roomId: string,

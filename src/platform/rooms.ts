@@ -1,17 +1,9 @@
 /** Rooms on the relay, as the app reaches them: made over HTTP, joined over a WebSocket. */
+import type { RoomSocket } from "../domain/room_socket";
 import { roomLinkPath } from "../shared_constants";
 import { type HttpClient, HttpTransportError } from "./http";
 
-/** A WebSocket as the room client uses it: the browser's has it, and so has `ws`'s. */
-export interface RoomSocket {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null;
-  onclose: ((event: { readonly code: number; readonly reason: string }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
+export type { RoomSocket };
 
 /** A room the relay made: its id, for the link, and the host's token, for this phone alone. */
 export interface MadeRoom {

@@ -6,6 +6,7 @@ import { createRoom, roomSocketUrl } from "../../server/rooms/testing";
 import { defaultRoomLimits } from "../../server/settings";
 import { loadSite } from "../../server/static_site";
 import { makeBuild } from "../../server/testing";
+import type { RoomSocket } from "../domain/room_socket";
 import {
   closedPortRootUrl,
   startTestHttpServer,
@@ -15,7 +16,6 @@ import {
   RoomClient,
   type RoomClientEvents,
   type RoomClientOptions,
-  type RoomWebSocket,
   reconnectDelay,
 } from "./room_client";
 import type { RoomLanguage } from "./room_protocol";
@@ -63,10 +63,10 @@ afterEach(() => {
   opened.length = 0;
 });
 
-function connect(url: string): RoomWebSocket {
+function connect(url: string): RoomSocket {
   const socket = new WebSocket(url, { origin: new URL(relay.url).origin });
   opened.push(socket);
-  return socket as unknown as RoomWebSocket;
+  return socket as unknown as RoomSocket;
 }
 
 function client(

@@ -3,6 +3,7 @@
  * backoff after a drop, comes back as the same participant with what it missed, checks
  * every message from the relay against the protocol's schemas, and tells its listeners.
  */
+import type { RoomSocket } from "../domain/room_socket";
 import {
   type ClientMessage,
   encodeMessage,
@@ -15,17 +16,6 @@ import {
 } from "./room_protocol";
 
 type Frame<T extends ServerMessage["type"]> = Extract<ServerMessage, { type: T }>;
-
-/** What the client needs of a WebSocket: the browser's has it, and so has `ws`'s. */
-export interface RoomWebSocket {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null;
-  onclose: ((event: { readonly code: number; readonly reason: string }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
 
 /**
  * - `connecting`: a socket is opening, or joining;
@@ -64,7 +54,7 @@ export interface RoomClientOptions {
   /** The language this participant reads and hears. */
   readonly language: RoomLanguage;
   /** Opens a socket; the platform's WebSocket by default. */
-  readonly connect?: (url: string) => RoomWebSocket;
+  readonly connect?: (url: string) => RoomSocket;
   readonly backoff?: Backoff;
   /** How long a socket may take to open and be welcomed. */
   readonly joinTimeoutMs?: number;
@@ -101,17 +91,17 @@ export class RoomClient {
     closed: new Set(),
   };
   private _state: RoomConnectionState = "connecting";
-  private _socket: RoomWebSocket | undefined;
+  private _socket: RoomSocket | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _attempt = 0;
   private _participantId: string | undefined;
   private _resume: { token: string; lastSeq: number } | undefined;
   private _present = new Map<string, RoomParticipant>();
   private _refs = 0;
-  private readonly _connect: (url: string) => RoomWebSocket;
+  private readonly _connect: (url: string) => RoomSocket;
 
   constructor(private readonly _options: RoomClientOptions) {
-    this._connect = _options.connect ?? ((url) => new WebSocket(url) as unknown as RoomWebSocket);
+    this._connect = _options.connect ?? ((url) => new WebSocket(url) as unknown as RoomSocket);
     this._resume = _options.resume === undefined ? undefined : { ..._options.resume };
     this._open();
   }

@@ -1,4 +1,4 @@
-/** Forwarding of one translation to the real service, with its bounds. */
+/** The translation service as the relay reaches it: each call within bounds, cleared of the key. */
 
 import { isUtf8 } from "node:buffer";
 import { decodeHTML, escapeUTF8 } from "entities";
@@ -12,7 +12,7 @@ export const defaultUpstreamTimeoutMs = 10_000;
 // Connections kept open to the service; more requests than this wait for one to be free.
 export const upstreamConnections = 128;
 
-export interface UpstreamOptions {
+export interface TranslationServiceOptions {
   /** Root URL of the service, ending in a slash. */
   readonly upstream: string;
   readonly apiKey: string;
@@ -151,13 +151,13 @@ const unreadableText = (bytes: Buffer) => !isUtf8(bytes) || bytes.includes(0);
  * for the whole answer (else 504) and at most `maxBytes` of body (else 502); a redirect is
  * refused (502), so the key goes nowhere else.
  */
-export class Upstream {
+export class TranslationService {
   private readonly _pool: Pool;
   private readonly _path: string;
   private readonly _redact: (text: string) => string;
   private readonly _clear: (text: string) => string;
 
-  constructor(private readonly _options: UpstreamOptions) {
+  constructor(private readonly _options: TranslationServiceOptions) {
     const root = new URL(_options.upstream);
     this._pool = new Pool(root.origin, {
       connections: _options.connections ?? upstreamConnections,
@@ -167,7 +167,7 @@ export class Upstream {
     this._clear = referenceRedactor(this._redact);
   }
 
-  /** Sends GET language/translate/v2?`query` and answers with the service's status and body. */
+  /** Sends GET language/translate/v2?`query` and returns the service's status and body. */
   async translate(query: string): Promise<Answer> {
     const { timeoutMs, maxBytes, log } = this._options;
     try {

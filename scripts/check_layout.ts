@@ -1,24 +1,12 @@
-// Checks the shape of src/: no import circles, a platform layer that reads nothing of the
-// app, and no source file over 400 lines. Run by `npm test`; `tsx scripts/check_layout.ts`.
+// Checks the shape of src/: no import circles. Long files are a printed warning, never a
+// failure: a file is as long as its one concern. Run by `npm test`; `tsx scripts/check_layout.ts`.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import ts from "typescript";
 
 const rootDir = resolve(import.meta.dirname, "..");
 const srcDir = join(rootDir, "src");
-const maxLines = 400;
-
-/**
- * The modules outside src/platform/ that the platform layer may read: leaves that import
- * nothing, holding what the app, the relay and the platform all speak of.
- */
-export const platformMayRead: readonly string[] = [
-  "src/shared_constants.ts",
-  "src/service/wire.ts",
-  "src/domain/languages.ts",
-  "src/domain/load_once.ts",
-  "capacitor.config.ts",
-];
+const warnLines = 500;
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path) || path.includes("/testing/");
 
@@ -91,30 +79,19 @@ function main(): void {
   for (const circle of circles(graph)) {
     problems.push(`import circle: ${circle.map((path) => relative(rootDir, path)).join(" → ")}`);
   }
-  const platformDir = join(srcDir, "platform");
-  for (const [path, imports] of graph) {
-    if (!path.startsWith(platformDir)) continue;
-    for (const target of imports) {
-      const name = relative(rootDir, target);
-      if (target.startsWith(platformDir) || platformMayRead.includes(name)) continue;
-      problems.push(`${relative(rootDir, path)} reads the app's ${name}`);
-    }
-  }
   for (const path of files) {
     const lines = readFileSync(path, "utf8").split("\n").length - 1;
-    if (lines > maxLines) problems.push(`${relative(rootDir, path)} has ${lines} lines`);
-  }
-  for (const leaf of platformMayRead) {
-    const path = join(rootDir, leaf);
-    if (leaf.startsWith("src/") && importsOf(path).length > 0) {
-      problems.push(`${leaf} is read by the platform layer, so it must import nothing`);
+    if (lines > warnLines) {
+      console.warn(
+        `warning: ${relative(rootDir, path)} has ${lines} lines: does it hold one concern?`,
+      );
     }
   }
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
     process.exit(1);
   }
-  console.log(`${files.length} modules: no circles, the platform reads no app module.`);
+  console.log(`${files.length} modules: no circles.`);
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) main();

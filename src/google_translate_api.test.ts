@@ -2,15 +2,15 @@
 import { gzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ApiRequestError, DetailedApiRequestError, HttpTransportError } from "./domain/errors";
 import {
   TranslateApi,
   type TranslationsListOptions,
   TranslationsListResponse,
   TranslationsResource,
 } from "./google_translate_api";
-import { type HttpClient, HttpTransportError } from "./platform/http";
+import type { HttpClient } from "./platform/http";
 import { createFetchHttpClient } from "./platform/web_http";
-import { ApiRequestError, DetailedApiRequestError } from "./service/request_errors";
 import { defaultTranslateEndpoint } from "./shared_constants";
 import {
   type Answer,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./domain/errors";
 import { ParluneAppState } from "./main";
-import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
 import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/web_http";
 import { fakePlatform, settle } from "./testing/fakes";
 import {

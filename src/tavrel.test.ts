@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SpeechCaptureError } from "./platform/recognizer";
+import { SpeechCaptureError } from "./domain/errors";
 import { Tavrel, tavrelImplementations } from "./tavrel";
 import {
   FakeRecognition,

@@ -1,11 +1,8 @@
 import { registerPlugin } from "@capacitor/core";
+import { SpeechCaptureError } from "./domain/errors";
 import { importAfresh, loadOnce } from "./domain/load_once";
 import type { TavrelPlugin } from "./platform/capture_channel";
-import {
-  createRecognizerEvents,
-  type RecognizerListener,
-  SpeechCaptureError,
-} from "./platform/recognizer";
+import { createRecognizerEvents, type RecognizerListener } from "./platform/recognizer";
 
 // Capacitor registers a channel once for the whole run, so the reports of its captures are
 // the channel's own: heard through `Tavrel.subscribe`, which the platform hands its engine.

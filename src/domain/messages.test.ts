@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
-import type { HistoryTrouble } from "../platform/history_store";
-import { HttpTransportError } from "../platform/http";
-import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../platform/recognizer";
 import { VoiceUnavailableError } from "../platform/text_to_speech";
+import { catalogueEntry } from "../translate_model";
 import {
   ApiRequestError,
   DetailedApiRequestError,
+  type HistoryTrouble,
+  HttpTransportError,
+  LoadFailedError,
+  SpeechCaptureError,
+  SpeechRecognitionUnavailableError,
   UnreadableAnswerError,
-} from "../service/request_errors";
-import { catalogueEntry } from "../translate_model";
-import { LoadFailedError } from "./load_once";
+} from "./errors";
 import {
   type FailedStep,
   failureMessage,

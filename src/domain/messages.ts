@@ -1,16 +1,17 @@
-import type { HistoryTrouble } from "../platform/history_store";
-import { HttpTransportError } from "../platform/http";
-import type { OfflineFailureReason } from "../platform/offline_translator";
-import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../platform/recognizer";
+import { pluralOf } from "./counts";
 import {
   ApiRequestError,
   DetailedApiRequestError,
+  type HistoryTrouble,
+  HttpTransportError,
+  LoadFailedError,
+  type OfflineFailureReason,
+  SpeechCaptureError,
+  SpeechRecognitionUnavailableError,
   UnreadableAnswerError,
-} from "../service/request_errors";
-import { pluralOf } from "./counts";
+} from "./errors";
 import { handsFreeTexts } from "./hands_free_texts";
 import type { LanguageModel } from "./languages";
-import { LoadFailedError } from "./load_once";
 import type { Locale } from "./locale";
 import { offlineMessageTexts as offline, offlineMessageEntries } from "./offline_messages";
 import { type RoomTrouble, roomTexts } from "./room_texts";

@@ -1,4 +1,4 @@
-import type { OfflineFailureReason } from "../platform/offline_translator";
+import type { OfflineFailureReason } from "./errors";
 import type { LanguageModel } from "./languages";
 import type { Locale } from "./locale";
 

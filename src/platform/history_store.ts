@@ -1,3 +1,5 @@
+import type { HistoryTrouble } from "../domain/errors";
+
 /** The kept exchanges: the contract of the history store, whatever keeps it. */
 
 /** One completed exchange: a text in one catalogue language and its translation. */
@@ -30,17 +32,6 @@ export type HistoryChange =
   | { readonly kind: "added"; readonly entry: HistoryEntry }
   | { readonly kind: "removed"; readonly id: number }
   | { readonly kind: "cleared" };
-
-/**
- * Why the history can't be kept or read on this device:
- * - "unavailable": no IndexedDB, or the browser refuses it here (some private modes);
- * - "newer": a newer version of the app saved it; it is read as it is and never changed;
- * - "blocked": another tab holds the database open and keeps it from opening;
- * - "full": the device's storage is full;
- * - "damaged": its records are numbered so that no new one can be added;
- * - "failed": anything else.
- */
-export type HistoryTrouble = "unavailable" | "newer" | "blocked" | "full" | "damaged" | "failed";
 
 /**
  * The kept exchanges. A store that cannot be used never throws into its caller for a

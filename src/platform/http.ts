@@ -1,3 +1,5 @@
+import { HttpTransportError } from "../domain/errors";
+
 /** One HTTP request as the REST layer builds it. */
 export interface HttpRequest {
   readonly method: string;
@@ -24,21 +26,6 @@ export interface HttpClient {
    * larger than `MAX_ANSWER_BYTES`.
    */
   send(request: HttpRequest): Promise<HttpResponse>;
-}
-
-/** Why a request got no usable HTTP answer. */
-export type TransportFailureKind = "network" | "timeout" | "redirects" | "tooLarge";
-
-/** A request that got no usable HTTP answer. */
-export class HttpTransportError extends Error {
-  constructor(
-    message: string,
-    readonly url: string,
-    readonly kind: TransportFailureKind = "network",
-  ) {
-    super(message);
-    this.name = "HttpTransportError";
-  }
 }
 
 // 15 s for the whole exchange: long enough for a slow mobile link, short enough that a dead one

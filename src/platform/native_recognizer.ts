@@ -3,6 +3,7 @@ import {
   type SpeechRecognitionPlugin,
   type SpeechRecognitionStartOptions,
 } from "@capgo/capacitor-speech-recognition";
+import { SpeechCaptureError } from "../domain/errors";
 import type { TavrelPlugin } from "./capture_channel";
 import { type Answer, Outcome } from "./capture_outcome";
 import {
@@ -15,7 +16,6 @@ import {
 import {
   CAPTURE_TIME_LIMIT_MS,
   type RecognizerEvents,
-  SpeechCaptureError,
   STATUS_LISTENING,
   STATUS_NOT_LISTENING,
 } from "./recognizer";

@@ -1,6 +1,8 @@
 /** Rooms on the relay, as the app reaches them: made over HTTP, joined over a WebSocket. */
+
+import { HttpTransportError } from "../domain/errors";
 import { roomLinkPath } from "../shared_constants";
-import { type HttpClient, HttpTransportError } from "./http";
+import type { HttpClient } from "./http";
 
 /** A WebSocket as the room client uses it: the browser's has it, and so has `ws`'s. */
 export interface RoomSocket {

@@ -1,10 +1,10 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { HistoryTrouble } from "../domain/errors";
 import { languageMap } from "../domain/languages";
 import { type ChangeNote, changesElsewhere } from "./history_changes";
 import {
   type HistoryEntry,
   type HistoryStore,
-  type HistoryTrouble,
   historyLimit,
   type NewHistoryEntry,
 } from "./history_store";

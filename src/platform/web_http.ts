@@ -1,3 +1,4 @@
+import { HttpTransportError } from "../domain/errors";
 import { readAtMost } from "../service/wire";
 import { MAX_ANSWER_BYTES } from "../shared_constants";
 import {
@@ -5,7 +6,6 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-  HttpTransportError,
   headerReader,
   tooLarge,
   transportFailure,

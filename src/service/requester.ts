@@ -1,11 +1,12 @@
-import { type HttpClient, HttpTransportError } from "../platform/http";
 import {
   ApiRequestError,
   type ApiRequestErrorDetail,
   type ApiRequestErrorOptions,
   DetailedApiRequestError,
+  HttpTransportError,
   UnreadableAnswerError,
-} from "./request_errors";
+} from "../domain/errors";
+import type { HttpClient } from "../platform/http";
 import { escapeQueryComponent, redactJson, secretRedactor } from "./wire";
 
 export interface ApiRequestOptions {

@@ -1,3 +1,4 @@
+import { SpeechCaptureError } from "../domain/errors";
 import {
   type Exchange,
   ExchangeTracker,
@@ -18,7 +19,6 @@ import { replyText } from "../platform/capture_channel";
 import type { NewHistoryEntry, TranslatedVia } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { SpeechCaptureError } from "../platform/recognizer";
 import type { TranslateModel } from "../translate_model";
 import type { CardVia, OfflineExchanges, ShownMark, StandIn } from "./offline_contract";
 import type { SetState } from "./store";

@@ -1,9 +1,9 @@
+import type { HistoryTrouble } from "../domain/errors";
 import type { Message } from "../domain/messages";
 import type {
   HistoryChange,
   HistoryEntry,
   HistoryStore,
-  HistoryTrouble,
   NewHistoryEntry,
 } from "../platform/history_store";
 import { reportFailure } from "../platform/log";

@@ -1,8 +1,8 @@
+import type { HistoryTrouble } from "../domain/errors";
 import {
   type HistoryChange,
   type HistoryEntry,
   type HistoryStore,
-  type HistoryTrouble,
   historyLimit,
   type NewHistoryEntry,
 } from "../platform/history_store";

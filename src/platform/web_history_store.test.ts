@@ -3,8 +3,9 @@ import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HistoryTrouble } from "../domain/errors";
+import { historyLimit, type NewHistoryEntry } from "../domain/history";
 import { MemoryHistoryStore } from "../testing/memory_history";
-import { type HistoryStore, historyLimit, type NewHistoryEntry } from "./history_store";
+import type { HistoryStore } from "./history_store";
 import {
   createHistoryStore,
   HistoryOpenTimeoutError,

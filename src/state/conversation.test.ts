@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { boundText } from "../domain/text_bounds";
-import type { NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation, type ConversationTurns, type ExchangeRoute } from "./conversation";

@@ -7,6 +7,7 @@ import {
   otherSide,
   type Side,
 } from "../domain/exchange";
+import type { NewHistoryEntry, TranslatedVia } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import { type FailedStep, failureMessage, type Message } from "../domain/messages";
@@ -16,7 +17,6 @@ import { boundText, tooLongToTranslate } from "../domain/text_bounds";
 import type { Translation } from "../domain/translation";
 import { recallPlan } from "../domain/translation_memory";
 import { replyText } from "../platform/capture_channel";
-import type { NewHistoryEntry, TranslatedVia } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { TranslateModel } from "../translate_model";

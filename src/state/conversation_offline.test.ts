@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { HttpTransportError, SpeechCaptureError } from "../domain/errors";
+import type { HistoryEntry, NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
-import type { HistoryEntry, NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation } from "./conversation";

@@ -1,9 +1,9 @@
 import type { Side } from "../domain/exchange";
+import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import { localeOf } from "../domain/locale";
 import { type Message, type MessageKind, messageSection } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
-import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { readAloud, type TranslateModel } from "../translate_model";

@@ -1,3 +1,4 @@
+import type { HistoryChange, HistoryEntry } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
 import { localeOf } from "../domain/locale";
 import type { Message } from "../domain/messages";
@@ -8,7 +9,6 @@ import {
 } from "../domain/offline_fallback";
 import { interfaceTexts, type OfflineSection } from "../domain/texts";
 import { TranslationMemory } from "../domain/translation_memory";
-import type { HistoryChange, HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import {
   noOfflineTranslator,

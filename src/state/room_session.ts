@@ -7,11 +7,11 @@
 
 import { ApiRequestError, DetailedApiRequestError, HttpTransportError } from "../domain/errors";
 import { otherSide, type Side } from "../domain/exchange";
+import type { NewHistoryEntry } from "../domain/history";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { languageOfRoom, roomLanguageOf } from "../domain/room_languages";
 import { boundText } from "../domain/text_bounds";
-import type { NewHistoryEntry } from "../platform/history_store";
 import { type RoomService, roomSocketUrl } from "../platform/rooms";
 import type { AppVisibility } from "../platform/visibility";
 import {

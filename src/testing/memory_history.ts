@@ -2,10 +2,10 @@ import type { HistoryTrouble } from "../domain/errors";
 import {
   type HistoryChange,
   type HistoryEntry,
-  type HistoryStore,
   historyLimit,
   type NewHistoryEntry,
-} from "../platform/history_store";
+} from "../domain/history";
+import type { HistoryStore } from "../platform/history_store";
 import { checkNewEntry } from "../platform/web_history_store";
 
 /**

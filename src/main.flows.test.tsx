@@ -73,7 +73,7 @@ async function untilSettled(done: () => boolean) {
  * went on would have sent its request by now, and every request sent has its answer.
  */
 async function untilQuiet() {
-  await import("./domain/translation");
+  await import("./service/translation");
   await settle();
   await untilSettled(() => unanswered.size === 0);
 }

@@ -55,7 +55,7 @@ function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRo
 /** Lets the answer arrive, with the translation client it needs loaded. */
 async function answered(answer: () => void) {
   answer();
-  await import("../domain/translation");
+  await import("../service/translation");
   for (let i = 0; i < 5; i += 1) await settle();
 }
 

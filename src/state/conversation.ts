@@ -14,18 +14,18 @@ import { type FailedStep, failureMessage, type Message } from "../domain/message
 import type { FallbackTrigger } from "../domain/offline_fallback";
 import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
 import { boundText, tooLongToTranslate } from "../domain/text_bounds";
-import type { Translation } from "../domain/translation";
 import { recallPlan } from "../domain/translation_memory";
 import { replyText } from "../platform/capture_channel";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
+import type { Translation } from "../service/translation";
 import type { TranslateModel } from "../translate_model";
 import type { CardVia, OfflineExchanges, ShownMark, StandIn } from "./offline_contract";
 import type { SetState } from "./store";
 
 // The translation client with the decoder of its answers: loaded at the first press, and
 // again after a failed load.
-const loadTranslationClient = loadOnce(importAfresh(() => import("../domain/translation")));
+const loadTranslationClient = loadOnce(importAfresh(() => import("../service/translation")));
 
 /** Told how each turn of the conversation ends, for hands-free talk. */
 export interface ConversationTurns {

@@ -81,7 +81,7 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
 }
 
 async function flush() {
-  await import("../domain/translation");
+  await import("../service/translation");
   for (let i = 0; i < 5; i += 1) await settle();
 }
 

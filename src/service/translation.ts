@@ -3,9 +3,9 @@
  * from the first screen. Being one file, the client never has an answer it can't decode.
  */
 import { decodeHTML } from "entities/decode";
-import { TranslateApi } from "../google_translate_api";
+import type { LanguageModel } from "../domain/languages";
 import type { Platform } from "../platform/platform";
-import type { LanguageModel } from "./languages";
+import { TranslateApi } from "./translate_api";
 
 /** The first translation of an answer. */
 export interface Translation {

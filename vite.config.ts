@@ -108,7 +108,7 @@ function prerenderFirstScreen(): Plugin {
           server: { middlewareMode: true, hmr: false, ws: false },
         });
         try {
-          const { prerender } = (await server.ssrLoadModule("/src/app/prerender.tsx")) as {
+          const { prerender } = (await server.ssrLoadModule("/src/prerender.tsx")) as {
             prerender(): { html: string; styles: string };
           };
           const screen = prerender();

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./domain/errors";
-import { ParluneAppState } from "./main";
 import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/web_http";
+import { ParluneAppState } from "./state/app_state";
 import { fakePlatform, settle } from "./testing/fakes";
 import {
   closedPortRootUrl,

@@ -6,7 +6,7 @@ import type { Platform } from "../platform/platform";
 import { AppStopped } from "../views/app_stopped";
 import { AppFrame } from "./frame";
 import { Boundary } from "./lazy_part";
-import { ParluneApp } from "./parlune_app";
+import { SivaroApp } from "./sivaro_app";
 
 /** The key of the app's style cache: the prerendered page's styles carry it, so the app takes them over. */
 export const styleCacheKey = "css";
@@ -20,7 +20,7 @@ export function appTree(platform: Platform, styles: EmotionCache): ReactNode {
       <CacheProvider value={styles}>
         <AppFrame>
           <Boundary onError={reportFailure} fallback={stopped}>
-            <ParluneApp platform={platform} />
+            <SivaroApp platform={platform} />
           </Boundary>
         </AppFrame>
       </CacheProvider>

@@ -35,7 +35,7 @@ export interface AppConfig {
   readonly relayUrl: string;
 }
 
-/** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */
+/** Captures one utterance at a time; production passes the capture bridge, `captureChannel`, itself. */
 export interface SpeechCapture {
   /** Candidate transcripts of one utterance in `localeId`, or null; see `TavrelPlugin`. */
   listen(localeId: string): Promise<unknown>;

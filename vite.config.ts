@@ -238,7 +238,7 @@ export default defineConfig(({ command, mode }) => {
             include: ["src/**/*.test.{ts,tsx}"],
             // Runs a relay, which changes Node's globals: kept out of the jsdom workers.
             exclude: ["src/service/room_client.test.ts", "src/state/room_session.test.ts"],
-            setupFiles: ["src/test_setup.ts"],
+            setupFiles: ["src/testing/setup.ts"],
           },
         },
         {

@@ -1,6 +1,6 @@
 import { CacheProvider, type EmotionCache } from "@emotion/react";
 import { type ReactNode, StrictMode } from "react";
-import { localeOf } from "../domain/locale";
+import { deviceLocale } from "../domain/locale";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { AppStopped } from "../views/app_stopped";
@@ -13,7 +13,7 @@ export const styleCacheKey = "css";
 
 /** The whole app, as the build prerenders it and the page then hydrates it: the same tree both times. */
 export function appTree(platform: Platform, styles: EmotionCache): ReactNode {
-  const locale = localeOf(platform.deviceLanguage());
+  const locale = deviceLocale(platform);
   const stopped = <AppStopped locale={locale} onReload={() => window.location.reload()} />;
   return (
     <StrictMode>

@@ -1,6 +1,6 @@
 import { isSendable, type Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel } from "../domain/languages";
-import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
+import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
@@ -173,7 +173,7 @@ export class ParluneAppState extends SpeechEngineState {
     const { ads, config } = this.platform;
     // The first frame was English; from here every word is in the device's language.
     this.setState(() => {
-      this.locale = localeOf(this.platform.deviceLanguage());
+      this.locale = deviceLocale(this.platform);
     });
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })

@@ -1,7 +1,7 @@
 import type { Side } from "../domain/exchange";
 import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageMap } from "../domain/languages";
-import { localeOf } from "../domain/locale";
+import { deviceLocale } from "../domain/locale";
 import { type Message, type MessageKind, messageSection } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
@@ -55,7 +55,7 @@ export class Notices {
 
   /** The first screen's words in the device's language: its own, and the messages'. */
   get texts() {
-    const locale = localeOf(this.platform.deviceLanguage());
+    const locale = deviceLocale(this.platform);
     return { screen: screenTexts[locale], messages: messageSection(locale) };
   }
 

@@ -1,6 +1,6 @@
 import type { HistoryChange, HistoryEntry } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
-import { localeOf } from "../domain/locale";
+import { deviceLocale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import {
   type FallbackTrigger,
@@ -181,7 +181,7 @@ export class Offline implements OfflineExchanges {
   }
 
   private get texts(): OfflineSection {
-    return interfaceTexts[localeOf(this.host.platform.deviceLanguage())].offline;
+    return interfaceTexts[deviceLocale(this.host.platform)].offline;
   }
 
   private readonly onDownload = (language: LanguageModel) => this.languages.download(language);

@@ -3,6 +3,7 @@ import {
   type ApiRequestErrorDetail,
   type ApiRequestErrorOptions,
   DetailedApiRequestError,
+  errorText,
   HttpTransportError,
   UnreadableAnswerError,
 } from "../domain/errors";
@@ -237,8 +238,7 @@ export class ApiRequester {
       response = await this.client.send({ method, url, headers, body });
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
-      throw new HttpTransportError(message, url);
+      throw new HttpTransportError(errorText(error), url);
     }
 
     const contentType = response.header("content-type");

@@ -1,6 +1,7 @@
 import type { LanguageModel } from "./languages";
+import { thaiName } from "./languages";
 import type { Locale } from "./locale";
-import { type OfflineMessageArgs, offlineMessageTexts, thaiName } from "./offline_messages";
+import { type OfflineMessageArgs, offlineMessageTexts } from "./offline_messages";
 
 /**
  * The texts of on-device translation in Thai and English: the Offline languages screen, the

@@ -7,10 +7,11 @@ import {
   otherSide,
   type Side,
 } from "../domain/exchange";
+import { type FailedStep, failureMessage } from "../domain/failure_messages";
 import type { NewHistoryEntry, TranslatedVia } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
-import { type FailedStep, failureMessage, type Message } from "../domain/messages";
+import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
 import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
 import { boundText, tooLongToTranslate } from "../domain/text_bounds";

@@ -6,7 +6,7 @@ import { type OfflineMessageArgs, offlineMessageTexts } from "./offline_messages
 /**
  * The texts of on-device translation in Thai and English: the Offline languages screen, the
  * card's marks, and the messages (written in `offline_messages.ts`, which the first screen
- * loads). Each entry takes its arguments and answers the text.
+ * loads). Each entry takes its arguments and returns the text.
  */
 
 /** The arguments each text takes; the messages' are in `offline_messages.ts`. */

@@ -20,7 +20,7 @@ export interface HttpResponse {
 /** An HTTPS client: one per translation. */
 export interface HttpClient {
   /**
-   * Sends `request`, following at most 5 redirects, and answers with whatever status the
+   * Sends `request`, following at most 5 redirects, and resolves with whatever status the
    * server sent. Rejects with `HttpTransportError` when no usable answer arrives: no
    * connection, name resolution, TLS, too many redirects, the time limit, or a body
    * larger than `MAX_ANSWER_BYTES`.

@@ -202,7 +202,7 @@ export class ApiRequester {
   ) {}
 
   /**
-   * Sends one request and answers with the decoded JSON (undefined for an empty body), or with
+   * Sends one request and resolves with the decoded JSON (undefined for an empty body), or with
    * the body text when `downloadJson` is false. Rejects with `ApiRequestError` (or
    * `DetailedApiRequestError`) for a status outside 200..399, carrying its Retry-After, with
    * `UnreadableAnswerError` for an accepted answer that is not JSON, with `SyntaxError` for a

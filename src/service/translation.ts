@@ -19,7 +19,7 @@ export interface Translation {
 const blankText = /^[\s\p{Cf}]*$/u;
 
 /**
- * Translates `text` from `from` into `to`. Answers null when the service sent back an empty
+ * Translates `text` from `from` into `to`. Resolves with null when the service sent back an empty
  * translation, or one that shows nothing once decoded. Rejects with the client's errors, and
  * with a `TypeError` for an answer that holds no translations.
  */

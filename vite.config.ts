@@ -108,7 +108,7 @@ function prerenderFirstScreen(): Plugin {
           server: { middlewareMode: true, hmr: false, ws: false },
         });
         try {
-          const { prerender } = (await server.ssrLoadModule("/src/app/prerender.tsx")) as {
+          const { prerender } = (await server.ssrLoadModule("/src/prerender.tsx")) as {
             prerender(): { html: string; styles: string };
           };
           const screen = prerender();
@@ -238,7 +238,7 @@ export default defineConfig(({ command, mode }) => {
             include: ["src/**/*.test.{ts,tsx}"],
             // Runs a relay, which changes Node's globals: kept out of the jsdom workers.
             exclude: ["src/service/room_client.test.ts", "src/state/room_session.test.ts"],
-            setupFiles: ["src/test_setup.ts"],
+            setupFiles: ["src/testing/setup.ts"],
           },
         },
         {

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type Message, messageText } from "../src/domain/messages";
+import { messageText } from "../src/domain/message_texts";
+import type { Message } from "../src/domain/messages";
 import { type ScreenTexts, screenTexts } from "../src/domain/screen_texts";
 import { boundText } from "../src/domain/text_bounds";
 import { catalogueEntry } from "../src/translate_model";

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { messageText } from "../src/domain/messages";
+import { messageText } from "../src/domain/message_texts";
 import { serveAppForTests } from "./app_under_test";
 import { card, messageBar } from "./session";
 

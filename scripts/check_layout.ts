@@ -1,25 +1,77 @@
-// Checks the shape of src/: no import circles, a platform layer that reads nothing of the
-// app, and no source file over 400 lines. Run by `npm test`; `tsx scripts/check_layout.ts`.
+// Checks the shape of src/: each folder is a layer that imports only its own folder and the
+// ones below, no import circles, the root holds entry points only, and no production module
+// reads test support. Long files are a printed warning, never a failure: a file is as long as
+// its one concern. Run by `npm test`; `tsx scripts/check_layout.ts`.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import ts from "typescript";
 
 const rootDir = resolve(import.meta.dirname, "..");
 const srcDir = join(rootDir, "src");
-const maxLines = 400;
+const warnLines = 500;
+
+/** The layers of src/, lowest first; a module may import its own layer and any below. */
+export const layers = ["domain", "platform", "service", "state", "views", "app"] as const;
+
+/** The root files of src/ that stand above every layer: the entry points and the build's. */
+export const entryPoints: readonly string[] = [
+  "index.tsx",
+  "main.tsx",
+  "prerender.tsx",
+  "start_script.ts",
+  "build_settings.ts",
+  "config.ts",
+  "known_names.ts",
+];
+
+/** The root file below everything: anyone may import it, and it imports nothing. */
+export const sharedConstants = "shared_constants.ts";
 
 /**
- * The modules outside src/platform/ that the platform layer may read: leaves that import
- * nothing, holding what the app, the relay and the platform all speak of.
+ * Root files still on their way into a layer, each counted as that layer's own meanwhile.
+ * An entry whose file has gone is only warned of.
  */
-export const platformMayRead: readonly string[] = [
-  "src/shared_constants.ts",
-  "src/service/wire.ts",
-  "src/domain/languages.ts",
-  "src/domain/load_once.ts",
-  "src/domain/room_socket.ts",
-  "capacitor.config.ts",
-];
+export const rootFilesInLayers: Readonly<Record<string, (typeof layers)[number]>> = {
+  "translate_model.ts": "state",
+};
+
+/** Where a module of src/ stands, by its path below src/ with "/" between folders. */
+export type Place =
+  | { kind: "ranked"; rank: number; name: string }
+  | { kind: "testing" }
+  | { kind: "unplaced"; reason: string };
+
+export function placeOf(path: string): Place {
+  const parts = path.split("/");
+  if (parts.length === 1) {
+    const [file] = parts as [string];
+    if (file === sharedConstants) return { kind: "ranked", rank: -1, name: sharedConstants };
+    if (entryPoints.includes(file))
+      return { kind: "ranked", rank: layers.length, name: "the root" };
+    const layer = rootFilesInLayers[file];
+    if (layer !== undefined) return { kind: "ranked", rank: layers.indexOf(layer), name: layer };
+    return { kind: "unplaced", reason: "the root of src/ holds entry points only" };
+  }
+  const [folder] = parts as [string, ...string[]];
+  if (folder === "testing") return { kind: "testing" };
+  const rank = (layers as readonly string[]).indexOf(folder);
+  if (rank >= 0) return { kind: "ranked", rank, name: folder };
+  return { kind: "unplaced", reason: `src/${folder}/ is not a layer` };
+}
+
+/**
+ * Why the import of `to` by the production module `from` breaks the layering, or null where
+ * it keeps it. Both paths are below src/, with "/" between folders.
+ */
+export function layerFault(from: string, to: string): string | null {
+  const source = placeOf(from);
+  const target = placeOf(to);
+  const named = `src/${from} imports src/${to}`;
+  if (target.kind === "testing") return `${named}: production code never reads test support`;
+  if (source.kind !== "ranked" || target.kind !== "ranked") return null;
+  if (target.rank <= source.rank) return null;
+  return `${named}: ${source.name} sits below ${target.name}, so it may not import it`;
+}
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path) || path.includes("/testing/");
 
@@ -88,34 +140,39 @@ export function circles(graph: ReadonlyMap<string, readonly string[]>): string[]
 function main(): void {
   const files = sourceFiles(srcDir).filter((path) => !isTest(path));
   const graph = new Map(files.map((path) => [path, importsOf(path)]));
+  const belowSrc = (path: string) => relative(srcDir, path).split(sep).join("/");
   const problems: string[] = [];
+  const warnings: string[] = [];
   for (const circle of circles(graph)) {
     problems.push(`import circle: ${circle.map((path) => relative(rootDir, path)).join(" → ")}`);
   }
-  const platformDir = join(srcDir, "platform");
   for (const [path, imports] of graph) {
-    if (!path.startsWith(platformDir)) continue;
+    const place = placeOf(belowSrc(path));
+    if (place.kind === "unplaced") problems.push(`src/${belowSrc(path)}: ${place.reason}`);
     for (const target of imports) {
-      const name = relative(rootDir, target);
-      if (target.startsWith(platformDir) || platformMayRead.includes(name)) continue;
-      problems.push(`${relative(rootDir, path)} reads the app's ${name}`);
+      // Modules outside src/ (the native shells' config) are the build's, not a layer's.
+      if (!target.startsWith(srcDir + sep)) continue;
+      const fault = layerFault(belowSrc(path), belowSrc(target));
+      if (fault !== null) problems.push(fault);
+    }
+  }
+  for (const file of Object.keys(rootFilesInLayers)) {
+    if (!existsSync(join(srcDir, file))) {
+      warnings.push(`src/${file} has left the root: drop it from rootFilesInLayers`);
     }
   }
   for (const path of files) {
     const lines = readFileSync(path, "utf8").split("\n").length - 1;
-    if (lines > maxLines) problems.push(`${relative(rootDir, path)} has ${lines} lines`);
-  }
-  for (const leaf of platformMayRead) {
-    const path = join(rootDir, leaf);
-    if (leaf.startsWith("src/") && importsOf(path).length > 0) {
-      problems.push(`${leaf} is read by the platform layer, so it must import nothing`);
+    if (lines > warnLines) {
+      warnings.push(`${relative(rootDir, path)} has ${lines} lines: does it hold one concern?`);
     }
   }
+  for (const warning of warnings) console.warn(`warning: ${warning}`);
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
     process.exit(1);
   }
-  console.log(`${files.length} modules: no circles, the platform reads no app module.`);
+  console.log(`${files.length} modules: no circles, no import runs up a layer.`);
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) main();

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFrame } from "./app/frame";
-import { ParluneApp } from "./main";
+import { SivaroApp } from "./app/sivaro_app";
 import { VoiceUnavailableError } from "./platform/text_to_speech";
 import { fakePlatform, settle } from "./testing/fakes";
 
@@ -10,7 +10,7 @@ async function setup() {
   const platform = fakePlatform();
   render(
     <AppFrame>
-      <ParluneApp platform={platform} />
+      <SivaroApp platform={platform} />
     </AppFrame>,
   );
   // Microtasks only, so that fake timers may be on already.

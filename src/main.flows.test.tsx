@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ParluneAppState } from "./main";
-import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
+import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./domain/errors";
 import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/web_http";
+import { ParluneAppState } from "./state/app_state";
 import { fakePlatform, settle } from "./testing/fakes";
 import {
   closedPortRootUrl,
@@ -73,7 +73,7 @@ async function untilSettled(done: () => boolean) {
  * went on would have sent its request by now, and every request sent has its answer.
  */
 async function untilQuiet() {
-  await import("./domain/translation");
+  await import("./service/translation");
   await settle();
   await untilSettled(() => unanswered.size === 0);
 }

@@ -2,8 +2,9 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFrame } from "./app/frame";
-import { ParluneApp, ParluneAppState } from "./main";
+import { SivaroApp } from "./app/sivaro_app";
 import { replyText } from "./platform/capture_channel";
+import { ParluneAppState } from "./state/app_state";
 import { deferred, FakePreferences, fakePlatform, settle } from "./testing/fakes";
 import { catalogueEntry } from "./translate_model";
 
@@ -338,7 +339,7 @@ describe("replyText", () => {
   });
 });
 
-describe("ParluneApp", () => {
+describe("SivaroApp", () => {
   it("shows the start pair in the first frame even when another pair is stored", async () => {
     const preferences = new FakePreferences({ language1: "ja-JP", language2: "fr-FR" });
     const answer = deferred<void>();
@@ -347,7 +348,7 @@ describe("ParluneApp", () => {
     document.documentElement.classList.add("pair-pending");
     render(
       <AppFrame>
-        <ParluneApp platform={platform} />
+        <SivaroApp platform={platform} />
       </AppFrame>,
     );
     expect(screen.getByRole("heading", { name: "Sivaro" })).toBeTruthy();
@@ -371,7 +372,7 @@ describe("ParluneApp", () => {
     document.documentElement.classList.add("pair-pending");
     render(
       <AppFrame>
-        <ParluneApp platform={fakePlatform({ preferences })} />
+        <SivaroApp platform={fakePlatform({ preferences })} />
       </AppFrame>,
     );
     await act(settle);
@@ -384,7 +385,7 @@ describe("ParluneApp", () => {
     const platform = fakePlatform();
     render(
       <AppFrame>
-        <ParluneApp platform={platform} />
+        <SivaroApp platform={platform} />
       </AppFrame>,
     );
     const languageButtons = screen.getAllByRole("button", { name: "Change language" });
@@ -441,7 +442,7 @@ describe("the interface's language", () => {
       platform.language = device;
       render(
         <AppFrame>
-          <ParluneApp platform={platform} />
+          <SivaroApp platform={platform} />
         </AppFrame>,
       );
       await act(settle);

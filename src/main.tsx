@@ -3,13 +3,10 @@ import { startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { appTree, styleCacheKey } from "./app/tree";
 import { config } from "./config";
+import { captureChannel } from "./platform/capture_bridge";
 import { createPlatform } from "./platform/create_platform";
 import { reportFailure } from "./platform/log";
-import { targetingInfo } from "./settings";
-import { Tavrel } from "./tavrel";
-
-export { ParluneApp } from "./app/parlune_app";
-export { ParluneAppState } from "./state/app_state";
+import { adTargeting } from "./state/banner";
 
 /**
  * Starts the app: the platform of this device, with the build's settings and the capture
@@ -20,8 +17,8 @@ export async function main(): Promise<void> {
   if (container === null) throw new Error("The page has no #root element");
   const platform = await createPlatform({
     config,
-    capture: Tavrel,
-    adDefaults: targetingInfo(config),
+    capture: captureChannel,
+    adDefaults: adTargeting(config),
   });
   const tree = appTree(platform, createCache({ key: styleCacheKey }));
   // The built page holds the first screen already; the development server's does not.

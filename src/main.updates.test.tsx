@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFrame } from "./app/frame";
-import { ParluneApp } from "./main";
+import { SivaroApp } from "./app/sivaro_app";
 import type { HttpResponse } from "./platform/http";
 import { deferred, fakePlatform, settle } from "./testing/fakes";
 
@@ -15,7 +15,7 @@ async function setup(language = "en-US") {
   platform.textToSpeech.autoAnswer = true;
   render(
     <AppFrame>
-      <ParluneApp platform={platform} />
+      <SivaroApp platform={platform} />
     </AppFrame>,
   );
   await act(settle);

@@ -1,26 +1,26 @@
 import { CacheProvider, type EmotionCache } from "@emotion/react";
 import { type ReactNode, StrictMode } from "react";
-import { localeOf } from "../domain/locale";
+import { deviceLocale } from "../domain/locale";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { AppStopped } from "../views/app_stopped";
 import { AppFrame } from "./frame";
 import { Boundary } from "./lazy_part";
-import { ParluneApp } from "./parlune_app";
+import { SivaroApp } from "./sivaro_app";
 
 /** The key of the app's style cache: the prerendered page's styles carry it, so the app takes them over. */
 export const styleCacheKey = "css";
 
 /** The whole app, as the build prerenders it and the page then hydrates it: the same tree both times. */
 export function appTree(platform: Platform, styles: EmotionCache): ReactNode {
-  const locale = localeOf(platform.deviceLanguage());
+  const locale = deviceLocale(platform);
   const stopped = <AppStopped locale={locale} onReload={() => window.location.reload()} />;
   return (
     <StrictMode>
       <CacheProvider value={styles}>
         <AppFrame>
           <Boundary onError={reportFailure} fallback={stopped}>
-            <ParluneApp platform={platform} />
+            <SivaroApp platform={platform} />
           </Boundary>
         </AppFrame>
       </CacheProvider>

@@ -39,6 +39,11 @@ export function languageLabel(language: LanguageModel): string {
   return `${language.languageThaiName} (${language.languageName})`;
 }
 
+/** A language's Thai name as a sentence says it: ภาษาไทย. */
+export function thaiName(language: LanguageModel): string {
+  return `ภาษา${language.languageThaiName}`;
+}
+
 /** The language tag of texts in `language`, for `lang` attributes: th, en, zh-CN, ... */
 export function languageTag(language: LanguageModel): string {
   const [primary = "", region] = language.languageId.split("-");

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { importAfresh, LoadFailedError, loadOnce } from "./load_once";
+import { LoadFailedError } from "./errors";
+import { importAfresh, loadOnce } from "./load_once";
 
 const notFetched = () => new TypeError("Failed to fetch dynamically imported module");
 

@@ -1,13 +1,4 @@
-/** A part of the app whose file did not arrive: the network gone, or the file refused. */
-export class LoadFailedError extends Error {
-  constructor(cause: unknown) {
-    super(
-      `A part of Sivaro could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`,
-      { cause },
-    );
-    this.name = "LoadFailedError";
-  }
-}
+import { LoadFailedError } from "./errors";
 
 async function tried<T>(load: () => Promise<T>, attempts: number): Promise<T> {
   for (let attempt = 1; ; attempt++) {

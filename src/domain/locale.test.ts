@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { localeOf } from "./locale";
+import { deviceLocale, localeOf } from "./locale";
 
 describe("localeOf", () => {
   it.each([
@@ -12,5 +12,15 @@ describe("localeOf", () => {
     [undefined, "en"],
   ])("answers %j with %s", (language, locale) => {
     expect(localeOf(language)).toBe(locale);
+  });
+});
+
+describe("deviceLocale", () => {
+  it("follows the device's language as it changes", () => {
+    let tag = "th-TH";
+    const device = { deviceLanguage: () => tag };
+    expect(deviceLocale(device)).toBe("th");
+    tag = "en-GB";
+    expect(deviceLocale(device)).toBe("en");
   });
 });

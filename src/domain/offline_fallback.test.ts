@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { HttpTransportError } from "../platform/http";
+import { catalogueEntry } from "../translate_model";
 import {
   ApiRequestError,
   DetailedApiRequestError,
+  HttpTransportError,
   UnreadableAnswerError,
-} from "../service/request_errors";
-import { catalogueEntry } from "../translate_model";
+} from "./errors";
 import type { Message } from "./messages";
 import {
   type FallbackDecision,

@@ -1,5 +1,6 @@
+import { failureMessage } from "./failure_messages";
 import { catalogueEntry, type LanguageModel } from "./languages";
-import { failureMessage, type Message } from "./messages";
+import type { Message } from "./messages";
 
 /** What sent the exchange to the device. */
 export type FallbackTrigger =

@@ -1,5 +1,5 @@
-import type { OfflineFailureReason } from "../platform/offline_translator";
-import type { LanguageModel } from "./languages";
+import type { OfflineFailureReason } from "./errors";
+import { type LanguageModel, thaiName } from "./languages";
 import type { Locale } from "./locale";
 
 /**
@@ -27,9 +27,6 @@ type MessageTexts = {
     Record<Locale, (...args: OfflineMessageArgs[K]) => string>
   >;
 };
-
-/** A language's Thai name as a sentence says it: ภาษาไทย. */
-export const thaiName = (language: LanguageModel) => `ภาษา${language.languageThaiName}`;
 
 function names(
   languages: readonly LanguageModel[],
@@ -91,51 +88,5 @@ export const offlineMessageTexts: MessageTexts = {
     en: (language) =>
       `Offline, ${language.languageName} speech can't be recognised here. Tap Type to type it.`,
     th: (language) => `ไม่มีอินเทอร์เน็ต ฟัง${thaiName(language)}ไม่ได้ แตะปุ่มพิมพ์ (Type) เพื่อพิมพ์แทน`,
-  },
-};
-
-/** What each message carries beside its kind. */
-interface OfflineMessageFields {
-  /** `cause`: the failure told before this text, which then says what would help next time. */
-  readonly missingLanguages: {
-    readonly languages: readonly LanguageModel[];
-    readonly cause?: object | undefined;
-  };
-  readonly downloadFinished: { readonly language: LanguageModel };
-  readonly downloadFailed: {
-    readonly language: LanguageModel;
-    readonly reason: OfflineFailureReason;
-  };
-  readonly deleteFailed: { readonly language: LanguageModel };
-  readonly speechNeedsNetwork: { readonly language: LanguageModel };
-}
-
-/** These messages as the message table takes them, each text reading its message. */
-export const offlineMessageEntries: {
-  readonly [K in keyof OfflineMessageFields]: Readonly<
-    Record<Locale, (message: OfflineMessageFields[K]) => string>
-  >;
-} = {
-  missingLanguages: {
-    en: ({ languages, cause }) =>
-      offlineMessageTexts[cause ? "downloadForNextTime" : "missingLanguages"].en(languages),
-    th: ({ languages, cause }) =>
-      offlineMessageTexts[cause ? "downloadForNextTime" : "missingLanguages"].th(languages),
-  },
-  downloadFinished: {
-    en: ({ language }) => offlineMessageTexts.downloadFinished.en(language),
-    th: ({ language }) => offlineMessageTexts.downloadFinished.th(language),
-  },
-  downloadFailed: {
-    en: ({ language, reason }) => offlineMessageTexts.downloadFailed.en(language, reason),
-    th: ({ language, reason }) => offlineMessageTexts.downloadFailed.th(language, reason),
-  },
-  deleteFailed: {
-    en: ({ language }) => offlineMessageTexts.deleteFailed.en(language),
-    th: ({ language }) => offlineMessageTexts.deleteFailed.th(language),
-  },
-  speechNeedsNetwork: {
-    en: ({ language }) => offlineMessageTexts.speechNeedsNetwork.en(language),
-    th: ({ language }) => offlineMessageTexts.speechNeedsNetwork.th(language),
   },
 };

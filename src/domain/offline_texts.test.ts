@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { OfflineFailureReason } from "../platform/offline_translator";
 import { catalogueEntry, languageMap } from "../translate_model";
+import type { OfflineFailureReason } from "./errors";
 import {
   type OfflineTextArgs,
   type OfflineTextKey,

@@ -1,11 +1,12 @@
 import type { LanguageModel } from "./languages";
+import { thaiName } from "./languages";
 import type { Locale } from "./locale";
-import { type OfflineMessageArgs, offlineMessageTexts, thaiName } from "./offline_messages";
+import { type OfflineMessageArgs, offlineMessageTexts } from "./offline_messages";
 
 /**
  * The texts of on-device translation in Thai and English: the Offline languages screen, the
  * card's marks, and the messages (written in `offline_messages.ts`, which the first screen
- * loads). Each entry takes its arguments and answers the text.
+ * loads). Each entry takes its arguments and returns the text.
  */
 
 /** The arguments each text takes; the messages' are in `offline_messages.ts`. */

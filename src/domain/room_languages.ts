@@ -1,6 +1,12 @@
 /** The catalogue's languages as rooms name them, and the one a guest's phone suggests. */
-import type { RoomLanguage } from "../service/room_protocol";
 import { type LanguageModel, languageMap } from "./languages";
+
+/**
+ * The languages a participant may speak or read: the translation service's codes for the
+ * app's nine catalogue languages (their `languageId`).
+ */
+export const roomLanguages = ["th", "en", "zh-cn", "ko", "ja", "fr", "de", "es", "vi"] as const;
+export type RoomLanguage = (typeof roomLanguages)[number];
 
 /** The room's name of `language`: its translation code (a test pins the two lists together). */
 export function roomLanguageOf(language: LanguageModel): RoomLanguage {

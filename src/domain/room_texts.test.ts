@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { messageText } from "./messages";
+import { messageText } from "./message_texts";
 import { type RoomTexts, roomTexts } from "./room_texts";
 import { interfaceTexts } from "./texts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { catalogueEntry } from "./languages";
 import type { Locale } from "./locale";
-import { messageActionText, messageText } from "./messages";
+import { messageActionText, messageText } from "./message_texts";
 import { offlineText } from "./offline_texts";
 import { screenTexts } from "./screen_texts";
 import { interfaceTexts } from "./texts";

@@ -6,7 +6,7 @@
  */
 import { type HandsFreeTexts, handsFreeTexts } from "./hands_free_texts";
 import type { Locale } from "./locale";
-import { type MessageSection, messageSection } from "./messages";
+import { type MessageSection, messageSection } from "./message_texts";
 import { type OfflineTextArgs, type OfflineTextKey, offlineTexts } from "./offline_texts";
 import { type RoomTexts, roomTexts } from "./room_texts";
 import { type ScreenTexts, screenTexts } from "./screen_texts";

@@ -1,4 +1,4 @@
-import { type HistoryEntry, type HistoryStore, historyLimit } from "../platform/history_store";
+import { type HistoryEntry, historyLimit } from "./history";
 import type { LanguageModel } from "./languages";
 
 /**
@@ -38,7 +38,9 @@ export class TranslationMemory {
   }
 
   /** The memory over everything the store lists now; the store's list never rejects. */
-  static async load(store: Pick<HistoryStore, "list">): Promise<TranslationMemory> {
+  static async load(store: {
+    list(): Promise<readonly HistoryEntry[]>;
+  }): Promise<TranslationMemory> {
     return new TranslationMemory(await store.list());
   }
 

@@ -3,19 +3,19 @@
  * the bridge and its implementations both depend on it and not on each other.
  *
  * One capture runs at a time: a `listen` while another runs ends the running one first, as
- * `abort` does, and that one's `listen` answers null.
+ * `abort` does, and that one's `listen` resolves with null.
  */
 export interface TavrelPlugin {
   /**
-   * Captures one utterance in `localeId` and answers the candidate transcripts, best
+   * Captures one utterance in `localeId` and resolves with the candidate transcripts, best
    * first, or null when nothing was recognised or the capture was ended without a
    * transcript. Rejects on a recogniser error, and on a platform with no implementation
    * of the channel.
    */
   listen(options: { localeId: string }): Promise<unknown>;
-  /** Ends the running capture now; its listen answers with what was heard so far, or null. Resolves at once when none runs. */
+  /** Ends the running capture now; its listen resolves with what was heard so far, or null. Resolves at once when none runs. */
   stop(): Promise<void>;
-  /** Ends the running capture without a transcript; its listen answers null. Resolves at once when none runs. */
+  /** Ends the running capture without a transcript; its listen resolves with null. Resolves at once when none runs. */
   abort(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-/** What a listen answers: the transcripts, best first, or null. */
+/** What a listen resolves with: the transcripts, best first, or null. */
 export type Answer = string[] | null;
 
 /** One listen's settling, guarded so that only the first outcome counts. */

@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HistoryChange, NewHistoryEntry } from "../domain/history";
 import { changesChannelName, readNote } from "./history_changes";
-import type { HistoryChange, NewHistoryEntry } from "./history_store";
 import { createHistoryStore } from "./web_history_store";
 
 function exchange(n: number): NewHistoryEntry {

@@ -1,4 +1,4 @@
-import type { HistoryChange, HistoryEntry } from "./history_store";
+import type { HistoryChange, HistoryEntry } from "../domain/history";
 import { reportFailure } from "./log";
 
 /**

@@ -1,49 +1,8 @@
-/** The kept exchanges: the contract of the history store, whatever keeps it. */
-
-/** One completed exchange: a text in one catalogue language and its translation. */
-export interface HistoryEntry {
-  /** The store's key: unique, and larger for every later entry. */
-  readonly id: number;
-  /** When the exchange completed, in milliseconds since the epoch. */
-  readonly time: number;
-  /** Catalogue key of the language that was spoken or typed, for example "th-TH". */
-  readonly sourceLocale: string;
-  /** Catalogue key of the language translated into. */
-  readonly targetLocale: string;
-  readonly sourceText: string;
-  readonly translation: string;
-  /**
-   * What made the translation: "device" on the phone itself, with no network; "service" or
-   * absent (the records of older versions) the translation service.
-   */
-  readonly via?: TranslatedVia;
-}
-
-/** What made a translation: the translation service, or the device itself. */
-export type TranslatedVia = "service" | "device";
-
-/** An exchange to keep; the store gives it its id. */
-export type NewHistoryEntry = Omit<HistoryEntry, "id">;
-
-/** A change the history took: an entry kept or put back, one dropped, or every one. */
-export type HistoryChange =
-  | { readonly kind: "added"; readonly entry: HistoryEntry }
-  | { readonly kind: "removed"; readonly id: number }
-  | { readonly kind: "cleared" };
+import type { HistoryTrouble } from "../domain/errors";
+import type { HistoryChange, HistoryEntry, NewHistoryEntry } from "../domain/history";
 
 /**
- * Why the history can't be kept or read on this device:
- * - "unavailable": no IndexedDB, or the browser refuses it here (some private modes);
- * - "newer": a newer version of the app saved it; it is read as it is and never changed;
- * - "blocked": another tab holds the database open and keeps it from opening;
- * - "full": the device's storage is full;
- * - "damaged": its records are numbered so that no new one can be added;
- * - "failed": anything else.
- */
-export type HistoryTrouble = "unavailable" | "newer" | "blocked" | "full" | "damaged" | "failed";
-
-/**
- * The kept exchanges. A store that cannot be used never throws into its caller for a
+ * The kept exchanges: the contract of the history store, whatever keeps it. A store that cannot be used never throws into its caller for a
  * read and never leaves a rejection for a write other than `add`; every failure writes
  * one line through the store's log and tells its watchers why. Reads, removes and clears
  * wait at most `openTimeoutMs` for the database to open; an add waits as long as it takes.
@@ -51,7 +10,7 @@ export type HistoryTrouble = "unavailable" | "newer" | "blocked" | "full" | "dam
 export interface HistoryStore {
   /**
    * Keeps `entry` as the newest and drops the oldest of the app's own beyond
-   * `historyLimit`, in one transaction. Answers the entry with its id. Rejects, with its
+   * `historyLimit`, in one transaction. Returns the entry with its id. Rejects, with its
    * log line already written, when a locale is not a catalogue key, the time is not a
    * finite number or the store cannot write; nothing is kept then.
    */
@@ -59,38 +18,35 @@ export interface HistoryStore {
   /**
    * Every readable entry, newest (last added) first. Never rejects: records that do not
    * parse or name a language outside the catalogue are left out, and a store that
-   * cannot be read answers an empty list.
+   * cannot be read returns an empty list.
    */
   list(): Promise<HistoryEntry[]>;
   /**
-   * Drops the entry with `id`; an unknown id changes nothing. Answers whether the store
+   * Drops the entry with `id`; an unknown id changes nothing. Returns whether the store
    * took the change. Never rejects.
    */
   remove(id: number): Promise<boolean>;
   /**
    * Puts back an entry that `remove` dropped, under its own id, so that it lists in its old
-   * place; an entry still kept is written over. Answers whether the store took it. Never
+   * place; an entry still kept is written over. Returns whether the store took it. Never
    * rejects: an entry that could not be kept (a locale outside the catalogue, a time that is
    * not one) is refused with a log line.
    */
   restore(entry: HistoryEntry): Promise<boolean>;
-  /** Drops every entry. Answers whether the store took the change. Never rejects. */
+  /** Drops every entry. Returns whether the store took the change. Never rejects. */
   clear(): Promise<boolean>;
   /**
    * Calls `listener` each time an operation meets a trouble, with its kind; the same kind
    * may come again. A listener added once the store has found its data saved by a newer
-   * version hears "newer" at once, since that stands until the app is updated. Answers the
+   * version hears "newer" at once, since that stands until the app is updated. Returns the
    * function that stops the calls.
    */
   watch(listener: (trouble: HistoryTrouble) => void): () => void;
   /**
    * Calls `listener` after each change that a store over the same history in another tab
    * took, in the order they come; this store's own changes are its callers' to tell. An
-   * entry added elsewhere is told only if it is still kept when it is read. Answers the
+   * entry added elsewhere is told only if it is still kept when it is read. Returns the
    * function that stops the calls.
    */
   watchChangesElsewhere(listener: (change: HistoryChange) => void): () => void;
 }
-
-/** How many exchanges are kept; adding one more drops the oldest. */
-export const historyLimit = 1000;

@@ -2,12 +2,13 @@
 import { gzipSync } from "node:zlib";
 import type { HttpOptions } from "@capacitor/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpTransportError } from "../domain/errors";
 import {
   closedPortRootUrl,
   startTestHttpServer,
   type TestHttpServer,
 } from "../testing/test_http_server";
-import { type HttpRequest, HttpTransportError } from "./http";
+import type { HttpRequest } from "./http";
 import { appIdentityHeaders, createNativeHttpClient, type NativeRequest } from "./native_http";
 import { createFetchHttpClient } from "./web_http";
 

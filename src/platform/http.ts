@@ -1,3 +1,5 @@
+import { HttpTransportError } from "../domain/errors";
+
 /** One HTTP request as the REST layer builds it. */
 export interface HttpRequest {
   readonly method: string;
@@ -18,27 +20,12 @@ export interface HttpResponse {
 /** An HTTPS client: one per translation. */
 export interface HttpClient {
   /**
-   * Sends `request`, following at most 5 redirects, and answers with whatever status the
+   * Sends `request`, following at most 5 redirects, and resolves with whatever status the
    * server sent. Rejects with `HttpTransportError` when no usable answer arrives: no
    * connection, name resolution, TLS, too many redirects, the time limit, or a body
    * larger than `MAX_ANSWER_BYTES`.
    */
   send(request: HttpRequest): Promise<HttpResponse>;
-}
-
-/** Why a request got no usable HTTP answer. */
-export type TransportFailureKind = "network" | "timeout" | "redirects" | "tooLarge";
-
-/** A request that got no usable HTTP answer. */
-export class HttpTransportError extends Error {
-  constructor(
-    message: string,
-    readonly url: string,
-    readonly kind: TransportFailureKind = "network",
-  ) {
-    super(message);
-    this.name = "HttpTransportError";
-  }
 }
 
 // 15 s for the whole exchange: long enough for a slow mobile link, short enough that a dead one

@@ -1,4 +1,5 @@
 import { Language, Translation, type TranslationPlugin } from "@capacitor-mlkit/translation";
+import { errorText } from "../domain/errors";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import {
   type DownloadProgress,
@@ -58,13 +59,6 @@ function isUnimplemented(error: unknown): boolean {
   );
 }
 
-function describe(error: unknown): string {
-  if (typeof error === "object" && error !== null && "message" in error) {
-    return String(error.message);
-  }
-  return String(error);
-}
-
 export interface NativeOfflineTranslatorOptions {
   readonly plugin?: MlkitTranslationPlugin;
   /** Whether downloads wait for Wi-Fi: true on Android. */
@@ -85,7 +79,7 @@ export function createNativeOfflineTranslator({
     if (isUnimplemented(error)) {
       offlineFailure("unavailable", "ML Kit translation is not in this build", { cause: error });
     }
-    return offlineFailure("failed", `ML Kit ${operation} failed: ${describe(error)}`, {
+    return offlineFailure("failed", `ML Kit ${operation} failed: ${errorText(error)}`, {
       cause: error,
     });
   };

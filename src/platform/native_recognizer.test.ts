@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SpeechCaptureError } from "../domain/errors";
 import {
   asPlugin,
   FakeAndroidRecognition,
@@ -18,7 +19,6 @@ import {
   createRecognizerEvents,
   type RecognizerEvents,
   type RecognizerReport,
-  SpeechCaptureError,
 } from "./recognizer";
 
 let events: RecognizerEvents;

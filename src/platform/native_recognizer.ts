@@ -3,19 +3,18 @@ import {
   type SpeechRecognitionPlugin,
   type SpeechRecognitionStartOptions,
 } from "@capgo/capacitor-speech-recognition";
+import { errorText, SpeechCaptureError } from "../domain/errors";
 import type { TavrelPlugin } from "./capture_channel";
 import { type Answer, Outcome } from "./capture_outcome";
 import {
   ERROR_NO_MATCH,
   ERROR_PERMISSION,
-  failureText,
   nativeErrorName,
   STOPPED_BEFORE_RESULTS,
 } from "./native_recognizer_errors";
 import {
   CAPTURE_TIME_LIMIT_MS,
   type RecognizerEvents,
-  SpeechCaptureError,
   STATUS_LISTENING,
   STATUS_NOT_LISTENING,
 } from "./recognizer";
@@ -153,7 +152,7 @@ export function createNativeCapture(
     // An ended capture's late failure, such as the "No match" after an abort, is no report.
     if (outcome.settled) return;
     // The plugin's answer to a stop that came before any result: the capture heard nothing.
-    if (failureText(failure) === STOPPED_BEFORE_RESULTS) {
+    if (errorText(failure) === STOPPED_BEFORE_RESULTS) {
       outcome.resolve(null);
       return;
     }

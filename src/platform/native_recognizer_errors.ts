@@ -1,3 +1,4 @@
+import { errorText } from "../domain/errors";
 import { ERROR_UNKNOWN } from "./recognizer";
 
 /**
@@ -50,19 +51,12 @@ const prefixes: readonly (readonly [string, string])[] = [
   ["Unable to start audio engine:", "error_audio"],
 ];
 
-/** The message a plugin failure carries. */
-export function failureText(failure: unknown): string {
-  return typeof failure === "object" && failure !== null && "message" in failure
-    ? String(failure.message)
-    : String(failure);
-}
-
 /**
  * The speech engine's name for a failure of the native plugin, told by its message.
  * Messages it does not know are `ERROR_UNKNOWN`.
  */
 export function nativeErrorName(failure: unknown): string {
-  const message = failureText(failure);
+  const message = errorText(failure);
   const known = exact.get(message);
   if (known !== undefined) return known;
   return prefixes.find(([prefix]) => message.startsWith(prefix))?.[1] ?? ERROR_UNKNOWN;

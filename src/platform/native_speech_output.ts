@@ -1,4 +1,5 @@
 import { TextToSpeech, type TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
+import { errorText } from "../domain/errors";
 import { reportFailure } from "./log";
 import {
   type SpeakOptions,
@@ -25,8 +26,9 @@ export const SPEAK_HANDOVER_MS = 500;
 const unsupportedLanguageMessage = "This language is not supported.";
 
 function speakFailure(error: unknown, languageTag: string): unknown {
-  const message = error instanceof Error ? error.message : String(error);
-  return message === unsupportedLanguageMessage ? new VoiceUnavailableError(languageTag) : error;
+  return errorText(error) === unsupportedLanguageMessage
+    ? new VoiceUnavailableError(languageTag)
+    : error;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { OfflineFailureReason } from "../domain/errors";
 import type { LanguageModel } from "../domain/languages";
 
 /**
@@ -40,23 +41,6 @@ export interface OfflineLanguageStatus {
 export interface DownloadProgress {
   readonly fraction: number | null;
 }
-
-/** Why an on-device operation failed. */
-export type OfflineFailureReason =
-  /** This platform has no on-device translation. */
-  | "unavailable"
-  /** A language of the pair is not downloaded; `languages` names each one missing. */
-  | "missingLanguage"
-  /** The platform refused: the browser wants a tap to start a download, or a policy forbids it. */
-  | "notAllowed"
-  /** The download could not reach the network, or broke off. */
-  | "network"
-  /** The platform gave no answer in time. */
-  | "timeout"
-  /** This platform cannot do the operation: deleting in the browser, or a built-in language. */
-  | "unsupported"
-  /** Anything else the platform reported; its own error is the `cause`. */
-  | "failed";
 
 /** An on-device operation failed for `reason`. */
 export class OfflineTranslationError extends Error {

@@ -35,13 +35,13 @@ export interface AppConfig {
   readonly relayUrl: string;
 }
 
-/** Captures one utterance at a time; production passes the `Tavrel` bridge itself. */
+/** Captures one utterance at a time; production passes the capture bridge, `captureChannel`, itself. */
 export interface SpeechCapture {
   /** Candidate transcripts of one utterance in `localeId`, or null; see `TavrelPlugin`. */
   listen(localeId: string): Promise<unknown>;
-  /** Ends the running capture, which then answers with what was heard. */
+  /** Ends the running capture, whose listen then resolves with what was heard. */
   stop(): Promise<void>;
-  /** Ends the running capture, which then answers null. */
+  /** Ends the running capture, whose listen then resolves with null. */
   abort(): Promise<void>;
 }
 
@@ -80,7 +80,7 @@ export interface Platform {
   readonly rooms: RoomService;
   /**
    * Translation on the device, loaded on first use; the same for the whole run. A platform
-   * without it answers one whose `isSupported` is false. Rejects only when its code did not
+   * without it resolves with one whose `isSupported` is false. Rejects only when its code did not
    * load, and the next call tries again.
    */
   offline(): Promise<OfflineTranslator>;

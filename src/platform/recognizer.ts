@@ -1,7 +1,7 @@
 /**
- * What the web and native speech recognisers share: the time limit of one capture, the
- * errors a capture rejects with, and the emitter that carries every capture's statuses
- * and errors to the speech engine.
+ * What the web and native speech recognisers share: the time limit of one capture and the
+ * emitter that carries every capture's statuses and errors to the speech engine. The errors
+ * a capture rejects with are the domain's, since the messages tell them apart.
  */
 
 /** An error report of the speech recognition engine. */
@@ -12,7 +12,7 @@ export interface SpeechRecognitionError {
   readonly permanent: boolean;
 }
 
-/** A capture that has neither answered nor ended after this long is stopped and answers null. */
+/** A capture that has neither answered nor ended after this long is stopped and resolves with null. */
 export const CAPTURE_TIME_LIMIT_MS = 15_000;
 
 /** Status sent when a capture starts listening. */
@@ -59,23 +59,4 @@ export function createRecognizerEvents(): RecognizerEvents {
       };
     },
   };
-}
-
-/** A capture failed; `errorMsg` is the same name the speech engine reported. */
-export class SpeechCaptureError extends Error {
-  readonly errorMsg: string;
-
-  constructor(errorMsg: string, options?: { cause?: unknown }) {
-    super(`Speech capture failed: ${errorMsg}`, options);
-    this.name = "SpeechCaptureError";
-    this.errorMsg = errorMsg;
-  }
-}
-
-/** This platform has no speech recogniser at all. */
-export class SpeechRecognitionUnavailableError extends Error {
-  constructor() {
-    super("Speech recognition is unavailable on this platform");
-    this.name = "SpeechRecognitionUnavailableError";
-  }
 }

@@ -1,7 +1,9 @@
 /** Rooms on the relay, as the app reaches them: made over HTTP, joined over a WebSocket. */
+
+import { HttpTransportError } from "../domain/errors";
 import type { RoomSocket } from "../domain/room_socket";
 import { roomLinkPath } from "../shared_constants";
-import { type HttpClient, HttpTransportError } from "./http";
+import type { HttpClient } from "./http";
 
 export type { RoomSocket };
 

@@ -2,13 +2,10 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HistoryTrouble } from "../domain/errors";
+import { historyLimit, type NewHistoryEntry } from "../domain/history";
 import { MemoryHistoryStore } from "../testing/memory_history";
-import {
-  type HistoryStore,
-  type HistoryTrouble,
-  historyLimit,
-  type NewHistoryEntry,
-} from "./history_store";
+import type { HistoryStore } from "./history_store";
 import {
   createHistoryStore,
   HistoryOpenTimeoutError,

@@ -1,13 +1,9 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { HistoryTrouble } from "../domain/errors";
+import { type HistoryEntry, historyLimit, type NewHistoryEntry } from "../domain/history";
 import { languageMap } from "../domain/languages";
 import { type ChangeNote, changesElsewhere } from "./history_changes";
-import {
-  type HistoryEntry,
-  type HistoryStore,
-  type HistoryTrouble,
-  historyLimit,
-  type NewHistoryEntry,
-} from "./history_store";
+import type { HistoryStore } from "./history_store";
 
 /** How long a read, remove or clear waits for the database to open before it gives up. */
 export const openTimeoutMs = 5000;

@@ -1,11 +1,10 @@
-import { readAtMost } from "../service/wire";
+import { HttpTransportError } from "../domain/errors";
 import { MAX_ANSWER_BYTES } from "../shared_constants";
 import {
   defaultTimeoutMs,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-  HttpTransportError,
   headerReader,
   tooLarge,
   transportFailure,
@@ -152,4 +151,39 @@ export function createWebHttpClient(
   pageOrigin: string | null = typeof location === "undefined" ? null : location.origin,
 ): HttpClient {
   return createFetchHttpClient({ countRedirects: false, dropReservedHeaders: true, pageOrigin });
+}
+
+/**
+ * The body of `response`, or null when it holds more than `limit` bytes, told by its
+ * declared length or while reading; the rest is then left unread and the connection freed.
+ */
+async function readAtMost(
+  response: Response,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (Number(response.headers.get("content-length")) > limit) {
+    await response.body?.cancel();
+    return null;
+  }
+  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }

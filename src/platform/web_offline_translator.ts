@@ -1,7 +1,7 @@
+import type { OfflineFailureReason } from "../domain/errors";
 import { type LanguageModel, languageMap, languageTag } from "../domain/languages";
 import {
   type DownloadProgress,
-  type OfflineFailureReason,
   type OfflineLanguageState,
   type OfflineLanguageStatus,
   OfflineTranslationError,

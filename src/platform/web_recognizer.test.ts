@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../domain/errors";
 import {
   FakeRecognition,
   installFakeRecognition,
@@ -12,8 +13,6 @@ import {
   createRecognizerEvents,
   type RecognizerEvents,
   type RecognizerReport,
-  SpeechCaptureError,
-  SpeechRecognitionUnavailableError,
 } from "./recognizer";
 import { createWebCapture, listenOnce, NOMATCH_SIGNAL, webErrorName } from "./web_recognizer";
 

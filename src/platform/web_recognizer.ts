@@ -1,11 +1,10 @@
+import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../domain/errors";
 import { type BrowserRecognitionResultEvent, browserRecognition } from "./browser_recognition";
 import type { TavrelPlugin } from "./capture_channel";
 import {
   CAPTURE_TIME_LIMIT_MS,
   ERROR_UNKNOWN,
   type RecognizerEvents,
-  SpeechCaptureError,
-  SpeechRecognitionUnavailableError,
   STATUS_LISTENING,
   STATUS_NOT_LISTENING,
 } from "./recognizer";

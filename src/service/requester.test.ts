@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HttpClient, type HttpRequest, HttpTransportError } from "../platform/http";
+import {
+  DetailedApiRequestError,
+  HttpTransportError,
+  UnreadableAnswerError,
+} from "../domain/errors";
+import type { HttpClient, HttpRequest } from "../platform/http";
 import { createFetchHttpClient } from "../platform/web_http";
 import { startTestHttpServer, type TestHttpServer } from "../testing/test_http_server";
-import { DetailedApiRequestError, UnreadableAnswerError } from "./request_errors";
 import {
   ApiRequester,
   apiClientHeader,

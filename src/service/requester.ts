@@ -1,11 +1,13 @@
-import { type HttpClient, HttpTransportError } from "../platform/http";
 import {
   ApiRequestError,
   type ApiRequestErrorDetail,
   type ApiRequestErrorOptions,
   DetailedApiRequestError,
+  errorText,
+  HttpTransportError,
   UnreadableAnswerError,
-} from "./request_errors";
+} from "../domain/errors";
+import type { HttpClient } from "../platform/http";
 import { escapeQueryComponent, redactJson, secretRedactor } from "./wire";
 
 export interface ApiRequestOptions {
@@ -200,7 +202,7 @@ export class ApiRequester {
   ) {}
 
   /**
-   * Sends one request and answers with the decoded JSON (undefined for an empty body), or with
+   * Sends one request and resolves with the decoded JSON (undefined for an empty body), or with
    * the body text when `downloadJson` is false. Rejects with `ApiRequestError` (or
    * `DetailedApiRequestError`) for a status outside 200..399, carrying its Retry-After, with
    * `UnreadableAnswerError` for an accepted answer that is not JSON, with `SyntaxError` for a
@@ -236,8 +238,7 @@ export class ApiRequester {
       response = await this.client.send({ method, url, headers, body });
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
-      throw new HttpTransportError(message, url);
+      throw new HttpTransportError(errorText(error), url);
     }
 
     const contentType = response.header("content-type");

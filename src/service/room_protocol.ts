@@ -13,15 +13,12 @@
  *     → leave     (or → end, for the host)             ← ended, then the socket closes
  */
 import * as v from "valibot";
+import { roomLanguages } from "../domain/room_languages";
 
 export const roomProtocolVersion = 1;
 
-/**
- * The languages a participant may speak or read: the translation service's codes for the
- * app's nine catalogue languages (their `languageId`).
- */
-export const roomLanguages = ["th", "en", "zh-cn", "ko", "ja", "fr", "de", "es", "vi"] as const;
-export type RoomLanguage = (typeof roomLanguages)[number];
+// The languages a participant may speak or read are the catalogue's, so the domain names them.
+export { type RoomLanguage, roomLanguages } from "../domain/room_languages";
 
 /** How many messages a room keeps for clients that come back. */
 export const replayMessages = 50;

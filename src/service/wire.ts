@@ -1,7 +1,6 @@
 /**
  * What the app and the relay both do on the wire to the translation service: escape a
- * query the same way, find the key in whatever form it shows up, and read an answer no
- * larger than a bound.
+ * query the same way, and find the key in whatever form it shows up.
  */
 
 const unreserved = /[A-Za-z0-9\-._~]/;
@@ -125,39 +124,4 @@ function defineMember(object: Record<string, unknown>, name: string, value: unkn
     writable: true,
     configurable: true,
   });
-}
-
-/**
- * The body of `response`, or null when it holds more than `limit` bytes, told by its
- * declared length or while reading; the rest is then left unread and the connection freed.
- */
-export async function readAtMost(
-  response: Response,
-  limit: number,
-): Promise<Uint8Array<ArrayBuffer> | null> {
-  if (Number(response.headers.get("content-length")) > limit) {
-    await response.body?.cancel();
-    return null;
-  }
-  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }

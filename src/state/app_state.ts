@@ -1,6 +1,6 @@
 import { isSendable, type Side } from "../domain/exchange";
 import { catalogueEntry, type LanguageModel } from "../domain/languages";
-import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
+import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
@@ -8,7 +8,7 @@ import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
 import { TranslateModel } from "../translate_model";
 import { BackExits, type ScreenDialog } from "./back_exits";
-import { type BannerAd, myBanner } from "./banner";
+import { type BannerAd, createBanner } from "./banner";
 import { Conversation, type ConversationHost } from "./conversation";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
@@ -173,7 +173,7 @@ export class ParluneAppState extends SpeechEngineState {
     const { ads, config } = this.platform;
     // The first frame was English; from here every word is in the device's language.
     this.setState(() => {
-      this.locale = localeOf(this.platform.deviceLanguage());
+      this.locale = deviceLocale(this.platform);
     });
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
@@ -196,7 +196,7 @@ export class ParluneAppState extends SpeechEngineState {
     // Neither answer changes the screen, so nothing waits for them.
     orientation.lockPortrait().catch(reportFailure);
     // Made at the first build, and the same banner for the rest of the run.
-    this.banner ??= myBanner(ads, log, config);
+    this.banner ??= createBanner(ads, log, config);
     this.banner.load().catch(reportFailure);
     this.banner.show().catch(reportFailure);
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { boundText } from "../domain/text_bounds";
-import type { NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation, type ConversationTurns, type ExchangeRoute } from "./conversation";
@@ -55,7 +55,7 @@ function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRo
 /** Lets the answer arrive, with the translation client it needs loaded. */
 async function answered(answer: () => void) {
   answer();
-  await import("../domain/translation");
+  await import("../service/translation");
   for (let i = 0; i < 5; i += 1) await settle();
 }
 

@@ -1,3 +1,4 @@
+import { SpeechCaptureError } from "../domain/errors";
 import {
   type Exchange,
   ExchangeTracker,
@@ -6,26 +7,26 @@ import {
   otherSide,
   type Side,
 } from "../domain/exchange";
+import { type FailedStep, failureMessage } from "../domain/failure_messages";
+import type { NewHistoryEntry, TranslatedVia } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
-import { type FailedStep, failureMessage, type Message } from "../domain/messages";
+import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
 import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
 import { boundText, tooLongToTranslate } from "../domain/text_bounds";
-import type { Translation } from "../domain/translation";
 import { recallPlan } from "../domain/translation_memory";
 import { replyText } from "../platform/capture_channel";
-import type { NewHistoryEntry, TranslatedVia } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { SpeechCaptureError } from "../platform/recognizer";
+import type { Translation } from "../service/translation";
 import type { TranslateModel } from "../translate_model";
 import type { CardVia, OfflineExchanges, ShownMark, StandIn } from "./offline_contract";
 import type { SetState } from "./store";
 
 // The translation client with the decoder of its answers: loaded at the first press, and
 // again after a failed load.
-const loadTranslationClient = loadOnce(importAfresh(() => import("../domain/translation")));
+const loadTranslationClient = loadOnce(importAfresh(() => import("../service/translation")));
 
 /** Told how each turn of the conversation ends, for hands-free talk. */
 export interface ConversationTurns {

@@ -53,7 +53,7 @@ const paused = "Hands-free paused: tap a mic to go on";
 
 beforeAll(async () => {
   // Loaded once, so an exchange sends its text without waiting for the files.
-  await Promise.all([import("../domain/translation"), import("./offline")]);
+  await Promise.all([import("../service/translation"), import("./offline")]);
 });
 beforeEach(() => {
   vi.useFakeTimers();

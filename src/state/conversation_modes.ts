@@ -1,5 +1,5 @@
 import { type HandsFreeTexts, handsFreeTexts } from "../domain/hands_free_texts";
-import { type Locale, localeOf } from "../domain/locale";
+import { deviceLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -90,7 +90,7 @@ export class ConversationModes {
 
   /** The words of both modes in the device's language. */
   get texts(): HandsFreeTexts {
-    return handsFreeTexts[localeOf(this.host.platform.deviceLanguage())];
+    return handsFreeTexts[deviceLocale(this.host.platform)];
   }
 
   /** Follows the app's visibility and speech from now on; runs once, however often called. */

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { HttpTransportError, SpeechCaptureError } from "../domain/errors";
+import type { HistoryEntry, NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
-import type { HistoryEntry, NewHistoryEntry } from "../platform/history_store";
 import type { HttpClient } from "../platform/http";
-import { HttpTransportError } from "../platform/http";
-import { SpeechCaptureError } from "../platform/recognizer";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation } from "./conversation";
 import type { OfflineExchanges, StandIn } from "./offline_contract";
@@ -82,7 +81,7 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
 }
 
 async function flush() {
-  await import("../domain/translation");
+  await import("../service/translation");
   for (let i = 0; i < 5; i += 1) await settle();
 }
 

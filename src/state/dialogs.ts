@@ -1,6 +1,6 @@
 import type { Side } from "../domain/exchange";
+import type { HistoryEntry } from "../domain/history";
 import type { Message } from "../domain/messages";
-import type { HistoryEntry } from "../platform/history_store";
 import type { Platform } from "../platform/platform";
 import type { TranslateModel } from "../translate_model";
 import type { DialogExits } from "./back_exits";

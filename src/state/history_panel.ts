@@ -1,11 +1,7 @@
+import type { HistoryTrouble } from "../domain/errors";
+import type { HistoryChange, HistoryEntry, NewHistoryEntry } from "../domain/history";
 import type { Message } from "../domain/messages";
-import type {
-  HistoryChange,
-  HistoryEntry,
-  HistoryStore,
-  HistoryTrouble,
-  NewHistoryEntry,
-} from "../platform/history_store";
+import type { HistoryStore } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 
 export type { HistoryChange };

@@ -1,9 +1,10 @@
 import type { Side } from "../domain/exchange";
+import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageMap } from "../domain/languages";
-import { localeOf } from "../domain/locale";
-import { type Message, type MessageKind, messageSection } from "../domain/messages";
+import { deviceLocale } from "../domain/locale";
+import { messageSection } from "../domain/message_texts";
+import type { Message, MessageKind } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
-import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { readAloud, type TranslateModel } from "../translate_model";
@@ -55,7 +56,7 @@ export class Notices {
 
   /** The first screen's words in the device's language: its own, and the messages'. */
   get texts() {
-    const locale = localeOf(this.platform.deviceLanguage());
+    const locale = deviceLocale(this.platform);
     return { screen: screenTexts[locale], messages: messageSection(locale) };
   }
 

@@ -1,10 +1,10 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiRequestError, HttpTransportError } from "../domain/errors";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
-import { HttpTransportError } from "../platform/http";
 import { createNativeOfflineTranslator } from "../platform/native_offline_translator";
 import {
   noOfflineTranslator,
@@ -13,7 +13,6 @@ import {
 } from "../platform/offline_translator";
 import { createHistoryStore } from "../platform/web_history_store";
 import { createWebOfflineTranslator } from "../platform/web_offline_translator";
-import { ApiRequestError } from "../service/request_errors";
 import { FAKE_PACK_DOWNLOAD_MS, FakeMlkitTranslation } from "../testing/fake_mlkit_translation";
 import { installFakeTranslator } from "../testing/fake_translator";
 import { fakePlatform } from "../testing/fakes";

@@ -1,5 +1,6 @@
+import type { HistoryChange, HistoryEntry } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
-import { localeOf } from "../domain/locale";
+import { deviceLocale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import {
   type FallbackTrigger,
@@ -8,7 +9,6 @@ import {
 } from "../domain/offline_fallback";
 import { interfaceTexts, type OfflineSection } from "../domain/texts";
 import { TranslationMemory } from "../domain/translation_memory";
-import type { HistoryChange, HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import {
   noOfflineTranslator,
@@ -181,7 +181,7 @@ export class Offline implements OfflineExchanges {
   }
 
   private get texts(): OfflineSection {
-    return interfaceTexts[localeOf(this.host.platform.deviceLanguage())].offline;
+    return interfaceTexts[deviceLocale(this.host.platform)].offline;
   }
 
   private readonly onDownload = (language: LanguageModel) => this.languages.download(language);

@@ -1,9 +1,9 @@
 import type { Side } from "../domain/exchange";
+import type { HistoryEntry, TranslatedVia } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
 import type { OfflineSection } from "../domain/texts";
-import type { HistoryEntry, TranslatedVia } from "../platform/history_store";
 import type { Platform } from "../platform/platform";
 import type { DialogExits } from "./back_exits";
 import type { HistoryPanel } from "./history_panel";

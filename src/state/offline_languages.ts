@@ -1,9 +1,6 @@
+import type { OfflineFailureReason } from "../domain/errors";
 import type { LanguageModel } from "../domain/languages";
-import type {
-  OfflineFailureReason,
-  OfflineLanguageStatus,
-  OfflineTranslator,
-} from "../platform/offline_translator";
+import type { OfflineLanguageStatus, OfflineTranslator } from "../platform/offline_translator";
 
 /** One language as the Offline languages screen shows it. */
 export interface OfflineLanguageEntry extends OfflineLanguageStatus {

@@ -4,16 +4,16 @@
  * it), what the others say (on the cards, read aloud, kept), and who is there. Loaded only
  * once a room is opened or joined, so the first screen carries none of it.
  */
+
+import { ApiRequestError, DetailedApiRequestError, HttpTransportError } from "../domain/errors";
 import { otherSide, type Side } from "../domain/exchange";
+import type { NewHistoryEntry } from "../domain/history";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { languageOfRoom, roomLanguageOf } from "../domain/room_languages";
 import { boundText } from "../domain/text_bounds";
-import type { NewHistoryEntry } from "../platform/history_store";
-import { HttpTransportError } from "../platform/http";
 import { type RoomService, roomSocketUrl } from "../platform/rooms";
 import type { AppVisibility } from "../platform/visibility";
-import { ApiRequestError, DetailedApiRequestError } from "../service/request_errors";
 import {
   RoomClient,
   type RoomClientEvents,

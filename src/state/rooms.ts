@@ -4,14 +4,14 @@
  * The room itself (`RoomSession`, with the protocol) loads only once one is opened.
  */
 import type { Side } from "../domain/exchange";
+import type { NewHistoryEntry } from "../domain/history";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import { importAfresh, loadOnce } from "../domain/load_once";
-import { firstFrameLocale, type Locale, localeOf } from "../domain/locale";
+import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { suggestedLanguage } from "../domain/room_languages";
 import { type GuestEnd, type RoomTexts, roomTexts } from "../domain/room_texts";
 import { closeOnBack } from "../platform/back";
-import type { NewHistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { roomLink } from "../platform/rooms";
@@ -98,7 +98,7 @@ export class Rooms {
 
   /** The words of rooms in the device's language. */
   get texts(): RoomTexts {
-    return roomTexts[localeOf(this.host.platform.deviceLanguage())];
+    return roomTexts[deviceLocale(this.host.platform)];
   }
 
   /**

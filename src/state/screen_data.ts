@@ -1,10 +1,10 @@
 import type { Side } from "../domain/exchange";
+import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageLabel } from "../domain/languages";
 import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
-import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";

@@ -1,11 +1,11 @@
+import type { HistoryTrouble } from "../domain/errors";
 import {
   type HistoryChange,
   type HistoryEntry,
-  type HistoryStore,
-  type HistoryTrouble,
   historyLimit,
   type NewHistoryEntry,
-} from "../platform/history_store";
+} from "../domain/history";
+import type { HistoryStore } from "../platform/history_store";
 import { checkNewEntry } from "../platform/web_history_store";
 
 /**

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { CardMarks } from "../state/screen_data";
 import { greetingModel } from "../testing/fakes";
-import { TranslateCard } from "../translate_card";
 import { catalogueEntry, type TranslateModel } from "../translate_model";
+import { TranslationCards } from "./cards";
 
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
@@ -17,7 +17,7 @@ function setup(change?: (model: TranslateModel) => void, marks?: CardMarks) {
   const onSpeak = vi.fn();
   const onType = vi.fn();
   const view = () => (
-    <TranslateCard
+    <TranslationCards
       translateModel={model}
       onCopy={onCopy}
       onSpeak={onSpeak}
@@ -38,7 +38,7 @@ function buttonNames(card: HTMLElement): (string | null)[] {
     .map((button) => button.getAttribute("aria-label"));
 }
 
-describe("TranslateCard layout", () => {
+describe("TranslationCards layout", () => {
   it("shows each side's label, text and both buttons at start", () => {
     const { card1, card2 } = setup();
     for (const [card, text] of [
@@ -95,7 +95,7 @@ describe("TranslateCard layout", () => {
   });
 });
 
-describe("TranslateCard texts and actions", () => {
+describe("TranslationCards texts and actions", () => {
   it("marks each text with its language, and Chinese with its region", () => {
     setup((model) => {
       model.language2 = catalogueEntry("cmn-Hans-CN");

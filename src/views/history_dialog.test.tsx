@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HistoryEntry, NewHistoryEntry } from "../platform/history_store";
+import type { HistoryEntry, NewHistoryEntry } from "../domain/history";
 import { MemoryHistoryStore } from "../testing/memory_history";
 import { HistoryDialog, type HistoryDialogProps } from "./history_dialog";
 

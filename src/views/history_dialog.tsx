@@ -10,7 +10,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useCallback, useDeferredValue, useEffect, useId, useMemo, useState } from "react";
-import type { HistoryEntry } from "../platform/history_store";
+import type { HistoryEntry } from "../domain/history";
 import { type HistoryActions, HistoryList } from "./history_list";
 import { LiveRegion } from "./live_region";
 import { MessageSlot } from "./message_slot";

@@ -9,9 +9,9 @@ import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import type { ReactNode } from "react";
+import type { HistoryEntry } from "../domain/history";
 import { previewLines, previewOf } from "../domain/history_preview";
 import { languageLabel, languageMap, languageTag } from "../domain/languages";
-import type { HistoryEntry } from "../platform/history_store";
 import { useScreenTexts } from "./texts_context";
 
 /** What a press on an entry's buttons does. */

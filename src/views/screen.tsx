@@ -34,7 +34,7 @@ export interface MainScreenProps {
 }
 
 /**
- * Answers the ref of the screen's parts, which go inert under a dialog. Keeps the element
+ * Returns the ref of the screen's parts, which go inert under a dialog. Keeps the element
  * that had the focus when they did, and gives the focus back to it when the dialog closes,
  * if nothing else took it. A dialog's own focus trap does the same, but one that opens after
  * the screen has gone inert (one still loading) finds the focus already gone.

@@ -2,22 +2,22 @@
 import { gzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  TranslateApi,
-  type TranslationsListOptions,
-  TranslationsListResponse,
-  TranslationsResource,
-} from "./google_translate_api";
-import { type HttpClient, HttpTransportError } from "./platform/http";
-import { createFetchHttpClient } from "./platform/web_http";
-import { ApiRequestError, DetailedApiRequestError } from "./service/request_errors";
-import { defaultTranslateEndpoint } from "./shared_constants";
+import { ApiRequestError, DetailedApiRequestError, HttpTransportError } from "../domain/errors";
+import type { HttpClient } from "../platform/http";
+import { createFetchHttpClient } from "../platform/web_http";
+import { defaultTranslateEndpoint } from "../shared_constants";
 import {
   type Answer,
   closedPortRootUrl,
   startTestHttpServer,
   type TestHttpServer,
-} from "./testing/test_http_server";
+} from "../testing/test_http_server";
+import {
+  TranslateApi,
+  type TranslationsListOptions,
+  TranslationsListResponse,
+  TranslationsResource,
+} from "./translate_api";
 
 const key = "AIzaSyD-test_KEY_0123456789abcdefghijkl";
 const json = "application/json; charset=UTF-8";

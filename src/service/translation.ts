@@ -3,9 +3,9 @@
  * from the first screen. Being one file, the client never has an answer it can't decode.
  */
 import { decodeHTML } from "entities/decode";
-import { TranslateApi } from "../google_translate_api";
+import type { LanguageModel } from "../domain/languages";
 import type { Platform } from "../platform/platform";
-import type { LanguageModel } from "./languages";
+import { TranslateApi } from "./translate_api";
 
 /** The first translation of an answer. */
 export interface Translation {
@@ -19,7 +19,7 @@ export interface Translation {
 const blankText = /^[\s\p{Cf}]*$/u;
 
 /**
- * Translates `text` from `from` into `to`. Answers null when the service sent back an empty
+ * Translates `text` from `from` into `to`. Resolves with null when the service sent back an empty
  * translation, or one that shows nothing once decoded. Rejects with the client's errors, and
  * with a `TypeError` for an answer that holds no translations.
  */

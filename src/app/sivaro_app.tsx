@@ -46,7 +46,7 @@ function OverflowMenu(props: OverflowMenuProps) {
 }
 
 /** The root component: one state object for the run, rebuilt after every set-state. */
-export function ParluneApp({ platform }: { platform: Platform }) {
+export function SivaroApp({ platform }: { platform: Platform }) {
   const [state] = useState(() => new ParluneAppState(platform));
   // The server snapshot is the first frame's, which the prerendered page shows.
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);

@@ -1,18 +1,21 @@
 import { registerPlugin } from "@capacitor/core";
-import { importAfresh, loadOnce } from "./domain/load_once";
-import type { TavrelPlugin } from "./platform/capture_channel";
+import { SpeechCaptureError } from "../domain/errors";
+import { importAfresh, loadOnce } from "../domain/load_once";
+import type { TavrelPlugin } from "./capture_channel";
+import type { SpeechCapture } from "./platform";
 import {
   createRecognizerEvents,
   type RecognizerListener,
-  SpeechCaptureError,
-} from "./platform/recognizer";
+  type RecognizerReports,
+} from "./recognizer";
 
 // Capacitor registers a channel once for the whole run, so the reports of its captures are
-// the channel's own: heard through `Tavrel.subscribe`, which the platform hands its engine.
+// the channel's own: heard through `captureChannel.subscribe`, which the platform hands its
+// engine.
 const reports = createRecognizerEvents();
 
 // The browser's capture comes with the first listen: the first screen captures nothing.
-const webRecognizer = importAfresh(() => import("./platform/web_recognizer"));
+const webRecognizer = importAfresh(() => import("./web_recognizer"));
 const loadWebCapture = loadOnce(() =>
   webRecognizer().then(({ createWebCapture }) => createWebCapture(reports)),
 );
@@ -49,7 +52,7 @@ function lazyWebCapture(): TavrelPlugin {
  * The channel's implementations, each reporting to the channel's reports. Any other
  * platform gets Capacitor's UNIMPLEMENTED rejection, as a missing channel handler.
  */
-export const tavrelImplementations = {
+export const captureImplementations = {
   web: lazyWebCapture(),
   // Loaded on the first call, and only in the shells.
   android: () => nativeCapture("android"),
@@ -57,30 +60,32 @@ export const tavrelImplementations = {
 } satisfies Record<string, TavrelPlugin | (() => Promise<TavrelPlugin>)>;
 
 function nativeCapture(platform: "android" | "ios"): Promise<TavrelPlugin> {
-  return import("./platform/native_recognizer").then(({ createNativeCapture }) =>
+  return import("./native_recognizer").then(({ createNativeCapture }) =>
     createNativeCapture(reports, platform),
   );
 }
 
-const channel = registerPlugin<TavrelPlugin>("Tavrel", tavrelImplementations);
+const channel = registerPlugin<TavrelPlugin>("Tavrel", captureImplementations);
 
-/** The speech capture bridge. Holds no state and converts nothing. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers reach the bridge as `Tavrel.listen`.
-export class Tavrel {
-  static listen(localeId: string): Promise<unknown> {
+/**
+ * The speech capture bridge over the channel registered as "Tavrel". Holds no state and
+ * converts nothing.
+ */
+export const captureChannel = {
+  listen(localeId: string): Promise<unknown> {
     return channel.listen({ localeId });
-  }
+  },
 
-  static stop(): Promise<void> {
+  stop(): Promise<void> {
     return channel.stop();
-  }
+  },
 
-  static abort(): Promise<void> {
+  abort(): Promise<void> {
     return channel.abort();
-  }
+  },
 
-  /** Hears every status and error of the channel's captures; answers its own unsubscribe. */
-  static subscribe(listener: RecognizerListener): () => void {
+  /** Hears every status and error of the channel's captures; returns its own unsubscribe. */
+  subscribe(listener: RecognizerListener): () => void {
     return reports.subscribe(listener);
-  }
-}
+  },
+} satisfies SpeechCapture & RecognizerReports;

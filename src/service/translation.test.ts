@@ -5,10 +5,11 @@ import { type RelayOptions, type StartedRelay, startRelay } from "../../server/r
 import { loadSite } from "../../server/static_site";
 import { makeBuild } from "../../server/testing";
 import { readConfig } from "../config";
+import { failureMessage } from "../domain/failure_messages";
+import type { Message } from "../domain/messages";
 import { createFetchHttpClient } from "../platform/web_http";
 import { type Answer, startTestHttpServer, type TestHttpServer } from "../testing/test_http_server";
 import { catalogueEntry } from "../translate_model";
-import { failureMessage, type Message } from "./messages";
 import { requestTranslation } from "./translation";
 
 const thai = catalogueEntry("th-TH");

@@ -1,6 +1,6 @@
-import type { HttpClient } from "./platform/http";
-import { ApiRequester } from "./service/requester";
-import { defaultTranslateEndpoint } from "./shared_constants";
+import type { HttpClient } from "../platform/http";
+import { defaultTranslateEndpoint } from "../shared_constants";
+import { ApiRequester } from "./requester";
 
 const userAgent = "sivaro-api-client translate/v2";
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SpeechCaptureError } from "./platform/recognizer";
-import { Tavrel, tavrelImplementations } from "./tavrel";
+import { SpeechCaptureError } from "../domain/errors";
 import {
   FakeRecognition,
   installFakeRecognition,
   lastRecognition,
-} from "./testing/fake_browser_recognition";
+} from "../testing/fake_browser_recognition";
+import { captureChannel, captureImplementations } from "./capture_bridge";
 
 let uninstall: () => void;
 
@@ -17,12 +17,12 @@ afterEach(() => {
   uninstall();
 });
 
-describe("Tavrel.listen", () => {
+describe("captureChannel.listen", () => {
   it("sends one argument map holding only the locale id, exactly as passed", async () => {
-    const listen = vi.spyOn(tavrelImplementations.web, "listen");
+    const listen = vi.spyOn(captureImplementations.web, "listen");
     FakeRecognition.script = (recognition) => recognition.end();
 
-    await Tavrel.listen("cmn-Hans-CN");
+    await captureChannel.listen("cmn-Hans-CN");
 
     expect(listen).toHaveBeenCalledTimes(1);
     const [options] = listen.mock.calls[0] ?? [];
@@ -41,7 +41,7 @@ describe("Tavrel.listen", () => {
       recognition.end();
     };
 
-    await expect(Tavrel.listen("en-US")).resolves.toEqual(reply);
+    await expect(captureChannel.listen("en-US")).resolves.toEqual(reply);
   });
 
   it("rejects with the recogniser's error", async () => {
@@ -50,7 +50,7 @@ describe("Tavrel.listen", () => {
       recognition.end();
     };
 
-    const reply = Tavrel.listen("en-US");
+    const reply = captureChannel.listen("en-US");
 
     await expect(reply).rejects.toBeInstanceOf(SpeechCaptureError);
     await expect(reply).rejects.toMatchObject({ errorMsg: "error_network" });
@@ -61,7 +61,7 @@ describe("the browser's capture, before its code has loaded", () => {
   it("stops a capture asked to stop right after its listen", async () => {
     // A fresh copy of the bridge's module, whose capture has not loaded yet.
     vi.resetModules();
-    const { web } = (await import("./tavrel")).tavrelImplementations;
+    const { web } = (await import("./capture_bridge")).captureImplementations;
 
     const reply = web.listen({ localeId: "th-TH" });
     await web.stop();

@@ -1,10 +1,10 @@
 import createCache from "@emotion/cache";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
-import { readConfig } from "../config";
-import type { Platform } from "../platform/platform";
-import { noUpdates } from "../platform/updates";
-import { appTree, styleCacheKey } from "./tree";
+import { appTree, styleCacheKey } from "./app/tree";
+import { readConfig } from "./config";
+import type { Platform } from "./platform/platform";
+import { noUpdates } from "./platform/updates";
 
 // Nothing runs while the first frame is rendered to text: only the constructor of the
 // screen's state touches the platform, and no answer is ever asked for.

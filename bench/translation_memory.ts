@@ -1,9 +1,9 @@
 // Measures the translation memory over a full history (1,000 entries), against a scan of
 // the list it replaces:  npx tsx bench/translation_memory.ts
 import { performance } from "node:perf_hooks";
+import { catalogueEntry } from "../src/domain/languages";
 import { memoryText, TranslationMemory } from "../src/domain/translation_memory";
 import { type HistoryEntry, historyLimit } from "../src/platform/history_store";
-import { catalogueEntry } from "../src/translate_model";
 import { percentile, printTable } from "./table";
 
 const english = catalogueEntry("en-US");

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogueEntry } from "./domain/languages";
 import { ParluneAppState } from "./main";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./platform/recognizer";
 import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/web_http";
@@ -9,7 +10,6 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from "./testing/test_http_server";
-import { catalogueEntry } from "./translate_model";
 
 let server: TestHttpServer;
 beforeAll(async () => {

@@ -2,17 +2,18 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFrame } from "./app/frame";
-import { ParluneApp, ParluneAppState } from "./main";
+import { catalogueEntry } from "./domain/languages";
+import { ParluneApp, type ParluneAppState } from "./main";
 import { replyText } from "./platform/capture_channel";
 import { deferred, FakePreferences, fakePlatform, settle } from "./testing/fakes";
-import { catalogueEntry } from "./translate_model";
+import { TestedAppState } from "./testing/tested_app_state";
 
 function newState(preferences?: FakePreferences) {
   const platform = fakePlatform(preferences ? { preferences } : {});
-  const state = new ParluneAppState(platform);
+  const state = new TestedAppState(platform);
   const rebuilds = vi.fn();
   state.subscribe(rebuilds);
-  return { platform, state, rebuilds, model: state.translateModel };
+  return { platform, state, rebuilds, model: state.translateModel, writer: state.modelWriter };
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -38,9 +39,9 @@ describe("ParluneAppState construction and set-state", () => {
   });
 
   it("runs the change at once and rebuilds once, also for clearText inside another change", () => {
-    const { state, rebuilds, model } = newState();
+    const { state, rebuilds, model, writer } = newState();
     state.setState(() => {
-      model.language2 = catalogueEntry("ko-KR");
+      writer.setLanguages(model.language1, catalogueEntry("ko-KR"));
       state.clearText();
       expect(model.text1).toBe("");
       expect(rebuilds).not.toHaveBeenCalled();
@@ -135,10 +136,10 @@ describe("_loadSettings", () => {
   it("leaves the start pair when the store cannot be had, and the next save loads anew", async () => {
     const preferences = new FakePreferences({ language1: "ja-JP" });
     preferences.failLoads = 1;
-    const { state, model } = newState(preferences);
+    const { state, model, writer } = newState(preferences);
     await expect(state._loadSettings()).rejects.toThrow("preferences unavailable");
     expect(model.language1).toBe(catalogueEntry("th-TH"));
-    model.language2 = catalogueEntry("vi-VN");
+    writer.setLanguages(model.language1, catalogueEntry("vi-VN"));
     await state._saveSettings();
     expect(preferences.loads).toBe(2);
     expect(preferences.writes).toEqual([
@@ -155,9 +156,9 @@ describe("_saveSettings", () => {
     preferences.gate = new Promise((resolve) => {
       open = resolve;
     });
-    const { state, model } = newState(preferences);
+    const { state, model, writer } = newState(preferences);
     const saving = state._saveSettings();
-    model.language2 = catalogueEntry("cmn-Hans-CN");
+    writer.setLanguages(model.language1, catalogueEntry("cmn-Hans-CN"));
     open();
     await saving;
     expect(preferences.writes).toEqual([

@@ -8,7 +8,7 @@ import {
   DetailedApiRequestError,
   UnreadableAnswerError,
 } from "../service/request_errors";
-import { catalogueEntry } from "../translate_model";
+import { catalogueEntry } from "./languages";
 import { LoadFailedError } from "./load_once";
 import {
   type FailedStep,

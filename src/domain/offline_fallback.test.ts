@@ -5,7 +5,7 @@ import {
   DetailedApiRequestError,
   UnreadableAnswerError,
 } from "../service/request_errors";
-import { catalogueEntry } from "../translate_model";
+import { catalogueEntry } from "./languages";
 import type { Message } from "./messages";
 import {
   type FallbackDecision,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { OfflineFailureReason } from "../platform/offline_translator";
-import { catalogueEntry, languageMap } from "../translate_model";
+import { catalogueEntry, languageMap } from "./languages";
 import {
   type OfflineTextArgs,
   type OfflineTextKey,

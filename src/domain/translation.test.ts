@@ -7,7 +7,7 @@ import { makeBuild } from "../../server/testing";
 import { readConfig } from "../config";
 import { createFetchHttpClient } from "../platform/web_http";
 import { type Answer, startTestHttpServer, type TestHttpServer } from "../testing/test_http_server";
-import { catalogueEntry } from "../translate_model";
+import { catalogueEntry } from "./languages";
 import { failureMessage, type Message } from "./messages";
 import { requestTranslation } from "./translation";
 

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type HistoryEntry, historyLimit } from "../platform/history_store";
 import { MemoryHistoryStore } from "../testing/memory_history";
-import { catalogueEntry } from "../translate_model";
+import { catalogueEntry } from "./languages";
 import { memoryText, recallPlan, TranslationMemory } from "./translation_memory";
 
 const thai = catalogueEntry("th-TH");

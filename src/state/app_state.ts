@@ -6,7 +6,6 @@ import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
-import { TranslateModel } from "../translate_model";
 import { BackExits, type ScreenDialog } from "./back_exits";
 import { type BannerAd, myBanner } from "./banner";
 import { Conversation, type ConversationHost } from "./conversation";
@@ -27,6 +26,7 @@ import {
   type ScreenData,
 } from "./screen_data";
 import { SpeechEngineState, SpeechStatus } from "./speech_status";
+import { type ModelWriter, TranslateModel } from "./translate_model";
 import { UpdateOffer } from "./update_offer";
 
 /**
@@ -39,6 +39,8 @@ export class ParluneAppState extends SpeechEngineState {
   readonly speech: Platform["speech"];
   readonly rooms: Rooms;
 
+  /** The model's one writer, whose operations each part is handed as it needs them. */
+  protected readonly writer: ModelWriter;
   private readonly platform: Platform;
   private readonly conversation: Conversation;
   private readonly modes: ConversationModes;
@@ -64,21 +66,27 @@ export class ParluneAppState extends SpeechEngineState {
     const setState = (change: () => void) => this.setState(change);
     // Every message goes out through showMessage, the one door for whoever watches.
     const tell = (message: Message) => this.showMessage(message);
-    this.translateModel = new TranslateModel(
-      catalogueEntry(startPair.language1),
-      "สวัสดี",
-      catalogueEntry(startPair.language2),
-      "Hello",
-      platform.textToSpeech,
-      // The busy flags follow from the exchanges: a side is busy while its own runs.
-      (side) => this.conversation.isBusy(side),
+    const { model, writer } = TranslateModel.create(
+      {
+        language1: catalogueEntry(startPair.language1),
+        text1: "สวัสดี",
+        language2: catalogueEntry(startPair.language2),
+        text2: "Hello",
+      },
+      {
+        textToSpeech: platform.textToSpeech,
+        // The busy flags follow from the exchanges: a side is busy while its own runs.
+        busy: (side) => this.conversation.isBusy(side),
+        speakFailed: (error, language) => this.notices.speakFailed(error, language),
+        setState,
+      },
     );
-    const model = this.translateModel;
+    this.translateModel = model;
+    this.writer = writer;
     // Every dialog that opens pauses hands-free talk.
     const backExits = new BackExits<ScreenDialog>(platform.back, () => this.modes.opened());
     this.offline = new OfflineSlot({ platform, setState, tell, backExits, screen: this });
     this.notices = new Notices(platform, setState, tell, this.offline.messageActions);
-    model.speakFailed = this.notices.speakFailed;
     const announce = (text: string) => this.notices.announce(text);
     const remember: ConversationHost["remember"] = (entry) => this.dialogs.history.remember(entry);
     const exchanges = { platform, model, setState, tell, announce, remember };
@@ -93,6 +101,7 @@ export class ParluneAppState extends SpeechEngineState {
     });
     this.conversation = new Conversation({
       ...exchanges,
+      writer,
       dropFailures: () => this.notices.dropFailures(),
       announceListening: () => this.notices.announce(screenTexts[this.locale].card.listening),
       turns: this.modes.turns,
@@ -101,17 +110,18 @@ export class ParluneAppState extends SpeechEngineState {
     });
     this.rooms = new Rooms({
       ...exchanges,
+      writer,
       copy: (text) => this.notices.copy(text),
       closeTyping: () => this.dialogs.closeTyping(),
     });
     this.pair = new LanguagePair({
       model,
+      writer,
       preferences: platform.preferences,
       setState,
       backExits,
       tell,
       overtake: () => this.conversation.overtake(),
-      clearText: () => this.clearText(),
     });
     this.dialogs = new Dialogs({
       platform,
@@ -126,7 +136,7 @@ export class ParluneAppState extends SpeechEngineState {
     });
     this.speechStatus = new SpeechStatus({
       platform,
-      model,
+      writer,
       setState,
       mounted: () => this.mounted,
       settleAll: () => this.conversation.settleAll(),
@@ -227,10 +237,7 @@ export class ParluneAppState extends SpeechEngineState {
 
   /** Empties both texts; inside another set-state it still gives one rebuild. */
   clearText(): void {
-    this.setState(() => {
-      this.translateModel.text1 = "";
-      this.translateModel.text2 = "";
-    });
+    this.setState(() => this.writer.clearTexts());
   }
 
   // --- the two listening flows: one capture at a time, and the latest exchange wins ---

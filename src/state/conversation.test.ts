@@ -36,10 +36,14 @@ function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRo
   const remembered: NewHistoryEntry[] = [];
   const announced: string[] = [];
   let conversation: Conversation | null = null;
-  const model = greetingModel(platform.textToSpeech, (side) => conversation?.isBusy(side) ?? false);
+  const { model, writer } = greetingModel(
+    platform.textToSpeech,
+    (side) => conversation?.isBusy(side) ?? false,
+  );
   conversation = new Conversation({
     platform,
     model,
+    writer,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
@@ -49,7 +53,7 @@ function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRo
     ...(turns ? { turns } : {}),
     ...(route === undefined ? {} : { route: () => route }),
   });
-  return { conversation, model, platform, told, remembered, announced, answer };
+  return { conversation, model, writer, platform, told, remembered, announced, answer };
 }
 
 /** Lets the answer arrive, with the translation client it needs loaded. */
@@ -169,7 +173,7 @@ describe("Conversation", () => {
   it("sends the words into the room instead of the service, and shows what the room answers", async () => {
     const said: [number, string][] = [];
     const room = deferred<() => void>();
-    const { conversation, model, platform } = setup("unused", undefined, (side, source) => {
+    const { conversation, model, writer, platform } = setup("unused", undefined, (side, source) => {
       said.push([side, source]);
       return room.promise;
     });
@@ -182,9 +186,7 @@ describe("Conversation", () => {
       [1, "ห้องน้ำอยู่ไหน"],
     ]);
     expect(conversation.isBusy(1)).toBe(true);
-    room.resolve(() => {
-      model.text1 = "shown";
-    });
+    room.resolve(() => writer.showExchange(1, "shown", model.text2));
     await settle();
     expect([model.text1, conversation.isBusy(1)]).toEqual(["shown", false]);
   });

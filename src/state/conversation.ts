@@ -19,9 +19,9 @@ import type { NewHistoryEntry, TranslatedVia } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { SpeechCaptureError } from "../platform/recognizer";
-import type { TranslateModel } from "../translate_model";
 import type { CardVia, OfflineExchanges, ShownMark, StandIn } from "./offline_contract";
 import type { SetState } from "./store";
+import type { ModelWriter, TranslateModel } from "./translate_model";
 
 // The translation client with the decoder of its answers: loaded at the first press, and
 // again after a failed load.
@@ -42,6 +42,8 @@ export interface ConversationHost {
     "capture" | "isOnline" | "log" | "config" | "newHttpClient" | "runsOn" | "recognizesOffline"
   >;
   readonly model: TranslateModel;
+  /** An exchange's words and translation go on the cards, and nothing else changes them. */
+  readonly writer: Pick<ModelWriter, "showExchange">;
   readonly setState: SetState;
   /** Shows a message in the message bar. */
   tell(message: Message): void;
@@ -304,21 +306,17 @@ export class Conversation {
     via: CardVia,
     quietly = false,
   ): string {
-    const { model } = this.host;
+    const { model, writer } = this.host;
     const shown = boundText(text);
     this.host.setState(() => {
       // The busy flag ends in the same rebuild that shows the texts.
       this.exchanges.end(exchange);
-      if (exchange.side === 1) {
-        model.text1 = boundText(source);
-        model.text2 = shown;
-        if (!quietly) model.speakText2();
-      } else {
-        model.text2 = boundText(source);
-        model.text1 = shown;
-        if (!quietly) model.speakText1();
+      writer.showExchange(exchange.side, boundText(source), shown);
+      if (!quietly) {
+        if (exchange.side === 1) model.speakText2();
+        else model.speakText1();
+        this.host.turns?.translated(exchange.side);
       }
-      if (!quietly) this.host.turns?.translated(exchange.side);
       const side = otherSide(exchange.side);
       this.mark = via === "service" ? null : { side, text: shown, locale: to.locale, via };
       this.host.announce(shown);
@@ -368,10 +366,8 @@ export class Conversation {
 
   /** Words past what one translation takes show as heard, bounded, and go nowhere. */
   private tooLong(exchange: Exchange, source: string): void {
-    const { model } = this.host;
     this.host.setState(() => {
-      model[exchange.side === 1 ? "text1" : "text2"] = boundText(source);
-      model[exchange.side === 1 ? "text2" : "text1"] = "";
+      this.host.writer.showExchange(exchange.side, boundText(source), "");
       this.mark = null;
       this.finish(exchange, { kind: "tooLong", what: "text" });
     });

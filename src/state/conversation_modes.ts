@@ -4,13 +4,13 @@ import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences";
-import type { TranslateModel } from "../translate_model";
 import type { Conversation, ConversationTurns } from "./conversation";
 import { type ConversationToggles, readToggles, saveToggles } from "./conversation_toggles";
 import { HandsFree, type PauseCause } from "./hands_free";
 import type { AppBarAction } from "./screen_data";
 import { SpeechWatch } from "./speech_watch";
 import type { SetState } from "./store";
+import type { TranslateModel } from "./translate_model";
 
 /** What the two ways of holding a conversation need of the screen around them. */
 export interface ConversationModesHost {

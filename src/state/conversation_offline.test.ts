@@ -66,10 +66,14 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
   let conversation: Conversation | null = null;
-  const model = greetingModel(platform.textToSpeech, (side) => conversation?.isBusy(side) ?? false);
+  const { model, writer } = greetingModel(
+    platform.textToSpeech,
+    (side) => conversation?.isBusy(side) ?? false,
+  );
   conversation = new Conversation({
     platform,
     model,
+    writer,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
@@ -78,7 +82,16 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
     remember: (entry) => remembered.push(entry),
     offline: offline.loader,
   });
-  return { conversation, model, platform, told, remembered, answers, triggers: offline.triggers };
+  return {
+    conversation,
+    model,
+    writer,
+    platform,
+    told,
+    remembered,
+    answers,
+    triggers: offline.triggers,
+  };
 }
 
 async function flush() {

@@ -30,12 +30,12 @@ function setup() {
 describe("Dialogs", () => {
   it("opens the typing field for a side, loading the client meanwhile, and sends what was typed", () => {
     const { dialogs, back, translateTyped, prepareTranslation } = setup();
-    expect(dialogs.typingData(greetingModel())).toBeNull();
+    expect(dialogs.typingData(greetingModel().model)).toBeNull();
     dialogs.openTyping(2);
     expect([dialogs.typingSide, back.held, prepareTranslation.mock.calls.length]).toEqual([
       2, 1, 1,
     ]);
-    expect(dialogs.typingData(greetingModel())?.language.locale).toBe("en-US");
+    expect(dialogs.typingData(greetingModel().model)?.language.locale).toBe("en-US");
     dialogs.typed("hello");
     expect([dialogs.typingSide, back.held]).toEqual([null, 0]);
     expect(translateTyped.mock.calls).toEqual([[2, "hello"]]);

@@ -2,11 +2,11 @@ import type { Side } from "../domain/exchange";
 import type { Message } from "../domain/messages";
 import type { HistoryEntry } from "../platform/history_store";
 import type { Platform } from "../platform/platform";
-import type { TranslateModel } from "../translate_model";
 import type { DialogExits } from "./back_exits";
 import { HistoryPanel } from "./history_panel";
 import { partFailure, type ScreenData } from "./screen_data";
 import type { SetState } from "./store";
+import type { TranslateModel } from "./translate_model";
 
 /** What the dialogs need of the screen around them. */
 export interface DialogsHost {

@@ -115,7 +115,7 @@ describe("Notices", () => {
     const { notices, platform, told } = setup();
     platform.textToSpeech.autoAnswer = true;
     platform.textToSpeech.speakFailure = new VoiceUnavailableError("en-US");
-    notices.readSide(greetingModel(platform.textToSpeech), 2);
+    notices.readSide(greetingModel(platform.textToSpeech).model, 2);
     await settle();
     expect(told).toEqual([{ kind: "noVoice", language: catalogueEntry("en-US") }]);
   });

@@ -6,9 +6,9 @@ import { screenTexts } from "../domain/screen_texts";
 import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { readAloud, type TranslateModel } from "../translate_model";
 import { MessageQueue, type ShownMessage } from "./message_queue";
 import type { SetState } from "./store";
+import { readAloud, type TranslateModel } from "./translate_model";
 
 /** How long the copy message shows. */
 export const copyMessageMs = 4000;

@@ -1,7 +1,6 @@
 import type { Side } from "../domain/exchange";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import { reportFailure } from "../platform/log";
-import type { TranslateModel } from "../translate_model";
 import type { Offline } from "./offline";
 import type {
   OfflineExchanges,
@@ -10,6 +9,7 @@ import type {
   ShownMark,
 } from "./offline_contract";
 import { type CardMarks, partFailure, type ScreenData } from "./screen_data";
+import type { TranslateModel } from "./translate_model";
 
 // The part loads after the first frame: the first screen shows none of it.
 const loadPart = loadOnce(importAfresh(() => import("./offline")));

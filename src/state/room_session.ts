@@ -20,8 +20,8 @@ import {
   type RoomConnectionState,
 } from "../service/room_client";
 import { roomCloseCodes } from "../service/room_protocol";
-import type { TranslateModel } from "../translate_model";
 import type { SetState } from "./store";
+import type { ModelWriter, TranslateModel } from "./translate_model";
 
 /** What brings this phone back into the room as the same participant. */
 export interface Resume {
@@ -45,6 +45,8 @@ export interface RoomSessionHost {
   readonly rooms: Pick<RoomService, "relayOrigin" | "connect" | "onOnline">;
   readonly visibility: AppVisibility;
   readonly model: TranslateModel;
+  /** What was said in the room, on the cards. */
+  readonly writer: Pick<ModelWriter, "showExchange">;
   readonly setState: SetState;
   tell(message: Message): void;
   announce(text: string): void;
@@ -288,12 +290,11 @@ export class RoomSession {
 
   /** Shows this phone's words on their side, and on the other what that language read. */
   private showOwn(side: Side, message: Frame<"message">): void {
-    const { model } = this.host;
+    const { model, writer } = this.host;
     const other = otherSide(side);
     const reading = message.translations?.[roomLanguageOf(model.sideOf(other).language)];
     const shown = reading === undefined ? "" : boundText(reading);
-    this.setText(side, boundText(message.source.text));
-    this.setText(other, shown);
+    writer.showExchange(side, boundText(message.source.text), shown);
     if (shown === "") return;
     // The others hear it on their phones; only what was said on this phone's second side is
     // read here, to the one reading side 1.
@@ -307,12 +308,12 @@ export class RoomSession {
     const reader = languageOfRoom(message.language);
     if (source === undefined || reader === undefined) return;
     this.lastSpeaker = source;
-    const { model } = this.host;
+    const { model, writer } = this.host;
     const text = boundText(message.text);
     const sourceText = boundText(message.source.text);
     this.host.setState(() => {
-      model.text1 = text;
-      model.text2 = source === model.language2 ? sourceText : "";
+      // Side 2 shows what was said where it is in side 2's language.
+      writer.showExchange(2, source === model.language2 ? sourceText : "", text);
       model.speakText1();
       this.host.announce(text);
     });
@@ -386,11 +387,6 @@ export class RoomSession {
       default:
         return "failed";
     }
-  }
-
-  private setText(side: Side, text: string): void {
-    if (side === 1) this.host.model.text1 = text;
-    else this.host.model.text2 = text;
   }
 
   private tellTrouble(trouble: "notSent" | "unavailable"): void {

@@ -15,13 +15,13 @@ import type { NewHistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { roomLink } from "../platform/rooms";
-import type { TranslateModel } from "../translate_model";
 import { type KeptRoom, readKept, roomKeys } from "./kept_room";
 import { guestEnds, guestTroubles, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import type { AppBarAction, ScreenData } from "./screen_data";
 import type { SetState } from "./store";
+import type { ModelWriter, TranslateModel } from "./translate_model";
 
 type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
@@ -34,6 +34,8 @@ export interface RoomsHost {
     "rooms" | "preferences" | "visibility" | "isOnline" | "back" | "deviceLanguage" | "native"
   >;
   readonly model: TranslateModel;
+  /** A guest's choice of language, on empty cards; the room's words on the cards. */
+  readonly writer: Pick<ModelWriter, "setLanguages" | "clearTexts" | "showExchange">;
   readonly setState: SetState;
   tell(message: Message): void;
   announce(text: string): void;
@@ -186,11 +188,10 @@ export class Rooms {
 
   /** The guest's choice: this phone joins the room reading `language`. */
   joinAs(language: LanguageModel, resume?: Resume): Promise<void> {
-    const { model } = this.host;
+    const { model, writer } = this.host;
     this.host.setState(() => {
-      model.language1 = language;
-      model.text1 = "";
-      model.text2 = "";
+      writer.setLanguages(language, model.language2);
+      writer.clearTexts();
       this.guestPhase = "joined";
     });
     this.keep({ roomId: this.invited ?? "", language: language.locale, resume });
@@ -238,6 +239,7 @@ export class Rooms {
             rooms: platform.rooms,
             visibility: platform.visibility,
             model: this.host.model,
+            writer: this.host.writer,
             setState,
             tell: (message) => this.host.tell(message),
             announce: (text) => this.host.announce(text),

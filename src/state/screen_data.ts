@@ -6,10 +6,10 @@ import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
 import type { HistoryEntry } from "../platform/history_store";
 import { reportFailure } from "../platform/log";
-import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";
 import type { OfflineScreenData } from "./offline_contract";
 import type { SetState } from "./store";
+import type { TranslateModel } from "./translate_model";
 
 /** The icons of the app bar's actions; the view draws each. */
 export type AppBarIcon = "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share";

@@ -9,7 +9,6 @@ import { targetingInfo } from "./settings";
 import { Tavrel } from "./tavrel";
 
 export { ParluneApp } from "./app/parlune_app";
-export { ParluneAppState } from "./state/app_state";
 
 /**
  * Starts the app: the platform of this device, with the build's settings and the capture

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ExchangeTracker } from "../domain/exchange";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { boundText } from "../domain/text_bounds";
@@ -35,24 +36,22 @@ function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRo
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
   const announced: string[] = [];
-  let conversation: Conversation | null = null;
-  const { model, writer } = greetingModel(
-    platform.textToSpeech,
-    (side) => conversation?.isBusy(side) ?? false,
-  );
-  conversation = new Conversation({
+  const exchanges = new ExchangeTracker();
+  const { model, writer } = greetingModel(platform.textToSpeech, (side) => exchanges.isBusy(side));
+  const conversation = new Conversation({
     platform,
     model,
     writer,
+    exchanges,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
     announce: (text) => announced.push(text),
     announceListening: () => announced.push("listening"),
     remember: (entry) => remembered.push(entry),
-    ...(turns ? { turns } : {}),
-    ...(route === undefined ? {} : { route: () => route }),
   });
+  if (turns) conversation.followTurns(turns);
+  if (route !== undefined) conversation.routeThrough({ route: () => route });
   return { conversation, model, writer, platform, told, remembered, announced, answer };
 }
 

@@ -1,6 +1,6 @@
 import {
   type Exchange,
-  ExchangeTracker,
+  type ExchangeTracker,
   isSendable,
   micPress,
   otherSide,
@@ -55,12 +55,16 @@ export interface ConversationHost {
   announceListening(): void;
   /** Keeps a completed exchange. */
   remember(entry: NewHistoryEntry): void;
-  /** Whoever follows the turns; none where nothing does. */
-  readonly turns?: ConversationTurns;
-  /** Where the words go instead of the service, while this phone is in a room; else null. */
-  route?(): ExchangeRoute | null;
   /** The memory and the device, which answer where the service can't; none when absent. */
   readonly offline?: Loader<OfflineExchanges | null>;
+  /** The exchanges' tracker, which the model's busy flags read too. */
+  readonly exchanges: ExchangeTracker;
+}
+
+/** Whoever may take this phone's words elsewhere than the service. */
+export interface RouteSource {
+  /** Where the words go instead of the service, while this phone is in a room; else null. */
+  route(): ExchangeRoute | null;
 }
 
 /**
@@ -74,11 +78,26 @@ export type ExchangeRoute = (side: Side, source: string) => Promise<() => void>;
  * side is busy from its press until its translation shows or its exchange ends.
  */
 export class Conversation {
-  private readonly exchanges = new ExchangeTracker();
+  private readonly exchanges: ExchangeTracker;
+  private readonly turnFollowers = new Set<ConversationTurns>();
+  private routes: RouteSource | null = null;
   /** The translation shown last, and what made it, for the card's mark. */
   mark: ShownMark | null = null;
 
-  constructor(private readonly host: ConversationHost) {}
+  constructor(private readonly host: ConversationHost) {
+    this.exchanges = host.exchanges;
+  }
+
+  /** Tells `turns` how each turn ends from now on. Returns its own unsubscribe. */
+  followTurns(turns: ConversationTurns): () => void {
+    this.turnFollowers.add(turns);
+    return () => this.turnFollowers.delete(turns);
+  }
+
+  /** Asks `source`, at each exchange, whether the words go elsewhere than the service. */
+  routeThrough(source: RouteSource): void {
+    this.routes = source;
+  }
 
   /** Whether `side`'s card waits for its own latest exchange. */
   isBusy(side: Side): boolean {
@@ -213,7 +232,7 @@ export class Conversation {
     source: string,
   ): Promise<void> {
     const { platform, offline } = this.host;
-    const route = this.host.route?.() ?? null;
+    const route = this.routes?.route() ?? null;
     if (route !== null) {
       const show = await route(exchange.side, source);
       if (!this.exchanges.isLatest(exchange)) return;
@@ -315,7 +334,7 @@ export class Conversation {
       if (!quietly) {
         if (exchange.side === 1) model.speakText2();
         else model.speakText1();
-        this.host.turns?.translated(exchange.side);
+        for (const turns of [...this.turnFollowers]) turns.translated(exchange.side);
       }
       const side = otherSide(exchange.side);
       this.mark = via === "service" ? null : { side, text: shown, locale: to.locale, via };
@@ -377,7 +396,7 @@ export class Conversation {
     this.host.setState(() => {
       this.exchanges.end(exchange);
       this.host.tell(message);
-      this.host.turns?.ended(message);
+      this.endedTurn(message);
     });
   }
 
@@ -385,8 +404,12 @@ export class Conversation {
   private refuse(message: Message): void {
     this.host.setState(() => {
       this.host.tell(message);
-      this.host.turns?.ended(message);
+      this.endedTurn(message);
     });
+  }
+
+  private endedTurn(message: Message): void {
+    for (const turns of [...this.turnFollowers]) turns.ended(message);
   }
 
   private languageOf(side: Side): LanguageModel {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ExchangeTracker } from "../domain/exchange";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
@@ -65,15 +66,13 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
   const store = new Store();
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
-  let conversation: Conversation | null = null;
-  const { model, writer } = greetingModel(
-    platform.textToSpeech,
-    (side) => conversation?.isBusy(side) ?? false,
-  );
-  conversation = new Conversation({
+  const exchanges = new ExchangeTracker();
+  const { model, writer } = greetingModel(platform.textToSpeech, (side) => exchanges.isBusy(side));
+  const conversation = new Conversation({
     platform,
     model,
     writer,
+    exchanges,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),

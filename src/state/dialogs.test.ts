@@ -3,6 +3,7 @@ import type { Message } from "../domain/messages";
 import { FakeBack, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { BackExits } from "./back_exits";
 import { Dialogs } from "./dialogs";
+import { HistoryPanel } from "./history_panel";
 import { Store } from "./store";
 
 function setup() {
@@ -13,12 +14,16 @@ function setup() {
   const prepareTranslation = vi.fn();
   const told: Message[] = [];
   const offers: { message: Message; onPress: () => void }[] = [];
+  const setState = (change: () => void) => store.setState(change);
+  const tell = (message: Message) => told.push(message);
   const dialogs = new Dialogs({
     platform,
-    setState: (change) => store.setState(change),
+    setState,
     backExits: new BackExits(back),
-    tell: (message) => told.push(message),
-    offer: (message, onPress) => offers.push({ message, onPress }),
+    history: new HistoryPanel(platform.history, setState, tell, (message, onPress) =>
+      offers.push({ message, onPress }),
+    ),
+    tell,
     prepareTranslation,
     translateTyped,
     copy: vi.fn(),

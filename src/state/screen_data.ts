@@ -44,6 +44,14 @@ export function barHalf(side: Side, language: LanguageModel, listening: Side | n
   };
 }
 
+/** The bottom bar's two halves, side 1 on the left, with `listening` the side that listens. */
+export function bottomBarHalves(
+  model: TranslateModel,
+  listening: Side | null,
+): readonly [BarHalf, BarHalf] {
+  return [barHalf(1, model.language1, listening), barHalf(2, model.language2, listening)];
+}
+
 /** The bottom bar: both halves, and what their buttons do. */
 export interface BottomBarData {
   readonly halves: readonly [BarHalf, BarHalf];

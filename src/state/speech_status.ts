@@ -1,7 +1,7 @@
 import type { Platform } from "../platform/platform";
 import type { SpeechRecognitionError } from "../platform/recognizer";
 import type { SpeechErrorListener, SpeechStatusListener } from "../platform/speech_engine";
-import { type SetState, Store } from "./store";
+import type { SetState } from "./store";
 import type { ModelWriter } from "./translate_model";
 
 /** What the speech status needs of the screen around it. */
@@ -61,33 +61,4 @@ export class SpeechStatus {
       this.host.platform.log(`statusListener : ${this.lastStatus}`);
     });
   };
-}
-
-/** The speech engine's face on the main screen's state: the names the rest of the app calls. */
-export abstract class SpeechEngineState extends Store {
-  protected abstract readonly speechStatus: SpeechStatus;
-
-  /** Starts the speech engine service at start-up: the name says "speed", the work is speech. */
-  initSpeedState(): Promise<void> {
-    return this.speechStatus.start(this.errorListener, this.statusListener);
-  }
-
-  get hasSpeech(): boolean {
-    return this.speechStatus.hasSpeech;
-  }
-
-  get lastError(): string {
-    return this.speechStatus.lastError;
-  }
-
-  get lastStatus(): string {
-    return this.speechStatus.lastStatus;
-  }
-
-  /** The engine's error callback, bound to this state. */
-  readonly errorListener = (error: SpeechRecognitionError): void =>
-    this.speechStatus.errorListener(error);
-
-  /** The engine's status callback, bound to this state. */
-  readonly statusListener = (status: string): void => this.speechStatus.statusListener(status);
 }

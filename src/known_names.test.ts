@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { catalogueEntry } from "./domain/languages";
 import * as known from "./known_names";
 import { AppState } from "./state/app_state";
+import { adTargeting, createBanner } from "./state/banner";
 import { TranslateModel } from "./state/translate_model";
 import { FakePreferences, fakePlatform, settle } from "./testing/fakes";
 
@@ -16,8 +17,10 @@ function knownState(stored: Record<string, string> = {}) {
 }
 
 describe("the state's known names", () => {
-  it("keeps the model's class and the main screen's state as the real ones", () => {
+  it("keeps the model's class, the banner's makers and the main screen's state as the real ones", () => {
     expect(known.TranslateModel).toBe(TranslateModel);
+    expect(known.myBanner).toBe(createBanner);
+    expect(known.targetingInfo).toBe(adTargeting);
     const { state, model } = knownState();
     expect(state).toBeInstanceOf(AppState);
     expect(model).toBeInstanceOf(TranslateModel);

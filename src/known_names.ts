@@ -13,6 +13,7 @@ import type { SpeechRecognitionError } from "./platform/recognizer";
 import { AppState } from "./state/app_state";
 import { type BarHalf, type BottomBarData, barHalf, bottomBarHalves } from "./state/screen_data";
 
+export { adTargeting as targetingInfo, createBanner as myBanner } from "./state/banner";
 export { TranslateModel } from "./state/translate_model";
 
 /** `AppState` under its first name, with the operations callers know by their first names. */

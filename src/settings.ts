@@ -1,2 +1,7 @@
 // Kept at this path for those who know the banner by it; it lives in state/banner.ts.
-export { type BannerAd, myBanner, type TargetingInfo, targetingInfo } from "./state/banner";
+export {
+  adTargeting as targetingInfo,
+  type BannerAd,
+  createBanner as myBanner,
+  type TargetingInfo,
+} from "./state/banner";

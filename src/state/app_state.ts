@@ -4,7 +4,7 @@ import { type Locale, localeOf } from "../domain/locale";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { type BannerAd, myBanner } from "./banner";
+import { type BannerAd, createBanner } from "./banner";
 import type { HistoryPanel } from "./history_panel";
 import type { ShownMessage } from "./message_queue";
 import type { Rooms } from "./rooms";
@@ -108,7 +108,7 @@ export class AppState {
     // Neither answer changes the screen, so nothing waits for them.
     orientation.lockPortrait().catch(reportFailure);
     // Made at the first build, and the same banner for the rest of the run.
-    this.banner ??= myBanner(ads, log, config);
+    this.banner ??= createBanner(ads, log, config);
     this.banner.load().catch(reportFailure);
     this.banner.show().catch(reportFailure);
   }

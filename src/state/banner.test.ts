@@ -6,10 +6,10 @@ import type {
   BannerLoadRequest,
   BannerShowRequest,
 } from "../platform/ad_service";
-import { myBanner, requestAgent, targetingInfo as targetingOf, targetingRecord } from "./banner";
+import { adTargeting, createBanner, requestAgent, targetingRecord } from "./banner";
 
 const config = readConfig({ VITE_ADMOB_TEST_DEVICES: "33ba5d2fe2c1f7a4, QWERTYUIOPASDFGH" });
-const targetingInfo = targetingOf(config);
+const targetingInfo = adTargeting(config);
 
 function fakeAds() {
   const loads: BannerLoadRequest[] = [];
@@ -35,11 +35,11 @@ function fakeAds() {
 
 /** One build of the main screen: load, then show, neither awaited before the next. */
 async function build(ads: AdService, log: (line: string) => void) {
-  const banner = myBanner(ads, log, config);
+  const banner = createBanner(ads, log, config);
   await Promise.all([banner.load(), banner.show()]);
 }
 
-describe("targetingInfo", () => {
+describe("adTargeting", () => {
   it("lists the nine keywords in order, the three Thai ones last", () => {
     expect(targetingInfo.keywords).toEqual([
       "travel",
@@ -94,11 +94,11 @@ describe("targetingRecord", () => {
   });
 });
 
-describe("myBanner", () => {
+describe("createBanner", () => {
   it("gives every banner the same fixed id", () => {
     const { ads } = fakeAds();
-    const first = myBanner(ads, () => {}, config);
-    expect(myBanner(ads, () => {}, config).id).toBe(first.id);
+    const first = createBanner(ads, () => {}, config);
+    expect(createBanner(ads, () => {}, config).id).toBe(first.id);
   });
 
   it("loads and then shows a fixed 320x50 banner at the bottom on every build", async () => {
@@ -106,7 +106,7 @@ describe("myBanner", () => {
     await build(ads, () => {});
     await build(ads, () => {});
 
-    const id = myBanner(ads, () => {}, config).id;
+    const id = createBanner(ads, () => {}, config).id;
     expect(order).toEqual([`load ${id}`, `show ${id}`, `load ${id}`, `show ${id}`]);
     for (const load of loads) {
       expect(load).toMatchObject({
@@ -126,7 +126,7 @@ describe("myBanner", () => {
 
   it("passes show options through to the ad service", async () => {
     const { ads, shows } = fakeAds();
-    const banner = myBanner(ads, () => {}, config);
+    const banner = createBanner(ads, () => {}, config);
     await banner.show({ anchorOffset: 8, horizontalCenterOffset: -4, anchorType: "top" });
     expect(shows).toEqual([
       { id: banner.id, anchorOffset: 8, horizontalCenterOffset: -4, anchorType: "top" },
@@ -144,7 +144,7 @@ describe("myBanner", () => {
   ])("writes exactly one log line for a %s event", async (event) => {
     const { ads, loads } = fakeAds();
     const lines: string[] = [];
-    await myBanner(ads, (line) => lines.push(line), config).load();
+    await createBanner(ads, (line) => lines.push(line), config).load();
 
     loads[0]?.listener(event);
 

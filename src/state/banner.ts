@@ -23,7 +23,7 @@ const targetingKeywords: readonly string[] = [
 ];
 
 /** The run's ad targeting: the keywords, no child-directed treatment, the configured test devices. */
-export function targetingInfo(config: Pick<AppConfig, "admobTestDevices">): TargetingInfo {
+export function adTargeting(config: Pick<AppConfig, "admobTestDevices">): TargetingInfo {
   return {
     keywords: targetingKeywords,
     childDirected: false,
@@ -49,7 +49,7 @@ export interface BannerAd {
   /** Identity number, fixed for the banner's life, carried by every ad service call. */
   readonly id: number;
   readonly adUnitId: string;
-  /** Asks the ad service to load the banner; answers its success flag. */
+  /** Asks the ad service to load the banner; returns its success flag. */
   load(): Promise<boolean>;
   /** Asks the ad service to show the banner, by default at the bottom edge, centred. */
   show(options?: Partial<Omit<BannerShowRequest, "id">>): Promise<boolean>;
@@ -64,13 +64,13 @@ const bannerHeight = 50;
  * for the run. Every banner carries the same fixed id. Its event listener writes one log
  * line per event through `log`.
  */
-export function myBanner(
+export function createBanner(
   ads: AdService,
   log: (line: string) => void,
   config: Pick<AppConfig, "admobBannerId" | "admobTestDevices">,
 ): BannerAd {
   const adUnitId = config.admobBannerId;
-  const targeting = targetingRecord(targetingInfo(config));
+  const targeting = targetingRecord(adTargeting(config));
   const listener = (event: AdEvent) => log(`BannerAd event is ${event}`);
   const banner: BannerAd = {
     id: bannerId,

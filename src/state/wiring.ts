@@ -23,6 +23,7 @@ import { ShownScreen } from "./shown_screen";
 import { SpeechStatus } from "./speech_status";
 import { type SetState, Store } from "./store";
 import { type ModelWriter, TranslateModel } from "./translate_model";
+import { prepareTranslation } from "./translation_sources";
 import { UpdateOffer } from "./update_offer";
 
 /** The parts of the main screen's state, each keeping one concern. */
@@ -145,7 +146,7 @@ export function wireApp(device: Platform): AppParts {
     backExits,
     history,
     tell,
-    prepareTranslation: () => conversation.prepareTranslation(),
+    prepareTranslation,
     translateTyped: (side, text) => modes.translateTyped(side, text),
     copy: (text) => notices.copy(text),
     readEntry: (entry) => notices.readEntry(entry),

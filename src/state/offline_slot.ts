@@ -52,7 +52,7 @@ export class OfflineSlot {
     }) as Loader<OfflineExchanges | null>;
   }
 
-  /** Loads the part, once; answers null when its code did not load, and loads again next time. */
+  /** Loads the part, once; returns null when its code did not load, and loads again next time. */
   start(): Promise<Offline | null> {
     this.creating ??= loadPart()
       .then(({ Offline }) => Offline.create(this.host))

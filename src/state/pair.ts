@@ -95,7 +95,7 @@ export class LanguagePair {
   }
 
   /**
-   * Shows the picker, marking `side`'s language when a side asks; answers the chosen entry,
+   * Shows the picker, marking `side`'s language when a side asks; resolves to the chosen entry,
    * or null when it was dismissed.
    */
   showPicker(side: Side | null = null): Promise<LanguageModel | null> {

@@ -268,7 +268,7 @@ export class FakeBack implements BackService {
     };
   }
 
-  /** A back press; answers whether a handler consumed it. */
+  /** A back press; returns whether a handler consumed it. */
   press(): boolean {
     return [...this.handlers].reverse().some(({ handler }) => handler());
   }

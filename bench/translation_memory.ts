@@ -2,8 +2,8 @@
 // the list it replaces:  npx tsx bench/translation_memory.ts
 import { performance } from "node:perf_hooks";
 import { type HistoryEntry, historyLimit } from "../src/domain/history";
+import { catalogueEntry } from "../src/domain/languages";
 import { memoryText, TranslationMemory } from "../src/domain/translation_memory";
-import { catalogueEntry } from "../src/translate_model";
 import { percentile, printTable } from "./table";
 
 const english = catalogueEntry("en-US");

@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { catalogueEntry } from "../src/domain/languages";
 import { messageText } from "../src/domain/message_texts";
 import type { Message } from "../src/domain/messages";
 import { type ScreenTexts, screenTexts } from "../src/domain/screen_texts";
 import { boundText } from "../src/domain/text_bounds";
-import { catalogueEntry } from "../src/translate_model";
 import { serveAppForTests } from "./app_under_test";
 import { allVoices, type FakeOptions, setNetwork, thaiWords } from "./harness";
 import {

@@ -27,14 +27,6 @@ export const entryPoints: readonly string[] = [
 /** The root file below everything: anyone may import it, and it imports nothing. */
 export const sharedConstants = "shared_constants.ts";
 
-/**
- * Root files still on their way into a layer, each counted as that layer's own meanwhile.
- * An entry whose file has gone is only warned of.
- */
-export const rootFilesInLayers: Readonly<Record<string, (typeof layers)[number]>> = {
-  "translate_model.ts": "state",
-};
-
 /** Where a module of src/ stands, by its path below src/ with "/" between folders. */
 export type Place =
   | { kind: "ranked"; rank: number; name: string }
@@ -48,8 +40,6 @@ export function placeOf(path: string): Place {
     if (file === sharedConstants) return { kind: "ranked", rank: -1, name: sharedConstants };
     if (entryPoints.includes(file))
       return { kind: "ranked", rank: layers.length, name: "the root" };
-    const layer = rootFilesInLayers[file];
-    if (layer !== undefined) return { kind: "ranked", rank: layers.indexOf(layer), name: layer };
     return { kind: "unplaced", reason: "the root of src/ holds entry points only" };
   }
   const [folder] = parts as [string, ...string[]];
@@ -154,11 +144,6 @@ function main(): void {
       if (!target.startsWith(srcDir + sep)) continue;
       const fault = layerFault(belowSrc(path), belowSrc(target));
       if (fault !== null) problems.push(fault);
-    }
-  }
-  for (const file of Object.keys(rootFilesInLayers)) {
-    if (!existsSync(join(srcDir, file))) {
-      warnings.push(`src/${file} has left the root: drop it from rootFilesInLayers`);
     }
   }
   for (const path of files) {

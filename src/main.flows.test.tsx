@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "./domain/errors";
+import { catalogueEntry } from "./domain/languages";
 import { createFetchHttpClient, type FetchHttpClientOptions } from "./platform/web_http";
-import { ParluneAppState } from "./state/app_state";
 import { fakePlatform, settle } from "./testing/fakes";
 import {
   closedPortRootUrl,
   startTestHttpServer,
   type TestHttpServer,
 } from "./testing/test_http_server";
-import { catalogueEntry } from "./translate_model";
+import { TestedAppState } from "./testing/tested_app_state";
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -58,7 +58,7 @@ function newState(env: Record<string, string> = {}, http: FetchHttpClientOptions
     },
   });
   platform.textToSpeech.autoAnswer = true;
-  const state = new ParluneAppState(platform);
+  const state = new TestedAppState(platform);
   return { state, platform, model: state.translateModel };
 }
 
@@ -79,8 +79,8 @@ async function untilQuiet() {
 }
 
 /** Chooses `locale` for `side` as the user does: the language button, then the picker. */
-async function choose(state: ParluneAppState, side: 1 | 2, locale: string) {
-  const choosing = state.onLanguagePressed(side);
+async function choose(state: TestedAppState, side: 1 | 2, locale: string) {
+  const choosing = state.chooseLanguage(side);
   state.closePicker(catalogueEntry(locale));
   await choosing;
 }
@@ -89,7 +89,7 @@ function query(target: string): [string, string][] {
   return [...new URL(target, "http://x").searchParams.entries()];
 }
 
-describe("startListeningLanguage1 and startListeningLanguage2", () => {
+describe("startListening on either side", () => {
   it.each([
     {
       side: 1,
@@ -133,8 +133,8 @@ describe("startListeningLanguage1 and startListeningLanguage2", () => {
     async ({ side, answer, reply, locale, busy, query: sent, lines, texts, spoken }) => {
       const { state, platform, model } = newState();
       answerTranslation(answer);
-      if (side === 1) state.startListeningLanguage1();
-      else state.startListeningLanguage2();
+      if (side === 1) state.startListening(1);
+      else state.startListening(2);
       expect(platform.capture.locales).toEqual([locale]);
       expect([model.isLoading1, model.isLoading2]).toEqual(busy);
       platform.capture.replies[0]?.resolve(reply);
@@ -152,7 +152,7 @@ describe("startListeningLanguage1 and startListeningLanguage2", () => {
   it("sends the key when one is set, and the translation codes rather than the locales", async () => {
     const { state, platform, model } = newState({ VITE_TRANSLATE_API_KEY: "k-123_abc" });
     await choose(state, 2, "cmn-Hans-CN");
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["สวัสดี"]);
     await untilSettled(() => !model.isLoading1);
     expect(query(server.received[0]?.target ?? "")).toEqual([
@@ -167,13 +167,13 @@ describe("startListeningLanguage1 and startListeningLanguage2", () => {
 
   it("captures in the pair of the press, and a pair restored meanwhile is the next press's", async () => {
     const { state, platform, model } = newState();
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.preferences.entries.set("language1", "ko-KR");
     platform.preferences.entries.set("language2", "fr-FR");
-    await state._loadSettings();
+    await state.loadPair();
     // The capture in Thai ended untranslated; the next press captures in Korean, into French.
     expect(platform.capture.controls).toEqual(["abort"]);
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[1]?.resolve(["안녕"]);
     await untilSettled(() => !model.isLoading1);
     expect(platform.capture.locales).toEqual(["th-TH", "ko-KR"]);
@@ -195,8 +195,8 @@ describe("quiet stops and failures", () => {
     "side %s with the reply %j logs %j, keeps both texts and says nothing was heard",
     async (side, reply, lines) => {
       const { state, platform, model } = newState();
-      if (side === 1) state.startListeningLanguage1();
-      else state.startListeningLanguage2();
+      if (side === 1) state.startListening(1);
+      else state.startListening(2);
       platform.capture.replies[0]?.resolve(reply);
       await untilSettled(() => !model.isLoading1 && !model.isLoading2);
       expect(platform.lines).toEqual(lines);
@@ -219,7 +219,7 @@ describe("quiet stops and failures", () => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ data: { translations: [{ model: "nmt", translatedText }] } }),
     });
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["hello"]);
     await untilSettled(() => !model.isLoading1);
     expect(state.message?.text).toBe(
@@ -245,7 +245,7 @@ describe("quiet stops and failures", () => {
       headers: { "content-type": typeof body === "string" ? "text/html" : "application/json" },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
-    state.startListeningLanguage2();
+    state.startListening(2);
     platform.capture.replies[0]?.resolve(["hello"]);
     await untilSettled(() => !model.isLoading2);
     expect(model.isLoading2).toBe(false);
@@ -266,7 +266,7 @@ describe("quiet stops and failures", () => {
     ],
   ])("ends the flow on %s, sends nothing and clears the busy flag", async (_case, answer) => {
     const { state, platform, model } = newState();
-    state.startListeningLanguage1();
+    state.startListening(1);
     const reply = platform.capture.replies[0];
     if (reply) answer(reply);
     await untilSettled(() => !model.isLoading1);
@@ -279,7 +279,7 @@ describe("quiet stops and failures", () => {
   it("shows a translation of three dots but does not read it aloud", async () => {
     const { state, platform, model } = newState();
     answerTranslation("...");
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["อืม"]);
     await untilSettled(() => !model.isLoading1);
     expect([model.text1, model.text2]).toEqual(["อืม", "..."]);
@@ -310,10 +310,10 @@ describe("one exchange at a time", () => {
   it("drops an older answer that arrives after a newer exchange has shown", async () => {
     const { state, platform, model } = newState();
     const held = heldAnswers();
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["หนึ่ง"]);
     await untilSettled(() => held.length === 1);
-    state.startListeningLanguage2();
+    state.startListening(2);
     platform.capture.replies[1]?.resolve(["two"]);
     await untilSettled(() => held.length === 2);
     held[1]?.answer("สอง");
@@ -328,9 +328,9 @@ describe("one exchange at a time", () => {
 
   it("never leaves a spinner over newer text when a capture hangs", async () => {
     const { state, platform, model } = newState();
-    state.startListeningLanguage1();
+    state.startListening(1);
     expect(model.isLoading1).toBe(true);
-    state.startListeningLanguage2();
+    state.startListening(2);
     // The hung capture was ended without a transcript, and its side is not busy any more.
     expect(platform.capture.controls).toEqual(["abort"]);
     expect([model.isLoading1, model.isLoading2]).toEqual([false, true]);
@@ -345,10 +345,10 @@ describe("one exchange at a time", () => {
 
   it("stops the listening side on a second press and translates what was heard", async () => {
     const { state, platform, model } = newState();
-    const listening = () => state._buildBottomNavBar().halves.map((half) => half.listening);
-    state.startListeningLanguage1();
+    const listening = () => state.build().bottomBar.halves.map((half) => half.listening);
+    state.startListening(1);
     expect(listening()).toEqual([true, false]);
-    state.startListeningLanguage1();
+    state.startListening(1);
     expect(platform.capture.controls).toEqual(["stop"]);
     expect(platform.capture.locales).toEqual(["th-TH"]);
     platform.capture.replies[0]?.resolve(["ครึ่ง"]);
@@ -360,8 +360,8 @@ describe("one exchange at a time", () => {
   it.each([
     [
       "the picker",
-      async (state: ParluneAppState) => {
-        const choosing = state.onLanguagePressed(2);
+      async (state: TestedAppState) => {
+        const choosing = state.chooseLanguage(2);
         state.closePicker(catalogueEntry("ko-KR"));
         await choosing;
       },
@@ -369,9 +369,9 @@ describe("one exchange at a time", () => {
     ],
     [
       "the restore of a stored pair",
-      async (state: ParluneAppState, platform: ReturnType<typeof newState>["platform"]) => {
+      async (state: TestedAppState, platform: ReturnType<typeof newState>["platform"]) => {
         platform.preferences.entries.set("language2", "ko-KR");
-        await state._loadSettings();
+        await state.loadPair();
       },
       ["สวัสดี", "Hello"],
     ],
@@ -380,7 +380,7 @@ describe("one exchange at a time", () => {
     async (_case, change, texts) => {
       const { state, platform, model } = newState();
       const held = heldAnswers();
-      state.startListeningLanguage1();
+      state.startListening(1);
       platform.capture.replies[0]?.resolve(["สวัสดี"]);
       await untilSettled(() => held.length === 1);
       await change(state, platform);
@@ -395,8 +395,8 @@ describe("one exchange at a time", () => {
 
   it("ends a capture in the old language when the pair changes while listening", async () => {
     const { state, platform, model } = newState();
-    state.startListeningLanguage2();
-    const choosing = state.onLanguagePressed(1);
+    state.startListening(2);
+    const choosing = state.chooseLanguage(1);
     state.closePicker(catalogueEntry("ja-JP"));
     await choosing;
     await untilQuiet();
@@ -409,7 +409,7 @@ describe("one exchange at a time", () => {
     "sends nothing and changes nothing for the transcript %j",
     async (transcript) => {
       const { state, platform, model } = newState();
-      state.startListeningLanguage2();
+      state.startListening(2);
       platform.capture.replies[0]?.resolve([transcript, "other"]);
       await untilSettled(() => !model.isLoading2);
       expect(server.received).toEqual([]);
@@ -420,7 +420,7 @@ describe("one exchange at a time", () => {
 
   it("lets a permanent no-match clear the busy flags while a capture is still running", async () => {
     const { state, platform, model } = newState();
-    state.startListeningLanguage1();
+    state.startListening(1);
     state.errorListener({ errorMsg: "error_no_match", permanent: true });
     expect([model.text1, model.text2, model.isLoading1]).toEqual(["...", "...", false]);
     platform.capture.replies[0]?.resolve(null);
@@ -434,7 +434,7 @@ describe("bounds", () => {
   it("shows and reads at most 10,000 characters of a long translation", async () => {
     const { state, platform, model } = newState();
     answerTranslation("ก".repeat(12_000));
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["ยาว"]);
     await untilSettled(() => !model.isLoading1);
     expect(model.text2).toHaveLength(10_000);
@@ -445,7 +445,7 @@ describe("bounds", () => {
   it("refuses an answer over 1 MiB as a failed translation", async () => {
     const { state, platform, model } = newState();
     answerTranslation("ข".repeat(400_000));
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["ยาวมาก"]);
     await untilSettled(() => !model.isLoading1);
     expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
@@ -510,7 +510,7 @@ describe("failure messages", () => {
     ],
   ])("tells the user about %s", async (_case, text, fail) => {
     const setup = newState();
-    setup.state.startListeningLanguage1();
+    setup.state.startListening(1);
     fail(setup);
     await untilSettled(() => !setup.model.isLoading1);
     expect(setup.state.message?.text).toMatch(text);
@@ -520,7 +520,7 @@ describe("failure messages", () => {
   it("points a mic press to Type, and listens to nothing, when the browser is offline", () => {
     const { state, platform, model } = newState();
     platform.online = false;
-    state.startListeningLanguage2();
+    state.startListening(2);
     expect(platform.capture.locales).toEqual([]);
     expect(model.isLoading2).toBe(false);
     expect(state.message?.text).toBe(
@@ -541,7 +541,7 @@ describe("failure messages", () => {
     const { state, platform, model } = newState({
       VITE_TRANSLATE_ENDPOINT: await closedPortRootUrl(),
     });
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["hello"]);
     await untilSettled(() => !model.isLoading1);
     expect(state.message?.text).toMatch(/connection/);
@@ -550,7 +550,7 @@ describe("failure messages", () => {
   it("says the translation ran out of time", async () => {
     const { state, platform, model } = newState({}, { timeoutMs: 50 });
     server.answerWith(() => new Promise(() => {}));
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["hello"]);
     await untilSettled(() => !model.isLoading1);
     expect(state.message?.text).toMatch(/time/);
@@ -559,7 +559,7 @@ describe("failure messages", () => {
   it("speaks Thai to a device set to Thai", async () => {
     const { state, platform, model } = newState();
     platform.language = "th-TH";
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.reject(new SpeechCaptureError("error_permission"));
     await untilSettled(() => !model.isLoading1);
     expect(state.message?.text).toMatch(/ไมโครโฟน/);
@@ -573,7 +573,7 @@ describe("failure messages", () => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ error: { code: 403, message: `Forbidden: ${target}` } }),
     }));
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["hello"]);
     await untilSettled(() => !model.isLoading1);
     expect(errors).toHaveBeenCalledTimes(1);
@@ -617,7 +617,7 @@ describe("typing instead of speaking", () => {
     const { state, platform, model } = newState();
     state.translateTyped(1, "   ");
     expect(model.isLoading1).toBe(false);
-    state.startListeningLanguage2();
+    state.startListening(2);
     state.translateTyped(1, "แทน");
     expect(platform.capture.controls).toEqual(["abort"]);
     await untilSettled(() => !model.isLoading1);
@@ -651,7 +651,7 @@ describe("swapLanguages", () => {
 
   it("overtakes a running exchange", async () => {
     const { state, platform, model } = newState();
-    state.startListeningLanguage1();
+    state.startListening(1);
     state.swapLanguages();
     expect(platform.capture.controls).toEqual(["abort"]);
     expect(model.isLoading1).toBe(false);
@@ -671,7 +671,7 @@ describe("history", () => {
   it("keeps every completed exchange, spoken or typed, with both languages and texts", async () => {
     const setup = newState();
     const { state, platform, model } = setup;
-    state.startListeningLanguage1();
+    state.startListening(1);
     platform.capture.replies[0]?.resolve(["พูด"]);
     await untilSettled(() => !model.isLoading1);
     await exchangeOnce(setup, 2, "typed");
@@ -701,7 +701,7 @@ describe("history", () => {
     const setup = newState();
     setup.platform.historyStore.broken = true;
     setup.platform.historyStore.trouble = "full";
-    const shown = vi.spyOn(setup.state, "showMessage");
+    const shown = vi.spyOn(setup.state.notices, "show");
     await exchangeOnce(setup, 1, "ต่อไป");
     expect(setup.model.text2).toBe("Bonjour");
     // One line for each operation: the memory's read at start, and the add.
@@ -733,7 +733,7 @@ describe("history", () => {
     await exchangeOnce(setup, 1, "หนึ่ง");
     state.openHistory();
     await untilSettled(() => state.history.entries?.length === 1);
-    const shown = vi.spyOn(state, "showMessage");
+    const shown = vi.spyOn(state.notices, "show");
     vi.spyOn(platform.historyStore, "remove").mockResolvedValue(false);
     vi.spyOn(platform.historyStore, "clear").mockResolvedValue(false);
     const [entry] = state.history.entries ?? [];

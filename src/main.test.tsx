@@ -3,17 +3,17 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFrame } from "./app/frame";
 import { SivaroApp } from "./app/sivaro_app";
+import { catalogueEntry } from "./domain/languages";
 import { replyText } from "./platform/capture_channel";
-import { ParluneAppState } from "./state/app_state";
 import { deferred, FakePreferences, fakePlatform, settle } from "./testing/fakes";
-import { catalogueEntry } from "./translate_model";
+import { TestedAppState } from "./testing/tested_app_state";
 
 function newState(preferences?: FakePreferences) {
   const platform = fakePlatform(preferences ? { preferences } : {});
-  const state = new ParluneAppState(platform);
+  const state = new TestedAppState(platform);
   const rebuilds = vi.fn();
   state.subscribe(rebuilds);
-  return { platform, state, rebuilds, model: state.translateModel };
+  return { platform, state, rebuilds, model: state.translateModel, writer: state.modelWriter };
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -24,7 +24,7 @@ afterEach(() => {
   errors.mockRestore();
 });
 
-describe("ParluneAppState construction and set-state", () => {
+describe("AppState construction and set-state", () => {
   it("starts with Thai and English, their greetings, and no engine answer", () => {
     const { state, model } = newState();
     expect(model.language1).toBe(catalogueEntry("th-TH"));
@@ -39,9 +39,9 @@ describe("ParluneAppState construction and set-state", () => {
   });
 
   it("runs the change at once and rebuilds once, also for clearText inside another change", () => {
-    const { state, rebuilds, model } = newState();
+    const { state, rebuilds, model, writer } = newState();
     state.setState(() => {
-      model.language2 = catalogueEntry("ko-KR");
+      writer.setLanguages(model.language1, catalogueEntry("ko-KR"));
       state.clearText();
       expect(model.text1).toBe("");
       expect(rebuilds).not.toHaveBeenCalled();
@@ -112,7 +112,7 @@ describe("afterBuild", () => {
   });
 });
 
-describe("_loadSettings", () => {
+describe("loadPair", () => {
   it.each([
     [{}, "th-TH", "en-US"],
     [{ language1: "cmn-Hans-CN" }, "cmn-Hans-CN", "en-US"],
@@ -123,7 +123,7 @@ describe("_loadSettings", () => {
   ])("restores %j as %s and %s", async (stored, language1, language2) => {
     const preferences = new FakePreferences(stored);
     const { state, model, rebuilds } = newState(preferences);
-    await state._loadSettings();
+    await state.loadPair();
     expect(model.language1).toBe(catalogueEntry(language1));
     expect(model.language2).toBe(catalogueEntry(language2));
     expect(rebuilds).toHaveBeenCalledTimes(1);
@@ -136,11 +136,11 @@ describe("_loadSettings", () => {
   it("leaves the start pair when the store cannot be had, and the next save loads anew", async () => {
     const preferences = new FakePreferences({ language1: "ja-JP" });
     preferences.failLoads = 1;
-    const { state, model } = newState(preferences);
-    await expect(state._loadSettings()).rejects.toThrow("preferences unavailable");
+    const { state, model, writer } = newState(preferences);
+    await expect(state.loadPair()).rejects.toThrow("preferences unavailable");
     expect(model.language1).toBe(catalogueEntry("th-TH"));
-    model.language2 = catalogueEntry("vi-VN");
-    await state._saveSettings();
+    writer.setLanguages(model.language1, catalogueEntry("vi-VN"));
+    await state.savePair();
     expect(preferences.loads).toBe(2);
     expect(preferences.writes).toEqual([
       ["language1", "th-TH"],
@@ -149,16 +149,16 @@ describe("_loadSettings", () => {
   });
 });
 
-describe("_saveSettings", () => {
+describe("savePair", () => {
   it("writes both locales in order, with the pair current once the store is there", async () => {
     const preferences = new FakePreferences();
     let open!: () => void;
     preferences.gate = new Promise((resolve) => {
       open = resolve;
     });
-    const { state, model } = newState(preferences);
-    const saving = state._saveSettings();
-    model.language2 = catalogueEntry("cmn-Hans-CN");
+    const { state, model, writer } = newState(preferences);
+    const saving = state.savePair();
+    writer.setLanguages(model.language1, catalogueEntry("cmn-Hans-CN"));
     open();
     await saving;
     expect(preferences.writes).toEqual([
@@ -177,7 +177,7 @@ describe("a save of the pair that is refused", () => {
     const preferences = new FakePreferences();
     refuse(preferences);
     const { state, model } = newState(preferences);
-    const shown = vi.spyOn(state, "showMessage");
+    const shown = vi.spyOn(state.notices, "show");
     state.swapLanguages();
     await settle();
     expect(shown.mock.calls).toEqual([[{ kind: "pairNotSaved" }]]);
@@ -194,8 +194,8 @@ describe("a save of the pair that is refused", () => {
     const answer = deferred<boolean>();
     const store = await preferences.obtain();
     vi.spyOn(store, "setString").mockReturnValue(answer.promise);
-    const shown = vi.spyOn(state, "showMessage");
-    await state._saveSettings();
+    const shown = vi.spyOn(state.notices, "show");
+    await state.savePair();
     expect(shown).not.toHaveBeenCalled();
     answer.resolve(false);
     await settle();
@@ -204,7 +204,7 @@ describe("a save of the pair that is refused", () => {
 
   it("says nothing when both writes are taken", async () => {
     const { state } = newState();
-    const shown = vi.spyOn(state, "showMessage");
+    const shown = vi.spyOn(state.notices, "show");
     state.swapLanguages();
     await settle();
     expect(shown).not.toHaveBeenCalled();
@@ -214,7 +214,7 @@ describe("a save of the pair that is refused", () => {
 describe("language choice", () => {
   it("sets the side, clears both texts and saves the pair in one rebuild", async () => {
     const { state, model, platform, rebuilds } = newState();
-    const choosing = state.onLanguagePressed(2);
+    const choosing = state.chooseLanguage(2);
     expect(state.picker).not.toBeNull();
     rebuilds.mockClear();
     state.closePicker(catalogueEntry("ja-JP"));
@@ -232,7 +232,7 @@ describe("language choice", () => {
 
   it("changes and stores nothing when the picker is dismissed", async () => {
     const { state, model, platform } = newState();
-    const choosing = state.onLanguagePressed(1);
+    const choosing = state.chooseLanguage(1);
     state.closePicker(null);
     await choosing;
     await settle();
@@ -248,7 +248,7 @@ describe("language choice", () => {
       [1, "en-US"],
       [2, "en-US"],
     ] as const) {
-      const choosing = state.onLanguagePressed(side);
+      const choosing = state.chooseLanguage(side);
       state.closePicker(catalogueEntry(choice));
       await choosing;
     }
@@ -263,7 +263,7 @@ describe("speech engine", () => {
   it.each([true, false])("logs and stores the availability answer %s", async (answer) => {
     const { state, platform } = newState();
     const detach = state.attach();
-    const starting = state.initSpeedState();
+    const starting = state.startSpeechEngine();
     platform.speech.answer.resolve(answer);
     await starting;
     expect(platform.lines).toEqual([`Has Speech : ${answer}`]);
@@ -274,7 +274,7 @@ describe("speech engine", () => {
   it("logs but does not store the answer once the screen has gone", async () => {
     const { state, platform, rebuilds } = newState();
     state.attach()();
-    const starting = state.initSpeedState();
+    const starting = state.startSpeechEngine();
     platform.speech.answer.resolve(true);
     await starting;
     expect(platform.lines).toEqual(["Has Speech : true"]);
@@ -284,7 +284,7 @@ describe("speech engine", () => {
 
   it("resets both cards and busy flags on a permanent no-match", () => {
     const { state, model, platform, rebuilds } = newState();
-    state.startListeningLanguage1();
+    state.startListening(1);
     expect(model.isLoading1).toBe(true);
     rebuilds.mockClear();
     state.errorListener({ errorMsg: "error_no_match", permanent: true });
@@ -457,18 +457,18 @@ describe("the back action", () => {
   it.each([
     [
       "the picker",
-      (state: ParluneAppState) => void state.onLanguagePressed(1),
-      (state: ParluneAppState) => state.picker !== null,
+      (state: TestedAppState) => void state.chooseLanguage(1),
+      (state: TestedAppState) => state.picker !== null,
     ],
     [
       "the typing field",
-      (state: ParluneAppState) => state.openTyping(1),
-      (state: ParluneAppState) => state.typingSide !== null,
+      (state: TestedAppState) => state.openTyping(1),
+      (state: TestedAppState) => state.typingSide !== null,
     ],
     [
       "the history",
-      (state: ParluneAppState) => state.openHistory(),
-      (state: ParluneAppState) => state.history.open,
+      (state: TestedAppState) => state.openHistory(),
+      (state: TestedAppState) => state.history.open,
     ],
   ])(
     "closes %s and changes nothing else, and a second press is the platform's",
@@ -487,7 +487,7 @@ describe("the back action", () => {
 
   it("gives up its history entry when the picker closes with a choice", async () => {
     const { state, platform } = newState();
-    const choosing = state.onLanguagePressed(2);
+    const choosing = state.chooseLanguage(2);
     state.closePicker(catalogueEntry("ko-KR"));
     await choosing;
     expect(platform.back.held).toBe(0);

@@ -4,7 +4,7 @@ import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { faceToFacePendingClass, pairPendingClass } from "../shared_constants";
-import { ParluneAppState } from "../state/app_state";
+import { AppState } from "../state/app_state";
 import { LiveRegion } from "../views/live_region";
 import { MessageBar } from "../views/message_bar";
 import { MessageSlotsProvider } from "../views/message_slot";
@@ -47,7 +47,7 @@ function OverflowMenu(props: OverflowMenuProps) {
 
 /** The root component: one state object for the run, rebuilt after every set-state. */
 export function SivaroApp({ platform }: { platform: Platform }) {
-  const [state] = useState(() => new ParluneAppState(platform));
+  const [state] = useState(() => new AppState(platform));
   // The server snapshot is the first frame's, which the prerendered page shows.
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   // A page whose screen is not the prerendered one (a guest's, a shell's without rooms)

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { VoiceUnavailableError } from "../platform/text_to_speech";
-import { catalogueEntry } from "../translate_model";
 import {
   ApiRequestError,
   DetailedApiRequestError,
@@ -11,6 +10,7 @@ import {
   UnreadableAnswerError,
 } from "./errors";
 import { type FailedStep, failureMessage } from "./failure_messages";
+import { catalogueEntry } from "./languages";
 import type { Message } from "./messages";
 
 const english = catalogueEntry("en-US");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogueEntry } from "../translate_model";
 import { handsFreeTexts } from "./hands_free_texts";
+import { catalogueEntry } from "./languages";
 
 describe("handsFreeTexts", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogueEntry } from "../translate_model";
 import type { HistoryTrouble } from "./errors";
+import { catalogueEntry } from "./languages";
 import { messageActionText, messageText } from "./message_texts";
 import type { Message } from "./messages";
 import { offlineText } from "./offline_texts";

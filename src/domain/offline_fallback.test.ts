@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { catalogueEntry } from "../translate_model";
 import {
   ApiRequestError,
   DetailedApiRequestError,
   HttpTransportError,
   UnreadableAnswerError,
 } from "./errors";
+import { catalogueEntry } from "./languages";
 import type { Message } from "./messages";
 import {
   type FallbackDecision,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogueEntry, languageMap } from "../translate_model";
 import type { OfflineFailureReason } from "./errors";
+import { catalogueEntry, languageMap } from "./languages";
 import {
   type OfflineTextArgs,
   type OfflineTextKey,

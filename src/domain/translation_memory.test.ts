@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryHistoryStore } from "../testing/memory_history";
-import { catalogueEntry } from "../translate_model";
 import { type HistoryEntry, historyLimit } from "./history";
+import { catalogueEntry } from "./languages";
 import { memoryText, recallPlan, TranslationMemory } from "./translation_memory";
 
 const thai = catalogueEntry("th-TH");

@@ -1,11 +1,11 @@
 import { Language } from "@capacitor-mlkit/translation";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogueEntry, languageMap } from "../domain/languages";
 import {
   FAKE_PACK_DOWNLOAD_MS,
   type FakeMlkitPlatform,
   FakeMlkitTranslation,
 } from "../testing/fake_mlkit_translation";
-import { catalogueEntry, languageMap } from "../translate_model";
 import {
   createNativeOfflineTranslator,
   MLKIT_PACK_BYTES,

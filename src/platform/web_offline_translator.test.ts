@@ -1,12 +1,12 @@
 import * as vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogueEntry, languageMap } from "../domain/languages";
 import {
   type FakeTranslatorConfig,
   type FakeTranslatorControl,
   fakeTranslatorScript,
   installFakeTranslator,
 } from "../testing/fake_translator";
-import { catalogueEntry, languageMap } from "../translate_model";
 import { type DownloadProgress, OfflineTranslationError } from "./offline_translator";
 import type { TranslatorScope } from "./translator_api";
 import { createWebOfflineTranslator } from "./web_offline_translator";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { languageMap } from "../translate_model";
+import { languageMap } from "../domain/languages";
 import {
   encodeMessage,
   parseClientMessage,

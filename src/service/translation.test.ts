@@ -6,10 +6,10 @@ import { loadSite } from "../../server/static_site";
 import { makeBuild } from "../../server/testing";
 import { readConfig } from "../config";
 import { failureMessage } from "../domain/failure_messages";
+import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { createFetchHttpClient } from "../platform/web_http";
 import { type Answer, startTestHttpServer, type TestHttpServer } from "../testing/test_http_server";
-import { catalogueEntry } from "../translate_model";
 import { requestTranslation } from "./translation";
 
 const thai = catalogueEntry("th-TH");

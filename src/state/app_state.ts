@@ -1,167 +1,78 @@
-import { isSendable, type Side } from "../domain/exchange";
-import { catalogueEntry, type LanguageModel } from "../domain/languages";
-import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
-import type { Message } from "../domain/messages";
+import type { Side } from "../domain/exchange";
+import type { LanguageModel } from "../domain/languages";
+import { deviceLocale, type Locale } from "../domain/locale";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { startPair } from "../shared_constants";
-import { TranslateModel } from "../translate_model";
-import { BackExits, type ScreenDialog } from "./back_exits";
 import { type BannerAd, createBanner } from "./banner";
-import { Conversation, type ConversationHost } from "./conversation";
-import { ConversationModes, watchSpeech } from "./conversation_modes";
-import { Dialogs } from "./dialogs";
+import type { HistoryPanel } from "./history_panel";
 import type { ShownMessage } from "./message_queue";
-import { Notices } from "./notices";
-import { OfflineSlot } from "./offline_slot";
-import { LanguagePair } from "./pair";
-import { Rooms } from "./rooms";
+import type { Rooms } from "./rooms";
 import {
   type AppBarAction,
   appBarActions,
-  type BarHalf,
   type BottomBarData,
-  barHalf,
+  bottomBarHalves,
   type MessagesData,
   type ScreenData,
 } from "./screen_data";
-import { SpeechEngineState, SpeechStatus } from "./speech_status";
-import { UpdateOffer } from "./update_offer";
+import type { TranslateModel } from "./translate_model";
+import { type AppParts, wireApp } from "./wiring";
 
 /**
- * The main screen: the one model, its fields and every operation on them. A plain object
- * that renders nothing; its parts each keep one concern, and its methods are the names the
- * rest of the app calls.
+ * The main screen's state as the views see it: what to show, and the operations its controls
+ * run. A plain object that renders nothing; its parts, put together by the wiring, each keep
+ * one concern.
  */
-export class ParluneAppState extends SpeechEngineState {
-  readonly translateModel: TranslateModel;
-  readonly speech: Platform["speech"];
+export class AppState {
+  /** The parts; the subclasses of test support and of the known names reach them too. */
+  protected readonly parts: AppParts;
   readonly rooms: Rooms;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => number;
 
-  private readonly platform: Platform;
-  private readonly conversation: Conversation;
-  private readonly modes: ConversationModes;
-  private readonly pair: LanguagePair;
-  protected readonly speechStatus: SpeechStatus;
-  private readonly notices: Notices;
-  private readonly dialogs: Dialogs;
-  private readonly updateOffer: UpdateOffer;
-  private readonly offline: OfflineSlot;
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
   private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
-  /** The interface's language: the prerendered first frame's until start-up, then the device's. */
-  private locale: Locale = firstFrameLocale;
+  private readonly bottomBarActions: Omit<BottomBarData, "halves">;
   private banner: BannerAd | null = null;
   private started = false;
-  private mounts = 0;
 
   constructor(device: Platform) {
-    super();
-    const { platform, speech: speaking } = watchSpeech(device);
-    this.platform = platform;
-    const setState = (change: () => void) => this.setState(change);
-    // Every message goes out through showMessage, the one door for whoever watches.
-    const tell = (message: Message) => this.showMessage(message);
-    this.translateModel = new TranslateModel(
-      catalogueEntry(startPair.language1),
-      "สวัสดี",
-      catalogueEntry(startPair.language2),
-      "Hello",
-      platform.textToSpeech,
-      // The busy flags follow from the exchanges: a side is busy while its own runs.
-      (side) => this.conversation.isBusy(side),
-    );
-    const model = this.translateModel;
-    // Every dialog that opens pauses hands-free talk.
-    const backExits = new BackExits<ScreenDialog>(platform.back, () => this.modes.opened());
-    this.offline = new OfflineSlot({ platform, setState, tell, backExits, screen: this });
-    this.notices = new Notices(platform, setState, tell, this.offline.messageActions);
-    model.speakFailed = this.notices.speakFailed;
-    const announce = (text: string) => this.notices.announce(text);
-    const remember: ConversationHost["remember"] = (entry) => this.dialogs.history.remember(entry);
-    const exchanges = { platform, model, setState, tell, announce, remember };
-    this.modes = new ConversationModes({
-      platform,
-      speech: speaking,
-      setState,
-      model,
-      conversation: () => this.conversation,
-      announce,
-      tell: (message, follows) => this.showMessage(message, follows),
-    });
-    this.conversation = new Conversation({
-      ...exchanges,
-      dropFailures: () => this.notices.dropFailures(),
-      announceListening: () => this.notices.announce(screenTexts[this.locale].card.listening),
-      turns: this.modes.turns,
-      route: () => this.rooms.route(),
-      offline: this.offline.exchanges,
-    });
-    this.rooms = new Rooms({
-      ...exchanges,
-      copy: (text) => this.notices.copy(text),
-      closeTyping: () => this.dialogs.closeTyping(),
-    });
-    this.pair = new LanguagePair({
-      model,
-      preferences: platform.preferences,
-      setState,
-      backExits,
-      tell,
-      overtake: () => this.conversation.overtake(),
-      clearText: () => this.clearText(),
-    });
-    this.dialogs = new Dialogs({
-      platform,
-      setState,
-      backExits,
-      tell,
-      offer: (message, onPress) => this.notices.offer(message, onPress),
-      prepareTranslation: () => this.conversation.prepareTranslation(),
-      translateTyped: (side, text) => this.translateTyped(side, text),
-      copy: (text) => this.notices.copy(text),
-      readEntry: (entry) => this.notices.readEntry(entry),
-    });
-    this.speechStatus = new SpeechStatus({
-      platform,
-      model,
-      setState,
-      mounted: () => this.mounted,
-      settleAll: () => this.conversation.settleAll(),
-    });
-    this.speech = platform.speech;
-    this.updateOffer = new UpdateOffer(
-      platform.updates,
-      () => this.conversation.isBusy(1) || this.conversation.isBusy(2),
-      () => this.notices.offer({ kind: "updateReady" }, this.restartIntoUpdate),
-    );
+    const parts = wireApp(device);
+    this.parts = parts;
+    this.rooms = parts.rooms;
+    this.subscribe = parts.store.subscribe;
+    this.getSnapshot = parts.store.getSnapshot;
     this.cardActions = {
-      translateModel: model,
+      translateModel: parts.model,
       onCopy: (side) => this.copyText(side),
-      onSpeak: (side) => this.readSideAloud(side),
+      onSpeak: (side) => parts.notices.readSide(parts.model, side),
       onType: (side) => this.openTyping(side),
     };
-    this.barActions = this.rooms.withAction(
+    this.barActions = parts.rooms.withAction(
       appBarActions({
         swap: () => this.swapLanguages(),
         history: () => this.openHistory(),
-        offline: () => this.offline.openScreen(),
+        offline: () => parts.offline.openScreen(),
       }),
     );
-  }
-
-  /** Whether the main screen is on show. */
-  get mounted(): boolean {
-    return this.mounts > 0;
-  }
-
-  attach(): () => void {
-    this.mounts += 1;
-    return () => {
-      this.mounts -= 1;
+    this.bottomBarActions = {
+      onMic: (side) => this.startListening(side),
+      onLanguage: (side) => {
+        this.chooseLanguage(side).catch(reportFailure);
+      },
     };
+  }
+
+  /** The one model of the run: the two sides on the cards. */
+  get translateModel(): TranslateModel {
+    return this.parts.model;
+  }
+
+  /** The screen is on show until the returned detach. */
+  attach(): () => void {
+    return this.parts.screen.attach();
   }
 
   // --- start-up and every build ---
@@ -170,29 +81,30 @@ export class ParluneAppState extends SpeechEngineState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    const { ads, config } = this.platform;
+    const { platform, store, screen, modes, pair, rooms, offline, updateOffer } = this.parts;
+    const { ads, config } = platform;
     // The first frame was English; from here every word is in the device's language.
-    this.setState(() => {
-      this.locale = deviceLocale(this.platform);
+    store.setState(() => {
+      screen.locale = deviceLocale(platform);
     });
     ads
       .initialize({ appId: config.admobAppId, trackingId: null, analyticsEnabled: false })
       .catch(reportFailure);
-    this.modes.start();
-    this._loadSettings().catch((error: unknown) => {
+    modes.start();
+    this.loadPair().catch((error: unknown) => {
       reportFailure(error);
-      this.pair.unreadable();
+      pair.unreadable();
     });
-    this.initSpeedState().catch(reportFailure);
-    this.rooms.start(this.subscribe);
-    void this.offline.start(); // never rejects; loads the on-device part after the first frame
-    this.subscribe(() => this.updateOffer.changed());
-    this.updateOffer.start();
+    this.startSpeechEngine().catch(reportFailure);
+    rooms.start(store.subscribe);
+    void offline.start(); // never rejects; loads the on-device part after the first frame
+    store.subscribe(() => updateOffer.changed());
+    updateOffer.start();
   }
 
   /** The work every build asks for: the portrait lock, then the banner's load and show. */
   afterBuild(): void {
-    const { orientation, ads, log, config } = this.platform;
+    const { orientation, ads, log, config } = this.parts.platform;
     // Neither answer changes the screen, so nothing waits for them.
     orientation.lockPortrait().catch(reportFailure);
     // Made at the first build, and the same banner for the rest of the run.
@@ -203,18 +115,21 @@ export class ParluneAppState extends SpeechEngineState {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    const screen: ScreenData = {
-      locale: this.locale,
-      title: screenTexts[this.locale].appBar.title,
-      actions: this.modes.barActions(this.barActions[this.locale], this.locale),
-      faceToFace: this.modes.faceToFace,
-      cards: { ...this.cardActions, listeningSide: this.conversation.listeningSide },
-      bottomBar: this._buildBottomNavBar(),
-      picker: this.pair.pickerData(),
-      typing: this.dialogs.typingData(this.translateModel),
-      history: this.dialogs.historyData(this.announcement),
+    const { screen, model, modes, conversation, pair, dialogs, notices, offline } = this.parts;
+    const { locale } = screen;
+    const listeningSide = conversation.listeningSide;
+    const built: ScreenData = {
+      locale,
+      title: screenTexts[locale].appBar.title,
+      actions: modes.barActions(this.barActions[locale], locale),
+      faceToFace: modes.faceToFace,
+      cards: { ...this.cardActions, listeningSide },
+      bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },
+      picker: pair.pickerData(),
+      typing: dialogs.typingData(model),
+      history: dialogs.historyData(notices.announcement),
     };
-    return this.offline.addTo(screen, this.conversation.mark);
+    return offline.addTo(built, conversation.mark);
   }
 
   /**
@@ -222,168 +137,102 @@ export class ParluneAppState extends SpeechEngineState {
    * screen from screen readers, and what these say must still be heard.
    */
   buildMessages(): MessagesData {
-    return { message: this.message, onDone: this.notices.done, announcement: this.announcement };
+    const { notices } = this.parts;
+    return { message: notices.message, onDone: notices.done, announcement: notices.announcement };
   }
 
-  /** Empties both texts; inside another set-state it still gives one rebuild. */
-  clearText(): void {
-    this.setState(() => {
-      this.translateModel.text1 = "";
-      this.translateModel.text2 = "";
-    });
-  }
-
-  // --- the two listening flows: one capture at a time, and the latest exchange wins ---
-
-  startListeningLanguage1(): void {
-    if (!this.modes.handsFree.micPressed(1)) this.conversation.pressMic(1);
-  }
-
-  startListeningLanguage2(): void {
-    if (!this.modes.handsFree.micPressed(2)) this.conversation.pressMic(2);
-  }
-
-  /** A typed text of `side`: the same exchange as a spoken one, with nothing captured; a turn. */
-  translateTyped(side: Side, text: string): void {
-    if (isSendable(text)) this.modes.handsFree.typed(side);
-    this.conversation.translateTyped(side, text);
-  }
-
-  // --- the language pair that lasts ---
-
-  /** Reads the stored pair and the toggles beside it in one rebuild; a guest chooses instead. */
-  _loadSettings(): Promise<void> {
-    if (this.rooms.invited !== null) return Promise.resolve();
-    return this.pair.load((store) => this.modes.restore(store));
-  }
-
-  /** Writes the pair after every change. */
-  _saveSettings(): Promise<void> {
-    return this.pair.save();
-  }
+  // --- the language pair ---
 
   /** Whether the stored pair has been read (or found unreadable), so the labels are right. */
   get pairKnown(): boolean {
-    return this.pair.known;
+    return this.parts.pair.known;
   }
 
   /** Exchanges the two languages together with the two texts, and keeps the new pair. */
   swapLanguages(): void {
-    this.pair.swap();
-    this.modes.handsFree.swapped();
+    this.parts.pair.swap();
+    this.parts.modes.handsFree.swapped();
   }
 
   /** The open language picker's pending answer, if any. */
   get picker(): ((choice: LanguageModel | null) => void) | null {
-    return this.pair.picker;
-  }
-
-  /** Shows the picker; answers the chosen entry, or null when it was dismissed. */
-  showLanguagePicker(): Promise<LanguageModel | null> {
-    return this.pair.showPicker();
+    return this.parts.pair.picker;
   }
 
   closePicker(choice: LanguageModel | null): void {
-    this.pair.closePicker(choice);
-  }
-
-  /** A side's language button: the picker, then the choice applied and kept. */
-  onLanguagePressed(side: Side): Promise<void> {
-    return this.pair.choose(side);
+    this.parts.pair.closePicker(choice);
   }
 
   // --- the cards' buttons, the typing field and the history ---
 
-  /** Copies the side's text; says "copied" only once the clipboard has taken it. */
-  copyText(side: Side): void {
-    if (!this.translateModel.isSideAvailable(side)) return;
-    this.notices.copy(this.translateModel.sideOf(side).text);
+  /** A typed text of `side`: the same exchange as a spoken one, with nothing captured; a turn. */
+  translateTyped(side: Side, text: string): void {
+    this.parts.modes.translateTyped(side, text);
   }
 
-  /** Reads the side's text aloud in the language and text current once the voice is ready. */
-  readSideAloud(side: Side): void {
-    this.notices.readSide(this.translateModel, side);
+  /** Copies the side's text; says "copied" only once the clipboard has taken it. */
+  private copyText(side: Side): void {
+    const { model, notices } = this.parts;
+    if (!model.isSideAvailable(side)) return;
+    notices.copy(model.sideOf(side).text);
   }
 
   /** The side whose typing field is open, if any. */
   get typingSide(): Side | null {
-    return this.dialogs.typingSide;
+    return this.parts.dialogs.typingSide;
   }
 
   /** Opens the field for typing a text in `side`'s language. */
   openTyping(side: Side): void {
-    this.dialogs.openTyping(side);
-  }
-
-  closeTyping(): void {
-    this.dialogs.closeTyping();
+    this.parts.dialogs.openTyping(side);
   }
 
   /** The history dialog's state. */
-  get history() {
-    return this.dialogs.history;
+  get history(): HistoryPanel {
+    return this.parts.dialogs.history;
   }
 
   openHistory(): void {
-    this.dialogs.openHistory();
+    this.parts.dialogs.openHistory();
   }
 
   closeHistory(): void {
-    this.dialogs.closeHistory();
+    this.parts.dialogs.closeHistory();
   }
 
   // --- the message bar and the live region ---
 
   /** The message on show now, if any; the others wait their turn. */
   get message(): ShownMessage | null {
-    return this.notices.message;
+    return this.parts.notices.message;
   }
 
   /** The latest translation or message, for screen readers. */
   get announcement(): string {
-    return this.notices.announcement;
+    return this.parts.notices.announcement;
   }
 
-  /** Queues `message` in the device's language and announces it; or as the sequel of the last. */
-  showMessage(message: Message, follows = false): void {
-    this.notices.show(message, follows);
+  // --- what the controls and start-up run, which test support and the known names reach ---
+
+  /** A press on `side`'s microphone: one capture at a time, and the latest exchange wins. */
+  protected startListening(side: Side): void {
+    this.parts.modes.pressMic(side);
   }
 
-  // --- the bars ---
-
-  /** What the bottom bar shows: both halves, and what their buttons do. */
-  _buildBottomNavBar(): BottomBarData {
-    return { halves: this._builBottomNavBarUI(), onMic: this.onMic, onLanguage: this.onLanguage };
+  /** A side's language button: the picker, then the choice applied and kept. */
+  protected chooseLanguage(side: Side): Promise<void> {
+    return this.parts.pair.choose(side);
   }
 
-  /** The bar's two halves, side 1 on the left; the name is kept as it was first written. */
-  _builBottomNavBarUI(): readonly [BarHalf, BarHalf] {
-    return [this._buildPrimaryLanguageUI(), this._buildSecondaryLanguageUI()];
+  /** Reads the stored pair and the toggles beside it in one rebuild; a guest chooses instead. */
+  protected loadPair(): Promise<void> {
+    const { rooms, pair, modes } = this.parts;
+    if (rooms.invited !== null) return Promise.resolve();
+    return pair.load((store) => modes.restore(store));
   }
 
-  /** Side 1's half: its language label and whether its microphone listens. */
-  _buildPrimaryLanguageUI(): BarHalf {
-    return barHalf(1, this.translateModel.language1, this.conversation.listeningSide);
+  /** Starts the speech engine service with its two callbacks, and keeps its answer. */
+  protected startSpeechEngine(): Promise<void> {
+    return this.parts.speechStatus.start();
   }
-
-  /** Side 2's half: its language label and whether its microphone listens. */
-  _buildSecondaryLanguageUI(): BarHalf {
-    return barHalf(2, this.translateModel.language2, this.conversation.listeningSide);
-  }
-
-  // --- the handlers the views hold, made once so that a rebuild hands over the same ones ---
-
-  private readonly onMic = (side: Side): void => {
-    if (side === 1) this.startListeningLanguage1();
-    else this.startListeningLanguage2();
-  };
-
-  private readonly onLanguage = (side: Side): void => {
-    this.onLanguagePressed(side).catch(reportFailure);
-  };
-
-  /** The offer's button: restarts into the waiting version, or puts that off. */
-  private readonly restartIntoUpdate = (): void => {
-    this.updateOffer.restart().catch(reportFailure);
-  };
 }

@@ -49,7 +49,7 @@ export interface BannerAd {
   /** Identity number, fixed for the banner's life, carried by every ad service call. */
   readonly id: number;
   readonly adUnitId: string;
-  /** Asks the ad service to load the banner; answers its success flag. */
+  /** Asks the ad service to load the banner; returns its success flag. */
   load(): Promise<boolean>;
   /** Asks the ad service to show the banner, by default at the bottom edge, centred. */
   show(options?: Partial<Omit<BannerShowRequest, "id">>): Promise<boolean>;

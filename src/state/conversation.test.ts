@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ExchangeTracker } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
@@ -35,21 +36,23 @@ function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRo
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
   const announced: string[] = [];
-  let conversation: Conversation | null = null;
-  const model = greetingModel(platform.textToSpeech, (side) => conversation?.isBusy(side) ?? false);
-  conversation = new Conversation({
+  const exchanges = new ExchangeTracker();
+  const { model, writer } = greetingModel(platform.textToSpeech, (side) => exchanges.isBusy(side));
+  const conversation = new Conversation({
     platform,
     model,
+    writer,
+    exchanges,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
     announce: (text) => announced.push(text),
     announceListening: () => announced.push("listening"),
     remember: (entry) => remembered.push(entry),
-    ...(turns ? { turns } : {}),
-    ...(route === undefined ? {} : { route: () => route }),
   });
-  return { conversation, model, platform, told, remembered, announced, answer };
+  if (turns) conversation.followTurns(turns);
+  if (route !== undefined) conversation.routeThrough({ route: () => route });
+  return { conversation, model, writer, platform, told, remembered, announced, answer };
 }
 
 /** Lets the answer arrive, with the translation client it needs loaded. */
@@ -169,7 +172,7 @@ describe("Conversation", () => {
   it("sends the words into the room instead of the service, and shows what the room answers", async () => {
     const said: [number, string][] = [];
     const room = deferred<() => void>();
-    const { conversation, model, platform } = setup("unused", undefined, (side, source) => {
+    const { conversation, model, writer, platform } = setup("unused", undefined, (side, source) => {
       said.push([side, source]);
       return room.promise;
     });
@@ -182,9 +185,7 @@ describe("Conversation", () => {
       [1, "ห้องน้ำอยู่ไหน"],
     ]);
     expect(conversation.isBusy(1)).toBe(true);
-    room.resolve(() => {
-      model.text1 = "shown";
-    });
+    room.resolve(() => writer.showExchange(1, "shown", model.text2));
     await settle();
     expect([model.text1, conversation.isBusy(1)]).toEqual(["shown", false]);
   });

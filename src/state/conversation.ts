@@ -1,32 +1,32 @@
 import { SpeechCaptureError } from "../domain/errors";
 import {
   type Exchange,
-  ExchangeTracker,
+  type ExchangeTracker,
   isSendable,
   micPress,
   otherSide,
   type Side,
 } from "../domain/exchange";
 import { type FailedStep, failureMessage } from "../domain/failure_messages";
-import type { NewHistoryEntry, TranslatedVia } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
-import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import type { Message } from "../domain/messages";
-import type { FallbackTrigger } from "../domain/offline_fallback";
 import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
 import { boundText, tooLongToTranslate } from "../domain/text_bounds";
-import { recallPlan } from "../domain/translation_memory";
 import { replyText } from "../platform/capture_channel";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import type { Translation } from "../service/translation";
-import type { TranslateModel } from "../translate_model";
-import type { CardVia, OfflineExchanges, ShownMark, StandIn } from "./offline_contract";
+import type { CardVia, ShownMark } from "./offline_contract";
 import type { SetState } from "./store";
+import type { ModelWriter, TranslateModel } from "./translate_model";
+import {
+  type ExchangeEnd,
+  type ExchangeRoute,
+  prepareTranslation,
+  type SourcesHost,
+  translateExchange,
+} from "./translation_sources";
 
-// The translation client with the decoder of its answers: loaded at the first press, and
-// again after a failed load.
-const loadTranslationClient = loadOnce(importAfresh(() => import("../service/translation")));
+export type { ExchangeRoute };
 
 /** Told how each turn of the conversation ends, for hands-free talk. */
 export interface ConversationTurns {
@@ -36,13 +36,15 @@ export interface ConversationTurns {
   ended(message: Message): void;
 }
 
-/** What the conversation needs of the screen around it. */
-export interface ConversationHost {
+/** What the conversation needs of the screen around it; the sources of its translations too. */
+export interface ConversationHost extends SourcesHost {
   readonly platform: Pick<
     Platform,
     "capture" | "isOnline" | "log" | "config" | "newHttpClient" | "runsOn" | "recognizesOffline"
   >;
   readonly model: TranslateModel;
+  /** An exchange's words and translation go on the cards, and nothing else changes them. */
+  readonly writer: Pick<ModelWriter, "showExchange">;
   readonly setState: SetState;
   /** Shows a message in the message bar. */
   tell(message: Message): void;
@@ -52,32 +54,41 @@ export interface ConversationHost {
   announce(text: string): void;
   /** Tells screen readers that a capture has begun to listen. */
   announceListening(): void;
-  /** Keeps a completed exchange. */
-  remember(entry: NewHistoryEntry): void;
-  /** Whoever follows the turns; none where nothing does. */
-  readonly turns?: ConversationTurns;
-  /** Where the words go instead of the service, while this phone is in a room; else null. */
-  route?(): ExchangeRoute | null;
-  /** The memory and the device, which answer where the service can't; none when absent. */
-  readonly offline?: Loader<OfflineExchanges | null>;
+  /** The exchanges' tracker, which the model's busy flags read too. */
+  readonly exchanges: ExchangeTracker;
 }
 
-/**
- * Another way for an exchange's words: it answers, once they are through, how to show them
- * (called in the set-state that ends the exchange), and fails as the service's client does.
- */
-export type ExchangeRoute = (side: Side, source: string) => Promise<() => void>;
+/** Whoever may take this phone's words elsewhere than the service. */
+export interface RouteSource {
+  /** Where the words go instead of the service, while this phone is in a room; else null. */
+  route(): ExchangeRoute | null;
+}
 
 /**
  * The exchanges of the two sides: one capture at a time, and the latest exchange wins. A
  * side is busy from its press until its translation shows or its exchange ends.
  */
 export class Conversation {
-  private readonly exchanges = new ExchangeTracker();
+  private readonly exchanges: ExchangeTracker;
+  private readonly turnFollowers = new Set<ConversationTurns>();
+  private routes: RouteSource | null = null;
   /** The translation shown last, and what made it, for the card's mark. */
   mark: ShownMark | null = null;
 
-  constructor(private readonly host: ConversationHost) {}
+  constructor(private readonly host: ConversationHost) {
+    this.exchanges = host.exchanges;
+  }
+
+  /** Tells `turns` how each turn ends from now on. Returns its own unsubscribe. */
+  followTurns(turns: ConversationTurns): () => void {
+    this.turnFollowers.add(turns);
+    return () => this.turnFollowers.delete(turns);
+  }
+
+  /** Asks `source`, at each exchange, whether the words go elsewhere than the service. */
+  routeThrough(source: RouteSource): void {
+    this.routes = source;
+  }
 
   /** Whether `side`'s card waits for its own latest exchange. */
   isBusy(side: Side): boolean {
@@ -123,7 +134,7 @@ export class Conversation {
 
   private listen(side: Side, press: "start" | "abortAndStart"): void {
     const { capture } = this.host.platform;
-    this.prepareTranslation();
+    prepareTranslation();
     // The other side's capture answers null, and its exchange is overtaken below.
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);
@@ -162,12 +173,6 @@ export class Conversation {
     this.exchanges.settleAll();
   }
 
-  /** Starts loading the translation client, while the user speaks or types. */
-  prepareTranslation(): void {
-    // A failed load is tried again, and told, when the text is sent.
-    loadTranslationClient().catch(() => undefined);
-  }
-
   private heard(exchange: Exchange, reply: unknown): void {
     if (!this.exchanges.isLatest(exchange)) return;
     const { log } = this.host.platform;
@@ -193,109 +198,29 @@ export class Conversation {
 
   /** Sends the exchange's source text; the answer fills both cards and is read aloud. */
   private translate(exchange: Exchange, source: string): void {
-    const from = this.languageOf(exchange.side);
-    const to = this.languageOf(otherSide(exchange.side));
+    const { side } = exchange;
+    const from = this.languageOf(side);
+    const to = this.languageOf(otherSide(side));
     this.host.setState(() => this.exchanges.translating(exchange));
-    this.showTranslation(exchange, from, to, source).catch((error: unknown) =>
+    const route = this.routes?.route() ?? null;
+    const end: ExchangeEnd = {
+      current: () => this.exchanges.isLatest(exchange),
+      show: (text, via, quietly) => this.show(exchange, to, source, text, via, quietly),
+      finish: (message) => this.finish(exchange, message),
+      routed: (show) =>
+        this.host.setState(() => {
+          this.exchanges.end(exchange);
+          show();
+        }),
+    };
+    translateExchange(this.host, route, { side, from, to, source }, end).catch((error: unknown) =>
       this.failed(exchange, "translation", error, to),
     );
   }
 
   /**
-   * The memory answers at once where it can; online the service is still asked, and
-   * offline, or where the service fails for want of a connection, the device stands in.
-   */
-  private async showTranslation(
-    exchange: Exchange,
-    from: LanguageModel,
-    to: LanguageModel,
-    source: string,
-  ): Promise<void> {
-    const { platform, offline } = this.host;
-    const route = this.host.route?.() ?? null;
-    if (route !== null) {
-      const show = await route(exchange.side, source);
-      if (!this.exchanges.isLatest(exchange)) return;
-      this.host.setState(() => {
-        this.exchanges.end(exchange);
-        show();
-      });
-      return;
-    }
-    // Loaded after the first frame, so it is there by the first exchange, and then no wait.
-    const part = offline === undefined ? null : (offline.loaded ?? (await offline()));
-    const hit = part?.recall(from, to, source) ?? null;
-    const plan = recallPlan(hit !== null, platform.isOnline());
-    if (hit !== null) {
-      if (!this.exchanges.isLatest(exchange)) return;
-      this.show(exchange, to, source, hit.translation, "memory");
-    }
-    if (!plan.translate) return;
-    if (!platform.isOnline()) {
-      await this.standIn(exchange, part, { kind: "offline" }, from, to, source);
-      return;
-    }
-    let translation: Translation | null;
-    try {
-      // Once loaded, the request leaves at once, before the rebuild that shows the spinner.
-      const { requestTranslation } =
-        loadTranslationClient.loaded ?? (await loadTranslationClient());
-      translation = await requestTranslation(platform, from, to, source);
-    } catch (error) {
-      if (hit === null) {
-        await this.standIn(exchange, part, { kind: "serviceFailed", error }, from, to, source);
-      } else if (this.exchanges.isLatest(exchange)) {
-        // The history has answered: the failure changes nothing the user sees.
-        reportFailure(error);
-      }
-      return;
-    }
-    if (!this.exchanges.isLatest(exchange)) return;
-    if (translation === null) {
-      if (hit === null) this.finish(exchange, { kind: "emptyTranslation" });
-      return;
-    }
-    platform.log(translation.received);
-    const fresh = boundText(translation.text);
-    // What the history said is kept unless the service now says better; it was read already.
-    if (hit === null) this.show(exchange, to, source, fresh, "service");
-    else if (fresh !== boundText(hit.translation))
-      this.show(exchange, to, source, fresh, "service", true);
-    this.remember(from, to, source, fresh, "service");
-  }
-
-  /** The device in the service's place: its translation, its message, or the failure as it is. */
-  private async standIn(
-    exchange: Exchange,
-    part: OfflineExchanges | null,
-    trigger: FallbackTrigger,
-    from: LanguageModel,
-    to: LanguageModel,
-    source: string,
-  ): Promise<void> {
-    const answer: StandIn =
-      part === null ? { kind: "none" } : await part.standIn(trigger, from, to, source);
-    if (!this.exchanges.isLatest(exchange)) return;
-    if (answer.kind === "translated") {
-      if (!isSendable(answer.text)) {
-        this.finish(exchange, { kind: "emptyTranslation" });
-        return;
-      }
-      const shown = this.show(exchange, to, source, answer.text, "device");
-      this.remember(from, to, source, shown, "device");
-    } else if (answer.kind === "message") {
-      this.finish(exchange, answer.message);
-    } else if (trigger.kind === "serviceFailed") {
-      // Told as the service's failure, as without the device.
-      throw trigger.error;
-    } else {
-      this.finish(exchange, { kind: "offline" });
-    }
-  }
-
-  /**
    * Shows `text` as the exchange's translation, with what made it, and reads it aloud
-   * unless `quietly`. Answers the text as shown.
+   * unless `quietly`. Returns the text as shown.
    */
   private show(
     exchange: Exchange,
@@ -305,43 +230,22 @@ export class Conversation {
     via: CardVia,
     quietly = false,
   ): string {
-    const { model } = this.host;
+    const { model, writer } = this.host;
     const shown = boundText(text);
     this.host.setState(() => {
       // The busy flag ends in the same rebuild that shows the texts.
       this.exchanges.end(exchange);
-      if (exchange.side === 1) {
-        model.text1 = boundText(source);
-        model.text2 = shown;
-        if (!quietly) model.speakText2();
-      } else {
-        model.text2 = boundText(source);
-        model.text1 = shown;
-        if (!quietly) model.speakText1();
+      writer.showExchange(exchange.side, boundText(source), shown);
+      if (!quietly) {
+        if (exchange.side === 1) model.speakText2();
+        else model.speakText1();
+        for (const turns of [...this.turnFollowers]) turns.translated(exchange.side);
       }
-      if (!quietly) this.host.turns?.translated(exchange.side);
       const side = otherSide(exchange.side);
       this.mark = via === "service" ? null : { side, text: shown, locale: to.locale, via };
       this.host.announce(shown);
     });
     return shown;
-  }
-
-  private remember(
-    from: LanguageModel,
-    to: LanguageModel,
-    source: string,
-    shown: string,
-    via: TranslatedVia,
-  ): void {
-    this.host.remember({
-      time: Date.now(),
-      sourceLocale: from.locale,
-      targetLocale: to.locale,
-      sourceText: boundText(source),
-      translation: shown,
-      via,
-    });
   }
 
   /** A failed step of the latest exchange ends it and says why; an overtaken one says nothing. */
@@ -369,10 +273,8 @@ export class Conversation {
 
   /** Words past what one translation takes show as heard, bounded, and go nowhere. */
   private tooLong(exchange: Exchange, source: string): void {
-    const { model } = this.host;
     this.host.setState(() => {
-      model[exchange.side === 1 ? "text1" : "text2"] = boundText(source);
-      model[exchange.side === 1 ? "text2" : "text1"] = "";
+      this.host.writer.showExchange(exchange.side, boundText(source), "");
       this.mark = null;
       this.finish(exchange, { kind: "tooLong", what: "text" });
     });
@@ -382,7 +284,7 @@ export class Conversation {
     this.host.setState(() => {
       this.exchanges.end(exchange);
       this.host.tell(message);
-      this.host.turns?.ended(message);
+      this.endedTurn(message);
     });
   }
 
@@ -390,8 +292,12 @@ export class Conversation {
   private refuse(message: Message): void {
     this.host.setState(() => {
       this.host.tell(message);
-      this.host.turns?.ended(message);
+      this.endedTurn(message);
     });
+  }
+
+  private endedTurn(message: Message): void {
+    for (const turns of [...this.turnFollowers]) turns.ended(message);
   }
 
   private languageOf(side: Side): LanguageModel {

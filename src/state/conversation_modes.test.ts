@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { HttpClient } from "../platform/http";
 import { VoiceUnavailableError } from "../platform/text_to_speech";
 import { FakePreferences, fakePlatform } from "../testing/fakes";
-import { ParluneAppState } from "./app_state";
+import { TestedAppState } from "../testing/tested_app_state";
 import { CAPTURE_AFTER_SPEECH_MS } from "./hands_free";
 
 /** A service that answers every text with EN: before it, or refuses with `status`. */
@@ -33,7 +33,7 @@ function setUp(options: Options = {}) {
   });
   platform.language = options.language ?? "en-US";
   platform.textToSpeech.autoAnswer = true;
-  const state = new ParluneAppState(platform);
+  const state = new TestedAppState(platform);
   state.initState();
   const toggle = (name: string) => state.build().actions.find((a) => a.name === name);
   return {
@@ -72,7 +72,7 @@ describe("hands-free talk on the screen's exchanges", () => {
   it("listens on each side in turn, once each translation has been read to its end", async () => {
     const app = setUp();
     await handsFreeOn(app);
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     for (const [words, next] of [
       ["สวัสดี", "en-US"],
       ["Hello", "th-TH"],
@@ -100,7 +100,7 @@ describe("hands-free talk on the screen's exchanges", () => {
     const app = setUp({ language: "th-TH" });
     await handsFreeOn(app, "แฮนด์ฟรี");
     expect(app.toggle("หันหน้าเข้าหากัน")?.pressed).toBe(false);
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     app.hear(["สวัสดี"]);
     await pass();
     app.platform.textToSpeech.finishSpeaking();
@@ -111,10 +111,10 @@ describe("hands-free talk on the screen's exchanges", () => {
   it("holds a press made while the app speaks until the voice is done, then starts that side", async () => {
     const app = setUp();
     await handsFreeOn(app);
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     app.hear(["สวัสดี"]);
     await pass();
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     await pass(1_000);
     expect(app.platform.capture.locales).toEqual(["th-TH"]);
     app.platform.textToSpeech.finishSpeaking();
@@ -136,7 +136,7 @@ describe("hands-free talk on the screen's exchanges", () => {
   it("leaves the exchanges as they were while off", async () => {
     const app = setUp();
     await pass();
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     app.hear(["สวัสดี"]);
     await pass();
     app.platform.textToSpeech.finishSpeaking();
@@ -149,7 +149,7 @@ describe("hands-free talk on the screen's exchanges", () => {
 describe("pausing", () => {
   const press = (then: (app: ReturnType<typeof setUp>) => void) => {
     return (app: ReturnType<typeof setUp>) => {
-      app.state.startListeningLanguage1();
+      app.state.startListening(1);
       then(app);
     };
   };
@@ -157,13 +157,13 @@ describe("pausing", () => {
     ["nothing was heard", press((app) => app.hear(null)), [paused]],
     ["the page is hidden", press((app) => app.platform.visibility.set(false)), [paused]],
     ["the history opens", press((app) => app.state.openHistory()), [paused]],
-    ["the picker opens", press((app) => void app.state.onLanguagePressed(1)), [paused]],
+    ["the picker opens", press((app) => void app.state.chooseLanguage(1)), [paused]],
     ["the typing field opens", press((app) => app.state.openTyping(2)), [paused]],
     [
       "a press finds the device offline",
       (app) => {
         app.platform.online = false;
-        app.state.startListeningLanguage1();
+        app.state.startListening(1);
       },
       ["Offline, Thai speech can't be recognised here. Tap Type to type it.", paused],
     ],
@@ -192,14 +192,14 @@ describe("pausing", () => {
   it("follows a refusal of the service with the pause, and resumes from the side pressed", async () => {
     const app = setUp({ refusal: { status: 403 } });
     await handsFreeOn(app);
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     app.hear(["สวัสดี"]);
     await pass();
     expect(app.state.announcement).toBe(
       `The translation service refused the request (status 403). Try again later. ${paused}`,
     );
 
-    app.state.startListeningLanguage2();
+    app.state.startListening(2);
     expect(app.platform.wakeLock.held).toBe(true);
     expect(app.platform.capture.locales).toEqual(["th-TH", "en-US"]);
   });
@@ -207,7 +207,7 @@ describe("pausing", () => {
   it("ends the capture it started once the page is hidden", async () => {
     const app = setUp();
     await handsFreeOn(app);
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     app.hear(["สวัสดี"]);
     await pass();
     app.platform.textToSpeech.finishSpeaking();
@@ -224,7 +224,7 @@ describe("pausing", () => {
     const app = setUp();
     await handsFreeOn(app);
     app.platform.textToSpeech.speakFailure = new VoiceUnavailableError("en-US");
-    app.state.startListeningLanguage1();
+    app.state.startListening(1);
     app.hear(["สวัสดี"]);
     await pass(5_000);
     expect(app.state.message?.text).toMatch(/voice/);
@@ -244,7 +244,7 @@ describe("the toggles", () => {
     expect(preferences.entries.get("faceToFace")).toBe("true");
 
     const platform = fakePlatform({ preferences });
-    const next = new ParluneAppState(platform);
+    const next = new TestedAppState(platform);
     const rebuilds: [boolean, boolean, boolean][] = [];
     next.subscribe(() => {
       const screen = next.build();
@@ -254,7 +254,7 @@ describe("the toggles", () => {
         screen.actions.find((a) => a.name === "Hands-free")?.pressed === true,
       ]);
     });
-    await next._loadSettings();
+    await next.loadPair();
     expect(rebuilds).toEqual([[true, true, true]]);
     expect(next.translateModel.language2.locale).toBe("ja-JP");
     expect(platform.wakeLock.held).toBe(true);

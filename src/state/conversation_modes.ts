@@ -1,16 +1,17 @@
+import { isSendable, type Side } from "../domain/exchange";
 import { type HandsFreeTexts, handsFreeTexts } from "../domain/hands_free_texts";
 import { deviceLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences";
-import type { TranslateModel } from "../translate_model";
 import type { Conversation, ConversationTurns } from "./conversation";
 import { type ConversationToggles, readToggles, saveToggles } from "./conversation_toggles";
 import { HandsFree, type PauseCause } from "./hands_free";
 import type { AppBarAction } from "./screen_data";
 import { SpeechWatch } from "./speech_watch";
 import type { SetState } from "./store";
+import type { TranslateModel } from "./translate_model";
 
 /** What the two ways of holding a conversation need of the screen around them. */
 export interface ConversationModesHost {
@@ -19,8 +20,11 @@ export interface ConversationModesHost {
   readonly speech: SpeechWatch;
   readonly setState: SetState;
   readonly model: TranslateModel;
-  /** The exchanges, which are made after this part and told of its turns. */
-  conversation(): Pick<Conversation, "pressMic" | "listeningSide" | "overtake">;
+  /** The exchanges, whose turns this part takes where hands-free talk is on. */
+  readonly conversation: Pick<
+    Conversation,
+    "pressMic" | "listeningSide" | "overtake" | "translateTyped"
+  >;
   /** Tells screen readers `text`; call inside a set-state. */
   announce(text: string): void;
   /** Shows `message`; with `follows`, behind the message queued last, as its sequel. */
@@ -38,7 +42,8 @@ export function watchSpeech(device: Platform): { platform: Platform; speech: Spe
 
 /**
  * Hands-free talk and the face-to-face view: the two toggles of the app bar, kept beside
- * the pair, and the wiring of the hands-free rules to the screen's exchanges.
+ * the pair, and the wiring of the hands-free rules to the screen's exchanges, whose turns
+ * (a mic press, a typed text) come through here.
  */
 export class ConversationModes {
   readonly handsFree: HandsFree;
@@ -61,7 +66,7 @@ export class ConversationModes {
       host: {
         startCapture: (side) => {
           // Already listening there: a press now would stop it.
-          if (conversation().listeningSide !== side) conversation().pressMic(side);
+          if (conversation.listeningSide !== side) conversation.pressMic(side);
         },
         announceTurn: (side) => {
           const { language } = model.sideOf(side);
@@ -69,8 +74,8 @@ export class ConversationModes {
         },
         // Overtaken, so that the capture's empty answer says nothing.
         endCapture: () => {
-          if (conversation().listeningSide === null) return false;
-          host.setState(() => conversation().overtake());
+          if (conversation.listeningSide === null) return false;
+          host.setState(() => conversation.overtake());
           return true;
         },
         paused: (cause) => this.paused(cause),
@@ -86,6 +91,17 @@ export class ConversationModes {
         else this.handsFree.failed();
       },
     };
+  }
+
+  /** A press on `side`'s microphone, which hands-free talk may take as its turn. */
+  pressMic(side: Side): void {
+    if (!this.handsFree.micPressed(side)) this.host.conversation.pressMic(side);
+  }
+
+  /** A typed text of `side`: the same exchange as a spoken one, with nothing captured; a turn. */
+  translateTyped(side: Side, text: string): void {
+    if (isSendable(text)) this.handsFree.typed(side);
+    this.host.conversation.translateTyped(side, text);
   }
 
   /** The words of both modes in the device's language. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { HttpTransportError, SpeechCaptureError } from "../domain/errors";
+import { ExchangeTracker } from "../domain/exchange";
 import type { HistoryEntry, NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
@@ -64,11 +65,13 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
   const store = new Store();
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
-  let conversation: Conversation | null = null;
-  const model = greetingModel(platform.textToSpeech, (side) => conversation?.isBusy(side) ?? false);
-  conversation = new Conversation({
+  const exchanges = new ExchangeTracker();
+  const { model, writer } = greetingModel(platform.textToSpeech, (side) => exchanges.isBusy(side));
+  const conversation = new Conversation({
     platform,
     model,
+    writer,
+    exchanges,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
@@ -77,7 +80,16 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
     remember: (entry) => remembered.push(entry),
     offline: offline.loader,
   });
-  return { conversation, model, platform, told, remembered, answers, triggers: offline.triggers };
+  return {
+    conversation,
+    model,
+    writer,
+    platform,
+    told,
+    remembered,
+    answers,
+    triggers: offline.triggers,
+  };
 }
 
 async function flush() {

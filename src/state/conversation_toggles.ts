@@ -20,7 +20,7 @@ export function readToggles(store: PreferencesStore): ConversationToggles {
   };
 }
 
-/** Keeps both toggles; answers whether both writes reached the platform. */
+/** Keeps both toggles; returns whether both writes reached the platform. */
 export async function writeToggles(
   store: PreferencesStore,
   toggles: ConversationToggles,

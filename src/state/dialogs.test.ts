@@ -3,6 +3,7 @@ import type { Message } from "../domain/messages";
 import { FakeBack, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { BackExits } from "./back_exits";
 import { Dialogs } from "./dialogs";
+import { HistoryPanel } from "./history_panel";
 import { Store } from "./store";
 
 function setup() {
@@ -13,12 +14,16 @@ function setup() {
   const prepareTranslation = vi.fn();
   const told: Message[] = [];
   const offers: { message: Message; onPress: () => void }[] = [];
+  const setState = (change: () => void) => store.setState(change);
+  const tell = (message: Message) => told.push(message);
   const dialogs = new Dialogs({
     platform,
-    setState: (change) => store.setState(change),
+    setState,
     backExits: new BackExits(back),
-    tell: (message) => told.push(message),
-    offer: (message, onPress) => offers.push({ message, onPress }),
+    history: new HistoryPanel(platform.history, setState, tell, (message, onPress) =>
+      offers.push({ message, onPress }),
+    ),
+    tell,
     prepareTranslation,
     translateTyped,
     copy: vi.fn(),
@@ -30,12 +35,12 @@ function setup() {
 describe("Dialogs", () => {
   it("opens the typing field for a side, loading the client meanwhile, and sends what was typed", () => {
     const { dialogs, back, translateTyped, prepareTranslation } = setup();
-    expect(dialogs.typingData(greetingModel())).toBeNull();
+    expect(dialogs.typingData(greetingModel().model)).toBeNull();
     dialogs.openTyping(2);
     expect([dialogs.typingSide, back.held, prepareTranslation.mock.calls.length]).toEqual([
       2, 1, 1,
     ]);
-    expect(dialogs.typingData(greetingModel())?.language.locale).toBe("en-US");
+    expect(dialogs.typingData(greetingModel().model)?.language.locale).toBe("en-US");
     dialogs.typed("hello");
     expect([dialogs.typingSide, back.held]).toEqual([null, 0]);
     expect(translateTyped.mock.calls).toEqual([[2, "hello"]]);

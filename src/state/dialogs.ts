@@ -2,20 +2,20 @@ import type { Side } from "../domain/exchange";
 import type { HistoryEntry } from "../domain/history";
 import type { Message } from "../domain/messages";
 import type { Platform } from "../platform/platform";
-import type { TranslateModel } from "../translate_model";
 import type { DialogExits } from "./back_exits";
-import { HistoryPanel } from "./history_panel";
+import type { HistoryPanel } from "./history_panel";
 import { partFailure, type ScreenData } from "./screen_data";
 import type { SetState } from "./store";
+import type { TranslateModel } from "./translate_model";
 
 /** What the dialogs need of the screen around them. */
 export interface DialogsHost {
   readonly platform: Pick<Platform, "history" | "deviceLanguage">;
   readonly setState: SetState;
   readonly backExits: DialogExits<"typing" | "history">;
+  /** The history dialog's state, which the exchanges add to. */
+  readonly history: HistoryPanel;
   tell(message: Message): void;
-  /** Shows a message with its button, which runs `onPress`. */
-  offer(message: Message, onPress: () => void): void;
   /** Starts loading the translation client while the user types. */
   prepareTranslation(): void;
   /** Sends a typed text of `side`. */
@@ -35,12 +35,7 @@ export class Dialogs {
   readonly history: HistoryPanel;
 
   constructor(private readonly host: DialogsHost) {
-    this.history = new HistoryPanel(
-      () => host.platform.history(),
-      (change) => host.setState(change),
-      (message) => host.tell(message),
-      (message, onPress) => host.offer(message, onPress),
-    );
+    this.history = host.history;
   }
 
   /** Opens the field for typing a text in `side`'s language. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { otherSide, type Side } from "../domain/exchange";
+import { catalogueEntry } from "../domain/languages";
 import {
   SPEAKING_POLL_MS,
   speechEndFallbackMs,
@@ -9,7 +10,6 @@ import { createTextToSpeechEngine, type SpeechOutputBackend } from "../platform/
 import { createWebSpeechOutput } from "../platform/web_speech_output";
 import { FakeSpeechOutput, type SpeechEndScript } from "../testing/fake_speech_output";
 import { FakeVisibility, FakeWakeLock } from "../testing/fakes";
-import { catalogueEntry, readAloud } from "../translate_model";
 import {
   CAPTURE_AFTER_SPEECH_MS,
   HandsFree,
@@ -17,6 +17,7 @@ import {
   type PauseCause,
 } from "./hands_free";
 import { SpeechWatch } from "./speech_watch";
+import { readAloud } from "./translate_model";
 
 /** The app's side of the mode: it records what it is asked, and which capture listens. */
 class RecordingHost implements HandsFreeHost {

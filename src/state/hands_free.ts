@@ -29,7 +29,7 @@ export interface HandsFreeHost {
   announceTurn(side: Side): void;
   /**
    * Ends the capture that is listening now, untranslated and overtaken, so that its answer
-   * changes nothing and says nothing. Answers whether a capture was listening.
+   * changes nothing and says nothing. Returns whether a capture was listening.
    */
   endCapture(): boolean;
   /** Says that the mode has paused, with the one message of every pause. */
@@ -68,7 +68,7 @@ export class HandsFree {
 
   constructor(private readonly services: HandsFreeServices) {}
 
-  /** Listens to the app's visibility and speech output; answers the stop. Call once the app runs. */
+  /** Listens to the app's visibility and speech output; returns the stop. Call once the app runs. */
   start(): () => void {
     const { visibility, speech } = this.services;
     const stops = [
@@ -228,7 +228,7 @@ export class HandsFree {
     wait().catch(reportFailure);
   }
 
-  /** Moves to `phase`, dropping any pending wait; answers the new serial. */
+  /** Moves to `phase`, dropping any pending wait; returns the new serial. */
   private enter(phase: HandsFreePhase, turn: Side | null): number {
     this.serial += 1;
     this.currentPhase = phase;

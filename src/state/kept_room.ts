@@ -1,4 +1,6 @@
 /** What this phone keeps of a room, for a reload to come back into it. */
+import { reportFailure } from "../platform/log";
+import type { PreferencesService } from "../platform/preferences";
 import type { Resume } from "./room_session";
 
 /** Where the host's room and a guest's place are kept, for a reload to come back. */
@@ -22,4 +24,17 @@ export function readKept(text: string | null): KeptRoom | null {
   } catch {
     return null;
   }
+}
+
+/** Keeps `kept` under `key`; null forgets what is there. Nothing waits for the write. */
+export function keepRoom(
+  preferences: PreferencesService,
+  key: string,
+  kept: KeptRoom | null,
+): void {
+  preferences
+    .obtain()
+    .then((store) => store.setString(key, kept === null ? "" : JSON.stringify(kept)))
+    // A room that is not kept only means a reload cannot come back to it.
+    .catch(reportFailure);
 }

@@ -73,7 +73,7 @@ export class MessageQueue {
     this.waiting.splice(0, this.waiting.length, ...kept);
   }
 
-  /** The message `id` has been shown; answers whether that changed what is on show. */
+  /** The message `id` has been shown; returns whether that changed what is on show. */
   done(id: number): boolean {
     if (this.waiting[0]?.id !== id) return false;
     this.waiting.shift();

@@ -12,15 +12,13 @@ function setup(language = "en-US") {
   const store = new Store();
   const told: Message[] = [];
   const openOffline = vi.fn();
-  const notices: Notices = new Notices(
-    platform,
-    (change) => store.setState(change),
-    (message) => {
-      told.push(message);
-      notices.show(message);
-    },
-    { missingLanguages: openOffline },
-  );
+  const notices = new Notices(platform, (change) => store.setState(change));
+  notices.addActions({ missingLanguages: openOffline });
+  const show = notices.show.bind(notices);
+  vi.spyOn(notices, "show").mockImplementation((message, follows) => {
+    told.push(message);
+    show(message, follows);
+  });
   return { notices, platform, told, openOffline };
 }
 
@@ -115,7 +113,7 @@ describe("Notices", () => {
     const { notices, platform, told } = setup();
     platform.textToSpeech.autoAnswer = true;
     platform.textToSpeech.speakFailure = new VoiceUnavailableError("en-US");
-    notices.readSide(greetingModel(platform.textToSpeech), 2);
+    notices.readSide(greetingModel(platform.textToSpeech).model, 2);
     await settle();
     expect(told).toEqual([{ kind: "noVoice", language: catalogueEntry("en-US") }]);
   });

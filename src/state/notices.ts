@@ -7,9 +7,9 @@ import type { Message, MessageKind } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { readAloud, type TranslateModel } from "../translate_model";
 import { MessageQueue, type ShownMessage } from "./message_queue";
 import type { SetState } from "./store";
+import { readAloud, type TranslateModel } from "./translate_model";
 
 /** How long the copy message shows. */
 export const copyMessageMs = 4000;
@@ -31,18 +31,19 @@ type NoticePlatform = Pick<
  */
 export class Notices {
   private readonly queue = new MessageQueue();
+  /** What the buttons of the messages that have one do. */
+  private readonly actions: Partial<Record<MessageKind, () => void>> = {};
 
-  /**
-   * `tell` shows a message: the screen's own `showMessage`, which this module's `show` does
-   * the work of, so that whoever watches the screen sees every message go out. `actions`
-   * are what the buttons of the messages that have one do.
-   */
+  /** Every message goes out through `show`, the one door for whoever watches. */
   constructor(
     private readonly platform: NoticePlatform,
     private readonly setState: SetState,
-    private readonly tell: (message: Message) => void,
-    private readonly actions: Partial<Record<MessageKind, () => void>> = {},
   ) {}
+
+  /** The part whose messages have a button says what each of those buttons does. */
+  addActions(actions: Partial<Record<MessageKind, () => void>>): void {
+    Object.assign(this.actions, actions);
+  }
 
   /** The message on show now, if any; the others wait their turn. */
   get message(): ShownMessage | null {
@@ -107,10 +108,10 @@ export class Notices {
   /** Copies `text`; says "copied" only once the clipboard has taken it. */
   copy(text: string): void {
     this.platform.clipboard.setText(text).then(
-      () => this.tell({ kind: "copied", text }),
+      () => this.show({ kind: "copied", text }),
       (error: unknown) => {
         reportFailure(error);
-        this.tell({ kind: "copyRefused" });
+        this.show({ kind: "copyRefused" });
       },
     );
   }
@@ -142,6 +143,6 @@ export class Notices {
   /** A read-aloud that could not be spoken: there is no voice for its language here. */
   readonly speakFailed = (error: unknown, language: LanguageModel): void => {
     reportFailure(error);
-    this.tell({ kind: "noVoice", language });
+    this.show({ kind: "noVoice", language });
   };
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogueEntry } from "../domain/languages";
 import { createNativeOfflineTranslator } from "../platform/native_offline_translator";
 import { noOfflineTranslator, type OfflineTranslator } from "../platform/offline_translator";
 import { createWebOfflineTranslator } from "../platform/web_offline_translator";
 import { FAKE_PACK_DOWNLOAD_MS, FakeMlkitTranslation } from "../testing/fake_mlkit_translation";
 import { installFakeTranslator } from "../testing/fake_translator";
-import { catalogueEntry } from "../translate_model";
 import { type OfflineLanguageEvent, OfflineLanguages } from "./offline_languages";
 
 const thai = catalogueEntry("th-TH");

@@ -1,7 +1,6 @@
 import type { Side } from "../domain/exchange";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import { reportFailure } from "../platform/log";
-import type { TranslateModel } from "../translate_model";
 import type { Offline } from "./offline";
 import type {
   OfflineExchanges,
@@ -10,6 +9,7 @@ import type {
   ShownMark,
 } from "./offline_contract";
 import { type CardMarks, partFailure, type ScreenData } from "./screen_data";
+import type { TranslateModel } from "./translate_model";
 
 // The part loads after the first frame: the first screen shows none of it.
 const loadPart = loadOnce(importAfresh(() => import("./offline")));
@@ -52,7 +52,7 @@ export class OfflineSlot {
     }) as Loader<OfflineExchanges | null>;
   }
 
-  /** Loads the part, once; answers null when its code did not load, and loads again next time. */
+  /** Loads the part, once; returns null when its code did not load, and loads again next time. */
   start(): Promise<Offline | null> {
     this.creating ??= loadPart()
       .then(({ Offline }) => Offline.create(this.host))

@@ -8,21 +8,18 @@ import { Store } from "./store";
 
 function setup(preferences = new FakePreferences()) {
   const store = new Store();
-  const model = greetingModel();
+  const { model, writer } = greetingModel();
   const told: Message[] = [];
   const back = new FakeBack();
   const overtake = vi.fn();
   const pair = new LanguagePair({
     model,
+    writer,
     preferences,
     setState: (change) => store.setState(change),
     backExits: new BackExits(back),
     tell: (message) => told.push(message),
     overtake,
-    clearText: () => {
-      model.text1 = "";
-      model.text2 = "";
-    },
   });
   return { pair, model, preferences, told, back, overtake };
 }

@@ -4,22 +4,22 @@ import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
 import { pairKeys, startPair } from "../shared_constants";
-import type { TranslateModel } from "../translate_model";
 import type { DialogExits } from "./back_exits";
 import { partFailure, type ScreenData } from "./screen_data";
 import type { SetState } from "./store";
+import type { ModelWriter, TranslateModel } from "./translate_model";
 
 /** What the pair needs of the screen around it. */
 export interface PairHost {
   readonly model: TranslateModel;
+  /** The pair's changes of the model: a new pair, a swap, and the empty cards after a choice. */
+  readonly writer: Pick<ModelWriter, "setLanguages" | "swapSides" | "clearTexts">;
   readonly preferences: PreferencesService;
   readonly setState: SetState;
   readonly backExits: DialogExits<"picker">;
   tell(message: Message): void;
   /** A change of the pair ends the exchange running under the old one. */
   overtake(): void;
-  /** Empties both texts, after a language was chosen. */
-  clearText(): void;
 }
 
 /** The language pair: restored at start, kept after every change, swapped, and chosen in the picker. */
@@ -86,19 +86,16 @@ export class LanguagePair {
 
   /** Exchanges the two languages together with the two texts, and keeps the new pair. */
   swap(): void {
-    const { model } = this.host;
     this.host.setState(() => {
-      const { text1, text2 } = model;
       // A swap overtakes a running exchange even when both sides speak the same language.
-      this.set(model.language2, model.language1, true);
-      model.text1 = text2;
-      model.text2 = text1;
+      this.host.overtake();
+      this.host.writer.swapSides();
       this.save().catch(reportFailure);
     });
   }
 
   /**
-   * Shows the picker, marking `side`'s language when a side asks; answers the chosen entry,
+   * Shows the picker, marking `side`'s language when a side asks; resolves to the chosen entry,
    * or null when it was dismissed.
    */
   showPicker(side: Side | null = null): Promise<LanguageModel | null> {
@@ -132,7 +129,7 @@ export class LanguagePair {
     this.host.setState(() => {
       // A choice always starts afresh, even of the language the side already had.
       this.set(side === 1 ? choice : language1, side === 2 ? choice : language2, true);
-      this.host.clearText();
+      this.host.writer.clearTexts();
       this.save().catch(reportFailure);
     });
   }
@@ -171,8 +168,7 @@ export class LanguagePair {
     if (!always && model.language1 === language1 && model.language2 === language2) return;
     this.host.setState(() => {
       this.host.overtake();
-      model.language1 = language1;
-      model.language2 = language2;
+      this.host.writer.setLanguages(language1, language2);
     });
   }
 }

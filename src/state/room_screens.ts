@@ -2,7 +2,7 @@
 import type { LanguageModel } from "../domain/languages";
 import type { GuestEnd, RoomTexts } from "../domain/room_texts";
 import type { RoomConnectionState } from "../service/room_client";
-import type { RoomGuest } from "./room_session";
+import type { RoomGuest } from "./room_people";
 import type { PartFailed } from "./screen_data";
 
 /** What the host's dialog shows, and what its buttons do. */

@@ -12,9 +12,9 @@ import type { RoomSocket } from "../platform/rooms";
 import { FakeRooms } from "../testing/fake_rooms";
 import { FakeTextToSpeech, FakeVisibility } from "../testing/fakes";
 import { startTestHttpServer, type TestHttpServer } from "../testing/test_http_server";
-import { TranslateModel } from "../translate_model";
 import { type Resume, RoomSession, type SessionEnd } from "./room_session";
 import { Store } from "./store";
+import { TranslateModel } from "./translate_model";
 
 const thai = catalogueEntry("th-TH");
 const english = catalogueEntry("en-US");
@@ -68,11 +68,14 @@ function phone(
   const tts = new FakeTextToSpeech();
   tts.autoAnswer = true;
   const mine = options.mine ?? (options.guest ? english : thai);
-  const model = new TranslateModel(mine, "", options.other ?? english, "", tts);
+  const store = new Store();
+  const { model, writer } = TranslateModel.create(
+    { language1: mine, text1: "", language2: options.other ?? english, text2: "" },
+    { textToSpeech: tts, setState: (change) => store.setState(change) },
+  );
   const rooms = new FakeRooms();
   rooms.relayOrigin = new URL(relay.url).origin;
   rooms.open = (url) => new WebSocket(url, { origin: rooms.relayOrigin ?? "" }) as RoomSocket;
-  const store = new Store();
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
   const kept: Resume[] = [];
@@ -82,6 +85,7 @@ function phone(
       rooms,
       visibility: new FakeVisibility(),
       model,
+      writer,
       setState: (change) => store.setState(change),
       tell: (message) => told.push(message),
       announce: vi.fn(),
@@ -100,7 +104,7 @@ function phone(
   const spoken = () =>
     tts.requests.flatMap((request) => (request.op === "speak" ? [request.text] : []));
   const texts = () => [model.text1, model.text2];
-  return { session, model, told, remembered, kept, ends, spoken, texts };
+  return { session, model, writer, told, remembered, kept, ends, spoken, texts };
 }
 
 type Phone = ReturnType<typeof phone>;
@@ -203,7 +207,7 @@ describe("coming back", () => {
 
   it("reads the room in the host's new language after the host changes it", async () => {
     const { host, guest } = await room();
-    host.model.language1 = catalogueEntry("ja-JP");
+    host.writer.setLanguages(catalogueEntry("ja-JP"), host.model.language2);
     host.session.setLanguage(host.model.language1);
     await vi.waitFor(() => expect(host.session.connection).toBe("open"));
     await say(guest, 1, "Thank you");

@@ -5,13 +5,11 @@
  * once a room is opened or joined, so the first screen carries none of it.
  */
 
-import { ApiRequestError, DetailedApiRequestError, HttpTransportError } from "../domain/errors";
-import { otherSide, type Side } from "../domain/exchange";
-import type { NewHistoryEntry } from "../domain/history";
-import { type LanguageModel, languageMap } from "../domain/languages";
+import { HttpTransportError } from "../domain/errors";
+import type { Side } from "../domain/exchange";
+import type { LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
-import { languageOfRoom, roomLanguageOf } from "../domain/room_languages";
-import { boundText } from "../domain/text_bounds";
+import { roomLanguageOf } from "../domain/room_languages";
 import { type RoomService, roomSocketUrl } from "../platform/rooms";
 import type { AppVisibility } from "../platform/visibility";
 import {
@@ -20,8 +18,11 @@ import {
   type RoomConnectionState,
 } from "../service/room_client";
 import { roomCloseCodes } from "../service/room_protocol";
-import type { TranslateModel } from "../translate_model";
-import type { SetState } from "./store";
+import { type RoomGuest, RoomPeople } from "./room_people";
+import { failedError, PendingSayings, refusalError, type Shown } from "./room_sayings";
+import { keepOwn, type RoomMessage, type RoomWordsHost, showOther, showOwn } from "./room_words";
+
+export type { RoomGuest };
 
 /** What brings this phone back into the room as the same participant. */
 export interface Resume {
@@ -32,23 +33,11 @@ export interface Resume {
 /** How a session ended: the room's end, this phone's leaving or closing, or a refusal. */
 export type SessionEnd = "ended" | "left" | "closed" | "noRoom" | "full" | "elsewhere" | "failed";
 
-/** Someone else in the room, as this phone last heard of them. */
-export interface RoomGuest {
-  readonly id: string;
-  readonly language: LanguageModel;
-  /** `away`: their connection dropped, and they may come back. */
-  readonly status: "here" | "away" | "left";
-}
-
 /** What the session needs of the screen around it. */
-export interface RoomSessionHost {
+export interface RoomSessionHost extends RoomWordsHost {
   readonly rooms: Pick<RoomService, "relayOrigin" | "connect" | "onOnline">;
   readonly visibility: AppVisibility;
-  readonly model: TranslateModel;
-  readonly setState: SetState;
   tell(message: Message): void;
-  announce(text: string): void;
-  remember(entry: NewHistoryEntry): void;
   /** Keeps what a reload needs to come back; called after the welcome and every message. */
   keep(resume: Resume): void;
   /** The session is over; told once. `wasOpen`: it had been in the room. */
@@ -67,36 +56,14 @@ export interface RoomSessionOptions {
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
 }
 
-type Frame<K extends "message" | "failed" | "error"> = RoomClientEvents[K];
-
-interface Pending {
-  readonly side: Side;
-  readonly source: string;
-  readonly resolve: (show: () => void) => void;
-  readonly reject: (error: unknown) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
-
-/** A `failed` as the translate path's own error, so that it is told the same way. */
-function failure(frame: Frame<"failed">): Error {
-  const { status, reason, retryAfter } = frame;
-  return new DetailedApiRequestError(
-    status,
-    `The room's translation failed: ${reason}`,
-    [{ domain: "relay", reason }],
-    frame,
-    retryAfter === undefined ? {} : { retryAfterSeconds: retryAfter },
-  );
-}
+type Frame<K extends "failed" | "error"> = RoomClientEvents[K];
 
 export class RoomSession {
   readonly roomId: string;
   private client: RoomClient;
   private language: LanguageModel;
-  private readonly pending = new Map<string, Pending>();
-  /** Failures told before their `say` answered its ref: a text too large to send. */
-  private readonly early = new Map<string, unknown>();
-  private readonly people = new Map<string, RoomGuest>();
+  private readonly sayings = new PendingSayings();
+  private readonly people = new RoomPeople();
   private stopListening: () => void = () => {};
   private readonly stopSignals: () => void;
   private wasOpen = false;
@@ -131,33 +98,27 @@ export class RoomSession {
 
   /** Everyone else who has been here, in the order they came, with where they are now. */
   get guests(): readonly RoomGuest[] {
-    return [...this.people.values()];
+    return this.people.guests;
   }
 
   /** Those here now, this phone aside. */
   get present(): number {
-    return this.guests.filter((guest) => guest.status === "here").length;
+    return this.people.present;
   }
 
   /**
-   * Says `source` in `side`'s language. Answers, once the room has it, how to show it; told
+   * Says `source` in `side`'s language. Returns, once the room has it, how to show it; told
    * failures reject as the translate path's do, and a phone not connected says so.
    */
-  say(side: Side, source: string): Promise<() => void> {
+  say(side: Side, source: string): Promise<Shown> {
     const language = this.host.model.sideOf(side).language;
     const ref = this.client.say(source, roomLanguageOf(language));
     if (ref === undefined) return Promise.resolve(() => this.tellTrouble("notSent"));
-    const early = this.early.get(ref);
-    this.early.delete(ref);
-    if (early !== undefined) return Promise.reject(early);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(ref);
-        const url = roomSocketUrl(this.host.rooms.relayOrigin ?? "", this.roomId);
-        reject(new HttpTransportError("The room did not answer in time", url, "timeout"));
-      }, this.options.sayTimeoutMs ?? 20_000);
-      this.pending.set(ref, { side, source, resolve, reject, timer });
-    });
+    const timedOut = () => {
+      const url = roomSocketUrl(this.host.rooms.relayOrigin ?? "", this.roomId);
+      return new HttpTransportError("The room did not answer in time", url, "timeout");
+    };
+    return this.sayings.wait(ref, side, source, this.options.sayTimeoutMs ?? 20_000, timedOut);
   }
 
   /** Joins again reading `language`, as the same participant. */
@@ -167,7 +128,7 @@ export class RoomSession {
     const resume = this.client.resume;
     this.stopListening();
     this.client.close();
-    this.settlePending(() => this.tellTrouble("notSent"));
+    this.sayings.answerAll(() => this.tellTrouble("notSent"));
     this.client = this.join(resume);
   }
 
@@ -201,7 +162,7 @@ export class RoomSession {
       client.on("participants", (list) => this.heardPresence(client, list)),
       client.on("gone", ({ participantId, reason }) => this.heardGone(participantId, reason)),
       client.on("message", (message) => this.heard(client, message)),
-      client.on("failed", (frame) => this.refused(frame.ref, failure(frame))),
+      client.on("failed", (frame) => this.sayings.refused(frame.ref, failedError(frame))),
       client.on("error", (frame) => this.heardError(frame)),
       client.on("ended", () => {
         this.roomEnded = true;
@@ -224,150 +185,42 @@ export class RoomSession {
   }
 
   private heardPresence(client: RoomClient, list: RoomClientEvents["participants"]): void {
-    const here = new Set<string>();
-    this.host.setState(() => {
-      for (const { id, language } of list) {
-        const known = languageOfRoom(language);
-        if (id === client.participantId || known === undefined) continue;
-        here.add(id);
-        this.people.set(id, { id, language: known, status: "here" });
-      }
-      for (const [id, guest] of this.people) {
-        if (!here.has(id) && guest.status === "here") {
-          this.people.set(id, { ...guest, status: "away" });
-        }
-      }
-    });
+    this.host.setState(() => this.people.heardList(client.participantId, list));
   }
 
   private heardGone(id: string, reason: "left" | "disconnected"): void {
-    const guest = this.people.get(id);
-    if (guest === undefined) return;
-    this.host.setState(() => {
-      this.people.set(id, { ...guest, status: reason === "left" ? "left" : "away" });
-    });
+    if (!this.people.knows(id)) return;
+    this.host.setState(() => this.people.heardGone(id, reason));
   }
 
-  private heard(client: RoomClient, message: Frame<"message">): void {
+  private heard(client: RoomClient, message: RoomMessage): void {
     const resume = client.resume;
     if (resume !== undefined) this.host.keep(resume);
-    if (message.speakerId === client.participantId) this.heardOwn(message);
-    else this.heardOther(message);
-  }
-
-  /** This phone's own words, delivered: their exchange shows them, and they are kept. */
-  private heardOwn(message: Frame<"message">): void {
-    const pending = message.ref === undefined ? undefined : this.pending.get(message.ref);
-    if (pending !== undefined && pending.source === message.source.text) {
-      this.pending.delete(message.ref ?? "");
-      clearTimeout(pending.timer);
-      pending.resolve(() => this.showOwn(pending.side, message));
+    if (message.speakerId !== client.participantId) {
+      const source = showOther(this.host, message);
+      if (source !== undefined) this.lastSpeaker = source;
+      return;
     }
-    const source = languageOfRoom(message.source.language);
-    const target = source === undefined ? undefined : this.readerOf(source, message);
-    const translation = target === undefined ? undefined : message.translations?.[target.id];
-    if (source === undefined || target === undefined || translation === undefined) return;
-    this.host.remember({
-      time: Date.now(),
-      sourceLocale: source.locale,
-      targetLocale: target.language.locale,
-      sourceText: boundText(message.source.text),
-      translation: boundText(translation),
-    });
-  }
-
-  /** Whose language this phone keeps its own words in: the other side's, or whoever spoke. */
-  private readerOf(source: LanguageModel, message: Frame<"message">) {
-    const { model } = this.host;
-    const other = source === model.language1 ? model.language2 : model.language1;
-    const preferred = this.options.guest ? (this.lastSpeaker ?? this.guests[0]?.language) : other;
-    const candidates = [...(preferred === undefined ? [] : [preferred]), ...languageMap.values()];
-    const found = candidates.find((l) => message.translations?.[roomLanguageOf(l)] !== undefined);
-    return found === undefined ? undefined : { language: found, id: roomLanguageOf(found) };
-  }
-
-  /** Shows this phone's words on their side, and on the other what that language read. */
-  private showOwn(side: Side, message: Frame<"message">): void {
-    const { model } = this.host;
-    const other = otherSide(side);
-    const reading = message.translations?.[roomLanguageOf(model.sideOf(other).language)];
-    const shown = reading === undefined ? "" : boundText(reading);
-    this.setText(side, boundText(message.source.text));
-    this.setText(other, shown);
-    if (shown === "") return;
-    // The others hear it on their phones; only what was said on this phone's second side is
-    // read here, to the one reading side 1.
-    if (side === 2) model.speakText1();
-    this.host.announce(shown);
-  }
-
-  /** Someone else's words: in this phone's language on side 1, read aloud and kept. */
-  private heardOther(message: Frame<"message">): void {
-    const source = languageOfRoom(message.source.language);
-    const reader = languageOfRoom(message.language);
-    if (source === undefined || reader === undefined) return;
-    this.lastSpeaker = source;
-    const { model } = this.host;
-    const text = boundText(message.text);
-    const sourceText = boundText(message.source.text);
-    this.host.setState(() => {
-      model.text1 = text;
-      model.text2 = source === model.language2 ? sourceText : "";
-      model.speakText1();
-      this.host.announce(text);
-    });
-    this.host.remember({
-      time: Date.now(),
-      sourceLocale: source.locale,
-      targetLocale: reader.locale,
-      sourceText,
-      translation: text,
-    });
+    // This phone's own words, delivered: their exchange shows them, and they are kept.
+    const show = (side: Side) => () => showOwn(this.host, side, message);
+    this.sayings.delivered(message.ref, message.source.text, show);
+    // A guest's phone keeps them in the language of whoever spoke last.
+    const guestReads = this.options.guest ? (this.lastSpeaker ?? this.guests[0]?.language) : null;
+    keepOwn(this.host, message, guestReads);
   }
 
   private heardError(frame: Frame<"error">): void {
-    if (frame.code === "unavailable") {
-      if (frame.ref !== undefined) this.answer(frame.ref, () => this.tellTrouble("unavailable"));
-      return;
+    if (frame.code !== "unavailable") this.sayings.refused(frame.ref, refusalError(frame));
+    else if (frame.ref !== undefined) {
+      this.sayings.answer(frame.ref, () => this.tellTrouble("unavailable"));
     }
-    const error =
-      frame.code === "rateLimited"
-        ? new ApiRequestError(frame.message, 429, { retryAfterSeconds: frame.retryAfter ?? 1 })
-        : new ApiRequestError(`The room refused: ${frame.code}`);
-    this.refused(frame.ref, error);
-  }
-
-  /** The `say` named `ref` failed with `error`. */
-  private refused(ref: string | undefined, error: unknown): void {
-    if (ref === undefined) return;
-    const pending = this.pending.get(ref);
-    if (pending === undefined) {
-      this.early.set(ref, error);
-      return;
-    }
-    this.pending.delete(ref);
-    clearTimeout(pending.timer);
-    pending.reject(error);
-  }
-
-  /** Settles the `say` named `ref` with `show`, which tells what happened. */
-  private answer(ref: string, show: () => void): void {
-    const pending = this.pending.get(ref);
-    if (pending === undefined) return;
-    this.pending.delete(ref);
-    clearTimeout(pending.timer);
-    pending.resolve(show);
-  }
-
-  private settlePending(show: () => void): void {
-    for (const ref of [...this.pending.keys()]) this.answer(ref, show);
   }
 
   private closed(code: number): void {
     if (this.done) return;
     this.done = true;
     this.stopSignals();
-    this.settlePending(() => this.tellTrouble("notSent"));
+    this.sayings.answerAll(() => this.tellTrouble("notSent"));
     this.host.over(this.endOf(code), this.wasOpen);
   }
 
@@ -386,11 +239,6 @@ export class RoomSession {
       default:
         return "failed";
     }
-  }
-
-  private setText(side: Side, text: string): void {
-    if (side === 1) this.host.model.text1 = text;
-    else this.host.model.text2 = text;
   }
 
   private tellTrouble(trouble: "notSent" | "unavailable"): void {

@@ -56,11 +56,12 @@ function setup(
   const store = new Store();
   const told: Message[] = [];
   const copied: string[] = [];
-  const model = greetingModel(platform.textToSpeech);
+  const { model, writer } = greetingModel(platform.textToSpeech);
   const closeTyping = vi.fn();
   const rooms = new Rooms({
     platform,
     model,
+    writer,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     announce: vi.fn(),

@@ -1,7 +1,8 @@
 /**
- * Shared conversations, as the screen sees them: the host's "Share conversation" and its
- * dialog, the guest's screen, and the route that takes this phone's words into the room.
- * The room itself (`RoomSession`, with the protocol) loads only once one is opened.
+ * Shared conversations, as the screen sees them: the room open now, made by the host or
+ * joined by a guest, kept for a reload to come back into, and the route that takes this
+ * phone's words into it; the host's dialog and the guest's page show it. The room itself
+ * (`RoomSession`, with the protocol) loads only once one is opened.
  */
 import type { Side } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
@@ -10,18 +11,18 @@ import { importAfresh, loadOnce } from "../domain/load_once";
 import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { suggestedLanguage } from "../domain/room_languages";
-import { type GuestEnd, type RoomTexts, roomTexts } from "../domain/room_texts";
-import { closeOnBack } from "../platform/back";
+import { type RoomTexts, roomTexts } from "../domain/room_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
-import { roomLink } from "../platform/rooms";
-import type { TranslateModel } from "../translate_model";
-import { type KeptRoom, readKept, roomKeys } from "./kept_room";
-import { guestEnds, guestTroubles, madeFailed } from "./room_outcomes";
+import { GuestPage } from "./guest_page";
+import { type KeptRoom, keepRoom, readKept, roomKeys } from "./kept_room";
+import { guestEnds, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
+import { ShareDialog } from "./room_share";
 import type { AppBarAction, ScreenData } from "./screen_data";
 import type { SetState } from "./store";
+import type { ModelWriter, TranslateModel } from "./translate_model";
 
 type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
@@ -34,6 +35,8 @@ export interface RoomsHost {
     "rooms" | "preferences" | "visibility" | "isOnline" | "back" | "deviceLanguage" | "native"
   >;
   readonly model: TranslateModel;
+  /** A guest's choice of language, on empty cards; the room's words on the cards. */
+  readonly writer: Pick<ModelWriter, "setLanguages" | "clearTexts" | "showExchange">;
   readonly setState: SetState;
   tell(message: Message): void;
   announce(text: string): void;
@@ -46,27 +49,31 @@ export interface RoomsHost {
 export class Rooms {
   /** The room whose link opened this page: the app is a guest's then. */
   readonly invited: string | null;
-  /** Whether this page's link is under the rooms' path but names no room. */
-  private readonly badLink: boolean;
   /** Whether this build reaches a relay: only then does the app bar offer rooms. */
   readonly offered: boolean;
+  private readonly guest: GuestPage;
+  private readonly dialog: ShareDialog;
   private session: RoomSession | null = null;
   private hostToken: string | null = null;
+  /** Whether a room is being made for the dialog to show. */
   private making = false;
-  private dialogOpen = false;
-  private dialogLoaded = false;
-  private releaseBack: (() => void) | null = null;
-  private guestPhase: "starting" | "choosing" | "joined" | "over" = "starting";
-  private guestEnd: GuestEnd | null = null;
   /** Settles once a kept room has come back, or there was none. */
   private restoring: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly host: RoomsHost) {
     const { rooms } = host.platform;
-    const invitation = rooms.invitation();
-    this.invited = invitation?.roomId ?? null;
-    this.badLink = invitation !== null && invitation.roomId === null;
+    this.guest = new GuestPage(rooms.invitation());
+    this.invited = this.guest.invited;
     this.offered = rooms.relayOrigin !== null;
+    this.dialog = new ShareDialog({
+      platform: host.platform,
+      setState: host.setState,
+      tell: (message) => host.tell(message),
+      copy: (text) => host.copy(text),
+      texts: () => this.texts,
+      session: () => this.session,
+      hostToken: () => this.hostToken,
+    });
   }
 
   /** `actions` in each language, with "Share conversation" where this build reaches a relay. */
@@ -81,12 +88,7 @@ export class Rooms {
   }
 
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
-  readonly notPrerendered = (): boolean => this.guestPage || !this.offered;
-
-  /** Whether this page was opened at a link under the rooms' path, a room's or not. */
-  private get guestPage(): boolean {
-    return this.invited !== null || this.badLink;
-  }
+  readonly notPrerendered = (): boolean => this.guest.shown || !this.offered;
 
   /** `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation". */
   asPrerendered(screen: ScreenData, firstFrame: boolean): ScreenData {
@@ -109,9 +111,8 @@ export class Rooms {
   route(): ((side: Side, source: string) => Promise<() => void>) | null {
     const session = this.session;
     if (session !== null) return (side, source) => session.say(side, source);
-    if (!this.guestPage) return null;
-    const trouble =
-      this.guestPhase !== "over" ? "notSent" : guestTroubles[this.guestEnd ?? "ended"];
+    if (!this.guest.shown) return null;
+    const { trouble } = this.guest;
     return async () => () => this.host.tell({ kind: "room", trouble });
   }
 
@@ -123,7 +124,7 @@ export class Rooms {
     subscribe(() => this.changed());
     const { preferences, rooms } = this.host.platform;
     // A link that names no room neither joins one nor brings back the host's.
-    if (rooms.relayOrigin === null || this.badLink) return;
+    if (rooms.relayOrigin === null || this.guest.badLink) return;
     this.restoring = preferences
       .obtain()
       .then((store) => {
@@ -137,13 +138,11 @@ export class Rooms {
         if (kept?.roomId === this.invited && language !== undefined) {
           return this.joinAs(language, kept.resume);
         }
-        this.host.setState(() => {
-          this.guestPhase = "choosing";
-        });
+        this.host.setState(() => this.guest.choosing());
       })
       .catch((error: unknown) => {
         reportFailure(error);
-        if (this.invited !== null) this.host.setState(() => (this.guestPhase = "choosing"));
+        if (this.invited !== null) this.host.setState(() => this.guest.choosing());
       });
   }
 
@@ -155,7 +154,7 @@ export class Rooms {
   /** "Share conversation": the dialog of the room open now, or of a new one. */
   share(): void {
     if (this.session !== null || this.making) {
-      this.showDialog();
+      this.dialog.show();
       return;
     }
     if (!this.host.platform.isOnline()) {
@@ -163,7 +162,7 @@ export class Rooms {
       return;
     }
     this.making = true;
-    this.showDialog();
+    this.dialog.show();
     // A kept room that is still coming back is the one to share.
     this.restoring
       .then(async () => {
@@ -178,7 +177,7 @@ export class Rooms {
         (error: unknown) => {
           reportFailure(error);
           this.making = false;
-          this.closeDialog();
+          this.dialog.close();
           this.host.tell(madeFailed(error));
         },
       );
@@ -186,12 +185,11 @@ export class Rooms {
 
   /** The guest's choice: this phone joins the room reading `language`. */
   joinAs(language: LanguageModel, resume?: Resume): Promise<void> {
-    const { model } = this.host;
+    const { model, writer } = this.host;
     this.host.setState(() => {
-      model.language1 = language;
-      model.text1 = "";
-      model.text2 = "";
-      this.guestPhase = "joined";
+      writer.setLanguages(language, model.language2);
+      writer.clearTexts();
+      this.guest.joined();
     });
     this.keep({ roomId: this.invited ?? "", language: language.locale, resume });
     return this.open(this.invited ?? "", language, resume);
@@ -199,33 +197,14 @@ export class Rooms {
 
   /** The dialog's data, once it has been shown. */
   shareData(): ShareDialogData | null {
-    if (!this.dialogLoaded) return null;
-    const session = this.session;
-    const origin = this.host.platform.rooms.relayOrigin;
-    const link = session === null || origin === null ? null : roomLink(origin, session.roomId);
-    return {
-      open: this.dialogOpen,
-      texts: this.texts,
-      link,
-      connection: session?.connection ?? null,
-      guests: session?.guests ?? [],
-      present: session?.present ?? 0,
-      ...this.dialogActions,
-      onShare: this.host.platform.rooms.share === null ? null : this.shareLink,
-    };
+    return this.dialog.data();
   }
 
   /** The guest's screen; null on any page that is no room's link. */
   guestData(): GuestScreenData | null {
-    if (!this.guestPage) return null;
-    const phase = this.badLink ? "notRoom" : this.guestPhase;
-    return {
-      texts: this.texts,
-      phase: phase === "joined" ? (this.session?.connection ?? "connecting") : phase,
-      end: this.guestEnd,
-      suggested: suggestedLanguage(this.host.platform.deviceLanguage()),
-      ...this.guestActions,
-    };
+    const connection = this.session?.connection ?? null;
+    const suggested = suggestedLanguage(this.host.platform.deviceLanguage());
+    return this.guest.data(this.texts, connection, suggested, this.guestActions);
   }
 
   private open(roomId: string, language: LanguageModel, resume: Resume | undefined): Promise<void> {
@@ -238,6 +217,7 @@ export class Rooms {
             rooms: platform.rooms,
             visibility: platform.visibility,
             model: this.host.model,
+            writer: this.host.writer,
             setState,
             tell: (message) => this.host.tell(message),
             announce: (text) => this.host.announce(text),
@@ -254,28 +234,23 @@ export class Rooms {
       .catch((error: unknown) => {
         // The room stays kept: the next start tries again.
         reportFailure(error);
-        if (guest) this.host.setState(() => this.endGuest("failed"));
+        if (guest) this.host.setState(() => this.guest.over("failed"));
       });
-  }
-
-  private endGuest(end: GuestEnd): void {
-    this.guestPhase = "over";
-    this.guestEnd = end;
   }
 
   private over(session: RoomSession, end: SessionEnd, wasOpen: boolean): void {
     if (session !== this.session) return;
     const guest = this.invited !== null;
     // Another tab took the room over, and keeps it.
-    if (end !== "elsewhere") this.forget();
+    if (end !== "elsewhere") this.keep(null);
     this.host.setState(() => {
       this.session = null;
       if (guest) {
-        this.endGuest(guestEnds[end]);
+        this.guest.over(guestEnds[end]);
         this.host.closeTyping();
       } else {
         this.hostToken = null;
-        this.closeDialog();
+        this.dialog.close();
       }
     });
     if (guest || !wasOpen) return;
@@ -283,56 +258,6 @@ export class Rooms {
     else if (end === "elsewhere") this.host.tell({ kind: "room", trouble: "elsewhere" });
     else if (end === "failed") this.host.tell({ kind: "room", trouble: "unavailable" });
   }
-
-  private showDialog(): void {
-    this.host.setState(() => {
-      this.dialogOpen = true;
-      this.dialogLoaded = true;
-    });
-    this.releaseBack?.();
-    this.releaseBack = closeOnBack(this.host.platform.back, () => this.closeDialog());
-  }
-
-  private closeDialog(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
-    this.host.setState(() => {
-      this.dialogOpen = false;
-    });
-  }
-
-  private readonly shareLink = (): void => {
-    const { share, relayOrigin } = this.host.platform.rooms;
-    const session = this.session;
-    if (share === null || session === null || relayOrigin === null) return;
-    const { texts } = this;
-    const url = roomLink(relayOrigin, session.roomId);
-    share({ title: texts.share, text: texts.dialog.howTo, url }).catch((error: unknown) => {
-      reportFailure(error);
-      this.host.tell({ kind: "room", trouble: "shareFailed" });
-    });
-  };
-
-  private readonly dialogActions = {
-    onCopy: () => {
-      const origin = this.host.platform.rooms.relayOrigin;
-      if (this.session !== null && origin !== null) {
-        this.host.copy(roomLink(origin, this.session.roomId));
-      }
-    },
-    onEnd: () => {
-      if (this.session !== null && this.hostToken !== null) this.session.end(this.hostToken);
-    },
-    onClose: () => this.closeDialog(),
-    onFailed: (error: unknown, loadFailed: boolean) => {
-      reportFailure(error);
-      this.closeDialog();
-      this.host.setState(() => {
-        this.dialogLoaded = false;
-      });
-      if (loadFailed) this.host.tell({ kind: "offline" });
-    },
-  };
 
   private readonly guestActions = {
     onJoin: (language: LanguageModel) => {
@@ -354,20 +279,8 @@ export class Rooms {
     );
   }
 
-  private keep(kept: KeptRoom): void {
-    this.write(JSON.stringify(kept));
-  }
-
-  private forget(): void {
-    this.write("");
-  }
-
-  private write(value: string): void {
+  private keep(kept: KeptRoom | null): void {
     const key = this.invited === null ? roomKeys.host : roomKeys.guest;
-    this.host.platform.preferences
-      .obtain()
-      .then((store) => store.setString(key, value))
-      // A room that is not kept only means a reload cannot come back to it.
-      .catch(reportFailure);
+    keepRoom(this.host.platform.preferences, key, kept);
   }
 }

@@ -6,10 +6,10 @@ import type { Message } from "../domain/messages";
 import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
-import type { TranslateModel } from "../translate_model";
 import type { ShownMessage } from "./message_queue";
 import type { OfflineScreenData } from "./offline_contract";
 import type { SetState } from "./store";
+import type { TranslateModel } from "./translate_model";
 
 /** The icons of the app bar's actions; the view draws each. */
 export type AppBarIcon = "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share";
@@ -42,6 +42,14 @@ export function barHalf(side: Side, language: LanguageModel, listening: Side | n
     labelId: `language${side}-label`,
     listening: listening === side,
   };
+}
+
+/** The bottom bar's two halves, side 1 on the left, with `listening` the side that listens. */
+export function bottomBarHalves(
+  model: TranslateModel,
+  listening: Side | null,
+): readonly [BarHalf, BarHalf] {
+  return [barHalf(1, model.language1, listening), barHalf(2, model.language2, listening)];
 }
 
 /** The bottom bar: both halves, and what their buttons do. */

@@ -8,11 +8,11 @@ function setup(mounted = true) {
   const store = new Store();
   const rebuilds = vi.fn();
   store.subscribe(rebuilds);
-  const model = greetingModel();
+  const { model, writer } = greetingModel();
   const settleAll = vi.fn();
   const status = new SpeechStatus({
     platform,
-    model,
+    writer,
     setState: (change) => store.setState(change),
     mounted: () => mounted,
     settleAll,

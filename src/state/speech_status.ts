@@ -1,13 +1,14 @@
 import type { Platform } from "../platform/platform";
 import type { SpeechRecognitionError } from "../platform/recognizer";
 import type { SpeechErrorListener, SpeechStatusListener } from "../platform/speech_engine";
-import { placeholderText, type TranslateModel } from "../translate_model";
-import { type SetState, Store } from "./store";
+import type { SetState } from "./store";
+import type { ModelWriter } from "./translate_model";
 
 /** What the speech status needs of the screen around it. */
 export interface SpeechStatusHost {
   readonly platform: Pick<Platform, "speech" | "log">;
-  readonly model: TranslateModel;
+  /** The one recovery's change: both cards back to the placeholder. */
+  readonly writer: Pick<ModelWriter, "resetPlaceholders">;
   readonly setState: SetState;
   /** Whether the screen is still there to take the engine's answer. */
   readonly mounted: () => boolean;
@@ -41,7 +42,7 @@ export class SpeechStatus {
   }
 
   readonly errorListener = (error: SpeechRecognitionError): void => {
-    const { model, platform } = this.host;
+    const { writer, platform } = this.host;
     this.host.setState(() => {
       this.lastError = `${error.errorMsg} - ${error.permanent}`;
       platform.log(`errorListener : ${this.lastError}`);
@@ -50,8 +51,7 @@ export class SpeechStatus {
       // The capture still answers (with nothing), and that answer says what happened. Both
       // busy flags follow from the exchanges, which end here.
       this.host.settleAll();
-      model.text1 = placeholderText;
-      model.text2 = placeholderText;
+      writer.resetPlaceholders();
     });
   };
 
@@ -61,33 +61,4 @@ export class SpeechStatus {
       this.host.platform.log(`statusListener : ${this.lastStatus}`);
     });
   };
-}
-
-/** The speech engine's face on the main screen's state: the names the rest of the app calls. */
-export abstract class SpeechEngineState extends Store {
-  protected abstract readonly speechStatus: SpeechStatus;
-
-  /** Starts the speech engine service at start-up: the name says "speed", the work is speech. */
-  initSpeedState(): Promise<void> {
-    return this.speechStatus.start(this.errorListener, this.statusListener);
-  }
-
-  get hasSpeech(): boolean {
-    return this.speechStatus.hasSpeech;
-  }
-
-  get lastError(): string {
-    return this.speechStatus.lastError;
-  }
-
-  get lastStatus(): string {
-    return this.speechStatus.lastStatus;
-  }
-
-  /** The engine's error callback, bound to this state. */
-  readonly errorListener = (error: SpeechRecognitionError): void =>
-    this.speechStatus.errorListener(error);
-
-  /** The engine's status callback, bound to this state. */
-  readonly statusListener = (status: string): void => this.speechStatus.statusListener(status);
 }

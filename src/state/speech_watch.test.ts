@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { catalogueEntry } from "../domain/languages";
 import { speechEndFallbackMs } from "../platform/speaking_time";
 import { VoiceUnavailableError } from "../platform/text_to_speech";
 import { FakeTextToSpeech, settle } from "../testing/fakes";
-import { catalogueEntry, readAloud } from "../translate_model";
 import { SpeechWatch } from "./speech_watch";
+import { readAloud } from "./translate_model";
 
 const english = () => ({ language: catalogueEntry("en-US"), text: "Hello" });
 

@@ -3,7 +3,7 @@ export type SetState = (change: () => void) => void;
 
 /**
  * The set-state discipline: `setState(change)` runs `change` at once and then notifies every
- * subscriber, once however deeply changes nest; `subscribe` answers its own unsubscribe.
+ * subscriber, once however deeply changes nest; `subscribe` returns its own unsubscribe.
  */
 export class Store {
   private readonly listeners = new Set<() => void>();

@@ -1,3 +1,4 @@
+import { reportFailure } from "../platform/log";
 import type { UpdateService } from "../platform/updates";
 
 /**
@@ -10,14 +11,19 @@ export class UpdateOffer {
   private putOff = false;
 
   /**
-   * `busy` answers whether an exchange is running; `offer` shows the message, whose button
-   * calls `restart`.
+   * `busy` returns whether an exchange is running; `offer` shows the message, whose button
+   * runs `restart`.
    */
   constructor(
     private readonly updates: UpdateService,
     private readonly busy: () => boolean,
-    private readonly offer: () => void,
+    private readonly offer: (restart: () => void) => void,
   ) {}
+
+  /** The offer's button: restarts into the waiting version, or puts that off. */
+  private readonly restartPressed = (): void => {
+    this.restart().catch(reportFailure);
+  };
 
   /** Offers each new version as it comes to wait. Runs once, however often called. */
   start(): void {
@@ -25,7 +31,7 @@ export class UpdateOffer {
     this.started = true;
     this.updates.onWaiting(() => {
       this.putOff = false;
-      this.offer();
+      this.offer(this.restartPressed);
     });
   }
 
@@ -48,6 +54,6 @@ export class UpdateOffer {
   changed(): void {
     if (!this.putOff || this.busy()) return;
     this.putOff = false;
-    this.offer();
+    this.offer(this.restartPressed);
   }
 }

@@ -21,7 +21,7 @@ import {
 } from "../platform/text_to_speech";
 import { type AppVisibility, visibilityChanges } from "../platform/visibility";
 import type { WakeLockService } from "../platform/wake_lock";
-import { type BusyTest, TranslateModel } from "../translate_model";
+import { type BusyTest, type ModelWriter, TranslateModel } from "../state/translate_model";
 import { FakeRooms } from "./fake_rooms";
 import { FakeUpdates } from "./fake_updates";
 import { MemoryHistoryStore } from "./memory_history";
@@ -268,7 +268,7 @@ export class FakeBack implements BackService {
     };
   }
 
-  /** A back press; answers whether a handler consumed it. */
+  /** A back press; returns whether a handler consumed it. */
   press(): boolean {
     return [...this.handlers].reverse().some(({ handler }) => handler());
   }
@@ -381,11 +381,17 @@ export function fakePlatform(
   return platform;
 }
 
-/** The model as the app starts it: Thai with สวัสดี, English with Hello; `busy` says who waits. */
+/**
+ * The model as the app starts it, with its one writer: Thai with สวัสดี, English with Hello;
+ * `busy` says who waits.
+ */
 export function greetingModel(
   tts: TextToSpeechEngine = new FakeTextToSpeech(),
   busy?: BusyTest,
-): TranslateModel {
+): { readonly model: TranslateModel; readonly writer: ModelWriter } {
   const [thai, english] = [catalogueEntry("th-TH"), catalogueEntry("en-US")];
-  return new TranslateModel(thai, "สวัสดี", english, "Hello", tts, busy);
+  return TranslateModel.create(
+    { language1: thai, text1: "สวัสดี", language2: english, text2: "Hello" },
+    { textToSpeech: tts, ...(busy === undefined ? {} : { busy }) },
+  );
 }

@@ -1,18 +1,19 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { catalogueEntry } from "../domain/languages";
 import type { CardMarks } from "../state/screen_data";
+import type { ModelWriter, TranslateModel } from "../state/translate_model";
 import { greetingModel } from "../testing/fakes";
-import { catalogueEntry, type TranslateModel } from "../translate_model";
 import { TranslationCards } from "./cards";
 
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
 
-function setup(change?: (model: TranslateModel) => void, marks?: CardMarks) {
+function setup(change?: (model: TranslateModel, writer: ModelWriter) => void, marks?: CardMarks) {
   waiting.clear();
-  const model = greetingModel(undefined, (side) => waiting.has(side));
-  change?.(model);
+  const { model, writer } = greetingModel(undefined, (side) => waiting.has(side));
+  change?.(model, writer);
   const onCopy = vi.fn();
   const onSpeak = vi.fn();
   const onType = vi.fn();
@@ -55,8 +56,8 @@ describe("TranslationCards layout", () => {
     ["", ""],
     ["...", "..."],
   ])("hides both buttons of a side whose text is %j, leaving the other side alone", (text) => {
-    const { card1, card2 } = setup((model) => {
-      model.text1 = text;
+    const { card1, card2 } = setup((model, writer) => {
+      writer.showExchange(1, text, model.text2);
     });
     // Typing stays possible on a card with nothing to copy or read.
     expect(buttonNames(card1())).toEqual(["Type"]);
@@ -97,9 +98,9 @@ describe("TranslationCards layout", () => {
 
 describe("TranslationCards texts and actions", () => {
   it("marks each text with its language, and Chinese with its region", () => {
-    setup((model) => {
-      model.language2 = catalogueEntry("cmn-Hans-CN");
-      model.text2 = "你好";
+    setup((model, writer) => {
+      writer.setLanguages(model.language1, catalogueEntry("cmn-Hans-CN"));
+      writer.showExchange(2, "你好", model.text1);
     });
     const chinese = screen.getByRole("region", { name: "จีน (Chinese)" });
     expect(within(chinese).getByText("你好").getAttribute("lang")).toBe("zh-CN");

@@ -13,7 +13,7 @@ import { languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
 import type { CardMarks } from "../state/screen_data";
-import type { TranslateModel } from "../translate_model";
+import type { TranslateModel } from "../state/translate_model";
 import { cardBackground, touchArea48 } from "./colors";
 import { useScreenTexts } from "./texts_context";
 

@@ -1,13 +1,13 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { ParluneAppState } from "../state/app_state";
 import { fakePlatform } from "../testing/fakes";
+import { TestedAppState } from "../testing/tested_app_state";
 import { OverflowMenu } from "./overflow_menu";
 import { MainScreen } from "./screen";
 
 function setup() {
-  const state = new ParluneAppState(fakePlatform());
+  const state = new TestedAppState(fakePlatform());
   const view = () => <MainScreen screen={state.build()} overflowMenu={OverflowMenu} />;
   const result = render(view());
   state.subscribe(() => result.rerender(view()));
@@ -46,7 +46,7 @@ describe("MainScreen face to face", () => {
   it("shows the listening look on the turned mic", () => {
     const { state } = setup();
     act(() => screen.getByRole("button", { name: "Face to face" }).click());
-    act(() => state.startListeningLanguage1());
+    act(() => state.startListening(1));
     expect(speakButtons().map((mic) => mic.getAttribute("aria-pressed"))).toEqual([
       "true",
       "false",

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { Side } from "../domain/exchange";
-import { catalogueEntry } from "../translate_model";
+import { catalogueEntry } from "../domain/languages";
 import { TypeDialog } from "./type_dialog";
 
 function setup(side: Side | null = 1, locale = "ja-JP") {

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTextToSpeech, greetingModel, settle } from "./testing/fakes";
 import {
   catalogueEntry,
   LanguageModel,
   languageLabel,
   languageMap,
   languageTag,
-} from "./translate_model";
+} from "../domain/languages";
+import { FakeTextToSpeech, greetingModel, settle } from "../testing/fakes";
+import { Store } from "./store";
+import { type ModelWriter, TranslateModel } from "./translate_model";
 
 function newModel(tts = new FakeTextToSpeech()) {
-  return { model: greetingModel(tts), tts };
+  return { ...greetingModel(tts), tts };
 }
 
 describe("languageMap", () => {
@@ -84,11 +86,63 @@ describe("TranslateModel availability", () => {
     [" ", true],
     ["Hello", true],
   ])("treats %j as available: %s", (text, available) => {
-    const { model } = newModel();
-    model.text1 = text;
-    model.text2 = text;
+    const { model, writer } = newModel();
+    writer.showExchange(1, text, text);
     expect(model.isText1Available()).toBe(available);
     expect(model.isText2Available()).toBe(available);
+  });
+});
+
+describe("TranslateModel's writer", () => {
+  const thai = catalogueEntry("th-TH");
+  const english = catalogueEntry("en-US");
+  const sides = (model: TranslateModel) => [
+    model.language1.locale,
+    model.text1,
+    model.language2.locale,
+    model.text2,
+  ];
+
+  it.each<[string, (writer: ModelWriter) => void, string[]]>([
+    [
+      "side 1's exchange",
+      (w) => w.showExchange(1, "ขอบคุณ", "Thanks"),
+      ["th-TH", "ขอบคุณ", "en-US", "Thanks"],
+    ],
+    [
+      "side 2's exchange",
+      (w) => w.showExchange(2, "Thanks", "ขอบคุณ"),
+      ["th-TH", "ขอบคุณ", "en-US", "Thanks"],
+    ],
+    ["the placeholders", (w) => w.resetPlaceholders(), ["th-TH", "...", "en-US", "..."]],
+    ["empty texts", (w) => w.clearTexts(), ["th-TH", "", "en-US", ""]],
+    [
+      "a new pair",
+      (w) => w.setLanguages(catalogueEntry("ja-JP"), thai),
+      ["ja-JP", "สวัสดี", "th-TH", "Hello"],
+    ],
+    ["a swap", (w) => w.swapSides(), ["en-US", "Hello", "th-TH", "สวัสดี"]],
+  ])("shows %s, each change in one set-state", (_case, change, shown) => {
+    const store = new Store();
+    const rebuilds = vi.fn();
+    store.subscribe(rebuilds);
+    const { model, writer } = TranslateModel.create(
+      { language1: thai, text1: "สวัสดี", language2: english, text2: "Hello" },
+      { textToSpeech: new FakeTextToSpeech(), setState: (run) => store.setState(run) },
+    );
+    change(writer);
+    expect(sides(model)).toEqual(shown);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    // Inside another change, it still gives the one rebuild of the outer one.
+    store.setState(() => change(writer));
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it("points at the catalogue's own entries, never copies", () => {
+    const { model, writer } = newModel();
+    writer.swapSides();
+    expect([model.language1, model.language2]).toEqual([english, thai]);
+    expect(model.language1).toBe(languageMap.get("en-US"));
   });
 });
 
@@ -120,20 +174,20 @@ describe("TranslateModel read-aloud", () => {
   });
 
   it("speaks Chinese with its speech output tag, not its catalogue key", async () => {
-    const { model, tts } = newModel();
+    const { model, writer, tts } = newModel();
     tts.autoAnswer = true;
-    model.language2 = catalogueEntry("cmn-Hans-CN");
-    model.text2 = "你好";
+    writer.setLanguages(model.language1, catalogueEntry("cmn-Hans-CN"));
+    writer.showExchange(2, "你好", model.text1);
     model.speakText2();
     await settle();
     expect(tts.spoken).toEqual([{ tag: "zh-CN", text: "你好" }]);
   });
 
   it("reads the text and language current when the initialisation completes", async () => {
-    const { model, tts } = newModel();
+    const { model, writer, tts } = newModel();
     model.speakText2();
-    model.text2 = "";
-    model.language2 = catalogueEntry("ja-JP");
+    writer.showExchange(2, "", model.text1);
+    writer.setLanguages(model.language1, catalogueEntry("ja-JP"));
     tts.initializations[0]?.resolve(true);
     await settle();
     // Availability is tested only at the call, so the emptied text still goes out.
@@ -141,8 +195,8 @@ describe("TranslateModel read-aloud", () => {
   });
 
   it.each(["", "..."])("does nothing at all for the unavailable text %j", async (text) => {
-    const { model, tts } = newModel();
-    model.text1 = text;
+    const { model, writer, tts } = newModel();
+    writer.showExchange(1, text, model.text2);
     model.speakText1();
     await settle();
     expect(tts.requests).toEqual([]);

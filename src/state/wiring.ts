@@ -1,0 +1,230 @@
+/**
+ * The main screen's state, put together: each part built once, in order, and handed the
+ * runtime ties it needs, to parts built before it. Where a part must hear of one built
+ * after it, the later one is tied on once both are there, at the end.
+ */
+import { ExchangeTracker } from "../domain/exchange";
+import type { NewHistoryEntry } from "../domain/history";
+import { catalogueEntry } from "../domain/languages";
+import type { Message } from "../domain/messages";
+import { screenTexts } from "../domain/screen_texts";
+import type { Platform } from "../platform/platform";
+import { startPair } from "../shared_constants";
+import { BackExits, type ScreenDialog } from "./back_exits";
+import { Conversation } from "./conversation";
+import { ConversationModes, watchSpeech } from "./conversation_modes";
+import { Dialogs } from "./dialogs";
+import { HistoryPanel } from "./history_panel";
+import { Notices } from "./notices";
+import { OfflineSlot } from "./offline_slot";
+import { LanguagePair } from "./pair";
+import { Rooms } from "./rooms";
+import { ShownScreen } from "./shown_screen";
+import { SpeechStatus } from "./speech_status";
+import type { SpeechWatch } from "./speech_watch";
+import { type SetState, Store } from "./store";
+import { type ModelWriter, TranslateModel } from "./translate_model";
+import { prepareTranslation } from "./translation_sources";
+import { UpdateOffer } from "./update_offer";
+
+/** The parts of the main screen's state, each keeping one concern. */
+export interface AppParts {
+  /** The device, with every read-aloud going through the speech watch. */
+  readonly platform: Platform;
+  readonly store: Store;
+  readonly screen: ShownScreen;
+  readonly model: TranslateModel;
+  /** The model's one writer. The parts hold only the operations they need of it. */
+  readonly writer: ModelWriter;
+  readonly notices: Notices;
+  readonly history: HistoryPanel;
+  readonly offline: OfflineSlot;
+  readonly conversation: Conversation;
+  readonly modes: ConversationModes;
+  readonly pair: LanguagePair;
+  readonly dialogs: Dialogs;
+  readonly rooms: Rooms;
+  readonly speechStatus: SpeechStatus;
+  readonly updateOffer: UpdateOffer;
+}
+
+/** What every part may be handed: the device, the set-state, the screen and the messages. */
+interface Basics {
+  readonly platform: Platform;
+  readonly speech: SpeechWatch;
+  readonly store: Store;
+  readonly setState: SetState;
+  readonly screen: ShownScreen;
+  readonly notices: Notices;
+  tell(message: Message): void;
+  announce(text: string): void;
+}
+
+/** The cards' model and what its exchanges keep: the history, and the on-device part. */
+interface Cards {
+  readonly exchanges: ExchangeTracker;
+  readonly model: TranslateModel;
+  readonly writer: ModelWriter;
+  readonly history: HistoryPanel;
+  readonly backExits: BackExits<ScreenDialog>;
+  readonly offline: OfflineSlot;
+  remember(entry: NewHistoryEntry): void;
+}
+
+/** `source`'s members named in `keys`, and nothing else of it. */
+function only<T, K extends keyof T>(source: T, ...keys: K[]): Pick<T, K> {
+  const picked = {} as Pick<T, K>;
+  for (const key of keys) picked[key] = source[key];
+  return picked;
+}
+
+/** Builds the parts of the main screen's state on `device`. */
+export function wireApp(device: Platform): AppParts {
+  const basics = basicsOf(device);
+  const cards = cardsOf(basics);
+  const { conversation, modes } = talkOf(basics, cards);
+  const { platform, store, setState, screen, notices, tell, announce } = basics;
+  const { model, writer, backExits, remember } = cards;
+
+  const pair = new LanguagePair({
+    model,
+    writer: only(writer, "setLanguages", "swapSides", "clearTexts"),
+    preferences: platform.preferences,
+    setState,
+    backExits,
+    tell,
+    overtake: () => conversation.overtake(),
+  });
+  const dialogs = new Dialogs({
+    platform,
+    setState,
+    backExits,
+    history: cards.history,
+    tell,
+    prepareTranslation,
+    translateTyped: (side, text) => modes.translateTyped(side, text),
+    copy: (text) => notices.copy(text),
+    readEntry: (entry) => notices.readEntry(entry),
+  });
+  const rooms = new Rooms({
+    platform,
+    model,
+    writer: only(writer, "setLanguages", "clearTexts", "showExchange"),
+    setState,
+    tell,
+    announce,
+    remember,
+    copy: (text) => notices.copy(text),
+    closeTyping: () => dialogs.closeTyping(),
+  });
+  const speechStatus = new SpeechStatus({
+    platform,
+    writer: only(writer, "resetPlaceholders"),
+    setState,
+    mounted: () => screen.mounted,
+    settleAll: () => conversation.settleAll(),
+  });
+  const updateOffer = new UpdateOffer(
+    platform.updates,
+    () => conversation.isBusy(1) || conversation.isBusy(2),
+    (restart) => notices.offer({ kind: "updateReady" }, restart),
+  );
+
+  // The ties to parts built later. Hands-free follows how each exchange ends, and pauses
+  // for every dialog that opens; in a room, the words go to the room.
+  conversation.followTurns(modes.turns);
+  backExits.onOpen(modes.opened);
+  conversation.routeThrough(rooms);
+
+  const { history, offline } = cards;
+  const parts = { platform, store, screen, model, writer, notices, history, offline };
+  return { ...parts, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer };
+}
+
+function basicsOf(device: Platform): Basics {
+  const store = new Store();
+  const setState: SetState = (change) => store.setState(change);
+  const { platform, speech } = watchSpeech(device);
+  // Every message goes out through the notices' `show`, the one door for whoever watches.
+  const notices = new Notices(platform, setState);
+  return {
+    platform,
+    speech,
+    store,
+    setState,
+    screen: new ShownScreen(),
+    notices,
+    tell: (message) => notices.show(message),
+    announce: (text) => notices.announce(text),
+  };
+}
+
+function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
+  // The busy flags follow from the exchanges: a side is busy while its own runs.
+  const exchanges = new ExchangeTracker();
+  const { model, writer } = TranslateModel.create(
+    {
+      language1: catalogueEntry(startPair.language1),
+      text1: "สวัสดี",
+      language2: catalogueEntry(startPair.language2),
+      text2: "Hello",
+    },
+    {
+      textToSpeech: platform.textToSpeech,
+      busy: (side) => exchanges.isBusy(side),
+      speakFailed: notices.speakFailed,
+      setState,
+    },
+  );
+  const history = new HistoryPanel(
+    () => platform.history(),
+    setState,
+    tell,
+    (message, onPress) => notices.offer(message, onPress),
+  );
+  const backExits = new BackExits<ScreenDialog>(platform.back);
+  const offline = new OfflineSlot({
+    platform,
+    setState,
+    tell,
+    backExits,
+    screen: {
+      history,
+      get announcement() {
+        return notices.announcement;
+      },
+    },
+  });
+  notices.addActions(offline.messageActions);
+  const remember = (entry: NewHistoryEntry) => history.remember(entry);
+  return { exchanges, model, writer, history, backExits, offline, remember };
+}
+
+/** The exchanges of the two sides, and the two ways of holding the conversation. */
+function talkOf(basics: Basics, cards: Cards) {
+  const { platform, speech, setState, screen, notices, tell, announce } = basics;
+  const { exchanges, model, writer, offline, remember } = cards;
+  const conversation = new Conversation({
+    platform,
+    model,
+    writer: only(writer, "showExchange"),
+    exchanges,
+    setState,
+    tell,
+    dropFailures: () => notices.dropFailures(),
+    announce,
+    announceListening: () => announce(screenTexts[screen.locale].card.listening),
+    remember,
+    offline: offline.exchanges,
+  });
+  const modes = new ConversationModes({
+    platform,
+    speech,
+    setState,
+    model,
+    conversation,
+    announce,
+    tell: (message, follows) => notices.show(message, follows),
+  });
+  return { conversation, modes };
+}

@@ -7,8 +7,8 @@ import {
   type OfflineTranslator,
   ON_DEVICE_TIME_LIMIT_MS,
   offlineFailure,
-  withinTimeLimit,
 } from "./offline_translator";
+import { withinTimeLimit } from "./time_limit";
 
 /**
  * ML Kit through `@capacitor-mlkit/translation` 8.x. What its native sources do, and what
@@ -197,7 +197,11 @@ export function createNativeOfflineTranslator({
         const answer = await withinTimeLimit(
           plugin.translate({ text, sourceLanguage: source, targetLanguage: target }),
           timeLimitMs,
-          "ML Kit",
+          () =>
+            new OfflineTranslationError(
+              "timeout",
+              `No answer from ML Kit within ${timeLimitMs} ms`,
+            ),
         );
         return typeof answer?.text === "string" ? answer.text : "";
       } catch (error) {

@@ -8,6 +8,7 @@ import {
   historyLimit,
   type NewHistoryEntry,
 } from "./history_store";
+import { withinTimeLimit } from "./time_limit";
 
 /** How long a read, remove or clear waits for the database to open before it gives up. */
 export const openTimeoutMs = 5000;
@@ -99,24 +100,6 @@ export function troubleOf(error: unknown): HistoryTrouble {
   // An add's generated key already taken, or past the largest the generator gives.
   if (isNamed(error, "ConstraintError")) return "damaged";
   return "failed";
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new HistoryOpenTimeoutError(`the database did not open within ${ms} ms`));
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export interface HistoryStoreOptions {
@@ -228,7 +211,12 @@ export function createHistoryStore({
   /** The open database; `wait` gives up after `openTimeoutMs`, as an open can wait for ever. */
   function connection(wait: "limited" | "unlimited"): Promise<Connection> {
     opening ??= open();
-    return wait === "limited" ? withTimeout(opening, openTimeoutMs) : opening;
+    if (wait === "unlimited") return opening;
+    return withinTimeLimit(
+      opening,
+      openTimeoutMs,
+      () => new HistoryOpenTimeoutError(`the database did not open within ${openTimeoutMs} ms`),
+    );
   }
 
   async function writable(): Promise<HistoryDatabase> {

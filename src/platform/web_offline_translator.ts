@@ -8,8 +8,8 @@ import {
   type OfflineTranslator,
   ON_DEVICE_TIME_LIMIT_MS,
   offlineFailure,
-  withinTimeLimit,
 } from "./offline_translator";
+import { withinTimeLimit } from "./time_limit";
 import type {
   TranslatorAvailability,
   TranslatorConstructor,
@@ -206,7 +206,15 @@ export function createWebOfflineTranslator(
       }
       try {
         const translator = await translatorFor(from, to);
-        return await withinTimeLimit(translator.translate(text), timeLimitMs, "the browser");
+        return await withinTimeLimit(
+          translator.translate(text),
+          timeLimitMs,
+          () =>
+            new OfflineTranslationError(
+              "timeout",
+              `No answer from the browser within ${timeLimitMs} ms`,
+            ),
+        );
       } catch (error) {
         throw failureOf("translation", error);
       }

@@ -1,3 +1,4 @@
+import { checkNewEntry } from "../platform/history_records";
 import {
   type HistoryChange,
   type HistoryEntry,
@@ -6,7 +7,6 @@ import {
   historyLimit,
   type NewHistoryEntry,
 } from "../platform/history_store";
-import { checkNewEntry } from "../platform/web_history_store";
 
 /**
  * The history contract in memory. `broken` makes it act as a store that cannot be used,

@@ -13,7 +13,7 @@ export const SILENCE_END_MS = 1_200;
  * One capture from partial results, as iOS gives it: the start call answers at once, each
  * partial result comes as an event, and the recogniser never ends by itself on a pause.
  * The capture ends `SILENCE_END_MS` after the last partial result once speech was heard,
- * and answers that result's alternatives.
+ * and resolves with that result's alternatives.
  */
 export async function captureWithPartials(
   capture: CaptureContext,

@@ -98,15 +98,15 @@ function startOptionsFor(onDevice: () => boolean) {
 /**
  * The Tavrel channel's native implementation over `@capgo/capacitor-speech-recognition`.
  * Each listen asks for the microphone permission when it is not granted yet, then captures
- * one utterance. Answers the matches, or null when there are none, on no match, when the
- * capture was aborted or overtaken by a newer listen, or when the recogniser heard nothing
- * by the time limit. Rejects with `SpeechCaptureError` on a refused permission or a
- * recogniser failure. Reports "listening" and "notListening" around the capture, and
- * every error, to `events`.
+ * one utterance. It resolves with the matches, or with null when there are none, on no
+ * match, when the capture was aborted or overtaken by a newer listen, or when the
+ * recogniser heard nothing by the time limit. Rejects with `SpeechCaptureError` on a
+ * refused permission or a recogniser failure. Reports "listening" and "notListening"
+ * around the capture, and every error, to `events`.
  *
  * A listen starts the recogniser only once the plugin has let go of the capture before.
  * On iOS the capture ends `SILENCE_END_MS` after the last partial result once speech was
- * heard, and answers that partial result's alternatives; the time limit bounds it.
+ * heard, and resolves with that partial result's alternatives; the time limit bounds it.
  */
 export function createNativeCapture(
   events: RecognizerEvents,
@@ -142,7 +142,7 @@ export function createNativeCapture(
       }
     },
     // Both also end a listen still waiting for its permission or for the recogniser:
-    // it has heard nothing, so it answers null without starting.
+    // it has heard nothing, so it resolves with null without starting.
     async stop() {
       sessions.next();
       await sessions.running?.end(true);

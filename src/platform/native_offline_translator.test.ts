@@ -6,11 +6,8 @@ import {
   type FakeMlkitPlatform,
   FakeMlkitTranslation,
 } from "../testing/fake_mlkit_translation";
-import {
-  createNativeOfflineTranslator,
-  MLKIT_PACK_BYTES,
-  mlkitLanguage,
-} from "./native_offline_translator";
+import { createNativeOfflineTranslator } from "./native_offline_translator";
+import { MLKIT_PACK_BYTES, mlkitLanguage } from "./native_translator_packs";
 import { OfflineTranslationError, ON_DEVICE_TIME_LIMIT_MS } from "./offline_translator";
 
 const thai = catalogueEntry("th-TH");

@@ -1,15 +1,14 @@
-import { Language, Translation, type TranslationPlugin } from "@capacitor-mlkit/translation";
-import { errorText } from "../domain/errors";
+import { type Language, Translation, type TranslationPlugin } from "@capacitor-mlkit/translation";
 import { type LanguageModel, languageMap } from "../domain/languages";
+import { isUnimplemented, mlkitFailure } from "./native_translator_failure";
+import { isBuiltIn, missingPacks, mlkitLanguage, packStatus } from "./native_translator_packs";
 import {
-  type DownloadProgress,
-  type OfflineLanguageStatus,
   OfflineTranslationError,
   type OfflineTranslator,
   ON_DEVICE_TIME_LIMIT_MS,
   offlineFailure,
-  withinTimeLimit,
 } from "./offline_translator";
+import { withinTimeLimit } from "./time_limit";
 
 /**
  * ML Kit through `@capacitor-mlkit/translation` 8.x. What its native sources do, and what
@@ -32,33 +31,6 @@ export type MlkitTranslationPlugin = Pick<
   "downloadModel" | "deleteDownloadedModel" | "getDownloadedModels" | "translate"
 >;
 
-/** ML Kit's packs are "around 30MB" each, as the plugin's own documentation says. */
-export const MLKIT_PACK_BYTES = 30_000_000;
-
-const mlkitLanguages: ReadonlySet<string> = new Set(Object.values(Language));
-
-/**
- * ML Kit's code for a catalogue language: the primary subtag of its service code ("zh-cn"
- * is "zh"), or null when ML Kit has no such language.
- */
-export function mlkitLanguage(language: LanguageModel): Language | null {
-  const [primary = ""] = language.languageId.toLowerCase().split("-");
-  return mlkitLanguages.has(primary) ? (primary as Language) : null;
-}
-
-function isBuiltIn(language: LanguageModel): boolean {
-  return mlkitLanguage(language) === Language.English;
-}
-
-function isUnimplemented(error: unknown): boolean {
-  return (
-    typeof error === "object" &&
-    error !== null &&
-    "code" in error &&
-    (error.code === "UNIMPLEMENTED" || error.code === "UNAVAILABLE")
-  );
-}
-
 export interface NativeOfflineTranslatorOptions {
   readonly plugin?: MlkitTranslationPlugin;
   /** Whether downloads wait for Wi-Fi: true on Android. */
@@ -66,44 +38,50 @@ export interface NativeOfflineTranslatorOptions {
   readonly timeLimitMs?: number;
 }
 
+/** The codes of the packs on the device. */
+async function downloadedPacks(plugin: MlkitTranslationPlugin): Promise<ReadonlySet<string>> {
+  try {
+    const { languages } = await plugin.getDownloadedModels();
+    return new Set(Array.isArray(languages) ? languages : []);
+  } catch (error) {
+    return mlkitFailure("listing", error);
+  }
+}
+
+/** ML Kit's code for `language`, rejecting with "unsupported" where it has none. */
+function codeOf(language: LanguageModel): Language {
+  return (
+    mlkitLanguage(language) ??
+    offlineFailure("unsupported", `ML Kit cannot translate ${language.languageName}`)
+  );
+}
+
+/** Downloads, one per language at a time: a second call for a language joins the first. */
+function joinedDownloads(plugin: MlkitTranslationPlugin) {
+  const running = new Map<Language, Promise<void>>();
+  return {
+    has: (code: Language) => running.has(code),
+    join(code: Language): Promise<void> {
+      let download = running.get(code);
+      if (download === undefined) {
+        download = plugin
+          .downloadModel({ language: code })
+          .catch((error: unknown) => mlkitFailure("download", error))
+          .finally(() => running.delete(code));
+        running.set(code, download);
+      }
+      return download;
+    },
+  };
+}
+
 export function createNativeOfflineTranslator({
   plugin = Translation,
   wifiOnly,
   timeLimitMs = ON_DEVICE_TIME_LIMIT_MS,
 }: NativeOfflineTranslatorOptions): OfflineTranslator {
-  const downloads = new Map<Language, Promise<void>>();
+  const downloads = joinedDownloads(plugin);
   let supported: Promise<boolean> | null = null;
-
-  const fail = (operation: string, error: unknown): never => {
-    if (error instanceof OfflineTranslationError) throw error;
-    if (isUnimplemented(error)) {
-      offlineFailure("unavailable", "ML Kit translation is not in this build", { cause: error });
-    }
-    return offlineFailure("failed", `ML Kit ${operation} failed: ${errorText(error)}`, {
-      cause: error,
-    });
-  };
-
-  const downloaded = async (): Promise<ReadonlySet<string>> => {
-    try {
-      const { languages } = await plugin.getDownloadedModels();
-      return new Set(Array.isArray(languages) ? languages : []);
-    } catch (error) {
-      return fail("listing", error);
-    }
-  };
-
-  const codeOf = (language: LanguageModel): Language =>
-    mlkitLanguage(language) ??
-    offlineFailure("unsupported", `ML Kit cannot translate ${language.languageName}`);
-
-  const missingOf = (packs: ReadonlySet<string>, pair: readonly LanguageModel[]) =>
-    pair.filter(
-      (language, index) =>
-        pair.indexOf(language) === index &&
-        !isBuiltIn(language) &&
-        !packs.has(mlkitLanguage(language) ?? ""),
-    );
 
   return {
     capabilities: {
@@ -122,36 +100,17 @@ export function createNativeOfflineTranslator({
     },
 
     async languages() {
-      const packs = await downloaded();
-      return [...languageMap.values()].map((language): OfflineLanguageStatus => {
-        const code = mlkitLanguage(language);
-        const builtIn = isBuiltIn(language);
-        let state: OfflineLanguageStatus["state"] = "notDownloaded";
-        if (code === null) state = "unsupported";
-        else if (builtIn || packs.has(code)) state = "downloaded";
-        else if (downloads.has(code)) state = "downloading";
-        return {
-          language,
-          state,
-          approximateBytes: builtIn || code === null ? null : MLKIT_PACK_BYTES,
-          builtIn,
-        };
-      });
+      const packs = await downloadedPacks(plugin);
+      return [...languageMap.values()].map((language) =>
+        packStatus(language, packs, downloads.has),
+      );
     },
 
-    async download(language, onProgress?: (progress: DownloadProgress) => void) {
+    async download(language, onProgress) {
       const code = codeOf(language);
       onProgress?.({ fraction: null });
       if (isBuiltIn(language)) return;
-      let running = downloads.get(code);
-      if (running === undefined) {
-        running = plugin
-          .downloadModel({ language: code })
-          .catch((error: unknown) => fail("download", error))
-          .finally(() => downloads.delete(code));
-        downloads.set(code, running);
-      }
-      await running;
+      await downloads.join(code);
     },
 
     async delete(language) {
@@ -162,14 +121,14 @@ export function createNativeOfflineTranslator({
       try {
         await plugin.deleteDownloadedModel({ language: code });
       } catch (error) {
-        fail("delete", error);
+        mlkitFailure("delete", error);
       }
     },
 
     async canTranslate(from, to) {
       if (mlkitLanguage(from) === null || mlkitLanguage(to) === null) return false;
       try {
-        return missingOf(await downloaded(), [from, to]).length === 0;
+        return missingPacks(await downloadedPacks(plugin), [from, to]).length === 0;
       } catch {
         return false;
       }
@@ -179,7 +138,7 @@ export function createNativeOfflineTranslator({
       const source = codeOf(from);
       const target = codeOf(to);
       if (text.trim() === "" || source === target) return text;
-      const missing = missingOf(await downloaded(), [from, to]);
+      const missing = missingPacks(await downloadedPacks(plugin), [from, to]);
       if (missing.length > 0) {
         offlineFailure(
           "missingLanguage",
@@ -191,11 +150,15 @@ export function createNativeOfflineTranslator({
         const answer = await withinTimeLimit(
           plugin.translate({ text, sourceLanguage: source, targetLanguage: target }),
           timeLimitMs,
-          "ML Kit",
+          () =>
+            new OfflineTranslationError(
+              "timeout",
+              `No answer from ML Kit within ${timeLimitMs} ms`,
+            ),
         );
         return typeof answer?.text === "string" ? answer.text : "";
       } catch (error) {
-        return fail("translation", error);
+        return mlkitFailure("translation", error);
       }
     },
   } satisfies OfflineTranslator;

@@ -7,12 +7,9 @@ import {
   IOS_TASK_END_MS,
 } from "../testing/fake_speech_recognition";
 import { errorReport, listening, notListening } from "../testing/recognizer_reports";
-import {
-  createNativeCapture,
-  onDeviceRecognition,
-  SILENCE_END_MS,
-  STOP_GRACE_MS,
-} from "./native_recognizer";
+import { SILENCE_END_MS } from "./native_capture_partials";
+import { STOP_GRACE_MS } from "./native_capture_sessions";
+import { createNativeCapture, onDeviceRecognition } from "./native_recognizer";
 import { nativeErrorName, STOPPED_BEFORE_RESULTS } from "./native_recognizer_errors";
 import {
   CAPTURE_TIME_LIMIT_MS,

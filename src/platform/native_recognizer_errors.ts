@@ -1,10 +1,12 @@
-import { errorText } from "../domain/errors";
-import { ERROR_UNKNOWN } from "./recognizer";
+import { errorText, SpeechCaptureError } from "../domain/errors";
+import type { Outcome } from "./capture_outcome";
+import { ERROR_UNKNOWN, type RecognizerEvents } from "./recognizer";
 
 /**
- * The speech engine's names for the native plugin's failures. The plugin rejects, and sends
- * its "error" events, with plain English messages: the recogniser's own (Android's
- * `SpeechRecognizer` errors, iOS's `localizedDescription`) and a few of its own.
+ * The speech engine's names for the native plugin's failures, and how a capture reports
+ * them. The plugin rejects, and sends its "error" events, with plain English messages: the
+ * recogniser's own (Android's `SpeechRecognizer` errors, iOS's `localizedDescription`) and a
+ * few of its own.
  */
 
 export const ERROR_NO_MATCH = "error_no_match";
@@ -60,4 +62,32 @@ export function nativeErrorName(failure: unknown): string {
   const known = exact.get(message);
   if (known !== undefined) return known;
   return prefixes.find(([prefix]) => message.startsWith(prefix))?.[1] ?? ERROR_UNKNOWN;
+}
+
+/** Reports `errorMsg` to the speech engine and throws it as the capture's failure. */
+export function failCapture(events: RecognizerEvents, errorMsg: string, cause?: unknown): never {
+  events.error({ errorMsg, permanent: true });
+  throw new SpeechCaptureError(errorMsg, { cause });
+}
+
+/**
+ * Settles `outcome` on a plugin failure: null where the capture heard nothing (a stop before
+ * any result, or no match), else a `SpeechCaptureError`, each reported to the speech engine.
+ */
+export function settleOnFailure(
+  events: RecognizerEvents,
+  outcome: Outcome,
+  failure: unknown,
+): void {
+  // An ended capture's late failure, such as the "No match" after an abort, is no report.
+  if (outcome.settled) return;
+  // The plugin's answer to a stop that came before any result: the capture heard nothing.
+  if (errorText(failure) === STOPPED_BEFORE_RESULTS) {
+    outcome.resolve(null);
+    return;
+  }
+  const errorMsg = nativeErrorName(failure);
+  events.error({ errorMsg, permanent: true });
+  if (errorMsg === ERROR_NO_MATCH) outcome.resolve(null);
+  else outcome.reject(new SpeechCaptureError(errorMsg, { cause: failure }));
 }

@@ -143,25 +143,6 @@ export function offlineFailure(
   throw new OfflineTranslationError(reason, message, options);
 }
 
-/** Rejects with "timeout" unless `promise` settles within `ms`. */
-export function withinTimeLimit<T>(promise: Promise<T>, ms: number, who: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new OfflineTranslationError("timeout", `No answer from ${who} within ${ms} ms`));
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** How long a translation on the device may take before it counts as failed. */
 export const ON_DEVICE_TIME_LIMIT_MS = 10_000;
 

@@ -5,17 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HistoryTrouble } from "../domain/errors";
 import { historyLimit, type NewHistoryEntry } from "../domain/history";
 import { MemoryHistoryStore } from "../testing/memory_history";
+import { historyDatabaseName, historySchemaVersion, openTimeoutMs } from "./history_database";
 import type { HistoryStore } from "./history_store";
-import {
-  createHistoryStore,
-  HistoryOpenTimeoutError,
-  HistoryReadOnlyError,
-  HistoryUnavailableError,
-  historyDatabaseName,
-  historySchemaVersion,
-  openTimeoutMs,
-  troubleOf,
-} from "./web_history_store";
+import { HistoryReadOnlyError } from "./history_troubles";
+import { createHistoryStore } from "./web_history_store";
 
 function exchange(n: number, change: Partial<NewHistoryEntry> = {}): NewHistoryEntry {
   return {
@@ -496,20 +489,5 @@ describe("the history store over IndexedDB", () => {
       ]);
       expect(lines).toEqual([]);
     });
-  });
-});
-
-describe("troubleOf", () => {
-  it.each<[unknown, HistoryTrouble]>([
-    [new HistoryUnavailableError("none"), "unavailable"],
-    [new HistoryReadOnlyError("newer"), "newer"],
-    [new HistoryOpenTimeoutError("slow"), "blocked"],
-    [new DOMException("The quota has been exceeded.", "QuotaExceededError"), "full"],
-    [new DOMException("Key already exists in the object store.", "ConstraintError"), "damaged"],
-    [new DOMException("Internal error.", "UnknownError"), "failed"],
-    [new TypeError("x"), "failed"],
-    ["text", "failed"],
-  ])("takes %s as %s", (error, trouble) => {
-    expect(troubleOf(error)).toBe(trouble);
   });
 });

@@ -5,8 +5,8 @@ import {
   historyLimit,
   type NewHistoryEntry,
 } from "../domain/history";
+import { checkNewEntry } from "../platform/history_records";
 import type { HistoryStore } from "../platform/history_store";
-import { checkNewEntry } from "../platform/web_history_store";
 
 /**
  * The history contract in memory. `broken` makes it act as a store that cannot be used,

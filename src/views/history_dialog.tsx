@@ -3,15 +3,20 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useCallback, useDeferredValue, useEffect, useId, useMemo, useState } from "react";
+import { useDeferredValue, useId, useMemo, useState } from "react";
 import type { HistoryEntry } from "../domain/history";
-import { type HistoryActions, HistoryList } from "./history_list";
+import {
+  ClearConfirmation,
+  textButtonSx,
+  useConfirming,
+  useInertEdgeStops,
+} from "./history_confirmation";
+import type { HistoryActions } from "./history_item";
+import { HistoryList, type HistoryListProps, useShownWhole } from "./history_list";
 import { LiveRegion } from "./live_region";
 import { MessageSlot } from "./message_slot";
 import { useScreenTexts } from "./texts_context";
@@ -47,9 +52,88 @@ function timeFormat(locale: string | undefined): Intl.DateTimeFormat {
   }
 }
 
-const touch = 48;
-const iconButtonSx = { width: touch, height: touch } as const;
-const textButtonSx = { minWidth: touch, minHeight: touch } as const;
+const iconButtonSx = { width: 48, height: 48 } as const;
+
+/**
+ * Whether the history has closed and faded out, and the call that says it has. MUI's modal
+ * keeps its last elements, and with them every entry shown, for as long as it is mounted: a
+ * closed history unmounts it.
+ */
+function useGone(open: boolean): [boolean, () => void] {
+  const [gone, setGone] = useState(!open);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setGone(false);
+  }
+  return [gone, () => setGone(true)];
+}
+
+interface HistoryBodyProps {
+  readonly entries: readonly HistoryEntry[] | null;
+  readonly list: Omit<HistoryListProps, "entries">;
+}
+
+/** A progress ring while the entries load, a line when there are none, else the list. */
+function HistoryBody({ entries, list }: HistoryBodyProps) {
+  const historyTexts = useScreenTexts().history;
+  if (entries === null) {
+    return (
+      <CircularProgress
+        aria-label={historyTexts.loading}
+        sx={{ display: "block", m: "auto", mt: 4 }}
+      />
+    );
+  }
+  if (entries.length === 0) {
+    return (
+      <Typography
+        color="text.secondary"
+        sx={{ textAlign: "center", mt: 4, mx: "auto", px: 3, maxWidth: "28rem" }}
+      >
+        {historyTexts.empty}
+      </Typography>
+    );
+  }
+  return <HistoryList entries={entries} {...list} />;
+}
+
+interface HistoryBarProps {
+  readonly titleId: string;
+  /** The confirmation is up over the history. */
+  readonly covered: boolean;
+  readonly canClear: boolean;
+  readonly onClose: () => void;
+  /** "Clear history" was pressed: the confirmation is asked for. */
+  readonly onClear: () => void;
+}
+
+/** The history's top bar: close, the title, and "Clear history". */
+function HistoryBar(props: HistoryBarProps) {
+  const historyTexts = useScreenTexts().history;
+  return (
+    // Under the confirmation, the history can be neither reached nor read.
+    <Box
+      sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5 }}
+      inert={props.covered}
+    >
+      <IconButton
+        aria-label={historyTexts.close}
+        onClick={props.onClose}
+        edge="start"
+        sx={{ ...iconButtonSx, ml: 0 }}
+      >
+        <CloseIcon />
+      </IconButton>
+      <DialogTitle id={props.titleId} sx={{ flex: 1, p: 0 }}>
+        {historyTexts.title}
+      </DialogTitle>
+      <Button onClick={props.onClear} disabled={!props.canClear} sx={textButtonSx}>
+        {historyTexts.clear}
+      </Button>
+    </Box>
+  );
+}
 
 /**
  * The history, full screen inside the app frame. A view: every change goes through the
@@ -58,74 +142,18 @@ const textButtonSx = { minWidth: touch, minHeight: touch } as const;
  */
 export function HistoryDialog(props: HistoryDialogProps) {
   const { open, entries, onClear, onClose } = props;
-  const historyTexts = useScreenTexts().history;
-  const [confirming, setConfirming] = useState(false);
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
+  const [confirming, setConfirming] = useConfirming(open);
+  const { expanded, toggle } = useShownWhole(open);
+  const [gone, markGone] = useGone(open);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // A confirmation left up, or a text left whole, when the history closed must not be
-  // there when it reopens.
-  const [wasOpen, setWasOpen] = useState(open);
-  // Whether it has closed and faded out. MUI's modal keeps its last elements, and with
-  // them every entry shown, for as long as it is mounted: a closed history unmounts it.
-  const [gone, setGone] = useState(!open);
   const [root, setRoot] = useState<HTMLElement | null>(null);
-  // The history's focus trap keeps its two edge stops focusable while the confirmation, which
-  // hides them from screen readers, is up: under it they are made inert with the rest.
-  useEffect(() => {
-    if (root === null) return;
-    for (const stop of root.querySelectorAll<HTMLElement>(':scope > [data-testid^="sentinel"]')) {
-      stop.inert = confirming;
-    }
-  }, [root, confirming]);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setGone(false);
-    else {
-      setConfirming(false);
-      setExpanded(new Set());
-    }
-  }
-  const toggle = useCallback((entry: HistoryEntry) => {
-    setExpanded((shown) => {
-      const next = new Set(shown);
-      if (!next.delete(entry.id)) next.add(entry.id);
-      return next;
-    });
-  }, []);
+  useInertEdgeStops(root, confirming);
   const id = useId();
   const titleId = `${id}-title`;
-  const confirmTitleId = `${id}-confirm-title`;
-  const confirmBodyId = `${id}-confirm-body`;
   const time = useMemo(() => timeFormat(props.timeLocale), [props.timeLocale]);
   const count = entries?.length ?? 0;
   // The list is built in the background, in slices that let the page answer between them.
   const listed = useDeferredValue(entries);
-
-  const body =
-    listed === null ? (
-      <CircularProgress
-        aria-label={historyTexts.loading}
-        sx={{ display: "block", m: "auto", mt: 4 }}
-      />
-    ) : listed.length === 0 ? (
-      <Typography
-        color="text.secondary"
-        sx={{ textAlign: "center", mt: 4, mx: "auto", px: 3, maxWidth: "28rem" }}
-      >
-        {historyTexts.empty}
-      </Typography>
-    ) : (
-      <HistoryList
-        entries={listed}
-        scrollElement={scroller}
-        expanded={expanded}
-        onToggle={toggle}
-        actions={props}
-        idPrefix={id}
-        time={time}
-        deviceMark={props.deviceMark}
-      />
-    );
 
   if (gone) return null;
   return (
@@ -135,7 +163,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
       slotProps={{
         transition: {
           onExited: () => {
-            setGone(true);
+            markGone();
             props.onGone?.();
           },
         },
@@ -146,63 +174,40 @@ export function HistoryDialog(props: HistoryDialogProps) {
       // Rendered inside the app frame, so it leaves the banner strip free.
       disablePortal
     >
-      {/* Under the confirmation, the history can be neither reached nor read. */}
-      <Box
-        sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5 }}
-        inert={confirming}
-      >
-        <IconButton
-          aria-label={historyTexts.close}
-          onClick={onClose}
-          edge="start"
-          sx={{ ...iconButtonSx, ml: 0 }}
-        >
-          <CloseIcon />
-        </IconButton>
-        <DialogTitle id={titleId} sx={{ flex: 1, p: 0 }}>
-          {historyTexts.title}
-        </DialogTitle>
-        <Button onClick={() => setConfirming(true)} disabled={count === 0} sx={textButtonSx}>
-          {historyTexts.clear}
-        </Button>
-      </Box>
+      <HistoryBar
+        titleId={titleId}
+        covered={confirming}
+        canClear={count > 0}
+        onClose={onClose}
+        onClear={() => setConfirming(true)}
+      />
       <DialogContent ref={setScroller} dividers sx={{ p: 0 }} inert={confirming}>
-        {body}
+        <HistoryBody
+          entries={listed}
+          list={{
+            scrollElement: scroller,
+            expanded,
+            onToggle: toggle,
+            actions: props,
+            idPrefix: id,
+            time,
+            deviceMark: props.deviceMark,
+          }}
+        />
       </DialogContent>
       <LiveRegion text={props.announcement ?? ""} />
       {/* The message shows here, in line: the list makes room for it, so it covers no entry. */}
       <MessageSlot open={open && !confirming} />
-      {/* Inside the history's own tree, so its focus trap lets the confirmation have focus. */}
-      <Dialog
+      <ClearConfirmation
         open={open && confirming}
-        onClose={() => setConfirming(false)}
-        aria-labelledby={confirmTitleId}
-        aria-describedby={confirmBodyId}
-        disablePortal
-      >
-        <DialogTitle id={confirmTitleId}>{historyTexts.confirmTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={confirmBodyId}>
-            {historyTexts.confirmBody(count)}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)} sx={textButtonSx}>
-            {historyTexts.cancel}
-          </Button>
-          <Button
-            color="error"
-            onClick={() => {
-              setConfirming(false);
-              onClear();
-            }}
-            sx={textButtonSx}
-          >
-            {historyTexts.confirm}
-          </Button>
-        </DialogActions>
-        <MessageSlot open={open && confirming} />
-      </Dialog>
+        count={count}
+        idPrefix={id}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => {
+          setConfirming(false);
+          onClear();
+        }}
+      />
     </Dialog>
   );
 }

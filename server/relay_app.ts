@@ -2,10 +2,12 @@
  * The relay's Hono app: the rooms, the health check and the built app, each answer with the
  * security headers. Translations never come here: the relay's listener answers them itself.
  */
+
 import type { HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { etag } from "hono/etag";
+import { errorText } from "../src/domain/errors";
 import { asResponse, errorAnswer } from "./error_answer";
 import type { RoomForward, Rooms } from "./rooms/rooms";
 import { compressedSuffixes, opensApp, type Site } from "./static_site";
@@ -38,7 +40,7 @@ export function relayApp({ site, securityHeaders, rooms, forward, log }: RelayAp
   app.on(["GET", "HEAD"], "*", validators, files, appPage);
   app.notFound(() => asResponse(errorAnswer(404, "notFound", "There is no such file.")));
   app.onError((error) => {
-    log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Relay error: ${errorText(error)}`);
     return asResponse(errorAnswer(500, "internalError", "The relay failed."));
   });
   return app;

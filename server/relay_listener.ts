@@ -3,8 +3,10 @@
  * and response, the hot path kept free of building a Request and a Response for each;
  * everything else goes through the app.
  */
+
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { getRequestListener } from "@hono/node-server";
+import { errorText } from "../src/domain/errors";
 import { clientScheme } from "./client_address";
 import { type Answer, errorAnswer } from "./error_answer";
 import { type ClientReach, clientReach } from "./headers";
@@ -101,13 +103,13 @@ export function relayListener(
     headers.then(
       (known) => write(response, result, known),
       (error: unknown) => {
-        log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
+        log(`Relay error: ${errorText(error)}`);
         response.destroy();
       },
     );
   };
   const failed = (request: IncomingMessage, response: ServerResponse, error: unknown) => {
-    log(`Relay error: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Relay error: ${errorText(error)}`);
     answer(request, response, errorAnswer(500, "internalError", "The relay failed."));
   };
   const hostRefused = errorAnswer(400, "badRequest", "The request names no single host.", {

@@ -3,7 +3,9 @@
  * when the room is idle, the kept messages in a capped list, and pub/sub for the fan-out,
  * so that any instance can take any participant.
  */
+
 import { Redis } from "ioredis";
+import { errorText } from "../../src/domain/errors";
 import type { RoomLanguage } from "../../src/service/room_protocol";
 import {
   type CreateOutcome,
@@ -369,7 +371,7 @@ export class RedisHub implements RoomHub {
 
   private _failed(error: unknown): void {
     if (this._lost || this._closed) return;
-    this._log(`Rooms: Redis failed (${error instanceof Error ? error.message : String(error)})`);
+    this._log(`Rooms: Redis failed (${errorText(error)})`);
   }
 
   private _changed(): void {

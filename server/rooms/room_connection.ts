@@ -1,5 +1,7 @@
 /** One participant's WebSocket to a room: the protocol, from the relay's side. */
+
 import { createHash, randomBytes } from "node:crypto";
+import { errorText } from "../../src/domain/errors";
 import {
   type ClientMessage,
   encodeMessage,
@@ -354,7 +356,7 @@ export class RoomConnection {
       this._close(roomCloseCodes.unavailable, "The room service is unavailable; try again");
       return;
     }
-    this._context.log(`Rooms: ${error instanceof Error ? error.message : String(error)}`);
+    this._context.log(`Rooms: ${errorText(error)}`);
     this._close(1011, "The relay failed");
   }
 

@@ -63,6 +63,24 @@ function clipped(locator: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * Whether a card's header is cut other than by its ellipsis: taller than its one line, cut
+ * above or below, or too long for its line without ending in "…".
+ */
+function headerCut(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+    const text = range.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    const vertical = text.top >= box.top - 1 && text.bottom <= box.bottom + 1;
+    const whole = element.scrollWidth <= element.clientWidth + 1;
+    const ellipsis = getComputedStyle(element).textOverflow === "ellipsis";
+    return lines.size !== 1 || !vertical || !(whole || ellipsis);
+  });
+}
+
 async function boxes(locator: Locator) {
   const found = [];
   for (const one of await locator.all()) {
@@ -224,13 +242,17 @@ describe("screens that hold at any size", () => {
         .locator("p")
         .evaluate((e) => getComputedStyle(e).fontSize),
     ).toBe("60px");
-    const parts = [
-      ...(await page.locator("footer [data-language-label]").all()),
-      ...(await page.getByRole("region").getByRole("heading").all()),
-    ];
-    expect(parts).toHaveLength(4);
-    for (const part of parts)
+    const labels = await page.locator("footer [data-language-label]").all();
+    const headers = await page.getByRole("region").getByRole("heading").all();
+    expect([...labels, ...headers]).toHaveLength(4);
+    // The screen scrolls where the cards need more room than it has.
+    for (const part of labels) {
+      await part.scrollIntoViewIfNeeded();
       expect(await clipped(part), (await part.textContent()) ?? "").toBe(false);
+    }
+    // A header keeps to one line, and a label too long for it ends in "…".
+    for (const part of headers)
+      expect(await headerCut(part), (await part.textContent()) ?? "").toBe(false);
 
     await card(page, thai).getByRole("button", { name: words.card.copy }).click();
     await messageBar(page).waitFor();

@@ -43,12 +43,28 @@ export const typeButtonReach = cornerButtonReach;
 /** Wide and short, as a phone held sideways: the cards stand side by side. */
 export const sideBySide = "@media (orientation: landscape)";
 
-const turned = { transform: "rotate(180deg)" } as const;
+/** The room of `lines` lines of a card's text, at the user's text size, with its padding. */
+const textLines = (lines: number) => `calc(1.875rem * (${lines} * 1.35 + 0.1))`;
+// The room a card's text keeps however short the screen: its first line whole, and on the
+// turned card two, so that the person across the table reads more than a word. Where the
+// screen has less, it scrolls.
+const textRoom = { minHeight: textLines(1) } as const;
+// Side by side, a screen held sideways has the height for one line only.
+const turnedTextRoom = { minHeight: textLines(2), [sideBySide]: textRoom } as const;
+const turned = {
+  transform: "rotate(180deg)",
+  "& [data-card-body]": turnedTextRoom,
+} as const;
+// As the phone's own icons, a button's icon keeps its size at any text size: the room it
+// leaves goes to the text.
+const iconSize = { "& .MuiSvgIcon-root": { fontSize: 24 } } as const;
 
 // Each repeated part has one set of rules; a side is an attribute, not a class of its own.
 const SideCard = styled(Card)(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
+  flex: "1 1 0",
+  // Never shorter than its header, its text's room and its foot.
+  minHeight: "min-content",
+  minWidth: 0,
   position: "relative",
   color: theme.palette.common.white,
   borderRadius: theme.shape.borderRadius,
@@ -66,24 +82,29 @@ const SideCard = styled(Card)(({ theme }) => ({
 }));
 
 // Cast back to Typography, so that it keeps its component prop. Between the corner
-// buttons and as tall as they are; a label that the user's text size makes long wraps.
+// buttons, on one line at least as tall as they are; a label that the user's text size makes
+// too long ends in "…", and the card's name still says it whole.
 const Header = styled(Typography)({
   color: "inherit",
+  alignSelf: "stretch",
+  // Level with the corner buttons, which stand in the card's padding.
+  marginTop: cornerMargin - 8,
   paddingInline: cornerButtonReach - 8,
-  minHeight: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
+  // As tall as the glyphs of the font, Thai marks included, which the header would cut.
+  lineHeight: "max(40px, 1.5em)",
   textAlign: "center",
-  lineHeight: 1.3,
-  overflowWrap: "anywhere",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
 }) as typeof Typography;
 const HeaderRule = styled(Divider)({ borderBottomWidth: 2 });
 
-// Scrolls when the text does not fit; the header, divider and buttons stay put.
+// Scrolls when the text does not fit; the header, divider and buttons stay put. Its size
+// comes from the card, never from its text, so a long text leaves the card as it was.
 const Body = styled("div")({
   flex: 1,
-  minHeight: 0,
+  ...textRoom,
+  contain: "size",
   width: "100%",
   overflowX: "hidden",
   overflowY: "auto",
@@ -97,10 +118,11 @@ const Body = styled("div")({
 const Progress = styled(CircularProgress)({ margin: "auto" });
 
 // Auto margins centre a text that fits; one that does not starts at the top and scrolls.
-// The room below keeps its last line clear of the Type button.
+// The padding above and below holds the glyphs that stand out of the line, such as Thai
+// tone marks, inside the body.
 const Text = styled(Typography)({
   margin: "auto",
-  padding: "0 8px 40px",
+  padding: "0.05em 8px",
   color: "inherit",
   // 30 px at the default text size, and as large as the user's setting makes it.
   fontSize: "1.875rem",
@@ -117,22 +139,35 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   position: "absolute",
   margin: cornerMargin,
   color: theme.palette.common.white,
+  ...iconSize,
   ...touchArea48,
   '&[data-corner="top-left"]': { top: 0, left: 0 },
   '&[data-corner="top-right"]': { top: 0, right: 0 },
-  '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
 }));
 
-// What made the translation, at the card's foot beside the Type button, on a shade that
-// keeps small white type readable on either side's colour.
+// The card's foot, under its text: what made the translation, and the Type button at the end.
+const Foot = styled("div")({
+  alignSelf: "stretch",
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  minHeight: 40,
+  marginBottom: cornerMargin - 8,
+});
+const FootButton = styled(IconButton)(({ theme }) => ({
+  marginLeft: "auto",
+  marginRight: cornerMargin - 8,
+  color: theme.palette.common.white,
+  ...iconSize,
+  ...touchArea48,
+}));
+
+// What made the translation, on a shade that keeps small white type readable on either
+// side's colour.
 const Mark = styled(Typography)({
-  position: "absolute",
-  left: 8,
-  right: typeButtonReach + 8,
-  bottom: 8,
+  minWidth: 0,
   display: "flex",
   justifyContent: "flex-start",
-  pointerEvents: "none",
 }) as typeof Typography;
 const MarkText = styled("span")({
   padding: "0.0625rem 0.5rem",
@@ -180,9 +215,9 @@ const TypeButton = memo(function TypeButton(props: { side: Side; onType: (side: 
   const { side, onType } = props;
   const { type } = useScreenTexts().card;
   return (
-    <CornerButton aria-label={type} onClick={() => onType(side)} data-corner="bottom-right">
+    <FootButton aria-label={type} onClick={() => onType(side)}>
       <KeyboardIcon />
-    </CornerButton>
+    </FootButton>
   );
 });
 
@@ -259,6 +294,7 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
   return (
     <Body
       ref={setBody}
+      data-card-body=""
       role="group"
       aria-label={words.text(label)}
       tabIndex={scrolls ? 0 : undefined}
@@ -268,18 +304,19 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
   );
 }
 
+// As tall as the screen leaves them, and never shorter than the cards need.
 const Cards = styled("div")({
+  flex: "1 0 auto",
   padding: cardsInset,
-  height: "100%",
   boxSizing: "border-box",
   display: "flex",
 });
 const Column = styled("div")({
   flex: 1,
+  minWidth: 0,
   display: "flex",
   flexDirection: "column",
   gap: 8,
-  minHeight: 0,
   [sideBySide]: { flexDirection: "row" },
 });
 
@@ -310,15 +347,17 @@ export function TranslationCards({
       >
         <CardHeader label={label} />
         <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
-        {marks?.[side] && phase === null && (
-          <Mark component="p" variant="caption" data-mark="">
-            <MarkText>{marks[side].join(" · ")}</MarkText>
-          </Mark>
-        )}
         {model.isSideAvailable(side) && (
           <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
         )}
-        <TypeButton side={side} onType={onType} />
+        <Foot>
+          {marks?.[side] && phase === null && (
+            <Mark component="p" variant="caption" data-mark="">
+              <MarkText>{marks[side].join(" · ")}</MarkText>
+            </Mark>
+          )}
+          <TypeButton side={side} onType={onType} />
+        </Foot>
       </SideCard>
     );
   };

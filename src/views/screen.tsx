@@ -11,15 +11,18 @@ import { TurnedBar, TurnedBarRoom } from "./turned_bar";
 const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
 /** The least height of the two cards together where the screen is too narrow to hold them. */
 const narrowCardsHeight = 384;
-// On a screen as narrow as a page zoomed to 200 %, the cards keep a height that shows their
-// texts, and the screen scrolls to the bottom bar rather than squeezing the cards shut.
+// The cards take the height the bars leave, and never less than they need to show their
+// texts: where the screen is too short for that, at a large text size or on a screen as
+// narrow as a page zoomed to 200 %, it scrolls to the bottom bar rather than squeezing the
+// cards shut.
 const mainSx = {
-  flex: 1,
-  minHeight: 0,
+  flex: "1 0 auto",
+  display: "flex",
+  flexDirection: "column",
   position: "relative",
-  [narrowBar]: { flex: "1 0 auto", minHeight: narrowCardsHeight },
+  [narrowBar]: { minHeight: narrowCardsHeight },
 } as const;
-const partsSx = { ...screenSx, flex: 1, minHeight: 0, [narrowBar]: { overflowY: "auto" } } as const;
+const partsSx = { ...screenSx, flex: 1, minHeight: 0, overflowY: "auto" } as const;
 
 export interface MainScreenProps {
   readonly screen: ScreenData;

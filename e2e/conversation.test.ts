@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { handsFreeTexts } from "../src/domain/hands_free_texts";
 import { catalogueEntry } from "../src/domain/languages";
 import { messageText } from "../src/domain/message_texts";
 import type { Message } from "../src/domain/messages";
@@ -340,58 +341,155 @@ describe("the message bar", () => {
   });
 });
 
+/** Turns the face-to-face view on, from the app bar or its More menu. */
+async function faceToFaceOn(page: Page, name: string, more: string) {
+  const bar = page.getByRole("banner");
+  const button = bar.getByRole("button", { name, exact: true });
+  await button
+    .or(bar.getByRole("button", { name: more, exact: true }))
+    .first()
+    .waitFor();
+  if (await button.isVisible()) await button.click();
+  else {
+    await bar.getByRole("button", { name: more, exact: true }).click();
+    await page.getByRole("menuitemcheckbox", { name, exact: true }).click();
+  }
+  await page.locator('[role="region"][data-turned="true"]').waitFor();
+}
+
 describe("the message bar at every width", () => {
   const widths = Array.from({ length: 45 }, (_, i) => 320 + i * 16);
 
-  it("covers no button, keeps clear of the banner strip and stays within two lines", async () => {
-    const long = "ข้อความยาวมาก ".repeat(50);
-    const { page } = await open(() => ({ body: translationBody(long) }), {
-      viewport: { width: 320, height: 568 },
-      beforeLoad: (page) => page.clock.install(),
-    });
-    await script(page, { kind: "result", alternatives: ["ยาว"] });
-    await mic(page, 1).click();
-    await card(page, english).getByText(long.trim()).waitFor();
-    await card(page, english).getByRole("button", { name: "Copy" }).click();
-    await messageBar(page)
-      .getByText(/copied/)
-      .waitFor();
-    // Past its entrance, then held on screen for as long as the sizes take.
-    await page.clock.runFor(1_000);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
-    const faults: string[] = [];
-    for (const width of widths) {
-      for (const height of [568, Math.max(568, Math.round((width * 4) / 3))]) {
-        await page.setViewportSize({ width, height });
-        const found = await page.evaluate((bannerStrip) => {
-          const bar = document.querySelector(".MuiSnackbar-root .MuiSnackbarContent-message");
-          if (bar === null) return ["no message"];
-          const faults: string[] = [];
-          const text = bar.firstElementChild ?? bar;
-          const lines =
-            text.getBoundingClientRect().height /
-            Number.parseFloat(getComputedStyle(text).lineHeight);
-          if (lines > 2.05) faults.push(`message of ${lines.toFixed(1)} lines`);
-          const barBox = bar.closest(".MuiSnackbar-root")?.getBoundingClientRect();
-          if (barBox && barBox.bottom > innerHeight - bannerStrip)
-            faults.push("message in the banner strip");
-          for (const button of document.querySelectorAll("button")) {
-            const rect = button.getBoundingClientRect();
-            if (rect.width === 0) continue;
-            const hit = document.elementFromPoint(
-              rect.x + rect.width / 2,
-              rect.y + rect.height / 2,
-            );
-            if (hit?.closest("button") !== button)
-              faults.push(`${button.getAttribute("aria-label")} covered`);
-          }
-          return faults;
-        }, 50);
-        faults.push(...found.map((fault) => `${width}x${height}: ${fault}`));
+  it.each([
+    { held: "a copied quote", locale: "en-US", twice: false, faceToFace: false },
+    { held: "a copied quote", locale: "th-TH", twice: true, faceToFace: true },
+    { held: "a failure", locale: "th-TH", twice: true, faceToFace: false },
+    { held: "a failure", locale: "en-US", twice: false, faceToFace: true },
+  ] as const)(
+    "holds $held clear of every card text and button, within two lines if a quote, in $locale (twice the text size: $twice, face to face: $faceToFace)",
+    async ({ held, locale, twice, faceToFace }) => {
+      const long = "ข้อความยาวมาก ".repeat(50);
+      const { page } = await open(
+        (url) =>
+          url.searchParams.get("q") === "ยาว"
+            ? { body: translationBody(long) }
+            : { status: 500, body: "" },
+        {
+          locale,
+          viewport: { width: 320, height: 568 },
+          beforeLoad: async (page) => {
+            await page.clock.install();
+            await page.emulateMedia({ reducedMotion: "reduce" });
+            if (!twice) return;
+            // The browser's own default text size, as the phone's text setting sets it.
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+          },
+        },
+      );
+      const words = screenTexts[locale === "th-TH" ? "th" : "en"];
+      const speak = words.bar.speak;
+      await script(page, { kind: "result", alternatives: ["ยาว"] });
+      await mic(page, 1, speak).click();
+      await card(page, english).getByText(long.trim()).waitFor();
+      if (faceToFace) {
+        await faceToFaceOn(
+          page,
+          handsFreeTexts[locale === "th-TH" ? "th" : "en"].faceToFace,
+          words.appBar.more,
+        );
       }
-    }
-    expect(faults).toEqual([]);
-  });
+      if (held === "a copied quote") {
+        await card(page, english).getByRole("button", { name: words.card.copy }).click();
+      } else {
+        await script(page, { kind: "result", alternatives: ["พัง"] });
+        await mic(page, 1, speak).click();
+      }
+      await messageBar(page).waitFor();
+      // Past its entrance, then held on screen for as long as the sizes take.
+      await page.clock.runFor(1_000);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      const faults: string[] = [];
+      for (const width of widths) {
+        for (const height of [568, Math.max(568, Math.round((width * 4) / 3))]) {
+          await page.setViewportSize({ width, height });
+          const found = await page.evaluate(
+            ({ bannerStrip, quote }) => {
+              const bar = document.querySelector(".MuiSnackbar-root .MuiSnackbarContent-message");
+              if (bar === null) return ["no message"];
+              const faults: string[] = [];
+              // Where the screen scrolls, the message is looked at where it shows.
+              bar.closest(".MuiSnackbar-root")?.scrollIntoView({ block: "end" });
+              const text = bar.firstElementChild ?? bar;
+              const lines =
+                text.getBoundingClientRect().height /
+                Number.parseFloat(getComputedStyle(text).lineHeight);
+              if (quote && lines > 2.05) faults.push(`message of ${lines.toFixed(1)} lines`);
+              const barBox = bar.closest(".MuiSnackbar-root")?.getBoundingClientRect();
+              // A scroll position is a whole pixel, a box not always.
+              if (barBox && barBox.bottom > innerHeight - bannerStrip + 0.5)
+                faults.push("message in the banner strip");
+              const message = bar.closest(".MuiSnackbarContent-root")?.getBoundingClientRect();
+              if (message === undefined) return ["no message box"];
+              type Box = { left: number; right: number; top: number; bottom: number };
+              const over = (box: Box) =>
+                box.left < message.right - 1 &&
+                message.left < box.right - 1 &&
+                box.top < message.bottom - 1 &&
+                message.top < box.bottom - 1;
+              for (const button of document.querySelectorAll("button")) {
+                const rect = button.getBoundingClientRect();
+                if (rect.width === 0) continue;
+                const name = button.getAttribute("aria-label") ?? button.textContent;
+                if (button.closest(".MuiSnackbar-root") === null && over(rect))
+                  faults.push(`over ${name}`);
+                const x = rect.x + rect.width / 2;
+                const y = rect.y + rect.height / 2;
+                // A control scrolled out of sight is covered by nothing.
+                if (y < 0 || y > innerHeight - bannerStrip) continue;
+                const hit = document.elementFromPoint(x, y);
+                if (hit?.closest("button") !== button) faults.push(`${name} covered`);
+              }
+              // Every card's words where they show: a header, a text, a mark.
+              const cards = document.querySelectorAll('[role="region"]');
+              for (const region of cards) {
+                const walker = document.createTreeWalker(region, NodeFilter.SHOW_TEXT);
+                for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+                  const range = document.createRange();
+                  range.selectNodeContents(node);
+                  for (const line of range.getClientRects()) {
+                    const shown = {
+                      left: line.left,
+                      right: line.right,
+                      top: line.top,
+                      bottom: line.bottom,
+                    };
+                    for (let at = node.parentElement; at !== null; at = at.parentElement) {
+                      const style = getComputedStyle(at);
+                      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+                      const clip = at.getBoundingClientRect();
+                      shown.left = Math.max(shown.left, clip.left);
+                      shown.right = Math.min(shown.right, clip.right);
+                      shown.top = Math.max(shown.top, clip.top);
+                      shown.bottom = Math.min(shown.bottom, clip.bottom);
+                    }
+                    if (shown.left < shown.right && shown.top < shown.bottom && over(shown)) {
+                      faults.push(`over "${node.textContent?.slice(0, 20)}"`);
+                      break;
+                    }
+                  }
+                }
+              }
+              return [...new Set(faults)];
+            },
+            { bannerStrip: 50, quote: held === "a copied quote" },
+          );
+          faults.push(...found.map((fault) => `${width}x${height}: ${fault}`));
+        }
+      }
+      expect(faults).toEqual([]);
+    },
+  );
 });
 
 describe("for screen readers", () => {

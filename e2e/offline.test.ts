@@ -306,6 +306,34 @@ describe("the Offline languages screen", () => {
     expect((await fakeTranslator(page)).packs.ja).toBe("available");
   });
 
+  it("says a download has finished inside the open screen, over none of its buttons", async () => {
+    const { page } = await app.open(undefined, {
+      viewport: { width: 360, height: 640 },
+      translator: { packs: { th: "available", ja: "downloadable" }, downloadSteps: 2, stepMs: 200 },
+    });
+    await openOfflineScreen(page);
+    await row(page, "(Japanese)").getByRole("button", { name: "Download Japanese" }).click();
+    const message = offlineScreen(page).locator(".MuiSnackbar-root");
+    await message.getByText("Japanese is downloaded: it translates offline now.").waitFor();
+    const covered = await message.evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const dialog = bar.closest('[role="dialog"]');
+      return [...(dialog?.querySelectorAll("button") ?? [])]
+        .filter((button) => !bar.contains(button))
+        .filter((button) => {
+          const rect = button.getBoundingClientRect();
+          return (
+            rect.left < box.right &&
+            box.left < rect.right &&
+            rect.top < box.bottom &&
+            box.top < rect.bottom
+          );
+        })
+        .map((button) => button.getAttribute("aria-label") ?? button.textContent);
+    });
+    expect(covered).toEqual([]);
+  });
+
   it("says in one line that this browser can't translate offline where it has no Translator", async () => {
     const { page } = await app.open();
     await openOfflineScreen(page);

@@ -3,9 +3,11 @@ import MicIcon from "@mui/icons-material/Mic";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import { faceToFacePendingClass } from "../shared_constants";
 import type { BarHalf, BottomBarData } from "../state/screen_data";
+import { sideBySide } from "./cards";
+import { MessageStrip, messageLine } from "./message_strip";
 import { SideButton } from "./side_button";
 import { useScreenTexts } from "./texts_context";
 
@@ -15,9 +17,48 @@ export const bottomBarHeight = 98;
 /** Narrower than this, a half has no room for its two buttons side by side. */
 export const narrowBar = "@media (max-width: 299.98px)";
 
-const footerSx = { pb: "10px", minHeight: bottomBarHeight, boxSizing: "border-box" } as const;
+// As tall as its content, a message made long by the text size included: it never shrinks.
+const footerSx = {
+  flexShrink: 0,
+  pb: "10px",
+  minHeight: bottomBarHeight,
+  boxSizing: "border-box",
+} as const;
 
 export const BarRow = styled("div")({ display: "flex" });
+
+// The message strip and the two halves. The strip is a row above the mics; face to face,
+// where side 1's controls are at the top edge, it takes their half, and side by side, where
+// the bar is wide and the screen short, it stands between the halves: each wherever that
+// place holds a few words a line at the user's text size. Either way a message has its
+// own room, and covers nothing.
+const stripInRow = { minHeight: `calc(${messageLine} + 8px)`, padding: "8px 8px 0" } as const;
+const stripInCell = { minHeight: 0, padding: 8 } as const;
+const faceToFace = {
+  gridTemplateColumns: "minmax(0, 1fr) auto",
+  gridTemplateAreas: '"strip half2"',
+  "& > [data-message-strip]": stripInCell,
+} as const;
+const halfHoldsWords = "@media (orientation: portrait) and (min-width: 22em)";
+const BarGrid = styled("div")({
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)",
+  gridTemplateAreas: '"strip strip" "half1 half2"',
+  '& > [data-half="1"]': { gridArea: "half1" },
+  '& > [data-half="2"]': { gridArea: "half2" },
+  "& > [data-message-strip]": { gridArea: "strip", ...stripInRow },
+  [halfHoldsWords]: {
+    '&[data-face-to-face="true"]': faceToFace,
+    // Until the app knows, a page that starts face to face keeps the strip where it will be.
+    [`.${faceToFacePendingClass} &`]: faceToFace,
+  },
+  [`${sideBySide} and (min-width: 33em)`]: {
+    gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1.5fr) minmax(0, 1fr)",
+    gridTemplateAreas: '"half1 strip half2"',
+    "& > [data-message-strip]": stripInCell,
+  },
+});
+
 const Half = styled("div")({
   flex: "1 1 0",
   minWidth: 0,
@@ -25,6 +66,10 @@ const Half = styled("div")({
   flexDirection: "column",
   // Until the app knows, a page that starts face to face keeps side 1's controls out of here.
   [`.${faceToFacePendingClass} &[data-half="1"]`]: { visibility: "hidden" },
+  // and upright leaves its place to the message strip.
+  "@media (orientation: portrait)": {
+    [`.${faceToFacePendingClass} footer &[data-half="1"]`]: { display: "none" },
+  },
 });
 // On a narrow screen the microphone stands above the language button, so neither overlaps.
 const Buttons = styled("div")({
@@ -100,12 +145,16 @@ function sameHalf(a: BarHalf, b: BarHalf): boolean {
 }
 
 export interface BottomBarProps extends BottomBarData {
-  /** Side 1's controls are at the top edge, turned; its half here stays empty. */
+  /** Side 1's controls are at the top edge, turned; the message strip takes its half here. */
   readonly faceToFace: boolean;
+  /** The message bar and the live region, in the bar's strip for them. */
+  readonly messages?: ReactNode;
 }
 
-/** The bar shows only the two languages and who listens: a translation does not re-render it. */
-function sameBar(a: BottomBarProps, b: BottomBarProps): boolean {
+type HalvesProps = Omit<BottomBarProps, "messages">;
+
+/** The halves show only the two languages and who listens: a translation does not re-render them. */
+function sameHalves(a: HalvesProps, b: HalvesProps): boolean {
   return (
     a.faceToFace === b.faceToFace &&
     a.onMic === b.onMic &&
@@ -115,23 +164,23 @@ function sameBar(a: BottomBarProps, b: BottomBarProps): boolean {
   );
 }
 
-/** The bottom bar: a microphone and a language button for each side. */
-export const BottomBar = memo(function BottomBar({
-  halves,
-  onMic,
-  onLanguage,
-  faceToFace,
-}: BottomBarProps) {
+const Halves = memo(function Halves({ halves, onMic, onLanguage, faceToFace }: HalvesProps) {
+  return (
+    <>
+      {!faceToFace && <BarHalfView half={halves[0]} onMic={onMic} onLanguage={onLanguage} />}
+      <BarHalfView half={halves[1]} onMic={onMic} onLanguage={onLanguage} />
+    </>
+  );
+}, sameHalves);
+
+/** The bottom bar: a microphone and a language button for each side, and the message strip. */
+export function BottomBar({ messages, ...halves }: BottomBarProps) {
   return (
     <Paper component="footer" square elevation={8} sx={footerSx}>
-      <BarRow>
-        {faceToFace ? (
-          <Half data-half="1" />
-        ) : (
-          <BarHalfView half={halves[0]} onMic={onMic} onLanguage={onLanguage} />
-        )}
-        <BarHalfView half={halves[1]} onMic={onMic} onLanguage={onLanguage} />
-      </BarRow>
+      <BarGrid data-face-to-face={halves.faceToFace}>
+        <MessageStrip>{messages}</MessageStrip>
+        <Halves {...halves} />
+      </BarGrid>
     </Paper>
   );
-}, sameBar);
+}

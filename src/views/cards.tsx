@@ -38,8 +38,6 @@ export const cardsInset = 8;
 const cornerMargin = 4;
 /** How far in from a card's edges its corner buttons reach, touch area included. */
 export const cornerButtonReach = cornerMargin + 40 + 4;
-/** How far up from a card's bottom edge its Type button reaches, touch area included. */
-export const typeButtonReach = cornerButtonReach;
 /** Wide and short, as a phone held sideways: the cards stand side by side. */
 export const sideBySide = "@media (orientation: landscape)";
 

@@ -23,6 +23,7 @@ import type { GuestScreenData } from "../state/room_screens";
 import type { BottomBarData, ScreenData } from "../state/screen_data";
 import { bottomBarHeight } from "./bottom_bar";
 import { cardBackground, touchArea48 } from "./colors";
+import { MessageStrip, messageLine } from "./message_strip";
 import { SideButton } from "./side_button";
 import { useScreenTexts } from "./texts_context";
 
@@ -32,14 +33,27 @@ export interface GuestScreenProps extends Omit<GuestScreenData, "onFailed"> {
   readonly cards: ScreenData["cards"];
   /** The bottom bar's microphone; the guest's is side 1's. */
   readonly bar: BottomBarData;
-  /** The message bar and the live region: over the card, in the main landmark. */
+  /** The message bar and the live region: under the card, in the main landmark. */
   readonly messages?: ReactNode;
   /** The typing field, over the screen. */
   readonly children?: ReactNode;
 }
 
 const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
-const mainSx = { flex: 1, minHeight: 0, position: "relative", overflowY: "auto" } as const;
+const mainSx = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+} as const;
+const phaseSx = { flex: "1 0 auto", position: "relative" } as const;
+// Under the card, as tall as a one-line message whether one shows or not.
+const Strip = styled(MessageStrip)({
+  flexShrink: 0,
+  minHeight: `calc(${messageLine} + 8px)`,
+  padding: "0 8px 8px",
+});
 const labelId = "guest-language-label";
 
 const OneCard = styled(Card)(({ theme }) => ({
@@ -227,15 +241,19 @@ export function GuestScreen(props: GuestScreenProps) {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={mainSx}>
-        {phase === "choosing" && (
-          <LanguageChoice texts={texts} suggested={suggested} onJoin={onJoin} />
-        )}
-        {inRoom && <GuestCard texts={texts} cards={cards} phase={phase} />}
-        {phase === "over" && (
-          <Ended text={texts.guest.ends[end ?? "ended"]} openApp={texts.guest.openApp} />
-        )}
-        {phase === "notRoom" && <Ended text={texts.guest.notRoom} openApp={texts.guest.openApp} />}
-        {props.messages}
+        <Box sx={phaseSx}>
+          {phase === "choosing" && (
+            <LanguageChoice texts={texts} suggested={suggested} onJoin={onJoin} />
+          )}
+          {inRoom && <GuestCard texts={texts} cards={cards} phase={phase} />}
+          {phase === "over" && (
+            <Ended text={texts.guest.ends[end ?? "ended"]} openApp={texts.guest.openApp} />
+          )}
+          {phase === "notRoom" && (
+            <Ended text={texts.guest.notRoom} openApp={texts.guest.openApp} />
+          )}
+        </Box>
+        <Strip>{props.messages}</Strip>
       </Box>
       {inRoom && <GuestBar bar={bar} />}
       {props.children}

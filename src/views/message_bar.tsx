@@ -4,7 +4,6 @@ import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import type { ShownMessage } from "../state/message_queue";
-import { cardsInset, cornerButtonReach, sideBySide, typeButtonReach } from "./cards";
 import { touchArea48 } from "./colors";
 import { theme } from "./theme";
 
@@ -14,46 +13,21 @@ export interface MessageBarProps {
   /** The message has been shown for its time and has gone. */
   readonly onDone: (id: number) => void;
   /**
-   * The open dialog's place for messages, where the message shows in line, covering
-   * nothing; null shows it over the cards.
+   * The open dialog's place for messages; null shows it in the screen's own, the strip
+   * above the bottom bar. Either way it shows in line, covering nothing.
    */
   readonly slot?: HTMLElement | null;
 }
 
-const edge = cardsInset + cornerButtonReach;
-// Over the cards, inside the main area, clear of every card's corner buttons: above the
-// lower card's Type button, and between the corner buttons' columns, so that a message
-// made tall by the user's text size grows over texts and labels only. Side by side, over
-// the second card alone. The same at every width, where MUI's would move it from 600 px.
-// The place spans the cards' height, and a message made tall grows up into it; it lets
-// taps through to the cards, and the message at its foot takes them.
-const place = {
-  left: edge,
-  right: edge,
-  bottom: cardsInset + typeButtonReach,
-  top: cardsInset,
-  transform: "none",
-  justifyContent: "center",
-  alignItems: "flex-end",
-  pointerEvents: "none",
-  [sideBySide]: { left: `calc(50% + ${cardsInset / 2 + cornerButtonReach}px)` },
-} as const;
-const overCardsSx = {
-  position: "absolute",
-  ...place,
-  [theme.breakpoints.up("sm")]: place,
-} as const;
-// In a dialog: in line, at its end, so that the dialog's content makes room for it.
-const inLine = {
-  position: "static",
-  transform: "none",
-  justifyContent: "center",
-  p: 1,
-} as const;
+// In line, in its place, which makes room for it: the same at every width, where MUI's
+// would move it from 600 px. In a dialog, at its end, with room around it.
+const inStrip = { position: "static", transform: "none", justifyContent: "center" } as const;
+const inStripSx = { ...inStrip, [theme.breakpoints.up("sm")]: inStrip } as const;
+const inLine = { ...inStrip, p: 1 } as const;
 const inLineSx = { ...inLine, [theme.breakpoints.up("sm")]: inLine } as const;
 
 // As wide as its place, up to a width that still reads well.
-const grow = { flexGrow: 1, minWidth: 0, maxWidth: 600, pointerEvents: "auto" } as const;
+const grow = { flexGrow: 1, minWidth: 0, maxWidth: 600 } as const;
 const contentSx = { ...grow, [theme.breakpoints.up("sm")]: grow } as const;
 // The whole text, at the user's text size.
 const textSx = { overflowWrap: "anywhere" } as const;
@@ -111,7 +85,7 @@ export function MessageBar({ message, onDone, slot = null }: MessageBarProps) {
         )
       }
       autoHideDuration={message?.durationMs ?? null}
-      sx={slot === null ? overCardsSx : inLineSx}
+      sx={slot === null ? inStripSx : inLineSx}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen does not cut a message short.
         if (reason !== "clickaway") setOpen(false);

@@ -17,6 +17,7 @@ import type { OfflineSection } from "../domain/texts";
 import type { OfflineScreenData } from "../state/offline_contract";
 import type { OfflineLanguageEntry } from "../state/offline_languages";
 import { LiveRegion } from "./live_region";
+import { MessageSlot } from "./message_slot";
 
 export type OfflineDialogProps = Omit<OfflineScreenData, "onFailed">;
 
@@ -155,6 +156,7 @@ export function OfflineDialog(props: OfflineDialogProps) {
         {body}
       </DialogContent>
       <LiveRegion text={props.announcement} />
+      <MessageSlot open={open} />
     </Dialog>
   );
 }

@@ -28,7 +28,7 @@ export interface MainScreenProps {
   readonly screen: ScreenData;
   /** The app bar's More menu; see `MainAppBar`. */
   readonly overflowMenu: ComponentType<OverflowMenuProps>;
-  /** The message bar and the live region: over the cards, in the main landmark. */
+  /** The message bar and the live region: in the bottom bar's strip for them. */
   readonly messages?: ReactNode;
   /** Whether a dialog that is not the screen's own is open over it, such as a room's. */
   readonly covered?: boolean;
@@ -96,9 +96,8 @@ export function MainScreen(props: MainScreenProps) {
         )}
         <Box component="main" sx={mainSx}>
           <TranslationCards {...screen.cards} faceToFace={faceToFace} />
-          {messages}
         </Box>
-        <BottomBar {...bottomBar} faceToFace={controlsTurned} />
+        <BottomBar {...bottomBar} faceToFace={controlsTurned} messages={messages} />
       </Box>
       {children}
     </Box>

@@ -19,6 +19,12 @@ export const pairKeys = { language1: "language1", language2: "language2" } as co
  */
 export const togglesKeys = { handsFree: "handsFree", faceToFace: "faceToFace" } as const;
 
+/**
+ * The preferences key, kept beside the pair, that says the first screen's hint of how to
+ * begin has done its job: "true" once an exchange has been made.
+ */
+export const firstHintKey = "firstHintSeen";
+
 /** The prefix under which the preferences plugin keeps each key in the web's localStorage. */
 export const webPreferencesPrefix = "CapacitorStorage.";
 

@@ -21,7 +21,12 @@ export interface ScreenTexts {
     /** The name of a card's text, which scrolls when it is long; `label` is its language. */
     readonly text: (label: string) => string;
   };
-  readonly bar: { readonly speak: string; readonly changeLanguage: string };
+  readonly bar: {
+    readonly speak: string;
+    readonly changeLanguage: string;
+    /** The first screen's hint of how to begin, above the mics, until the first exchange. */
+    readonly hint: string;
+  };
   readonly picker: { readonly title: string };
   readonly typing: { readonly field: string; readonly cancel: string; readonly send: string };
   readonly history: {
@@ -53,7 +58,7 @@ const en: ScreenTexts = {
     translating: "Translating",
     text: (label) => `Text in ${label}`,
   },
-  bar: { speak: "Speak", changeLanguage: "Change language" },
+  bar: { speak: "Speak", changeLanguage: "Change language", hint: "Tap a microphone and speak" },
   picker: { title: "Select Language" },
   typing: { field: "Text to translate", cancel: "Cancel", send: "Translate" },
   history: {
@@ -90,7 +95,7 @@ const th: ScreenTexts = {
     translating: "กำลังแปล",
     text: (label) => `ข้อความ ${label}`,
   },
-  bar: { speak: "พูด", changeLanguage: "เปลี่ยนภาษา" },
+  bar: { speak: "พูด", changeLanguage: "เปลี่ยนภาษา", hint: "แตะไมโครโฟนแล้วพูดได้เลย" },
   picker: { title: "เลือกภาษา" },
   typing: { field: "ข้อความที่จะแปล", cancel: "ยกเลิก", send: "แปล" },
   history: {

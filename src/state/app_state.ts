@@ -81,7 +81,8 @@ export class AppState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    const { platform, store, screen, modes, pair, rooms, offline, updateOffer } = this.parts;
+    const { platform, store, screen, modes, pair, rooms, offline, updateOffer, hintWriter } =
+      this.parts;
     const { ads, config } = platform;
     // The first frame was English; from here every word is in the device's language.
     store.setState(() => {
@@ -94,6 +95,7 @@ export class AppState {
     this.loadPair().catch((error: unknown) => {
       reportFailure(error);
       pair.unreadable();
+      hintWriter.unreadable();
     });
     this.startSpeechEngine().catch(reportFailure);
     rooms.start(store.subscribe);
@@ -115,7 +117,8 @@ export class AppState {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    const { screen, model, modes, conversation, pair, dialogs, notices, offline } = this.parts;
+    const { screen, model, modes, conversation, pair, dialogs, notices, offline, hint } =
+      this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
     const built: ScreenData = {
@@ -123,6 +126,7 @@ export class AppState {
       title: screenTexts[locale].appBar.title,
       actions: modes.barActions(this.barActions[locale], locale),
       faceToFace: modes.faceToFace,
+      firstHint: hint.shown,
       cards: { ...this.cardActions, listeningSide },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },
       picker: pair.pickerData(),
@@ -224,11 +228,17 @@ export class AppState {
     return this.parts.pair.choose(side);
   }
 
-  /** Reads the stored pair and the toggles beside it in one rebuild; a guest chooses instead. */
+  /**
+   * Reads the stored pair, and the toggles and the hint beside it, in one rebuild; a guest
+   * chooses instead.
+   */
   protected loadPair(): Promise<void> {
-    const { rooms, pair, modes } = this.parts;
+    const { rooms, pair, modes, hintWriter } = this.parts;
     if (rooms.invited !== null) return Promise.resolve();
-    return pair.load((store) => modes.restore(store));
+    return pair.load((store) => {
+      modes.restore(store);
+      hintWriter.restore(store);
+    });
   }
 
   /** Starts the speech engine service with its two callbacks, and keeps its answer. */

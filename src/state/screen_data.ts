@@ -91,6 +91,8 @@ export interface ScreenData {
   readonly actions: readonly AppBarAction[];
   /** Side 1's card and controls turned to face the person across the table. */
   readonly faceToFace: boolean;
+  /** The hint of how to begin shows, from the first start until the first exchange. */
+  readonly firstHint?: boolean;
   readonly cards: {
     readonly translateModel: TranslateModel;
     readonly onCopy: (side: Side) => void;

@@ -14,6 +14,7 @@ import { BackExits, type ScreenDialog } from "./back_exits";
 import { Conversation } from "./conversation";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
+import { FirstHint, type FirstHintWriter } from "./first_hint";
 import { HistoryPanel } from "./history_panel";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
@@ -46,6 +47,10 @@ export interface AppParts {
   readonly rooms: Rooms;
   readonly speechStatus: SpeechStatus;
   readonly updateOffer: UpdateOffer;
+  /** The first screen's hint of how to begin. */
+  readonly hint: FirstHint;
+  /** What start-up does to the hint: it learns from the preferences whether it shows. */
+  readonly hintWriter: Pick<FirstHintWriter, "restore" | "unreadable">;
 }
 
 /** What every part may be handed: the device, the set-state, the screen and the messages. */
@@ -65,6 +70,10 @@ interface Cards {
   readonly exchanges: ExchangeTracker;
   readonly model: TranslateModel;
   readonly writer: ModelWriter;
+  /** The model's writing of an exchange, which ends the first screen's hint too. */
+  readonly showExchange: ModelWriter["showExchange"];
+  readonly hint: FirstHint;
+  readonly hintWriter: FirstHintWriter;
   readonly history: HistoryPanel;
   readonly backExits: BackExits<ScreenDialog>;
   readonly offline: OfflineSlot;
@@ -84,7 +93,7 @@ export function wireApp(device: Platform): AppParts {
   const cards = cardsOf(basics);
   const { conversation, modes } = talkOf(basics, cards);
   const { platform, store, setState, screen, notices, tell, announce } = basics;
-  const { model, writer, backExits, remember } = cards;
+  const { model, writer, backExits, remember, showExchange } = cards;
 
   const pair = new LanguagePair({
     model,
@@ -109,7 +118,7 @@ export function wireApp(device: Platform): AppParts {
   const rooms = new Rooms({
     platform,
     model,
-    writer: only(writer, "setLanguages", "clearTexts", "showExchange"),
+    writer: { ...only(writer, "setLanguages", "clearTexts"), showExchange },
     setState,
     tell,
     announce,
@@ -136,9 +145,19 @@ export function wireApp(device: Platform): AppParts {
   backExits.onOpen(modes.opened);
   conversation.routeThrough(rooms);
 
-  const { history, offline } = cards;
-  const parts = { platform, store, screen, model, writer, notices, history, offline };
-  return { ...parts, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer };
+  const { history, offline, hint, hintWriter } = cards;
+  const parts = { platform, store, screen, model, writer, notices, history, offline, hint };
+  return {
+    ...parts,
+    hintWriter: only(hintWriter, "restore", "unreadable"),
+    conversation,
+    modes,
+    pair,
+    dialogs,
+    rooms,
+    speechStatus,
+    updateOffer,
+  };
 }
 
 function basicsOf(device: Platform): Basics {
@@ -197,17 +216,37 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
   });
   notices.addActions(offline.messageActions);
   const remember = (entry: NewHistoryEntry) => history.remember(entry);
-  return { exchanges, model, writer, history, backExits, offline, remember };
+  const { hint, writer: hintWriter } = FirstHint.create({
+    preferences: platform.preferences,
+    setState,
+  });
+  // Whatever shows an exchange on the cards, spoken, typed or from a room, ends the hint.
+  const showExchange: ModelWriter["showExchange"] = (side, said, translation) => {
+    writer.showExchange(side, said, translation);
+    hintWriter.exchanged();
+  };
+  return {
+    exchanges,
+    model,
+    writer,
+    showExchange,
+    hint,
+    hintWriter,
+    history,
+    backExits,
+    offline,
+    remember,
+  };
 }
 
 /** The exchanges of the two sides, and the two ways of holding the conversation. */
 function talkOf(basics: Basics, cards: Cards) {
   const { platform, speech, setState, screen, notices, tell, announce } = basics;
-  const { exchanges, model, writer, offline, remember } = cards;
+  const { exchanges, model, showExchange, offline, remember } = cards;
   const conversation = new Conversation({
     platform,
     model,
-    writer: only(writer, "showExchange"),
+    writer: { showExchange },
     exchanges,
     setState,
     tell,

@@ -7,7 +7,7 @@ import { memo, type ReactNode } from "react";
 import { faceToFacePendingClass } from "../shared_constants";
 import type { BarHalf, BottomBarData } from "../state/screen_data";
 import { sideBySide } from "./cards";
-import { MessageStrip, messageLine } from "./message_strip";
+import { MessageStrip, stripRoom } from "./message_strip";
 import { SideButton } from "./side_button";
 import { useScreenTexts } from "./texts_context";
 
@@ -32,7 +32,7 @@ export const BarRow = styled("div")({ display: "flex" });
 // the bar is wide and the screen short, it stands between the halves: each wherever that
 // place holds a few words a line at the user's text size. Either way a message has its
 // own room, and covers nothing.
-const stripInRow = { minHeight: `calc(${messageLine} + 8px)`, padding: "8px 8px 0" } as const;
+const stripInRow = { minHeight: `calc(${stripRoom} + 8px)`, padding: "8px 8px 0" } as const;
 const stripInCell = { minHeight: 0, padding: 8 } as const;
 const faceToFace = {
   gridTemplateColumns: "minmax(0, 1fr) auto",
@@ -149,9 +149,11 @@ export interface BottomBarProps extends BottomBarData {
   readonly faceToFace: boolean;
   /** The message bar and the live region, in the bar's strip for them. */
   readonly messages?: ReactNode;
+  /** The hint of how to begin shows in the strip, until the first exchange. */
+  readonly hint?: boolean;
 }
 
-type HalvesProps = Omit<BottomBarProps, "messages">;
+type HalvesProps = Omit<BottomBarProps, "messages" | "hint">;
 
 /** The halves show only the two languages and who listens: a translation does not re-render them. */
 function sameHalves(a: HalvesProps, b: HalvesProps): boolean {
@@ -174,11 +176,11 @@ const Halves = memo(function Halves({ halves, onMic, onLanguage, faceToFace }: H
 }, sameHalves);
 
 /** The bottom bar: a microphone and a language button for each side, and the message strip. */
-export function BottomBar({ messages, ...halves }: BottomBarProps) {
+export function BottomBar({ messages, hint, ...halves }: BottomBarProps) {
   return (
     <Paper component="footer" square elevation={8} sx={footerSx}>
       <BarGrid data-face-to-face={halves.faceToFace}>
-        <MessageStrip>{messages}</MessageStrip>
+        <MessageStrip hint={hint}>{messages}</MessageStrip>
         <Halves {...halves} />
       </BarGrid>
     </Paper>

@@ -97,7 +97,12 @@ export function MainScreen(props: MainScreenProps) {
         <Box component="main" sx={mainSx}>
           <TranslationCards {...screen.cards} faceToFace={faceToFace} />
         </Box>
-        <BottomBar {...bottomBar} faceToFace={controlsTurned} messages={messages} />
+        <BottomBar
+          {...bottomBar}
+          faceToFace={controlsTurned}
+          messages={messages}
+          hint={screen.firstHint}
+        />
       </Box>
       {children}
     </Box>

@@ -22,7 +22,7 @@ export type SpeechEnd =
 /** One read-aloud's handle on the speech output. A new controller is not ready. */
 export interface VoiceController {
   /**
-   * Asks the speech output to get ready. Answers true when it is; the controller
+   * Asks the speech output to get ready. Resolves with true when it is; the controller
    * remembers the answer and is ready only after a true answer. Rejects when the
    * platform fails to answer at all.
    */
@@ -33,14 +33,14 @@ export interface VoiceController {
    */
   setLanguage(tag: string): Promise<boolean>;
   /**
-   * Speaks `text` in the language set last. Answers once the request is handed to the
+   * Speaks `text` in the language set last. Resolves once the request is handed to the
    * speech output, not when speaking ends. Rejects at once with `NotReadyError`, sending
    * nothing, unless ready; with `VoiceUnavailableError` when the device has no voice for
    * the language; and with the platform's error when the speech output refuses the text.
    */
   speak(text: string, options: SpeakOptions): Promise<boolean>;
   /**
-   * Answers when the text of the last `speak` called (answered or not) has stopped
+   * Resolves when the text of the last `speak` called (settled or not) has stopped
    * sounding, with how it ended.
    * Rejects with that speak's own refusal when it was refused, with the platform's error
    * (`SpeechOutputError` on the web) when speaking failed part way, and with
@@ -71,7 +71,7 @@ export interface SpeechOutputBackend {
   /** True when speech output can be used here. */
   prepare(): Promise<boolean>;
   /**
-   * Hands one utterance to the speech output, cutting off the one before, and answers
+   * Hands one utterance to the speech output, cutting off the one before, and resolves
    * with it once it is handed over. Rejects with `VoiceUnavailableError` when there is no
    * voice for `languageTag`, and with the platform's error when the speech output refuses
    * the request.

@@ -52,9 +52,9 @@ function finalTranscripts(event: BrowserRecognitionResultEvent): string[] | unde
 
 /** Ends one running capture early, and tells when its recogniser is done. */
 export interface CaptureHandle {
-  /** Ends listening; the capture answers with what was heard, or null. */
+  /** Ends listening; the capture resolves with what was heard, or null. */
   stop(): void;
-  /** Ends listening without a transcript; the capture answers null and reports nothing. */
+  /** Ends listening without a transcript; the capture resolves with null and reports nothing. */
   abort(): void;
   /**
    * Settles once the recogniser has ended, or the time limit has passed and it was aborted:
@@ -64,7 +64,7 @@ export interface CaptureHandle {
 }
 
 /**
- * Captures one utterance in `localeId` with the browser's recogniser. Answers the
+ * Captures one utterance in `localeId` with the browser's recogniser. Resolves with the
  * transcripts of the final result's alternatives in order, or null when nothing was
  * recognised: the recogniser ended without a result, reported no match, or neither
  * answered nor ended within `timeLimitMs`. Rejects with `SpeechCaptureError` on a
@@ -171,7 +171,7 @@ class WebCaptureRun {
     void handle.over.then(this.markOver);
   }
 
-  /** The listen has answered; without a recogniser, nothing is left to wait for. */
+  /** The listen has settled; without a recogniser, nothing is left to wait for. */
   answered(): void {
     if (this.handle === null) this.markOver();
   }
@@ -190,7 +190,7 @@ class WebCaptureRun {
 /**
  * The Tavrel channel's web implementation: one browser capture at a time. A new listen
  * aborts the capture before it and starts once that one's recogniser is over, so two never
- * share the microphone, even when the older one has answered but not yet ended.
+ * share the microphone, even when the older one has settled but not yet ended.
  */
 export function createWebCapture(events: RecognizerEvents): TavrelPlugin {
   let current: WebCaptureRun | null = null;

@@ -77,7 +77,7 @@ export function createWebSpeechOutput(): SpeechOutputBackend {
       languageTag: string,
       options: SpeakOptions,
     ): Promise<SpokenUtterance> {
-      // Only a controller that prepare answered true for speaks, so the synthesis is there.
+      // Only a controller that prepare resolved with true for speaks, so the synthesis is there.
       if (!hasVoiceFor(await loadedVoices(window.speechSynthesis), languageTag)) {
         throw new VoiceUnavailableError(languageTag);
       }

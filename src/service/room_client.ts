@@ -124,7 +124,7 @@ export class RoomClient {
     return this._resume === undefined ? undefined : { ...this._resume };
   }
 
-  /** Listens to `type`; answers the function that stops it. */
+  /** Listens to `type`; returns the function that stops it. */
   on<K extends keyof RoomClientEvents>(
     type: K,
     listener: (value: RoomClientEvents[K]) => void,
@@ -137,7 +137,7 @@ export class RoomClient {
   }
 
   /**
-   * Says `text` in `language`. Answers the `ref` that its `message` or `failed` will carry,
+   * Says `text` in `language`. Returns the `ref` that its `message` or `failed` will carry,
    * or undefined when the client is not open and nothing was sent.
    */
   say(text: string, language: RoomLanguage): string | undefined {

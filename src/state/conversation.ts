@@ -105,7 +105,7 @@ export class Conversation {
     const { capture, isOnline } = this.host.platform;
     const press = micPress(this.exchanges.listeningSide, side);
     if (press === "stop") {
-      // The capture then answers with what it heard, which goes on to be translated.
+      // The capture then resolves with what it heard, which goes on to be translated.
       capture.stop().catch(reportFailure);
       return;
     }
@@ -135,7 +135,7 @@ export class Conversation {
   private listen(side: Side, press: "start" | "abortAndStart"): void {
     const { capture } = this.host.platform;
     prepareTranslation();
-    // The other side's capture answers null, and its exchange is overtaken below.
+    // The other side's capture resolves with null, and its exchange is overtaken below.
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);
     const exchange = this.exchanges.begin(side, "listening");
@@ -168,7 +168,7 @@ export class Conversation {
     this.exchanges.overtake();
   }
 
-  /** Shows no exchange as running any more; the capture still answers, and says what happened. */
+  /** Shows no exchange as running any more; the capture still settles, and says what happened. */
   settleAll(): void {
     this.exchanges.settleAll();
   }

@@ -1,10 +1,11 @@
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StartedRelay } from "../server/relay";
 import { roomTexts } from "../src/domain/room_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
+import { seriousViolations } from "./axe";
 import { launchBrowser, serveRelay, translationAnswer } from "./harness";
 import { openSession, pressBarAction, type Session, type SessionOptions } from "./session";
 
@@ -48,6 +49,63 @@ async function share(page: Page, tag: string): Promise<string> {
   const link = page.getByRole("dialog").locator("[data-room-link]");
   await link.waitFor();
   return (await link.textContent()) ?? "";
+}
+
+/**
+ * `count` more guests join the room at `link` from `page`, each on a socket of its own, which
+ * the page keeps open; answers the first reply of each.
+ */
+function moreGuests(page: Page, link: string, count: number): Promise<string[]> {
+  return page.evaluate(
+    ({ link, count }) => {
+      const page = window as { guestSockets?: WebSocket[] };
+      page.guestSockets ??= [];
+      const kept = page.guestSockets;
+      const one = () =>
+        new Promise<string>((done) => {
+          const socket = new WebSocket(link.replace(/^http/, "ws"));
+          kept.push(socket);
+          socket.onopen = () => socket.send(JSON.stringify({ v: 1, type: "join", language: "ja" }));
+          socket.onmessage = (event) => done(JSON.parse(String(event.data)).type);
+          socket.onclose = (event) => done(`closed ${event.code}`);
+        });
+      return Promise.all(Array.from({ length: count }, one));
+    },
+    { link, count },
+  );
+}
+
+/**
+ * Whether all of the element lies inside the window and inside each ancestor that clips it,
+ * as things scroll now: what is left out is what the user would have to scroll to.
+ */
+function whollyShown(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside = (outer: { left: number; right: number; top: number; bottom: number }) =>
+      box.left >= outer.left - 1 &&
+      box.right <= outer.right + 1 &&
+      box.top >= outer.top - 1 &&
+      box.bottom <= outer.bottom + 1;
+    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
+    // The body passes its overflow to the window, checked above.
+    for (
+      let at = element.parentElement;
+      at !== null && at !== document.body;
+      at = at.parentElement
+    ) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      if (!inside(at.getBoundingClientRect())) return false;
+    }
+    return true;
+  });
+}
+
+/** The browser's default text size at twice its usual, as a phone's large-text setting. */
+async function twiceTheText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
 }
 
 describe("the guest's choice of language", () => {
@@ -108,6 +166,69 @@ describe("the guest's choice of language", () => {
       await region.getByText(words.hint).waitFor();
       await region.getByRole("heading", { name: first, exact: true }).waitFor();
       expect(await guest.page.locator("footer").textContent()).toContain(first);
+    },
+  );
+});
+
+describe("the share dialog", () => {
+  const sizes = [
+    [320, 568],
+    [360, 640],
+    [844, 390],
+  ] as const;
+  const cases = sizes.flatMap(([width, height]) =>
+    ["en-US", "th-TH"].map((tag) => [`${width}×${height}`, tag, { width, height }] as const),
+  );
+
+  it.each(cases)(
+    "shows its QR code, link and count whole at %s (%s), the guest list scrolling inside",
+    async (_size, tag, viewport) => {
+      const host = await open(relay.url, { locale: tag, viewport });
+      const link = await share(host.page, tag);
+      const dialog = host.page.getByRole("dialog");
+      const words = roomTexts[localeOf(tag)].dialog;
+      expect(await moreGuests(host.page, link, 1)).toEqual(["welcome"]);
+      const count = dialog.getByText(words.joined(1), { exact: true });
+      await count.waitFor();
+      const code = dialog.getByRole("img", { name: words.qrCode });
+      const shown = { code, link: dialog.locator("[data-room-link]"), count };
+      for (const [name, part] of Object.entries(shown)) {
+        expect(await whollyShown(part), name).toBe(true);
+      }
+      const box = await code.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(160);
+
+      // Enough guests to overflow the list: it scrolls, and the rest stays where it was.
+      // The room holds eight: the host and seven guests.
+      expect(await moreGuests(host.page, link, 6)).toEqual(Array(6).fill("welcome"));
+      const full = dialog.getByText(words.joined(7), { exact: true });
+      await full.waitFor();
+      const list = dialog.getByRole("list");
+      expect(await list.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+      for (const [name, part] of Object.entries({ ...shown, count: full })) {
+        expect(await whollyShown(part), name).toBe(true);
+      }
+      // A list that scrolls is reached by keyboard too; the cards' fixed colours aside.
+      expect(await seriousViolations(host.page, ["color-contrast"])).toEqual([]);
+      const last = list.getByRole("listitem").last();
+      await last.scrollIntoViewIfNeeded();
+      expect(await whollyShown(last)).toBe(true);
+      expect(await whollyShown(shown.code)).toBe(true);
+    },
+  );
+
+  // Upright at 320 px, the title and the buttons take two lines each, and the link no longer fits.
+  it.each(cases.filter(([size]) => size !== "320×568"))(
+    "keeps its QR code and link whole at %s (%s) at twice the text size",
+    async (_size, tag, viewport) => {
+      const host = await open(relay.url, { locale: tag, viewport, beforeLoad: twiceTheText });
+      await share(host.page, tag);
+      const dialog = host.page.getByRole("dialog");
+      const code = dialog.getByRole("img", { name: roomTexts[localeOf(tag)].dialog.qrCode });
+      expect(await whollyShown(code)).toBe(true);
+      expect(await whollyShown(dialog.locator("[data-room-link]"))).toBe(true);
+      const box = await code.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(160);
     },
   );
 });

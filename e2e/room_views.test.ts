@@ -231,4 +231,30 @@ describe("the share dialog", () => {
       expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(160);
     },
   );
+
+  it.each([
+    { opener: "Share conversation", viewport: { width: 844, height: 390 }, close: "Escape" },
+    { opener: "More", viewport: { width: 360, height: 640 }, close: "Escape" },
+    { opener: "More", viewport: { width: 360, height: 640 }, close: "Close" },
+  ] as const)(
+    "gives the focus back to the $opener button when it closes by $close",
+    async ({ opener, viewport, close }) => {
+      const host = await open(relay.url, { viewport });
+      const bar = host.page.getByRole("banner");
+      await bar.getByRole("button", { name: opener, exact: true }).focus();
+      await host.page.keyboard.press("Enter");
+      if (opener === "More") {
+        await host.page.getByRole("menuitem", { name: "Share conversation" }).focus();
+        await host.page.keyboard.press("Enter");
+      }
+      const dialog = host.page.getByRole("dialog", { name: "Share conversation" });
+      await dialog.locator("[data-room-link]").waitFor();
+      if (close === "Escape") await host.page.keyboard.press("Escape");
+      else await dialog.getByRole("button", { name: close }).click();
+      await dialog.waitFor({ state: "hidden" });
+      await expect
+        .poll(() => host.page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+        .toBe(opener);
+    },
+  );
 });

@@ -168,6 +168,22 @@ describe("the guest's choice of language", () => {
       expect(await guest.page.locator("footer").textContent()).toContain(first);
     },
   );
+  it.each([
+    ["360×640", { width: 360, height: 640 }],
+    ["844×390", { width: 844, height: 390 }],
+  ])("shows all nine at %s, none to scroll to", async (_size, viewport) => {
+    const host = await open(relay.url);
+    const guest = await open(await share(host.page, "en-US"), { viewport });
+    const buttons = guest.page
+      .getByRole("list", { name: "Choose your language" })
+      .getByRole("button");
+    await buttons.first().waitFor();
+    const hidden = [];
+    for (const button of await buttons.all()) {
+      if (!(await whollyShown(button))) hidden.push(await button.textContent());
+    }
+    expect(hidden).toEqual([]);
+  });
 });
 
 describe("the share dialog", () => {

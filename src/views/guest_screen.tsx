@@ -83,6 +83,13 @@ const Corner = styled(IconButton)(({ theme }) => ({
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
 }));
 
+// Side by side where the screen is wide, so that a phone on its side shows all nine at once.
+const choicesSx = {
+  display: "grid",
+  gridTemplateColumns: "repeat(auto-fill, minmax(13rem, 1fr))",
+  columnGap: 1,
+} as const;
+
 /**
  * A language as its speakers name it, with the English name after it where that differs; each
  * part in its own `lang`, so a screen reader says 日本語 in Japanese.
@@ -115,7 +122,7 @@ function LanguageChoice(props: Pick<GuestScreenProps, "texts" | "suggested" | "o
       <Typography id="guest-choose" color="text.secondary" sx={{ mt: 0.5 }}>
         {texts.guest.chooseLanguage}
       </Typography>
-      <List aria-labelledby="guest-choose" dense>
+      <List aria-labelledby="guest-choose" dense sx={choicesSx}>
         {choices.map((language) => (
           <ListItem key={language.locale} disablePadding>
             <ListItemButton

@@ -51,7 +51,7 @@ try {
     await guest.page.emulateMedia({ colorScheme: scheme });
     await guest.page.getByRole("list").waitFor();
     await guest.page.screenshot({ path: join(outDir, `rooms-choice-${name}.png`) });
-    await guest.page.getByRole("button", { name: "อังกฤษ (English)" }).click();
+    await guest.page.getByRole("button", { name: "English", exact: true }).click();
     await host.page.getByText(/1 person|1 คน/).waitFor();
     await host.page.waitForTimeout(300);
     await host.page.screenshot({ path: join(outDir, `rooms-share-${name}.png`) });

@@ -18,7 +18,8 @@ import { styled } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { type LanguageModel, languageLabel, languageMap, languageTag } from "../domain/languages";
+import { ownLanguageLabel, ownLanguageName } from "../domain/language_names";
+import { type LanguageModel, languageMap, languageTag } from "../domain/languages";
 import type { GuestScreenData } from "../state/room_screens";
 import type { BottomBarData, ScreenData } from "../state/screen_data";
 import { bottomBarHeight } from "./bottom_bar";
@@ -41,6 +42,7 @@ export interface GuestScreenProps extends Omit<GuestScreenData, "onFailed"> {
 const screenSx = { height: "100%", display: "flex", flexDirection: "column" } as const;
 const mainSx = { flex: 1, minHeight: 0, position: "relative", overflowY: "auto" } as const;
 const labelId = "guest-language-label";
+const headingId = "guest-language-heading";
 
 const OneCard = styled(Card)(({ theme }) => ({
   position: "absolute",
@@ -81,6 +83,32 @@ const Corner = styled(IconButton)(({ theme }) => ({
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
 }));
 
+// Side by side where the screen is wide, so that a phone on its side shows all nine at once.
+const choicesSx = {
+  display: "grid",
+  gridTemplateColumns: "repeat(auto-fill, minmax(13rem, 1fr))",
+  columnGap: 1,
+} as const;
+
+/**
+ * A language as its speakers name it, with the English name after it where that differs; each
+ * part in its own `lang`, so a screen reader says 日本語 in Japanese.
+ */
+export function OwnLanguageName({ language }: { language: LanguageModel }) {
+  const { own, lang, english } = ownLanguageName(language);
+  return (
+    <>
+      <span lang={lang}>{own}</span>
+      {english !== null && (
+        <>
+          {" "}
+          <span lang="en">({english})</span>
+        </>
+      )}
+    </>
+  );
+}
+
 /** The one-step choice: a tap on a language joins; the phone's own comes first. */
 function LanguageChoice(props: Pick<GuestScreenProps, "texts" | "suggested" | "onJoin">) {
   const { texts, suggested, onJoin } = props;
@@ -94,17 +122,18 @@ function LanguageChoice(props: Pick<GuestScreenProps, "texts" | "suggested" | "o
       <Typography id="guest-choose" color="text.secondary" sx={{ mt: 0.5 }}>
         {texts.guest.chooseLanguage}
       </Typography>
-      <List aria-labelledby="guest-choose" dense>
+      <List aria-labelledby="guest-choose" dense sx={choicesSx}>
         {choices.map((language) => (
           <ListItem key={language.locale} disablePadding>
             <ListItemButton
               onClick={() => onJoin(language)}
               selected={language === suggested}
+              aria-current={language === suggested ? true : undefined}
               autoFocus={language === suggested}
               sx={{ borderRadius: 1, minHeight: 48 }}
             >
               <Typography component="span" sx={{ fontWeight: language === suggested ? 600 : 400 }}>
-                {languageLabel(language)}
+                <OwnLanguageName language={language} />
               </Typography>
             </ListItemButton>
           </ListItem>
@@ -121,12 +150,12 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
   const { copy, readAloud, type } = words;
   const model = cards.translateModel;
   const language = model.language1;
-  const label = languageLabel(language);
+  const label = ownLanguageLabel(language);
   const text = model.text1;
   return (
-    <OneCard role="region" aria-label={label} elevation={1}>
-      <Typography variant="h6" component="h2" sx={{ px: 6, lineHeight: 2 }}>
-        {label}
+    <OneCard role="region" aria-labelledby={headingId} elevation={1}>
+      <Typography id={headingId} variant="h6" component="h2" sx={{ px: 6, lineHeight: 2 }}>
+        <OwnLanguageName language={language} />
       </Typography>
       <Divider flexItem sx={{ borderBottomWidth: 2 }} />
       {phase !== "open" && (
@@ -171,7 +200,7 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
 }
 
 /** The one microphone, with the guest's language under it. */
-function GuestBar({ bar }: { bar: BottomBarData }) {
+function GuestBar({ bar, language }: { bar: BottomBarData; language: LanguageModel }) {
   const { speak } = useScreenTexts().bar;
   const [half] = bar.halves;
   return (
@@ -187,7 +216,7 @@ function GuestBar({ bar }: { bar: BottomBarData }) {
           onPressed={() => bar.onMic(1)}
         />
         <Typography id={labelId} variant="body2" noWrap>
-          {half.label}
+          <OwnLanguageName language={language} />
         </Typography>
       </Box>
     </Paper>
@@ -237,7 +266,7 @@ export function GuestScreen(props: GuestScreenProps) {
         {phase === "notRoom" && <Ended text={texts.guest.notRoom} openApp={texts.guest.openApp} />}
         {props.messages}
       </Box>
-      {inRoom && <GuestBar bar={bar} />}
+      {inRoom && <GuestBar bar={bar} language={cards.translateModel.language1} />}
       {props.children}
     </Box>
   );

@@ -3,6 +3,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type { ComponentType } from "react";
+import { flushSync } from "react-dom";
 import type { AppBarAction, AppBarIcon } from "../state/screen_data";
 
 /** The icon of each action of the app bar. */
@@ -32,7 +33,10 @@ export function OverflowMenu({ anchor, actions, icons, onClose }: OverflowMenuPr
             role={toggle ? "menuitemcheckbox" : "menuitem"}
             aria-checked={toggle ? action.pressed : undefined}
             onClick={() => {
-              onClose();
+              // The menu goes first and gives the focus back to the More button, where a
+              // dialog that the action opens finds it, and gives it back when it closes.
+              flushSync(onClose);
+              anchor.focus();
               action.onPress();
             }}
           >

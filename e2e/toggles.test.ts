@@ -1,12 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { handsFreeTexts } from "../src/domain/hands_free_texts";
+import { screenTexts } from "../src/domain/screen_texts";
 import { serveAppForTests } from "./app_under_test";
 import { card } from "./session";
 
 const app = serveAppForTests();
 
 const { handsFree, faceToFace } = handsFreeTexts.en;
+const { more } = screenTexts.en.appBar;
 
 function open(
   options: { width?: number; scheme?: "light" | "dark"; locale?: string; textScale?: number } = {},
@@ -171,4 +173,59 @@ describe("the hands-free chip", () => {
       await chip.waitFor({ state: "detached" });
     },
   );
+});
+
+describe("the names of the app bar's icons", () => {
+  it("shows each one's name under it on the keyboard's focus, one at a time, inside the window", async () => {
+    const { page } = await open();
+    const banner = page.getByRole("banner");
+    const names = await banner
+      .getByRole("button")
+      .evaluateAll((all) => all.map((button) => button.getAttribute("aria-label")));
+    expect(names).toEqual(["Swap languages", "History", handsFree, faceToFace, more]);
+    for (const name of names) {
+      await page.keyboard.press("Tab");
+      const tip = page.getByRole("tooltip", { name: name ?? "", exact: true });
+      await tip.waitFor();
+      expect(await page.getByRole("tooltip").count()).toBe(1);
+      // The name stays the button's own.
+      const button = banner.getByRole("button", { name: name ?? "", exact: true });
+      expect(await button.evaluate((element) => element === document.activeElement)).toBe(true);
+      const box = await tip.boundingBox();
+      const under = await button.boundingBox();
+      if (box === null || under === null) throw new Error("not drawn");
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      expect(box.y).toBeGreaterThanOrEqual(under.y + under.height);
+    }
+    await page.keyboard.press("Escape");
+    await page.getByRole("tooltip").waitFor({ state: "detached" });
+  });
+
+  it("shows a name while the mouse rests on its icon, and after a long press, never after a tap", async () => {
+    const { page, context } = await open();
+    const banner = page.getByRole("banner");
+    const tip = page.getByRole("tooltip");
+
+    await banner.getByRole("button", { name: "History" }).hover();
+    await page.getByRole("tooltip", { name: "History" }).waitFor();
+    await page.mouse.move(180, 400);
+    await tip.waitFor({ state: "detached" });
+
+    const toggleButton = banner.getByRole("button", { name: faceToFace });
+    await toggleButton.tap();
+    await page.locator('[data-turned="true"]').waitFor();
+    expect(await tip.count()).toBe(0);
+
+    const box = await toggleButton.boundingBox();
+    if (box === null) throw new Error("not drawn");
+    const cdp = await context.newCDPSession(page);
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+    await page.getByRole("tooltip", { name: faceToFace }).waitFor();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await tip.waitFor({ state: "detached" });
+    // Only shown: the long press pressed nothing.
+    expect(await toggleButton.getAttribute("aria-pressed")).toBe("true");
+  });
 });

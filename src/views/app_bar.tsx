@@ -15,6 +15,7 @@ import { type ComponentType, memo, useState, useSyncExternalStore } from "react"
 import { darkBarColor } from "../shared_constants";
 import type { AppBarAction } from "../state/screen_data";
 import { darkScheme } from "./colors";
+import { NameTip } from "./name_tip";
 import type { ActionIcons, OverflowMenuProps } from "./overflow_menu";
 import { useScreenTexts } from "./texts_context";
 
@@ -119,15 +120,17 @@ const Chip = styled("span")(({ theme }) => ({
 function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIcons }) {
   const Icon = icons[action.icon];
   return (
-    <ToggleButton
-      color="inherit"
-      aria-label={action.name}
-      aria-pressed={action.pressed}
-      onClick={action.onPress}
-      sx={buttonSx}
-    >
-      {Icon && <Icon />}
-    </ToggleButton>
+    <NameTip name={action.name}>
+      <ToggleButton
+        color="inherit"
+        aria-label={action.name}
+        aria-pressed={action.pressed}
+        onClick={action.onPress}
+        sx={buttonSx}
+      >
+        {Icon && <Icon />}
+      </ToggleButton>
+    </NameTip>
   );
 }
 
@@ -161,16 +164,18 @@ export const MainAppBar = memo(function MainAppBar({
         ))}
         {overflow.length > 0 && (
           <>
-            <IconButton
-              color="inherit"
-              aria-label={more}
-              aria-haspopup="menu"
-              aria-expanded={menuAnchor !== null}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-              sx={buttonSx}
-            >
-              <MoreVertIcon />
-            </IconButton>
+            <NameTip name={more}>
+              <IconButton
+                color="inherit"
+                aria-label={more}
+                aria-haspopup="menu"
+                aria-expanded={menuAnchor !== null}
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+                sx={buttonSx}
+              >
+                <MoreVertIcon />
+              </IconButton>
+            </NameTip>
             {menuAnchor !== null && (
               <OverflowMenu
                 anchor={menuAnchor}

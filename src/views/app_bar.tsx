@@ -74,25 +74,26 @@ const firstFrameScale = () => 1;
 
 // Clears the status bar when the shells draw the web view under it.
 const barSx = { pt: "env(safe-area-inset-top)" } as const;
-// A touch area of 48 by 48, side by side with no gap; the last one meets the bar's edge.
-const buttonSx = { width: buttonRoom, height: buttonRoom } as const;
-const toolbarSx = { pr: { xs: 0.5, sm: 1.5 } } as const;
-
 // What is drawn on white in the bar takes the bar's own colour: 4.6:1 on a light screen, 14:1
 // on a dark one.
-const barLight = "var(--AppBar-background)";
+const lightBarColor = "var(--AppBar-background)";
 
-// A toggle that is on is a white disc with the icon in the bar's colour; off, the plain icon.
-const ToggleButton = styled(IconButton)(({ theme }) => ({
+// A touch area of 48 by 48, side by side with no gap; the last one meets the bar's edge. A
+// toggle that is on is a white disc with the icon in the bar's colour; off, the plain icon.
+// One set of rules for every button of the bar, toggle or not.
+const buttonSx = {
+  width: buttonRoom,
+  height: buttonRoom,
   '&[aria-pressed="true"], &[aria-pressed="true"]:hover': {
-    backgroundColor: theme.palette.common.white,
+    backgroundColor: "#fff",
     // A clear border makes the disc 40 across within its 48 of touch, the icon where it was.
     border: "4px solid transparent",
     backgroundClip: "padding-box",
-    color: barLight,
+    color: lightBarColor,
     [darkScheme]: { color: darkBarColor },
   },
-}));
+} as const;
+const toolbarSx = { pr: { xs: 0.5, sm: 1.5 } } as const;
 
 const Titles = styled("div")({
   display: "flex",
@@ -108,7 +109,7 @@ const Chip = styled("span")(({ theme }) => ({
   padding: "0.0625rem 0.5rem",
   borderRadius: 8,
   backgroundColor: theme.palette.common.white,
-  color: barLight,
+  color: lightBarColor,
   [darkScheme]: { color: darkBarColor },
   // 12 px at the default text size, and as large as the user's setting makes it.
   fontSize: "0.75rem",
@@ -121,7 +122,7 @@ function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIc
   const Icon = icons[action.icon];
   return (
     <NameTip name={action.name}>
-      <ToggleButton
+      <IconButton
         color="inherit"
         aria-label={action.name}
         aria-pressed={action.pressed}
@@ -129,7 +130,7 @@ function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIc
         sx={buttonSx}
       >
         {Icon && <Icon />}
-      </ToggleButton>
+      </IconButton>
     </NameTip>
   );
 }

@@ -45,15 +45,13 @@ function label({ locale, scheme, contrast, viewport }: Condition): string {
 
 /**
  * Walks the app through every state a user meets, and answers what axe finds serious in
- * each. The side colours are fixed in the default light theme, so there alone color-contrast
- * is left to the closing note.
+ * each, colour contrast included.
  */
 async function violationsByState(page: Page, condition: Condition) {
   const words = condition.locale.startsWith("th") ? screenTexts.th : screenTexts.en;
-  const skip = condition.scheme === "light" && condition.contrast === "no-preference";
   const found: Record<string, Violation[]> = {};
   const check = async (state: string) => {
-    found[state] = await seriousViolations(page, skip ? ["color-contrast"] : []);
+    found[state] = await seriousViolations(page);
   };
   const dialog = page.getByRole("dialog");
   const typeInto = async (side: string, text: string) => {

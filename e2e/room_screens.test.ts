@@ -210,26 +210,25 @@ describe("a shared conversation", () => {
     await dialog.getByText("ยังไม่มีใครเข้าร่วม").waitFor();
   });
 
-  // The side colours are fixed in the default light theme: there alone contrast is not checked.
   it.each([
-    ["light", "no-preference", ["color-contrast"]],
-    ["light", "more", []],
-    ["dark", "no-preference", []],
+    ["light", "no-preference"],
+    ["light", "more"],
+    ["dark", "no-preference"],
   ] as const)(
     "leaves nothing serious for axe on the rooms' screens (%s, %s contrast)",
-    async (colorScheme, contrast, skip) => {
+    async (colorScheme, contrast) => {
       const host = await open(relay.url, "th-TH");
       await host.page.emulateMedia({ colorScheme, contrast });
       const link = await share(host.page);
       const guest = await open(link);
       await guest.page.emulateMedia({ colorScheme, contrast });
       await guest.page.getByRole("list", { name: "Choose your language" }).waitFor();
-      expect(await seriousViolations(guest.page, skip)).toEqual([]);
+      expect(await seriousViolations(guest.page)).toEqual([]);
       await guest.page.getByRole("button", { name: guestEnglish }).click();
       await card(guest.page, guestEnglish).getByText("Tap the mic").waitFor();
       await shareDialog(host.page, "แชร์บทสนทนา").getByText("เข้าร่วมแล้ว 1 คน").waitFor();
-      expect(await seriousViolations(guest.page, skip)).toEqual([]);
-      expect(await seriousViolations(host.page, skip)).toEqual([]);
+      expect(await seriousViolations(guest.page)).toEqual([]);
+      expect(await seriousViolations(host.page)).toEqual([]);
     },
   );
 

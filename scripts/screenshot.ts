@@ -1,15 +1,18 @@
 // Takes the README's screenshots of the production build at phone size:
 //   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face] [--thai] [--dark]
-// --thai is a phone set to Thai, --dark a phone in dark mode.
+//     [--more-contrast] [--hands-free] [--small]
+// --thai is a phone set to Thai, --dark a phone in dark mode, --more-contrast one that asks for
+// more contrast, --hands-free turns hands-free on, --small is a phone 360 by 640.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
-import { card, openSession, translationBody } from "../e2e/session";
+import { card, openSession, pressBarAction, translationBody } from "../e2e/session";
 import { handsFreeTexts } from "../src/domain/hands_free_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 
 const out = process.argv[2]?.endsWith(".png") ? process.argv[2] : "docs/screenshot.png";
 const thai = process.argv.includes("--thai");
 const dark = process.argv.includes("--dark");
+const moreContrast = process.argv.includes("--more-contrast");
 const words = screenTexts[thai ? "th" : "en"];
 const answers: Record<string, string> = {
   ห้องน้ำอยู่ที่ไหนคะ: "Where is the restroom?",
@@ -25,7 +28,12 @@ try {
     {
       deviceScaleFactor: 2,
       locale: thai ? "th-TH" : "en-US",
-      beforeLoad: (page) => page.emulateMedia({ colorScheme: dark ? "dark" : "light" }),
+      ...(process.argv.includes("--small") ? { viewport: { width: 360, height: 640 } } : {}),
+      beforeLoad: (page) =>
+        page.emulateMedia({
+          colorScheme: dark ? "dark" : "light",
+          contrast: moreContrast ? "more" : "no-preference",
+        }),
     },
   );
   const { page } = session;
@@ -45,6 +53,12 @@ try {
     await page.locator("main p").getByText("Where is the restroom?").waitFor();
     // The closed field hands its focus back to Type; the picture needs no focus ring.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  }
+  if (process.argv.includes("--hands-free")) {
+    const { handsFree } = handsFreeTexts[thai ? "th" : "en"];
+    await pressBarAction(page, handsFree, words.appBar.more);
+    // The mouse leaves the toggle, whose name would show while it rests there.
+    await page.mouse.move(0, 0);
   }
   if (process.argv.includes("--history")) {
     for (const [label, text] of [

@@ -2,16 +2,20 @@ import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOffli
 import HistoryIcon from "@mui/icons-material/History";
 import IosShareIcon from "@mui/icons-material/IosShare";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
+import TableRestaurantIcon from "@mui/icons-material/TableRestaurant";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import { styled } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, memo, useState, useSyncExternalStore } from "react";
+import { darkBarColor } from "../shared_constants";
 import type { AppBarAction } from "../state/screen_data";
+import { darkScheme } from "./colors";
+import { NameTip } from "./name_tip";
 import type { ActionIcons, OverflowMenuProps } from "./overflow_menu";
 import { useScreenTexts } from "./texts_context";
 
@@ -34,7 +38,8 @@ const todaysIcons: ActionIcons = {
   history: HistoryIcon,
   offline: DownloadForOfflineOutlinedIcon,
   handsFree: RecordVoiceOverIcon,
-  faceToFace: PeopleAltIcon,
+  // A table between the two: the card turned to the one across it.
+  faceToFace: TableRestaurantIcon,
   share: IosShareIcon,
 };
 
@@ -69,22 +74,64 @@ const firstFrameScale = () => 1;
 
 // Clears the status bar when the shells draw the web view under it.
 const barSx = { pt: "env(safe-area-inset-top)" } as const;
-// A touch area of 48 by 48, side by side with no gap; the last one meets the bar's edge.
-const buttonSx = { width: buttonRoom, height: buttonRoom } as const;
+// What is drawn on white in the bar takes the bar's own colour: 4.6:1 on a light screen, 14:1
+// on a dark one.
+const lightBarColor = "var(--AppBar-background)";
+
+// A touch area of 48 by 48, side by side with no gap; the last one meets the bar's edge. A
+// toggle that is on is a white disc with the icon in the bar's colour; off, the plain icon.
+// One set of rules for every button of the bar, toggle or not.
+const buttonSx = {
+  width: buttonRoom,
+  height: buttonRoom,
+  '&[aria-pressed="true"], &[aria-pressed="true"]:hover': {
+    backgroundColor: "#fff",
+    // A clear border makes the disc 40 across within its 48 of touch, the icon where it was.
+    border: "4px solid transparent",
+    backgroundClip: "padding-box",
+    color: lightBarColor,
+    [darkScheme]: { color: darkBarColor },
+  },
+} as const;
 const toolbarSx = { pr: { xs: 0.5, sm: 1.5 } } as const;
+
+const Titles = styled("div")({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+  minWidth: 0,
+  // With the chip under it, the title's line leaves the bar its height.
+  '&[data-chip="true"] > h1': { lineHeight: 1.4 },
+});
+
+// A small white chip under the title while hands-free runs.
+const Chip = styled("span")(({ theme }) => ({
+  padding: "0.0625rem 0.5rem",
+  borderRadius: 8,
+  backgroundColor: theme.palette.common.white,
+  color: lightBarColor,
+  [darkScheme]: { color: darkBarColor },
+  // 12 px at the default text size, and as large as the user's setting makes it.
+  fontSize: "0.75rem",
+  lineHeight: 1.34,
+  fontWeight: 500,
+  whiteSpace: "nowrap",
+}));
 
 function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIcons }) {
   const Icon = icons[action.icon];
   return (
-    <IconButton
-      color="inherit"
-      aria-label={action.name}
-      aria-pressed={action.pressed}
-      onClick={action.onPress}
-      sx={buttonSx}
-    >
-      {Icon && <Icon />}
-    </IconButton>
+    <NameTip name={action.name}>
+      <IconButton
+        color="inherit"
+        aria-label={action.name}
+        aria-pressed={action.pressed}
+        onClick={action.onPress}
+        sx={buttonSx}
+      >
+        {Icon && <Icon />}
+      </IconButton>
+    </NameTip>
   );
 }
 
@@ -101,28 +148,35 @@ export const MainAppBar = memo(function MainAppBar({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const inline = inlineActionCount(width, actions.length, scale);
   const overflow = actions.slice(inline);
+  // Said on the screen too, wherever its toggle is: the mode listens by itself.
+  const handsFree = actions.find((action) => action.icon === "handsFree" && action.pressed);
   return (
     <AppBar position="static" sx={barSx}>
       <Toolbar sx={toolbarSx}>
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
+        <Titles data-chip={handsFree !== undefined}>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+          {handsFree && <Chip data-hands-free-chip="">{handsFree.name}</Chip>}
+        </Titles>
         <Box sx={{ flex: 1 }} />
         {actions.slice(0, inline).map((action) => (
           <ActionButton key={action.name} action={action} icons={icons} />
         ))}
         {overflow.length > 0 && (
           <>
-            <IconButton
-              color="inherit"
-              aria-label={more}
-              aria-haspopup="menu"
-              aria-expanded={menuAnchor !== null}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-              sx={buttonSx}
-            >
-              <MoreVertIcon />
-            </IconButton>
+            <NameTip name={more}>
+              <IconButton
+                color="inherit"
+                aria-label={more}
+                aria-haspopup="menu"
+                aria-expanded={menuAnchor !== null}
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+                sx={buttonSx}
+              >
+                <MoreVertIcon />
+              </IconButton>
+            </NameTip>
             {menuAnchor !== null && (
               <OverflowMenu
                 anchor={menuAnchor}

@@ -89,10 +89,10 @@ describe("TranslationCards layout", () => {
     expect(mark()).toBeUndefined();
   });
 
-  it("colours side 1 light blue and side 2 pink", () => {
+  it("colours side 1 a deep light blue and side 2 a deep pink", () => {
     const { card1, card2 } = setup();
-    expect(getComputedStyle(card1()).backgroundColor).toBe("rgb(64, 196, 255)");
-    expect(getComputedStyle(card2()).backgroundColor).toBe("rgb(255, 64, 129)");
+    expect(getComputedStyle(card1()).backgroundColor).toBe("rgb(2, 119, 189)");
+    expect(getComputedStyle(card2()).backgroundColor).toBe("rgb(194, 24, 91)");
   });
 });
 

@@ -118,6 +118,8 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   margin: cornerMargin,
   color: theme.palette.common.white,
   ...touchArea48,
+  // White, as the card's own: the app's black ring falls under 3:1 on its deepest shades.
+  "&:focus-visible": { outlineColor: theme.palette.common.white },
   '&[data-corner="top-left"]': { top: 0, left: 0 },
   '&[data-corner="top-right"]': { top: 0, right: 0 },
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },

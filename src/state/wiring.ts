@@ -131,9 +131,11 @@ export function wireApp(device: Platform): AppParts {
   );
 
   // The ties to parts built later. Hands-free follows how each exchange ends, and pauses
-  // for every dialog that opens; in a room, the words go to the room.
+  // for every dialog that opens; face to face swaps the pair; in a room, the words go to
+  // the room.
   conversation.followTurns(modes.turns);
   backExits.onOpen(modes.opened);
+  modes.swapThrough(pair);
   conversation.routeThrough(rooms);
 
   const { history, offline } = cards;

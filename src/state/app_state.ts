@@ -13,6 +13,7 @@ import {
   appBarActions,
   type BottomBarData,
   bottomBarHalves,
+  cardLocales,
   type MessagesData,
   type ScreenData,
 } from "./screen_data";
@@ -32,7 +33,7 @@ export class AppState {
   readonly getSnapshot: () => number;
 
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
+  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide" | "cardLocales">;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
   private readonly bottomBarActions: Omit<BottomBarData, "halves">;
   private banner: BannerAd | null = null;
@@ -123,7 +124,11 @@ export class AppState {
       title: screenTexts[locale].appBar.title,
       actions: modes.barActions(this.barActions[locale], locale),
       faceToFace: modes.faceToFace,
-      cards: { ...this.cardActions, listeningSide },
+      cards: {
+        ...this.cardActions,
+        listeningSide,
+        cardLocales: cardLocales(model, modes.faceToFace, locale),
+      },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },
       picker: pair.pickerData(),
       typing: dialogs.typingData(model),

@@ -1,31 +1,49 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import type { Side } from "../domain/exchange";
 import { catalogueEntry } from "../domain/languages";
-import type { CardMarks } from "../state/screen_data";
+import { screenTexts } from "../domain/screen_texts";
+import type { CardLocales, CardMarks } from "../state/screen_data";
 import type { ModelWriter, TranslateModel } from "../state/translate_model";
 import { greetingModel } from "../testing/fakes";
 import { TranslationCards } from "./cards";
+import { TextsContext } from "./texts_context";
 
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
 
-function setup(change?: (model: TranslateModel, writer: ModelWriter) => void, marks?: CardMarks) {
+/** A Thai phone face to face, its upper card turned to an English reader. */
+interface Facing {
+  readonly cardLocales: CardLocales;
+  readonly listeningSide?: Side;
+}
+
+function setup(
+  change?: (model: TranslateModel, writer: ModelWriter) => void,
+  marks?: CardMarks,
+  facing?: Facing,
+) {
   waiting.clear();
   const { model, writer } = greetingModel(undefined, (side) => waiting.has(side));
   change?.(model, writer);
   const onCopy = vi.fn();
   const onSpeak = vi.fn();
   const onType = vi.fn();
-  const view = () => (
+  const cards = () => (
     <TranslationCards
       translateModel={model}
       onCopy={onCopy}
       onSpeak={onSpeak}
       onType={onType}
       marks={marks}
+      cardLocales={facing?.cardLocales}
+      listeningSide={facing?.listeningSide ?? null}
+      faceToFace={facing !== undefined}
     />
   );
+  const view = () =>
+    facing === undefined ? cards() : <TextsContext value={screenTexts.th}>{cards()}</TextsContext>;
   const result = render(view());
   const rerender = () => result.rerender(view());
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
@@ -77,7 +95,10 @@ describe("TranslationCards layout", () => {
 
   it("marks the card whose translation the phone made, and not while it waits", () => {
     const { card1, card2, rerender } = setup(undefined, {
-      2: ["translated on this phone", "Translated by Google"],
+      2: {
+        lines: ["translated on this phone", "Translated by Google"],
+        spoken: ["translated on this phone", "Translated by Google"],
+      },
     });
     const mark = () => card2().querySelector("[data-mark]")?.textContent;
     expect(mark()).toBe("translated on this phone · Translated by Google");
@@ -88,6 +109,27 @@ describe("TranslationCards layout", () => {
     rerender();
     expect(mark()).toBeUndefined();
   });
+
+  it.each([
+    ["its mark", undefined, { 1: { lines: ["from history"], spoken: ["จากประวัติ"] } }],
+    ["its listening line", 1, undefined],
+  ] as const)(
+    "shows the turned card's reader %s in the reader's language, and a screen reader the device's",
+    (_what, listeningSide, marks) => {
+      const { card1, card2 } = setup(undefined, marks, {
+        cardLocales: { 1: "en", 2: "th" },
+        ...(listeningSide === undefined ? {} : { listeningSide }),
+      });
+      const shown = card1().querySelector('[aria-hidden="true"][lang="en"]');
+      expect(shown?.textContent).toBe(listeningSide ? "Listening…" : "from history");
+      const spoken = listeningSide ? "กำลังฟัง…" : "จากประวัติ";
+      expect(card1().textContent).toContain(spoken);
+      expect(within(card1()).getByText(spoken).closest("[aria-hidden]")).toBeNull();
+      // The names stay in the device's language, and the lower card is the owner's.
+      expect(buttonNames(card1())).toEqual(["คัดลอก", "อ่านออกเสียง", "พิมพ์"]);
+      expect(card2().querySelector("[aria-hidden][lang]")).toBeNull();
+    },
+  );
 
   it("colours side 1 light blue and side 2 pink", () => {
     const { card1, card2 } = setup();

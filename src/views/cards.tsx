@@ -10,11 +10,14 @@ import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
+import type { Locale } from "../domain/locale";
+import { screenTexts } from "../domain/screen_texts";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
-import type { CardMarks } from "../state/screen_data";
+import type { CardLocales, CardMark, CardMarks } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
 import { cardBackground, touchArea48 } from "./colors";
+import { ReaderWords } from "./reader_words";
 import { useScreenTexts } from "./texts_context";
 
 export interface TranslationCardsProps {
@@ -31,6 +34,8 @@ export interface TranslationCardsProps {
   readonly faceToFace?: boolean;
   /** What made the translation a card shows, where it was not the service. */
   readonly marks?: CardMarks;
+  /** The language of each card's words around its text; the device's where not given. */
+  readonly cardLocales?: CardLocales;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -144,6 +149,21 @@ const MarkText = styled("span")({
   lineHeight: 1.34,
 });
 
+/** What made the card's translation, in its reader's words. */
+function CardMarkLine({ mark, readerLocale }: { mark: CardMark; readerLocale?: Locale }) {
+  return (
+    <Mark component="p" variant="caption" data-mark="">
+      <MarkText>
+        <ReaderWords
+          shown={mark.lines.join(" · ")}
+          spoken={mark.spoken.join(" · ")}
+          lang={readerLocale ?? ""}
+        />
+      </MarkText>
+    </Mark>
+  );
+}
+
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
 const CardHeader = memo(function CardHeader({ label }: { label: string }) {
@@ -225,13 +245,15 @@ interface CardBodyProps {
   readonly lang: string;
   readonly label: string;
   readonly phase: "listening" | "translating" | null;
+  /** The language of the card's own words, where it is not the device's. */
+  readonly readerLocale: Locale | undefined;
 }
 
 /**
  * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
  * the side's exchange runs, what it waits for. A new text shows from its start.
  */
-function CardBody({ text, lang, label, phase }: CardBodyProps) {
+function CardBody({ text, lang, label, phase, readerLocale }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
@@ -247,8 +269,12 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
   if (phase === "translating") {
     content = <Progress color="inherit" thickness={4} aria-label={words.translating} />;
   } else if (phase === "listening") {
-    // In the interface's language, which the page's own lang gives.
-    content = <Text component="p">{words.listening}</Text>;
+    const shown = readerLocale === undefined ? words : screenTexts[readerLocale].card;
+    content = (
+      <Text component="p">
+        <ReaderWords shown={shown.listening} spoken={words.listening} lang={readerLocale ?? ""} />
+      </Text>
+    );
   } else {
     content = (
       <Text component="p" lang={lang}>
@@ -292,6 +318,7 @@ export function TranslationCards({
   listeningSide = null,
   faceToFace = false,
   marks,
+  cardLocales,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -309,11 +336,15 @@ export function TranslationCards({
         data-turned={side === 1 && faceToFace}
       >
         <CardHeader label={label} />
-        <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
+        <CardBody
+          text={text}
+          lang={languageTag(language)}
+          label={label}
+          phase={phase}
+          readerLocale={cardLocales?.[side]}
+        />
         {marks?.[side] && phase === null && (
-          <Mark component="p" variant="caption" data-mark="">
-            <MarkText>{marks[side].join(" · ")}</MarkText>
-          </Mark>
+          <CardMarkLine mark={marks[side]} readerLocale={cardLocales?.[side]} />
         )}
         {model.isSideAvailable(side) && (
           <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />

@@ -33,7 +33,10 @@ export class AppState {
   readonly getSnapshot: () => number;
 
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide" | "cardLocales">;
+  private readonly cardActions: Omit<
+    ScreenData["cards"],
+    "listeningSide" | "cardLocales" | "readingSide"
+  >;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
   private readonly bottomBarActions: Omit<BottomBarData, "halves">;
   private banner: BannerAd | null = null;
@@ -48,7 +51,7 @@ export class AppState {
     this.cardActions = {
       translateModel: parts.model,
       onCopy: (side) => this.copyText(side),
-      onSpeak: (side) => parts.notices.readSide(parts.model, side),
+      onSpeak: (side) => parts.reading.press(side),
       onType: (side) => this.openTyping(side),
     };
     this.barActions = parts.rooms.withAction(
@@ -116,7 +119,8 @@ export class AppState {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    const { screen, model, modes, conversation, pair, dialogs, notices, offline } = this.parts;
+    const { screen, model, modes, conversation, pair, dialogs, notices, offline, reading } =
+      this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
     const built: ScreenData = {
@@ -127,6 +131,7 @@ export class AppState {
       cards: {
         ...this.cardActions,
         listeningSide,
+        readingSide: reading.side,
         cardLocales: cardLocales(model, modes.faceToFace, locale),
       },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },

@@ -125,10 +125,13 @@ export interface ScreenData {
   readonly cards: {
     readonly translateModel: TranslateModel;
     readonly onCopy: (side: Side) => void;
+    /** Reads the side's text aloud; while the side is read, stops the voice. */
     readonly onSpeak: (side: Side) => void;
     readonly onType: (side: Side) => void;
     /** The side whose microphone listens now, or null. */
     readonly listeningSide: Side | null;
+    /** The side whose card is read aloud now, whose speaker button stops it; or null. */
+    readonly readingSide: Side | null;
     /** What made the translation a card shows, where that was not the service. */
     readonly marks?: CardMarks;
     /** The language of each card's words around its text. */

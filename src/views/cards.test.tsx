@@ -13,16 +13,17 @@ import { TextsContext } from "./texts_context";
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
 
-/** A Thai phone face to face, its upper card turned to an English reader. */
-interface Facing {
-  readonly cardLocales: CardLocales;
+/** What the cards show besides the model; with `cardLocales`, on a Thai phone face to face. */
+interface Shown {
+  readonly cardLocales?: CardLocales;
   readonly listeningSide?: Side;
+  readonly readingSide?: Side;
 }
 
 function setup(
   change?: (model: TranslateModel, writer: ModelWriter) => void,
   marks?: CardMarks,
-  facing?: Facing,
+  shown: Shown = {},
 ) {
   waiting.clear();
   const { model, writer } = greetingModel(undefined, (side) => waiting.has(side));
@@ -37,13 +38,18 @@ function setup(
       onSpeak={onSpeak}
       onType={onType}
       marks={marks}
-      cardLocales={facing?.cardLocales}
-      listeningSide={facing?.listeningSide ?? null}
-      faceToFace={facing !== undefined}
+      cardLocales={shown.cardLocales}
+      listeningSide={shown.listeningSide ?? null}
+      readingSide={shown.readingSide ?? null}
+      faceToFace={shown.cardLocales !== undefined}
     />
   );
   const view = () =>
-    facing === undefined ? cards() : <TextsContext value={screenTexts.th}>{cards()}</TextsContext>;
+    shown.cardLocales === undefined ? (
+      cards()
+    ) : (
+      <TextsContext value={screenTexts.th}>{cards()}</TextsContext>
+    );
   const result = render(view());
   const rerender = () => result.rerender(view());
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
@@ -147,6 +153,18 @@ describe("TranslationCards texts and actions", () => {
     const chinese = screen.getByRole("region", { name: "จีน (Chinese)" });
     expect(within(chinese).getByText("你好").getAttribute("lang")).toBe("zh-CN");
     expect(screen.getByText("สวัสดี").getAttribute("lang")).toBe("th");
+  });
+
+  it("shows the stop on the card read aloud, whose press goes to the same action", async () => {
+    const user = userEvent.setup();
+    const { card1, card2, onSpeak } = setup(undefined, undefined, { readingSide: 2 });
+    expect(buttonNames(card2())).toEqual(["Copy", "Stop reading", "Type"]);
+    expect(buttonNames(card1())).toEqual(["Copy", "Read aloud", "Type"]);
+    const icon = (card: HTMLElement, name: string) =>
+      within(card).getByRole("button", { name }).querySelector("svg")?.dataset.testid;
+    expect(icon(card2(), "Stop reading")).not.toBe(icon(card1(), "Read aloud"));
+    await user.click(within(card2()).getByRole("button", { name: "Stop reading" }));
+    expect(onSpeak.mock.calls).toEqual([[2]]);
   });
 
   it("hands each button's press to its action with the side", async () => {

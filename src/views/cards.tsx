@@ -1,6 +1,5 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -18,18 +17,21 @@ import type { CardLocales, CardMark, CardMarks } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
 import { cardBackground, touchArea48 } from "./colors";
 import { ReaderWords } from "./reader_words";
+import { readingLook, SpeakerIcon } from "./speaker_icon";
 import { useScreenTexts } from "./texts_context";
 
 export interface TranslationCardsProps {
   readonly translateModel: TranslateModel;
   /** Copies the side's text, when it has one. */
   readonly onCopy: (side: Side) => void;
-  /** Reads the side's text aloud, when it has one. */
+  /** Reads the side's text aloud, when it has one; stops the voice while the side is read. */
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
   /** The side whose microphone listens now: its card says so in words. */
   readonly listeningSide?: Side | null;
+  /** The side read aloud now: its speaker button shows it, and stops it. */
+  readonly readingSide?: Side | null;
   /** Side 1's card is turned to face the person across the table. */
   readonly faceToFace?: boolean;
   /** What made the translation a card shows, where it was not the service. */
@@ -126,6 +128,7 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   '&[data-corner="top-left"]': { top: 0, left: 0 },
   '&[data-corner="top-right"]': { top: 0, right: 0 },
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
+  '&[data-reading="true"]': readingLook,
 }));
 
 // What made the translation, at the card's foot beside the Type button, on a shade that
@@ -181,16 +184,22 @@ const CardButtons = memo(function CardButtons(props: {
   side: Side;
   onCopy: (side: Side) => void;
   onSpeak: (side: Side) => void;
+  reading: boolean;
 }) {
-  const { side, onCopy, onSpeak } = props;
-  const { copy, readAloud } = useScreenTexts().card;
+  const { side, onCopy, onSpeak, reading } = props;
+  const { copy, readAloud, stopReading } = useScreenTexts().card;
   return (
     <>
       <CornerButton aria-label={copy} onClick={() => onCopy(side)} data-corner="top-left">
         <ContentCopyIcon />
       </CornerButton>
-      <CornerButton aria-label={readAloud} onClick={() => onSpeak(side)} data-corner="top-right">
-        <VolumeUpIcon />
+      <CornerButton
+        aria-label={reading ? stopReading : readAloud}
+        onClick={() => onSpeak(side)}
+        data-corner="top-right"
+        data-reading={reading}
+      >
+        <SpeakerIcon reading={reading} />
       </CornerButton>
     </>
   );
@@ -316,6 +325,7 @@ export function TranslationCards({
   onSpeak,
   onType,
   listeningSide = null,
+  readingSide = null,
   faceToFace = false,
   marks,
   cardLocales,
@@ -347,7 +357,12 @@ export function TranslationCards({
           <CardMarkLine mark={marks[side]} readerLocale={cardLocales?.[side]} />
         )}
         {model.isSideAvailable(side) && (
-          <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
+          <CardButtons
+            side={side}
+            onCopy={onCopy}
+            onSpeak={onSpeak}
+            reading={readingSide === side}
+          />
         )}
         <TypeButton side={side} onType={onType} />
       </SideCard>

@@ -1,6 +1,7 @@
 // Takes the README's screenshots of the production build at phone size:
-//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face] [--thai] [--dark]
-// --thai is a phone set to Thai, --dark a phone in dark mode.
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face | --reading]
+//     [--thai] [--dark]
+// --thai is a phone set to Thai, --dark a phone in dark mode; --reading shows a card read aloud.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
 import { card, openSession, translationBody } from "../e2e/session";
@@ -25,6 +26,8 @@ try {
     {
       deviceScaleFactor: 2,
       locale: thai ? "th-TH" : "en-US",
+      // The voice speaks until it is stopped, so that a reading holds for the picture.
+      fakes: { speechMs: 600_000 },
       beforeLoad: (page) => page.emulateMedia({ colorScheme: dark ? "dark" : "light" }),
     },
   );
@@ -34,8 +37,7 @@ try {
     await page.getByRole("dialog", { name: words.picker.title }).waitFor();
   }
   if (process.argv.includes("--face-to-face")) {
-    // As the README says: your own language at the bottom, then the view turned.
-    await page.getByRole("button", { name: words.appBar.swap }).click();
+    // The view turned brings the phone's own language to the bottom.
     const faceToFace = handsFreeTexts[thai ? "th" : "en"].faceToFace;
     await page.getByRole("button", { name: faceToFace }).click();
     await card(page, "ไทย (Thai)").getByRole("button", { name: words.card.type }).click();
@@ -45,6 +47,10 @@ try {
     await page.locator("main p").getByText("Where is the restroom?").waitFor();
     // The closed field hands its focus back to Type; the picture needs no focus ring.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  }
+  if (process.argv.includes("--reading")) {
+    await card(page, "อังกฤษ (English)").getByRole("button", { name: words.card.readAloud }).click();
+    await page.getByRole("button", { name: words.card.stopReading }).waitFor();
   }
   if (process.argv.includes("--history")) {
     for (const [label, text] of [

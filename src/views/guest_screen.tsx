@@ -1,7 +1,6 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import MicIcon from "@mui/icons-material/Mic";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -25,6 +24,7 @@ import type { BottomBarData, ScreenData } from "../state/screen_data";
 import { bottomBarHeight } from "./bottom_bar";
 import { cardBackground, touchArea48 } from "./colors";
 import { SideButton } from "./side_button";
+import { readingLook, SpeakerIcon } from "./speaker_icon";
 import { useScreenTexts } from "./texts_context";
 
 export interface GuestScreenProps extends Omit<GuestScreenData, "onFailed"> {
@@ -83,6 +83,7 @@ const Corner = styled(IconButton)(({ theme }) => ({
   '&[data-corner="top-left"]': { top: 0, left: 0 },
   '&[data-corner="top-right"]': { top: 0, right: 0 },
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
+  '&[data-reading="true"]': readingLook,
 }));
 
 // Side by side where the screen is wide, so that a phone on its side shows all nine at once.
@@ -149,7 +150,8 @@ function LanguageChoice(props: Pick<GuestScreenProps, "texts" | "suggested" | "o
 function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
   const { texts, cards, phase } = props;
   const words = useScreenTexts().card;
-  const { copy, readAloud, type } = words;
+  const { copy, readAloud, stopReading, type } = words;
+  const reading = cards.readingSide === 1;
   const model = cards.translateModel;
   const language = model.language1;
   const label = ownLanguageLabel(language);
@@ -189,8 +191,13 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
           <Corner aria-label={copy} onClick={() => cards.onCopy(1)} data-corner="top-left">
             <ContentCopyIcon />
           </Corner>
-          <Corner aria-label={readAloud} onClick={() => cards.onSpeak(1)} data-corner="top-right">
-            <VolumeUpIcon />
+          <Corner
+            aria-label={reading ? stopReading : readAloud}
+            onClick={() => cards.onSpeak(1)}
+            data-corner="top-right"
+            data-reading={reading}
+          >
+            <SpeakerIcon reading={reading} />
           </Corner>
         </>
       )}

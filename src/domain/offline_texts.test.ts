@@ -40,6 +40,10 @@ function everyText(locale: "th" | "en"): [OfflineTextKey, string][] {
     say("downloadFinished", language);
     say("deleteFailed", language);
     say("speechNeedsNetwork", language);
+    say("downloadSpeechButton", language);
+    say("downloadingSpeech", language);
+    say("speechDownloaded", language);
+    say("speechDownloadFailed", language);
     for (const reason of reasons) say("downloadFailed", language, reason);
     for (const other of languages) {
       say("missingLanguages", [language, other]);

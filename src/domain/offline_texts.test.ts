@@ -32,6 +32,7 @@ function everyText(locale: "th" | "en"): [OfflineTextKey, string][] {
     if (offlineTexts[key][locale].length === 0) say(key as "screenTitle");
   }
   say("approximateSize", 30_000_000);
+  say("translationState", offlineText("downloaded", locale));
   for (const language of languages) {
     say("downloadButton", language);
     say("deleteButton", language);

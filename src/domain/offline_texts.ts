@@ -39,6 +39,8 @@ export interface OfflineTextArgs extends OfflineMessageArgs {
   readonly speechOnlineOnly: [];
   readonly downloadSpeechButton: [language: LanguageModel];
   readonly downloadingSpeech: [language: LanguageModel];
+  /** Where a language's translation stands, said so where its speech shows below. */
+  readonly translationState: [details: string];
   /** The card's marks, and the history's. */
   readonly translatedOnPhone: [];
   readonly fromHistory: [];
@@ -111,6 +113,10 @@ export const offlineTexts: Texts = {
   downloadingSpeech: {
     en: (language) => `Downloading ${language.languageName} speech`,
     th: (language) => `กำลังดาวน์โหลดเสียงพูด${thaiName(language)}`,
+  },
+  translationState: {
+    en: (details) => `Translation: ${details}`,
+    th: (details) => `การแปล: ${details}`,
   },
   translatedOnPhone: { en: () => "translated on this phone", th: () => "แปลในโทรศัพท์เครื่องนี้" },
   fromHistory: { en: () => "from history", th: () => "จากประวัติ" },

@@ -146,7 +146,9 @@ const speech: SpeechPackEntry[] = [...languageMap.values()].map((language) => ({
 describe("OfflineDialog's speech", () => {
   it("shows where each language's speech stands, and downloads it from the tap itself", async () => {
     const { dialog, row, onDownloadSpeech, onDownload } = setup({ speech });
-    expect(row("(Thai)").textContent).toContain("Speech: on this device");
+    expect(row("(Thai)").textContent).toContain(
+      "Translation: Downloaded · about 30 MBSpeech: on this device",
+    );
     expect(row("(French)").textContent).toContain("Speech: online only");
     expect(
       within(row("(English)")).getByRole("progressbar", { name: "Downloading English speech" }),

@@ -11,7 +11,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { languageLabel } from "../domain/languages";
 import type { OfflineSection } from "../domain/texts";
 import type { OfflineScreenData } from "../state/offline_contract";
@@ -51,6 +51,28 @@ function speechStateText(entry: SpeechPackEntry, texts: OfflineSection): string 
   }
 }
 
+/** One line of a row that shows two: its text, and its button at the row's end. */
+function ActionLine(props: {
+  readonly id: string;
+  readonly text: string;
+  readonly action: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 36 }}>
+      <Typography
+        id={props.id}
+        variant="body2"
+        component="p"
+        color="text.secondary"
+        sx={{ flex: 1 }}
+      >
+        {props.text}
+      </Typography>
+      {props.action}
+    </Box>
+  );
+}
+
 interface SpeechLineProps extends Pick<OfflineDialogProps, "texts" | "onDownloadSpeech"> {
   readonly entry: SpeechPackEntry;
 }
@@ -59,8 +81,21 @@ interface SpeechLineProps extends Pick<OfflineDialogProps, "texts" | "onDownload
 function SpeechLine({ entry, texts, onDownloadSpeech }: SpeechLineProps) {
   const { language, state } = entry;
   const id = useId();
+  const action =
+    state === "downloadable" ? (
+      <IconButton
+        aria-label={texts.downloadSpeechButton(language)}
+        aria-describedby={id}
+        // Called in the tap's own handler, as the translation's download is.
+        onClick={() => onDownloadSpeech(language)}
+        sx={iconButtonSx}
+      >
+        <DownloadOutlinedIcon />
+      </IconButton>
+    ) : null;
   return (
     <>
+      <ActionLine id={id} text={speechStateText(entry, texts)} action={action} />
       {state === "downloading" && (
         <LinearProgress
           variant="indeterminate"
@@ -68,22 +103,6 @@ function SpeechLine({ entry, texts, onDownloadSpeech }: SpeechLineProps) {
           sx={{ my: 0.75 }}
         />
       )}
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography id={id} variant="body2" component="p" color="text.secondary" sx={{ flex: 1 }}>
-          {speechStateText(entry, texts)}
-        </Typography>
-        {state === "downloadable" && (
-          <IconButton
-            aria-label={texts.downloadSpeechButton(language)}
-            aria-describedby={id}
-            // Called in the tap's own handler, as the translation's download is.
-            onClick={() => onDownloadSpeech(language)}
-            sx={iconButtonSx}
-          >
-            <DownloadOutlinedIcon />
-          </IconButton>
-        )}
-      </Box>
     </>
   );
 }
@@ -130,9 +149,11 @@ function LanguageRow(props: RowProps) {
         <DeleteOutlinedIcon />
       </IconButton>
     ) : null;
+  // With the speech's line below, each line has its button at its end, and says what it is of.
+  const beside = speech !== undefined;
   return (
-    <ListItem divider sx={{ gap: 1, minHeight: 72 }} secondaryAction={action}>
-      <Box sx={{ flex: 1, minWidth: 0, pr: action ? 5 : 0 }}>
+    <ListItem divider sx={{ gap: 1, minHeight: 72 }} secondaryAction={beside ? null : action}>
+      <Box sx={{ flex: 1, minWidth: 0, pr: action && !beside ? 5 : 0 }}>
         <Typography variant="body1" component="p">
           {languageLabel(language)}
         </Typography>
@@ -144,9 +165,13 @@ function LanguageRow(props: RowProps) {
             sx={{ my: 0.75 }}
           />
         )}
-        <Typography id={id} variant="body2" component="p" color="text.secondary">
-          {details.join(" · ")}
-        </Typography>
+        {beside ? (
+          <ActionLine id={id} text={texts.translationState(details.join(" · "))} action={action} />
+        ) : (
+          <Typography id={id} variant="body2" component="p" color="text.secondary">
+            {details.join(" · ")}
+          </Typography>
+        )}
         {speech && (
           <SpeechLine entry={speech} texts={texts} onDownloadSpeech={props.onDownloadSpeech} />
         )}

@@ -9,6 +9,10 @@ export interface ScreenTexts {
     readonly history: string;
     /** The overflow button that holds the actions the app bar has no room for. */
     readonly more: string;
+    /** Opens the Settings screen, which is titled so too. */
+    readonly settings: string;
+    /** Gives the whole conversation as one text, to share or keep. */
+    readonly shareTranscript: string;
   };
   readonly card: {
     readonly copy: string;
@@ -44,7 +48,14 @@ export interface ScreenTexts {
 }
 
 const en: ScreenTexts = {
-  appBar: { title: "Sivaro", swap: "Swap languages", history: "History", more: "More" },
+  appBar: {
+    title: "Sivaro",
+    swap: "Swap languages",
+    history: "History",
+    more: "More",
+    settings: "Settings",
+    shareTranscript: "Share transcript",
+  },
   card: {
     copy: "Copy",
     readAloud: "Read aloud",
@@ -81,7 +92,14 @@ const en: ScreenTexts = {
 };
 
 const th: ScreenTexts = {
-  appBar: { title: "Sivaro", swap: "สลับภาษา", history: "ประวัติ", more: "เพิ่มเติม" },
+  appBar: {
+    title: "Sivaro",
+    swap: "สลับภาษา",
+    history: "ประวัติ",
+    more: "เพิ่มเติม",
+    settings: "การตั้งค่า",
+    shareTranscript: "แชร์บันทึกบทสนทนา",
+  },
   card: {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",

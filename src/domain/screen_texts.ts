@@ -42,6 +42,8 @@ export interface ScreenTexts {
     readonly copy: string;
     readonly readAloud: string;
     readonly delete: string;
+    /** Before an entry's meaning, where it was checked. */
+    readonly means: string;
   };
   /** The last resort, where the whole app has failed. */
   readonly stopped: { readonly text: string; readonly reload: string };
@@ -84,6 +86,7 @@ const en: ScreenTexts = {
     copy: "Copy",
     readAloud: "Read aloud",
     delete: "Delete",
+    means: "Means:",
   },
   stopped: {
     text: "Something went wrong and Sivaro stopped. Reload to start again.",
@@ -125,6 +128,7 @@ const th: ScreenTexts = {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",
     delete: "ลบ",
+    means: "ความหมาย:",
   },
   stopped: {
     text: "เกิดข้อผิดพลาด Sivaro หยุดทำงาน โหลดใหม่เพื่อเริ่มอีกครั้ง",

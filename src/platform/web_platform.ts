@@ -10,6 +10,7 @@ import { createWebBack } from "./web_back";
 import { webClipboard } from "./web_clipboard";
 import { webOrientation } from "./web_orientation";
 import { createWebRooms } from "./web_rooms";
+import { createWebShare } from "./web_share";
 import { createWebSpeechEngine } from "./web_speech_engine";
 import { createWebSpeechOutput } from "./web_speech_output";
 
@@ -17,6 +18,7 @@ const webOfflineTranslator = importAfresh(() => import("./web_offline_translator
 
 /** The browser's own services. */
 export function createWebPlatform(inputs: PlatformInputs): Platform {
+  const share = createWebShare();
   return {
     ...commonServices(inputs),
     native: false,
@@ -30,7 +32,8 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
     back: createWebBack(),
     wakeLock: createWebWakeLock(),
     visibility: createWebVisibility(),
-    rooms: createWebRooms(),
+    rooms: createWebRooms(share),
+    share,
     // Loaded apart: only the Offline languages screen and a translation offline need it.
     offline: onFirstUse(() => webOfflineTranslator().then((m) => m.createWebOfflineTranslator())),
     recognizesOffline: async () => false,

@@ -130,14 +130,21 @@ export class Offline implements OfflineExchanges {
     }
   }
 
-  /** The lines that mark a card's translation made by `via`; none for the service's. */
-  markLines(via: CardVia): readonly string[] {
+  /**
+   * The lines that mark a card's translation made by `via`, none for the service's; and,
+   * where it was put in its speaker's polite forms, the line that says so.
+   */
+  markLines(via: CardVia, polite = false): readonly string[] {
     const texts = this.texts;
-    if (via === "memory") return [texts.fromHistory()];
-    if (via === "service") return [];
-    return this.translator.capabilities.attribution === "google"
-      ? [texts.translatedOnPhone(), texts.attributionGoogle()]
-      : [texts.translatedOnPhone()];
+    const made =
+      via === "memory"
+        ? [texts.fromHistory()]
+        : via === "service"
+          ? []
+          : this.translator.capabilities.attribution === "google"
+            ? [texts.translatedOnPhone(), texts.attributionGoogle()]
+            : [texts.translatedOnPhone()];
+    return polite ? [...made, texts.politeAdjusted()] : made;
   }
 
   openScreen(): void {

@@ -87,10 +87,11 @@ export class OfflineSlot {
     const { part } = this;
     if (part === null) return screen;
     const deviceMark = part.markLines("device");
+    const politeMark = part.markLines("service", true);
     return {
       ...screen,
       cards: this.withMarks(part, screen.cards, mark),
-      history: screen.history && { ...screen.history, deviceMark },
+      history: screen.history && { ...screen.history, deviceMark, politeMark },
       offline: part.screenData(this.onFailed),
     };
   }
@@ -112,7 +113,7 @@ export class OfflineSlot {
     mark: ShownMark | null,
   ): ScreenData["cards"] {
     const side = mark === null ? null : markedSide(cards.translateModel, mark);
-    const lines = mark === null || side === null ? [] : part.markLines(mark.via);
+    const lines = mark === null || side === null ? [] : part.markLines(mark.via, mark.polite);
     if (mark === null || side === null || lines.length === 0) return cards;
     const shown = this.shownMarks;
     if (shown?.mark === mark && shown.side === side && sameCards(shown.base, cards)) {

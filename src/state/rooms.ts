@@ -87,6 +87,11 @@ export class Rooms {
     return { en: [...actions.en, share("en")], th: [...actions.th, share("th")] };
   }
 
+  /** The room this phone is in now, or null. */
+  get roomId(): string | null {
+    return this.session?.roomId ?? null;
+  }
+
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
   readonly notPrerendered = (): boolean => this.guest.shown || !this.offered;
 

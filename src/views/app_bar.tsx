@@ -4,6 +4,8 @@ import IosShareIcon from "@mui/icons-material/IosShare";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
+import SettingsIcon from "@mui/icons-material/Settings";
+import SummarizeOutlinedIcon from "@mui/icons-material/SummarizeOutlined";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -36,6 +38,8 @@ const todaysIcons: ActionIcons = {
   handsFree: RecordVoiceOverIcon,
   faceToFace: PeopleAltIcon,
   share: IosShareIcon,
+  transcript: SummarizeOutlinedIcon,
+  settings: SettingsIcon,
 };
 
 /** Room kept for the title at the default text size, and each button's width, in CSS pixels. */

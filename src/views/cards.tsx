@@ -12,9 +12,11 @@ import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
-import type { CardMarks } from "../state/screen_data";
+import type { CardMeaning } from "../state/meanings";
+import type { CardMarks, CardMeanings } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
 import { cardBackground, touchArea48 } from "./colors";
+import { MeaningLine, WithMeaning } from "./meaning_line";
 import { useScreenTexts } from "./texts_context";
 
 export interface TranslationCardsProps {
@@ -31,6 +33,8 @@ export interface TranslationCardsProps {
   readonly faceToFace?: boolean;
   /** What made the translation a card shows, where it was not the service. */
   readonly marks?: CardMarks;
+  /** The meaning of the translation, under the words it checks. */
+  readonly meanings?: CardMeanings;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -225,13 +229,14 @@ interface CardBodyProps {
   readonly lang: string;
   readonly label: string;
   readonly phase: "listening" | "translating" | null;
+  readonly meaning?: CardMeaning | undefined;
 }
 
 /**
  * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
  * the side's exchange runs, what it waits for. A new text shows from its start.
  */
-function CardBody({ text, lang, label, phase }: CardBodyProps) {
+function CardBody({ text, lang, label, phase, meaning }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
@@ -255,6 +260,14 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
         <CardText text={text} />
       </Text>
     );
+    if (meaning !== undefined) {
+      content = (
+        <WithMeaning>
+          {content}
+          <MeaningLine meaning={meaning} />
+        </WithMeaning>
+      );
+    }
   }
   return (
     <Body
@@ -292,6 +305,7 @@ export function TranslationCards({
   listeningSide = null,
   faceToFace = false,
   marks,
+  meanings,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -309,7 +323,13 @@ export function TranslationCards({
         data-turned={side === 1 && faceToFace}
       >
         <CardHeader label={label} />
-        <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
+        <CardBody
+          text={text}
+          lang={languageTag(language)}
+          label={label}
+          phase={phase}
+          meaning={meanings?.[side]}
+        />
         {marks?.[side] && phase === null && (
           <Mark component="p" variant="caption" data-mark="">
             <MarkText>{marks[side].join(" · ")}</MarkText>

@@ -3,6 +3,8 @@
  * in the order they came, with the texts as shown and the meaning where it was checked. Not
  * the stored history, which keeps other runs too and may keep nothing.
  */
+import type { NewHistoryEntry } from "../domain/history";
+import { languageMap } from "../domain/languages";
 import type { TranscriptExchange } from "../domain/transcript";
 
 interface Logged {
@@ -14,6 +16,7 @@ interface Logged {
 export class ConversationLog {
   /** By key; a map keeps the order in which keys first came. */
   readonly #logged = new Map<string, Logged>();
+  #kept = 0;
 
   /**
    * `exchange` under `key`: a new one goes last; one already there (the service's better
@@ -24,6 +27,21 @@ export class ConversationLog {
     const meaning = before?.exchange.meaning;
     const kept = meaning === undefined || exchange.meaning !== undefined;
     this.#logged.set(key, { exchange: kept ? exchange : { ...exchange, meaning }, room });
+  }
+
+  /** An exchange as kept for the history, said in `room` (a room's words come so). */
+  recordKept(entry: NewHistoryEntry, room: string | null): void {
+    const source = languageMap.get(entry.sourceLocale);
+    const target = languageMap.get(entry.targetLocale);
+    if (source === undefined || target === undefined) return;
+    const { time, sourceText, translation, meaning } = entry;
+    this.#kept += 1;
+    const exchange = { time, source, target, sourceText, translation };
+    this.record(
+      `kept ${this.#kept}`,
+      meaning === undefined ? exchange : { ...exchange, meaning },
+      room,
+    );
   }
 
   /** The meaning of the exchange under `key`, where it is still logged. */

@@ -94,7 +94,7 @@ export function wireApp(device: Platform): AppParts {
   const cards = cardsOf(basics);
   const { conversation, modes, meanings } = talkOf(basics, cards);
   const { platform, store, setState, screen, notices, tell, announce } = basics;
-  const { model, writer, backExits, remember } = cards;
+  const { model, writer, backExits, remember, log } = cards;
 
   const pair = new LanguagePair({
     model,
@@ -123,9 +123,16 @@ export function wireApp(device: Platform): AppParts {
     setState,
     tell,
     announce,
-    remember,
+    remember: (entry) => {
+      remember(entry);
+      log.recordKept(entry, rooms.roomId);
+    },
     copy: (text) => notices.copy(text),
     closeTyping: () => dialogs.closeTyping(),
+    speakerOf: (side) => cards.settings.speakerOf(side),
+    mark: (mark) => {
+      conversation.mark = mark;
+    },
   });
   const speechStatus = new SpeechStatus({
     platform,
@@ -146,7 +153,7 @@ export function wireApp(device: Platform): AppParts {
   backExits.onOpen(modes.opened);
   conversation.routeThrough(rooms);
 
-  const { history, offline, settings, log } = cards;
+  const { history, offline, settings } = cards;
   const parts = { platform, store, screen, model, writer, notices, history, offline };
   return {
     ...parts,

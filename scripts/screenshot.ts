@@ -1,11 +1,14 @@
 // Takes the README's screenshots of the production build at phone size:
-//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face] [--thai] [--dark]
-// --thai is a phone set to Thai, --dark a phone in dark mode.
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face | --settings
+//     | --meaning] [--thai] [--dark]
+// --thai is a phone set to Thai, --dark a phone in dark mode. --settings (the Settings screen)
+// and --meaning (a card with its meaning line) are taken at 360 × 640.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
-import { card, openSession, translationBody } from "../e2e/session";
+import { card, openSession, pressBarAction, translationBody } from "../e2e/session";
 import { handsFreeTexts } from "../src/domain/hands_free_texts";
 import { screenTexts } from "../src/domain/screen_texts";
+import { settingsTexts } from "../src/domain/settings_texts";
 
 const out = process.argv[2]?.endsWith(".png") ? process.argv[2] : "docs/screenshot.png";
 const thai = process.argv.includes("--thai");
@@ -14,7 +17,12 @@ const words = screenTexts[thai ? "th" : "en"];
 const answers: Record<string, string> = {
   ห้องน้ำอยู่ที่ไหนคะ: "Where is the restroom?",
   "Two tickets to Chiang Mai, please.": "ขอตั๋วไปเชียงใหม่สองใบค่ะ",
+  "Is this seat free?": "ที่นั่งนี้ว่างไหมครับ",
+  ที่นั่งนี้ว่างไหมคะ: "Is this seat available?",
 };
+const settingsShot = process.argv.includes("--settings");
+const meaningShot = process.argv.includes("--meaning");
+const settingsWords = settingsTexts[thai ? "th" : "en"];
 const server = await serveDist();
 const browser = await launchBrowser();
 try {
@@ -25,6 +33,7 @@ try {
     {
       deviceScaleFactor: 2,
       locale: thai ? "th-TH" : "en-US",
+      ...(settingsShot || meaningShot ? { viewport: { width: 360, height: 640 } } : {}),
       beforeLoad: (page) => page.emulateMedia({ colorScheme: dark ? "dark" : "light" }),
     },
   );
@@ -45,6 +54,32 @@ try {
     await page.locator("main p").getByText("Where is the restroom?").waitFor();
     // The closed field hands its focus back to Type; the picture needs no focus ring.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  }
+  if (settingsShot || meaningShot) {
+    // A woman speaks English, and each translation's meaning is checked.
+    await pressBarAction(page, words.appBar.settings, words.appBar.more);
+    const dialog = page.getByRole("dialog", { name: words.appBar.settings });
+    const english = settingsWords.whoSpeaks({
+      languageName: "English",
+      languageThaiName: "อังกฤษ",
+    } as never);
+    await dialog
+      .getByRole("radiogroup", { name: english })
+      .getByRole("radio", { name: settingsWords.speakers.woman })
+      .check();
+    await dialog.getByRole("switch", { name: settingsWords.checkMeaning }).check();
+    if (settingsShot)
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    if (meaningShot) {
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await card(page, "อังกฤษ (English)").getByRole("button", { name: words.card.type }).click();
+      const field = page.getByRole("textbox", { name: words.typing.field });
+      await field.fill("Is this seat free?");
+      await field.press("Enter");
+      await page.locator("[data-meaning]").waitFor();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    }
   }
   if (process.argv.includes("--history")) {
     for (const [label, text] of [

@@ -1,4 +1,5 @@
 import CloseIcon from "@mui/icons-material/Close";
+import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -21,11 +22,11 @@ export type SettingsDialogProps = Omit<SettingsScreenData, "onFailed">;
 
 const touch = 48;
 const iconButtonSx = { width: touch, height: touch } as const;
-const groupSx = { mb: 2.5 } as const;
-const labelSx = { color: "text.primary", fontWeight: 500, mb: 0.5 } as const;
+const groupSx = { display: "flex", mb: 1.5 } as const;
+const labelSx = { color: "text.primary", fontWeight: 500 } as const;
 // Each choice as tall as a touch target.
 const choiceSx = { minHeight: touch, mr: 0 } as const;
-const helpSx = { mt: 0.5, mb: 2.5 } as const;
+const helpSx = { mt: 0.5, mb: 2 } as const;
 
 function SpeakerChoice(props: {
   readonly group: SpeakerGroup;
@@ -73,23 +74,24 @@ export function SettingsDialog(props: SettingsDialogProps) {
     <Dialog
       open={open}
       onClose={onClose}
+      fullScreen
       aria-labelledby={titleId}
-      scroll="paper"
-      fullWidth
-      // Rendered inside the app frame, so the dialog and its backdrop leave the banner strip free.
+      // Rendered inside the app frame, so it leaves the banner strip free.
       disablePortal
     >
-      <DialogTitle id={titleId} sx={{ display: "flex", alignItems: "center", pr: 1 }}>
-        <span style={{ flex: 1 }}>{title}</span>
-        <IconButton aria-label={words.close} onClick={onClose} sx={iconButtonSx}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5 }}>
+        <IconButton aria-label={words.close} onClick={onClose} edge="start" sx={iconButtonSx}>
           <CloseIcon />
         </IconButton>
-      </DialogTitle>
+        <DialogTitle id={titleId} sx={{ flex: 1, p: 0 }}>
+          {title}
+        </DialogTitle>
+      </Box>
       <DialogContent dividers>
         {groups.map((group) => (
           <SpeakerChoice key={group.side} group={group} onSpeaker={onSpeaker} words={words} />
         ))}
-        <Typography variant="body2" color="text.secondary" sx={{ mt: -1.5, mb: 2.5 }}>
+        <Typography variant="body2" color="text.secondary" sx={helpSx}>
           {words.speakersHelp}
         </Typography>
         <FormControlLabel

@@ -35,6 +35,7 @@ function inertPlatform(): Platform {
     wakeLock: { acquire: never, release: never },
     visibility: { isVisible: () => true, subscribe: () => () => {} },
     updates: noUpdates,
+    share: { share: null, saveText: null },
     // As on the web, where the page's own origin is the relay: the first frame offers rooms.
     rooms: {
       relayOrigin: "",

@@ -171,6 +171,18 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
     en: ({ language }) => handsFreeTexts.en.swappedToFace(language),
     th: ({ language }) => handsFreeTexts.th.swappedToFace(language),
   },
+  settingsNotSaved: {
+    en: () => "The settings couldn't be saved; they stay until Sivaro closes.",
+    th: () => "บันทึกการตั้งค่าไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
+  },
+  transcriptCopied: {
+    en: () => "Transcript copied",
+    th: () => "คัดลอกบันทึกบทสนทนาแล้ว",
+  },
+  nothingToShare: {
+    en: () => "Nothing to share yet",
+    th: () => "ยังไม่มีบทสนทนาให้แชร์",
+  },
   room: {
     en: ({ trouble, seconds }, { native }) => roomTexts.en.troubles[trouble](native, seconds),
     th: ({ trouble, seconds }, { native }) => roomTexts.th.troubles[trouble](native, seconds),

@@ -41,6 +41,12 @@ export type Message =
   | { readonly kind: "togglesNotSaved" }
   /** Face to face swapped the pair to bring `language`, the device's, to the owner's card. */
   | { readonly kind: "swappedToFaceOwner"; readonly language: LanguageModel }
+  /** Who speaks each side, or the meaning's check, could not be kept for the next start. */
+  | { readonly kind: "settingsNotSaved" }
+  /** The transcript went to the clipboard, where there is no share sheet. */
+  | { readonly kind: "transcriptCopied" }
+  /** "Share transcript" with no exchange yet. */
+  | { readonly kind: "nothingToShare" }
   /** A shared conversation's trouble; `seconds` to wait, where there is a wait. */
   | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number }
   /** The pair needs `languages` on the device; `cause`, a failed request, is told first. */

@@ -44,6 +44,8 @@ export interface OfflineTextArgs extends OfflineMessageArgs {
   /** The card's marks, and the history's. */
   readonly translatedOnPhone: [];
   readonly fromHistory: [];
+  /** A Thai translation put in its speaker's polite forms. */
+  readonly politeAdjusted: [];
   /** The credit ML Kit's terms ask for beside its translations. */
   readonly attributionGoogle: [];
 }
@@ -120,6 +122,7 @@ export const offlineTexts: Texts = {
   },
   translatedOnPhone: { en: () => "translated on this phone", th: () => "แปลในโทรศัพท์เครื่องนี้" },
   fromHistory: { en: () => "from history", th: () => "จากประวัติ" },
+  politeAdjusted: { en: () => "Polite words adjusted", th: () => "ปรับคำลงท้ายแล้ว" },
   attributionGoogle: { en: () => "Translated by Google", th: () => "แปลโดย Google" },
 };
 

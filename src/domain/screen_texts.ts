@@ -9,6 +9,10 @@ export interface ScreenTexts {
     readonly history: string;
     /** The overflow button that holds the actions the app bar has no room for. */
     readonly more: string;
+    /** Opens the Settings screen, which is titled so too. */
+    readonly settings: string;
+    /** Gives the whole conversation as one text, to share or keep. */
+    readonly shareTranscript: string;
   };
   readonly card: {
     readonly copy: string;
@@ -40,13 +44,22 @@ export interface ScreenTexts {
     readonly copy: string;
     readonly readAloud: string;
     readonly delete: string;
+    /** Before an entry's meaning, where it was checked. */
+    readonly means: string;
   };
   /** The last resort, where the whole app has failed. */
   readonly stopped: { readonly text: string; readonly reload: string };
 }
 
 const en: ScreenTexts = {
-  appBar: { title: "Sivaro", swap: "Swap languages", history: "History", more: "More" },
+  appBar: {
+    title: "Sivaro",
+    swap: "Swap languages",
+    history: "History",
+    more: "More",
+    settings: "Settings",
+    shareTranscript: "Share transcript",
+  },
   card: {
     copy: "Copy",
     readAloud: "Read aloud",
@@ -76,6 +89,7 @@ const en: ScreenTexts = {
     copy: "Copy",
     readAloud: "Read aloud",
     delete: "Delete",
+    means: "Means:",
   },
   stopped: {
     text: "Something went wrong and Sivaro stopped. Reload to start again.",
@@ -84,7 +98,14 @@ const en: ScreenTexts = {
 };
 
 const th: ScreenTexts = {
-  appBar: { title: "Sivaro", swap: "สลับภาษา", history: "ประวัติ", more: "เพิ่มเติม" },
+  appBar: {
+    title: "Sivaro",
+    swap: "สลับภาษา",
+    history: "ประวัติ",
+    more: "เพิ่มเติม",
+    settings: "การตั้งค่า",
+    shareTranscript: "แชร์บันทึกบทสนทนา",
+  },
   card: {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",
@@ -111,6 +132,7 @@ const th: ScreenTexts = {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",
     delete: "ลบ",
+    means: "ความหมาย:",
   },
   stopped: {
     text: "เกิดข้อผิดพลาด Sivaro หยุดทำงาน โหลดใหม่เพื่อเริ่มอีกครั้ง",

@@ -9,6 +9,7 @@ import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
 import type { RecognizerReports } from "./recognizer";
 import type { RoomService } from "./rooms";
+import type { ShareService } from "./share";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
 import type { UpdateService } from "./updates";
@@ -79,6 +80,8 @@ export interface Platform {
   readonly updates: UpdateService;
   /** Conversations shared with other phones, through the relay. */
   readonly rooms: RoomService;
+  /** The share sheet, and downloads where there is none. */
+  readonly share: ShareService;
   /**
    * Translation on the device, loaded on first use; the same for the whole run. A platform
    * without it resolves with one whose `isSupported` is false. Rejects only when its code did not

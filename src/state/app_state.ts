@@ -1,6 +1,8 @@
 import type { Side } from "../domain/exchange";
 import type { LanguageModel } from "../domain/languages";
+import { importAfresh, loadOnce } from "../domain/load_once";
 import { deviceLocale, type Locale } from "../domain/locale";
+import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -16,9 +18,12 @@ import {
   cardLocales,
   type MessagesData,
   type ScreenData,
+  withLaterActions,
 } from "./screen_data";
 import type { TranslateModel } from "./translate_model";
 import { type AppParts, wireApp } from "./wiring";
+
+const loadTranscript = loadOnce(importAfresh(() => import("./transcript_share")));
 
 /**
  * The main screen's state as the views see it: what to show, and the operations its controls
@@ -54,12 +59,15 @@ export class AppState {
       onSpeak: (side) => parts.reading.press(side),
       onType: (side) => this.openTyping(side),
     };
-    this.barActions = parts.rooms.withAction(
-      appBarActions({
-        swap: () => this.swapLanguages(),
-        history: () => this.openHistory(),
-        offline: () => parts.offline.openScreen(),
-      }),
+    this.barActions = withLaterActions(
+      parts.rooms.withAction(
+        appBarActions({
+          swap: () => this.swapLanguages(),
+          history: () => this.openHistory(),
+          offline: () => parts.offline.openScreen(),
+        }),
+      ),
+      { transcript: () => this.shareTranscript(), settings: () => parts.settings.openScreen() },
     );
     this.bottomBarActions = {
       onMic: (side) => this.startListening(side),
@@ -121,8 +129,10 @@ export class AppState {
   build(): ScreenData {
     const { screen, model, modes, conversation, pair, dialogs, notices, offline, reading } =
       this.parts;
+    const { settings, meanings } = this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
+    const shownMeanings = meanings.lines(model);
     const built: ScreenData = {
       locale,
       title: screenTexts[locale].appBar.title,
@@ -133,11 +143,13 @@ export class AppState {
         listeningSide,
         readingSide: reading.side,
         cardLocales: cardLocales(model, modes.faceToFace, locale),
+        ...(shownMeanings === undefined ? {} : { meanings: shownMeanings }),
       },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },
       picker: pair.pickerData(),
       typing: dialogs.typingData(model),
       history: dialogs.historyData(notices.announcement),
+      settings: settings.screenData(model, locale),
     };
     return offline.addTo(built, conversation.mark);
   }
@@ -161,7 +173,26 @@ export class AppState {
   /** Exchanges the two languages together with the two texts, and keeps the new pair. */
   swapLanguages(): void {
     this.parts.pair.swap();
+    this.parts.settings.swapped();
     this.parts.modes.handsFree.swapped();
+  }
+
+  /**
+   * "Share transcript": this run's conversation, or the room's while in one, to the share
+   * sheet, else copied and downloaded.
+   */
+  shareTranscript(): void {
+    const { platform, notices, log, rooms } = this.parts;
+    const exchanges = log.exchanges(rooms.roomId);
+    const host = { platform, tell: (message: Message) => notices.show(message) };
+    loadTranscript().then(
+      ({ shareTranscript }) => shareTranscript(host, exchanges),
+      (error: unknown) => {
+        // A file that did not arrive is, to the user, a connection that failed.
+        reportFailure(error);
+        notices.show({ kind: "offline" });
+      },
+    );
   }
 
   /** The open language picker's pending answer, if any. */
@@ -236,9 +267,12 @@ export class AppState {
 
   /** Reads the stored pair and the toggles beside it in one rebuild; a guest chooses instead. */
   protected loadPair(): Promise<void> {
-    const { rooms, pair, modes } = this.parts;
+    const { rooms, pair, modes, settings } = this.parts;
     if (rooms.invited !== null) return Promise.resolve();
-    return pair.load((store) => modes.restore(store));
+    return pair.load((store) => {
+      modes.restore(store);
+      settings.restore(store);
+    });
   }
 
   /** Starts the speech engine service with its two callbacks, and keeps its answer. */

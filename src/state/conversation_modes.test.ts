@@ -271,6 +271,8 @@ describe("the toggles", () => {
       ["Hands-free", false],
       ["Face to face", false],
       ["Offline languages", undefined],
+      ["Share transcript", undefined],
+      ["Settings", undefined],
     ]);
     app.toggle("Face to face")?.onPress();
     const after = app.state.build();

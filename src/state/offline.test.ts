@@ -318,7 +318,7 @@ describe("markLines", () => {
     expect(part.markLines("memory")).toEqual(["จากประวัติ"]);
     expect(part.markLines("service")).toEqual([]);
     // A card turned to an English reader says it in English.
-    expect(part.markLines("device", "en")).toEqual([
+    expect(part.markLines("device", { locale: "en" })).toEqual([
       "translated on this phone",
       "Translated by Google",
     ]);

@@ -45,6 +45,12 @@ function messageOf(event: OfflineLanguageEvent | SpeechPackEvent): Message {
  * downloads, the memory of what was translated before, the rules of when the device stands
  * in, and the Offline languages screen. Loaded after the first screen.
  */
+/** How a card's mark is said: with the polite forms' line, and in which language. */
+export interface MarkOptions {
+  readonly polite?: boolean | undefined;
+  readonly locale?: Locale;
+}
+
 export class Offline implements OfflineExchanges {
   readonly languages: OfflineLanguages;
   /** Each language's speech on the browser's device, where it offers recognition there. */
@@ -141,16 +147,24 @@ export class Offline implements OfflineExchanges {
   }
 
   /**
-   * The lines that mark a card's translation made by `via`, in `locale` (the device's unless
-   * given); none for the service's.
+   * The lines that mark a card's translation made by `via`, none for the service's; and, where
+   * it was put in its speaker's polite forms, the line that says so. In `locale`, the device's
+   * unless given.
    */
-  markLines(via: CardVia, locale: Locale = deviceLocale(this.host.platform)): readonly string[] {
+  markLines(
+    via: CardVia,
+    { polite = false, locale = deviceLocale(this.host.platform) }: MarkOptions = {},
+  ): readonly string[] {
     const texts = interfaceTexts[locale].offline;
-    if (via === "memory") return [texts.fromHistory()];
-    if (via === "service") return [];
-    return this.translator.capabilities.attribution === "google"
-      ? [texts.translatedOnPhone(), texts.attributionGoogle()]
-      : [texts.translatedOnPhone()];
+    const made =
+      via === "memory"
+        ? [texts.fromHistory()]
+        : via === "service"
+          ? []
+          : this.translator.capabilities.attribution === "google"
+            ? [texts.translatedOnPhone(), texts.attributionGoogle()]
+            : [texts.translatedOnPhone()];
+    return polite ? [...made, texts.politeAdjusted()] : made;
   }
 
   openScreen(): void {

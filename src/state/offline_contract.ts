@@ -25,6 +25,8 @@ export interface ShownMark {
   readonly text: string;
   readonly locale: string;
   readonly via: CardVia;
+  /** Put in its speaker's polite forms. */
+  readonly polite?: boolean;
 }
 
 /** How the device stood in for the service. */

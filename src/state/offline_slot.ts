@@ -88,10 +88,11 @@ export class OfflineSlot {
     const { part } = this;
     if (part === null) return screen;
     const deviceMark = part.markLines("device");
+    const politeMark = part.markLines("service", { polite: true });
     return {
       ...screen,
       cards: this.withMarks(part, screen.cards, mark),
-      history: screen.history && { ...screen.history, deviceMark },
+      history: screen.history && { ...screen.history, deviceMark, politeMark },
       offline: part.screenData(this.onFailed),
     };
   }
@@ -113,7 +114,8 @@ export class OfflineSlot {
     mark: ShownMark | null,
   ): ScreenData["cards"] {
     const side = mark === null ? null : markedSide(cards.translateModel, mark);
-    const spoken = mark === null || side === null ? [] : part.markLines(mark.via);
+    const spoken =
+      mark === null || side === null ? [] : part.markLines(mark.via, { polite: mark.polite });
     if (mark === null || side === null || spoken.length === 0) return cards;
     const shown = this.shownMarks;
     if (shown?.mark === mark && shown.side === side && sameCards(shown.base, cards)) {
@@ -121,7 +123,9 @@ export class OfflineSlot {
     }
     const locale = cards.cardLocales[side];
     const lines =
-      locale === deviceLocale(this.host.platform) ? spoken : part.markLines(mark.via, locale);
+      locale === deviceLocale(this.host.platform)
+        ? spoken
+        : part.markLines(mark.via, { polite: mark.polite, locale });
     const marks: CardMarks = { [side]: { lines, spoken } };
     this.shownMarks = { mark, side, base: cards, cards: { ...cards, marks } };
     return this.shownMarks.cards;

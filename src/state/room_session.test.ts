@@ -5,9 +5,11 @@ import { createRoom } from "../../server/rooms/testing";
 import { defaultRoomLimits } from "../../server/settings";
 import { loadSite } from "../../server/static_site";
 import { makeBuild } from "../../server/testing";
+import type { Side } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
+import type { Speaker } from "../domain/speakers";
 import type { RoomSocket } from "../platform/rooms";
 import { FakeRooms } from "../testing/fake_rooms";
 import { FakeTextToSpeech, FakeVisibility } from "../testing/fakes";
@@ -29,11 +31,12 @@ beforeAll(async () => {
   upstream = await startTestHttpServer();
   upstream.answerWith(({ target }) => {
     const query = new URL(target, "http://x").searchParams;
+    // A Thai that a man would say, for the speakers' forms.
+    const thanks = query.get("q") === "Thanks!" && query.get("target") === "th";
+    const translatedText = thanks ? "ขอบคุณครับ" : `${query.get("target")}:${query.get("q")}`;
     return {
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        data: { translations: [{ translatedText: `${query.get("target")}:${query.get("q")}` }] },
-      }),
+      body: JSON.stringify({ data: { translations: [{ translatedText }] } }),
     };
   });
   build = makeBuild({ "index.html": "<!doctype html><title>Sivaro</title>" });
@@ -63,7 +66,13 @@ afterEach(() => {
 /** One phone in the room: its cards, its speech output and all it told its screen. */
 function phone(
   roomId: string,
-  options: { guest: boolean; mine?: typeof thai; other?: typeof thai; resume?: Resume },
+  options: {
+    guest: boolean;
+    mine?: typeof thai;
+    other?: typeof thai;
+    resume?: Resume;
+    speakers?: Partial<Record<Side, Speaker>>;
+  },
 ) {
   const tts = new FakeTextToSpeech();
   tts.autoAnswer = true;
@@ -91,6 +100,7 @@ function phone(
       announce: vi.fn(),
       remember: (entry) => remembered.push(entry),
       keep: (resume) => kept.push(resume),
+      speakerOf: (side) => options.speakers?.[side] ?? "unset",
       over: (end, wasOpen) => ends.push({ end, wasOpen }),
     },
     {
@@ -165,6 +175,30 @@ describe("a room's words", () => {
     const { host, guest } = await room();
     await expect(host.session.say(1, "a".repeat(5_001))).rejects.toMatchObject({ status: 413 });
     expect(guest.texts()).toEqual(["", ""]);
+  });
+});
+
+describe("who speaks, in a room", () => {
+  it("puts the Thai of the words in the forms their speaker chose, on every phone that reads Thai", async () => {
+    const { roomId, host } = await room();
+    const speaking = phone(roomId, { guest: true, mine: english });
+    const reading = phone(roomId, { guest: true, mine: thai });
+    await vi.waitFor(() => expect(host.session.present).toBe(3));
+    // Said with no speaker: the Thai stands as the service gave it.
+    await say(speaking, 1, "Thanks!");
+    await vi.waitFor(() => expect(reading.texts()[0]).toBe("ขอบคุณครับ"));
+
+    const woman = phone(roomId, { guest: false, speakers: { 2: "woman" } });
+    await vi.waitFor(() => expect(woman.session.present).toBe(4));
+    await say(woman, 2, "Thanks!");
+    expect(woman.texts()).toEqual(["ขอบคุณค่ะ", "Thanks!"]);
+    await vi.waitFor(() => expect(reading.texts()[0]).toBe("ขอบคุณค่ะ"));
+    await vi.waitFor(() => expect(host.texts()[0]).toBe("ขอบคุณค่ะ"));
+    expect(reading.remembered.map((e) => [e.translation, e.polite])).toEqual([
+      ["ขอบคุณครับ", undefined],
+      ["ขอบคุณค่ะ", "woman"],
+    ]);
+    expect(woman.remembered).toMatchObject([{ translation: "ขอบคุณค่ะ", polite: "woman" }]);
   });
 });
 

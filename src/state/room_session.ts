@@ -10,6 +10,7 @@ import type { Side } from "../domain/exchange";
 import type { LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { roomLanguageOf } from "../domain/room_languages";
+import type { Speaker } from "../domain/speakers";
 import { type RoomService, roomSocketUrl } from "../platform/rooms";
 import type { AppVisibility } from "../platform/visibility";
 import {
@@ -35,6 +36,8 @@ export type SessionEnd = "ended" | "left" | "closed" | "noRoom" | "full" | "else
 
 /** What the session needs of the screen around it. */
 export interface RoomSessionHost extends RoomWordsHost {
+  /** Who speaks `side`, which this phone's words say of themselves. */
+  speakerOf?(side: Side): Speaker;
   readonly rooms: Pick<RoomService, "relayOrigin" | "connect" | "onOnline">;
   readonly visibility: AppVisibility;
   tell(message: Message): void;
@@ -112,7 +115,8 @@ export class RoomSession {
    */
   say(side: Side, source: string): Promise<Shown> {
     const language = this.host.model.sideOf(side).language;
-    const ref = this.client.say(source, roomLanguageOf(language));
+    const speaker = this.host.speakerOf?.(side) ?? "unset";
+    const ref = this.client.say(source, roomLanguageOf(language), speaker);
     if (ref === undefined) return Promise.resolve(() => this.tellTrouble("notSent"));
     const timedOut = () => {
       const url = roomSocketUrl(this.host.rooms.relayOrigin ?? "", this.roomId);

@@ -12,10 +12,12 @@ import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { suggestedLanguage } from "../domain/room_languages";
 import { type RoomTexts, roomTexts } from "../domain/room_texts";
+import type { Speaker } from "../domain/speakers";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { GuestPage } from "./guest_page";
 import { type KeptRoom, keepRoom, readKept, roomKeys } from "./kept_room";
+import type { ShownMark } from "./offline_contract";
 import { guestEnds, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
@@ -44,6 +46,10 @@ export interface RoomsHost {
   copy(text: string): void;
   /** Closes the typing field, whose words would go nowhere once a guest's room is over. */
   closeTyping(): void;
+  /** Who speaks each of this phone's sides; a guest's phone says none. */
+  speakerOf?(side: Side): Speaker;
+  /** The mark of the room's translation that a card shows. */
+  mark?(mark: ShownMark | null): void;
 }
 
 export class Rooms {
@@ -85,6 +91,11 @@ export class Rooms {
       onPress: () => this.share(),
     });
     return { en: [...actions.en, share("en")], th: [...actions.th, share("th")] };
+  }
+
+  /** The room this phone is in now, or null. */
+  get roomId(): string | null {
+    return this.session?.roomId ?? null;
   }
 
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
@@ -222,6 +233,9 @@ export class Rooms {
             tell: (message) => this.host.tell(message),
             announce: (text) => this.host.announce(text),
             remember: (entry) => this.host.remember(entry),
+            mark: (mark) => this.host.mark?.(mark),
+            // A guest chooses no speaker: its words say none.
+            speakerOf: (side) => (guest ? "unset" : (this.host.speakerOf?.(side) ?? "unset")),
             keep: (kept) => this.keepResume(roomId, kept),
             over: (end, wasOpen) => this.over(session, end, wasOpen),
           },

@@ -6,14 +6,17 @@ import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
+import type { Speaker } from "../domain/speakers";
 import { reportFailure } from "../platform/log";
+import type { CardMeaning } from "./meanings";
 import type { ShownMessage } from "./message_queue";
 import type { OfflineScreenData } from "./offline_contract";
 import type { SetState } from "./store";
 import type { TranslateModel } from "./translate_model";
 
 /** The icons of the app bar's actions; the view draws each. */
-export type AppBarIcon = "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share";
+export type AppBarIcon =
+  "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share" | "transcript" | "settings";
 
 /** One action of the app bar: a button, or where there is no room, an item of the More menu. */
 export interface AppBarAction {
@@ -93,6 +96,9 @@ export function cardLocales(
   return everyCardLocales[faceToFace ? readerLocale(model.language1) : locale][locale];
 }
 
+/** The line of a translation's meaning, by the side whose words it checks. */
+export type CardMeanings = Readonly<Partial<Record<Side, CardMeaning>>>;
+
 /** What a dialog that loads its code when first shown does when it fails to show. */
 export type PartFailed = (error: unknown, loadFailed: boolean) => void;
 
@@ -112,6 +118,28 @@ export function partFailure(
       if (loadFailed) tell({ kind: "offline" });
     });
   };
+}
+
+/** One side's radio group on the screen. */
+export interface SpeakerGroup {
+  readonly side: Side;
+  /** The side's language, after which the group is named. */
+  readonly language: LanguageModel;
+  readonly speaker: Speaker;
+}
+
+/** What the Settings screen shows, once it has been opened. */
+export interface SettingsScreenData {
+  readonly open: boolean;
+  /** The language of the screen's words: the interface's. */
+  readonly locale: Locale;
+  /** Side 1's group, then side 2's. */
+  readonly groups: readonly [SpeakerGroup, SpeakerGroup];
+  readonly checkMeaning: boolean;
+  readonly onSpeaker: (side: Side, speaker: Speaker) => void;
+  readonly onCheckMeaning: (on: boolean) => void;
+  readonly onClose: () => void;
+  readonly onFailed: PartFailed;
 }
 
 /** Everything the main screen shows now, and what each control does. */
@@ -136,6 +164,8 @@ export interface ScreenData {
     readonly marks?: CardMarks;
     /** The language of each card's words around its text. */
     readonly cardLocales: CardLocales;
+    /** The meaning of the translation, under the words of the side that spoke them. */
+    readonly meanings?: CardMeanings;
   };
   readonly bottomBar: BottomBarData;
   /** Null until the picker has been asked for once. */
@@ -170,9 +200,13 @@ export interface ScreenData {
     readonly timeLocale: string;
     /** The lines that mark an entry translated on the device. */
     readonly deviceMark?: readonly string[];
+    /** The line that marks an entry put in its speaker's polite forms. */
+    readonly politeMark?: readonly string[];
   } | null;
   /** Null until the Offline languages screen has been opened once. */
   readonly offline?: OfflineScreenData | null;
+  /** Null until the Settings screen has been opened once. */
+  readonly settings?: SettingsScreenData | null;
 }
 
 /** The message bar's message and the live region's text, apart from the screen. */
@@ -197,4 +231,23 @@ export function appBarActions(press: {
     ];
   };
   return { en: named("en"), th: named("th") };
+}
+
+/**
+ * `actions` in each language, with "Share transcript" and "Settings" after them: the last,
+ * where a narrow bar puts them in its More menu.
+ */
+export function withLaterActions(
+  actions: Readonly<Record<Locale, readonly AppBarAction[]>>,
+  press: { readonly transcript: () => void; readonly settings: () => void },
+): Readonly<Record<Locale, readonly AppBarAction[]>> {
+  const later = (locale: Locale): readonly AppBarAction[] => {
+    const words = screenTexts[locale].appBar;
+    return [
+      ...actions[locale],
+      { name: words.shareTranscript, icon: "transcript", onPress: press.transcript },
+      { name: words.settings, icon: "settings", onPress: press.settings },
+    ];
+  };
+  return { en: later("en"), th: later("th") };
 }

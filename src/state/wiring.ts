@@ -6,6 +6,7 @@
 import { ExchangeTracker } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
+import { deviceLocale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import type { Platform } from "../platform/platform";
@@ -13,13 +14,16 @@ import { startPair } from "../shared_constants";
 import { BackExits, type ScreenDialog } from "./back_exits";
 import { CardReading } from "./card_reading";
 import { Conversation } from "./conversation";
+import { ConversationLog } from "./conversation_log";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import { HistoryPanel } from "./history_panel";
+import { Meanings } from "./meanings";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
 import { Rooms } from "./rooms";
+import { Settings } from "./settings";
 import { ShownScreen } from "./shown_screen";
 import { SpeechStatus } from "./speech_status";
 import type { SpeechWatch } from "./speech_watch";
@@ -49,6 +53,9 @@ export interface AppParts {
   readonly rooms: Rooms;
   readonly speechStatus: SpeechStatus;
   readonly updateOffer: UpdateOffer;
+  readonly settings: Settings;
+  readonly meanings: Meanings;
+  readonly log: ConversationLog;
 }
 
 /** What every part may be handed: the device, the set-state, the screen and the messages. */
@@ -72,6 +79,9 @@ interface Cards {
   readonly history: HistoryPanel;
   readonly backExits: BackExits<ScreenDialog>;
   readonly offline: OfflineSlot;
+  readonly settings: Settings;
+  /** The conversation since the app opened. */
+  readonly log: ConversationLog;
   remember(entry: NewHistoryEntry): void;
 }
 
@@ -86,9 +96,9 @@ function only<T, K extends keyof T>(source: T, ...keys: K[]): Pick<T, K> {
 export function wireApp(device: Platform): AppParts {
   const basics = basicsOf(device);
   const cards = cardsOf(basics);
-  const { conversation, modes } = talkOf(basics, cards);
+  const { conversation, modes, meanings } = talkOf(basics, cards);
   const { platform, store, setState, screen, notices, tell, announce } = basics;
-  const { model, writer, backExits, remember } = cards;
+  const { model, writer, backExits, remember, log } = cards;
 
   const pair = new LanguagePair({
     model,
@@ -117,9 +127,16 @@ export function wireApp(device: Platform): AppParts {
     setState,
     tell,
     announce,
-    remember,
+    remember: (entry) => {
+      remember(entry);
+      log.recordKept(entry, rooms.roomId);
+    },
     copy: (text) => notices.copy(text),
     closeTyping: () => dialogs.closeTyping(),
+    speakerOf: (side) => cards.settings.speakerOf(side),
+    mark: (mark) => {
+      conversation.mark = mark;
+    },
   });
   const speechStatus = new SpeechStatus({
     platform,
@@ -142,9 +159,13 @@ export function wireApp(device: Platform): AppParts {
   modes.swapThrough(pair);
   conversation.routeThrough(rooms);
 
-  const { history, offline, reading } = cards;
+  const { history, offline, reading, settings } = cards;
   const parts = { platform, store, screen, model, writer, notices, reading, history, offline };
-  return { ...parts, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer };
+  return {
+    ...parts,
+    ...{ conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer },
+    ...{ settings, meanings, log },
+  };
 }
 
 function basicsOf(device: Platform): Basics {
@@ -210,14 +231,29 @@ function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
     },
   });
   notices.addActions(offline.messageActions);
+  const settings = new Settings({ preferences: platform.preferences, setState, backExits, tell });
   const remember = (entry: NewHistoryEntry) => history.remember(entry);
-  return { exchanges, model, writer, reading, history, backExits, offline, remember };
+  const log = new ConversationLog();
+  return {
+    ...{ exchanges, model, writer, reading, history, backExits, offline, settings, log },
+    remember,
+  };
 }
 
-/** The exchanges of the two sides, and the two ways of holding the conversation. */
+/**
+ * The exchanges of the two sides, the checks of their meanings, and the two ways of holding
+ * the conversation.
+ */
 function talkOf(basics: Basics, cards: Cards) {
   const { platform, speech, setState, screen, notices, tell, announce } = basics;
-  const { exchanges, model, writer, offline, remember } = cards;
+  const { exchanges, model, writer, offline, remember, settings, log } = cards;
+  const meanings = new Meanings({
+    sources: { platform, offline: offline.exchanges },
+    setState,
+    locale: () => deviceLocale(platform),
+    remember,
+    meant: (key, meaning) => log.addMeaning(key, meaning),
+  });
   const conversation = new Conversation({
     platform,
     model,
@@ -230,6 +266,9 @@ function talkOf(basics: Basics, cards: Cards) {
     announceListening: () => announce(screenTexts[screen.locale].card.listening),
     remember,
     offline: offline.exchanges,
+    settings,
+    meanings,
+    log,
   });
   const modes = new ConversationModes({
     platform,
@@ -240,5 +279,5 @@ function talkOf(basics: Basics, cards: Cards) {
     announce,
     tell: (message, follows) => notices.show(message, follows),
   });
-  return { conversation, modes };
+  return { conversation, modes, meanings };
 }

@@ -8,6 +8,7 @@ import { noOfflineTranslator, type OfflineTranslator } from "../platform/offline
 import { noOnDeviceSpeech, type OnDeviceSpeech } from "../platform/on_device_speech";
 import type { Platform, SpeechCapture } from "../platform/platform";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
+import type { ShareRequest, ShareService } from "../platform/share";
 import type {
   SpeechEngine,
   SpeechErrorListener,
@@ -321,6 +322,31 @@ export class FakeVisibility implements AppVisibility {
   }
 }
 
+/**
+ * A share sheet that records what it is given and answers `answer` (true: shared, false:
+ * dismissed, an error: could not open); `sheet: false` makes a platform without one. Saved
+ * files are recorded too.
+ */
+export class FakeShare implements ShareService {
+  readonly shared: ShareRequest[] = [];
+  readonly saved: { name: string; text: string }[] = [];
+  answer: boolean | Error = true;
+  sheet = true;
+
+  get share(): ShareService["share"] {
+    if (!this.sheet) return null;
+    return async (request) => {
+      this.shared.push(request);
+      if (this.answer instanceof Error) throw this.answer;
+      return this.answer;
+    };
+  }
+
+  readonly saveText = async (name: string, text: string): Promise<void> => {
+    this.saved.push({ name, text });
+  };
+}
+
 export interface FakePlatform extends Platform {
   readonly lines: string[];
   readonly textToSpeech: FakeTextToSpeech;
@@ -334,6 +360,7 @@ export interface FakePlatform extends Platform {
   readonly visibility: FakeVisibility;
   readonly updates: FakeUpdates;
   readonly rooms: FakeRooms;
+  readonly share: FakeShare;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -393,6 +420,7 @@ export function fakePlatform(
     visibility: new FakeVisibility(),
     updates: new FakeUpdates(),
     rooms: new FakeRooms(),
+    share: new FakeShare(),
     offlineTranslator: noOfflineTranslator,
     offline: async () => platform.offlineTranslator,
     speechOffline: false,

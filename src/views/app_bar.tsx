@@ -3,6 +3,8 @@ import HistoryIcon from "@mui/icons-material/History";
 import IosShareIcon from "@mui/icons-material/IosShare";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
+import SettingsIcon from "@mui/icons-material/Settings";
+import SummarizeOutlinedIcon from "@mui/icons-material/SummarizeOutlined";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import TableRestaurantIcon from "@mui/icons-material/TableRestaurant";
 import AppBar from "@mui/material/AppBar";
@@ -41,6 +43,8 @@ const todaysIcons: ActionIcons = {
   // A table between the two: the card turned to the one across it.
   faceToFace: TableRestaurantIcon,
   share: IosShareIcon,
+  transcript: SummarizeOutlinedIcon,
+  settings: SettingsIcon,
 };
 
 /** Room kept for the title at the default text size, and each button's width, in CSS pixels. */

@@ -13,9 +13,11 @@ import type { Locale } from "../domain/locale";
 import { screenTexts } from "../domain/screen_texts";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
-import type { CardLocales, CardMark, CardMarks } from "../state/screen_data";
+import type { CardMeaning } from "../state/meanings";
+import type { CardLocales, CardMark, CardMarks, CardMeanings } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
 import { cardBackground, touchArea48 } from "./colors";
+import { MeaningLine, WithMeaning } from "./meaning_line";
 import { ReaderWords } from "./reader_words";
 import { readingLook, SpeakerIcon } from "./speaker_icon";
 import { useScreenTexts } from "./texts_context";
@@ -38,6 +40,8 @@ export interface TranslationCardsProps {
   readonly marks?: CardMarks;
   /** The language of each card's words around its text; the device's where not given. */
   readonly cardLocales?: CardLocales;
+  /** The meaning of the translation, under the words it checks. */
+  readonly meanings?: CardMeanings;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -258,13 +262,14 @@ interface CardBodyProps {
   readonly phase: "listening" | "translating" | null;
   /** The language of the card's own words, where it is not the device's. */
   readonly readerLocale: Locale | undefined;
+  readonly meaning?: CardMeaning | undefined;
 }
 
 /**
  * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
  * the side's exchange runs, what it waits for. A new text shows from its start.
  */
-function CardBody({ text, lang, label, phase, readerLocale }: CardBodyProps) {
+function CardBody({ text, lang, label, phase, readerLocale, meaning }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
@@ -292,6 +297,14 @@ function CardBody({ text, lang, label, phase, readerLocale }: CardBodyProps) {
         <CardText text={text} />
       </Text>
     );
+    if (meaning !== undefined) {
+      content = (
+        <WithMeaning>
+          {content}
+          <MeaningLine meaning={meaning} />
+        </WithMeaning>
+      );
+    }
   }
   return (
     <Body
@@ -331,6 +344,7 @@ export function TranslationCards({
   faceToFace = false,
   marks,
   cardLocales,
+  meanings,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -354,6 +368,7 @@ export function TranslationCards({
           label={label}
           phase={phase}
           readerLocale={cardLocales?.[side]}
+          meaning={meanings?.[side]}
         />
         {marks?.[side] && phase === null && (
           <CardMarkLine mark={marks[side]} readerLocale={cardLocales?.[side]} />

@@ -80,6 +80,7 @@ function phone(
   const remembered: NewHistoryEntry[] = [];
   const kept: Resume[] = [];
   const ends: { end: SessionEnd; wasOpen: boolean }[] = [];
+  const heard: { seq: number; mine: boolean }[] = [];
   const session = new RoomSession(
     {
       rooms,
@@ -90,6 +91,7 @@ function phone(
       tell: (message) => told.push(message),
       announce: vi.fn(),
       remember: (entry) => remembered.push(entry),
+      heardMessage: ({ seq }, mine) => heard.push({ seq, mine }),
       keep: (resume) => kept.push(resume),
       over: (end, wasOpen) => ends.push({ end, wasOpen }),
     },
@@ -104,7 +106,7 @@ function phone(
   const spoken = () =>
     tts.requests.flatMap((request) => (request.op === "speak" ? [request.text] : []));
   const texts = () => [model.text1, model.text2];
-  return { session, model, writer, told, remembered, kept, ends, spoken, texts };
+  return { session, model, writer, told, remembered, kept, ends, heard, spoken, texts };
 }
 
 type Phone = ReturnType<typeof phone>;
@@ -161,6 +163,20 @@ describe("a room's words", () => {
     await vi.waitFor(() => expect(host.texts()).toEqual(["th:Bonjour", ""]));
   });
 
+  it("hands the screen every message once, in order, marked where this phone said it", async () => {
+    const { host, guest } = await room();
+    await say(host, 1, "หนึ่ง");
+    await say(guest, 1, "Two");
+    await say(host, 1, "สาม");
+    const order = [
+      { seq: 1, mine: false },
+      { seq: 2, mine: true },
+      { seq: 3, mine: false },
+    ];
+    await vi.waitFor(() => expect(guest.heard).toEqual(order));
+    expect(host.heard).toEqual(order.map(({ seq, mine }) => ({ seq, mine: !mine })));
+  });
+
   it("rejects a text the relay will not translate as the translate path does", async () => {
     const { host, guest } = await room();
     await expect(host.session.say(1, "a".repeat(5_001))).rejects.toMatchObject({ status: 413 });
@@ -201,6 +217,7 @@ describe("coming back", () => {
     await say(host, 1, "ขอบคุณ");
     const back = phone(roomId, { guest: true, resume: guest.kept.at(-1) });
     await vi.waitFor(() => expect(back.texts()[0]).toBe("en:ขอบคุณ"));
+    expect(back.heard).toEqual([{ seq: 1, mine: false }]);
     await vi.waitFor(() => expect(host.session.guests).toMatchObject([{ status: "here" }]));
     expect(host.session.guests).toHaveLength(1);
   });

@@ -67,6 +67,7 @@ function setup(
     announce: vi.fn(),
     remember: vi.fn(),
     copy: (text) => copied.push(text),
+    readAloud: vi.fn(),
     closeTyping,
   });
   rooms.start(store.subscribe);

@@ -12,10 +12,12 @@ import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { suggestedLanguage } from "../domain/room_languages";
 import { type RoomTexts, roomTexts } from "../domain/room_texts";
+import { transcriptText } from "../domain/transcript";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { GuestPage } from "./guest_page";
 import { type KeptRoom, keepRoom, readKept, roomKeys } from "./kept_room";
+import type { ConversationEntry } from "./room_conversation";
 import { guestEnds, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
@@ -41,7 +43,10 @@ export interface RoomsHost {
   tell(message: Message): void;
   announce(text: string): void;
   remember(entry: NewHistoryEntry): void;
-  copy(text: string): void;
+  /** Copies `text`, told as `named` copied: the text itself unless said. */
+  copy(text: string, named?: string): void;
+  /** Reads `text` aloud in `language`. */
+  readAloud(language: LanguageModel, text: string): void;
   /** Closes the typing field, whose words would go nowhere once a guest's room is over. */
   closeTyping(): void;
 }
@@ -204,7 +209,8 @@ export class Rooms {
   guestData(): GuestScreenData | null {
     const connection = this.session?.connection ?? null;
     const suggested = suggestedLanguage(this.host.platform.deviceLanguage());
-    return this.guest.data(this.texts, connection, suggested, this.guestActions);
+    const onShareAll = this.host.platform.rooms.share === null ? null : this.shareAll;
+    return this.guest.data(this.texts, connection, suggested, { ...this.guestActions, onShareAll });
   }
 
   private open(roomId: string, language: LanguageModel, resume: Resume | undefined): Promise<void> {
@@ -222,6 +228,10 @@ export class Rooms {
             tell: (message) => this.host.tell(message),
             announce: (text) => this.host.announce(text),
             remember: (entry) => this.host.remember(entry),
+            heardMessage: (message, mine) => {
+              if (!guest) return;
+              setState(() => this.guest.conversation.heard(message, mine, Date.now()));
+            },
             keep: (kept) => this.keepResume(roomId, kept),
             over: (end, wasOpen) => this.over(session, end, wasOpen),
           },
@@ -265,10 +275,38 @@ export class Rooms {
       void this.joinAs(language);
     },
     onLeave: () => this.session?.leave(),
+    onSpeak: (entry: ConversationEntry) => this.host.readAloud(entry.language, entry.text),
+    onCopy: (entry: ConversationEntry) => this.host.copy(entry.text),
+    onCopyAll: () => this.copyAll(),
     onFailed: (error: unknown, loadFailed: boolean) => {
       reportFailure(error);
       if (loadFailed) this.host.tell({ kind: "offline" });
     },
+  };
+
+  /** The guest's whole conversation as one text, named by its first line, its heading. */
+  private transcript(): { text: string; heading: string } {
+    const text = transcriptText(
+      this.guest.conversation.exchanges(),
+      deviceLocale(this.host.platform),
+    );
+    return { text, heading: text.split("\n", 1)[0] ?? "" };
+  }
+
+  private copyAll(): void {
+    const { text, heading } = this.transcript();
+    if (text !== "") this.host.copy(text, heading);
+  }
+
+  /** To the share sheet; where it cannot open, to the clipboard. */
+  private readonly shareAll = (): void => {
+    const { share } = this.host.platform.rooms;
+    const { text, heading } = this.transcript();
+    if (share === null || text === "") return;
+    share({ title: heading, text }).catch((error: unknown) => {
+      reportFailure(error);
+      this.host.copy(text, heading);
+    });
   };
 
   private keepResume(roomId: string, resume: Resume): void {

@@ -114,7 +114,8 @@ export function wireApp(device: Platform): AppParts {
     tell,
     announce,
     remember,
-    copy: (text) => notices.copy(text),
+    copy: (text, named) => notices.copy(text, named),
+    readAloud: (language, text) => notices.readText(language, text),
     closeTyping: () => dialogs.closeTyping(),
   });
   const speechStatus = new SpeechStatus({

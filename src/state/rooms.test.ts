@@ -56,8 +56,10 @@ function setup(
   const store = new Store();
   const told: Message[] = [];
   const copied: string[] = [];
+  const named: (string | undefined)[] = [];
   const { model, writer } = greetingModel(platform.textToSpeech);
   const closeTyping = vi.fn();
+  const readAloud = vi.fn();
   const rooms = new Rooms({
     platform,
     model,
@@ -66,12 +68,18 @@ function setup(
     tell: (message) => told.push(message),
     announce: vi.fn(),
     remember: vi.fn(),
-    copy: (text) => copied.push(text),
-    readAloud: vi.fn(),
+    copy: (text, name) => {
+      copied.push(text);
+      named.push(name);
+    },
+    readAloud,
     closeTyping,
   });
   rooms.start(store.subscribe);
-  return { rooms, platform, preferences, model, told, copied, urls, sockets, closeTyping };
+  return {
+    ...{ rooms, platform, preferences, model, told, copied, named, urls, sockets, closeTyping },
+    readAloud,
+  };
 }
 
 /** Lets the room's own module load and its promises settle. */
@@ -239,5 +247,85 @@ describe("a guest's page", () => {
 
   it("is no room's page on any other link", () => {
     expect(setup().rooms.guestData()).toBeNull();
+  });
+});
+
+describe("the guest's conversation", () => {
+  const relaySays = (socket: RoomSocket | undefined, message: object) =>
+    socket?.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
+  const fromHost = (seq: number, text: string, said: string) => ({
+    type: "message",
+    seq,
+    speakerId: "host",
+    source: { text: said, language: "th" },
+    text,
+    language: "en",
+  });
+
+  it("keeps every message in order once, and keeps them, with their transcript, once the room ends", async () => {
+    const { rooms, platform, sockets, copied, named, readAloud } = setup({ invited: roomId });
+    platform.rooms.shares = true;
+    await loaded();
+    rooms.guestData()?.onJoin(catalogueEntry("en-US"));
+    await loaded();
+    const [socket] = sockets;
+    socket?.onopen?.({});
+    relaySays(socket, {
+      type: "welcome",
+      participantId: "guest",
+      resumeToken: "r".repeat(22),
+      seq: 0,
+      participants: [
+        { id: "host", language: "th" },
+        { id: "guest", language: "en" },
+      ],
+    });
+    relaySays(socket, fromHost(1, "Hello", "สวัสดี"));
+    relaySays(socket, {
+      type: "message",
+      seq: 2,
+      speakerId: "guest",
+      source: { text: "Thank you", language: "en" },
+      text: "Thank you",
+      language: "en",
+      translations: { th: "ขอบคุณ" },
+    });
+    relaySays(socket, fromHost(1, "Hello", "สวัสดี"));
+    relaySays(socket, fromHost(3, "Goodbye", "ลาก่อน"));
+    const shown = () => rooms.guestData()?.entries.map((entry) => [entry.mine, entry.text]);
+    const conversation = [
+      [false, "Hello"],
+      [true, "Thank you"],
+      [false, "Goodbye"],
+    ];
+    expect(shown()).toEqual(conversation);
+
+    relaySays(socket, { type: "ended", reason: "host" });
+    socket?.onclose?.({ code: roomCloseCodes.ended, reason: "" });
+    await settle();
+    const data = rooms.guestData();
+    expect([data?.phase, data?.end]).toEqual(["over", "ended"]);
+    expect(shown()).toEqual(conversation);
+
+    const [first] = data?.entries ?? [];
+    if (first) data?.onSpeak(first);
+    expect(readAloud).toHaveBeenCalledWith(catalogueEntry("en-US"), "Hello");
+    data?.onCopyAll();
+    const heading = "Sivaro: conversation of";
+    expect(copied[0]).toMatch(
+      /Thai: สวัสดี\nEnglish: Hello\n\n.*\nEnglish: Thank you\nThai: ขอบคุณ\n/,
+    );
+    expect(named[0]).toMatch(new RegExp(`^${heading} `));
+    data?.onShareAll?.();
+    await settle();
+    expect(platform.rooms.shared).toEqual([{ title: named[0], text: copied[0] }]);
+  });
+
+  it("offers no share button where the platform has no share sheet, and copies nothing of nothing", async () => {
+    const { rooms, copied } = setup({ invited: roomId });
+    await loaded();
+    expect(rooms.guestData()?.onShareAll).toBeNull();
+    rooms.guestData()?.onCopyAll();
+    expect(copied).toEqual([]);
   });
 });

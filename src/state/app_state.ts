@@ -115,13 +115,15 @@ export class AppState {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    const { screen, model, modes, conversation, pair, dialogs, notices, offline } = this.parts;
+    const { screen, model, modes, conversation, pair, dialogs, notices, offline, rooms } =
+      this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
     const built: ScreenData = {
       locale,
       title: screenTexts[locale].appBar.title,
       actions: modes.barActions(this.barActions[locale], locale),
+      roomMark: rooms.mark(locale),
       faceToFace: modes.faceToFace,
       cards: { ...this.cardActions, listeningSide },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },

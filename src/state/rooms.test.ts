@@ -250,6 +250,48 @@ describe("a guest's page", () => {
   });
 });
 
+describe("the host's room mark", () => {
+  /** What the relay says on `socket`. */
+  const relaySays = (socket: RoomSocket | undefined, message: object) =>
+    socket?.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
+
+  it("counts everyone in the room open now, the host too, as guests come and go", async () => {
+    const { rooms, platform, sockets } = setup();
+    platform.rooms.make = async () => ({ roomId, hostToken });
+    expect(rooms.mark("en")).toBeNull();
+    rooms.share();
+    await loaded();
+    rooms.shareData()?.onClose();
+    const [socket] = sockets;
+    socket?.onopen?.({});
+    relaySays(socket, {
+      type: "welcome",
+      participantId: "host",
+      resumeToken: "r".repeat(22),
+      seq: 0,
+      participants: [{ id: "host", language: "th" }],
+    });
+    expect(rooms.mark("en")).toMatchObject({ name: "1 in the room", count: 1 });
+    relaySays(socket, { type: "joined", participant: { id: "guest", language: "en" } });
+    expect(rooms.mark("th")).toMatchObject({ name: "ในห้อง 2 คน", count: 2 });
+    relaySays(socket, { type: "gone", participantId: "guest", reason: "left" });
+    expect(rooms.mark("en")).toMatchObject({ name: "1 in the room", count: 1 });
+
+    rooms.mark("en")?.onPress();
+    expect(rooms.shareData()).toMatchObject({ open: true, link: `${relayOrigin}/rooms/${roomId}` });
+    expect(platform.rooms.created).toBe(1);
+  });
+
+  it("is not on a guest's page, whose room is the guest's screen", async () => {
+    const { rooms } = setup({ invited: roomId });
+    await loaded();
+    rooms.guestData()?.onJoin(catalogueEntry("en-US"));
+    await loaded();
+    expect(rooms.guestData()?.phase).toBe("connecting");
+    expect(rooms.mark("en")).toBeNull();
+  });
+});
+
 describe("the guest's conversation", () => {
   const relaySays = (socket: RoomSocket | undefined, message: object) =>
     socket?.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });

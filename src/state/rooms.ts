@@ -22,7 +22,7 @@ import { guestEnds, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import { ShareDialog } from "./room_share";
-import type { AppBarAction, ScreenData } from "./screen_data";
+import type { AppBarAction, RoomMark, ScreenData } from "./screen_data";
 import type { SetState } from "./store";
 import type { ModelWriter, TranslateModel } from "./translate_model";
 
@@ -91,6 +91,16 @@ export class Rooms {
     });
     return { en: [...actions.en, share("en")], th: [...actions.th, share("th")] };
   }
+
+  /** The host's mark of the room open now, named in `locale`; null with none open, or on a guest's page. */
+  mark(locale: Locale): RoomMark | null {
+    const session = this.session;
+    if (session === null || this.invited !== null) return null;
+    const count = session.present + 1;
+    return { name: roomTexts[locale].inRoom(count), count, onPress: this.openDialog };
+  }
+
+  private readonly openDialog = (): void => this.share();
 
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
   readonly notPrerendered = (): boolean => this.guest.shown || !this.offered;

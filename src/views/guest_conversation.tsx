@@ -223,7 +223,9 @@ function useFollow(entries: readonly ConversationEntry[], pending: PendingWords)
     jump: () => {
       apply({ kind: "jumped" });
       // The button goes once pressed: the focus goes to what it brought into view.
-      scroller.current?.querySelector<HTMLElement>("li:last-of-type")?.focus();
+      scroller.current
+        ?.querySelector<HTMLElement>("li:last-of-type")
+        ?.focus({ preventScroll: true });
     },
   };
 }

@@ -7,7 +7,7 @@ import { screenTexts } from "../src/domain/screen_texts";
 import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
 import { seriousViolations } from "./axe";
 import { launchBrowser, serveRelay, translationAnswer } from "./harness";
-import { openSession, pressBarAction, type Session, script } from "./session";
+import { openSession, pressBarAction, reloadApp, type Session, script } from "./session";
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
 const small = { width: 360, height: 640 };
@@ -203,6 +203,24 @@ describe("the guest's conversation", () => {
       expect(await seriousViolations(guest.page)).toEqual([]);
     },
   );
+
+  it("brings a reloaded guest's conversation back, each message once", async () => {
+    const { host, guest, speak } = await room("en-US", "English");
+    await say(host.page, speak, "หนึ่ง");
+    await say(guest.page, speak, "Two");
+    await entries(guest.page).nth(1).waitFor();
+    const before = await shownEntries(guest.page);
+    await reloadApp(guest);
+    await entries(guest.page).nth(1).waitFor();
+    expect(await shownEntries(guest.page)).toEqual(before);
+    await say(host.page, speak, "สาม");
+    await entries(guest.page).nth(2).waitFor();
+    expect((await shownEntries(guest.page)).map(([, text]) => text)).toEqual([
+      "en:หนึ่ง",
+      "Two",
+      "en:สาม",
+    ]);
+  });
 
   it("holds a guest who scrolled up where they are, and brings them down on New message", async () => {
     const { host, guest, speak } = await room("en-US", "English");

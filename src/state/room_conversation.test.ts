@@ -138,3 +138,49 @@ describe("RoomConversation.exchanges", () => {
     );
   });
 });
+
+describe("RoomConversation.kept and restore", () => {
+  it("brings back after a reload what was heard, and a replay of it adds nothing", () => {
+    const before = new RoomConversation();
+    before.heard(fromHost(1), false, 100);
+    before.heard(fromGuest(2, { th: "ที่ไหน" }), true, 200);
+    const after = new RoomConversation();
+    after.restore(before.kept());
+    expect(after.entries).toEqual(before.entries);
+    expect(after.heard(fromGuest(2, { th: "ที่ไหน" }), true, 300)).toBe(false);
+    expect(after.heard(fromHost(3), false, 400)).toBe(true);
+    expect(seqs(after)).toEqual([1, 2, 3]);
+  });
+
+  it("keeps the newest entries that fit, and no more", () => {
+    const conversation = new RoomConversation();
+    // Each entry holds a card's most, 10,000 characters, twice: as said and under the reading.
+    const long = "ก".repeat(10_000);
+    const all = Array.from({ length: 12 }, (_, at) => at + 1);
+    for (const seq of all) conversation.heard(fromHost(seq, long), false, seq);
+    const kept = conversation.kept();
+    expect(kept.length).toBeLessThanOrEqual(200_000);
+    expect(kept.length).toBeGreaterThan(200_000 - 20_100);
+    const back = new RoomConversation();
+    back.restore(kept);
+    expect(seqs(back)).toEqual(all.slice(3));
+  });
+
+  it.each([
+    ["nothing", null],
+    ["not JSON", "{"],
+    ["not a list", '{"seq":1}'],
+    [
+      "entries that cannot be read",
+      JSON.stringify([
+        { seq: 1, mine: false, time: 0, said: ["xx-XX", "?"], read: ["en-US", "?"], under: [] },
+        { seq: "2", mine: false, time: 0, said: ["th-TH", "?"], read: ["en-US", "?"], under: [] },
+        { seq: 3, mine: false, time: 0, said: ["th-TH", "ok"], read: ["en-US", "ok"], under: [1] },
+      ]),
+    ],
+  ])("starts empty from %s", (_case, kept) => {
+    const conversation = new RoomConversation();
+    conversation.restore(kept);
+    expect(conversation.entries).toEqual([]);
+  });
+});

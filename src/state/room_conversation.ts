@@ -61,6 +61,39 @@ export function entryOf(
   return { seq: message.seq, mine, time, language: reader, text, said, under: same ? [] : [said] };
 }
 
+/** How much of the conversation a phone keeps for a reload, in characters of its JSON. */
+export const keptCharacters = 200_000;
+
+type KeptWorded = readonly [locale: string, text: string];
+interface KeptEntry {
+  readonly seq: number;
+  readonly mine: boolean;
+  readonly time: number;
+  readonly said: KeptWorded;
+  readonly read: KeptWorded;
+  readonly under: readonly KeptWorded[];
+}
+
+const keptWorded = ({ language, text }: Worded): KeptWorded => [language.locale, text];
+
+function wordedOf(kept: unknown): Worded | undefined {
+  if (!Array.isArray(kept) || typeof kept[1] !== "string") return undefined;
+  const language = typeof kept[0] === "string" ? languageMap.get(kept[0]) : undefined;
+  return language === undefined ? undefined : { language, text: boundText(kept[1]) };
+}
+
+function entryFromKept(kept: Partial<KeptEntry>): ConversationEntry | undefined {
+  const { seq, mine, time } = kept;
+  const said = wordedOf(kept.said);
+  const read = wordedOf(kept.read);
+  const under = Array.isArray(kept.under) ? kept.under.map(wordedOf) : [undefined];
+  if (!Number.isSafeInteger(seq) || typeof mine !== "boolean" || typeof time !== "number") {
+    return undefined;
+  }
+  if (said === undefined || read === undefined || under.includes(undefined)) return undefined;
+  return { seq: seq as number, mine, time, ...read, said, under: under as Worded[] };
+}
+
 /** The entries, oldest first, that a room's messages make on this phone. */
 export class RoomConversation {
   private list: readonly ConversationEntry[] = [];
@@ -89,6 +122,54 @@ export class RoomConversation {
     const next = [...list.slice(0, at), entry, ...list.slice(at)];
     this.list = next.length > this.limit ? next.slice(next.length - this.limit) : next;
     return true;
+  }
+
+  /**
+   * The newest entries as one text, for a reload to bring back: as many as fit in
+   * `keptCharacters`.
+   */
+  kept(): string {
+    const records: string[] = [];
+    let length = 2;
+    for (let at = this.list.length - 1; at >= 0; at -= 1) {
+      const entry = this.list[at];
+      if (entry === undefined) break;
+      const record = JSON.stringify({
+        seq: entry.seq,
+        mine: entry.mine,
+        time: entry.time,
+        said: keptWorded(entry.said),
+        read: keptWorded(entry),
+        under: entry.under.map(keptWorded),
+      } satisfies KeptEntry);
+      length += record.length + 1;
+      if (length > keptCharacters) break;
+      records.unshift(record);
+    }
+    return `[${records.join(",")}]`;
+  }
+
+  /**
+   * Puts back the entries that `kept` made, before anything is heard; what cannot be read,
+   * or is in a language the app no longer knows, is left out.
+   */
+  restore(kept: string | null): void {
+    let records: unknown;
+    try {
+      records = kept ? JSON.parse(kept) : [];
+    } catch {
+      return;
+    }
+    if (!Array.isArray(records)) return;
+    const entries = records.flatMap((record: unknown) => {
+      const entry =
+        typeof record === "object" && record !== null ? entryFromKept(record) : undefined;
+      return entry === undefined ? [] : [entry];
+    });
+    const ordered = entries.sort((a, b) => a.seq - b.seq);
+    this.list = ordered
+      .filter((entry, at) => ordered[at - 1]?.seq !== entry.seq)
+      .slice(-this.limit);
   }
 
   /**

@@ -5,6 +5,7 @@ import { RoomRequestError, type RoomSocket } from "../platform/rooms";
 import { roomCloseCodes } from "../service/room_protocol";
 import { FakePreferences, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { roomKeys } from "./kept_room";
+import { RoomConversation } from "./room_conversation";
 import { Rooms } from "./rooms";
 import { Store } from "./store";
 
@@ -32,15 +33,16 @@ function setup(
     invited?: string | null;
     language?: string;
     kept?: object;
+    /** More of what the phone keeps, by key. */
+    stored?: Record<string, string>;
   } = {},
 ) {
-  const preferences = new FakePreferences(
-    options.kept === undefined
+  const preferences = new FakePreferences({
+    ...options.stored,
+    ...(options.kept === undefined
       ? {}
-      : {
-          [options.invited ? roomKeys.guest : roomKeys.host]: JSON.stringify(options.kept),
-        },
-  );
+      : { [options.invited ? roomKeys.guest : roomKeys.host]: JSON.stringify(options.kept) }),
+  });
   const platform = fakePlatform({ preferences });
   platform.language = options.language ?? "en-US";
   platform.rooms.relayOrigin = options.origin === undefined ? relayOrigin : options.origin;
@@ -292,17 +294,23 @@ describe("the host's room mark", () => {
   });
 });
 
-describe("the guest's conversation", () => {
-  const relaySays = (socket: RoomSocket | undefined, message: object) =>
-    socket?.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
-  const fromHost = (seq: number, text: string, said: string) => ({
+/** The host's Thai words, as a guest reading English gets them. */
+function fromHostMessage(seq: number, text: string, said: string) {
+  return {
+    v: 1,
     type: "message",
     seq,
     speakerId: "host",
     source: { text: said, language: "th" },
     text,
     language: "en",
-  });
+  } as const;
+}
+
+describe("the guest's conversation", () => {
+  const relaySays = (socket: RoomSocket | undefined, message: object) =>
+    socket?.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
+  const fromHost = fromHostMessage;
 
   it("keeps every message in order once, and keeps them, with their transcript, once the room ends", async () => {
     const { rooms, platform, sockets, copied, named, readAloud } = setup({ invited: roomId });
@@ -369,5 +377,44 @@ describe("the guest's conversation", () => {
     expect(rooms.guestData()?.onShareAll).toBeNull();
     rooms.guestData()?.onCopyAll();
     expect(copied).toEqual([]);
+  });
+
+  it("brings back what a reloaded guest heard, adds what the room replays once, and forgets it at the end", async () => {
+    const heard = new RoomConversation();
+    heard.heard(fromHostMessage(1, "Hello", "สวัสดี"), false, 1);
+    const { rooms, preferences, sockets } = setup({
+      invited: roomId,
+      kept: { roomId, language: "en-US", resume: { token: "r".repeat(22), lastSeq: 1 } },
+      stored: { [roomKeys.guestConversation]: heard.kept() },
+    });
+    await loaded();
+    const shown = () => rooms.guestData()?.entries.map((entry) => [entry.seq, entry.text]);
+    expect(shown()).toEqual([[1, "Hello"]]);
+    const [socket] = sockets;
+    socket?.onopen?.({});
+    relaySays(socket, {
+      type: "welcome",
+      participantId: "guest",
+      resumeToken: "r".repeat(22),
+      seq: 2,
+      participants: [{ id: "host", language: "th" }],
+    });
+    relaySays(socket, fromHost(2, "Goodbye", "ลาก่อน"));
+    expect(shown()).toEqual([
+      [1, "Hello"],
+      [2, "Goodbye"],
+    ]);
+    await settle();
+    const back = new RoomConversation();
+    back.restore(preferences.entries.get(roomKeys.guestConversation) ?? null);
+    expect(back.entries.map((entry) => entry.seq)).toEqual([1, 2]);
+
+    socket?.onclose?.({ code: roomCloseCodes.ended, reason: "" });
+    await settle();
+    expect(shown()).toEqual([
+      [1, "Hello"],
+      [2, "Goodbye"],
+    ]);
+    expect(preferences.entries.get(roomKeys.guestConversation)).toBe("");
   });
 });

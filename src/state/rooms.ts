@@ -16,7 +16,7 @@ import { transcriptText } from "../domain/transcript";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { GuestPage } from "./guest_page";
-import { type KeptRoom, keepRoom, readKept, roomKeys } from "./kept_room";
+import { type KeptRoom, keepRoom, keepText, readKept, roomKeys } from "./kept_room";
 import type { ConversationEntry } from "./room_conversation";
 import { guestEnds, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
@@ -151,6 +151,7 @@ export class Rooms {
           return this.open(kept.roomId, this.host.model.language1, kept.resume);
         }
         if (kept?.roomId === this.invited && language !== undefined) {
+          this.guest.conversation.restore(store.getString(roomKeys.guestConversation));
           return this.joinAs(language, kept.resume);
         }
         this.host.setState(() => this.guest.choosing());
@@ -207,6 +208,8 @@ export class Rooms {
       this.guest.joined();
     });
     this.keep({ roomId: this.invited ?? "", language: language.locale, resume });
+    // A phone that joins afresh has heard nothing of the room yet.
+    if (resume === undefined) this.keepConversation();
     return this.open(this.invited ?? "", language, resume);
   }
 
@@ -240,7 +243,12 @@ export class Rooms {
             remember: (entry) => this.host.remember(entry),
             heardMessage: (message, mine) => {
               if (!guest) return;
-              setState(() => this.guest.conversation.heard(message, mine, Date.now()));
+              const { conversation } = this.guest;
+              let added = false;
+              setState(() => {
+                added = conversation.heard(message, mine, Date.now());
+              });
+              if (added) this.keepConversation();
             },
             keep: (kept) => this.keepResume(roomId, kept),
             over: (end, wasOpen) => this.over(session, end, wasOpen),
@@ -262,7 +270,10 @@ export class Rooms {
     if (session !== this.session) return;
     const guest = this.invited !== null;
     // Another tab took the room over, and keeps it.
-    if (end !== "elsewhere") this.keep(null);
+    if (end !== "elsewhere") {
+      this.keep(null);
+      if (guest) keepText(this.host.platform.preferences, roomKeys.guestConversation, "");
+    }
     this.host.setState(() => {
       this.session = null;
       if (guest) {
@@ -325,6 +336,12 @@ export class Rooms {
         ? { roomId, hostToken: this.hostToken ?? "", resume }
         : { roomId, language: this.host.model.language1.locale, resume },
     );
+  }
+
+  /** Keeps what the guest's phone heard, for a reload to show it again. */
+  private keepConversation(): void {
+    const { preferences } = this.host.platform;
+    keepText(preferences, roomKeys.guestConversation, this.guest.conversation.kept());
   }
 
   private keep(kept: KeptRoom | null): void {

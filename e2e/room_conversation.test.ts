@@ -254,6 +254,11 @@ describe("the guest's conversation", () => {
     await entries(guest.page).nth(3).waitFor();
     await expect.poll(atEnd).toBe(true);
     expect(await newMessage.count()).toBe(0);
+
+    // A window that shrinks, as when the browser's bars come back, keeps the end in view.
+    await guest.page.setViewportSize({ width: 360, height: 480 });
+    await expect.poll(atEnd).toBe(true);
+    expect(await whollyShown(entries(guest.page).last())).toBe(true);
   });
 });
 

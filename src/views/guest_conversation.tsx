@@ -209,12 +209,34 @@ function useFollow(entries: readonly ConversationEntry[], pending: PendingWords)
     else if (pending !== null && pending !== seen.pending) apply({ kind: "grew", others: false });
   }, [last, pending]);
 
+  // A list at its end stays there as its box changes: the phone turned, the ended line above
+  // it. The browser tells of the scroll that a change of size makes before it tells of the
+  // size, so each is checked for the other.
+  const size = useRef("");
+  const resized = (box: HTMLElement): boolean => {
+    const now = `${box.clientWidth}x${box.clientHeight}`;
+    if (now === size.current) return false;
+    size.current = now;
+    if (follow.current.atEnd) box.scrollTop = box.scrollHeight;
+    return true;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once; `resized` reads only refs
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (box === null) return;
+    size.current = `${box.clientWidth}x${box.clientHeight}`;
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => resized(box));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
   return {
     scroller,
     unseen,
     onScroll: () => {
       const box = scroller.current;
-      if (box === null) return;
+      if (box === null || resized(box)) return;
       apply({
         kind: "scrolled",
         atEnd: isAtEnd(box.scrollTop, box.scrollHeight, box.clientHeight),

@@ -221,11 +221,12 @@ export interface FakeOptions {
  * Installs, before any page script runs, a scripted speech recogniser and a speech
  * output that records what it is asked to say. The test queues what each capture does
  * with `window.__sivaro.script(...)`. Each capture's start is the performance mark
- * "sivaro-listen", each utterance's hand-over "sivaro-speak" and its end "sivaro-speech-end".
+ * "sivaro-listen", each utterance's hand-over "sivaro-speak" and its end "sivaro-speech-end";
+ * `__sivaro.cancels` counts the calls of `speechSynthesis.cancel`.
  */
 export function fakeSpeechScript(options: FakeOptions = {}): string {
   return `(() => {
-    const state = { queue: [], started: [], spoken: [], clipboard: [], controls: [], speechMs: ${options.speechMs ?? "undefined"} };
+    const state = { queue: [], started: [], spoken: [], clipboard: [], controls: [], cancels: 0, speechMs: ${options.speechMs ?? "undefined"} };
     window.__sivaro = state;
     state.script = (...captures) => { state.queue.push(...captures); };
 
@@ -314,7 +315,7 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
         sounding = { utterance, timer };
         synthesis.speaking = true;
       },
-      cancel() { if (sounding !== null) over("error", { error: "interrupted" }); },
+      cancel() { state.cancels += 1; if (sounding !== null) over("error", { error: "interrupted" }); },
       pause() {}, resume() {},
       getVoices() { return voices.map((lang) => ({ lang, name: lang, localService: true, default: false, voiceURI: lang })); },
       addEventListener() {}, removeEventListener() {},

@@ -1,8 +1,9 @@
 // Takes the README's screenshots of the production build at phone size:
-//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face] [--thai] [--dark]
-//     [--more-contrast] [--hands-free] [--small]
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face | --reading]
+//     [--thai] [--dark] [--more-contrast] [--hands-free] [--small]
 // --thai is a phone set to Thai, --dark a phone in dark mode, --more-contrast one that asks for
-// more contrast, --hands-free turns hands-free on, --small is a phone 360 by 640.
+// more contrast, --hands-free turns hands-free on, --small is a phone 360 by 640; --reading shows
+// a card read aloud.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
 import { card, openSession, pressBarAction, translationBody } from "../e2e/session";
@@ -29,6 +30,8 @@ try {
       deviceScaleFactor: 2,
       locale: thai ? "th-TH" : "en-US",
       ...(process.argv.includes("--small") ? { viewport: { width: 360, height: 640 } } : {}),
+      // The voice speaks until it is stopped, so that a reading holds for the picture.
+      fakes: { speechMs: 600_000 },
       beforeLoad: (page) =>
         page.emulateMedia({
           colorScheme: dark ? "dark" : "light",
@@ -42,8 +45,7 @@ try {
     await page.getByRole("dialog", { name: words.picker.title }).waitFor();
   }
   if (process.argv.includes("--face-to-face")) {
-    // As the README says: your own language at the bottom, then the view turned.
-    await page.getByRole("button", { name: words.appBar.swap }).click();
+    // The view turned brings the phone's own language to the bottom.
     const faceToFace = handsFreeTexts[thai ? "th" : "en"].faceToFace;
     await page.getByRole("button", { name: faceToFace }).click();
     await card(page, "ไทย (Thai)").getByRole("button", { name: words.card.type }).click();
@@ -59,6 +61,10 @@ try {
     await pressBarAction(page, handsFree, words.appBar.more);
     // The mouse leaves the toggle, whose name would show while it rests there.
     await page.mouse.move(0, 0);
+  }
+  if (process.argv.includes("--reading")) {
+    await card(page, "อังกฤษ (English)").getByRole("button", { name: words.card.readAloud }).click();
+    await page.getByRole("button", { name: words.card.stopReading }).waitFor();
   }
   if (process.argv.includes("--history")) {
     for (const [label, text] of [

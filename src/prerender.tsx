@@ -16,6 +16,7 @@ function inertPlatform(): Platform {
     log: () => {},
     textToSpeech: {
       newController: () => ({ initialize: never, setLanguage: never, speak: never, ended: never }),
+      stop: never,
     },
     clipboard: { setText: never },
     orientation: { lockPortrait: never },

@@ -167,6 +167,10 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   },
   handsFreePaused: { en: () => handsFreeTexts.en.paused, th: () => handsFreeTexts.th.paused },
   togglesNotSaved: { en: () => handsFreeTexts.en.notKept, th: () => handsFreeTexts.th.notKept },
+  swappedToFaceOwner: {
+    en: ({ language }) => handsFreeTexts.en.swappedToFace(language),
+    th: ({ language }) => handsFreeTexts.th.swappedToFace(language),
+  },
   room: {
     en: ({ trouble, seconds }, { native }) => roomTexts.en.troubles[trouble](native, seconds),
     th: ({ trouble, seconds }, { native }) => roomTexts.th.troubles[trouble](native, seconds),

@@ -39,6 +39,8 @@ export type Message =
   /** Hands-free talk waits for a mic press; its words live in the hands-free section. */
   | { readonly kind: "handsFreePaused" }
   | { readonly kind: "togglesNotSaved" }
+  /** Face to face swapped the pair to bring `language`, the device's, to the owner's card. */
+  | { readonly kind: "swappedToFaceOwner"; readonly language: LanguageModel }
   /** A shared conversation's trouble; `seconds` to wait, where there is a wait. */
   | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number }
   /** The pair needs `languages` on the device; `cause`, a failed request, is told first. */

@@ -13,6 +13,8 @@ export interface ScreenTexts {
   readonly card: {
     readonly copy: string;
     readonly readAloud: string;
+    /** The speaker button's name while its card is read aloud: a press stops the voice. */
+    readonly stopReading: string;
     readonly type: string;
     /** What a card says while its side's microphone listens; the live region says it too. */
     readonly listening: string;
@@ -48,6 +50,7 @@ const en: ScreenTexts = {
   card: {
     copy: "Copy",
     readAloud: "Read aloud",
+    stopReading: "Stop reading",
     type: "Type",
     listening: "Listening…",
     translating: "Translating",
@@ -85,6 +88,7 @@ const th: ScreenTexts = {
   card: {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",
+    stopReading: "หยุดอ่าน",
     type: "พิมพ์",
     listening: "กำลังฟัง…",
     translating: "กำลังแปล",

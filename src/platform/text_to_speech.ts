@@ -13,6 +13,8 @@ export type SpeechEnd =
   | "finished"
   /** A later read-aloud cut it off. */
   | "interrupted"
+  /** A stop silenced it, or kept it from sounding at all. */
+  | "stopped"
   /**
    * The platform had said nothing by `speechEndFallbackMs` and no longer said it was
    * speaking, or had spoken for `speechEndLongestMs`; that is taken as the end.
@@ -54,6 +56,12 @@ export interface VoiceController {
 export interface TextToSpeechEngine {
   newController(): VoiceController;
   /**
+   * Silences the app's voice: what sounds ends at once, and a read-aloud whose controller was
+   * made before the stop never sounds; the `ended` of each answers "stopped". Rejects when
+   * the platform fails to stop.
+   */
+  stop(): Promise<void>;
+  /**
    * Whether the platform's speech output says it is speaking now, whoever's text it is.
    * Absent where the platform cannot tell.
    */
@@ -77,6 +85,11 @@ export interface SpeechOutputBackend {
    * the request.
    */
   utter(text: string, languageTag: string, options: SpeakOptions): Promise<SpokenUtterance>;
+  /**
+   * Silences the speech output: the utterance sounding ends as "stopped", and one being
+   * handed over is not spoken, ending so too. Rejects when the platform fails to stop.
+   */
+  stop(): Promise<void>;
   /** Whether the speech output says it is speaking now; absent where it cannot tell. */
   readonly speaking?: () => boolean;
 }
@@ -96,14 +109,28 @@ export class NotReadyError extends Error {
   }
 }
 
+/** An utterance that a stop kept from sounding. */
+export const unspokenUtterance: SpokenUtterance = { ended: Promise.resolve("stopped") };
+
+/** How many stops the engine has had: a controller made before the last one never speaks. */
+interface Stops {
+  count: number;
+}
+
 /** Readiness bookkeeping shared by every platform; the backend only talks to the device. */
 class Controller implements VoiceController {
   private ready = false;
   private languageTag = "";
   /** The end of the last speak. */
   private end: Promise<SpeechEnd> | null = null;
+  private readonly stopsAtStart: number;
 
-  constructor(private readonly backend: SpeechOutputBackend) {}
+  constructor(
+    private readonly backend: SpeechOutputBackend,
+    private readonly stops: Stops,
+  ) {
+    this.stopsAtStart = stops.count;
+  }
 
   async initialize(): Promise<boolean> {
     this.ready = (await this.backend.prepare()) === true;
@@ -132,6 +159,8 @@ class Controller implements VoiceController {
   private async handOver(text: string, options: SpeakOptions): Promise<SpokenUtterance> {
     if (!this.ready) throw new NotReadyError("speak");
     if (options.delay > 0) await new Promise((resolve) => setTimeout(resolve, options.delay));
+    // Stopped while it got ready: the voice stays silent.
+    if (this.stops.count !== this.stopsAtStart) return unspokenUtterance;
     return this.backend.utter(text, this.languageTag, options);
   }
 }
@@ -143,6 +172,15 @@ class Controller implements VoiceController {
  */
 export class UtteranceEnds {
   private current: { settle(end: SpeechEnd): void } | null = null;
+
+  /** How many stops there have been: an utterance handed over across one stays silent. */
+  stops = 0;
+
+  /** A stop: the utterance sounding now ends as "stopped". */
+  stop(): void {
+    this.stops += 1;
+    this.current?.settle("stopped");
+  }
 
   /** A new utterance, which cuts off the one before. */
   begin(): {
@@ -174,8 +212,13 @@ export class UtteranceEnds {
 
 export function createTextToSpeechEngine(backend: SpeechOutputBackend): TextToSpeechEngine {
   const { speaking } = backend;
+  const stops: Stops = { count: 0 };
   return {
-    newController: () => new Controller(backend),
+    newController: () => new Controller(backend, stops),
+    stop: () => {
+      stops.count += 1;
+      return backend.stop();
+    },
     ...(speaking === undefined ? {} : { speaking: () => speaking() }),
   };
 }

@@ -13,6 +13,7 @@ import {
   appBarActions,
   type BottomBarData,
   bottomBarHalves,
+  cardLocales,
   type MessagesData,
   type ScreenData,
 } from "./screen_data";
@@ -32,7 +33,10 @@ export class AppState {
   readonly getSnapshot: () => number;
 
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
+  private readonly cardActions: Omit<
+    ScreenData["cards"],
+    "listeningSide" | "cardLocales" | "readingSide"
+  >;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
   private readonly bottomBarActions: Omit<BottomBarData, "halves">;
   private banner: BannerAd | null = null;
@@ -47,7 +51,7 @@ export class AppState {
     this.cardActions = {
       translateModel: parts.model,
       onCopy: (side) => this.copyText(side),
-      onSpeak: (side) => parts.notices.readSide(parts.model, side),
+      onSpeak: (side) => parts.reading.press(side),
       onType: (side) => this.openTyping(side),
     };
     this.barActions = parts.rooms.withAction(
@@ -115,7 +119,7 @@ export class AppState {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    const { screen, model, modes, conversation, pair, dialogs, notices, offline, rooms } =
+    const { screen, model, modes, conversation, pair, dialogs, notices, offline, reading, rooms } =
       this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
@@ -125,7 +129,12 @@ export class AppState {
       actions: modes.barActions(this.barActions[locale], locale),
       roomMark: rooms.mark(locale),
       faceToFace: modes.faceToFace,
-      cards: { ...this.cardActions, listeningSide },
+      cards: {
+        ...this.cardActions,
+        listeningSide,
+        readingSide: reading.side,
+        cardLocales: cardLocales(model, modes.faceToFace, locale),
+      },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },
       picker: pair.pickerData(),
       typing: dialogs.typingData(model),

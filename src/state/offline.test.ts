@@ -282,6 +282,11 @@ describe("markLines", () => {
     expect(part.markLines("device")).toEqual(["แปลในโทรศัพท์เครื่องนี้", "แปลโดย Google"]);
     expect(part.markLines("memory")).toEqual(["จากประวัติ"]);
     expect(part.markLines("service")).toEqual([]);
+    // A card turned to an English reader says it in English.
+    expect(part.markLines("device", "en")).toEqual([
+      "translated on this phone",
+      "Translated by Google",
+    ]);
   });
 
   it("marks the browser's translations as the phone's, with no credit", async () => {

@@ -1,6 +1,6 @@
 import type { HistoryChange, HistoryEntry } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
-import { deviceLocale } from "../domain/locale";
+import { deviceLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import {
   type FallbackTrigger,
@@ -130,9 +130,12 @@ export class Offline implements OfflineExchanges {
     }
   }
 
-  /** The lines that mark a card's translation made by `via`; none for the service's. */
-  markLines(via: CardVia): readonly string[] {
-    const texts = this.texts;
+  /**
+   * The lines that mark a card's translation made by `via`, in `locale` (the device's unless
+   * given); none for the service's.
+   */
+  markLines(via: CardVia, locale: Locale = deviceLocale(this.host.platform)): readonly string[] {
+    const texts = interfaceTexts[locale].offline;
     if (via === "memory") return [texts.fromHistory()];
     if (via === "service") return [];
     return this.translator.capabilities.attribution === "google"

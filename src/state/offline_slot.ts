@@ -1,5 +1,6 @@
 import type { Side } from "../domain/exchange";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
+import { deviceLocale } from "../domain/locale";
 import { reportFailure } from "../platform/log";
 import type { Offline } from "./offline";
 import type {
@@ -112,13 +113,16 @@ export class OfflineSlot {
     mark: ShownMark | null,
   ): ScreenData["cards"] {
     const side = mark === null ? null : markedSide(cards.translateModel, mark);
-    const lines = mark === null || side === null ? [] : part.markLines(mark.via);
-    if (mark === null || side === null || lines.length === 0) return cards;
+    const spoken = mark === null || side === null ? [] : part.markLines(mark.via);
+    if (mark === null || side === null || spoken.length === 0) return cards;
     const shown = this.shownMarks;
     if (shown?.mark === mark && shown.side === side && sameCards(shown.base, cards)) {
       return shown.cards;
     }
-    const marks: CardMarks = { [side]: lines };
+    const locale = cards.cardLocales[side];
+    const lines =
+      locale === deviceLocale(this.host.platform) ? spoken : part.markLines(mark.via, locale);
+    const marks: CardMarks = { [side]: { lines, spoken } };
     this.shownMarks = { mark, side, base: cards, cards: { ...cards, marks } };
     return this.shownMarks.cards;
   }

@@ -1,4 +1,5 @@
 import type { Side } from "../domain/exchange";
+import { readerLocale } from "../domain/face_to_face";
 import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageLabel } from "../domain/languages";
 import type { Locale } from "../domain/locale";
@@ -68,8 +69,38 @@ export interface BottomBarData {
   readonly onLanguage: (side: Side) => void;
 }
 
-/** The small lines under a card's text that say what made its translation, by side. */
-export type CardMarks = Readonly<Partial<Record<Side, readonly string[]>>>;
+/**
+ * The small lines under a card's text that say what made its translation: in the words of the
+ * card's reader, and `spoken` in the device's, which a screen reader, the owner's, says.
+ */
+export interface CardMark {
+  readonly lines: readonly string[];
+  readonly spoken: readonly string[];
+}
+
+/** Each marked card's mark, by side. */
+export type CardMarks = Readonly<Partial<Record<Side, CardMark>>>;
+
+/** The language of each card's words around its text (its marks, its listening line). */
+export type CardLocales = Readonly<Record<Side, Locale>>;
+
+const everyCardLocales: Readonly<Record<Locale, Readonly<Record<Locale, CardLocales>>>> = {
+  th: { th: { 1: "th", 2: "th" }, en: { 1: "th", 2: "en" } },
+  en: { th: { 1: "en", 2: "th" }, en: { 1: "en", 2: "en" } },
+};
+
+/**
+ * The language of each card's words: the screen's `locale`, but face to face the upper card,
+ * turned to the guest, speaks in its own side's language. The same object for the same
+ * languages, so that a build that changes nothing hands the cards nothing new.
+ */
+export function cardLocales(
+  model: TranslateModel,
+  faceToFace: boolean,
+  locale: Locale,
+): CardLocales {
+  return everyCardLocales[faceToFace ? readerLocale(model.language1) : locale][locale];
+}
 
 /** What a dialog that loads its code when first shown does when it fails to show. */
 export type PartFailed = (error: unknown, loadFailed: boolean) => void;
@@ -105,12 +136,17 @@ export interface ScreenData {
   readonly cards: {
     readonly translateModel: TranslateModel;
     readonly onCopy: (side: Side) => void;
+    /** Reads the side's text aloud; while the side is read, stops the voice. */
     readonly onSpeak: (side: Side) => void;
     readonly onType: (side: Side) => void;
     /** The side whose microphone listens now, or null. */
     readonly listeningSide: Side | null;
+    /** The side whose card is read aloud now, whose speaker button stops it; or null. */
+    readonly readingSide: Side | null;
     /** What made the translation a card shows, where that was not the service. */
     readonly marks?: CardMarks;
+    /** The language of each card's words around its text. */
+    readonly cardLocales: CardLocales;
   };
   readonly bottomBar: BottomBarData;
   /** Null until the picker has been asked for once. */

@@ -11,6 +11,7 @@ import { screenTexts } from "../domain/screen_texts";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
 import { BackExits, type ScreenDialog } from "./back_exits";
+import { CardReading } from "./card_reading";
 import { Conversation } from "./conversation";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
@@ -37,6 +38,8 @@ export interface AppParts {
   /** The model's one writer. The parts hold only the operations they need of it. */
   readonly writer: ModelWriter;
   readonly notices: Notices;
+  /** The card being read aloud, whose speaker button stops it. */
+  readonly reading: CardReading;
   readonly history: HistoryPanel;
   readonly offline: OfflineSlot;
   readonly conversation: Conversation;
@@ -65,6 +68,7 @@ interface Cards {
   readonly exchanges: ExchangeTracker;
   readonly model: TranslateModel;
   readonly writer: ModelWriter;
+  readonly reading: CardReading;
   readonly history: HistoryPanel;
   readonly backExits: BackExits<ScreenDialog>;
   readonly offline: OfflineSlot;
@@ -132,13 +136,15 @@ export function wireApp(device: Platform): AppParts {
   );
 
   // The ties to parts built later. Hands-free follows how each exchange ends, and pauses
-  // for every dialog that opens; in a room, the words go to the room.
+  // for every dialog that opens; face to face swaps the pair; in a room, the words go to
+  // the room.
   conversation.followTurns(modes.turns);
   backExits.onOpen(modes.opened);
+  modes.swapThrough(pair);
   conversation.routeThrough(rooms);
 
-  const { history, offline } = cards;
-  const parts = { platform, store, screen, model, writer, notices, history, offline };
+  const { history, offline, reading } = cards;
+  const parts = { platform, store, screen, model, writer, notices, reading, history, offline };
   return { ...parts, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer };
 }
 
@@ -160,7 +166,7 @@ function basicsOf(device: Platform): Basics {
   };
 }
 
-function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
+function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
   // The busy flags follow from the exchanges: a side is busy while its own runs.
   const exchanges = new ExchangeTracker();
   const { model, writer } = TranslateModel.create(
@@ -174,9 +180,17 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
       textToSpeech: platform.textToSpeech,
       busy: (side) => exchanges.isBusy(side),
       speakFailed: notices.speakFailed,
+      // The reading, made next, is told of each translation the model reads aloud.
+      readStarted: (side) => reading.started(side),
       setState,
     },
   );
+  const reading = new CardReading({
+    speech,
+    model,
+    setState,
+    read: (side) => notices.readSide(model, side),
+  });
   const history = new HistoryPanel(
     () => platform.history(),
     setState,
@@ -198,7 +212,7 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
   });
   notices.addActions(offline.messageActions);
   const remember = (entry: NewHistoryEntry) => history.remember(entry);
-  return { exchanges, model, writer, history, backExits, offline, remember };
+  return { exchanges, model, writer, reading, history, backExits, offline, remember };
 }
 
 /** The exchanges of the two sides, and the two ways of holding the conversation. */

@@ -67,9 +67,22 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
   autoAnswer: boolean | null = null;
   /** When set, every speak is refused with this error, as a device without the voice does. */
   speakFailure: Error | null = null;
+  /** How many times the app has stopped its voice. */
+  stops = 0;
+
+  /**
+   * As the engine's contract has it: the read-aloud sounding ends as "stopped", and one whose
+   * controller came before the stop never reaches the speech output.
+   */
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.ends.at(-1)?.resolve("stopped");
+  }
 
   newController(): VoiceController {
     const id = this.initializations.length + 1;
+    const stopsAtStart = this.stops;
+    const stopped = () => this.stops !== stopsAtStart;
     const init = deferred<boolean>();
     this.initializations.push(init);
     let ready = false;
@@ -96,6 +109,10 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
           end = Promise.reject(refusal);
           end.catch(() => undefined);
           throw refusal;
+        }
+        if (stopped()) {
+          end = Promise.resolve("stopped");
+          return true;
         }
         requests.push({ controller: id, op: "speak", text, options });
         // As the real output does, a new read-aloud cuts off the one still sounding.

@@ -1,6 +1,5 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -10,27 +9,35 @@ import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
+import type { Locale } from "../domain/locale";
+import { screenTexts } from "../domain/screen_texts";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
-import type { CardMarks } from "../state/screen_data";
+import type { CardLocales, CardMark, CardMarks } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
 import { cardBackground, touchArea48 } from "./colors";
+import { ReaderWords } from "./reader_words";
+import { readingLook, SpeakerIcon } from "./speaker_icon";
 import { useScreenTexts } from "./texts_context";
 
 export interface TranslationCardsProps {
   readonly translateModel: TranslateModel;
   /** Copies the side's text, when it has one. */
   readonly onCopy: (side: Side) => void;
-  /** Reads the side's text aloud, when it has one. */
+  /** Reads the side's text aloud, when it has one; stops the voice while the side is read. */
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
   /** The side whose microphone listens now: its card says so in words. */
   readonly listeningSide?: Side | null;
+  /** The side read aloud now: its speaker button shows it, and stops it. */
+  readonly readingSide?: Side | null;
   /** Side 1's card is turned to face the person across the table. */
   readonly faceToFace?: boolean;
   /** What made the translation a card shows, where it was not the service. */
   readonly marks?: CardMarks;
+  /** The language of each card's words around its text; the device's where not given. */
+  readonly cardLocales?: CardLocales;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -123,6 +130,7 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   '&[data-corner="top-left"]': { top: 0, left: 0 },
   '&[data-corner="top-right"]': { top: 0, right: 0 },
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
+  '&[data-reading="true"]': readingLook,
 }));
 
 // What made the translation, at the card's foot beside the Type button, on a shade that
@@ -146,6 +154,21 @@ const MarkText = styled("span")({
   lineHeight: 1.34,
 });
 
+/** What made the card's translation, in its reader's words. */
+function CardMarkLine({ mark, readerLocale }: { mark: CardMark; readerLocale?: Locale }) {
+  return (
+    <Mark component="p" variant="caption" data-mark="">
+      <MarkText>
+        <ReaderWords
+          shown={mark.lines.join(" · ")}
+          spoken={mark.spoken.join(" · ")}
+          lang={readerLocale ?? ""}
+        />
+      </MarkText>
+    </Mark>
+  );
+}
+
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
 const CardHeader = memo(function CardHeader({ label }: { label: string }) {
@@ -163,16 +186,22 @@ const CardButtons = memo(function CardButtons(props: {
   side: Side;
   onCopy: (side: Side) => void;
   onSpeak: (side: Side) => void;
+  reading: boolean;
 }) {
-  const { side, onCopy, onSpeak } = props;
-  const { copy, readAloud } = useScreenTexts().card;
+  const { side, onCopy, onSpeak, reading } = props;
+  const { copy, readAloud, stopReading } = useScreenTexts().card;
   return (
     <>
       <CornerButton aria-label={copy} onClick={() => onCopy(side)} data-corner="top-left">
         <ContentCopyIcon />
       </CornerButton>
-      <CornerButton aria-label={readAloud} onClick={() => onSpeak(side)} data-corner="top-right">
-        <VolumeUpIcon />
+      <CornerButton
+        aria-label={reading ? stopReading : readAloud}
+        onClick={() => onSpeak(side)}
+        data-corner="top-right"
+        data-reading={reading}
+      >
+        <SpeakerIcon reading={reading} />
       </CornerButton>
     </>
   );
@@ -227,13 +256,15 @@ interface CardBodyProps {
   readonly lang: string;
   readonly label: string;
   readonly phase: "listening" | "translating" | null;
+  /** The language of the card's own words, where it is not the device's. */
+  readonly readerLocale: Locale | undefined;
 }
 
 /**
  * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
  * the side's exchange runs, what it waits for. A new text shows from its start.
  */
-function CardBody({ text, lang, label, phase }: CardBodyProps) {
+function CardBody({ text, lang, label, phase, readerLocale }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
@@ -249,8 +280,12 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
   if (phase === "translating") {
     content = <Progress color="inherit" thickness={4} aria-label={words.translating} />;
   } else if (phase === "listening") {
-    // In the interface's language, which the page's own lang gives.
-    content = <Text component="p">{words.listening}</Text>;
+    const shown = readerLocale === undefined ? words : screenTexts[readerLocale].card;
+    content = (
+      <Text component="p">
+        <ReaderWords shown={shown.listening} spoken={words.listening} lang={readerLocale ?? ""} />
+      </Text>
+    );
   } else {
     content = (
       <Text component="p" lang={lang}>
@@ -292,8 +327,10 @@ export function TranslationCards({
   onSpeak,
   onType,
   listeningSide = null,
+  readingSide = null,
   faceToFace = false,
   marks,
+  cardLocales,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -311,14 +348,23 @@ export function TranslationCards({
         data-turned={side === 1 && faceToFace}
       >
         <CardHeader label={label} />
-        <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
+        <CardBody
+          text={text}
+          lang={languageTag(language)}
+          label={label}
+          phase={phase}
+          readerLocale={cardLocales?.[side]}
+        />
         {marks?.[side] && phase === null && (
-          <Mark component="p" variant="caption" data-mark="">
-            <MarkText>{marks[side].join(" · ")}</MarkText>
-          </Mark>
+          <CardMarkLine mark={marks[side]} readerLocale={cardLocales?.[side]} />
         )}
         {model.isSideAvailable(side) && (
-          <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
+          <CardButtons
+            side={side}
+            onCopy={onCopy}
+            onSpeak={onSpeak}
+            reading={readingSide === side}
+          />
         )}
         <TypeButton side={side} onType={onType} />
       </SideCard>

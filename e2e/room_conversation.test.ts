@@ -6,8 +6,8 @@ import { roomTexts } from "../src/domain/room_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
 import { seriousViolations } from "./axe";
-import { launchBrowser, serveRelay, translationAnswer } from "./harness";
-import { openSession, pressBarAction, reloadApp, type Session, script } from "./session";
+import { type FakeOptions, launchBrowser, serveRelay, translationAnswer } from "./harness";
+import { openSession, pressBarAction, reloadApp, type Session, script, spoken } from "./session";
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
 const small = { width: 360, height: 640 };
@@ -44,8 +44,9 @@ afterEach(async () => {
 
 const localeOf = (tag: string) => (tag.startsWith("th") ? "th" : "en");
 
-async function open(url: string, tag: string): Promise<Session> {
-  const session = await openSession(browser, url, undefined, { locale: tag, viewport: small });
+async function open(url: string, tag: string, fakes?: FakeOptions): Promise<Session> {
+  const options = { locale: tag, viewport: small, ...(fakes === undefined ? {} : { fakes }) };
+  const session = await openSession(browser, url, undefined, options);
   sessions.push(session);
   return session;
 }
@@ -56,13 +57,16 @@ async function pressShare(page: Page, tag: string): Promise<void> {
   await pressBarAction(page, roomTexts[locale].share, screenTexts[locale].appBar.more);
 }
 
-/** A host on a `tag` phone makes a room, and a guest on a `tag` phone joins it reading `language`. */
-async function room(tag: string, language: string) {
+/**
+ * A host on a `tag` phone makes a room, and a guest on a `tag` phone, with `fakes`, joins it
+ * reading `language`.
+ */
+async function room(tag: string, language: string, fakes?: FakeOptions) {
   const host = await open(relay.url, tag);
   await pressShare(host.page, tag);
   const dialog = host.page.getByRole("dialog");
   const link = (await dialog.locator("[data-room-link]").textContent()) ?? "";
-  const guest = await open(link, tag);
+  const guest = await open(link, tag, fakes);
   await guest.page.getByRole("button", { name: language, exact: true }).click();
   const words = roomTexts[localeOf(tag)];
   await dialog.getByText(words.dialog.joined(1), { exact: true }).waitFor();
@@ -154,7 +158,8 @@ describe("the guest's conversation", () => {
   it.each(cases)(
     "shows all three messages at once on a $tag phone, each named by who spoke, and keeps them once the room ends",
     async ({ tag, scheme, language, said, shown, transcript }) => {
-      const { host, guest, words, speak } = await room(tag, language);
+      // The fake voice speaks until it is stopped.
+      const { host, guest, words, speak } = await room(tag, language, { speechMs: 600_000 });
       await guest.page.emulateMedia({ colorScheme: scheme });
       await say(host.page, speak, "สวัสดีค่ะ");
       await entries(guest.page).nth(0).waitFor();
@@ -163,11 +168,12 @@ describe("the guest's conversation", () => {
       await say(host.page, speak, "ขอบคุณค่ะ");
       await entries(guest.page).nth(2).waitFor();
       expect(await shownEntries(guest.page)).toEqual(shown);
-      for (const entry of await entries(guest.page).all()) {
+      // Each with its own read-aloud and copy, named as the cards' are; the newest is read
+      // aloud as it came.
+      const { readAloud, stopReading, copy } = screenTexts[localeOf(tag)].card;
+      for (const [at, entry] of (await entries(guest.page).all()).entries()) {
         expect(await whollyShown(entry)).toBe(true);
-        // Each with its own read-aloud and copy, named as the cards' are.
-        const { readAloud, copy } = screenTexts[localeOf(tag)].card;
-        await entry.getByRole("button", { name: readAloud }).waitFor();
+        await entry.getByRole("button", { name: at === 2 ? stopReading : readAloud }).waitFor();
         await entry.getByRole("button", { name: copy }).waitFor();
       }
       const texts = guest.page.getByRole("main").locator("li > p[lang]");
@@ -203,6 +209,31 @@ describe("the guest's conversation", () => {
       expect(await seriousViolations(guest.page)).toEqual([]);
     },
   );
+
+  it("reads an entry aloud from its button and stops it there, the newest as it came too", async () => {
+    // The fake voice speaks until it is stopped.
+    const { host, guest, speak } = await room("en-US", "English", { speechMs: 600_000 });
+    await say(host.page, speak, "หนึ่ง");
+    await say(host.page, speak, "สอง");
+    await entries(guest.page).nth(1).waitFor();
+    const [first, second] = await entries(guest.page).all();
+    const button = (entry: Locator | undefined, name: string) =>
+      entry?.getByRole("button", { name, exact: true });
+    const speaking = () => guest.page.evaluate(() => speechSynthesis.speaking);
+    await button(second, "Stop reading")?.waitFor();
+    await expect.poll(speaking).toBe(true);
+    await button(second, "Stop reading")?.click();
+    await button(second, "Read aloud")?.waitFor();
+    expect(await speaking()).toBe(false);
+
+    await button(first, "Read aloud")?.click();
+    await button(first, "Stop reading")?.waitFor();
+    expect((await spoken(guest.page)).at(-1)).toMatchObject({ text: "en:หนึ่ง", lang: "en-US" });
+    expect(await button(second, "Read aloud")?.count()).toBe(1);
+    await button(first, "Stop reading")?.click();
+    await button(first, "Read aloud")?.waitFor();
+    expect(await speaking()).toBe(false);
+  });
 
   it("brings a reloaded guest's conversation back, each message once", async () => {
     const { host, guest, speak } = await room("en-US", "English");

@@ -7,7 +7,7 @@ import { RoomConversation } from "./room_conversation";
 import { guestTroubles } from "./room_outcomes";
 import type { GuestScreenData } from "./room_screens";
 
-/** What the guest's buttons do. */
+/** What the guest's buttons do, and which entry its button reads aloud now. */
 export type GuestActions = Omit<
   GuestScreenData,
   "texts" | "phase" | "end" | "suggested" | "entries"

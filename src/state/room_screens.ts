@@ -37,6 +37,8 @@ export interface GuestScreenData {
   readonly suggested: LanguageModel | null;
   /** What the room sent this phone since it joined, oldest first; kept once it is over. */
   readonly entries: readonly ConversationEntry[];
+  /** The entry that its own button reads aloud now, whose button stops it; or null. */
+  readonly readingSeq: number | null;
   readonly onJoin: (language: LanguageModel) => void;
   readonly onLeave: () => void;
   readonly onSpeak: (entry: ConversationEntry) => void;

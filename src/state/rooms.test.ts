@@ -75,6 +75,8 @@ function setup(
       named.push(name);
     },
     readAloud,
+    latestReading: () => null,
+    stopReading: vi.fn(),
     closeTyping,
   });
   rooms.start(store.subscribe);

@@ -15,6 +15,7 @@ import { type RoomTexts, roomTexts } from "../domain/room_texts";
 import { transcriptText } from "../domain/transcript";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
+import { EntryReading } from "./entry_reading";
 import { GuestPage } from "./guest_page";
 import { type KeptRoom, keepRoom, keepText, readKept, roomKeys } from "./kept_room";
 import type { ConversationEntry } from "./room_conversation";
@@ -23,6 +24,7 @@ import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import { ShareDialog } from "./room_share";
 import type { AppBarAction, RoomMark, ScreenData } from "./screen_data";
+import type { ReadAloud } from "./speech_watch";
 import type { SetState } from "./store";
 import type { ModelWriter, TranslateModel } from "./translate_model";
 
@@ -47,6 +49,10 @@ export interface RoomsHost {
   copy(text: string, named?: string): void;
   /** Reads `text` aloud in `language`. */
   readAloud(language: LanguageModel, text: string): void;
+  /** The app's latest read-aloud, or null before the first. */
+  latestReading(): ReadAloud | null;
+  /** Silences the app's voice. */
+  stopReading(): void;
   /** Closes the typing field, whose words would go nowhere once a guest's room is over. */
   closeTyping(): void;
 }
@@ -58,6 +64,8 @@ export class Rooms {
   readonly offered: boolean;
   private readonly guest: GuestPage;
   private readonly dialog: ShareDialog;
+  /** The guest's entry read aloud by its button. */
+  private readonly reading: EntryReading;
   private session: RoomSession | null = null;
   private hostToken: string | null = null;
   /** Whether a room is being made for the dialog to show. */
@@ -70,6 +78,12 @@ export class Rooms {
     this.guest = new GuestPage(rooms.invitation());
     this.invited = this.guest.invited;
     this.offered = rooms.relayOrigin !== null;
+    this.reading = new EntryReading({
+      setState: host.setState,
+      latest: () => host.latestReading(),
+      read: (language, text) => host.readAloud(language, text),
+      stop: () => host.stopReading(),
+    });
     this.dialog = new ShareDialog({
       platform: host.platform,
       setState: host.setState,
@@ -223,7 +237,11 @@ export class Rooms {
     const connection = this.session?.connection ?? null;
     const suggested = suggestedLanguage(this.host.platform.deviceLanguage());
     const onShareAll = this.host.platform.rooms.share === null ? null : this.shareAll;
-    return this.guest.data(this.texts, connection, suggested, { ...this.guestActions, onShareAll });
+    return this.guest.data(this.texts, connection, suggested, {
+      ...this.guestActions,
+      onShareAll,
+      readingSeq: this.reading.seq,
+    });
   }
 
   private open(roomId: string, language: LanguageModel, resume: Resume | undefined): Promise<void> {
@@ -296,7 +314,7 @@ export class Rooms {
       void this.joinAs(language);
     },
     onLeave: () => this.session?.leave(),
-    onSpeak: (entry: ConversationEntry) => this.host.readAloud(entry.language, entry.text),
+    onSpeak: (entry: ConversationEntry) => this.reading.press(entry),
     onCopy: (entry: ConversationEntry) => this.host.copy(entry.text),
     onCopyAll: () => this.copyAll(),
     onFailed: (error: unknown, loadFailed: boolean) => {

@@ -8,6 +8,7 @@ import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
+import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
 import { BackExits, type ScreenDialog } from "./back_exits";
@@ -87,7 +88,7 @@ export function wireApp(device: Platform): AppParts {
   const basics = basicsOf(device);
   const cards = cardsOf(basics);
   const { conversation, modes } = talkOf(basics, cards);
-  const { platform, store, setState, screen, notices, tell, announce } = basics;
+  const { platform, speech, store, setState, screen, notices, tell, announce } = basics;
   const { model, writer, backExits, remember } = cards;
 
   const pair = new LanguagePair({
@@ -120,6 +121,8 @@ export function wireApp(device: Platform): AppParts {
     remember,
     copy: (text, named) => notices.copy(text, named),
     readAloud: (language, text) => notices.readText(language, text),
+    latestReading: () => speech.latest,
+    stopReading: () => speech.engine.stop().catch(reportFailure),
     closeTyping: () => dialogs.closeTyping(),
   });
   const speechStatus = new SpeechStatus({

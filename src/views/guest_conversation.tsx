@@ -1,18 +1,18 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { type LanguageModel, languageTag } from "../domain/languages";
 import type { RoomTexts } from "../domain/room_texts";
 import { type FollowEvent, following, isAtEnd, nextFollow } from "../state/list_follow";
 import type { ConversationEntry } from "../state/room_conversation";
 import { cardBackground, touchArea48 } from "./colors";
 import { OwnLanguageName } from "./own_language_name";
+import { readingLook, SpeakerIcon } from "./speaker_icon";
 import { useScreenTexts } from "./texts_context";
 
 /** The guest's words on their way: heard now, or waiting for the room's copy. */
@@ -23,8 +23,19 @@ export interface GuestConversationProps {
   /** The language this phone reads: the pane's heading. */
   readonly language: LanguageModel;
   readonly entries: readonly ConversationEntry[];
+  /** Reads an entry aloud; while it is read, stops the voice. */
   readonly onSpeak: (entry: ConversationEntry) => void;
   readonly onCopy: (entry: ConversationEntry) => void;
+  /** The entry that its own button reads aloud now; or null. */
+  readonly readingSeq: number | null;
+  /**
+   * The entry that side 1's card reads aloud as it came, and the card's speaker, which stops
+   * that reading: the entry's button does so while it is read.
+   */
+  readonly card: {
+    readonly entry: ConversationEntry | null;
+    readonly speaker: (side: 1) => void;
+  };
   readonly pending: PendingWords;
   /** What shows while nothing has been said; null once the room is over. */
   readonly hint: string | null;
@@ -103,6 +114,7 @@ const Who = styled("span")({
 const Small = styled(IconButton)({
   color: "inherit",
   ...touchArea48,
+  '&[data-reading="true"]': readingLook,
 });
 
 const Words = styled("p")({ margin: 0, fontSize: "1.125rem", lineHeight: 1.4 });
@@ -136,20 +148,26 @@ const Jump = styled(Button)({
 interface EntryProps {
   readonly entry: ConversationEntry;
   readonly texts: RoomTexts;
+  /** Whether it is read aloud now: its button stops it then. */
+  readonly reading: boolean;
   readonly onSpeak: (entry: ConversationEntry) => void;
   readonly onCopy: (entry: ConversationEntry) => void;
 }
 
 /** One message: who said it, what this phone reads, and in small type what the others had. */
-const Entry = memo(function Entry({ entry, texts, onSpeak, onCopy }: EntryProps) {
-  const { copy, readAloud } = useScreenTexts().card;
+const Entry = memo(function Entry({ entry, texts, reading, onSpeak, onCopy }: EntryProps) {
+  const { copy, readAloud, stopReading } = useScreenTexts().card;
   const who = entry.mine ? texts.guest.you : texts.guest.speaker(entry.said.language);
   return (
     <Bubble data-mine={entry.mine} tabIndex={-1}>
       <Top>
         <Who>{who}</Who>
-        <Small aria-label={readAloud} onClick={() => onSpeak(entry)}>
-          <VolumeUpIcon fontSize="small" />
+        <Small
+          aria-label={reading ? stopReading : readAloud}
+          onClick={() => onSpeak(entry)}
+          data-reading={reading}
+        >
+          <SpeakerIcon reading={reading} />
         </Small>
         <Small aria-label={copy} onClick={() => onCopy(entry)}>
           <ContentCopyIcon fontSize="small" />
@@ -258,7 +276,10 @@ function useFollow(entries: readonly ConversationEntry[], pending: PendingWords)
  * and copy.
  */
 export function GuestConversation(props: GuestConversationProps) {
-  const { texts, language, entries, onSpeak, onCopy, pending, hint, status } = props;
+  const { texts, language, entries, onSpeak, onCopy, readingSeq, card, pending, hint, status } =
+    props;
+  const { speaker } = card;
+  const stopCard = useCallback(() => speaker(1), [speaker]);
   const { scroller, unseen, onScroll, jump } = useFollow(entries, pending);
   return (
     <Pane aria-labelledby={headingId}>
@@ -282,7 +303,8 @@ export function GuestConversation(props: GuestConversationProps) {
                 key={entry.seq}
                 entry={entry}
                 texts={texts}
-                onSpeak={onSpeak}
+                reading={entry.seq === readingSeq || entry === card.entry}
+                onSpeak={entry === card.entry ? stopCard : onSpeak}
                 onCopy={onCopy}
               />
             ))}

@@ -13,6 +13,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { type LanguageModel, languageMap } from "../domain/languages";
+import { cardEntry } from "../state/entry_reading";
 import type { GuestScreenData } from "../state/room_screens";
 import type { BottomBarData, ScreenData } from "../state/screen_data";
 import { bottomBarHeight } from "./bottom_bar";
@@ -214,6 +215,11 @@ export function GuestScreen(props: GuestScreenProps) {
             entries={entries}
             onSpeak={props.onSpeak}
             onCopy={props.onCopy}
+            readingSeq={props.readingSeq}
+            card={{
+              entry: cardEntry(entries, cards.translateModel, cards.readingSide),
+              speaker: cards.onSpeak,
+            }}
             pending={inRoom ? pendingOf(cards) : null}
             hint={inRoom ? texts.guest.hint : null}
             status={inRoom && phase !== "open" && <Connecting texts={texts} phase={phase} />}

@@ -115,6 +115,9 @@ const Small = styled(IconButton)({
   color: "inherit",
   ...touchArea48,
   '&[data-reading="true"]': readingLook,
+  // White on the card's colour, as the cards' own: the app's black ring falls under 3:1 on its
+  // deepest shade.
+  '[data-mine="true"] &:focus-visible': { outlineColor: "#fff" },
 });
 
 const Words = styled("p")({ margin: 0, fontSize: "1.125rem", lineHeight: 1.4 });

@@ -66,7 +66,9 @@ async function takeConversation(): Promise<void> {
       thai ? "เพิ่มเติม" : "More",
     );
     const link = (await host.page.locator("[data-room-link]").textContent()) ?? "";
-    const guest = await openSession(browser, link, undefined, options(locale));
+    // Each message read aloud for a moment, so that none is still being read in the picture.
+    const guestOptions = { ...options(locale), fakes: { speechMs: 100 } };
+    const guest = await openSession(browser, link, undefined, guestOptions);
     await guest.page.emulateMedia({ colorScheme: scheme });
     await guest.page.getByRole("button", { name: "English", exact: true }).click();
     await host.page.getByText(/1 person|1 คน/).waitFor();

@@ -209,6 +209,8 @@ export const allVoices = [
 export interface FakeOptions {
   /** No speech recogniser at all, as on a browser without one. */
   noRecognizer?: boolean;
+  /** Chromium's own recogniser, with what it has of recognition on the device; nothing is scripted. */
+  browserRecognizer?: boolean;
   /** The languages the speech output has voices for. */
   voices?: string[];
   /** The clipboard refuses every write, as without permission. */
@@ -283,7 +285,9 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
         }, 5);
       }
     }
-    if (!${options.noRecognizer === true}) {
+    if (${options.browserRecognizer === true}) {
+      // Left as the browser has it.
+    } else if (!${options.noRecognizer === true}) {
       window.SpeechRecognition = FakeRecognition;
       window.webkitSpeechRecognition = FakeRecognition;
     } else {

@@ -3,6 +3,7 @@ import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import { appTree, styleCacheKey } from "./app/tree";
 import { readConfig } from "./config";
+import { noOnDeviceSpeech } from "./platform/on_device_speech";
 import type { Platform } from "./platform/platform";
 import { noUpdates } from "./platform/updates";
 
@@ -47,6 +48,7 @@ function inertPlatform(): Platform {
     },
     offline: never,
     recognizesOffline: never,
+    onDeviceSpeech: noOnDeviceSpeech,
   };
 }
 

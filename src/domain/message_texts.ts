@@ -198,6 +198,14 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
     en: ({ language }) => offline.speechNeedsNetwork.en(language),
     th: ({ language }) => offline.speechNeedsNetwork.th(language),
   },
+  speechDownloaded: {
+    en: ({ language }) => offline.speechDownloaded.en(language),
+    th: ({ language }) => offline.speechDownloaded.th(language),
+  },
+  speechDownloadFailed: {
+    en: ({ language }) => offline.speechDownloadFailed.en(language),
+    th: ({ language }) => offline.speechDownloadFailed.th(language),
+  },
 };
 
 /** The button of each message that has one, in Thai and English. */

@@ -57,7 +57,10 @@ export type Message =
     }
   | { readonly kind: "deleteFailed"; readonly language: LanguageModel }
   /** A mic pressed offline, where speech in `language` needs the network: type instead. */
-  | { readonly kind: "speechNeedsNetwork"; readonly language: LanguageModel };
+  | { readonly kind: "speechNeedsNetwork"; readonly language: LanguageModel }
+  /** `language`'s speech is on the device now, or the browser did not download it. */
+  | { readonly kind: "speechDownloaded"; readonly language: LanguageModel }
+  | { readonly kind: "speechDownloadFailed"; readonly language: LanguageModel };
 
 export type MessageKind = Message["kind"];
 

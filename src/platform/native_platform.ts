@@ -12,6 +12,7 @@ import { createNativeSpeechEngine } from "./native_speech_engine";
 import { createNativeSpeechOutput } from "./native_speech_output";
 import { createNativeVisibility } from "./native_visibility";
 import { createNativeWakeLock } from "./native_wake_lock";
+import { noOnDeviceSpeech } from "./on_device_speech";
 import type { Platform, PlatformInputs } from "./platform";
 import { createTextToSpeechEngine } from "./text_to_speech";
 
@@ -50,5 +51,6 @@ export function createNativePlatform(inputs: PlatformInputs): Platform {
         (m) => m.onDeviceRecognition(localeId),
         () => null,
       ),
+    onDeviceSpeech: noOnDeviceSpeech,
   };
 }

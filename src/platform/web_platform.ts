@@ -8,6 +8,7 @@ import { createWebWakeLock } from "./wake_lock";
 import { createWebAdService } from "./web_ads";
 import { createWebBack } from "./web_back";
 import { webClipboard } from "./web_clipboard";
+import { createWebOnDeviceSpeech } from "./web_on_device_speech";
 import { webOrientation } from "./web_orientation";
 import { createWebRooms } from "./web_rooms";
 import { createWebSpeechEngine } from "./web_speech_engine";
@@ -17,6 +18,7 @@ const webOfflineTranslator = importAfresh(() => import("./web_offline_translator
 
 /** The browser's own services. */
 export function createWebPlatform(inputs: PlatformInputs): Platform {
+  const onDeviceSpeech = createWebOnDeviceSpeech();
   return {
     ...commonServices(inputs),
     native: false,
@@ -33,6 +35,7 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
     rooms: createWebRooms(),
     // Loaded apart: only the Offline languages screen and a translation offline need it.
     offline: onFirstUse(() => webOfflineTranslator().then((m) => m.createWebOfflineTranslator())),
-    recognizesOffline: async () => false,
+    recognizesOffline: async (localeId) => (await onDeviceSpeech.state(localeId)) === "onDevice",
+    onDeviceSpeech,
   };
 }

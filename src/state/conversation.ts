@@ -10,7 +10,7 @@ import {
 import { type FailedStep, failureMessage } from "../domain/failure_messages";
 import type { LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
-import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
+import { isOfflineSpeechFailure, mayHearOffline, micPressOffline } from "../domain/speech_offline";
 import { boundText, tooLongToTranslate } from "../domain/text_bounds";
 import { replyText } from "../platform/capture_channel";
 import { reportFailure } from "../platform/log";
@@ -40,7 +40,14 @@ export interface ConversationTurns {
 export interface ConversationHost extends SourcesHost {
   readonly platform: Pick<
     Platform,
-    "capture" | "isOnline" | "log" | "config" | "newHttpClient" | "runsOn" | "recognizesOffline"
+    | "capture"
+    | "isOnline"
+    | "log"
+    | "config"
+    | "newHttpClient"
+    | "runsOn"
+    | "recognizesOffline"
+    | "onDeviceSpeech"
   >;
   readonly model: TranslateModel;
   /** An exchange's words and translation go on the cards, and nothing else changes them. */
@@ -115,11 +122,11 @@ export class Conversation {
 
   /** Offline, a capture starts only where the recogniser works on the device. */
   private listenOffline(side: Side): void {
-    const { runsOn, recognizesOffline } = this.host.platform;
+    const { runsOn, recognizesOffline, onDeviceSpeech } = this.host.platform;
     const language = this.languageOf(side);
     const pointToType = () => this.refuse({ kind: "speechNeedsNetwork", language });
-    // The browser's recogniser needs its server, whatever the language.
-    if (micPressOffline(false, runsOn, null) === "pointToType") {
+    // Said at once where the browser has no recognition on the device at all.
+    if (!mayHearOffline(runsOn, onDeviceSpeech.offered())) {
       pointToType();
       return;
     }

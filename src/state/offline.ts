@@ -23,10 +23,14 @@ import type {
   StandIn,
 } from "./offline_contract";
 import { type OfflineLanguageEvent, OfflineLanguages } from "./offline_languages";
+import { type SpeechPackEvent, SpeechPacks } from "./speech_packs";
 
 /** The one message each ended download, or failed delete, gives. */
-function messageOf(event: OfflineLanguageEvent): Message {
+function messageOf(event: OfflineLanguageEvent | SpeechPackEvent): Message {
   switch (event.kind) {
+    case "speechDownloaded":
+    case "speechDownloadFailed":
+      return event;
     case "downloaded":
       return { kind: "downloadFinished", language: event.language };
     case "downloadFailed":
@@ -43,6 +47,8 @@ function messageOf(event: OfflineLanguageEvent): Message {
  */
 export class Offline implements OfflineExchanges {
   readonly languages: OfflineLanguages;
+  /** Each language's speech on the browser's device, where it offers recognition there. */
+  readonly speech: SpeechPacks;
   /** Whether the screen shows, and whether it has been opened once (so its code is in). */
   open = false;
   loaded = false;
@@ -69,6 +75,10 @@ export class Offline implements OfflineExchanges {
     this.languages.subscribe(() => host.setState(() => {}));
     this.languages.subscribeEvents((event) => host.tell(messageOf(event)));
     this.listed = this.languages.refresh();
+    this.speech = new SpeechPacks(host.platform.onDeviceSpeech, {
+      changed: () => host.setState(() => {}),
+      ended: (event) => host.tell(messageOf(event)),
+    });
     host.screen.history.watchChanges((change) => this.historyChanged(change));
     host.platform
       .history()
@@ -149,7 +159,9 @@ export class Offline implements OfflineExchanges {
       this.loaded = true;
     });
     this.host.backExits.hold("offline", () => this.closeScreen());
-    void this.languages.refresh(); // never rejects; what it finds shows
+    // Neither rejects; what they find shows.
+    void this.languages.refresh();
+    void this.speech.refresh();
   }
 
   closeScreen(): void {
@@ -176,6 +188,8 @@ export class Offline implements OfflineExchanges {
       canDelete: capabilities.canDelete,
       texts: this.texts,
       onDownload: this.onDownload,
+      speech: this.speech.view,
+      onDownloadSpeech: this.onDownloadSpeech,
       onDelete: this.onDelete,
       onClose: this.onClose,
       announcement: this.host.screen.announcement,
@@ -188,6 +202,7 @@ export class Offline implements OfflineExchanges {
   }
 
   private readonly onDownload = (language: LanguageModel) => this.languages.download(language);
+  private readonly onDownloadSpeech = (language: LanguageModel) => this.speech.download(language);
   private readonly onDelete = (language: LanguageModel) => {
     void this.languages.remove(language); // never rejects: a failure is told as a message
   };

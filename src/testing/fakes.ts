@@ -5,6 +5,7 @@ import type { BackHandler, BackService } from "../platform/back";
 import type { ClipboardService } from "../platform/clipboard";
 import type { HttpClient } from "../platform/http";
 import { noOfflineTranslator, type OfflineTranslator } from "../platform/offline_translator";
+import { noOnDeviceSpeech, type OnDeviceSpeech } from "../platform/on_device_speech";
 import type { Platform, SpeechCapture } from "../platform/platform";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
 import type {
@@ -342,6 +343,8 @@ export interface FakePlatform extends Platform {
   offlineTranslator: OfflineTranslator;
   /** What `recognizesOffline` answers for every language. */
   speechOffline: boolean | null;
+  /** None unless the test gives the browser's. */
+  onDeviceSpeech: OnDeviceSpeech;
 }
 
 export function fakePlatform(
@@ -394,6 +397,7 @@ export function fakePlatform(
     offline: async () => platform.offlineTranslator,
     speechOffline: false,
     recognizesOffline: async () => platform.speechOffline,
+    onDeviceSpeech: noOnDeviceSpeech,
   };
   return platform;
 }

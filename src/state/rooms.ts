@@ -70,6 +70,8 @@ export class Rooms {
   private hostToken: string | null = null;
   /** Whether a room is being made for the dialog to show. */
   private making = false;
+  /** The host's mark as last built. */
+  private lastMark: RoomMark | null = null;
   /** Settles once a kept room has come back, or there was none. */
   private restoring: Promise<unknown> = Promise.resolve();
 
@@ -111,7 +113,10 @@ export class Rooms {
     const session = this.session;
     if (session === null || this.invited !== null) return null;
     const count = session.present + 1;
-    return { name: roomTexts[locale].inRoom(count), count, onPress: this.openDialog };
+    const name = roomTexts[locale].inRoom(count);
+    // The same mark while nothing changes, so that a build hands the app bar nothing new.
+    if (this.lastMark?.name !== name) this.lastMark = { name, count, onPress: this.openDialog };
+    return this.lastMark;
   }
 
   private readonly openDialog = (): void => this.share();

@@ -143,7 +143,6 @@ const Mark = styled(ButtonBase)({
     lineHeight: 1,
   },
   "&:hover > span": { backgroundColor: "rgba(255, 255, 255, 0.12)" },
-  "&.Mui-focusVisible > span": { outline: "2px solid currentColor", outlineOffset: 2 },
 });
 
 /** The room open now: how many are in it, said in full to screen readers and in its tip. */

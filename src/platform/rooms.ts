@@ -39,7 +39,8 @@ export class RoomRequestError extends Error {
 export interface ShareRequest {
   readonly title: string;
   readonly text: string;
-  readonly url: string;
+  /** Absent where the text is all there is to share. */
+  readonly url?: string;
 }
 
 /**

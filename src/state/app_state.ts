@@ -127,7 +127,7 @@ export class AppState {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    const { screen, model, modes, conversation, pair, dialogs, notices, offline, reading } =
+    const { screen, model, modes, conversation, pair, dialogs, notices, offline, reading, rooms } =
       this.parts;
     const { settings, meanings } = this.parts;
     const { locale } = screen;
@@ -137,6 +137,7 @@ export class AppState {
       locale,
       title: screenTexts[locale].appBar.title,
       actions: modes.barActions(this.barActions[locale], locale),
+      roomMark: rooms.mark(locale),
       faceToFace: modes.faceToFace,
       cards: {
         ...this.cardActions,

@@ -89,6 +89,7 @@ function phone(
   const remembered: NewHistoryEntry[] = [];
   const kept: Resume[] = [];
   const ends: { end: SessionEnd; wasOpen: boolean }[] = [];
+  const heard: { seq: number; mine: boolean }[] = [];
   const session = new RoomSession(
     {
       rooms,
@@ -99,6 +100,7 @@ function phone(
       tell: (message) => told.push(message),
       announce: vi.fn(),
       remember: (entry) => remembered.push(entry),
+      heardMessage: ({ seq }, mine) => heard.push({ seq, mine }),
       keep: (resume) => kept.push(resume),
       speakerOf: (side) => options.speakers?.[side] ?? "unset",
       over: (end, wasOpen) => ends.push({ end, wasOpen }),
@@ -114,7 +116,7 @@ function phone(
   const spoken = () =>
     tts.requests.flatMap((request) => (request.op === "speak" ? [request.text] : []));
   const texts = () => [model.text1, model.text2];
-  return { session, model, writer, told, remembered, kept, ends, spoken, texts };
+  return { session, model, writer, told, remembered, kept, ends, heard, spoken, texts };
 }
 
 type Phone = ReturnType<typeof phone>;
@@ -169,6 +171,20 @@ describe("a room's words", () => {
     await vi.waitFor(() => expect(host.session.present).toBe(2));
     await say(french, 1, "Bonjour");
     await vi.waitFor(() => expect(host.texts()).toEqual(["th:Bonjour", ""]));
+  });
+
+  it("hands the screen every message once, in order, marked where this phone said it", async () => {
+    const { host, guest } = await room();
+    await say(host, 1, "หนึ่ง");
+    await say(guest, 1, "Two");
+    await say(host, 1, "สาม");
+    const order = [
+      { seq: 1, mine: false },
+      { seq: 2, mine: true },
+      { seq: 3, mine: false },
+    ];
+    await vi.waitFor(() => expect(guest.heard).toEqual(order));
+    expect(host.heard).toEqual(order.map(({ seq, mine }) => ({ seq, mine: !mine })));
   });
 
   it("rejects a text the relay will not translate as the translate path does", async () => {
@@ -235,6 +251,7 @@ describe("coming back", () => {
     await say(host, 1, "ขอบคุณ");
     const back = phone(roomId, { guest: true, resume: guest.kept.at(-1) });
     await vi.waitFor(() => expect(back.texts()[0]).toBe("en:ขอบคุณ"));
+    expect(back.heard).toEqual([{ seq: 1, mine: false }]);
     await vi.waitFor(() => expect(host.session.guests).toMatchObject([{ status: "here" }]));
     expect(host.session.guests).toHaveLength(1);
   });

@@ -28,6 +28,15 @@ export interface AppBarAction {
   readonly pressed?: boolean;
 }
 
+/** The host's mark of the room open now: how many are in it; a press opens the room's dialog. */
+export interface RoomMark {
+  /** Its accessible name, which says the count in words: "2 in the room". */
+  readonly name: string;
+  /** Everyone in the room, the host too. */
+  readonly count: number;
+  readonly onPress: () => void;
+}
+
 /** One half of the bottom bar: its side's language and whether its microphone listens. */
 export interface BarHalf {
   readonly side: Side;
@@ -148,6 +157,8 @@ export interface ScreenData {
   readonly locale: Locale;
   readonly title: string;
   readonly actions: readonly AppBarAction[];
+  /** While the host has a room open, the app bar's mark of it; absent otherwise. */
+  readonly roomMark?: RoomMark | null;
   /** Side 1's card and controls turned to face the person across the table. */
   readonly faceToFace: boolean;
   readonly cards: {

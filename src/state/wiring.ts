@@ -9,6 +9,7 @@ import { catalogueEntry } from "../domain/languages";
 import { deviceLocale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
+import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
 import { BackExits, type ScreenDialog } from "./back_exits";
@@ -97,7 +98,7 @@ export function wireApp(device: Platform): AppParts {
   const basics = basicsOf(device);
   const cards = cardsOf(basics);
   const { conversation, modes, meanings } = talkOf(basics, cards);
-  const { platform, store, setState, screen, notices, tell, announce } = basics;
+  const { platform, speech, store, setState, screen, notices, tell, announce } = basics;
   const { model, writer, backExits, remember, log } = cards;
 
   const pair = new LanguagePair({
@@ -131,7 +132,10 @@ export function wireApp(device: Platform): AppParts {
       remember(entry);
       log.recordKept(entry, rooms.roomId);
     },
-    copy: (text) => notices.copy(text),
+    copy: (text, named) => notices.copy(text, named),
+    readAloud: (language, text) => notices.readText(language, text),
+    latestReading: () => speech.latest,
+    stopReading: () => speech.engine.stop().catch(reportFailure),
     closeTyping: () => dialogs.closeTyping(),
     speakerOf: (side) => cards.settings.speakerOf(side),
     mark: (mark) => {

@@ -2,6 +2,7 @@ import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOffli
 import HistoryIcon from "@mui/icons-material/History";
 import IosShareIcon from "@mui/icons-material/IosShare";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PeopleAltIcon from "@mui/icons-material/PeopleAlt";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
 import SettingsIcon from "@mui/icons-material/Settings";
 import SummarizeOutlinedIcon from "@mui/icons-material/SummarizeOutlined";
@@ -9,13 +10,14 @@ import SwapVertIcon from "@mui/icons-material/SwapVert";
 import TableRestaurantIcon from "@mui/icons-material/TableRestaurant";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, memo, useState, useSyncExternalStore } from "react";
 import { darkBarColor } from "../shared_constants";
-import type { AppBarAction } from "../state/screen_data";
+import type { AppBarAction, RoomMark } from "../state/screen_data";
 import { darkScheme } from "./colors";
 import { NameTip } from "./name_tip";
 import type { ActionIcons, OverflowMenuProps } from "./overflow_menu";
@@ -25,6 +27,8 @@ export interface MainAppBarProps {
   readonly title: string;
   /** The actions, in the order they show; those without room go to the More menu. */
   readonly actions: readonly AppBarAction[];
+  /** The room open now, before the actions: it takes one of their places and a bit more. */
+  readonly mark?: RoomMark | null;
   /**
    * The More menu. Handed in, so that whoever places the bar can load the menu only when
    * it opens: today's actions always have room.
@@ -50,6 +54,8 @@ const todaysIcons: ActionIcons = {
 /** Room kept for the title at the default text size, and each button's width, in CSS pixels. */
 const titleRoom = 112;
 const buttonRoom = 48;
+/** The room mark's width at the default text size, with two digits. */
+const markRoom = 64;
 
 /**
  * How many of `count` actions show as buttons on a bar `width` wide, with text `textScale`
@@ -122,6 +128,41 @@ const Chip = styled("span")(({ theme }) => ({
   whiteSpace: "nowrap",
 }));
 
+// A pill outlined in white round the people and their count, in a touch area 48 high.
+const Mark = styled(ButtonBase)({
+  height: buttonRoom,
+  minWidth: buttonRoom,
+  padding: "0 4px",
+  borderRadius: buttonRoom / 2,
+  "& > span": {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 4,
+    height: 32,
+    padding: "0 8px 0 6px",
+    border: "2px solid currentColor",
+    borderRadius: 16,
+    fontWeight: 600,
+    fontSize: "1rem",
+    lineHeight: 1,
+  },
+  "&:hover > span": { backgroundColor: "rgba(255, 255, 255, 0.12)" },
+});
+
+/** The room open now: how many are in it, said in full to screen readers and in its tip. */
+function RoomMarkButton({ mark }: { mark: RoomMark }) {
+  return (
+    <NameTip name={mark.name}>
+      <Mark aria-label={mark.name} aria-haspopup="dialog" onClick={mark.onPress} data-room-mark="">
+        <span>
+          <PeopleAltIcon fontSize="small" />
+          {mark.count}
+        </span>
+      </Mark>
+    </NameTip>
+  );
+}
+
 function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIcons }) {
   const Icon = icons[action.icon];
   return (
@@ -143,6 +184,7 @@ function ActionButton({ action, icons }: { action: AppBarAction; icons: ActionIc
 export const MainAppBar = memo(function MainAppBar({
   title,
   actions,
+  mark = null,
   overflowMenu: OverflowMenu,
   icons = todaysIcons,
 }: MainAppBarProps) {
@@ -150,7 +192,8 @@ export const MainAppBar = memo(function MainAppBar({
   const width = useSyncExternalStore(subscribeWidth, windowWidth, firstFrameWidth);
   const scale = useSyncExternalStore(subscribeWidth, textScale, firstFrameScale);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const inline = inlineActionCount(width, actions.length, scale);
+  const room = mark === null ? width : width - markRoom * scale;
+  const inline = inlineActionCount(room, actions.length, scale);
   const overflow = actions.slice(inline);
   // Said on the screen too, wherever its toggle is: the mode listens by itself.
   const handsFree = actions.find((action) => action.icon === "handsFree" && action.pressed);
@@ -164,6 +207,7 @@ export const MainAppBar = memo(function MainAppBar({
           {handsFree && <Chip data-hands-free-chip="">{handsFree.name}</Chip>}
         </Titles>
         <Box sx={{ flex: 1 }} />
+        {mark !== null && <RoomMarkButton mark={mark} />}
         {actions.slice(0, inline).map((action) => (
           <ActionButton key={action.name} action={action} icons={icons} />
         ))}

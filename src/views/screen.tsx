@@ -91,7 +91,12 @@ export function MainScreen(props: MainScreenProps) {
   return (
     <Box sx={screenSx} data-main-screen="">
       <Box sx={partsSx} inert={covered} ref={parts}>
-        <MainAppBar title={screen.title} actions={screen.actions} overflowMenu={overflowMenu} />
+        <MainAppBar
+          title={screen.title}
+          actions={screen.actions}
+          mark={screen.roomMark ?? null}
+          overflowMenu={overflowMenu}
+        />
         {controlsTurned ? (
           <TurnedBar
             half={bottomBar.halves[0]}

@@ -3,6 +3,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { resolve } from "node:path";
 import { WebSocket } from "ws";
+import { relayNodeFlags } from "../scripts/bundle_relay";
 import { createRoom, roomSocketUrl } from "../server/rooms/testing";
 import { startTestRedis } from "../server/testing_redis";
 import type { RoomSocket } from "../src/domain/room_socket";
@@ -127,15 +128,51 @@ async function joinAll(plans: readonly Plan[]): Promise<Participant[]> {
   return participants;
 }
 
-interface RunResult {
-  readonly row: string[];
+/** One run of the rooms' load, its memory summed over its relays. */
+export interface RoomRun {
+  readonly label: string;
+  readonly rooms: number;
+  readonly seconds: number;
+  readonly participants: number;
+  /** Messages said, and those that reached the room's other participant. */
+  readonly said: number;
+  readonly delivered: number;
+  /** Says the relay answered with a failure or an error. */
+  readonly refused: number;
+  /** Refusals by reason. */
+  readonly why: ReadonlyMap<string, number>;
+  /** From a say to the other participant's message, ms. */
+  readonly p50: number;
+  readonly p99: number;
+  readonly deliveredPerSecond: number;
+  /** After garbage collection: the relays up with no room, everyone joined, at the end. */
+  readonly idle: Memory;
+  readonly joined: Memory;
+  readonly after: Memory;
 }
+
+/** Resident memory that each participant adds once joined (rooms included), in bytes. */
+export function rssPerParticipant(run: RoomRun): number {
+  return (run.joined.rss - run.idle.rss) / run.participants;
+}
+
+/** Says that reached nobody: neither delivered nor refused. */
+export function lost(run: RoomRun): number {
+  return Math.max(0, run.said - run.delivered - run.refused);
+}
+
+const sumMemory = (list: readonly Memory[]): Memory => ({
+  rss: list.reduce((total, m) => total + m.rss, 0),
+  heapUsed: list.reduce((total, m) => total + m.heapUsed, 0),
+  logged: list.reduce((total, m) => total + m.logged, 0),
+});
 
 async function run(
   label: string,
   relays: readonly Child[],
   options: RoomsBenchOptions,
-): Promise<RunResult> {
+): Promise<RoomRun> {
+  const idle = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
   const plans: Plan[] = [];
   for (let room = 0; room < options.rooms; room++) {
     const host = relays[0];
@@ -155,7 +192,7 @@ async function run(
     }
   }
   const participants = await joinAll(plans);
-  const before = await Promise.all(relays.map((relay) => relay.memory()));
+  const joined = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
 
   const latencies: number[] = [];
   let sent = 0;
@@ -195,29 +232,48 @@ async function run(
     await sleep(100);
   }
   const elapsed = (performance.now() - started) / 1000;
-  const after = await Promise.all(relays.map((relay) => relay.memory()));
+  const after = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
   for (const { client } of participants) client.close();
 
-  const sum = (list: Memory[], key: keyof Memory) => list.reduce((total, m) => total + m[key], 0);
-  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   return {
-    row: [
-      label,
-      String(options.rooms),
-      String(sent),
-      String(latencies.length),
-      (latencies.length / elapsed).toFixed(0),
-      ms(percentile(latencies, 50)),
-      ms(percentile(latencies, 99)),
-      String(Math.max(0, sent - latencies.length - refused)),
-      refused === 0
-        ? "0"
-        : `${refused} (${[...why].map(([name, n]) => `${name} ${n}`).join(", ")})`,
-      `${mb(sum(before, "heapUsed"))} → ${mb(sum(after, "heapUsed"))}`,
-      `${mb(sum(before, "rss"))} → ${mb(sum(after, "rss"))}`,
-      String(sum(after, "logged")),
-    ],
+    label,
+    rooms: options.rooms,
+    seconds: options.seconds,
+    participants: participants.length,
+    said: sent,
+    delivered: latencies.length,
+    refused,
+    why,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    deliveredPerSecond: latencies.length / elapsed,
+    idle,
+    joined,
+    after,
   };
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** A run's row under `roomsHeader`. */
+export function roomsRow(run: RoomRun): string[] {
+  return [
+    run.label,
+    String(run.rooms),
+    String(run.said),
+    String(run.delivered),
+    run.deliveredPerSecond.toFixed(0),
+    ms(run.p50),
+    ms(run.p99),
+    String(lost(run)),
+    run.refused === 0
+      ? "0"
+      : `${run.refused} (${[...run.why].map(([name, n]) => `${name} ${n}`).join(", ")})`,
+    `${mb(run.joined.heapUsed)} → ${mb(run.after.heapUsed)}`,
+    `${mb(run.idle.rss)} → ${mb(run.joined.rss)} → ${mb(run.after.rss)}`,
+    `${(rssPerParticipant(run) / 1024).toFixed(1)} KiB`,
+    String(run.after.logged),
+  ];
 }
 
 export const roomsHeader = [
@@ -231,27 +287,39 @@ export const roomsHeader = [
   "lost",
   "refused",
   "relay heap, joined → after",
-  "relay RSS, joined → after",
+  "relay RSS, no room → joined → after",
+  "RSS per participant once joined",
   "relay log lines",
 ];
 
-/** Runs the rooms bench on one instance, then on two sharing a throwaway Redis. */
-export async function benchRooms(options: RoomsBenchOptions): Promise<string[][]> {
+export interface RoomsResults {
+  readonly one: RoomRun;
+  readonly two: RoomRun;
+}
+
+/**
+ * Runs the rooms bench on one instance, then on two sharing a throwaway Redis, each relay
+ * under the flags `npm run serve` starts it with.
+ */
+export async function benchRooms(options: RoomsBenchOptions): Promise<RoomsResults> {
   const upstream = await startChild("upstream");
-  const rows: string[][] = [];
   try {
-    const one = await startChild("relay", { BENCH_UPSTREAM: upstream.url });
+    let one: RoomRun;
+    const single = await startChild("relay", { BENCH_UPSTREAM: upstream.url }, relayNodeFlags);
     try {
-      rows.push((await run("one, rooms in its process", [one], options)).row);
+      one = await run("one, rooms in its process", [single], options);
     } finally {
-      await one.stop();
+      await single.stop();
     }
     const redis = await startTestRedis();
     try {
       const env = { BENCH_UPSTREAM: upstream.url, BENCH_REDIS_URL: redis.url };
-      const two = [await startChild("relay", env), await startChild("relay", env)];
+      const two = [
+        await startChild("relay", env, relayNodeFlags),
+        await startChild("relay", env, relayNodeFlags),
+      ];
       try {
-        rows.push((await run("two on one Redis", two, options)).row);
+        return { one, two: await run("two on one Redis", two, options) };
       } finally {
         await Promise.all(two.map((relay) => relay.stop()));
       }
@@ -261,5 +329,4 @@ export async function benchRooms(options: RoomsBenchOptions): Promise<string[][]
   } finally {
     await upstream.stop();
   }
-  return rows;
 }

@@ -2,6 +2,7 @@
 // through relay instances in their own processes and a fake translation service, on loopback.
 import { type ChildProcess, fork } from "node:child_process";
 import { resolve } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { WebSocket } from "ws";
 import { relayNodeFlags } from "../scripts/bundle_relay";
 import { createRoom, roomSocketUrl } from "../server/rooms/testing";
@@ -28,6 +29,8 @@ export interface Child {
   memory(): Promise<Memory>;
   /** Its resident set as it stands, with no collection first. */
   rss(): Promise<number>;
+  /** The CPU time it has used so far, user and system, in µs. */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -72,6 +75,11 @@ export function startChild(
       const answer = next<{ rss: number }>("rss");
       child.send({ kind: "rss" });
       return answer.then(({ rss }) => rss);
+    },
+    cpu() {
+      const answer = next<{ micros: number }>("cpu");
+      child.send({ kind: "cpu" });
+      return answer.then(({ micros }) => micros);
     },
     stop: () =>
       new Promise<void>((done) => {
@@ -145,6 +153,10 @@ export interface RoomRun {
   readonly p50: number;
   readonly p99: number;
   readonly deliveredPerSecond: number;
+  /** Each relay's CPU while the rooms talked, as a share of one core. */
+  readonly relayCpu: readonly number[];
+  /** The bench's own event-loop delay at p99 then, in ms: high, and the clients were the limit. */
+  readonly driverDelayP99: number;
   /** After garbage collection: the relays up with no room, everyone joined, at the end. */
   readonly idle: Memory;
   readonly joined: Memory;
@@ -211,6 +223,9 @@ async function run(
     client.on("failed", (failure) => count(failure.reason));
     client.on("error", (error) => count(error.code));
   }
+  const cpuBefore = await Promise.all(relays.map((relay) => relay.cpu()));
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
   const started = performance.now();
   const end = started + options.seconds * 1000;
   const timers = participants.map(({ client, language }, i) => {
@@ -232,6 +247,8 @@ async function run(
     await sleep(100);
   }
   const elapsed = (performance.now() - started) / 1000;
+  loopDelay.disable();
+  const cpuAfter = await Promise.all(relays.map((relay) => relay.cpu()));
   const after = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
   for (const { client } of participants) client.close();
 
@@ -247,6 +264,8 @@ async function run(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     deliveredPerSecond: latencies.length / elapsed,
+    relayCpu: cpuAfter.map((micros, i) => (micros - (cpuBefore[i] ?? 0)) / 1e6 / elapsed),
+    driverDelayP99: loopDelay.percentile(99) / 1e6,
     idle,
     joined,
     after,
@@ -272,6 +291,8 @@ export function roomsRow(run: RoomRun): string[] {
     `${mb(run.joined.heapUsed)} → ${mb(run.after.heapUsed)}`,
     `${mb(run.idle.rss)} → ${mb(run.joined.rss)} → ${mb(run.after.rss)}`,
     `${(rssPerParticipant(run) / 1024).toFixed(1)} KiB`,
+    run.relayCpu.map((share) => `${(share * 100).toFixed(0)} %`).join(", "),
+    ms(run.driverDelayP99),
     String(run.after.logged),
   ];
 }
@@ -289,6 +310,8 @@ export const roomsHeader = [
   "relay heap, joined → after",
   "relay RSS, no room → joined → after",
   "RSS per participant once joined",
+  "relay CPU, of a core",
+  "bench's event-loop delay p99",
   "relay log lines",
 ];
 

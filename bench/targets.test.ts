@@ -199,6 +199,8 @@ describe("roomTargets", () => {
     p50: 5,
     p99: 50,
     deliveredPerSecond: 4_000,
+    relayCpu: [0.5],
+    driverDelayP99: 1,
     idle: memory(100 * 1024 * 1024),
     // 40 KiB for each of the 4,000.
     joined: memory(100 * 1024 * 1024 + 4_000 * 40 * 1024),

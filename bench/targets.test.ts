@@ -104,6 +104,8 @@ describe("firstLoadTargets", () => {
     const got = rows([{ tbtMs: 212 }, { tbtMs: 292 }, { tbtMs: 339 }], [{ tbtMs: 142 }], [{}]);
     const tbt = got.find((row) => row.target.startsWith("TBT"));
     expect([tbt?.measured, tbt?.baseline]).toEqual(["292 ms (212 ms–339 ms)", "the toy: 142 ms"]);
+    const js = got.find((row) => row.target.startsWith("first-load JS"));
+    expect(js?.baseline).toBe("the toy: 0.1 KB in 1 script");
   });
 });
 

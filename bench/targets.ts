@@ -64,8 +64,8 @@ export function firstLoadTargets(
   const toyBootup = spread(toy, scriptBootup);
   const lcp = spread(app, (run) => run.lcpMs, seconds);
   const aloneLcp = spread(alone, (run) => run.lcpMs, seconds);
-  const scripts = (load: FirstLoads["app"]) =>
-    `${kb(load.gzipBytes)} in ${load.scripts.length} scripts`;
+  const scripts = ({ gzipBytes, scripts }: FirstLoads["app"]) =>
+    `${kb(gzipBytes)} in ${scripts.length} script${scripts.length === 1 ? "" : "s"}`;
   return [
     {
       target: "first-load JS, gzip, every script before the first interaction: ≤ the toy's",

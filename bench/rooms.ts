@@ -2,14 +2,10 @@
 // through relay instances in their own processes and a fake translation service, on loopback.
 import { type ChildProcess, fork } from "node:child_process";
 import { resolve } from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
-import { WebSocket } from "ws";
 import { relayNodeFlags } from "../scripts/bundle_relay";
 import { createRoom, roomSocketUrl } from "../server/rooms/testing";
 import { startTestRedis } from "../server/testing_redis";
-import type { RoomSocket } from "../src/domain/room_socket";
-import { RoomClient } from "../src/service/room_client";
-import type { RoomLanguage } from "../src/service/room_protocol";
+import type { ClientsRequest, Plan, Talked } from "./rooms_clients";
 import { ms, percentile } from "./table";
 
 export interface RoomsBenchOptions {
@@ -89,13 +85,6 @@ export function startChild(
   }));
 }
 
-interface Participant {
-  readonly client: RoomClient;
-  readonly language: RoomLanguage;
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
 /**
  * The n-th client's own loopback address: people in rooms come from many addresses, and the
  * relay bounds what each address may do.
@@ -104,36 +93,51 @@ export function loopbackAddress(n: number): string {
   return `127.1.${Math.floor(n / 250)}.${(n % 250) + 1}`;
 }
 
-interface Plan {
-  readonly url: string;
-  readonly origin: string;
-  readonly language: RoomLanguage;
-  readonly from: string;
+/** How many processes hold the participants: one event loop for 4,000 clients lags. */
+export const clientProcesses = 4;
+const clientsScript = resolve(import.meta.dirname, "rooms_clients.ts");
+
+interface Clients {
+  talk(seconds: number): Promise<Talked>;
+  stop(): Promise<void>;
 }
 
-/** Joins `count` participants in batches, so that the relays are not flooded with handshakes. */
-async function joinAll(plans: readonly Plan[]): Promise<Participant[]> {
-  const participants: Participant[] = [];
-  for (let start = 0; start < plans.length; start += 50) {
-    const batch = plans.slice(start, start + 50).map(({ url, origin, language, from }) => {
-      const client = new RoomClient({
-        url,
-        language,
-        connect: (socketUrl) =>
-          new WebSocket(socketUrl, { origin, localAddress: from }) as unknown as RoomSocket,
-      });
-      return new Promise<Participant>((done, fail) => {
-        const timer = setTimeout(() => fail(new Error("a participant was not welcomed")), 20_000);
-        client.on("state", (state) => {
-          if (state !== "open") return;
-          clearTimeout(timer);
-          done({ client, language });
-        });
-      });
+/** Starts a process that joins `plans`; resolves once every one of them is welcomed. */
+function joinIn(plans: readonly Plan[]): Promise<Clients> {
+  const child = fork(clientsScript, [], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const next = <T>(kind: string) =>
+    new Promise<T>((resolveNext, reject) => {
+      const onMessage = (message: { kind: string; message?: string } & T) => {
+        if (message.kind === "failed") reject(new Error(message.message));
+        if (message.kind !== kind) return;
+        child.off("message", onMessage);
+        child.off("exit", onExit);
+        resolveNext(message);
+      };
+      const onExit = (code: number | null) => reject(new Error(`clients exited with ${code}`));
+      child.on("message", onMessage);
+      child.once("exit", onExit);
     });
-    participants.push(...(await Promise.all(batch)));
-  }
-  return participants;
+  const send = (request: ClientsRequest) => child.send(request);
+  const joined = next("joined");
+  send({ kind: "join", plans });
+  joined.catch(() => child.kill());
+  return joined.then(() => ({
+    talk(seconds) {
+      const talked = next<{ talked: Talked }>("talked");
+      send({ kind: "talk", seconds });
+      return talked.then((answer) => answer.talked);
+    },
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once("exit", () => done());
+        send({ kind: "stop" });
+      }),
+  }));
 }
 
 /** One run of the rooms' load, its memory summed over its relays. */
@@ -155,7 +159,7 @@ export interface RoomRun {
   readonly deliveredPerSecond: number;
   /** Each relay's CPU while the rooms talked, as a share of one core. */
   readonly relayCpu: readonly number[];
-  /** The bench's own event-loop delay at p99 then, in ms: high, and the clients were the limit. */
+  /** The clients' processes' worst event-loop delay at p99 then, in ms: high, and they were the limit. */
   readonly driverDelayP99: number;
   /** After garbage collection: the relays up with no room, everyone joined, at the end. */
   readonly idle: Memory;
@@ -203,73 +207,45 @@ async function run(
       });
     }
   }
-  const participants = await joinAll(plans);
-  const joined = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
-
-  const latencies: number[] = [];
-  let sent = 0;
-  let refused = 0;
-  const why = new Map<string, number>();
-  const count = (name: string) => {
-    refused++;
-    why.set(name, (why.get(name) ?? 0) + 1);
-  };
-  for (const { client } of participants) {
-    client.on("message", (message) => {
-      if (message.speakerId === client.participantId) return;
-      const at = Number(/^t=([\d.]+) /.exec(message.source.text)?.[1]);
-      latencies.push(performance.now() - at);
-    });
-    client.on("failed", (failure) => count(failure.reason));
-    client.on("error", (error) => count(error.code));
-  }
-  const cpuBefore = await Promise.all(relays.map((relay) => relay.cpu()));
-  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
-  loopDelay.enable();
-  const started = performance.now();
-  const end = started + options.seconds * 1000;
-  const timers = participants.map(({ client, language }, i) => {
-    let timer: ReturnType<typeof setTimeout>;
-    const say = () => {
-      if (performance.now() >= end) return;
-      if (client.say(`t=${performance.now().toFixed(3)} p=${i}`, language) !== undefined) sent++;
-      timer = setTimeout(say, 1000);
+  // Both participants of a room in one process, so that a say and its delivery share a clock.
+  const shares = Array.from({ length: clientProcesses }, (_, i) =>
+    plans.filter((_, n) => Math.floor(n / 2) % clientProcesses === i),
+  ).filter((share) => share.length > 0);
+  const clients: Clients[] = [];
+  try {
+    // One share at a time, as one process joined them in batches before.
+    for (const share of shares) clients.push(await joinIn(share));
+    const joined = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
+    const cpuBefore = await Promise.all(relays.map((relay) => relay.cpu()));
+    const talked = await Promise.all(clients.map((c) => c.talk(options.seconds)));
+    const cpuAfter = await Promise.all(relays.map((relay) => relay.cpu()));
+    const after = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
+    const elapsed = Math.max(...talked.map((t) => t.seconds));
+    const latencies = talked.flatMap((t) => t.latencies);
+    const why = new Map<string, number>();
+    for (const [name, n] of talked.flatMap((t) => t.why)) why.set(name, (why.get(name) ?? 0) + n);
+    const sum = (pick: (t: Talked) => number) => talked.reduce((total, t) => total + pick(t), 0);
+    return {
+      label,
+      rooms: options.rooms,
+      seconds: options.seconds,
+      participants: plans.length,
+      said: sum((t) => t.said),
+      delivered: latencies.length,
+      refused: sum((t) => t.refused),
+      why,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      deliveredPerSecond: latencies.length / elapsed,
+      relayCpu: cpuAfter.map((micros, i) => (micros - (cpuBefore[i] ?? 0)) / 1e6 / elapsed),
+      driverDelayP99: Math.max(...talked.map((t) => t.loopDelayP99)),
+      idle,
+      joined,
+      after,
     };
-    // Spread over the first second, as people do not all speak at once.
-    timer = setTimeout(say, Math.random() * 1000);
-    return () => clearTimeout(timer);
-  });
-  await sleep(options.seconds * 1000);
-  for (const stop of timers) stop();
-  // The last ones on their way.
-  const expected = sent;
-  for (let waited = 0; latencies.length + refused < expected && waited < 10_000; waited += 100) {
-    await sleep(100);
+  } finally {
+    await Promise.all(clients.map((c) => c.stop()));
   }
-  const elapsed = (performance.now() - started) / 1000;
-  loopDelay.disable();
-  const cpuAfter = await Promise.all(relays.map((relay) => relay.cpu()));
-  const after = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
-  for (const { client } of participants) client.close();
-
-  return {
-    label,
-    rooms: options.rooms,
-    seconds: options.seconds,
-    participants: participants.length,
-    said: sent,
-    delivered: latencies.length,
-    refused,
-    why,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    deliveredPerSecond: latencies.length / elapsed,
-    relayCpu: cpuAfter.map((micros, i) => (micros - (cpuBefore[i] ?? 0)) / 1e6 / elapsed),
-    driverDelayP99: loopDelay.percentile(99) / 1e6,
-    idle,
-    joined,
-    after,
-  };
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -311,7 +287,7 @@ export const roomsHeader = [
   "relay RSS, no room → joined → after",
   "RSS per participant once joined",
   "relay CPU, of a core",
-  "bench's event-loop delay p99",
+  "clients' event-loop delay p99",
   "relay log lines",
 ];
 

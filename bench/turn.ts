@@ -119,10 +119,13 @@ async function tappedTurns(page: Page, count: number): Promise<TurnParts[]> {
       const fake = (window as never as { __sivaro: { script(...c: unknown[]): void } }).__sivaro;
       // As a person speaks again: once the screen has done what the last turn asked of it.
       await new Promise((done) => requestIdleCallback(done, { timeout: 200 }));
-      const spoke = new Promise<void>((done) => {
+      const spoke = new Promise<void>((done, fail) => {
+        // A turn that never speaks ends the bench with a reason rather than holding it.
+        const timer = setTimeout(() => fail(new Error(`"${word}" was never spoken`)), 10_000);
         const observer = new PerformanceObserver((list) => {
           if (list.getEntriesByName("sivaro-speak").length === 0) return;
           observer.disconnect();
+          clearTimeout(timer);
           done();
         });
         observer.observe({ type: "mark" });

@@ -102,12 +102,13 @@ export function chromiumPath(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium with the shared flags, and `args` after them. */
+export async function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Playwright adds headless and no-sandbox itself; the benchmarks' heap figures need gc.
-    args: [...chromiumFlags, "--js-flags=--expose-gc"],
+    args: [...chromiumFlags, "--js-flags=--expose-gc", ...args],
   });
 }
 

@@ -20,6 +20,16 @@ export const pairKeys = { language1: "language1", language2: "language2" } as co
 export const togglesKeys = { handsFree: "handsFree", faceToFace: "faceToFace" } as const;
 
 /**
+ * The preferences keys of Settings, kept beside the pair: who speaks each side ("man",
+ * "woman" or "unset") and whether each translation's meaning is checked ("true" or "false").
+ */
+export const settingsKeys = {
+  speaker1: "speaker1",
+  speaker2: "speaker2",
+  checkMeaning: "checkMeaning",
+} as const;
+
+/**
  * The preferences key, kept beside the pair, that says the first screen's hint of how to
  * begin has done its job: "true" once an exchange has been made.
  */

@@ -21,6 +21,13 @@ describe("handsFreeTexts", () => {
     ]);
   });
 
+  it.each([
+    ["en", "Swapped so that English faces you"],
+    ["th", "สลับภาษาให้ภาษาอังกฤษหันเข้าหาคุณแล้ว"],
+  ] as const)("in %s says which language face to face brought near as %j", (locale, text) => {
+    expect(handsFreeTexts[locale].swappedToFace(catalogueEntry("en-US"))).toBe(text);
+  });
+
   it("has Thai for every text", () => {
     const { handsFree, faceToFace, paused, notKept } = handsFreeTexts.th;
     for (const text of [handsFree, faceToFace, paused, notKept])

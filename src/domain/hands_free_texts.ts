@@ -1,4 +1,4 @@
-import type { LanguageModel } from "./languages";
+import { type LanguageModel, thaiName } from "./languages";
 import type { Locale } from "./locale";
 
 /** The words of hands-free talk and the face-to-face view, in one language. */
@@ -13,6 +13,8 @@ export interface HandsFreeTexts {
   readonly notKept: string;
   /** Announced when the mode starts `language`'s capture by itself. */
   readonly turnOf: (language: LanguageModel) => string;
+  /** Face to face swapped the pair, so that `language`, the device's, is on the owner's card. */
+  readonly swappedToFace: (language: LanguageModel) => string;
 }
 
 /** Each text in Thai and English, following the device's language as the messages do. */
@@ -23,6 +25,7 @@ export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
     paused: "Hands-free paused: tap a mic to go on",
     notKept: "Hands-free and Face to face couldn't be saved; they stay until Sivaro closes.",
     turnOf: (language) => `${language.languageName} is listening`,
+    swappedToFace: (language) => `Swapped so that ${language.languageName} faces you`,
   },
   th: {
     handsFree: "แฮนด์ฟรี",
@@ -30,5 +33,6 @@ export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
     paused: "หยุดแฮนด์ฟรีไว้ก่อน แตะไมค์เพื่อพูดต่อ",
     notKept: "บันทึกการตั้งค่าแฮนด์ฟรีและหันหน้าเข้าหากันไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
     turnOf: (language) => `ถึงตาภาษา${language.languageThaiName} (${language.languageName})`,
+    swappedToFace: (language) => `สลับภาษาให้${thaiName(language)}หันเข้าหาคุณแล้ว`,
   },
 };

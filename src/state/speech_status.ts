@@ -48,7 +48,7 @@ export class SpeechStatus {
       platform.log(`errorListener : ${this.lastError}`);
       if (error.permanent !== true) return;
       if (error.errorMsg !== "error_no_match") return;
-      // The capture still answers (with nothing), and that answer says what happened. Both
+      // The capture still resolves (with nothing), and that answer says what happened. Both
       // busy flags follow from the exchanges, which end here.
       this.host.settleAll();
       writer.resetPlaceholders();

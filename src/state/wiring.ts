@@ -6,20 +6,26 @@
 import { ExchangeTracker } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
+import { deviceLocale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
+import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
 import { BackExits, type ScreenDialog } from "./back_exits";
+import { CardReading } from "./card_reading";
 import { Conversation } from "./conversation";
+import { ConversationLog } from "./conversation_log";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import { FirstHint, type FirstHintWriter } from "./first_hint";
 import { HistoryPanel } from "./history_panel";
+import { Meanings } from "./meanings";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
 import { Rooms } from "./rooms";
+import { Settings } from "./settings";
 import { ShownScreen } from "./shown_screen";
 import { SpeechStatus } from "./speech_status";
 import type { SpeechWatch } from "./speech_watch";
@@ -38,6 +44,8 @@ export interface AppParts {
   /** The model's one writer. The parts hold only the operations they need of it. */
   readonly writer: ModelWriter;
   readonly notices: Notices;
+  /** The card being read aloud, whose speaker button stops it. */
+  readonly reading: CardReading;
   readonly history: HistoryPanel;
   readonly offline: OfflineSlot;
   readonly conversation: Conversation;
@@ -47,6 +55,9 @@ export interface AppParts {
   readonly rooms: Rooms;
   readonly speechStatus: SpeechStatus;
   readonly updateOffer: UpdateOffer;
+  readonly settings: Settings;
+  readonly meanings: Meanings;
+  readonly log: ConversationLog;
   /** The first screen's hint of how to begin. */
   readonly hint: FirstHint;
   /** What start-up does to the hint: it learns from the preferences whether it shows. */
@@ -74,9 +85,13 @@ interface Cards {
   readonly showExchange: ModelWriter["showExchange"];
   readonly hint: FirstHint;
   readonly hintWriter: FirstHintWriter;
+  readonly reading: CardReading;
   readonly history: HistoryPanel;
   readonly backExits: BackExits<ScreenDialog>;
   readonly offline: OfflineSlot;
+  readonly settings: Settings;
+  /** The conversation since the app opened. */
+  readonly log: ConversationLog;
   remember(entry: NewHistoryEntry): void;
 }
 
@@ -91,9 +106,9 @@ function only<T, K extends keyof T>(source: T, ...keys: K[]): Pick<T, K> {
 export function wireApp(device: Platform): AppParts {
   const basics = basicsOf(device);
   const cards = cardsOf(basics);
-  const { conversation, modes } = talkOf(basics, cards);
-  const { platform, store, setState, screen, notices, tell, announce } = basics;
-  const { model, writer, backExits, remember, showExchange } = cards;
+  const { conversation, modes, meanings } = talkOf(basics, cards);
+  const { platform, speech, store, setState, screen, notices, tell, announce } = basics;
+  const { model, writer, backExits, remember, log, showExchange } = cards;
 
   const pair = new LanguagePair({
     model,
@@ -122,9 +137,19 @@ export function wireApp(device: Platform): AppParts {
     setState,
     tell,
     announce,
-    remember,
-    copy: (text) => notices.copy(text),
+    remember: (entry) => {
+      remember(entry);
+      log.recordKept(entry, rooms.roomId);
+    },
+    copy: (text, named) => notices.copy(text, named),
+    readAloud: (language, text) => notices.readText(language, text),
+    latestReading: () => speech.latest,
+    stopReading: () => speech.engine.stop().catch(reportFailure),
     closeTyping: () => dialogs.closeTyping(),
+    speakerOf: (side) => cards.settings.speakerOf(side),
+    mark: (mark) => {
+      conversation.mark = mark;
+    },
   });
   const speechStatus = new SpeechStatus({
     platform,
@@ -140,23 +165,19 @@ export function wireApp(device: Platform): AppParts {
   );
 
   // The ties to parts built later. Hands-free follows how each exchange ends, and pauses
-  // for every dialog that opens; in a room, the words go to the room.
+  // for every dialog that opens; face to face swaps the pair; in a room, the words go to
+  // the room.
   conversation.followTurns(modes.turns);
   backExits.onOpen(modes.opened);
+  modes.swapThrough(pair);
   conversation.routeThrough(rooms);
 
-  const { history, offline, hint, hintWriter } = cards;
-  const parts = { platform, store, screen, model, writer, notices, history, offline, hint };
+  const { history, offline, reading, settings, hint, hintWriter } = cards;
+  const parts = { platform, store, screen, model, writer, notices, reading, history, offline };
   return {
     ...parts,
-    hintWriter: only(hintWriter, "restore", "unreadable"),
-    conversation,
-    modes,
-    pair,
-    dialogs,
-    rooms,
-    speechStatus,
-    updateOffer,
+    ...{ conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer },
+    ...{ settings, meanings, log, hint, hintWriter: only(hintWriter, "restore", "unreadable") },
   };
 }
 
@@ -178,7 +199,7 @@ function basicsOf(device: Platform): Basics {
   };
 }
 
-function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
+function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
   // The busy flags follow from the exchanges: a side is busy while its own runs.
   const exchanges = new ExchangeTracker();
   const { model, writer } = TranslateModel.create(
@@ -192,9 +213,17 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
       textToSpeech: platform.textToSpeech,
       busy: (side) => exchanges.isBusy(side),
       speakFailed: notices.speakFailed,
+      // The reading, made next, is told of each translation the model reads aloud.
+      readStarted: (side) => reading.started(side),
       setState,
     },
   );
+  const reading = new CardReading({
+    speech,
+    model,
+    setState,
+    read: (side) => notices.readSide(model, side),
+  });
   const history = new HistoryPanel(
     () => platform.history(),
     setState,
@@ -215,7 +244,9 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
     },
   });
   notices.addActions(offline.messageActions);
+  const settings = new Settings({ preferences: platform.preferences, setState, backExits, tell });
   const remember = (entry: NewHistoryEntry) => history.remember(entry);
+  const log = new ConversationLog();
   const { hint, writer: hintWriter } = FirstHint.create({
     preferences: platform.preferences,
     setState,
@@ -226,23 +257,26 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
     hintWriter.exchanged();
   };
   return {
-    exchanges,
-    model,
-    writer,
-    showExchange,
-    hint,
-    hintWriter,
-    history,
-    backExits,
-    offline,
+    ...{ exchanges, model, writer, reading, history, backExits, offline, settings, log },
+    ...{ showExchange, hint, hintWriter },
     remember,
   };
 }
 
-/** The exchanges of the two sides, and the two ways of holding the conversation. */
+/**
+ * The exchanges of the two sides, the checks of their meanings, and the two ways of holding
+ * the conversation.
+ */
 function talkOf(basics: Basics, cards: Cards) {
   const { platform, speech, setState, screen, notices, tell, announce } = basics;
-  const { exchanges, model, showExchange, offline, remember } = cards;
+  const { exchanges, model, showExchange, offline, remember, settings, log } = cards;
+  const meanings = new Meanings({
+    sources: { platform, offline: offline.exchanges },
+    setState,
+    locale: () => deviceLocale(platform),
+    remember,
+    meant: (key, meaning) => log.addMeaning(key, meaning),
+  });
   const conversation = new Conversation({
     platform,
     model,
@@ -255,6 +289,9 @@ function talkOf(basics: Basics, cards: Cards) {
     announceListening: () => announce(screenTexts[screen.locale].card.listening),
     remember,
     offline: offline.exchanges,
+    settings,
+    meanings,
+    log,
   });
   const modes = new ConversationModes({
     platform,
@@ -265,5 +302,5 @@ function talkOf(basics: Basics, cards: Cards) {
     announce,
     tell: (message, follows) => notices.show(message, follows),
   });
-  return { conversation, modes };
+  return { conversation, modes, meanings };
 }

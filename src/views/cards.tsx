@@ -1,6 +1,5 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -10,27 +9,39 @@ import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
+import type { Locale } from "../domain/locale";
+import { screenTexts } from "../domain/screen_texts";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
-import type { CardMarks } from "../state/screen_data";
+import type { CardMeaning } from "../state/meanings";
+import type { CardLocales, CardMark, CardMarks, CardMeanings } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
 import { cardBackground, touchArea48 } from "./colors";
+import { MeaningLine, WithMeaning } from "./meaning_line";
+import { ReaderWords } from "./reader_words";
+import { readingLook, SpeakerIcon } from "./speaker_icon";
 import { useScreenTexts } from "./texts_context";
 
 export interface TranslationCardsProps {
   readonly translateModel: TranslateModel;
   /** Copies the side's text, when it has one. */
   readonly onCopy: (side: Side) => void;
-  /** Reads the side's text aloud, when it has one. */
+  /** Reads the side's text aloud, when it has one; stops the voice while the side is read. */
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
   /** The side whose microphone listens now: its card says so in words. */
   readonly listeningSide?: Side | null;
+  /** The side read aloud now: its speaker button shows it, and stops it. */
+  readonly readingSide?: Side | null;
   /** Side 1's card is turned to face the person across the table. */
   readonly faceToFace?: boolean;
   /** What made the translation a card shows, where it was not the service. */
   readonly marks?: CardMarks;
+  /** The language of each card's words around its text; the device's where not given. */
+  readonly cardLocales?: CardLocales;
+  /** The meaning of the translation, under the words it checks. */
+  readonly meanings?: CardMeanings;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -139,8 +150,11 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   color: theme.palette.common.white,
   ...iconSize,
   ...touchArea48,
+  // White, as the card's own: the app's black ring falls under 3:1 on its deepest shades.
+  "&:focus-visible": { outlineColor: theme.palette.common.white },
   '&[data-corner="top-left"]': { top: 0, left: 0 },
   '&[data-corner="top-right"]': { top: 0, right: 0 },
+  '&[data-reading="true"]': readingLook,
 }));
 
 // The card's foot, under its text: what made the translation, and the Type button at the end.
@@ -177,6 +191,21 @@ const MarkText = styled("span")({
   lineHeight: 1.34,
 });
 
+/** What made the card's translation, in its reader's words. */
+function CardMarkLine({ mark, readerLocale }: { mark: CardMark; readerLocale?: Locale }) {
+  return (
+    <Mark component="p" variant="caption" data-mark="">
+      <MarkText>
+        <ReaderWords
+          shown={mark.lines.join(" · ")}
+          spoken={mark.spoken.join(" · ")}
+          lang={readerLocale ?? ""}
+        />
+      </MarkText>
+    </Mark>
+  );
+}
+
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
 const CardHeader = memo(function CardHeader({ label }: { label: string }) {
@@ -194,16 +223,22 @@ const CardButtons = memo(function CardButtons(props: {
   side: Side;
   onCopy: (side: Side) => void;
   onSpeak: (side: Side) => void;
+  reading: boolean;
 }) {
-  const { side, onCopy, onSpeak } = props;
-  const { copy, readAloud } = useScreenTexts().card;
+  const { side, onCopy, onSpeak, reading } = props;
+  const { copy, readAloud, stopReading } = useScreenTexts().card;
   return (
     <>
       <CornerButton aria-label={copy} onClick={() => onCopy(side)} data-corner="top-left">
         <ContentCopyIcon />
       </CornerButton>
-      <CornerButton aria-label={readAloud} onClick={() => onSpeak(side)} data-corner="top-right">
-        <VolumeUpIcon />
+      <CornerButton
+        aria-label={reading ? stopReading : readAloud}
+        onClick={() => onSpeak(side)}
+        data-corner="top-right"
+        data-reading={reading}
+      >
+        <SpeakerIcon reading={reading} />
       </CornerButton>
     </>
   );
@@ -258,13 +293,16 @@ interface CardBodyProps {
   readonly lang: string;
   readonly label: string;
   readonly phase: "listening" | "translating" | null;
+  /** The language of the card's own words, where it is not the device's. */
+  readonly readerLocale: Locale | undefined;
+  readonly meaning?: CardMeaning | undefined;
 }
 
 /**
  * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
  * the side's exchange runs, what it waits for. A new text shows from its start.
  */
-function CardBody({ text, lang, label, phase }: CardBodyProps) {
+function CardBody({ text, lang, label, phase, readerLocale, meaning }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
@@ -280,14 +318,26 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
   if (phase === "translating") {
     content = <Progress color="inherit" thickness={4} aria-label={words.translating} />;
   } else if (phase === "listening") {
-    // In the interface's language, which the page's own lang gives.
-    content = <Text component="p">{words.listening}</Text>;
+    const shown = readerLocale === undefined ? words : screenTexts[readerLocale].card;
+    content = (
+      <Text component="p">
+        <ReaderWords shown={shown.listening} spoken={words.listening} lang={readerLocale ?? ""} />
+      </Text>
+    );
   } else {
     content = (
       <Text component="p" lang={lang}>
         <CardText text={text} />
       </Text>
     );
+    if (meaning !== undefined) {
+      content = (
+        <WithMeaning>
+          {content}
+          <MeaningLine meaning={meaning} />
+        </WithMeaning>
+      );
+    }
   }
   return (
     <Body
@@ -325,8 +375,11 @@ export function TranslationCards({
   onSpeak,
   onType,
   listeningSide = null,
+  readingSide = null,
   faceToFace = false,
   marks,
+  cardLocales,
+  meanings,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -344,15 +397,25 @@ export function TranslationCards({
         data-turned={side === 1 && faceToFace}
       >
         <CardHeader label={label} />
-        <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
+        <CardBody
+          text={text}
+          lang={languageTag(language)}
+          label={label}
+          phase={phase}
+          readerLocale={cardLocales?.[side]}
+          meaning={meanings?.[side]}
+        />
         {model.isSideAvailable(side) && (
-          <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
+          <CardButtons
+            side={side}
+            onCopy={onCopy}
+            onSpeak={onSpeak}
+            reading={readingSide === side}
+          />
         )}
         <Foot>
           {marks?.[side] && phase === null && (
-            <Mark component="p" variant="caption" data-mark="">
-              <MarkText>{marks[side].join(" · ")}</MarkText>
-            </Mark>
+            <CardMarkLine mark={marks[side]} readerLocale={cardLocales?.[side]} />
           )}
           <TypeButton side={side} onType={onType} />
         </Foot>

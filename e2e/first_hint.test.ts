@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenTexts } from "../src/domain/screen_texts";
 import { serveAppForTests } from "./app_under_test";
+import { type Colours, installColours } from "./colours";
 import { card, reloadApp } from "./session";
 
 const app = serveAppForTests();
@@ -65,6 +66,17 @@ describe("the first screen's hint", () => {
       await hint.waitFor();
       await nextFrames(page);
       expect(await layoutShifts(page)).toEqual([]);
+      // Quiet, yet readable on the bar in either scheme: 4.5:1 for its words, 3:1 for its icon.
+      await page.evaluate(installColours);
+      const contrast = await hint.evaluate((element) => {
+        const { behind, ratio } = (window as never as { __colours: Colours }).__colours;
+        const icon = element.querySelector("svg");
+        return {
+          words: ratio(getComputedStyle(element).color, behind(element)) >= 4.5,
+          icon: icon !== null && ratio(getComputedStyle(icon).fill, behind(element)) >= 3,
+        };
+      });
+      expect(contrast).toEqual({ words: true, icon: true });
       const mics = () =>
         page
           .getByRole("button", { name: words.bar.speak })

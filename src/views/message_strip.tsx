@@ -27,7 +27,8 @@ const Hint = styled(Typography)(({ theme }) => ({
   justifyContent: "center",
   gap: 4,
   textAlign: "center",
-  color: theme.palette.text.secondary,
+  // The scheme's own, which the palette alone gives in light only.
+  color: (theme.vars ?? theme).palette.text.secondary,
   "& svg": { fontSize: "1.25rem", flexShrink: 0 },
   ":has(> .MuiSnackbar-root) > &": { visibility: "hidden" },
 })) as typeof Typography;

@@ -172,6 +172,8 @@ const FootButton = styled(IconButton)(({ theme }) => ({
   color: theme.palette.common.white,
   ...iconSize,
   ...touchArea48,
+  // White, as the corner buttons' ring.
+  "&:focus-visible": { outlineColor: theme.palette.common.white },
 }));
 
 // What made the translation, on a shade that keeps small white type readable on either

@@ -1,10 +1,12 @@
 // Takes the README's screenshots of the production build at phone size:
 //   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face | --reading
 //     | --settings | --meaning] [--thai] [--dark] [--more-contrast] [--hands-free] [--small]
+//     [--large-text]
 // --thai is a phone set to Thai, --dark a phone in dark mode, --more-contrast one that asks for
-// more contrast, --hands-free turns hands-free on, --small is a phone 360 by 640; --reading shows
-// a card read aloud. --settings (the Settings screen) and --meaning (a card with its meaning
-// line) are taken at 360 × 640.
+// more contrast, --hands-free turns hands-free on, --small is a phone 360 by 640, --large-text
+// one whose text setting doubles the browser's default text size; --reading shows a card read
+// aloud. --settings (the Settings screen) and --meaning (a card with its meaning line) are
+// taken at 360 × 640.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
 import { card, openSession, pressBarAction, translationBody } from "../e2e/session";
@@ -41,11 +43,15 @@ try {
         : {}),
       // The voice speaks until it is stopped, so that a reading holds for the picture.
       fakes: { speechMs: 600_000 },
-      beforeLoad: (page) =>
-        page.emulateMedia({
+      beforeLoad: async (page) => {
+        await page.emulateMedia({
           colorScheme: dark ? "dark" : "light",
           contrast: moreContrast ? "more" : "no-preference",
-        }),
+        });
+        if (!process.argv.includes("--large-text")) return;
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      },
     },
   );
   const { page } = session;
@@ -56,7 +62,16 @@ try {
   if (process.argv.includes("--face-to-face")) {
     // The view turned brings the phone's own language to the bottom.
     const faceToFace = handsFreeTexts[thai ? "th" : "en"].faceToFace;
-    await page.getByRole("button", { name: faceToFace }).click();
+    // In the More menu where the app bar has no room for it, at a large text size.
+    const bar = page.getByRole("banner");
+    const toggle = bar.getByRole("button", { name: faceToFace, exact: true });
+    const more = bar.getByRole("button", { name: words.appBar.more, exact: true });
+    await toggle.or(more).first().waitFor();
+    if (await toggle.isVisible()) await toggle.click();
+    else {
+      await more.click();
+      await page.getByRole("menuitemcheckbox", { name: faceToFace, exact: true }).click();
+    }
     await card(page, "ไทย (Thai)").getByRole("button", { name: words.card.type }).click();
     const field = page.getByRole("textbox", { name: words.typing.field });
     await field.fill("ห้องน้ำอยู่ที่ไหนคะ");

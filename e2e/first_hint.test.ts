@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { screenTexts } from "../src/domain/screen_texts";
 import { serveAppForTests } from "./app_under_test";
 import { type Colours, installColours } from "./colours";
-import { card, reloadApp } from "./session";
+import { card, messageBar, reloadApp } from "./session";
 
 const app = serveAppForTests();
 
@@ -40,6 +40,22 @@ describe("the first screen's hint", () => {
   it("is not in the prerendered first frame", () => {
     const html = readFileSync(resolve(import.meta.dirname, "..", "dist", "index.html"), "utf8");
     for (const words of Object.values(screenTexts)) expect(html).not.toContain(words.bar.hint);
+  });
+
+  it("gives its place to a message, and stays after a translation that failed", async () => {
+    const { page } = await app.open(() => ({ status: 500, body: "" }), {
+      viewport: { width: 360, height: 640 },
+    });
+    const words = screenTexts.en;
+    const hint = page.locator("footer").getByText(words.bar.hint);
+    await hint.waitFor();
+    await card(page, "ไทย (Thai)").getByRole("button", { name: words.card.type }).click();
+    const field = page.getByRole("textbox", { name: words.typing.field });
+    await field.fill("สวัสดีค่ะ");
+    await field.press("Enter");
+    await messageBar(page).waitFor();
+    await expect.poll(() => hint.isVisible()).toBe(false);
+    expect(await hint.count()).toBe(1);
   });
 
   it.each([

@@ -18,9 +18,11 @@ const Strip = styled("div")({
   minWidth: 0,
   boxSizing: "border-box",
   "& > *": { gridArea: "1 / 1" },
+  // A message, when one shows, takes the hint's place.
+  "&:has(> .MuiSnackbar-root) > [data-hint]": { visibility: "hidden" },
 });
 
-// Quiet words above the mics; a message, when one shows, takes their place.
+// Quiet words above the mics.
 const Hint = styled(Typography)(({ theme }) => ({
   display: "flex",
   alignItems: "center",
@@ -30,7 +32,6 @@ const Hint = styled(Typography)(({ theme }) => ({
   // The scheme's own, which the palette alone gives in light only.
   color: (theme.vars ?? theme).palette.text.secondary,
   "& svg": { fontSize: "1.25rem", flexShrink: 0 },
-  ":has(> .MuiSnackbar-root) > &": { visibility: "hidden" },
 })) as typeof Typography;
 
 export interface MessageStripProps {

@@ -767,3 +767,20 @@ describe("history", () => {
     expect(await setup.platform.historyStore.list()).toEqual([]);
   });
 });
+
+describe("the first screen's hint", () => {
+  it.each([
+    ["a spoken exchange ends it, for this start and the next", ["สวัสดี"], false],
+    ["a capture that heard nothing leaves it", null, true],
+  ] as const)("%s", async (_case, reply, after) => {
+    const { state, platform, model } = newState();
+    await state.loadPair();
+    expect(state.build().firstHint).toBe(true);
+    state.startListening(1);
+    platform.capture.replies[0]?.resolve(reply);
+    await untilSettled(() => !model.isLoading1 && !model.isLoading2);
+    await untilQuiet();
+    expect(state.build().firstHint).toBe(after);
+    expect(platform.preferences.entries.get("firstHintSeen")).toBe(after ? undefined : "true");
+  });
+});

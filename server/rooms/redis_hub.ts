@@ -78,7 +78,8 @@ export class RedisHub implements RoomHub {
       maxRetriesPerRequest: 1,
       retryStrategy: (times: number) => Math.min(50 * 2 ** times, retryMaxMs),
     };
-    this._client = new Redis(url, { ...common, scripts: roomScripts });
+    // What one turn of the event loop asks for goes out in one write, not one write a command.
+    this._client = new Redis(url, { ...common, scripts: roomScripts, enableAutoPipelining: true });
     this._subscriber = new Redis(url, common);
     for (const connection of [this._client, this._subscriber]) {
       connection.on("error", (error: Error) => this._failed(error));

@@ -1,11 +1,5 @@
 /** Limits per key (a client address, a participant), in memory or in Redis. */
 import type { Redis } from "ioredis";
-import {
-  BurstyRateLimiter,
-  RateLimiterMemory,
-  RateLimiterRedis,
-  RateLimiterRes,
-} from "rate-limiter-flexible";
 import { type Answer, errorAnswer } from "./error_answer";
 
 /**
@@ -58,42 +52,114 @@ export function limitWindows(shape: LimitShape): {
   return { steady, reserve: { points: reservePoints, duration: burstSeconds }, cap };
 }
 
+/**
+ * One fixed window per key, counted in this process: a key's window starts with its first
+ * action and lasts `duration` seconds; past `points` actions in it, each is refused (and
+ * still counted) until the window ends.
+ */
+class MemoryWindows {
+  private readonly _counts = new Map<string, { count: number; readonly until: number }>();
+  private _nextSweep = 0;
+
+  constructor(private readonly _window: Window) {}
+
+  /** Counts an action for `key` at `now`: -1 when it may go on, else the ms the window has left. */
+  take(key: string, now: number): number {
+    // Windows that ended go once a window's time, rather than with a timer each.
+    if (now >= this._nextSweep) {
+      for (const [known, entry] of this._counts) if (entry.until <= now) this._counts.delete(known);
+      this._nextSweep = now + this._window.duration * 1000;
+    }
+    let entry = this._counts.get(key);
+    if (entry === undefined || entry.until <= now) {
+      entry = { count: 0, until: now + this._window.duration * 1000 };
+      this._counts.set(key, entry);
+    }
+    entry.count += 1;
+    return entry.count > this._window.points ? entry.until - now : -1;
+  }
+}
+
+/** Takes from the windows of `limitWindows` in this process: -1, or the ms to wait. */
+function memoryTake(windows: ReturnType<typeof limitWindows>): (key: string) => number {
+  const steady = new MemoryWindows(windows.steady);
+  const reserve = windows.reserve && new MemoryWindows(windows.reserve);
+  const cap = new MemoryWindows(windows.cap);
+  return (key) => {
+    const now = Date.now();
+    let wait = steady.take(key, now);
+    // Past the steady rate, the rest of a burst; refused by both, whichever ends first.
+    if (wait >= 0 && reserve !== undefined) {
+      const reserved = reserve.take(key, now);
+      wait = reserved < 0 ? -1 : Math.min(wait, reserved);
+    }
+    return wait < 0 ? cap.take(key, now) : wait;
+  };
+}
+
+// The same windows in Redis, all of a key's in one script: each window's key made with its
+// expiry as it is first counted; the reserve counted only past the steady rate, the cap only
+// for an action let through. Answers -1, or the ms to wait.
+const takeScript = `
+local function take(key, points, seconds)
+  redis.call('set', key, 0, 'EX', seconds, 'NX')
+  local consumed = redis.call('incrby', key, 1)
+  local ttl = redis.call('pttl', key)
+  if ttl == -1 then
+    redis.call('expire', key, seconds)
+    ttl = 1000 * seconds
+  end
+  if consumed > points then return ttl end
+  return -1
+end
+local wait = take(KEYS[1], tonumber(ARGV[1]), ARGV[2])
+if wait >= 0 and ARGV[3] ~= '' then
+  local reserved = take(KEYS[2], tonumber(ARGV[3]), ARGV[4])
+  if reserved < 0 then wait = -1 else wait = math.min(wait, reserved) end
+end
+if wait < 0 then return take(KEYS[3], tonumber(ARGV[5]), ARGV[6]) end
+return wait
+`;
+
+type TakeCommand = (...args: (string | number)[]) => Promise<unknown>;
+
 /** A limiter of `shape` in `store`, its keys under `name`. */
 export function createLimiter(name: string, shape: LimitShape, store: LimitStore): Limiter {
-  const make = (window: Window, part: string) => {
-    const options = { keyPrefix: `sivaro:limit:${name}:${part}`, ...window };
-    if (store.kind === "memory") return new RateLimiterMemory(options);
-    // Without Redis each instance counts on its own rather than refusing everyone.
-    return new RateLimiterRedis({
-      ...options,
-      storeClient: store.client,
-      rejectIfRedisNotReady: true,
-      insuranceLimiter: new RateLimiterMemory(options),
-    });
-  };
   const windows = limitWindows(shape);
-  const steady = make(windows.steady, "steady");
-  const bursty = windows.reserve
-    ? new BurstyRateLimiter(steady, make(windows.reserve, "reserve"))
-    : steady;
-  const cap = make(windows.cap, "cap");
-  const wait = (refusal: unknown) => {
-    if (!(refusal instanceof RateLimiterRes)) throw refusal;
-    return Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
-  };
+  const inMemory = memoryTake(windows);
+  const seconds = (waitMs: number) => (waitMs < 0 ? 0 : Math.max(1, Math.ceil(waitMs / 1000)));
+  if (store.kind === "memory") return { take: async (key) => seconds(inMemory(key)) };
+  const { client } = store;
+  client.defineCommand("sivaroLimitTake", { numberOfKeys: 3, lua: takeScript });
+  const command = (client as unknown as Record<string, TakeCommand>).sivaroLimitTake;
+  const prefix = `sivaro:limit:${name}`;
+  const { steady, reserve, cap } = windows;
+  const args = [
+    steady.points,
+    steady.duration,
+    reserve?.points ?? "",
+    reserve?.duration ?? "",
+    cap.points,
+    cap.duration,
+  ];
   return {
     async take(key) {
+      // Without Redis each instance counts on its own rather than refusing everyone.
+      if (client.status !== "ready" || command === undefined) return seconds(inMemory(key));
+      let answer: unknown;
       try {
-        await bursty.consume(key);
-      } catch (refusal) {
-        return wait(refusal);
+        answer = await command.call(
+          client,
+          `${prefix}:steady:${key}`,
+          `${prefix}:reserve:${key}`,
+          `${prefix}:cap:${key}`,
+          ...args,
+        );
+      } catch {
+        return seconds(inMemory(key));
       }
-      try {
-        await cap.consume(key);
-        return 0;
-      } catch (refusal) {
-        return wait(refusal);
-      }
+      const waitMs = Number(answer);
+      return Number.isFinite(waitMs) ? seconds(waitMs) : seconds(inMemory(key));
     },
   };
 }

@@ -111,7 +111,12 @@ export function createRooms(options: RoomsOptions): Rooms {
     perRoom: rooms.maxSocketsPerRoom,
     total: rooms.maxSockets,
   });
-  const socketServer = new WebSocketServer({ noServer: true, maxPayload: rooms.maxMessageBytes });
+  // No compression: it would cost each frame a deflate, and its memory, for small texts.
+  const socketServer = new WebSocketServer({
+    noServer: true,
+    maxPayload: rooms.maxMessageBytes,
+    perMessageDeflate: false,
+  });
   const liveSockets = new LiveSockets({
     unsent: { perSocket: rooms.sendBufferBytes, total: rooms.maxUnsentBytes },
     pingIntervalMs: options.pingIntervalMs ?? 30_000,

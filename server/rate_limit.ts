@@ -97,9 +97,11 @@ function memoryTake(windows: ReturnType<typeof limitWindows>): (key: string) => 
   };
 }
 
-// The same windows in Redis, all of a key's in one script: each window's key made with its
-// expiry as it is first counted; the reserve counted only past the steady rate, the cap only
-// for an action let through. Answers -1, or the ms to wait.
+// The same windows in Redis, one script for every limit of a take: each window's key made
+// with its expiry as it is first counted; the reserve counted only past the steady rate, the
+// cap only for an action let through; each limit after the first counted only when those
+// before let the action through. Three keys and six arguments a limit; answers -1, or the ms
+// to wait.
 const takeScript = `
 local function take(key, points, seconds)
   redis.call('set', key, 0, 'EX', seconds, 'NX')
@@ -112,56 +114,92 @@ local function take(key, points, seconds)
   if consumed > points then return ttl end
   return -1
 end
-local wait = take(KEYS[1], tonumber(ARGV[1]), ARGV[2])
-if wait >= 0 and ARGV[3] ~= '' then
-  local reserved = take(KEYS[2], tonumber(ARGV[3]), ARGV[4])
-  if reserved < 0 then wait = -1 else wait = math.min(wait, reserved) end
+local function limit(k, a)
+  local wait = take(KEYS[k], tonumber(ARGV[a]), ARGV[a + 1])
+  if wait >= 0 and ARGV[a + 2] ~= '' then
+    local reserved = take(KEYS[k + 1], tonumber(ARGV[a + 2]), ARGV[a + 3])
+    if reserved < 0 then wait = -1 else wait = math.min(wait, reserved) end
+  end
+  if wait < 0 then return take(KEYS[k + 2], tonumber(ARGV[a + 4]), ARGV[a + 5]) end
+  return wait
 end
-if wait < 0 then return take(KEYS[3], tonumber(ARGV[5]), ARGV[6]) end
-return wait
+for i = 0, #KEYS / 3 - 1 do
+  local wait = limit(3 * i + 1, 6 * i + 1)
+  if wait >= 0 then return wait end
+end
+return -1
 `;
 
 type TakeCommand = (...args: (string | number)[]) => Promise<unknown>;
 
-/** A limiter of `shape` in `store`, its keys under `name`. */
-export function createLimiter(name: string, shape: LimitShape, store: LimitStore): Limiter {
-  const windows = limitWindows(shape);
-  const inMemory = memoryTake(windows);
+/** Limits taken in turn for one action, each for its own key. */
+export interface LimitsInTurn {
+  /**
+   * Takes one action under each limit, `keys[i]` under the i-th, each past the first only
+   * when those before let it through: 0 when it may go on, else the whole seconds to wait.
+   */
+  take(...keys: string[]): Promise<number>;
+}
+
+/** The limits of `shapes` in `store`, taken in turn, each one's keys under its name. */
+export function limitsInTurn(
+  limits: readonly { readonly name: string; readonly shape: LimitShape }[],
+  store: LimitStore,
+): LimitsInTurn {
+  const parts = limits.map(({ name, shape }) => {
+    const windows = limitWindows(shape);
+    const { steady, reserve, cap } = windows;
+    return {
+      prefix: `sivaro:limit:${name}`,
+      inMemory: memoryTake(windows),
+      args: [
+        steady.points,
+        steady.duration,
+        reserve?.points ?? "",
+        reserve?.duration ?? "",
+        cap.points,
+        cap.duration,
+      ],
+    };
+  });
   const seconds = (waitMs: number) => (waitMs < 0 ? 0 : Math.max(1, Math.ceil(waitMs / 1000)));
-  if (store.kind === "memory") return { take: async (key) => seconds(inMemory(key)) };
+  const inMemory = (keys: readonly string[]) => {
+    for (const [i, part] of parts.entries()) {
+      const wait = part.inMemory(keys[i] ?? "");
+      if (wait >= 0) return seconds(wait);
+    }
+    return 0;
+  };
+  if (store.kind === "memory") return { take: async (...keys) => inMemory(keys) };
   const { client } = store;
-  client.defineCommand("sivaroLimitTake", { numberOfKeys: 3, lua: takeScript });
+  // The number of keys comes first in each call.
+  client.defineCommand("sivaroLimitTake", { lua: takeScript });
   const command = (client as unknown as Record<string, TakeCommand>).sivaroLimitTake;
-  const prefix = `sivaro:limit:${name}`;
-  const { steady, reserve, cap } = windows;
-  const args = [
-    steady.points,
-    steady.duration,
-    reserve?.points ?? "",
-    reserve?.duration ?? "",
-    cap.points,
-    cap.duration,
-  ];
+  const args = parts.flatMap((part) => part.args);
   return {
-    async take(key) {
+    async take(...keys) {
       // Without Redis each instance counts on its own rather than refusing everyone.
-      if (client.status !== "ready" || command === undefined) return seconds(inMemory(key));
+      if (client.status !== "ready" || command === undefined) return inMemory(keys);
+      const names = parts.flatMap(({ prefix }, i) => {
+        const key = keys[i] ?? "";
+        return [`${prefix}:steady:${key}`, `${prefix}:reserve:${key}`, `${prefix}:cap:${key}`];
+      });
       let answer: unknown;
       try {
-        answer = await command.call(
-          client,
-          `${prefix}:steady:${key}`,
-          `${prefix}:reserve:${key}`,
-          `${prefix}:cap:${key}`,
-          ...args,
-        );
+        answer = await command.call(client, names.length, ...names, ...args);
       } catch {
-        return seconds(inMemory(key));
+        return inMemory(keys);
       }
       const waitMs = Number(answer);
-      return Number.isFinite(waitMs) ? seconds(waitMs) : seconds(inMemory(key));
+      return Number.isFinite(waitMs) ? seconds(waitMs) : inMemory(keys);
     },
   };
+}
+
+/** A limiter of `shape` in `store`, its keys under `name`. */
+export function createLimiter(name: string, shape: LimitShape, store: LimitStore): Limiter {
+  const limits = limitsInTurn([{ name, shape }], store);
+  return { take: (key) => limits.take(key) };
 }
 
 /** The translate limit: `perMinute` a client address, in bursts of up to as many. */

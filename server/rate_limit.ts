@@ -58,22 +58,31 @@ export function limitWindows(shape: LimitShape): {
  * still counted) until the window ends.
  */
 class MemoryWindows {
-  private readonly _counts = new Map<string, { count: number; readonly until: number }>();
+  private readonly _counts = new Map<string, { count: number; until: number }>();
+  private readonly _ms: number;
   private _nextSweep = 0;
 
-  constructor(private readonly _window: Window) {}
+  constructor(private readonly _window: Window) {
+    this._ms = _window.duration * 1000;
+  }
 
   /** Counts an action for `key` at `now`: -1 when it may go on, else the ms the window has left. */
   take(key: string, now: number): number {
-    // Windows that ended go once a window's time, rather than with a timer each.
+    // Keys idle for a whole window go once a window's time, rather than with a timer each;
+    // a key in use starts its next window in place.
     if (now >= this._nextSweep) {
-      for (const [known, entry] of this._counts) if (entry.until <= now) this._counts.delete(known);
-      this._nextSweep = now + this._window.duration * 1000;
+      for (const [known, entry] of this._counts) {
+        if (entry.until + this._ms <= now) this._counts.delete(known);
+      }
+      this._nextSweep = now + this._ms;
     }
     let entry = this._counts.get(key);
-    if (entry === undefined || entry.until <= now) {
-      entry = { count: 0, until: now + this._window.duration * 1000 };
+    if (entry === undefined) {
+      entry = { count: 0, until: now + this._ms };
       this._counts.set(key, entry);
+    } else if (entry.until <= now) {
+      entry.count = 0;
+      entry.until = now + this._ms;
     }
     entry.count += 1;
     return entry.count > this._window.points ? entry.until - now : -1;

@@ -108,7 +108,7 @@ describe("spoken translation", () => {
       () => (window as never as { __sivaro: { started: unknown[] } }).__sivaro.started,
     );
     expect(started).toEqual([
-      { lang: "th-TH", interimResults: false, continuous: false, maxAlternatives: 5 },
+      { lang: "th-TH", interimResults: true, continuous: false, maxAlternatives: 5 },
     ]);
   });
 

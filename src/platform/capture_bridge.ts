@@ -55,13 +55,13 @@ function lazyWebCapture(): TavrelPlugin {
 export const captureImplementations = {
   web: lazyWebCapture(),
   // Loaded on the first call, and only in the shells.
-  android: () => nativeCapture("android"),
-  ios: () => nativeCapture("ios"),
+  android: () => nativeCapture(),
+  ios: () => nativeCapture(),
 } satisfies Record<string, TavrelPlugin | (() => Promise<TavrelPlugin>)>;
 
-function nativeCapture(platform: "android" | "ios"): Promise<TavrelPlugin> {
+function nativeCapture(): Promise<TavrelPlugin> {
   return import("./native_recognizer").then(({ createNativeCapture }) =>
-    createNativeCapture(reports, platform),
+    createNativeCapture(reports),
   );
 }
 
@@ -84,7 +84,10 @@ export const captureChannel = {
     return channel.abort();
   },
 
-  /** Hears every status and error of the channel's captures; returns its own unsubscribe. */
+  /**
+   * Hears every status and error of the channel's captures, and the words of the one
+   * listening as they are recognised; returns its own unsubscribe.
+   */
   subscribe(listener: RecognizerListener): () => void {
     return reports.subscribe(listener);
   },

@@ -1,4 +1,3 @@
-import type { LanguageModel } from "./languages";
 import type { Locale } from "./locale";
 
 /** The words of hands-free talk and the face-to-face view, in one language. */
@@ -11,8 +10,6 @@ export interface HandsFreeTexts {
   readonly paused: string;
   /** The message when the toggles could not be kept for the next start. */
   readonly notKept: string;
-  /** Announced when the mode starts `language`'s capture by itself. */
-  readonly turnOf: (language: LanguageModel) => string;
 }
 
 /** Each text in Thai and English, following the device's language as the messages do. */
@@ -22,13 +19,11 @@ export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
     faceToFace: "Face to face",
     paused: "Hands-free paused: tap a mic to go on",
     notKept: "Hands-free and Face to face couldn't be saved; they stay until Sivaro closes.",
-    turnOf: (language) => `${language.languageName} is listening`,
   },
   th: {
     handsFree: "แฮนด์ฟรี",
     faceToFace: "หันหน้าเข้าหากัน",
     paused: "หยุดแฮนด์ฟรีไว้ก่อน แตะไมค์เพื่อพูดต่อ",
     notKept: "บันทึกการตั้งค่าแฮนด์ฟรีและหันหน้าเข้าหากันไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
-    turnOf: (language) => `ถึงตาภาษา${language.languageThaiName} (${language.languageName})`,
   },
 };

@@ -3,11 +3,7 @@ import { SpeechCaptureError } from "../domain/errors";
 import { importAfresh, loadOnce } from "../domain/load_once";
 import type { TavrelPlugin } from "./capture_channel";
 import type { SpeechCapture } from "./platform";
-import {
-  createRecognizerEvents,
-  type RecognizerListener,
-  type RecognizerReports,
-} from "./recognizer";
+import { createRecognizerEvents, type RecognizerListener } from "./recognizer";
 
 // Capacitor registers a channel once for the whole run, so the reports of its captures are
 // the channel's own: heard through `captureChannel.subscribe`, which the platform hands its
@@ -91,4 +87,4 @@ export const captureChannel = {
   subscribe(listener: RecognizerListener): () => void {
     return reports.subscribe(listener);
   },
-} satisfies SpeechCapture & RecognizerReports;
+} satisfies SpeechCapture;

@@ -1,6 +1,7 @@
 import { isSendable, type Side } from "../domain/exchange";
-import { type HandsFreeTexts, handsFreeTexts } from "../domain/hands_free_texts";
-import { deviceLocale, type Locale } from "../domain/locale";
+import { handsFreeTexts } from "../domain/hands_free_texts";
+import { listeningTexts } from "../domain/listening_texts";
+import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -66,11 +67,12 @@ export class ConversationModes {
       host: {
         startCapture: (side) => {
           // Already listening there: a press now would stop it.
-          if (conversation.listeningSide !== side) conversation.pressMic(side);
+          if (conversation.listeningSide !== side) conversation.pressMic(side, "handsFree");
         },
+        // In the language of the side whose turn it is, as its card says it.
         announceTurn: (side) => {
           const { language } = model.sideOf(side);
-          host.setState(() => host.announce(this.texts.turnOf(language)));
+          host.setState(() => host.announce(listeningTexts(language).turn));
         },
         // Overtaken, so that the capture's empty answer says nothing.
         endCapture: () => {
@@ -102,11 +104,6 @@ export class ConversationModes {
   translateTyped(side: Side, text: string): void {
     if (isSendable(text)) this.handsFree.typed(side);
     this.host.conversation.translateTyped(side, text);
-  }
-
-  /** The words of both modes in the device's language. */
-  get texts(): HandsFreeTexts {
-    return handsFreeTexts[deviceLocale(this.host.platform)];
   }
 
   /** Follows the app's visibility and speech from now on; runs once, however often called. */

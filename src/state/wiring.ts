@@ -6,8 +6,8 @@
 import { ExchangeTracker } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
+import { listeningTexts } from "../domain/listening_texts";
 import type { Message } from "../domain/messages";
-import { screenTexts } from "../domain/screen_texts";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
 import { BackExits, type ScreenDialog } from "./back_exits";
@@ -15,6 +15,7 @@ import { Conversation } from "./conversation";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import { HistoryPanel } from "./history_panel";
+import { LiveWords, type LiveWordsView, type LiveWordsWriter } from "./live_words";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
@@ -36,6 +37,8 @@ export interface AppParts {
   readonly model: TranslateModel;
   /** The model's one writer. The parts hold only the operations they need of it. */
   readonly writer: ModelWriter;
+  /** The words of the capture listening, which its card shows as they are recognised. */
+  readonly live: LiveWordsView;
   readonly notices: Notices;
   readonly history: HistoryPanel;
   readonly offline: OfflineSlot;
@@ -65,6 +68,7 @@ interface Cards {
   readonly exchanges: ExchangeTracker;
   readonly model: TranslateModel;
   readonly writer: ModelWriter;
+  readonly live: { readonly view: LiveWordsView; readonly writer: LiveWordsWriter };
   readonly history: HistoryPanel;
   readonly backExits: BackExits<ScreenDialog>;
   readonly offline: OfflineSlot;
@@ -123,6 +127,7 @@ export function wireApp(device: Platform): AppParts {
     setState,
     mounted: () => screen.mounted,
     settleAll: () => conversation.settleAll(),
+    listensByItself: () => conversation.listeningStarter === "handsFree",
   });
   const updateOffer = new UpdateOffer(
     platform.updates,
@@ -137,7 +142,8 @@ export function wireApp(device: Platform): AppParts {
   conversation.routeThrough(rooms);
 
   const { history, offline } = cards;
-  const parts = { platform, store, screen, model, writer, notices, history, offline };
+  const live = cards.live.view;
+  const parts = { platform, store, screen, model, writer, live, notices, history, offline };
   return { ...parts, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer };
 }
 
@@ -160,7 +166,8 @@ function basicsOf(device: Platform): Basics {
 }
 
 function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
-  // The busy flags follow from the exchanges: a side is busy while its own runs.
+  // The busy flags follow from the exchanges: a card waits while the other side's words
+  // are on their way to its language.
   const exchanges = new ExchangeTracker();
   const { model, writer } = TranslateModel.create(
     {
@@ -171,7 +178,7 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
     },
     {
       textToSpeech: platform.textToSpeech,
-      busy: (side) => exchanges.isBusy(side),
+      busy: (side) => exchanges.isTranslatingInto(side),
       speakFailed: notices.speakFailed,
       setState,
     },
@@ -197,23 +204,26 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
   });
   notices.addActions(offline.messageActions);
   const remember = (entry: NewHistoryEntry) => history.remember(entry);
-  return { exchanges, model, writer, history, backExits, offline, remember };
+  const live = LiveWords.create();
+  return { exchanges, model, writer, live, history, backExits, offline, remember };
 }
 
 /** The exchanges of the two sides, and the two ways of holding the conversation. */
 function talkOf(basics: Basics, cards: Cards) {
-  const { platform, speech, setState, screen, notices, tell, announce } = basics;
-  const { exchanges, model, writer, offline, remember } = cards;
+  const { platform, speech, setState, notices, tell, announce } = basics;
+  const { exchanges, model, writer, live, offline, remember } = cards;
   const conversation = new Conversation({
     platform,
     model,
-    writer: only(writer, "showExchange"),
+    writer: only(writer, "showExchange", "showSaid"),
+    live: live.writer,
     exchanges,
     setState,
     tell,
     dropFailures: () => notices.dropFailures(),
     announce,
-    announceListening: () => announce(screenTexts[screen.locale].card.listening),
+    // In the language of the card that listens, as its own words say it.
+    announceListening: (language) => announce(listeningTexts(language).listening),
     remember,
     offline: offline.exchanges,
   });

@@ -1,9 +1,11 @@
 // Takes the README's screenshots of the production build at phone size:
-//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face] [--thai] [--dark]
-// --thai is a phone set to Thai, --dark a phone in dark mode.
+//   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face | --listening |
+//     --turn] [--thai] [--dark] [--small]
+// --thai is a phone set to Thai, --dark a phone in dark mode, --small one of 360×640.
+// --listening shows side 1's words as they are heard, --turn hands-free's turn of side 2.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
-import { card, openSession, translationBody } from "../e2e/session";
+import { card, mic, openSession, script, translationBody } from "../e2e/session";
 import { handsFreeTexts } from "../src/domain/hands_free_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 
@@ -25,6 +27,9 @@ try {
     {
       deviceScaleFactor: 2,
       locale: thai ? "th-TH" : "en-US",
+      ...(process.argv.includes("--small") ? { viewport: { width: 360, height: 640 } } : {}),
+      // Each read-aloud ends, so that hands-free talk takes its next turn.
+      fakes: { speechMs: 300 },
       beforeLoad: (page) => page.emulateMedia({ colorScheme: dark ? "dark" : "light" }),
     },
   );
@@ -44,6 +49,23 @@ try {
     await field.press("Enter");
     await page.locator("main p").getByText("Where is the restroom?").waitFor();
     // The closed field hands its focus back to Type; the picture needs no focus ring.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  }
+  if (process.argv.includes("--listening") || process.argv.includes("--turn")) {
+    const turn = process.argv.includes("--turn");
+    if (turn)
+      await page
+        .getByRole("button", { name: handsFreeTexts[thai ? "th" : "en"].handsFree })
+        .click();
+    await script(
+      page,
+      { kind: "result", alternatives: ["ห้องน้ำอยู่ที่ไหนคะ"] },
+      turn ? { kind: "hang" } : { kind: "hang", interim: ["ขอตั๋วไปเชียง"] },
+    );
+    await mic(page, 1, words.bar.speak).click();
+    await page.locator("main p").getByText("Where is the restroom?").waitFor();
+    if (!turn) await mic(page, 1, words.bar.speak).click();
+    await page.locator("[data-card-status]").waitFor();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }
   if (process.argv.includes("--history")) {

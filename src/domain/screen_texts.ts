@@ -14,8 +14,6 @@ export interface ScreenTexts {
     readonly copy: string;
     readonly readAloud: string;
     readonly type: string;
-    /** What a card says while its side's microphone listens; the live region says it too. */
-    readonly listening: string;
     /** The progress indicator of a card that waits for its translation. */
     readonly translating: string;
     /** The name of a card's text, which scrolls when it is long; `label` is its language. */
@@ -49,7 +47,6 @@ const en: ScreenTexts = {
     copy: "Copy",
     readAloud: "Read aloud",
     type: "Type",
-    listening: "Listening…",
     translating: "Translating",
     text: (label) => `Text in ${label}`,
   },
@@ -86,7 +83,6 @@ const th: ScreenTexts = {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",
     type: "พิมพ์",
-    listening: "กำลังฟัง…",
     translating: "กำลังแปล",
     text: (label) => `ข้อความ ${label}`,
   },

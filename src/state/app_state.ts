@@ -32,7 +32,7 @@ export class AppState {
   readonly getSnapshot: () => number;
 
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide">;
+  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide" | "listeningTurn">;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
   private readonly bottomBarActions: Omit<BottomBarData, "halves">;
   private banner: BannerAd | null = null;
@@ -46,6 +46,7 @@ export class AppState {
     this.getSnapshot = parts.store.getSnapshot;
     this.cardActions = {
       translateModel: parts.model,
+      live: parts.live,
       onCopy: (side) => this.copyText(side),
       onSpeak: (side) => parts.notices.readSide(parts.model, side),
       onType: (side) => this.openTyping(side),
@@ -118,12 +119,13 @@ export class AppState {
     const { screen, model, modes, conversation, pair, dialogs, notices, offline } = this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
+    const listeningTurn = conversation.listeningStarter === "handsFree";
     const built: ScreenData = {
       locale,
       title: screenTexts[locale].appBar.title,
       actions: modes.barActions(this.barActions[locale], locale),
       faceToFace: modes.faceToFace,
-      cards: { ...this.cardActions, listeningSide },
+      cards: { ...this.cardActions, listeningSide, listeningTurn },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },
       picker: pair.pickerData(),
       typing: dialogs.typingData(model),

@@ -6,6 +6,7 @@ import type { Message } from "../domain/messages";
 import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
+import type { LiveWordsView } from "./live_words";
 import type { ShownMessage } from "./message_queue";
 import type { OfflineScreenData } from "./offline_contract";
 import type { SetState } from "./store";
@@ -98,6 +99,10 @@ export interface ScreenData {
     readonly onType: (side: Side) => void;
     /** The side whose microphone listens now, or null. */
     readonly listeningSide: Side | null;
+    /** The capture that listens is hands-free talk's own turn, which its card names. */
+    readonly listeningTurn?: boolean;
+    /** The words of the capture listening, which its card shows as they are recognised. */
+    readonly live?: LiveWordsView;
     /** What made the translation a card shows, where that was not the service. */
     readonly marks?: CardMarks;
   };

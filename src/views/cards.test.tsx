@@ -1,7 +1,8 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { catalogueEntry } from "../domain/languages";
+import { LiveWords } from "../state/live_words";
 import type { CardMarks } from "../state/screen_data";
 import type { ModelWriter, TranslateModel } from "../state/translate_model";
 import { greetingModel } from "../testing/fakes";
@@ -10,10 +11,15 @@ import { TranslationCards } from "./cards";
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
 
+/** Who listens, and the words heard; a test changes them, then re-renders. */
+const listening: { side: 1 | 2 | null; turn: boolean } = { side: null, turn: false };
+
 function setup(change?: (model: TranslateModel, writer: ModelWriter) => void, marks?: CardMarks) {
   waiting.clear();
+  Object.assign(listening, { side: null, turn: false });
   const { model, writer } = greetingModel(undefined, (side) => waiting.has(side));
   change?.(model, writer);
+  const live = LiveWords.create();
   const onCopy = vi.fn();
   const onSpeak = vi.fn();
   const onType = vi.fn();
@@ -24,13 +30,16 @@ function setup(change?: (model: TranslateModel, writer: ModelWriter) => void, ma
       onSpeak={onSpeak}
       onType={onType}
       marks={marks}
+      listeningSide={listening.side}
+      listeningTurn={listening.turn}
+      live={live.view}
     />
   );
   const result = render(view());
   const rerender = () => result.rerender(view());
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
   const card2 = () => screen.getByRole("region", { name: "อังกฤษ (English)" });
-  return { model, onCopy, onSpeak, onType, card1, card2, rerender };
+  return { model, live: live.writer, onCopy, onSpeak, onType, card1, card2, rerender };
 }
 
 function buttonNames(card: HTMLElement): (string | null)[] {
@@ -64,15 +73,50 @@ describe("TranslationCards layout", () => {
     expect(buttonNames(card2())).toEqual(["Copy", "Read aloud", "Type"]);
   });
 
-  it("shows the progress indicator in place of the text, keeping header and buttons", () => {
+  it("shows the progress indicator beside the text, keeping text, header and buttons", () => {
     const { card2, rerender } = setup();
     waiting.add(2);
     rerender();
     const card = card2();
     expect(within(card).getByRole("progressbar")).toBeTruthy();
-    expect(within(card).queryByText("Hello")).toBeNull();
+    expect(within(card).getByText("Hello")).toBeTruthy();
     expect(within(card).getByRole("heading", { name: "อังกฤษ (English)" })).toBeTruthy();
     expect(buttonNames(card)).toEqual(["Copy", "Read aloud", "Type"]);
+  });
+
+  it.each([
+    [1, false, "กำลังฟัง…", "th", "สวัสดี"],
+    [2, false, "Listening…", "en", "Hello"],
+    [2, true, "English is listening", "en", "Hello"],
+    [1, true, "ถึงตาภาษาไทย", "th", "สวัสดี"],
+  ] as const)(
+    "says side %s listens (its turn: %s) as %j in the card's own language, beside its text",
+    (side, turn, words, lang, text) => {
+      const { card1, card2, rerender } = setup();
+      Object.assign(listening, { side, turn });
+      rerender();
+      const [card, other] = side === 1 ? [card1(), card2()] : [card2(), card1()];
+      expect(within(card).getByText(words).getAttribute("lang")).toBe(lang);
+      expect(within(card).getByText(text)).toBeTruthy();
+      expect(card.getAttribute("data-listening")).toBe("true");
+      expect(other.querySelector("[data-card-status]")).toBeNull();
+    },
+  );
+
+  it("shows the words heard in place of the text while they come, re-rendering only them", () => {
+    const { model, live, card1, card2, rerender } = setup();
+    listening.side = 1;
+    rerender();
+    const builds = vi.spyOn(model, "sideOf");
+    act(() => live.heard(1, "ขอบ"));
+    act(() => live.heard(1, "ขอบคุณ"));
+    expect(within(card1()).getByText("ขอบคุณ").getAttribute("lang")).toBe("th");
+    expect(within(card1()).queryByText("สวัสดี")).toBeNull();
+    expect(within(card2()).getByText("Hello")).toBeTruthy();
+    // The cards themselves were not built again.
+    expect(builds).not.toHaveBeenCalled();
+    act(() => live.clear());
+    expect(within(card1()).getByText("สวัสดี")).toBeTruthy();
   });
 
   it("marks the card whose translation the phone made, and not while it waits", () => {

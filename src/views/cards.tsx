@@ -2,18 +2,19 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
 import { languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
+import type { LiveWordsView } from "../state/live_words";
 import type { CardMarks } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
+import { type CardPhase, CardStatus, LiveText } from "./card_status";
 import { cardBackground, touchArea48 } from "./colors";
 import { useScreenTexts } from "./texts_context";
 
@@ -25,8 +26,12 @@ export interface TranslationCardsProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
-  /** The side whose microphone listens now: its card says so in words. */
+  /** The side whose microphone listens now: its card says so in words, beside its text. */
   readonly listeningSide?: Side | null;
+  /** The capture that listens is hands-free talk's own turn, which its card names. */
+  readonly listeningTurn?: boolean;
+  /** The words of the capture listening, which its card shows as they are recognised. */
+  readonly live?: LiveWordsView;
   /** Side 1's card is turned to face the person across the table. */
   readonly faceToFace?: boolean;
   /** What made the translation a card shows, where it was not the service. */
@@ -61,6 +66,8 @@ const SideCard = styled(Card)(({ theme }) => ({
   transition: theme.transitions.create(["box-shadow", "transform"]),
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
   '&[data-turned="true"]': turned,
+  // The listening card is ringed, beside the words of its status line.
+  '&[data-listening="true"]': { outline: "3px solid currentColor", outlineOffset: -3 },
   // A page that starts face to face paints side 1 turned before the app knows.
   [`.${faceToFacePendingClass} &[data-side="1"]`]: turned,
 }));
@@ -93,8 +100,6 @@ const Body = styled("div")({
   // The white ring shows on every card colour; the app's black one would not on a dark card.
   "&:focus-visible": { outline: "3px solid #fff", outlineOffset: "-3px" },
 });
-
-const Progress = styled(CircularProgress)({ margin: "auto" });
 
 // Auto margins centre a text that fits; one that does not starts at the top and scrolls.
 // The room below keeps its last line clear of the Type button.
@@ -221,21 +226,23 @@ function useOverflows(element: HTMLElement | null, content: string): boolean {
 }
 
 interface CardBodyProps {
+  readonly side: Side;
   readonly text: string;
   readonly lang: string;
   readonly label: string;
-  readonly phase: "listening" | "translating" | null;
+  readonly live: LiveWordsView | undefined;
 }
 
 /**
- * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
- * the side's exchange runs, what it waits for. A new text shows from its start.
+ * The body: the text, which scrolls when long and can then be reached by keyboard, and while
+ * the side's capture listens, the words it has heard so far in its place. The text stays
+ * whatever the side is doing; a new one shows from its start.
  */
-function CardBody({ text, lang, label, phase }: CardBodyProps) {
+function CardBody({ side, text, lang, label, live }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
-  const scrolls = useOverflows(body, phase ?? text);
+  const scrolls = useOverflows(body, text);
   useLayoutEffect(() => {
     // Only a change scrolls: a card starts at the top, and touching it then would force a
     // layout into the first frame's work.
@@ -243,19 +250,6 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
     shownText.current = text;
     if (body !== null) body.scrollTop = 0;
   }, [text, body]);
-  let content: ReactNode;
-  if (phase === "translating") {
-    content = <Progress color="inherit" thickness={4} aria-label={words.translating} />;
-  } else if (phase === "listening") {
-    // In the interface's language, which the page's own lang gives.
-    content = <Text component="p">{words.listening}</Text>;
-  } else {
-    content = (
-      <Text component="p" lang={lang}>
-        <CardText text={text} />
-      </Text>
-    );
-  }
   return (
     <Body
       ref={setBody}
@@ -263,7 +257,11 @@ function CardBody({ text, lang, label, phase }: CardBodyProps) {
       aria-label={words.text(label)}
       tabIndex={scrolls ? 0 : undefined}
     >
-      {content}
+      <Text component="p" lang={lang}>
+        <LiveText side={side} live={live}>
+          <CardText text={text} />
+        </LiveText>
+      </Text>
     </Body>
   );
 }
@@ -290,6 +288,8 @@ export function TranslationCards({
   onSpeak,
   onType,
   listeningSide = null,
+  listeningTurn = false,
+  live,
   faceToFace = false,
   marks,
 }: TranslationCardsProps) {
@@ -299,7 +299,8 @@ export function TranslationCards({
     const { language, text } = model.sideOf(side);
     const label = languageLabel(language);
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
-    const phase = listeningSide === side ? "listening" : isLoading ? "translating" : null;
+    const phase: CardPhase =
+      listeningSide === side ? "listening" : isLoading ? "translating" : null;
     return (
       <SideCard
         role="region"
@@ -307,9 +308,11 @@ export function TranslationCards({
         elevation={1}
         data-side={side}
         data-turned={side === 1 && faceToFace}
+        data-listening={phase === "listening"}
       >
         <CardHeader label={label} />
-        <CardBody text={text} lang={languageTag(language)} label={label} phase={phase} />
+        <CardStatus phase={phase} language={language} turn={listeningTurn} />
+        <CardBody side={side} text={text} lang={languageTag(language)} label={label} live={live} />
         {marks?.[side] && phase === null && (
           <Mark component="p" variant="caption" data-mark="">
             <MarkText>{marks[side].join(" · ")}</MarkText>

@@ -6,7 +6,6 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -22,6 +21,7 @@ import { type LanguageModel, languageLabel, languageMap, languageTag } from "../
 import type { GuestScreenData } from "../state/room_screens";
 import type { BottomBarData, ScreenData } from "../state/screen_data";
 import { bottomBarHeight } from "./bottom_bar";
+import { type CardPhase, CardStatus, LiveText } from "./card_status";
 import { cardBackground, touchArea48 } from "./colors";
 import { SideButton } from "./side_button";
 import { useScreenTexts } from "./texts_context";
@@ -114,6 +114,15 @@ function LanguageChoice(props: Pick<GuestScreenProps, "texts" | "suggested" | "o
   );
 }
 
+/** What the guest's card is doing: listening, or waiting for words in its language. */
+function guestCardPhase(
+  cards: ScreenData["cards"],
+  model: ScreenData["cards"]["translateModel"],
+): CardPhase {
+  if (cards.listeningSide === 1) return "listening";
+  return model.isLoading1 ? "translating" : null;
+}
+
 /** The guest's card: their own words, or the others' in their language. */
 function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
   const { texts, cards, phase } = props;
@@ -122,6 +131,7 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
   const model = cards.translateModel;
   const language = model.language1;
   const label = languageLabel(language);
+  const tag = languageTag(language);
   const text = model.text1;
   return (
     <OneCard role="region" aria-label={label} elevation={1}>
@@ -137,21 +147,27 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
           </Typography>
         </Box>
       )}
+      <CardStatus phase={guestCardPhase(cards, model)} language={language} turn={false} />
       <Body role="group" aria-label={words.text(label)}>
-        {model.isLoading1 ? (
-          <CircularProgress color="inherit" aria-label={words.translating} sx={{ m: "auto" }} />
-        ) : cards.listeningSide === 1 ? (
-          // In the interface's language, which the page's own lang gives.
-          <Words component="p">{words.listening}</Words>
-        ) : text === "" ? (
-          <Words component="p" data-hint="true">
-            {texts.guest.hint}
-          </Words>
-        ) : (
-          <Words component="p" lang={languageTag(language)}>
-            {text}
-          </Words>
-        )}
+        <LiveText
+          side={1}
+          live={cards.live}
+          wrap={(heard) => (
+            <Words component="p" lang={tag}>
+              {heard}
+            </Words>
+          )}
+        >
+          {text === "" ? (
+            <Words component="p" data-hint="true">
+              {texts.guest.hint}
+            </Words>
+          ) : (
+            <Words component="p" lang={tag}>
+              {text}
+            </Words>
+          )}
+        </LiveText>
       </Body>
       {model.isSideAvailable(1) && (
         <>

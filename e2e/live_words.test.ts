@@ -90,7 +90,7 @@ describe.each(conditions)(
       await card(page, thai).getByText("ขอบคุณ", { exact: true }).waitFor();
       // The words heard stand in the old text's place, in the card's language, while it listens.
       expect(await text(page, thai).getAttribute("lang")).toBe("th");
-      expect(await status(page, thai).textContent()).toBe("กำลังฟัง…");
+      await expect.poll(() => status(page, thai).textContent()).toBe("กำลังฟัง…");
       expect(await inside(status(page, thai), card(page, thai))).toBe(true);
       expect(await text(page, english).textContent()).toBe("Hello");
       expect(requests).toEqual([]);
@@ -106,8 +106,8 @@ describe.each(conditions)(
       const { page } = await open(condition);
       await script(page, { kind: "hang" });
       await mic(page, 2, words(condition).bar.speak).click();
-      await status(page, english).waitFor();
       const line = status(page, english).locator("[lang]");
+      await line.waitFor();
       expect([await line.getAttribute("lang"), await line.textContent()]).toEqual([
         "en",
         "Listening…",
@@ -128,7 +128,7 @@ describe.each(conditions)(
         .toBe("true");
       expect(await text(page, english).textContent()).toBe("EN:ห้องน้ำอยู่ที่ไหน");
       expect(await text(page, thai).textContent()).toBe("ห้องน้ำอยู่ที่ไหน");
-      expect(await status(page, english).textContent()).toBe("English is listening");
+      await expect.poll(() => status(page, english).textContent()).toBe("English is listening");
       expect(await page.getByRole("status").textContent()).toBe("English is listening");
     });
 

@@ -16,6 +16,7 @@ import { boundText, tooLongToTranslate } from "../domain/text_bounds";
 import { replyText } from "../platform/capture_channel";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
+import { prepareListeningWords } from "./listening_words";
 import type { LiveWordsWriter } from "./live_words";
 import type { CardVia, ShownMark } from "./offline_contract";
 import type { SetState } from "./store";
@@ -152,6 +153,7 @@ export class Conversation {
   private listen(side: Side, press: "start" | "abortAndStart", startedBy: ExchangeStarter): void {
     const { capture } = this.host.platform;
     prepareTranslation();
+    prepareListeningWords();
     // The other side's capture answers null, and its exchange is overtaken below.
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);

@@ -1,6 +1,5 @@
 import { isSendable, type Side } from "../domain/exchange";
 import { handsFreeTexts } from "../domain/hands_free_texts";
-import { listeningTexts } from "../domain/listening_texts";
 import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
@@ -9,6 +8,7 @@ import type { PreferencesStore } from "../platform/preferences";
 import type { Conversation, ConversationTurns } from "./conversation";
 import { type ConversationToggles, readToggles, saveToggles } from "./conversation_toggles";
 import { HandsFree, type PauseCause } from "./hands_free";
+import { withListeningWords } from "./listening_words";
 import type { AppBarAction } from "./screen_data";
 import { SpeechWatch } from "./speech_watch";
 import type { SetState } from "./store";
@@ -72,7 +72,7 @@ export class ConversationModes {
         // In the language of the side whose turn it is, as its card says it.
         announceTurn: (side) => {
           const { language } = model.sideOf(side);
-          host.setState(() => host.announce(listeningTexts(language).turn));
+          withListeningWords(language, ({ turn }) => host.setState(() => host.announce(turn)));
         },
         // Overtaken, so that the capture's empty answer says nothing.
         endCapture: () => {

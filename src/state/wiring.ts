@@ -6,7 +6,6 @@
 import { ExchangeTracker } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
-import { listeningTexts } from "../domain/listening_texts";
 import type { Message } from "../domain/messages";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
@@ -15,6 +14,7 @@ import { Conversation } from "./conversation";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import { HistoryPanel } from "./history_panel";
+import { withListeningWords } from "./listening_words";
 import { LiveWords, type LiveWordsView, type LiveWordsWriter } from "./live_words";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
@@ -223,7 +223,8 @@ function talkOf(basics: Basics, cards: Cards) {
     dropFailures: () => notices.dropFailures(),
     announce,
     // In the language of the card that listens, as its own words say it.
-    announceListening: (language) => announce(listeningTexts(language).listening),
+    announceListening: (language) =>
+      withListeningWords(language, ({ listening }) => setState(() => announce(listening))),
     remember,
     offline: offline.exchanges,
   });

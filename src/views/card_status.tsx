@@ -1,25 +1,19 @@
-import { keyframes } from "@emotion/react";
-import CircularProgress from "@mui/material/CircularProgress";
 import { styled } from "@mui/material/styles";
-import { memo, type ReactNode, useSyncExternalStore } from "react";
+import { lazy, memo, type ReactNode, Suspense, useSyncExternalStore } from "react";
 import type { Side } from "../domain/exchange";
-import { type LanguageModel, languageTag } from "../domain/languages";
-import { listeningTexts } from "../domain/listening_texts";
+import type { LanguageModel } from "../domain/languages";
 import type { LiveWordsView } from "../state/live_words";
-import { useScreenTexts } from "./texts_context";
 
 /** What a card's side is doing, which its status line says beside the text. */
 export type CardPhase = "listening" | "translating" | null;
 
-const beat = keyframes`
-  0%, 100% { opacity: 1; transform: scale(1); }
-  50% { opacity: 0.45; transform: scale(0.7); }
-`;
+const StatusWords = lazy(() => import("./card_status_line"));
 
-// A line of its own between the header and the text, so that the text stays in sight.
+// A line of its own between the header and the text, so that the text stays in sight; as
+// tall before its words have loaded as after.
 const Line = styled("div")({
   width: "100%",
-  minHeight: 28,
+  minHeight: "1.75rem",
   paddingTop: 4,
   display: "flex",
   alignItems: "center",
@@ -33,20 +27,9 @@ const Line = styled("div")({
   overflowWrap: "anywhere",
 });
 
-const Dot = styled("span")({
-  flex: "none",
-  width: 10,
-  height: 10,
-  borderRadius: "50%",
-  backgroundColor: "currentColor",
-  animation: `${beat} 1.2s ease-in-out infinite`,
-  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-});
-
 /**
- * The card's status line: while its side listens, a beating dot and the words in the card's
- * own language ("English is listening" for hands-free talk's turn); while it waits for a
- * translation into its language, a small progress indicator. Nothing otherwise.
+ * The card's status line while its side listens, or waits for a translation into its
+ * language; nothing otherwise.
  */
 export const CardStatus = memo(function CardStatus(props: {
   readonly phase: CardPhase;
@@ -54,27 +37,18 @@ export const CardStatus = memo(function CardStatus(props: {
   readonly turn: boolean;
 }) {
   const { phase, language, turn } = props;
-  const { translating } = useScreenTexts().card;
   if (phase === null) return null;
-  if (phase === "translating") {
-    return (
-      <Line data-card-status="translating">
-        <CircularProgress color="inherit" size={20} thickness={5} aria-label={translating} />
-      </Line>
-    );
-  }
-  const words = listeningTexts(language);
   return (
-    <Line data-card-status="listening">
-      <Dot aria-hidden="true" />
-      <span lang={languageTag(language)}>{turn ? words.turn : words.listening}</span>
+    <Line data-card-status={phase}>
+      <Suspense fallback={null}>
+        <StatusWords phase={phase} language={language} turn={turn} />
+      </Suspense>
     </Line>
   );
 });
 
 const noWords = () => null;
 const notifyNever = () => () => {};
-
 const asIs = (words: string): ReactNode => words;
 
 /**

@@ -73,12 +73,12 @@ describe("TranslationCards layout", () => {
     expect(buttonNames(card2())).toEqual(["Copy", "Read aloud", "Type"]);
   });
 
-  it("shows the progress indicator beside the text, keeping text, header and buttons", () => {
+  it("shows the progress indicator beside the text, keeping text, header and buttons", async () => {
     const { card2, rerender } = setup();
     waiting.add(2);
     rerender();
     const card = card2();
-    expect(within(card).getByRole("progressbar")).toBeTruthy();
+    expect(await within(card).findByRole("progressbar")).toBeTruthy();
     expect(within(card).getByText("Hello")).toBeTruthy();
     expect(within(card).getByRole("heading", { name: "อังกฤษ (English)" })).toBeTruthy();
     expect(buttonNames(card)).toEqual(["Copy", "Read aloud", "Type"]);
@@ -91,12 +91,12 @@ describe("TranslationCards layout", () => {
     [1, true, "ถึงตาภาษาไทย", "th", "สวัสดี"],
   ] as const)(
     "says side %s listens (its turn: %s) as %j in the card's own language, beside its text",
-    (side, turn, words, lang, text) => {
+    async (side, turn, words, lang, text) => {
       const { card1, card2, rerender } = setup();
       Object.assign(listening, { side, turn });
       rerender();
       const [card, other] = side === 1 ? [card1(), card2()] : [card2(), card1()];
-      expect(within(card).getByText(words).getAttribute("lang")).toBe(lang);
+      expect((await within(card).findByText(words)).getAttribute("lang")).toBe(lang);
       expect(within(card).getByText(text)).toBeTruthy();
       expect(card.getAttribute("data-listening")).toBe("true");
       expect(other.querySelector("[data-card-status]")).toBeNull();

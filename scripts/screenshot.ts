@@ -1,7 +1,8 @@
 // Takes the README's screenshots of the production build at phone size:
 //   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face | --listening |
-//     --turn] [--thai] [--dark] [--small]
-// --thai is a phone set to Thai, --dark a phone in dark mode, --small one of 360×640.
+//     --turn] [--thai] [--dark] [--small] [--large]
+// --thai is a phone set to Thai, --dark a phone in dark mode, --small one of 360×640, --large
+// one whose text size is twice the usual.
 // --listening shows side 1's words as they are heard, --turn hands-free's turn of side 2.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
@@ -30,7 +31,12 @@ try {
       ...(process.argv.includes("--small") ? { viewport: { width: 360, height: 640 } } : {}),
       // Each read-aloud ends, so that hands-free talk takes its next turn.
       fakes: { speechMs: 300 },
-      beforeLoad: (page) => page.emulateMedia({ colorScheme: dark ? "dark" : "light" }),
+      beforeLoad: async (page) => {
+        await page.emulateMedia({ colorScheme: dark ? "dark" : "light" });
+        if (!process.argv.includes("--large")) return;
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      },
     },
   );
   const { page } = session;
@@ -53,10 +59,16 @@ try {
   }
   if (process.argv.includes("--listening") || process.argv.includes("--turn")) {
     const turn = process.argv.includes("--turn");
-    if (turn)
-      await page
-        .getByRole("button", { name: handsFreeTexts[thai ? "th" : "en"].handsFree })
-        .click();
+    if (turn) {
+      const name = handsFreeTexts[thai ? "th" : "en"].handsFree;
+      const toggle = page.getByRole("banner").getByRole("button", { name, exact: true });
+      // Where the bar has no room, the toggle is in its More menu.
+      if (await toggle.isVisible()) await toggle.click();
+      else {
+        await page.getByRole("button", { name: words.appBar.more }).click();
+        await page.getByRole("menuitemcheckbox", { name }).click();
+      }
+    }
     await script(
       page,
       { kind: "result", alternatives: ["ห้องน้ำอยู่ที่ไหนคะ"] },

@@ -4,46 +4,38 @@ import type { Side } from "../domain/exchange";
 import type { LanguageModel } from "../domain/languages";
 import type { LiveWordsView } from "../state/live_words";
 
-/** What a card's side is doing, which its status line says beside the text. */
+/** What a card's side is doing, which its header says above the text. */
 export type CardPhase = "listening" | "translating" | null;
 
 const StatusWords = lazy(() => import("./card_status_line"));
 
-// A line of its own between the header and the text, so that the text stays in sight; as
-// tall before its words have loaded as after.
-const Line = styled("div")({
-  width: "100%",
-  minHeight: "1.75rem",
-  paddingTop: 4,
-  display: "flex",
+const Status = styled("span")({
+  display: "inline-flex",
   alignItems: "center",
   justifyContent: "center",
-  gap: 8,
-  // 16 px at the default text size, and as large as the user's setting makes it.
-  fontSize: "1rem",
-  lineHeight: 1.3,
-  fontWeight: 500,
-  textAlign: "center",
-  overflowWrap: "anywhere",
+  gap: "0.4em",
+  maxWidth: "100%",
 });
 
 /**
- * The card's status line while its side listens, or waits for a translation into its
- * language; nothing otherwise.
+ * What a card's header shows while its side listens, or waits for a translation into its
+ * language: the listening words in place of `label`, or a spinner before it. Until the
+ * words have loaded, the label.
  */
 export const CardStatus = memo(function CardStatus(props: {
-  readonly phase: CardPhase;
+  readonly phase: "listening" | "translating";
   readonly language: LanguageModel;
   readonly turn: boolean;
+  readonly label: string;
 }) {
-  const { phase, language, turn } = props;
-  if (phase === null) return null;
+  const { phase, language, turn, label } = props;
   return (
-    <Line data-card-status={phase}>
-      <Suspense fallback={null}>
+    <Status data-card-status={phase}>
+      <Suspense fallback={phase === "listening" ? label : null}>
         <StatusWords phase={phase} language={language} turn={turn} />
       </Suspense>
-    </Line>
+      {phase === "translating" && label}
+    </Status>
   );
 });
 

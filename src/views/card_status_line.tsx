@@ -5,10 +5,7 @@ import { type LanguageModel, languageTag } from "../domain/languages";
 import { listeningTexts } from "../domain/listening_texts";
 import { useScreenTexts } from "./texts_context";
 
-/**
- * What a card's status line says, loaded when a card first needs it: the first screen
- * shows no status.
- */
+/** What a card's header says of its side, loaded when a card first needs it: the first screen shows none. */
 
 const beat = keyframes`
   0%, 100% { opacity: 1; transform: scale(1); }
@@ -17,8 +14,8 @@ const beat = keyframes`
 
 const Dot = styled("span")({
   flex: "none",
-  width: 10,
-  height: 10,
+  width: "0.5em",
+  height: "0.5em",
   borderRadius: "50%",
   backgroundColor: "currentColor",
   animation: `${beat} 1.2s ease-in-out infinite`,
@@ -28,7 +25,7 @@ const Dot = styled("span")({
 /**
  * While the side listens, a beating dot and the words in the card's own language ("English
  * is listening" for hands-free talk's turn); while it waits for a translation into its
- * language, a small progress indicator.
+ * language, a progress indicator the size of the header's letters.
  */
 export default function CardStatusWords(props: {
   readonly phase: "listening" | "translating";
@@ -38,7 +35,7 @@ export default function CardStatusWords(props: {
   const { phase, language, turn } = props;
   const { translating } = useScreenTexts().card;
   if (phase === "translating") {
-    return <CircularProgress color="inherit" size={20} thickness={5} aria-label={translating} />;
+    return <CircularProgress color="inherit" size="1em" thickness={5} aria-label={translating} />;
   }
   const words = listeningTexts(language);
   return (

@@ -90,7 +90,7 @@ describe("TranslationCards layout", () => {
     [2, true, "English is listening", "en", "Hello"],
     [1, true, "ถึงตาภาษาไทย", "th", "สวัสดี"],
   ] as const)(
-    "says side %s listens (its turn: %s) as %j in the card's own language, beside its text",
+    "says side %s listens (its turn: %s) as %j in the card's own language, over its kept text",
     async (side, turn, words, lang, text) => {
       const { card1, card2, rerender } = setup();
       Object.assign(listening, { side, turn });

@@ -8,7 +8,7 @@ import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
-import { languageLabel, languageTag } from "../domain/languages";
+import { type LanguageModel, languageLabel, languageTag } from "../domain/languages";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
 import type { LiveWordsView } from "../state/live_words";
@@ -26,7 +26,7 @@ export interface TranslationCardsProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
-  /** The side whose microphone listens now: its card says so in words, beside its text. */
+  /** The side whose microphone listens now: its card's header says so, above its text. */
   readonly listeningSide?: Side | null;
   /** The capture that listens is hands-free talk's own turn, which its card names. */
   readonly listeningTurn?: boolean;
@@ -151,11 +151,23 @@ const MarkText = styled("span")({
 
 // Header and buttons change only with the language and the availability, so a new
 // translation re-renders just the texts.
-const CardHeader = memo(function CardHeader({ label }: { label: string }) {
+// While the side listens, the header says so in place of the label, and while it waits for
+// a translation, a spinner goes before the label: the text below keeps all its room.
+const CardHeader = memo(function CardHeader(props: {
+  label: string;
+  phase: CardPhase;
+  language: LanguageModel;
+  turn: boolean;
+}) {
+  const { label, phase, language, turn } = props;
   return (
     <>
       <Header variant="h6" component="h2" data-language-label="">
-        {label}
+        {phase === null ? (
+          label
+        ) : (
+          <CardStatus phase={phase} language={language} turn={turn} label={label} />
+        )}
       </Header>
       <HeaderRule flexItem />
     </>
@@ -310,8 +322,7 @@ export function TranslationCards({
         data-turned={side === 1 && faceToFace}
         data-listening={phase === "listening"}
       >
-        <CardHeader label={label} />
-        <CardStatus phase={phase} language={language} turn={listeningTurn} />
+        <CardHeader label={label} phase={phase} language={language} turn={listeningTurn} />
         <CardBody side={side} text={text} lang={languageTag(language)} label={label} live={live} />
         {marks?.[side] && phase === null && (
           <Mark component="p" variant="caption" data-mark="">

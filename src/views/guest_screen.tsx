@@ -133,10 +133,15 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
   const label = languageLabel(language);
   const tag = languageTag(language);
   const text = model.text1;
+  const status = guestCardPhase(cards, model);
   return (
     <OneCard role="region" aria-label={label} elevation={1}>
       <Typography variant="h6" component="h2" sx={{ px: 6, lineHeight: 2 }}>
-        {label}
+        {status === null ? (
+          label
+        ) : (
+          <CardStatus phase={status} language={language} turn={false} label={label} />
+        )}
       </Typography>
       <Divider flexItem sx={{ borderBottomWidth: 2 }} />
       {phase !== "open" && (
@@ -147,7 +152,6 @@ function GuestCard(props: Pick<GuestScreenProps, "texts" | "cards" | "phase">) {
           </Typography>
         </Box>
       )}
-      <CardStatus phase={guestCardPhase(cards, model)} language={language} turn={false} />
       <Body role="group" aria-label={words.text(label)}>
         <LiveText
           side={1}

@@ -66,7 +66,7 @@ const SideCard = styled(Card)(({ theme }) => ({
   transition: theme.transitions.create(["box-shadow", "transform"]),
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
   '&[data-turned="true"]': turned,
-  // The listening card is ringed, beside the words of its status line.
+  // The listening card is ringed, beside the words of its header.
   '&[data-listening="true"]': { outline: "3px solid currentColor", outlineOffset: -3 },
   // A page that starts face to face paints side 1 turned before the app knows.
   [`.${faceToFacePendingClass} &[data-side="1"]`]: turned,
@@ -149,10 +149,10 @@ const MarkText = styled("span")({
   lineHeight: 1.34,
 });
 
-// Header and buttons change only with the language and the availability, so a new
-// translation re-renders just the texts.
-// While the side listens, the header says so in place of the label, and while it waits for
-// a translation, a spinner goes before the label: the text below keeps all its room.
+// Header and buttons change only with the language, the availability and what the side does,
+// so a new translation re-renders just the texts. While the side listens, the header says so
+// in place of the label, and while it waits for a translation, a spinner goes before the
+// label: the text below keeps all its room.
 const CardHeader = memo(function CardHeader(props: {
   label: string;
   phase: CardPhase;

@@ -39,8 +39,9 @@ export async function buildToy(outDir: string): Promise<SourceMaps> {
 }
 
 /**
- * Builds the app with its own config into `outDir`, with hidden source maps: the same scripts
- * as dist/, named the same, and their maps. Answers the maps; the build is left to the caller.
+ * Builds the app with its own config into `outDir`, with hidden source maps: the same
+ * scripts as dist/, named the same, and their maps. Resolves with the maps; the build is
+ * left to the caller.
  */
 export async function buildAppWithMaps(outDir: string): Promise<SourceMaps> {
   await build({

@@ -22,7 +22,10 @@ const longestTask = async (page: Page): Promise<number> =>
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "History", exact: true });
 
-/** Opens the history, waits for its first entry and a quiet second; answers the longest task. */
+/**
+ * Opens the history, waits for its first entry and a quiet second; resolves with the
+ * longest task.
+ */
 async function openHistory(page: Page): Promise<{ longestMs: number; firstEntryMs: number }> {
   await longestTask(page);
   const started = Date.now();

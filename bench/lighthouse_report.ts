@@ -278,7 +278,7 @@ export function printLighthouse(
   flows: FlowResults | undefined,
 ): void {
   const { header, rows } = targetRows(results, firstLoads, flows);
-  console.log("\nTargets:\n");
+  console.log("\nThe first load, run by run, with its earlier targets:\n");
   printTable(header, rows);
   const runs = results.simulated.app.length;
   const version = results.simulated.app[0]?.version ?? "";

@@ -2,12 +2,10 @@
 // through relay instances in their own processes and a fake translation service, on loopback.
 import { type ChildProcess, fork } from "node:child_process";
 import { resolve } from "node:path";
-import { WebSocket } from "ws";
+import { relayNodeFlags } from "../scripts/bundle_relay";
 import { createRoom, roomSocketUrl } from "../server/rooms/testing";
 import { startTestRedis } from "../server/testing_redis";
-import type { RoomSocket } from "../src/domain/room_socket";
-import { RoomClient } from "../src/service/room_client";
-import type { RoomLanguage } from "../src/service/room_protocol";
+import type { ClientsRequest, Plan, Talked } from "./rooms_clients";
 import { ms, percentile } from "./table";
 
 export interface RoomsBenchOptions {
@@ -27,6 +25,8 @@ export interface Child {
   memory(): Promise<Memory>;
   /** Its resident set as it stands, with no collection first. */
   rss(): Promise<number>;
+  /** The CPU time it has used so far, user and system, in µs. */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -72,6 +72,11 @@ export function startChild(
       child.send({ kind: "rss" });
       return answer.then(({ rss }) => rss);
     },
+    cpu() {
+      const answer = next<{ micros: number }>("cpu");
+      child.send({ kind: "cpu" });
+      return answer.then(({ micros }) => micros);
+    },
     stop: () =>
       new Promise<void>((done) => {
         child.once("exit", () => done());
@@ -79,13 +84,6 @@ export function startChild(
       }),
   }));
 }
-
-interface Participant {
-  readonly client: RoomClient;
-  readonly language: RoomLanguage;
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * The n-th client's own loopback address: people in rooms come from many addresses, and the
@@ -95,47 +93,102 @@ export function loopbackAddress(n: number): string {
   return `127.1.${Math.floor(n / 250)}.${(n % 250) + 1}`;
 }
 
-interface Plan {
-  readonly url: string;
-  readonly origin: string;
-  readonly language: RoomLanguage;
-  readonly from: string;
+/** How many processes hold the participants: one event loop for 4,000 clients lags. */
+export const clientProcesses = 4;
+const clientsScript = resolve(import.meta.dirname, "rooms_clients.ts");
+
+interface Clients {
+  talk(seconds: number): Promise<Talked>;
+  stop(): Promise<void>;
 }
 
-/** Joins `count` participants in batches, so that the relays are not flooded with handshakes. */
-async function joinAll(plans: readonly Plan[]): Promise<Participant[]> {
-  const participants: Participant[] = [];
-  for (let start = 0; start < plans.length; start += 50) {
-    const batch = plans.slice(start, start + 50).map(({ url, origin, language, from }) => {
-      const client = new RoomClient({
-        url,
-        language,
-        connect: (socketUrl) =>
-          new WebSocket(socketUrl, { origin, localAddress: from }) as unknown as RoomSocket,
-      });
-      return new Promise<Participant>((done, fail) => {
-        const timer = setTimeout(() => fail(new Error("a participant was not welcomed")), 20_000);
-        client.on("state", (state) => {
-          if (state !== "open") return;
-          clearTimeout(timer);
-          done({ client, language });
-        });
-      });
+/** Starts a process that joins `plans`; resolves once every one of them is welcomed. */
+function joinIn(plans: readonly Plan[]): Promise<Clients> {
+  const child = fork(clientsScript, [], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const next = <T>(kind: string) =>
+    new Promise<T>((resolveNext, reject) => {
+      const onMessage = (message: { kind: string; message?: string } & T) => {
+        if (message.kind === "failed") reject(new Error(message.message));
+        if (message.kind !== kind) return;
+        child.off("message", onMessage);
+        child.off("exit", onExit);
+        resolveNext(message);
+      };
+      const onExit = (code: number | null) => reject(new Error(`clients exited with ${code}`));
+      child.on("message", onMessage);
+      child.once("exit", onExit);
     });
-    participants.push(...(await Promise.all(batch)));
-  }
-  return participants;
+  const send = (request: ClientsRequest) => child.send(request);
+  const joined = next("joined");
+  send({ kind: "join", plans });
+  joined.catch(() => child.kill());
+  return joined.then(() => ({
+    talk(seconds) {
+      const talked = next<{ talked: Talked }>("talked");
+      send({ kind: "talk", seconds });
+      return talked.then((answer) => answer.talked);
+    },
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once("exit", () => done());
+        send({ kind: "stop" });
+      }),
+  }));
 }
 
-interface RunResult {
-  readonly row: string[];
+/** One run of the rooms' load, its memory summed over its relays. */
+export interface RoomRun {
+  readonly label: string;
+  readonly rooms: number;
+  readonly seconds: number;
+  readonly participants: number;
+  /** Messages said, and those that reached the room's other participant. */
+  readonly said: number;
+  readonly delivered: number;
+  /** Says the relay answered with a failure or an error. */
+  readonly refused: number;
+  /** Refusals by reason. */
+  readonly why: ReadonlyMap<string, number>;
+  /** From a say to the other participant's message, ms. */
+  readonly p50: number;
+  readonly p99: number;
+  readonly deliveredPerSecond: number;
+  /** Each relay's CPU while the rooms talked, as a share of one core. */
+  readonly relayCpu: readonly number[];
+  /** The clients' processes' worst event-loop delay at p99 then, in ms: high, and they were the limit. */
+  readonly driverDelayP99: number;
+  /** After garbage collection: the relays up with no room, everyone joined, at the end. */
+  readonly idle: Memory;
+  readonly joined: Memory;
+  readonly after: Memory;
 }
+
+/** Resident memory that each participant adds once joined (rooms included), in bytes. */
+export function rssPerParticipant(run: RoomRun): number {
+  return (run.joined.rss - run.idle.rss) / run.participants;
+}
+
+/** Says that reached nobody: neither delivered nor refused. */
+export function lost(run: RoomRun): number {
+  return Math.max(0, run.said - run.delivered - run.refused);
+}
+
+const sumMemory = (list: readonly Memory[]): Memory => ({
+  rss: list.reduce((total, m) => total + m.rss, 0),
+  heapUsed: list.reduce((total, m) => total + m.heapUsed, 0),
+  logged: list.reduce((total, m) => total + m.logged, 0),
+});
 
 async function run(
   label: string,
   relays: readonly Child[],
   options: RoomsBenchOptions,
-): Promise<RunResult> {
+): Promise<RoomRun> {
+  const idle = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
   const plans: Plan[] = [];
   for (let room = 0; room < options.rooms; room++) {
     const host = relays[0];
@@ -154,70 +207,70 @@ async function run(
       });
     }
   }
-  const participants = await joinAll(plans);
-  const before = await Promise.all(relays.map((relay) => relay.memory()));
-
-  const latencies: number[] = [];
-  let sent = 0;
-  let refused = 0;
-  const why = new Map<string, number>();
-  const count = (name: string) => {
-    refused++;
-    why.set(name, (why.get(name) ?? 0) + 1);
-  };
-  for (const { client } of participants) {
-    client.on("message", (message) => {
-      if (message.speakerId === client.participantId) return;
-      const at = Number(/^t=([\d.]+) /.exec(message.source.text)?.[1]);
-      latencies.push(performance.now() - at);
-    });
-    client.on("failed", (failure) => count(failure.reason));
-    client.on("error", (error) => count(error.code));
-  }
-  const started = performance.now();
-  const end = started + options.seconds * 1000;
-  const timers = participants.map(({ client, language }, i) => {
-    let timer: ReturnType<typeof setTimeout>;
-    const say = () => {
-      if (performance.now() >= end) return;
-      if (client.say(`t=${performance.now().toFixed(3)} p=${i}`, language) !== undefined) sent++;
-      timer = setTimeout(say, 1000);
-    };
-    // Spread over the first second, as people do not all speak at once.
-    timer = setTimeout(say, Math.random() * 1000);
-    return () => clearTimeout(timer);
-  });
-  await sleep(options.seconds * 1000);
-  for (const stop of timers) stop();
-  // The last ones on their way.
-  const expected = sent;
-  for (let waited = 0; latencies.length + refused < expected && waited < 10_000; waited += 100) {
-    await sleep(100);
-  }
-  const elapsed = (performance.now() - started) / 1000;
-  const after = await Promise.all(relays.map((relay) => relay.memory()));
-  for (const { client } of participants) client.close();
-
-  const sum = (list: Memory[], key: keyof Memory) => list.reduce((total, m) => total + m[key], 0);
-  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  return {
-    row: [
+  // Both participants of a room in one process, so that a say and its delivery share a clock.
+  const shares = Array.from({ length: clientProcesses }, (_, i) =>
+    plans.filter((_, n) => Math.floor(n / 2) % clientProcesses === i),
+  ).filter((share) => share.length > 0);
+  const clients: Clients[] = [];
+  try {
+    // One share at a time, as one process joined them in batches before.
+    for (const share of shares) clients.push(await joinIn(share));
+    const joined = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
+    const cpuBefore = await Promise.all(relays.map((relay) => relay.cpu()));
+    const talked = await Promise.all(clients.map((c) => c.talk(options.seconds)));
+    const cpuAfter = await Promise.all(relays.map((relay) => relay.cpu()));
+    const after = sumMemory(await Promise.all(relays.map((relay) => relay.memory())));
+    const elapsed = Math.max(...talked.map((t) => t.seconds));
+    const latencies = talked.flatMap((t) => t.latencies);
+    const why = new Map<string, number>();
+    for (const [name, n] of talked.flatMap((t) => t.why)) why.set(name, (why.get(name) ?? 0) + n);
+    const sum = (pick: (t: Talked) => number) => talked.reduce((total, t) => total + pick(t), 0);
+    return {
       label,
-      String(options.rooms),
-      String(sent),
-      String(latencies.length),
-      (latencies.length / elapsed).toFixed(0),
-      ms(percentile(latencies, 50)),
-      ms(percentile(latencies, 99)),
-      String(Math.max(0, sent - latencies.length - refused)),
-      refused === 0
-        ? "0"
-        : `${refused} (${[...why].map(([name, n]) => `${name} ${n}`).join(", ")})`,
-      `${mb(sum(before, "heapUsed"))} → ${mb(sum(after, "heapUsed"))}`,
-      `${mb(sum(before, "rss"))} → ${mb(sum(after, "rss"))}`,
-      String(sum(after, "logged")),
-    ],
-  };
+      rooms: options.rooms,
+      seconds: options.seconds,
+      participants: plans.length,
+      said: sum((t) => t.said),
+      delivered: latencies.length,
+      refused: sum((t) => t.refused),
+      why,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      deliveredPerSecond: latencies.length / elapsed,
+      relayCpu: cpuAfter.map((micros, i) => (micros - (cpuBefore[i] ?? 0)) / 1e6 / elapsed),
+      driverDelayP99: Math.max(...talked.map((t) => t.loopDelayP99)),
+      idle,
+      joined,
+      after,
+    };
+  } finally {
+    await Promise.all(clients.map((c) => c.stop()));
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** A run's row under `roomsHeader`. */
+export function roomsRow(run: RoomRun): string[] {
+  return [
+    run.label,
+    String(run.rooms),
+    String(run.said),
+    String(run.delivered),
+    run.deliveredPerSecond.toFixed(0),
+    ms(run.p50),
+    ms(run.p99),
+    String(lost(run)),
+    run.refused === 0
+      ? "0"
+      : `${run.refused} (${[...run.why].map(([name, n]) => `${name} ${n}`).join(", ")})`,
+    `${mb(run.joined.heapUsed)} → ${mb(run.after.heapUsed)}`,
+    `${mb(run.idle.rss)} → ${mb(run.joined.rss)} → ${mb(run.after.rss)}`,
+    `${(rssPerParticipant(run) / 1024).toFixed(1)} KiB`,
+    run.relayCpu.map((share) => `${(share * 100).toFixed(0)} %`).join(", "),
+    ms(run.driverDelayP99),
+    String(run.after.logged),
+  ];
 }
 
 export const roomsHeader = [
@@ -231,27 +284,41 @@ export const roomsHeader = [
   "lost",
   "refused",
   "relay heap, joined → after",
-  "relay RSS, joined → after",
+  "relay RSS, no room → joined → after",
+  "RSS per participant once joined",
+  "relay CPU, of a core",
+  "clients' event-loop delay p99",
   "relay log lines",
 ];
 
-/** Runs the rooms bench on one instance, then on two sharing a throwaway Redis. */
-export async function benchRooms(options: RoomsBenchOptions): Promise<string[][]> {
+export interface RoomsResults {
+  readonly one: RoomRun;
+  readonly two: RoomRun;
+}
+
+/**
+ * Runs the rooms bench on one instance, then on two sharing a throwaway Redis, each relay
+ * under the flags `npm run serve` starts it with.
+ */
+export async function benchRooms(options: RoomsBenchOptions): Promise<RoomsResults> {
   const upstream = await startChild("upstream");
-  const rows: string[][] = [];
   try {
-    const one = await startChild("relay", { BENCH_UPSTREAM: upstream.url });
+    let one: RoomRun;
+    const single = await startChild("relay", { BENCH_UPSTREAM: upstream.url }, relayNodeFlags);
     try {
-      rows.push((await run("one, rooms in its process", [one], options)).row);
+      one = await run("one, rooms in its process", [single], options);
     } finally {
-      await one.stop();
+      await single.stop();
     }
     const redis = await startTestRedis();
     try {
       const env = { BENCH_UPSTREAM: upstream.url, BENCH_REDIS_URL: redis.url };
-      const two = [await startChild("relay", env), await startChild("relay", env)];
+      const two = [
+        await startChild("relay", env, relayNodeFlags),
+        await startChild("relay", env, relayNodeFlags),
+      ];
       try {
-        rows.push((await run("two on one Redis", two, options)).row);
+        return { one, two: await run("two on one Redis", two, options) };
       } finally {
         await Promise.all(two.map((relay) => relay.stop()));
       }
@@ -261,5 +328,4 @@ export async function benchRooms(options: RoomsBenchOptions): Promise<string[][]
   } finally {
     await upstream.stop();
   }
-  return rows;
 }

@@ -7,7 +7,11 @@ import { defaultRoomLimits, type RoomLimits } from "../server/settings";
 import { loadSite } from "../server/static_site";
 import { makeBuild } from "../server/testing";
 
-type Request = { readonly kind: "memory" } | { readonly kind: "rss" } | { readonly kind: "stop" };
+type Request =
+  | { readonly kind: "memory" }
+  | { readonly kind: "rss" }
+  | { readonly kind: "cpu" }
+  | { readonly kind: "stop" };
 
 function send(message: unknown): void {
   process.send?.(message);
@@ -77,6 +81,9 @@ process.on("message", (request: Request) => {
   } else if (request.kind === "rss") {
     // As it stands, without a collection first.
     send({ kind: "rss", rss: process.memoryUsage.rss() });
+  } else if (request.kind === "cpu") {
+    const { user, system } = process.cpuUsage();
+    send({ kind: "cpu", micros: user + system });
   } else {
     void stop().finally(() => process.exit(0));
   }

@@ -46,7 +46,7 @@ export function textVariants(html: string): PageVariant[] {
 }
 
 // Deletes the style rules whose state-free selector (given in rule order) matches nothing on
-// the first screen, and answers each sheet's text.
+// the first screen, and returns each sheet's text.
 const keepUsedRules = `((free) => {
   const find = (s) => { try { return document.querySelector(s) !== null; } catch { return false; } };
   const rules = [];

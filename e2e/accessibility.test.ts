@@ -4,9 +4,10 @@ import { handsFreeTexts } from "../src/domain/hands_free_texts";
 import { catalogueEntry } from "../src/domain/languages";
 import { listeningTexts } from "../src/domain/listening_texts";
 import { screenTexts } from "../src/domain/screen_texts";
+import { settingsTexts } from "../src/domain/settings_texts";
 import { serveAppForTests } from "./app_under_test";
 import { seriousViolations, type Violation } from "./axe";
-import { card, type ServiceAnswer, script, translationBody } from "./session";
+import { card, pressBarAction, type ServiceAnswer, script, translationBody } from "./session";
 
 const app = serveAppForTests();
 
@@ -47,15 +48,13 @@ function label({ locale, scheme, contrast, viewport }: Condition): string {
 
 /**
  * Walks the app through every state a user meets, and answers what axe finds serious in
- * each. The side colours are fixed in the default light theme, so there alone color-contrast
- * is left to the closing note.
+ * each, colour contrast included.
  */
 async function violationsByState(page: Page, condition: Condition) {
   const words = condition.locale.startsWith("th") ? screenTexts.th : screenTexts.en;
-  const skip = condition.scheme === "light" && condition.contrast === "no-preference";
   const found: Record<string, Violation[]> = {};
   const check = async (state: string) => {
-    found[state] = await seriousViolations(page, skip ? ["color-contrast"] : []);
+    found[state] = await seriousViolations(page);
   };
   const dialog = page.getByRole("dialog");
   const typeInto = async (side: string, text: string) => {
@@ -120,6 +119,18 @@ async function violationsByState(page: Page, condition: Condition) {
   await page.getByRole("button", { name: modes.faceToFace }).click();
   await page.locator('[data-turned="true"]').waitFor();
   await check("face to face");
+
+  const settingsWords = settingsTexts[condition.locale.startsWith("th") ? "th" : "en"];
+  await pressBarAction(page, words.appBar.settings, words.appBar.more);
+  const settings = page.getByRole("dialog", { name: words.appBar.settings });
+  await settings.getByRole("switch", { name: settingsWords.checkMeaning }).check();
+  await check("Settings");
+  await page.keyboard.press("Escape");
+  await settings.waitFor({ state: "detached" });
+
+  await typeInto(english, "meaning");
+  await card(page, english).locator("[data-meaning]").waitFor();
+  await check("a meaning");
   return found;
 }
 
@@ -137,7 +148,7 @@ describe("axe-core", () => {
           } as never),
       });
       const found = await violationsByState(page, condition);
-      expect(Object.keys(found)).toHaveLength(11);
+      expect(Object.keys(found)).toHaveLength(13);
       expect(Object.entries(found).filter(([, violations]) => violations.length > 0)).toEqual([]);
     },
   );

@@ -39,7 +39,7 @@ describe("main screen", () => {
     const colours = await Promise.all(
       [thai, english].map((c) => c.evaluate((e) => getComputedStyle(e).backgroundColor)),
     );
-    expect(colours).toEqual(["rgb(64, 196, 255)", "rgb(255, 64, 129)"]);
+    expect(colours).toEqual(["rgb(2, 119, 189)", "rgb(194, 24, 91)"]);
     await expect(page.getByRole("heading", { name: "Sivaro" }).isVisible()).resolves.toBe(true);
   });
 

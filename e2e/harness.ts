@@ -102,12 +102,13 @@ export function chromiumPath(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium with the shared flags, and `args` after them. */
+export async function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Playwright adds headless and no-sandbox itself; the benchmarks' heap figures need gc.
-    args: [...chromiumFlags, "--js-flags=--expose-gc"],
+    args: [...chromiumFlags, "--js-flags=--expose-gc", ...args],
   });
 }
 
@@ -212,6 +213,8 @@ export const allVoices = [
 export interface FakeOptions {
   /** No speech recogniser at all, as on a browser without one. */
   noRecognizer?: boolean;
+  /** Chromium's own recogniser, with what it has of recognition on the device; nothing is scripted. */
+  browserRecognizer?: boolean;
   /** The languages the speech output has voices for. */
   voices?: string[];
   /** The clipboard refuses every write, as without permission. */
@@ -224,11 +227,12 @@ export interface FakeOptions {
  * Installs, before any page script runs, a scripted speech recogniser and a speech
  * output that records what it is asked to say. The test queues what each capture does
  * with `window.__sivaro.script(...)`. Each capture's start is the performance mark
- * "sivaro-listen", each utterance's hand-over "sivaro-speak" and its end "sivaro-speech-end".
+ * "sivaro-listen", each utterance's hand-over "sivaro-speak" and its end "sivaro-speech-end";
+ * `__sivaro.cancels` counts the calls of `speechSynthesis.cancel`.
  */
 export function fakeSpeechScript(options: FakeOptions = {}): string {
   return `(() => {
-    const state = { queue: [], started: [], spoken: [], clipboard: [], controls: [], speechMs: ${options.speechMs ?? "undefined"} };
+    const state = { queue: [], started: [], spoken: [], clipboard: [], controls: [], cancels: 0, speechMs: ${options.speechMs ?? "undefined"} };
     window.__sivaro = state;
     state.script = (...captures) => { state.queue.push(...captures); };
 
@@ -297,7 +301,9 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
         }, 5);
       }
     }
-    if (!${options.noRecognizer === true}) {
+    if (${options.browserRecognizer === true}) {
+      // Left as the browser has it.
+    } else if (!${options.noRecognizer === true}) {
       window.SpeechRecognition = FakeRecognition;
       window.webkitSpeechRecognition = FakeRecognition;
     } else {
@@ -329,7 +335,7 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
         sounding = { utterance, timer };
         synthesis.speaking = true;
       },
-      cancel() { if (sounding !== null) over("error", { error: "interrupted" }); },
+      cancel() { state.cancels += 1; if (sounding !== null) over("error", { error: "interrupted" }); },
       pause() {}, resume() {},
       getVoices() { return voices.map((lang) => ({ lang, name: lang, localService: true, default: false, voiceURI: lang })); },
       addEventListener() {}, removeEventListener() {},

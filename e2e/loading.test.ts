@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { messageText } from "../src/domain/message_texts";
 import { serveAppForTests } from "./app_under_test";
-import { card, messageBar } from "./session";
+import { card, messageBar, pressBarAction } from "./session";
 
 const app = serveAppForTests();
 
@@ -39,6 +39,14 @@ const parts: [string, LazyCase][] = [
       file: /\/assets\/history_dialog-[^/]*\.js$/,
       open: (page) => page.getByRole("button", { name: "History" }).click(),
       shown: (page) => page.getByRole("dialog", { name: "History", exact: true }),
+    },
+  ],
+  [
+    "Settings",
+    {
+      file: /\/assets\/settings_dialog-[^/]*\.js$/,
+      open: (page) => pressBarAction(page, "Settings"),
+      shown: (page) => page.getByRole("dialog", { name: "Settings" }),
     },
   ],
 ];

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StartedRelay } from "../server/relay";
+import type { FakeOnDeviceSpeechControl } from "../src/testing/fake_on_device_speech";
 import type { FakeTranslatorControl } from "../src/testing/fake_translator";
 import {
   closedPortRootUrl,
@@ -14,10 +15,12 @@ import { serveRelay, setNetwork } from "./harness";
 import {
   card,
   messageBar,
+  mic,
   pressBarAction,
   reloadApp,
   type ServiceAnswer,
   type Session,
+  script,
   spoken,
 } from "./session";
 
@@ -341,5 +344,142 @@ describe("on a Thai phone in the dark", () => {
     await card(page, english).getByText("[en] สวัสดี").waitFor();
     expect(await englishMark(page).textContent()).toBe("แปลในโทรศัพท์เครื่องนี้");
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+/** The fake on-device additions' control on the page. */
+async function onDeviceSpeech(page: Page): Promise<FakeOnDeviceSpeechControl> {
+  return page.evaluate(
+    () =>
+      (window as never as { __fakeOnDeviceSpeech: FakeOnDeviceSpeechControl }).__fakeOnDeviceSpeech,
+  );
+}
+
+describe("speech on the browser's device", () => {
+  it("downloads Thai speech from Offline languages, and a mic pressed offline for Thai listens on the device and translates there", async () => {
+    const session = await app.open(undefined, {
+      translator: { packs: { th: "available" } },
+      // Kept across the reload, as the browser keeps its packs.
+      onDeviceSpeech: {
+        packs: { "th-TH": "downloadable", "en-US": "downloadable" },
+        keptUnder: "e2e-speech-packs",
+      },
+    });
+    const { page, requests } = session;
+    await openOfflineScreen(page);
+    await row(page, "(Thai)").getByText("Speech: not downloaded").waitFor();
+    await row(page, "(Thai)").getByRole("button", { name: "Download Thai speech" }).click();
+    await row(page, "(Thai)").getByText("Speech: on this device").waitFor();
+    await messageBar(page)
+      .getByText("Thai speech is downloaded: the mic hears it offline now.")
+      .waitFor();
+    expect(await row(page, "(English)").innerText()).toContain("Speech: not downloaded");
+    await offlineScreen(page).getByRole("button", { name: "Close" }).click();
+    await offlineScreen(page).waitFor({ state: "detached" });
+
+    await reopenOffline(session);
+    await script(page, { kind: "result", alternatives: ["สวัสดี"] });
+    await mic(page, 1).click();
+    await card(page, english).getByText("[en] สวัสดี").waitFor();
+    expect(await englishMark(page).textContent()).toBe("translated on this phone");
+    expect((await onDeviceSpeech(page)).starts).toEqual([{ lang: "th-TH", processLocally: true }]);
+    expect(requests).toEqual([]);
+
+    // English speech is not on the device: the mic says so, and listens to nothing.
+    await mic(page, 2).click();
+    await messageBar(page)
+      .getByText("Offline, English speech can't be recognised here. Tap Type to type it.")
+      .waitFor();
+    expect((await onDeviceSpeech(page)).starts).toHaveLength(1);
+  });
+
+  it("lists each language's speech on a Thai phone where the browser can't translate offline, with nothing serious for axe", async () => {
+    const { page } = await app.open(undefined, {
+      locale: "th-TH",
+      viewport: { width: 360, height: 640 },
+      onDeviceSpeech: { packs: { th: "downloadable", "en-US": "available" } },
+    });
+    await pressBarAction(page, "ภาษาออฟไลน์", "เพิ่มเติม");
+    const screen = page.getByRole("dialog", { name: "ภาษาออฟไลน์" });
+    await screen.getByText("เบราว์เซอร์นี้แปลแบบออฟไลน์ไม่ได้ Sivaro จะแปลผ่านอินเทอร์เน็ต").waitFor();
+    const thaiRow = screen.getByRole("listitem").filter({ hasText: "(Thai)" });
+    await thaiRow.getByText("เสียงพูด: ยังไม่ได้ดาวน์โหลด").waitFor();
+    expect(
+      await screen.getByRole("listitem").filter({ hasText: "(English)" }).innerText(),
+    ).toContain("เสียงพูด: อยู่ในเครื่องนี้");
+    expect(await seriousViolations(page)).toEqual([]);
+    await thaiRow.getByRole("button", { name: "ดาวน์โหลดเสียงพูดภาษาไทย" }).click();
+    await thaiRow.getByText("เสียงพูด: อยู่ในเครื่องนี้").waitFor();
+    await messageBar(page).getByText("ดาวน์โหลดเสียงพูดภาษาไทยแล้ว ไมค์ฟังแบบออฟไลน์ได้").waitFor();
+    expect((await onDeviceSpeech(page)).installs).toEqual([["th-TH"]]);
+  });
+
+  it("shows no speech, and no speech download, where the recogniser has none of the on-device additions", async () => {
+    const { page } = await app.open(undefined, { translator: { packs: { th: "available" } } });
+    await openOfflineScreen(page);
+    await row(page, "(Thai)").getByText("Downloaded", { exact: true }).waitFor();
+    expect(
+      await offlineScreen(page)
+        .getByText(/^Speech:/)
+        .count(),
+    ).toBe(0);
+    expect(
+      await offlineScreen(page)
+        .getByRole("button", { name: /speech$/ })
+        .count(),
+    ).toBe(0);
+    const additions = await page.evaluate(() => {
+      const { SpeechRecognition } = window as never as {
+        SpeechRecognition: { available?: unknown };
+      };
+      return typeof SpeechRecognition.available;
+    });
+    expect(additions).toBe("undefined");
+  });
+});
+
+describe("speech with Chromium's own recogniser", () => {
+  it("shows each language's speech as Chromium tells it, and a mic pressed offline where it isn't on the device points to Type", async () => {
+    const { page, context } = await app.open(undefined, {
+      translator: { packs: { th: "available" } },
+      fakes: { browserRecognizer: true },
+    });
+    const chromiumSays = await page.evaluate(async () => {
+      const Recognition = (window as never as { SpeechRecognition?: { available?: unknown } })
+        .SpeechRecognition as { available?: (options: object) => Promise<string> } | undefined;
+      if (typeof Recognition?.available !== "function") return null;
+      return Recognition.available({ langs: ["th-TH"], processLocally: true });
+    });
+    await openOfflineScreen(page);
+    // Named as the translation's where the speech shows below it.
+    await row(page, "(Thai)")
+      .getByText(/^(Translation: )?Downloaded$/)
+      .waitFor();
+    const shown: Record<string, string> = {
+      available: "Speech: on this device",
+      downloading: "Speech: downloading",
+      downloadable: "Speech: not downloaded",
+      unavailable: "Speech: online only",
+    };
+    if (chromiumSays === null) {
+      expect(
+        await offlineScreen(page)
+          .getByText(/^Speech:/)
+          .count(),
+      ).toBe(0);
+    } else {
+      await row(page, "(Thai)")
+        .getByText(shown[chromiumSays] ?? "")
+        .waitFor();
+    }
+    await offlineScreen(page).getByRole("button", { name: "Close" }).click();
+    await offlineScreen(page).waitFor({ state: "detached" });
+    if (chromiumSays === "available") return;
+    await setNetwork(context, false);
+    await mic(page, 1).click();
+    await messageBar(page)
+      .getByText("Offline, Thai speech can't be recognised here. Tap Type to type it.")
+      .waitFor();
+    expect(await mic(page, 1).getAttribute("aria-pressed")).toBe("false");
   });
 });

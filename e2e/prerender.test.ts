@@ -34,7 +34,7 @@ describe("the prerendered first screen", () => {
       const colours = await regions.evaluateAll((all) =>
         all.map((region) => getComputedStyle(region).backgroundColor),
       );
-      expect(colours).toEqual(["rgb(64, 196, 255)", "rgb(255, 64, 129)"]);
+      expect(colours).toEqual(["rgb(2, 119, 189)", "rgb(194, 24, 91)"]);
       expect(await page.getByRole("heading", { name: "Sivaro" }).isVisible()).toBe(true);
       expect(await page.locator("footer button").count()).toBe(4);
       // With no stored pair, the first frame's pair is the pair.

@@ -162,7 +162,7 @@ describe("the app served by the relay", () => {
     const colour = await page
       .getByRole("region", { name: "ไทย (Thai)" })
       .evaluate((e) => getComputedStyle(e).backgroundColor);
-    expect(colour).toBe("rgb(64, 196, 255)");
+    expect(colour).toBe("rgb(2, 119, 189)");
     expect(lines.filter((line) => /Content Security Policy|Refused to/.test(line))).toEqual([]);
 
     // The worker stores the app, never an answer.

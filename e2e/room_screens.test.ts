@@ -24,6 +24,8 @@ import {
 const distDir = resolve(import.meta.dirname, "..", "dist");
 const thai = "ไทย (Thai)";
 const english = "อังกฤษ (English)";
+/** English as a guest's screen names it: by its own name. */
+const guestEnglish = "English";
 const serverKey = "AIzaSyA-room_screens_key_0123456789abcd";
 
 /** What the fake service knows; anything else comes back as "<target>:<text>". */
@@ -129,14 +131,14 @@ describe("a shared conversation", () => {
     const guest = await open(link);
     const choices = guest.page.getByRole("list", { name: "Choose your language" });
     // The phone's own language comes first, ready to be tapped.
-    await expect.poll(() => choices.getByRole("button").first().textContent()).toBe(english);
-    await choices.getByRole("button", { name: english }).click();
+    await expect.poll(() => choices.getByRole("button").first().textContent()).toBe(guestEnglish);
+    await choices.getByRole("button", { name: guestEnglish }).click();
     await shareDialog(host.page).getByText("1 person has joined").waitFor();
     await shareDialog(host.page).getByRole("button", { name: "Close" }).click();
 
     await script(host.page, { kind: "result", alternatives: ["สวัสดีค่ะ ยินดีต้อนรับ"] });
     await mic(host.page, 1).click();
-    await card(guest.page, english).getByText("Hello, welcome").waitFor();
+    await card(guest.page, guestEnglish).getByText("Hello, welcome").waitFor();
     await card(host.page, english).getByText("Hello, welcome").waitFor();
     await expect
       .poll(() => spoken(guest.page))
@@ -144,7 +146,7 @@ describe("a shared conversation", () => {
 
     await script(guest.page, { kind: "result", alternatives: ["Where is the station?"] });
     await guest.page.getByRole("button", { name: "Speak" }).click();
-    await card(guest.page, english).getByText("Where is the station?").waitFor();
+    await card(guest.page, guestEnglish).getByText("Where is the station?").waitFor();
     await card(host.page, thai).getByText("สถานีอยู่ที่ไหน").waitFor();
     expect(await card(host.page, english).getByText("Where is the station?").count()).toBe(1);
     await expect
@@ -168,12 +170,12 @@ describe("a shared conversation", () => {
   it("shows a guest who leaves as gone, and brings a reloaded guest and host back", async () => {
     const host = await open(relay.url);
     const link = await share(host.page);
-    const guest = await join(link, english);
+    const guest = await join(link, guestEnglish);
     const dialog = shareDialog(host.page);
     await dialog.getByText("1 person has joined").waitFor();
 
     await reloadApp(guest);
-    await card(guest.page, english).waitFor();
+    await card(guest.page, guestEnglish).waitFor();
     await reloadApp(host);
     await pressShare(host.page);
     await dialog.getByText("1 person has joined").waitFor();
@@ -187,7 +189,7 @@ describe("a shared conversation", () => {
 
   it("closes a guest's typing field when the room ends, and sends nothing of it anywhere", async () => {
     const host = await open(relay.url);
-    const guest = await join(await share(host.page), english);
+    const guest = await join(await share(host.page), guestEnglish);
     await shareDialog(host.page).getByText("1 person has joined").waitFor();
     const typed = "Meet me at gate nine";
     await guest.page.getByRole("button", { name: "Type" }).click();
@@ -208,26 +210,25 @@ describe("a shared conversation", () => {
     await dialog.getByText("ยังไม่มีใครเข้าร่วม").waitFor();
   });
 
-  // The side colours are fixed in the default light theme: there alone contrast is not checked.
   it.each([
-    ["light", "no-preference", ["color-contrast"]],
-    ["light", "more", []],
-    ["dark", "no-preference", []],
+    ["light", "no-preference"],
+    ["light", "more"],
+    ["dark", "no-preference"],
   ] as const)(
     "leaves nothing serious for axe on the rooms' screens (%s, %s contrast)",
-    async (colorScheme, contrast, skip) => {
+    async (colorScheme, contrast) => {
       const host = await open(relay.url, "th-TH");
       await host.page.emulateMedia({ colorScheme, contrast });
       const link = await share(host.page);
       const guest = await open(link);
       await guest.page.emulateMedia({ colorScheme, contrast });
       await guest.page.getByRole("list", { name: "Choose your language" }).waitFor();
-      expect(await seriousViolations(guest.page, skip)).toEqual([]);
-      await guest.page.getByRole("button", { name: english }).click();
-      await card(guest.page, english).getByText("Tap the mic").waitFor();
+      expect(await seriousViolations(guest.page)).toEqual([]);
+      await guest.page.getByRole("button", { name: guestEnglish }).click();
+      await card(guest.page, guestEnglish).getByText("Tap the mic").waitFor();
       await shareDialog(host.page, "แชร์บทสนทนา").getByText("เข้าร่วมแล้ว 1 คน").waitFor();
-      expect(await seriousViolations(guest.page, skip)).toEqual([]);
-      expect(await seriousViolations(host.page, skip)).toEqual([]);
+      expect(await seriousViolations(guest.page)).toEqual([]);
+      expect(await seriousViolations(host.page)).toEqual([]);
     },
   );
 

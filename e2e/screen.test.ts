@@ -314,8 +314,8 @@ describe("contrast and touch", () => {
     });
     expect(ring).toEqual({ width: "3px", style: "solid", color: "rgb(0, 0, 0)" });
     for (const background of [
-      "rgb(64, 196, 255)",
-      "rgb(255, 64, 129)",
+      "rgb(2, 119, 189)",
+      "rgb(194, 24, 91)",
       "rgb(25, 118, 210)",
       "rgb(255, 255, 255)",
     ]) {

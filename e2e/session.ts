@@ -1,4 +1,8 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import {
+  type FakeOnDeviceSpeechConfig,
+  fakeOnDeviceSpeechScript,
+} from "../src/testing/fake_on_device_speech";
 import { type FakeTranslatorConfig, fakeTranslatorScript } from "../src/testing/fake_translator";
 import {
   collectConsole,
@@ -40,6 +44,11 @@ export interface SessionOptions {
    * machine has downloaded.
    */
   translator?: FakeTranslatorConfig | "browser's own";
+  /**
+   * The recogniser's on-device additions, as the fake with these packs; without, the fake
+   * recogniser has none of them, as most browsers.
+   */
+  onDeviceSpeech?: FakeOnDeviceSpeechConfig;
 }
 
 export interface Session {
@@ -86,6 +95,9 @@ export async function openAppPage(
 ): Promise<Omit<Session, "context">> {
   const page = await context.newPage();
   await page.addInitScript(fakeSpeechScript(options.fakes));
+  if (options.onDeviceSpeech) {
+    await page.addInitScript(fakeOnDeviceSpeechScript(options.onDeviceSpeech));
+  }
   if (options.translator !== "browser's own") {
     await page.addInitScript(
       options.translator

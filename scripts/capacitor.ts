@@ -8,7 +8,7 @@ export const capacitorNode = "node@22.23.3";
 
 const cli = fileURLToPath(new URL("../node_modules/@capacitor/cli/bin/capacitor", import.meta.url));
 
-/** Runs the Capacitor CLI with `args`; answers its exit status. */
+/** Runs the Capacitor CLI with `args`; returns its exit status. */
 export function capacitor(args: readonly string[]): number {
   const ownMajor = Number(process.versions.node.split(".")[0]);
   const command =

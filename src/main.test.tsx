@@ -424,12 +424,20 @@ describe("the interface's language", () => {
     const names = () => state.build().actions.map((action) => action.name);
     expect([state.build().locale, names()]).toEqual([
       "en",
-      ["Swap languages", "History", "Hands-free", "Face to face", "Offline languages"],
+      [
+        "Swap languages",
+        "History",
+        "Hands-free",
+        "Face to face",
+        "Offline languages",
+        "Share transcript",
+        "Settings",
+      ],
     ]);
     state.initState();
     expect([state.build().locale, names()]).toEqual([
       "th",
-      ["สลับภาษา", "ประวัติ", "แฮนด์ฟรี", "หันหน้าเข้าหากัน", "ภาษาออฟไลน์"],
+      ["สลับภาษา", "ประวัติ", "แฮนด์ฟรี", "หันหน้าเข้าหากัน", "ภาษาออฟไลน์", "แชร์บันทึกบทสนทนา", "การตั้งค่า"],
     ]);
   });
 

@@ -3,6 +3,7 @@ import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import { appTree, styleCacheKey } from "./app/tree";
 import { readConfig } from "./config";
+import { noOnDeviceSpeech } from "./platform/on_device_speech";
 import type { Platform } from "./platform/platform";
 import { noUpdates } from "./platform/updates";
 
@@ -16,6 +17,7 @@ function inertPlatform(): Platform {
     log: () => {},
     textToSpeech: {
       newController: () => ({ initialize: never, setLanguage: never, speak: never, ended: never }),
+      stop: never,
     },
     clipboard: { setText: never },
     orientation: { lockPortrait: never },
@@ -33,6 +35,7 @@ function inertPlatform(): Platform {
     wakeLock: { acquire: never, release: never },
     visibility: { isVisible: () => true, subscribe: () => () => {} },
     updates: noUpdates,
+    share: { share: null, saveText: null },
     // As on the web, where the page's own origin is the relay: the first frame offers rooms.
     rooms: {
       relayOrigin: "",
@@ -46,6 +49,7 @@ function inertPlatform(): Platform {
     },
     offline: never,
     recognizesOffline: never,
+    onDeviceSpeech: noOnDeviceSpeech,
   };
 }
 

@@ -19,6 +19,16 @@ export const pairKeys = { language1: "language1", language2: "language2" } as co
  */
 export const togglesKeys = { handsFree: "handsFree", faceToFace: "faceToFace" } as const;
 
+/**
+ * The preferences keys of Settings, kept beside the pair: who speaks each side ("man",
+ * "woman" or "unset") and whether each translation's meaning is checked ("true" or "false").
+ */
+export const settingsKeys = {
+  speaker1: "speaker1",
+  speaker2: "speaker2",
+  checkMeaning: "checkMeaning",
+} as const;
+
 /** The prefix under which the preferences plugin keeps each key in the web's localStorage. */
 export const webPreferencesPrefix = "CapacitorStorage.";
 

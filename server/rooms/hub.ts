@@ -10,6 +10,8 @@ const storedMessageSchema = v.object({
   ref: v.optional(v.string()),
   source: v.object({ text: v.string(), language }),
   translations: v.record(language, v.string()),
+  /** Who said it, where the `say` named a man or a woman. */
+  speaker: v.optional(v.picklist(["man", "woman"])),
 });
 
 /** One thing said, as the room keeps it: the source and each translation made of it. */

@@ -262,6 +262,7 @@ export class RoomConnection {
       language: translated === undefined ? message.source.language : me.language,
       ...(own && message.ref !== undefined ? { ref: message.ref } : {}),
       ...(own ? { translations: message.translations } : {}),
+      ...(message.speaker === undefined ? {} : { speaker: message.speaker }),
     });
   }
 
@@ -320,6 +321,10 @@ export class RoomConnection {
         ...ref,
         source: { text: message.text, language: message.language },
         translations: outcome.translations,
+        // Passed on as said, already checked by the schema: the phones apply it.
+        ...(message.speaker === "man" || message.speaker === "woman"
+          ? { speaker: message.speaker }
+          : {}),
       });
     } catch (error) {
       if (!(error instanceof HubUnavailableError)) throw error;

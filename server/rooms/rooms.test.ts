@@ -166,6 +166,32 @@ describe.each(setups)("rooms: $name", ({ instances, shared }) => {
       ]);
     });
 
+    it("passes on who said it in every copy, to one coming back too, and refuses a speaker it does not know", async () => {
+      const setup = await start({ rooms: { messagesPerSecond: 100, messageBurst: 100 } });
+      const { roomId } = await createRoom(setup.url(0));
+      const host = await join(setup, 0, roomId, "en");
+      const guest = await join(setup, 1, roomId, "th");
+      host.send({ type: "say", text: "Thank you", language: "en", ref: "r1", speaker: "woman" });
+      expect(await host.next("message")).toMatchObject({ ref: "r1", speaker: "woman" });
+      expect(await guest.next("message")).toMatchObject({ text: "th:Thank you", speaker: "woman" });
+      // Said as a phone without speakers says it: none comes back.
+      host.send({ type: "say", text: "Bye", language: "en" });
+      const bye = await guest.next("message", (m) => m.seq === 2);
+      expect("speaker" in bye).toBe(false);
+      host.sendRaw(
+        JSON.stringify({ v: 1, type: "say", text: "Hi", language: "en", speaker: "robot" }),
+      );
+      expect(await host.next("error")).toMatchObject({ code: "badMessage" });
+      guest.terminate();
+      await host.next("gone");
+      const back = await join(setup, 2, roomId, "th", {
+        token: guest.welcome.resumeToken,
+        lastSeq: 0,
+      });
+      const missed = await back.next("message", (m) => m.seq === 1);
+      expect(missed).toMatchObject({ text: "th:Thank you", speaker: "woman" });
+    });
+
     it("tells who is there, who joins and who goes", async () => {
       const setup = await start();
       const { roomId } = await createRoom(setup.url(0));

@@ -21,6 +21,7 @@ const offlineDialog = importAfresh(() => import("../views/offline_dialog"));
 const overflowMenu = importAfresh(() => import("../views/overflow_menu"));
 const shareDialog = importAfresh(() => import("../views/share_dialog"));
 const guestScreen = importAfresh(() => import("../views/guest_screen"));
+const settingsDialog = importAfresh(() => import("../views/settings_dialog"));
 const DialogLanguage = lazyPart(() => languageDialog().then((m) => m.DialogLanguage));
 const TypeDialog = lazyPart(() => typeDialog().then((m) => m.TypeDialog));
 const HistoryDialog = lazyPart(() => historyDialog().then((m) => m.HistoryDialog));
@@ -28,6 +29,7 @@ const OfflineDialog = lazyPart(() => offlineDialog().then((m) => m.OfflineDialog
 const LazyOverflowMenu = lazyPart(() => overflowMenu().then((m) => m.OverflowMenu));
 const ShareDialog = lazyPart(() => shareDialog().then((m) => m.ShareDialog));
 const GuestScreen = lazyPart(() => guestScreen().then((m) => m.GuestScreen));
+const SettingsDialog = lazyPart(() => settingsDialog().then((m) => m.SettingsDialog));
 
 const unchanging = () => () => {};
 const notFirstFrame = () => false;
@@ -71,7 +73,7 @@ export function SivaroApp({ platform }: { platform: Platform }) {
 
   const screen = state.rooms.asPrerendered(state.build(), firstFrame);
   const messages = state.buildMessages();
-  const { picker, typing, history, offline, locale } = screen;
+  const { picker, typing, history, offline, settings, locale } = screen;
   const guest = firstFrame ? null : state.rooms.guestData();
   const share = state.rooms.shareData();
   // The page's language follows the interface's; the start script set it before the first paint.
@@ -109,6 +111,7 @@ export function SivaroApp({ platform }: { platform: Platform }) {
               {typing && <TypeDialog {...typing} />}
               {history && <HistoryDialog {...history} />}
               {offline && <OfflineDialog {...offline} />}
+              {settings && <SettingsDialog {...settings} />}
               {share && <ShareDialog {...share} />}
             </MainScreen>
           );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { handsFreeTexts } from "./hands_free_texts";
+import { catalogueEntry } from "./languages";
 
 describe("handsFreeTexts", () => {
   it("names the toggles and the pause in English as the app's contract has them", () => {
@@ -9,6 +10,13 @@ describe("handsFreeTexts", () => {
       "Face to face",
       "Hands-free paused: tap a mic to go on",
     ]);
+  });
+
+  it.each([
+    ["en", "Swapped so that English faces you"],
+    ["th", "สลับภาษาให้ภาษาอังกฤษหันเข้าหาคุณแล้ว"],
+  ] as const)("in %s says which language face to face brought near as %j", (locale, text) => {
+    expect(handsFreeTexts[locale].swappedToFace(catalogueEntry("en-US"))).toBe(text);
   });
 
   it("has Thai for every text", () => {

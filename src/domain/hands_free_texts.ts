@@ -1,3 +1,4 @@
+import { type LanguageModel, thaiName } from "./languages";
 import type { Locale } from "./locale";
 
 /** The words of hands-free talk and the face-to-face view, in one language. */
@@ -10,6 +11,8 @@ export interface HandsFreeTexts {
   readonly paused: string;
   /** The message when the toggles could not be kept for the next start. */
   readonly notKept: string;
+  /** Face to face swapped the pair, so that `language`, the device's, is on the owner's card. */
+  readonly swappedToFace: (language: LanguageModel) => string;
 }
 
 /** Each text in Thai and English, following the device's language as the messages do. */
@@ -19,11 +22,13 @@ export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
     faceToFace: "Face to face",
     paused: "Hands-free paused: tap a mic to go on",
     notKept: "Hands-free and Face to face couldn't be saved; they stay until Sivaro closes.",
+    swappedToFace: (language) => `Swapped so that ${language.languageName} faces you`,
   },
   th: {
     handsFree: "แฮนด์ฟรี",
     faceToFace: "หันหน้าเข้าหากัน",
     paused: "หยุดแฮนด์ฟรีไว้ก่อน แตะไมค์เพื่อพูดต่อ",
     notKept: "บันทึกการตั้งค่าแฮนด์ฟรีและหันหน้าเข้าหากันไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
+    swappedToFace: (language) => `สลับภาษาให้${thaiName(language)}หันเข้าหาคุณแล้ว`,
   },
 };

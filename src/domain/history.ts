@@ -17,6 +17,13 @@ export interface HistoryEntry {
    * absent (the records of older versions) the translation service.
    */
   readonly via?: TranslatedVia;
+  /**
+   * Whose polite forms the translation was put in (ครับ for "man", ค่ะ and คะ for "woman");
+   * absent where the text is as it was translated, and in the records of older versions.
+   */
+  readonly polite?: "man" | "woman";
+  /** The translation translated back into the source language, where that was asked for. */
+  readonly meaning?: string;
 }
 
 /** What made a translation: the translation service, or the device itself. */

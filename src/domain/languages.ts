@@ -49,3 +49,20 @@ export function languageTag(language: LanguageModel): string {
   const [primary = "", region] = language.languageId.split("-");
   return region === undefined ? primary : `${primary}-${region.toUpperCase()}`;
 }
+
+// Chinese as the catalogue has it, Mandarin in simplified script: not Taiwan's or Hong Kong's.
+const otherChinese = /^zh-(tw|hk|mo|hant)/;
+
+/**
+ * The catalogue language of a device set to `tag` (navigator.language, such as "en-GB"),
+ * matched by its first part; null for any other language.
+ */
+export function languageOfTag(tag: string): LanguageModel | null {
+  const lower = tag.trim().toLowerCase();
+  if (otherChinese.test(lower)) return null;
+  const primary = lower.split("-")[0] ?? "";
+  for (const language of languageMap.values()) {
+    if (language.languageId.split("-")[0] === primary) return language;
+  }
+  return null;
+}

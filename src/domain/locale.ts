@@ -1,3 +1,5 @@
+import { type LanguageModel, languageOfTag } from "./languages";
+
 /** The two languages of the interface. */
 export type Locale = "th" | "en";
 
@@ -15,6 +17,16 @@ export function localeOf(tag: string | undefined): Locale {
  */
 export function deviceLocale(device: { deviceLanguage(): string }): Locale {
   return localeOf(device.deviceLanguage());
+}
+
+/**
+ * The device's language as one of the catalogue's nine, read afresh; null for a device set
+ * to any other language.
+ */
+export function deviceCatalogueLanguage(device: {
+  deviceLanguage(): string;
+}): LanguageModel | null {
+  return languageOfTag(device.deviceLanguage());
 }
 
 /**

@@ -167,6 +167,22 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   },
   handsFreePaused: { en: () => handsFreeTexts.en.paused, th: () => handsFreeTexts.th.paused },
   togglesNotSaved: { en: () => handsFreeTexts.en.notKept, th: () => handsFreeTexts.th.notKept },
+  swappedToFaceOwner: {
+    en: ({ language }) => handsFreeTexts.en.swappedToFace(language),
+    th: ({ language }) => handsFreeTexts.th.swappedToFace(language),
+  },
+  settingsNotSaved: {
+    en: () => "The settings couldn't be saved; they stay until Sivaro closes.",
+    th: () => "บันทึกการตั้งค่าไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
+  },
+  transcriptCopied: {
+    en: () => "Transcript copied",
+    th: () => "คัดลอกบันทึกบทสนทนาแล้ว",
+  },
+  nothingToShare: {
+    en: () => "Nothing to share yet",
+    th: () => "ยังไม่มีบทสนทนาให้แชร์",
+  },
   room: {
     en: ({ trouble, seconds }, { native }) => roomTexts.en.troubles[trouble](native, seconds),
     th: ({ trouble, seconds }, { native }) => roomTexts.th.troubles[trouble](native, seconds),
@@ -193,6 +209,14 @@ export const messageTexts: { readonly [K in MessageKind]: Readonly<Record<Locale
   speechNeedsNetwork: {
     en: ({ language }) => offline.speechNeedsNetwork.en(language),
     th: ({ language }) => offline.speechNeedsNetwork.th(language),
+  },
+  speechDownloaded: {
+    en: ({ language }) => offline.speechDownloaded.en(language),
+    th: ({ language }) => offline.speechDownloaded.th(language),
+  },
+  speechDownloadFailed: {
+    en: ({ language }) => offline.speechDownloadFailed.en(language),
+    th: ({ language }) => offline.speechDownloadFailed.th(language),
   },
 };
 

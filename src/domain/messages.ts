@@ -39,6 +39,14 @@ export type Message =
   /** Hands-free talk waits for a mic press; its words live in the hands-free section. */
   | { readonly kind: "handsFreePaused" }
   | { readonly kind: "togglesNotSaved" }
+  /** Face to face swapped the pair to bring `language`, the device's, to the owner's card. */
+  | { readonly kind: "swappedToFaceOwner"; readonly language: LanguageModel }
+  /** Who speaks each side, or the meaning's check, could not be kept for the next start. */
+  | { readonly kind: "settingsNotSaved" }
+  /** The transcript went to the clipboard, where there is no share sheet. */
+  | { readonly kind: "transcriptCopied" }
+  /** "Share transcript" with no exchange yet. */
+  | { readonly kind: "nothingToShare" }
   /** A shared conversation's trouble; `seconds` to wait, where there is a wait. */
   | { readonly kind: "room"; readonly trouble: RoomTrouble; readonly seconds?: number }
   /** The pair needs `languages` on the device; `cause`, a failed request, is told first. */
@@ -55,7 +63,10 @@ export type Message =
     }
   | { readonly kind: "deleteFailed"; readonly language: LanguageModel }
   /** A mic pressed offline, where speech in `language` needs the network: type instead. */
-  | { readonly kind: "speechNeedsNetwork"; readonly language: LanguageModel };
+  | { readonly kind: "speechNeedsNetwork"; readonly language: LanguageModel }
+  /** `language`'s speech is on the device now, or the browser did not download it. */
+  | { readonly kind: "speechDownloaded"; readonly language: LanguageModel }
+  | { readonly kind: "speechDownloadFailed"; readonly language: LanguageModel };
 
 export type MessageKind = Message["kind"];
 

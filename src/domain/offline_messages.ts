@@ -20,6 +20,9 @@ export interface OfflineMessageArgs {
   readonly deleteFailed: [language: LanguageModel];
   /** A mic pressed offline where speech needs the network. */
   readonly speechNeedsNetwork: [language: LanguageModel];
+  /** A download of a language's speech for recognition on the device has ended. */
+  readonly speechDownloaded: [language: LanguageModel];
+  readonly speechDownloadFailed: [language: LanguageModel];
 }
 
 type MessageTexts = {
@@ -88,5 +91,15 @@ export const offlineMessageTexts: MessageTexts = {
     en: (language) =>
       `Offline, ${language.languageName} speech can't be recognised here. Tap Type to type it.`,
     th: (language) => `ไม่มีอินเทอร์เน็ต ฟัง${thaiName(language)}ไม่ได้ แตะปุ่มพิมพ์ (Type) เพื่อพิมพ์แทน`,
+  },
+  speechDownloaded: {
+    en: (language) =>
+      `${language.languageName} speech is downloaded: the mic hears it offline now.`,
+    th: (language) => `ดาวน์โหลดเสียงพูด${thaiName(language)}แล้ว ไมค์ฟังแบบออฟไลน์ได้`,
+  },
+  speechDownloadFailed: {
+    // The browser says no more than that it did not download.
+    en: (language) => `Couldn't download ${language.languageName} speech. Tap it again.`,
+    th: (language) => `ดาวน์โหลดเสียงพูด${thaiName(language)}ไม่สำเร็จ โปรดแตะอีกครั้ง`,
   },
 };

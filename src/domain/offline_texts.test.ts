@@ -32,6 +32,7 @@ function everyText(locale: "th" | "en"): [OfflineTextKey, string][] {
     if (offlineTexts[key][locale].length === 0) say(key as "screenTitle");
   }
   say("approximateSize", 30_000_000);
+  say("translationState", offlineText("downloaded", locale));
   for (const language of languages) {
     say("downloadButton", language);
     say("deleteButton", language);
@@ -40,6 +41,10 @@ function everyText(locale: "th" | "en"): [OfflineTextKey, string][] {
     say("downloadFinished", language);
     say("deleteFailed", language);
     say("speechNeedsNetwork", language);
+    say("downloadSpeechButton", language);
+    say("downloadingSpeech", language);
+    say("speechDownloaded", language);
+    say("speechDownloadFailed", language);
     for (const reason of reasons) say("downloadFailed", language, reason);
     for (const other of languages) {
       say("missingLanguages", [language, other]);

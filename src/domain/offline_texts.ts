@@ -32,9 +32,20 @@ export interface OfflineTextArgs extends OfflineMessageArgs {
   readonly close: [];
   /** The platform could not list its languages just now. */
   readonly listFailed: [];
+  /** Where a language's speech stands for recognition on the device, and its download. */
+  readonly speechOnDevice: [];
+  readonly speechDownloading: [];
+  readonly speechDownloadable: [];
+  readonly speechOnlineOnly: [];
+  readonly downloadSpeechButton: [language: LanguageModel];
+  readonly downloadingSpeech: [language: LanguageModel];
+  /** Where a language's translation stands, said so where its speech shows below. */
+  readonly translationState: [details: string];
   /** The card's marks, and the history's. */
   readonly translatedOnPhone: [];
   readonly fromHistory: [];
+  /** A Thai translation put in its speaker's polite forms. */
+  readonly politeAdjusted: [];
   /** The credit ML Kit's terms ask for beside its translations. */
   readonly attributionGoogle: [];
 }
@@ -87,8 +98,31 @@ export const offlineTexts: Texts = {
     en: () => "Couldn't read which languages are downloaded. Open this again.",
     th: () => "อ่านไม่ได้ว่าดาวน์โหลดภาษาใดไว้แล้ว โปรดเปิดหน้านี้อีกครั้ง",
   },
+  speechOnDevice: { en: () => "Speech: on this device", th: () => "เสียงพูด: อยู่ในเครื่องนี้" },
+  speechDownloading: { en: () => "Speech: downloading", th: () => "เสียงพูด: กำลังดาวน์โหลด" },
+  speechDownloadable: {
+    en: () => "Speech: not downloaded",
+    th: () => "เสียงพูด: ยังไม่ได้ดาวน์โหลด",
+  },
+  speechOnlineOnly: {
+    en: () => "Speech: online only",
+    th: () => "เสียงพูด: ใช้ได้เมื่อออนไลน์เท่านั้น",
+  },
+  downloadSpeechButton: {
+    en: (language) => `Download ${language.languageName} speech`,
+    th: (language) => `ดาวน์โหลดเสียงพูด${thaiName(language)}`,
+  },
+  downloadingSpeech: {
+    en: (language) => `Downloading ${language.languageName} speech`,
+    th: (language) => `กำลังดาวน์โหลดเสียงพูด${thaiName(language)}`,
+  },
+  translationState: {
+    en: (details) => `Translation: ${details}`,
+    th: (details) => `การแปล: ${details}`,
+  },
   translatedOnPhone: { en: () => "translated on this phone", th: () => "แปลในโทรศัพท์เครื่องนี้" },
   fromHistory: { en: () => "from history", th: () => "จากประวัติ" },
+  politeAdjusted: { en: () => "Polite words adjusted", th: () => "ปรับคำลงท้ายแล้ว" },
   attributionGoogle: { en: () => "Translated by Google", th: () => "แปลโดย Google" },
 };
 

@@ -3,19 +3,11 @@
  * particle (ครับ for a man; ค่ะ for a woman, คะ when she asks) and the first person (ผม for a
  * man, ดิฉัน for a woman).
  */
+import type { Speaker } from "./speakers";
 import { type QuestionKind, questionKind } from "./thai_questions";
 import { endOf, type Piece, phraseAt, phraseBefore, thaiPieces, type Word } from "./thai_text";
 
-/** Who speaks a side: a man (ครับ), a woman (ค่ะ), or no one said ("Not set"). */
-export type Speaker = "man" | "woman" | "unset";
-
-/** The choices, in the order a settings screen lists them. */
-export const speakers: readonly Speaker[] = ["man", "woman", "unset"];
-
-/** The speaker a stored value names; "unset" for null or anything else. */
-export function parseSpeaker(value: string | null | undefined): Speaker {
-  return value === "man" || value === "woman" ? value : "unset";
-}
+export { parseSpeaker, type Speaker, speakers } from "./speakers";
 
 /** A text in its speaker's forms, and whether that changed it. */
 export interface PoliteText {

@@ -1,5 +1,5 @@
 /** The catalogue's languages as rooms name them, and the one a guest's phone suggests. */
-import { type LanguageModel, languageMap } from "./languages";
+import { type LanguageModel, languageMap, languageOfTag } from "./languages";
 
 /**
  * The languages a participant may speak or read: the translation service's codes for the
@@ -19,19 +19,10 @@ export function languageOfRoom(id: string): LanguageModel | undefined {
   return undefined;
 }
 
-// Chinese as the catalogue has it, Mandarin in simplified script: not Taiwan's or Hong Kong's.
-const otherChinese = /^zh-(tw|hk|mo|hant)/;
-
 /**
  * The language a phone set to `tag` (navigator.language, such as "en-GB") suggests to a
  * guest: one of the nine, matched by its first part; null for any other language.
  */
 export function suggestedLanguage(tag: string): LanguageModel | null {
-  const lower = tag.trim().toLowerCase();
-  if (otherChinese.test(lower)) return null;
-  const primary = lower.split("-")[0] ?? "";
-  for (const language of languageMap.values()) {
-    if (language.languageId.split("-")[0] === primary) return language;
-  }
-  return null;
+  return languageOfTag(tag);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { catalogueEntry } from "./languages";
 import { messageText } from "./message_texts";
 import { type RoomTexts, roomTexts } from "./room_texts";
 import { interfaceTexts } from "./texts";
@@ -44,6 +45,23 @@ describe("roomTexts", () => {
   ])("counts %i joined", (count, en, th) => {
     const joined = (texts: RoomTexts) => texts.dialog.joined(count);
     expect([joined(roomTexts.en), joined(roomTexts.th)]).toEqual([en, th]);
+  });
+
+  it.each<[number, string, string]>([
+    [1, "1 in the room", "ในห้อง 1 คน"],
+    [2, "2 in the room", "ในห้อง 2 คน"],
+  ])("counts %i in the room, the host too", (count, en, th) => {
+    expect([roomTexts.en.inRoom(count), roomTexts.th.inRoom(count)]).toEqual([en, th]);
+  });
+
+  it.each([
+    ["th-TH", "Thai speaker", "ผู้พูดภาษาไทย"],
+    ["cmn-Hans-CN", "Chinese speaker", "ผู้พูดภาษาจีน"],
+    ["en-US", "English speaker", "ผู้พูดภาษาอังกฤษ"],
+  ])("names whoever spoke %s by their language", (locale, en, th) => {
+    const language = catalogueEntry(locale);
+    const named = [roomTexts.en.guest.speaker(language), roomTexts.th.guest.speaker(language)];
+    expect(named).toEqual([en, th]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { type LanguageModel, thaiName } from "./languages";
 import type { Locale } from "./locale";
 
 /**
@@ -30,6 +31,8 @@ export type GuestEnd = "ended" | "left" | "noRoom" | "full" | "elsewhere" | "fai
 export interface RoomTexts {
   /** The app bar's action, and the dialog's title. */
   readonly share: string;
+  /** The host's mark in the app bar while a room is open: everyone in it, the host too. */
+  readonly inRoom: (count: number) => string;
   readonly dialog: {
     readonly qrCode: string;
     readonly howTo: string;
@@ -51,8 +54,18 @@ export interface RoomTexts {
     readonly leave: string;
     readonly connecting: string;
     readonly reconnecting: string;
-    /** The card's text until something is said. */
+    /** What the conversation shows until something is said. */
     readonly hint: string;
+    /** The name of the list of what was said. */
+    readonly conversation: string;
+    /** Who said an entry: this phone's user, or another by the language they spoke. */
+    readonly you: string;
+    readonly speaker: (language: LanguageModel) => string;
+    /** Brings a reader who scrolled up down to what came in meanwhile. */
+    readonly newMessage: string;
+    /** Ways to keep the conversation once it is over. */
+    readonly shareTranscript: string;
+    readonly copyAll: string;
     readonly ends: { readonly [E in GuestEnd]: string };
     /** A link under the rooms' path that names no room. */
     readonly notRoom: string;
@@ -65,6 +78,8 @@ export interface RoomTexts {
 
 const en: RoomTexts = {
   share: "Share conversation",
+  // No noun to agree with the number: "1 in the room" reads as well as "2 in the room".
+  inRoom: (count) => `${count} in the room`,
   dialog: {
     qrCode: "QR code of the link",
     howTo: "Scan the code or send the link. Whoever opens it joins in their own language.",
@@ -89,6 +104,12 @@ const en: RoomTexts = {
     connecting: "Connecting…",
     reconnecting: "Reconnecting…",
     hint: "Tap the mic and speak. The others read your words in their own language.",
+    conversation: "Conversation",
+    you: "You",
+    speaker: (language) => `${language.languageName} speaker`,
+    newMessage: "New message",
+    shareTranscript: "Share transcript",
+    copyAll: "Copy all",
     ends: {
       ended: "The conversation has ended",
       left: "You left the conversation",
@@ -122,6 +143,7 @@ const en: RoomTexts = {
 
 const th: RoomTexts = {
   share: "แชร์บทสนทนา",
+  inRoom: (count) => `ในห้อง ${count} คน`,
   dialog: {
     qrCode: "คิวอาร์โค้ดของลิงก์",
     howTo: "สแกนโค้ดหรือส่งลิงก์ให้ ใครเปิดลิงก์ก็เข้าร่วมได้ด้วยภาษาของตัวเอง",
@@ -143,6 +165,12 @@ const th: RoomTexts = {
     connecting: "กำลังเชื่อมต่อ…",
     reconnecting: "กำลังเชื่อมต่อใหม่…",
     hint: "แตะไมค์แล้วพูด คนอื่นจะได้อ่านคำพูดของคุณเป็นภาษาของเขาเอง",
+    conversation: "บทสนทนา",
+    you: "คุณ",
+    speaker: (language) => `ผู้พูด${thaiName(language)}`,
+    newMessage: "ข้อความใหม่",
+    shareTranscript: "แชร์บันทึกบทสนทนา",
+    copyAll: "คัดลอกทั้งหมด",
     ends: {
       ended: "บทสนทนาจบแล้ว",
       left: "คุณออกจากบทสนทนาแล้ว",

@@ -9,10 +9,16 @@ export interface ScreenTexts {
     readonly history: string;
     /** The overflow button that holds the actions the app bar has no room for. */
     readonly more: string;
+    /** Opens the Settings screen, which is titled so too. */
+    readonly settings: string;
+    /** Gives the whole conversation as one text, to share or keep. */
+    readonly shareTranscript: string;
   };
   readonly card: {
     readonly copy: string;
     readonly readAloud: string;
+    /** The speaker button's name while its card is read aloud: a press stops the voice. */
+    readonly stopReading: string;
     readonly type: string;
     /** The progress indicator of a card that waits for its translation. */
     readonly translating: string;
@@ -36,16 +42,26 @@ export interface ScreenTexts {
     readonly copy: string;
     readonly readAloud: string;
     readonly delete: string;
+    /** Before an entry's meaning, where it was checked. */
+    readonly means: string;
   };
   /** The last resort, where the whole app has failed. */
   readonly stopped: { readonly text: string; readonly reload: string };
 }
 
 const en: ScreenTexts = {
-  appBar: { title: "Sivaro", swap: "Swap languages", history: "History", more: "More" },
+  appBar: {
+    title: "Sivaro",
+    swap: "Swap languages",
+    history: "History",
+    more: "More",
+    settings: "Settings",
+    shareTranscript: "Share transcript",
+  },
   card: {
     copy: "Copy",
     readAloud: "Read aloud",
+    stopReading: "Stop reading",
     type: "Type",
     translating: "Translating",
     text: (label) => `Text in ${label}`,
@@ -70,6 +86,7 @@ const en: ScreenTexts = {
     copy: "Copy",
     readAloud: "Read aloud",
     delete: "Delete",
+    means: "Means:",
   },
   stopped: {
     text: "Something went wrong and Sivaro stopped. Reload to start again.",
@@ -78,10 +95,18 @@ const en: ScreenTexts = {
 };
 
 const th: ScreenTexts = {
-  appBar: { title: "Sivaro", swap: "สลับภาษา", history: "ประวัติ", more: "เพิ่มเติม" },
+  appBar: {
+    title: "Sivaro",
+    swap: "สลับภาษา",
+    history: "ประวัติ",
+    more: "เพิ่มเติม",
+    settings: "การตั้งค่า",
+    shareTranscript: "แชร์บันทึกบทสนทนา",
+  },
   card: {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",
+    stopReading: "หยุดอ่าน",
     type: "พิมพ์",
     translating: "กำลังแปล",
     text: (label) => `ข้อความ ${label}`,
@@ -103,6 +128,7 @@ const th: ScreenTexts = {
     copy: "คัดลอก",
     readAloud: "อ่านออกเสียง",
     delete: "ลบ",
+    means: "ความหมาย:",
   },
   stopped: {
     text: "เกิดข้อผิดพลาด Sivaro หยุดทำงาน โหลดใหม่เพื่อเริ่มอีกครั้ง",

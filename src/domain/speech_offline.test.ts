@@ -2,14 +2,28 @@ import { describe, expect, it } from "vitest";
 import {
   isOfflineSpeechFailure,
   type MicPressOffline,
+  mayHearOffline,
   micPressOffline,
   type SpeechPlatform,
   speechWorksOffline,
 } from "./speech_offline";
 
+describe("mayHearOffline", () => {
+  it.each<[SpeechPlatform, boolean, boolean]>([
+    ["web", false, false],
+    ["web", true, true],
+    ["android", false, true],
+    ["ios", false, true],
+  ])("on %s, with on-device recognition in the browser %j: %j", (platform, offered, may) => {
+    expect(mayHearOffline(platform, offered)).toBe(may);
+  });
+});
+
 describe("speechWorksOffline", () => {
   it.each<[SpeechPlatform, boolean | null, boolean]>([
-    ["web", true, false],
+    // The browser's yes is its on-device additions' "available" for the language.
+    ["web", true, true],
+    ["web", false, false],
     ["web", null, false],
     ["android", true, true],
     ["android", false, false],
@@ -25,6 +39,8 @@ describe("micPressOffline", () => {
   it.each<[boolean, SpeechPlatform, boolean | null, MicPressOffline]>([
     [true, "web", null, "listen"],
     [false, "web", null, "pointToType"],
+    [false, "web", true, "listen"],
+    [false, "web", false, "pointToType"],
     [false, "android", true, "listen"],
     [false, "ios", false, "pointToType"],
     [true, "ios", false, "listen"],

@@ -26,7 +26,7 @@ function keyOf(sourceLocale: string, targetLocale: string, text: string): string
 export type MemoryHit = HistoryEntry;
 
 export class TranslationMemory {
-  /** Entries by key, oldest first: the last one answers. */
+  /** Entries by key, oldest first: the last one is what `lookup` returns. */
   private readonly byKey = new Map<string, HistoryEntry[]>();
   /** Each entry's key, by id, in id order: the first is the oldest. */
   private readonly keys = new Map<number, string>();
@@ -83,7 +83,7 @@ export class TranslationMemory {
     }
   }
 
-  /** Lets go of the entry with `id`; an older exchange of the same text answers again. */
+  /** Lets go of the entry with `id`; `lookup` returns an older exchange of the same text again. */
   remove(id: number): void {
     const key = this.keys.get(id);
     if (key === undefined) return;

@@ -41,7 +41,7 @@ export interface BannerShowRequest {
 }
 
 /**
- * The ad service. Every call answers a success flag the app does not read: true when the
+ * The ad service. Every call resolves with a success flag the app does not read: true when the
  * ad network took the request, false when there was nothing to do it with. A call the
  * ad network itself refuses rejects.
  */
@@ -49,18 +49,18 @@ export interface AdService {
   /**
    * Asks for the user's consent where the ad network requires it, showing its consent
    * form when needed, then starts the ad network and sets up the routing of events to
-   * banners by id. Answers true when ads may be requested, false when the user's choice
+   * banners by id. Resolves with true when ads may be requested, false when the user's choice
    * (or the lack of an ad network) rules them out. Rejects when the consent information
-   * or the start fails; the next call, or the next show, tries again. A repeat answers
-   * what the first call answered.
+   * or the start fails; the next call, or the next show, tries again. A repeat resolves
+   * with what the first call resolved with.
    */
   initialize(options: AdInitOptions): Promise<boolean>;
-  /** Loads the banner. A repeat for an id already loaded is ignored and answers true. */
+  /** Loads the banner. A repeat for an id already loaded is ignored and resolves with true. */
   load(request: BannerLoadRequest): Promise<boolean>;
   /**
    * Shows a loaded banner once the consent step is done and only when ads may be
    * requested; false when they may not, or when no banner with this id was loaded. A
-   * repeat for a banner already shown is ignored and answers true.
+   * repeat for a banner already shown is ignored and resolves with true.
    */
   show(request: BannerShowRequest): Promise<boolean>;
 }

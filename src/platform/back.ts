@@ -1,11 +1,11 @@
-/** Answers whether it consumed the back press: true when it closed something. */
+/** Returns whether it consumed the back press: true when it closed something. */
 export type BackHandler = () => boolean;
 
 /** The platform's back action: the Android back button, or the browser's back. */
 export interface BackService {
   /**
    * Adds `handler` above the handlers added before it. A back press goes to the newest
-   * handler first and on down while each answers false. A press that no handler consumes
+   * handler first and on down while each returns false. A press that no handler consumes
    * does what the platform does by itself: the Android app goes to the background, the
    * browser goes back. Returns the removal of this handler.
    */

@@ -6,6 +6,8 @@ export interface BrowserRecognition {
   interimResults: boolean;
   continuous: boolean;
   maxAlternatives: number;
+  /** Recognise on the device only; absent where the browser has no on-device recognition. */
+  processLocally?: boolean;
   onresult: ((event: BrowserRecognitionResultEvent) => void) | null;
   onnomatch: (() => void) | null;
   onerror: ((event: { readonly error: string }) => void) | null;

@@ -20,7 +20,7 @@ export class Outcome {
     return this.done;
   }
 
-  /** Runs `action` after `ms` unless the listen has answered by then. */
+  /** Runs `action` after `ms` unless the listen has settled by then. */
   after(ms: number, action: () => void): void {
     this.timers.push(setTimeout(() => this.done || action(), ms));
   }

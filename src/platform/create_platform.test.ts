@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import capacitorConfig from "../../capacitor.config";
 import { readConfig } from "../build_settings";
+import { installFakeOnDeviceRecognition } from "../testing/fake_browser_recognition";
 import { FakeCapture } from "../testing/fakes";
 import { createPlatform } from "./create_platform";
 import { createRecognizerEvents } from "./recognizer";
@@ -71,6 +72,23 @@ describe("createPlatform's offline services", () => {
       false,
     ]);
     expect(await platform.offline()).toBe(translator);
+  });
+
+  it("hears offline in the browser the languages it says are on the device", async () => {
+    const { remove } = installFakeOnDeviceRecognition({
+      packs: { "th-TH": "available", "en-US": "downloadable" },
+    });
+    try {
+      const platform = await createPlatform(inputs(), false);
+      expect(platform.onDeviceSpeech.offered()).toBe(true);
+      expect([
+        await platform.recognizesOffline("th-TH"),
+        await platform.recognizesOffline("en-US"),
+        await platform.recognizesOffline("vi-VN"),
+      ]).toEqual([true, false, false]);
+    } finally {
+      remove();
+    }
   });
 
   it.each([

@@ -27,7 +27,7 @@ export function readNote(data: unknown): ChangeNote | null {
 export interface ChangesElsewhere {
   /** Tells the other tabs' stores of a change this store took. */
   tell(note: ChangeNote): void;
-  /** Calls `listener` after each change another tab took; answers its own unsubscribe. */
+  /** Calls `listener` after each change another tab took; returns its own unsubscribe. */
   watch(listener: (change: HistoryChange) => void): () => void;
 }
 

@@ -18,10 +18,11 @@ export function checkNewEntry(entry: NewHistoryEntry): void {
 
 /**
  * The record that keeps `entry`: only its own fields, under `id` where given (an entry put
- * back), and "via" where it has one, so that the device's mark goes back with it too.
+ * back), and "via", "polite" and "meaning" where it has them, so that its marks go back
+ * with it too.
  */
 export function recordOf(entry: NewHistoryEntry, id?: number): StoredEntry {
-  const { time, sourceLocale, targetLocale, sourceText, translation, via } = entry;
+  const { time, sourceLocale, targetLocale, sourceText, translation, via, polite, meaning } = entry;
   return {
     ...(id === undefined ? {} : { id }),
     time,
@@ -30,6 +31,8 @@ export function recordOf(entry: NewHistoryEntry, id?: number): StoredEntry {
     sourceText,
     translation,
     ...(via === undefined ? {} : { via }),
+    ...(polite === undefined ? {} : { polite }),
+    ...(meaning === undefined ? {} : { meaning }),
   };
 }
 
@@ -44,10 +47,20 @@ export function parseEntry(value: unknown): HistoryEntry | null {
   if (typeof sourceLocale !== "string" || !languageMap.has(sourceLocale)) return null;
   if (typeof targetLocale !== "string" || !languageMap.has(targetLocale)) return null;
   if (typeof sourceText !== "string" || typeof translation !== "string") return null;
-  const entry = { id, time, sourceLocale, targetLocale, sourceText, translation };
-  const { via } = record;
-  // Older records have no "via"; one this version does not know reads as the service's.
-  return via === "device" || via === "service" ? { ...entry, via } : entry;
+  const { via, polite, meaning } = record;
+  return {
+    id,
+    time,
+    sourceLocale,
+    targetLocale,
+    sourceText,
+    translation,
+    // Older records have none of these; a "via" this version does not know reads as the
+    // service's, and a "polite" it does not know as none.
+    ...(via === "device" || via === "service" ? { via } : {}),
+    ...(polite === "man" || polite === "woman" ? { polite } : {}),
+    ...(typeof meaning === "string" ? { meaning } : {}),
+  };
 }
 
 /** Newest first, leaving out what does not parse; `skipped` counts what was left out. */

@@ -16,7 +16,7 @@ export const STOP_GRACE_MS = 2_000;
 export interface Running {
   /**
    * Ends the capture: with what was heard so far when `keep`, else with null. Resolves
-   * once its listen has answered.
+   * once its listen has settled.
    */
   end(keep: boolean): Promise<void>;
 }
@@ -153,7 +153,7 @@ export class CaptureSessions {
     return true;
   }
 
-  /** `capture` has answered its listen. */
+  /** `capture` has settled its listen. */
   ended(capture: Running): void {
     if (this.current === capture) this.current = null;
   }

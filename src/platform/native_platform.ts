@@ -8,10 +8,12 @@ import { nativeClipboard } from "./native_clipboard";
 import { appIdentityHeaders, createNativeHttpClient } from "./native_http";
 import { nativeOrientation } from "./native_orientation";
 import { createNativeRooms } from "./native_rooms";
+import { nativeShareService } from "./native_share";
 import { createNativeSpeechEngine } from "./native_speech_engine";
 import { createNativeSpeechOutput } from "./native_speech_output";
 import { createNativeVisibility } from "./native_visibility";
 import { createNativeWakeLock } from "./native_wake_lock";
+import { noOnDeviceSpeech } from "./on_device_speech";
 import type { Platform, PlatformInputs } from "./platform";
 import { createTextToSpeechEngine } from "./text_to_speech";
 
@@ -39,6 +41,7 @@ export function createNativePlatform(inputs: PlatformInputs): Platform {
     wakeLock: createNativeWakeLock(),
     visibility: createNativeVisibility(Capacitor.getPlatform()),
     rooms: createNativeRooms(inputs.config.relayUrl),
+    share: nativeShareService,
     offline: onFirstUse(() =>
       import("./native_offline_translator").then((m) =>
         // ML Kit on Android downloads only over Wi-Fi; on iOS over mobile data too.
@@ -50,5 +53,6 @@ export function createNativePlatform(inputs: PlatformInputs): Platform {
         (m) => m.onDeviceRecognition(localeId),
         () => null,
       ),
+    onDeviceSpeech: noOnDeviceSpeech,
   };
 }

@@ -1,24 +1,12 @@
-import { Share } from "@capacitor/share";
 import { lazyWebHttpClient } from "./lazy_web_http";
+import { nativeShareService } from "./native_share";
 import {
   RoomRequestError,
   type RoomService,
   type RoomSocket,
   requestRoom,
-  type ShareRequest,
   windowOnline,
 } from "./rooms";
-
-/** The shells' share sheet; a dismissed sheet rejects with "Share canceled". */
-async function nativeShare(request: ShareRequest): Promise<boolean> {
-  try {
-    await Share.share({ ...request, dialogTitle: request.title });
-    return true;
-  } catch (error) {
-    if (error instanceof Error && /cancel/i.test(error.message)) return false;
-    throw error;
-  }
-}
 
 /**
  * Rooms on the build's relay (`VITE_RELAY_URL`), none without one. The web view's own fetch
@@ -35,7 +23,7 @@ export function createNativeRooms(relayUrl: string): RoomService {
       return requestRoom(lazyWebHttpClient(null), origin);
     },
     connect: (url) => new WebSocket(url) as unknown as RoomSocket,
-    share: nativeShare,
+    share: nativeShareService.share,
     onOnline: windowOnline(window),
   } satisfies RoomService;
 }

@@ -6,13 +6,14 @@ import {
   type SpeechOutputBackend,
   type SpokenUtterance,
   UtteranceEnds,
+  unspokenUtterance,
   VoiceUnavailableError,
 } from "./text_to_speech";
 
 /** The part of the community text-to-speech plugin that the speech output uses. */
 export type NativeSpeechPlugin = Pick<
   TextToSpeechPlugin,
-  "getSupportedLanguages" | "isLanguageSupported" | "speak"
+  "getSupportedLanguages" | "isLanguageSupported" | "speak" | "stop"
 >;
 
 /**
@@ -54,7 +55,9 @@ export function createNativeSpeechOutput(
       languageTag: string,
       options: SpeakOptions,
     ): Promise<SpokenUtterance> {
+      const stops = ends.stops;
       const { supported } = await plugin.isLanguageSupported({ lang: languageTag });
+      if (ends.stops !== stops) return unspokenUtterance;
       if (supported !== true) throw new VoiceUnavailableError(languageTag);
       // Both plugins flush the utterance before; Android never answers for it.
       const end = ends.begin();
@@ -88,6 +91,12 @@ export function createNativeSpeechOutput(
         clearTimeout(timer);
       }
       return { ended: end.ended };
+    },
+
+    async stop(): Promise<void> {
+      // Android's plugin never answers the speak it stops; iOS's answers it as ended.
+      ends.stop();
+      await plugin.stop();
     },
   } satisfies SpeechOutputBackend;
 }

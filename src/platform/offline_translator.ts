@@ -84,8 +84,8 @@ export interface OfflineTranslator {
   readonly capabilities: OfflineCapabilities;
 
   /**
-   * Whether this platform can translate on the device at all. Never rejects: a platform
-   * that cannot tell answers false.
+   * Whether this platform can translate on the device at all. Never rejects: on a platform
+   * that cannot tell it resolves with false.
    */
   isSupported(): Promise<boolean>;
 
@@ -129,7 +129,7 @@ export interface OfflineTranslator {
    * pivot through English. Never downloads: rejects with "missingLanguage", naming the
    * languages to download, when the pair does not translate offline now. Rejects with
    * "timeout" when the platform gives no answer in time, "unavailable", or "failed". A text
-   * of only blanks, or a pair of one language, answers the text itself.
+   * of only blanks, or a pair of one language, resolves with the text itself.
    */
   translate(text: string, from: LanguageModel, to: LanguageModel): Promise<string>;
 }

@@ -4,10 +4,12 @@ import type { ClipboardService } from "./clipboard";
 import type { HistoryStore } from "./history_store";
 import type { HttpClient } from "./http";
 import type { OfflineTranslator } from "./offline_translator";
+import type { OnDeviceSpeech } from "./on_device_speech";
 import type { OrientationService } from "./orientation";
 import type { PreferencesService } from "./preferences";
 import type { RecognizerReports } from "./recognizer";
 import type { RoomService } from "./rooms";
+import type { ShareService } from "./share";
 import type { SpeechEngine } from "./speech_engine";
 import type { TextToSpeechEngine } from "./text_to_speech";
 import type { UpdateService } from "./updates";
@@ -82,6 +84,8 @@ export interface Platform {
   readonly updates: UpdateService;
   /** Conversations shared with other phones, through the relay. */
   readonly rooms: RoomService;
+  /** The share sheet, and downloads where there is none. */
+  readonly share: ShareService;
   /**
    * Translation on the device, loaded on first use; the same for the whole run. A platform
    * without it resolves with one whose `isSupported` is false. Rejects only when its code did not
@@ -89,11 +93,17 @@ export interface Platform {
    */
   offline(): Promise<OfflineTranslator>;
   /**
-   * Whether speech in `localeId` can be recognised with no network. Never rejects: false in
-   * the browser, whose recogniser sends the audio to a server; in the shells what the
-   * recogniser says of the language, or null when it cannot tell.
+   * Whether speech in `localeId` can be recognised with no network. Never rejects: in the
+   * browser, whose recogniser sends the audio to a server, true only where it says the
+   * language is on the device; in the shells what the recogniser says of the language, or
+   * null when it cannot tell.
    */
   recognizesOffline(localeId: string): Promise<boolean | null>;
+  /**
+   * The browser's recognition on the device, and the download of its languages; none in
+   * the shells, whose recognisers tell through `recognizesOffline`.
+   */
+  readonly onDeviceSpeech: OnDeviceSpeech;
 }
 
 /** What the app hands in to make its platform. */

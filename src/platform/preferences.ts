@@ -2,11 +2,11 @@ import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 
 /** A loaded copy of the key-value preferences store, text values only. */
 export interface PreferencesStore {
-  /** The stored text under `key`, or null when the key is absent. Answers from memory. */
+  /** The stored text under `key`, or null when the key is absent. Returns it from memory. */
   getString(key: string): string | null;
   /**
    * Stores `value` under `key`. The in-memory copy changes at once, so a get right after
-   * sees it; the write to the platform follows and answers whether it succeeded.
+   * sees it; the write to the platform follows and resolves with whether it succeeded.
    */
   setString(key: string, value: string): Promise<boolean>;
 }

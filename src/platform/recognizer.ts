@@ -13,7 +13,10 @@ export interface SpeechRecognitionError {
   readonly permanent: boolean;
 }
 
-/** A capture that has neither answered nor ended after this long is stopped and resolves with null. */
+/**
+ * A capture that has neither settled nor ended after this long is stopped and resolves
+ * with null.
+ */
 export const CAPTURE_TIME_LIMIT_MS = 15_000;
 
 /** Status sent when a capture starts listening. */

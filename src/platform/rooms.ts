@@ -39,7 +39,8 @@ export class RoomRequestError extends Error {
 export interface ShareRequest {
   readonly title: string;
   readonly text: string;
-  readonly url: string;
+  /** Absent where the text is all there is to share. */
+  readonly url?: string;
 }
 
 /**
@@ -65,11 +66,11 @@ export interface RoomService {
   /** Opens a socket to `url`; it reports its failures by closing. */
   connect(url: string): RoomSocket;
   /**
-   * Hands `request` to the platform's share sheet; null where there is none. Answers true
-   * once shared, false when the user dismissed the sheet; rejects when it could not open.
+   * Hands `request` to the platform's share sheet; null where there is none. Resolves with
+   * true once shared, false when the user dismissed the sheet; rejects when it could not open.
    */
   readonly share: ((request: ShareRequest) => Promise<boolean>) | null;
-  /** Calls `listener` each time the device's network comes back. Answers its unsubscribe. */
+  /** Calls `listener` each time the device's network comes back. Returns its unsubscribe. */
   onOnline(listener: () => void): () => void;
 }
 

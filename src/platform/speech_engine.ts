@@ -8,7 +8,7 @@ export interface SpeechEngine {
   /**
    * Registers both callbacks, then asks the platform whether speech recognition is
    * available. Reports may reach the callbacks from the moment of the call. Once a call
-   * has answered true, later calls answer true at once and keep the first callbacks.
+   * has resolved with true, later calls resolve with true at once and keep the first callbacks.
    * Rejects when the platform fails to answer.
    */
   initialize(onError: SpeechErrorListener, onStatus: SpeechStatusListener): Promise<boolean>;
@@ -16,7 +16,7 @@ export interface SpeechEngine {
 
 /**
  * An engine over the reports of every capture in `reports`: `isAvailable` is asked on
- * each initialise until it has answered true. Reports before the first initialise reach
+ * each initialise until it has resolved with true. Reports before the first initialise reach
  * nobody; later initialises before a true answer replace the callbacks.
  */
 export function createSpeechEngine(

@@ -23,7 +23,11 @@ const options = { rate: 1, pitch: 1, volume: 1, delay: 0 };
 describe("voice controllers", () => {
   it("refuses language and speech before a true initialisation, sending nothing", async () => {
     const utter = vi.fn(async () => ({ ended: Promise.resolve("finished" as const) }));
-    const backend: SpeechOutputBackend = { prepare: async () => false, utter };
+    const backend: SpeechOutputBackend = {
+      prepare: async () => false,
+      utter,
+      stop: async () => {},
+    };
     const controller = createTextToSpeechEngine(backend).newController();
     await expect(controller.setLanguage("th-TH")).rejects.toBeInstanceOf(NotReadyError);
     await expect(controller.initialize()).resolves.toBe(false);
@@ -33,7 +37,11 @@ describe("voice controllers", () => {
 
   it("speaks in the language set last once ready, each controller on its own", async () => {
     const utter = vi.fn(async () => ({ ended: Promise.resolve("finished" as const) }));
-    const engine = createTextToSpeechEngine({ prepare: async () => true, utter });
+    const engine = createTextToSpeechEngine({
+      prepare: async () => true,
+      utter,
+      stop: async () => {},
+    });
     const first = engine.newController();
     const second = engine.newController();
     await first.initialize();
@@ -48,6 +56,7 @@ describe("voice controllers", () => {
     const engine = createTextToSpeechEngine({
       prepare: async () => true,
       utter: async () => ({ ended: sounding.promise }),
+      stop: async () => {},
     });
     const controller = engine.newController();
     await expect(controller.ended()).rejects.toBeInstanceOf(NotReadyError);
@@ -68,12 +77,49 @@ describe("voice controllers", () => {
       utter: async () => {
         throw refusal;
       },
+      stop: async () => {},
     }).newController();
     await controller.initialize();
     const spoken = controller.speak("こんにちは", options);
     // Asked for before the hand-over has answered.
     await expect(controller.ended()).rejects.toBe(refusal);
     await expect(spoken).rejects.toBe(refusal);
+  });
+});
+
+describe("the engine's stop", () => {
+  /** A backend that speaks each utterance until told, and records what it was handed. */
+  function sounding() {
+    const ends = new UtteranceEnds();
+    const uttered: string[] = [];
+    const backend: SpeechOutputBackend = {
+      prepare: async () => true,
+      utter: async (text) => {
+        uttered.push(text);
+        return { ended: ends.begin().ended };
+      },
+      stop: async () => ends.stop(),
+    };
+    return { engine: createTextToSpeechEngine(backend), uttered };
+  }
+
+  it("ends what sounds as stopped, and keeps a read-aloud made before it silent", async () => {
+    const { engine, uttered } = sounding();
+    const reading = engine.newController();
+    const waiting = engine.newController();
+    await reading.initialize();
+    await reading.speak("Hello", options);
+    await engine.stop();
+    await expect(reading.ended()).resolves.toBe("stopped");
+
+    // Its voice got ready only after the stop.
+    await waiting.initialize();
+    await expect(waiting.speak("Goodbye", options)).resolves.toBe(true);
+    await expect(waiting.ended()).resolves.toBe("stopped");
+    const after = engine.newController();
+    await after.initialize();
+    await after.speak("Again", options);
+    expect(uttered).toEqual(["Hello", "Again"]);
   });
 });
 
@@ -183,6 +229,30 @@ describe("createWebSpeechOutput", () => {
     const outcome = expect(speaking).rejects.toBeInstanceOf(VoiceUnavailableError);
     await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS);
     await outcome;
+  });
+
+  it("stops through the browser's cancel, the utterance ending as stopped", async () => {
+    const output = createWebSpeechOutput();
+    const { ended } = await output.utter("Hello", "en-US", options);
+    cancel.mockClear();
+    await output.stop();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    // The browser's own word for it comes after, and changes nothing.
+    const cutOff = spoken.at(-1) as unknown as { onerror: (event: { error: string }) => void };
+    cutOff.onerror({ error: "interrupted" });
+    await expect(ended).resolves.toBe("stopped");
+  });
+
+  it("speaks nothing that was stopped while the voices loaded", async () => {
+    const loaded = voices;
+    voices = [];
+    const output = createWebSpeechOutput();
+    const speaking = output.utter("Hello", "en-US", options);
+    await output.stop();
+    voices = loaded;
+    voicesChanged?.();
+    await expect((await speaking).ended).resolves.toBe("stopped");
+    expect(spoken).toEqual([]);
   });
 
   describe("the end of an utterance", () => {
@@ -393,6 +463,25 @@ describe("native speech output", () => {
     await expect(first.ended()).resolves.toBe("interrupted");
     plugin.finish();
     await expect(second.ended()).resolves.toBe("finished");
+  });
+
+  it("stops through the plugin, which never answers the speak it stopped", async () => {
+    const engine = createTextToSpeechEngine(createNativeSpeechOutput(plugin, () => {}));
+    const controller = engine.newController();
+    await controller.initialize();
+    await controller.setLanguage("en-US");
+    await advanceAndSettle(controller.speak("Hi", options));
+    await engine.stop();
+    expect(plugin.stops).toBe(1);
+    await expect(controller.ended()).resolves.toBe("stopped");
+  });
+
+  it("speaks nothing that was stopped while the plugin checked the language", async () => {
+    const output = createNativeSpeechOutput(plugin, () => {});
+    const speaking = output.utter("Hi", "en-US", options);
+    await output.stop();
+    await expect((await speaking).ended).resolves.toBe("stopped");
+    expect(plugin.utterances).toEqual([]);
   });
 
   async function advanceAndSettle(spoken: Promise<boolean>): Promise<void> {

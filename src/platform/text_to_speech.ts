@@ -13,6 +13,8 @@ export type SpeechEnd =
   | "finished"
   /** A later read-aloud cut it off. */
   | "interrupted"
+  /** A stop silenced it, or kept it from sounding at all. */
+  | "stopped"
   /**
    * The platform had said nothing by `speechEndFallbackMs` and no longer said it was
    * speaking, or had spoken for `speechEndLongestMs`; that is taken as the end.
@@ -22,7 +24,7 @@ export type SpeechEnd =
 /** One read-aloud's handle on the speech output. A new controller is not ready. */
 export interface VoiceController {
   /**
-   * Asks the speech output to get ready. Answers true when it is; the controller
+   * Asks the speech output to get ready. Resolves with true when it is; the controller
    * remembers the answer and is ready only after a true answer. Rejects when the
    * platform fails to answer at all.
    */
@@ -33,14 +35,14 @@ export interface VoiceController {
    */
   setLanguage(tag: string): Promise<boolean>;
   /**
-   * Speaks `text` in the language set last. Answers once the request is handed to the
+   * Speaks `text` in the language set last. Resolves once the request is handed to the
    * speech output, not when speaking ends. Rejects at once with `NotReadyError`, sending
    * nothing, unless ready; with `VoiceUnavailableError` when the device has no voice for
    * the language; and with the platform's error when the speech output refuses the text.
    */
   speak(text: string, options: SpeakOptions): Promise<boolean>;
   /**
-   * Answers when the text of the last `speak` called (answered or not) has stopped
+   * Resolves when the text of the last `speak` called (settled or not) has stopped
    * sounding, with how it ended.
    * Rejects with that speak's own refusal when it was refused, with the platform's error
    * (`SpeechOutputError` on the web) when speaking failed part way, and with
@@ -53,6 +55,12 @@ export interface VoiceController {
 /** The one shared text-to-speech engine: hands out a new controller per read-aloud. */
 export interface TextToSpeechEngine {
   newController(): VoiceController;
+  /**
+   * Silences the app's voice: what sounds ends at once, and a read-aloud whose controller was
+   * made before the stop never sounds; the `ended` of each answers "stopped". Rejects when
+   * the platform fails to stop.
+   */
+  stop(): Promise<void>;
   /**
    * Whether the platform's speech output says it is speaking now, whoever's text it is.
    * Absent where the platform cannot tell.
@@ -71,12 +79,17 @@ export interface SpeechOutputBackend {
   /** True when speech output can be used here. */
   prepare(): Promise<boolean>;
   /**
-   * Hands one utterance to the speech output, cutting off the one before, and answers
+   * Hands one utterance to the speech output, cutting off the one before, and resolves
    * with it once it is handed over. Rejects with `VoiceUnavailableError` when there is no
    * voice for `languageTag`, and with the platform's error when the speech output refuses
    * the request.
    */
   utter(text: string, languageTag: string, options: SpeakOptions): Promise<SpokenUtterance>;
+  /**
+   * Silences the speech output: the utterance sounding ends as "stopped", and one being
+   * handed over is not spoken, ending so too. Rejects when the platform fails to stop.
+   */
+  stop(): Promise<void>;
   /** Whether the speech output says it is speaking now; absent where it cannot tell. */
   readonly speaking?: () => boolean;
 }
@@ -96,14 +109,28 @@ export class NotReadyError extends Error {
   }
 }
 
+/** An utterance that a stop kept from sounding. */
+export const unspokenUtterance: SpokenUtterance = { ended: Promise.resolve("stopped") };
+
+/** How many stops the engine has had: a controller made before the last one never speaks. */
+interface Stops {
+  count: number;
+}
+
 /** Readiness bookkeeping shared by every platform; the backend only talks to the device. */
 class Controller implements VoiceController {
   private ready = false;
   private languageTag = "";
   /** The end of the last speak. */
   private end: Promise<SpeechEnd> | null = null;
+  private readonly stopsAtStart: number;
 
-  constructor(private readonly backend: SpeechOutputBackend) {}
+  constructor(
+    private readonly backend: SpeechOutputBackend,
+    private readonly stops: Stops,
+  ) {
+    this.stopsAtStart = stops.count;
+  }
 
   async initialize(): Promise<boolean> {
     this.ready = (await this.backend.prepare()) === true;
@@ -132,6 +159,8 @@ class Controller implements VoiceController {
   private async handOver(text: string, options: SpeakOptions): Promise<SpokenUtterance> {
     if (!this.ready) throw new NotReadyError("speak");
     if (options.delay > 0) await new Promise((resolve) => setTimeout(resolve, options.delay));
+    // Stopped while it got ready: the voice stays silent.
+    if (this.stops.count !== this.stopsAtStart) return unspokenUtterance;
     return this.backend.utter(text, this.languageTag, options);
   }
 }
@@ -143,6 +172,15 @@ class Controller implements VoiceController {
  */
 export class UtteranceEnds {
   private current: { settle(end: SpeechEnd): void } | null = null;
+
+  /** How many stops there have been: an utterance handed over across one stays silent. */
+  stops = 0;
+
+  /** A stop: the utterance sounding now ends as "stopped". */
+  stop(): void {
+    this.stops += 1;
+    this.current?.settle("stopped");
+  }
 
   /** A new utterance, which cuts off the one before. */
   begin(): {
@@ -174,8 +212,13 @@ export class UtteranceEnds {
 
 export function createTextToSpeechEngine(backend: SpeechOutputBackend): TextToSpeechEngine {
   const { speaking } = backend;
+  const stops: Stops = { count: 0 };
   return {
-    newController: () => new Controller(backend),
+    newController: () => new Controller(backend, stops),
+    stop: () => {
+      stops.count += 1;
+      return backend.stop();
+    },
     ...(speaking === undefined ? {} : { speaking: () => speaking() }),
   };
 }

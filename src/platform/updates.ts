@@ -2,7 +2,7 @@
 export interface UpdateService {
   /**
    * Calls `listener` when a new version is waiting: at once when one waits already, and again
-   * for each later one, or when another page of the app has let one in. Answers its own
+   * for each later one, or when another page of the app has let one in. Returns its own
    * unsubscribe. Never called in the shells, nor on the development server.
    */
   onWaiting(listener: () => void): () => void;

@@ -2,8 +2,8 @@
 export interface WakeLockService {
   /**
    * Keeps the screen on until `release`, taking the lock again whenever the page comes
-   * back into view, since a browser lets go of it when the page is hidden. Answers
-   * whether the screen is kept on now: false where the platform has no lock or refuses
+   * back into view, since a browser lets go of it when the page is hidden. Resolves
+   * with whether the screen is kept on now: false where the platform has no lock or refuses
    * it (a hidden page, a power saver), which is not a failure. Never rejects; asking
    * again while held changes nothing.
    */
@@ -20,7 +20,7 @@ export interface WakeLockPage {
 
 /**
  * The Screen Wake Lock API's screen lock. Without the API nothing happens, and every
- * acquire answers false.
+ * acquire resolves with false.
  */
 export function createWebWakeLock(page: WakeLockPage = { navigator, document }): WakeLockService {
   let wanted = false;
@@ -53,7 +53,7 @@ export function createWebWakeLock(page: WakeLockPage = { navigator, document }):
   };
 
   page.document.addEventListener("visibilitychange", () => {
-    // Answers false rather than failing; nothing is waiting for it.
+    // Resolves with false rather than failing; nothing is waiting for it.
     if (wanted && page.document.visibilityState === "visible") void request();
   });
 

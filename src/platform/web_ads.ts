@@ -2,7 +2,7 @@ import type { AdService } from "./ad_service";
 
 /**
  * The web has no ad network and so no consent to ask for: every call is accepted and
- * answers false, no event is ever reported, and the strip kept for the banner stays empty.
+ * resolves with false, no event is ever reported, and the strip kept for the banner stays empty.
  */
 export function createWebAdService(): AdService {
   return {

@@ -84,6 +84,18 @@ describe.each([
       ]);
     });
 
+    it("keeps whose polite forms a translation took, and its meaning, with the entry", async () => {
+      const { store } = make();
+      await store.add(exchange(1, { polite: "woman", meaning: "Hello 1" }));
+      await store.add(exchange(2, { polite: "man" }));
+      await store.add(exchange(3));
+      expect((await store.list()).map(({ polite, meaning }) => ({ polite, meaning }))).toEqual([
+        { polite: undefined, meaning: undefined },
+        { polite: "man", meaning: undefined },
+        { polite: "woman", meaning: "Hello 1" },
+      ]);
+    });
+
     it("orders by when an entry was added, not by its time", async () => {
       const { store } = make();
       await store.add(exchange(5));
@@ -481,7 +493,7 @@ describe("the history store over IndexedDB", () => {
           created.createObjectStore("entries", { keyPath: "id", autoIncrement: true }),
       });
       await db.put("entries", { ...exchange(1), id: 1 });
-      await db.put("entries", { ...exchange(2), id: 2, via: "carrier pigeon" });
+      await db.put("entries", { ...exchange(2), id: 2, via: "carrier pigeon", polite: "robot" });
       db.close();
       expect(await store.list()).toEqual([
         { ...exchange(2), id: 2 },

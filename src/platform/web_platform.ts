@@ -8,8 +8,10 @@ import { createWebWakeLock } from "./wake_lock";
 import { createWebAdService } from "./web_ads";
 import { createWebBack } from "./web_back";
 import { webClipboard } from "./web_clipboard";
+import { createWebOnDeviceSpeech } from "./web_on_device_speech";
 import { webOrientation } from "./web_orientation";
 import { createWebRooms } from "./web_rooms";
+import { createWebShare } from "./web_share";
 import { createWebSpeechEngine } from "./web_speech_engine";
 import { createWebSpeechOutput } from "./web_speech_output";
 
@@ -17,6 +19,8 @@ const webOfflineTranslator = importAfresh(() => import("./web_offline_translator
 
 /** The browser's own services. */
 export function createWebPlatform(inputs: PlatformInputs): Platform {
+  const onDeviceSpeech = createWebOnDeviceSpeech();
+  const share = createWebShare();
   return {
     ...commonServices(inputs),
     native: false,
@@ -30,9 +34,11 @@ export function createWebPlatform(inputs: PlatformInputs): Platform {
     back: createWebBack(),
     wakeLock: createWebWakeLock(),
     visibility: createWebVisibility(),
-    rooms: createWebRooms(),
+    rooms: createWebRooms(share),
+    share,
     // Loaded apart: only the Offline languages screen and a translation offline need it.
     offline: onFirstUse(() => webOfflineTranslator().then((m) => m.createWebOfflineTranslator())),
-    recognizesOffline: async () => false,
+    recognizesOffline: async (localeId) => (await onDeviceSpeech.state(localeId)) === "onDevice",
+    onDeviceSpeech,
   };
 }

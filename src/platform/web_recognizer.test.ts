@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpeechCaptureError, SpeechRecognitionUnavailableError } from "../domain/errors";
 import {
   FakeRecognition,
+  installFakeOnDeviceRecognition,
   installFakeRecognition,
   lastRecognition,
   type RecognitionGlobalName,
 } from "../testing/fake_browser_recognition";
+import type { FakeOnDeviceSpeechControl } from "../testing/fake_on_device_speech";
 import { settle } from "../testing/fakes";
 import { errorReport, listening, notListening } from "../testing/recognizer_reports";
 import {
@@ -307,5 +309,86 @@ describe("createWebCapture", () => {
     await expect(capture.stop()).resolves.toBeUndefined();
     await expect(capture.abort()).resolves.toBeUndefined();
     expect(FakeRecognition.instances).toEqual([]);
+  });
+});
+
+describe("a capture held to the device", () => {
+  /** A browser that recognises Thai on the device, and nothing else there. */
+  function thaiOnDevice(): FakeOnDeviceSpeechControl {
+    uninstall();
+    const { control, remove } = installFakeOnDeviceRecognition({ packs: { "th-TH": "available" } });
+    uninstall = remove;
+    return control;
+  }
+
+  it.each([true, false])(
+    "listens with processLocally %j where the browser has it, and answers what it heard",
+    async (processLocally) => {
+      const control = thaiOnDevice();
+      FakeRecognition.script = (recognition) => {
+        recognition.result(["สวัสดี"]);
+        recognition.end();
+      };
+
+      const heard = listenOnce("th-TH", events, CAPTURE_TIME_LIMIT_MS, undefined, {
+        processLocally,
+      });
+
+      await expect(heard).resolves.toEqual(["สวัสดี"]);
+      expect(control.starts).toEqual([{ lang: "th-TH", processLocally }]);
+    },
+  );
+
+  it("leaves a recogniser without processLocally as it is", async () => {
+    FakeRecognition.script = (recognition) => recognition.end();
+
+    await listenOnce("th-TH", events, CAPTURE_TIME_LIMIT_MS, undefined, { processLocally: true });
+
+    expect(Object.hasOwn(lastRecognition(), "processLocally")).toBe(false);
+  });
+
+  it.each([
+    // The fake itself refuses a language not on the device, with the draft's signal.
+    [
+      "the draft's refusal of English, not on the device",
+      true,
+      "error_language_not_supported",
+      undefined,
+    ],
+    [
+      "Chromium's language-not-supported",
+      true,
+      "error_language_not_supported",
+      "language-not-supported",
+    ],
+    ["a server capture's service-not-allowed", false, "error_permission", "service-not-allowed"],
+  ])("names %s, with processLocally %j, as %j", async (_, processLocally, errorMsg, signal) => {
+    thaiOnDevice();
+    FakeRecognition.script = (recognition) => {
+      if (signal !== undefined) recognition.fail(signal);
+      recognition.end();
+    };
+    const localeId = signal === undefined ? "en-US" : "th-TH";
+
+    const capture = listenOnce(localeId, events, CAPTURE_TIME_LIMIT_MS, undefined, {
+      processLocally,
+    });
+
+    await expect(capture).rejects.toMatchObject({ errorMsg });
+    expect(reports).toEqual([listening, errorReport(errorMsg), notListening]);
+  });
+
+  it("holds each listen to the device while the device is offline, and only then", async () => {
+    const control = thaiOnDevice();
+    FakeRecognition.script = (recognition) => recognition.end();
+    const online = vi.spyOn(navigator, "onLine", "get");
+    const capture = createWebCapture(events);
+
+    online.mockReturnValue(false);
+    await capture.listen({ localeId: "th-TH" });
+    online.mockReturnValue(true);
+    await capture.listen({ localeId: "th-TH" });
+
+    expect(control.starts.map((start) => start.processLocally)).toEqual([true, false]);
   });
 });

@@ -60,9 +60,9 @@ function wordsSoFar(event: BrowserRecognitionResultEvent): string {
 
 /** Ends one running capture early, and tells when its recogniser is done. */
 export interface CaptureHandle {
-  /** Ends listening; the capture answers with what was heard, or null. */
+  /** Ends listening; the capture resolves with what was heard, or null. */
   stop(): void;
-  /** Ends listening without a transcript; the capture answers null and reports nothing. */
+  /** Ends listening without a transcript; the capture resolves with null and reports nothing. */
   abort(): void;
   /**
    * Settles once the recogniser has ended, or the time limit has passed and it was aborted:
@@ -71,8 +71,26 @@ export interface CaptureHandle {
   readonly over: Promise<void>;
 }
 
+/** What one capture asks of the recogniser beyond its language. */
+export interface ListenOptions {
+  /**
+   * Recognise on the device only, where the recogniser has `processLocally`; a recogniser
+   * without it is asked as usual.
+   */
+  readonly processLocally?: boolean;
+}
+
 /**
- * Captures one utterance in `localeId` with the browser's recogniser. Answers the
+ * The Web Speech signal of an `error` event's code. A capture held to the device hears
+ * "service-not-allowed" when the language is not on the device, as the draft has it
+ * (Chromium says "language-not-supported"): both mean the language, not a permission.
+ */
+function errorSignal(code: string, local: boolean): string {
+  return local && code === "service-not-allowed" ? "language-not-supported" : code;
+}
+
+/**
+ * Captures one utterance in `localeId` with the browser's recogniser. Resolves with the
  * transcripts of the final result's alternatives in order, or null when nothing was
  * recognised: the recogniser ended without a result, reported no match, or neither
  * answered nor ended within `timeLimitMs`. A stop that the recogniser ends without a final
@@ -86,6 +104,7 @@ export async function listenOnce(
   events: RecognizerEvents,
   timeLimitMs: number = CAPTURE_TIME_LIMIT_MS,
   started?: (handle: CaptureHandle) => void,
+  { processLocally = false }: ListenOptions = {},
 ): Promise<string[] | null> {
   const Recognition = browserRecognition() ?? unavailable();
   const recognition = new Recognition();
@@ -93,6 +112,8 @@ export async function listenOnce(
   recognition.interimResults = true;
   recognition.continuous = false;
   recognition.maxAlternatives = 5;
+  const local = processLocally && "processLocally" in recognition;
+  if (local) recognition.processLocally = true;
 
   let markOver: () => void = () => undefined;
   const over = new Promise<void>((resolve) => {
@@ -142,7 +163,7 @@ export async function listenOnce(
       });
     };
     recognition.onerror = (event) => {
-      settle(() => reject(new SpeechCaptureError(report(event.error))));
+      settle(() => reject(new SpeechCaptureError(report(errorSignal(event.error, local)))));
     };
     recognition.onend = () => {
       settle(() => resolve(stopping && heard !== "" ? [heard] : null));
@@ -193,7 +214,7 @@ class WebCaptureRun {
     void handle.over.then(this.markOver);
   }
 
-  /** The listen has answered; without a recogniser, nothing is left to wait for. */
+  /** The listen has settled; without a recogniser, nothing is left to wait for. */
   answered(): void {
     if (this.handle === null) this.markOver();
   }
@@ -209,12 +230,28 @@ class WebCaptureRun {
   }
 }
 
+/** What the web capture asks of each listen. */
+export interface WebCaptureOptions {
+  /**
+   * Whether a capture is held to the device; by default while the device says it is
+   * offline, where the browser's server can't be reached. Online the browser chooses.
+   */
+  readonly processLocally?: () => boolean;
+}
+
+function deviceOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
 /**
  * The Tavrel channel's web implementation: one browser capture at a time. A new listen
  * aborts the capture before it and starts once that one's recogniser is over, so two never
- * share the microphone, even when the older one has answered but not yet ended.
+ * share the microphone, even when the older one has settled but not yet ended.
  */
-export function createWebCapture(events: RecognizerEvents): TavrelPlugin {
+export function createWebCapture(
+  events: RecognizerEvents,
+  { processLocally = deviceOffline }: WebCaptureOptions = {},
+): TavrelPlugin {
   let current: WebCaptureRun | null = null;
   return {
     async listen({ localeId }) {
@@ -231,8 +268,12 @@ export function createWebCapture(events: RecognizerEvents): TavrelPlugin {
         }
         // Stopped or aborted while the older one ended: nothing was heard.
         if (run.ended) return null;
-        return await listenOnce(localeId, events, CAPTURE_TIME_LIMIT_MS, (handle) =>
-          run.started(handle),
+        return await listenOnce(
+          localeId,
+          events,
+          CAPTURE_TIME_LIMIT_MS,
+          (handle) => run.started(handle),
+          { processLocally: processLocally() },
         );
       } finally {
         run.answered();

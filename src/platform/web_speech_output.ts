@@ -4,6 +4,7 @@ import {
   type SpeechOutputBackend,
   type SpokenUtterance,
   UtteranceEnds,
+  unspokenUtterance,
   VoiceUnavailableError,
 } from "./text_to_speech";
 
@@ -77,8 +78,11 @@ export function createWebSpeechOutput(): SpeechOutputBackend {
       languageTag: string,
       options: SpeakOptions,
     ): Promise<SpokenUtterance> {
-      // Only a controller that prepare answered true for speaks, so the synthesis is there.
-      if (!hasVoiceFor(await loadedVoices(window.speechSynthesis), languageTag)) {
+      const stops = ends.stops;
+      // Only a controller that prepare resolved with true for speaks, so the synthesis is there.
+      const voices = await loadedVoices(window.speechSynthesis);
+      if (ends.stops !== stops) return unspokenUtterance;
+      if (!hasVoiceFor(voices, languageTag)) {
         throw new VoiceUnavailableError(languageTag);
       }
       const utterance = new SpeechSynthesisUtterance(text);
@@ -105,6 +109,14 @@ export function createWebSpeechOutput(): SpeechOutputBackend {
       window.speechSynthesis.cancel();
       window.speechSynthesis.speak(utterance);
       return { ended: end.ended };
+    },
+
+    async stop(): Promise<void> {
+      // Told as stopped before the browser's cut-off comes, as "interrupted", or never.
+      ends.stop();
+      if (typeof window !== "undefined" && "speechSynthesis" in window) {
+        window.speechSynthesis.cancel();
+      }
     },
   } satisfies SpeechOutputBackend;
 }

@@ -4,6 +4,7 @@
  * every message from the relay against the protocol's schemas, and tells its listeners.
  */
 import type { RoomSocket } from "../domain/room_socket";
+import type { Speaker } from "../domain/speakers";
 import {
   type ClientMessage,
   encodeMessage,
@@ -124,7 +125,7 @@ export class RoomClient {
     return this._resume === undefined ? undefined : { ...this._resume };
   }
 
-  /** Listens to `type`; answers the function that stops it. */
+  /** Listens to `type`; returns the function that stops it. */
   on<K extends keyof RoomClientEvents>(
     type: K,
     listener: (value: RoomClientEvents[K]) => void,
@@ -137,14 +138,17 @@ export class RoomClient {
   }
 
   /**
-   * Says `text` in `language`. Answers the `ref` that its `message` or `failed` will carry,
-   * or undefined when the client is not open and nothing was sent.
+   * Says `text` in `language`, said by `speaker` where that is known. Returns the `ref` that
+   * its `message` or `failed` will carry, or undefined when the client is not open and
+   * nothing was sent.
    */
-  say(text: string, language: RoomLanguage): string | undefined {
+  say(text: string, language: RoomLanguage, speaker: Speaker = "unset"): string | undefined {
     if (this._state !== "open") return undefined;
     this._refs += 1;
     const ref = `s${this._refs}`;
-    const frame = encodeMessage({ type: "say", text, language, ref });
+    // "unset" goes unsaid: the frame is then the one a relay without speakers knows.
+    const said = speaker === "unset" ? {} : { speaker };
+    const frame = encodeMessage({ type: "say", text, language, ref, ...said });
     const limit = this._options.maxFrameBytes ?? 8 * 1024;
     if (encoder.encode(frame).length > limit) {
       this._emit("failed", { v: 1, type: "failed", ref, reason: "textTooLong", status: 413 });

@@ -18,6 +18,7 @@ describe("parseClientMessage", () => {
     { v: 1, type: "join", language: "th" },
     { v: 1, type: "join", language: "zh-cn", resume: { token: "a".repeat(43), lastSeq: 7 } },
     { v: 1, type: "say", text: "สวัสดี", language: "th", ref: "r1" },
+    { v: 1, type: "say", text: "Thank you", language: "en", ref: "r2", speaker: "woman" },
     { v: 1, type: "leave" },
     { v: 1, type: "end", hostToken: "Ab_-".repeat(11) },
   ])("reads %j", (message) => {
@@ -43,6 +44,11 @@ describe("parseClientMessage", () => {
       "schema",
     ],
     ["a short host token", '{"v":1,"type":"end","hostToken":"abc"}', "schema"],
+    [
+      "a speaker that is not one of the choices",
+      '{"v":1,"type":"say","text":"hi","language":"en","speaker":"Woman"}',
+      "schema",
+    ],
     ["an array", "[]", "schema"],
     ["null", "null", "schema"],
   ])("refuses %s", (_, frame, problem) => {

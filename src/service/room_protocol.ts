@@ -81,6 +81,12 @@ const text = v.pipe(
   v.string(),
   v.check((value) => value.trim() !== "", "the text is empty"),
 );
+/**
+ * Who said a text, as the speaker chose on their own phone: a Thai text that stands for their
+ * words takes that speaker's polite forms on every phone that shows it. Optional in version
+ * 1: a reader of the version without it drops it, and one without it reads as "unset".
+ */
+const speaker = v.picklist(["man", "woman", "unset"]);
 
 const participant = v.object({ id, language });
 export type RoomParticipant = v.InferOutput<typeof participant>;
@@ -107,7 +113,14 @@ const join = v.object({
  * (`failed`, `textTooLong`), whether or not a translation is needed, and frames over its
  * size limit (close `tooLarge`).
  */
-const say = v.object({ v: version, type: v.literal("say"), text, language, ref: v.optional(ref) });
+const say = v.object({
+  v: version,
+  type: v.literal("say"),
+  text,
+  language,
+  ref: v.optional(ref),
+  speaker: v.optional(speaker),
+});
 
 /** Leaving for good: the others see `gone` ("left") and the relay closes with `left`. */
 const leave = v.object({ v: version, type: v.literal("leave") });
@@ -157,6 +170,7 @@ const presence = v.object({
  * relay has it, else the source again (the speaker's own copy is always the source).
  * `ref` is there only in the speaker's own copy, and so is `translations`: what the others
  * read, by language, so that the speaker's phone can show and keep the exchange whole.
+ * `speaker` is the one the `say` named, in every copy.
  */
 const message = v.object({
   v: version,
@@ -168,6 +182,7 @@ const message = v.object({
   language,
   ref: v.optional(ref),
   translations: v.optional(v.record(language, v.string())),
+  speaker: v.optional(speaker),
 });
 
 /**

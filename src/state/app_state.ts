@@ -1,6 +1,8 @@
 import type { Side } from "../domain/exchange";
 import type { LanguageModel } from "../domain/languages";
+import { importAfresh, loadOnce } from "../domain/load_once";
 import { deviceLocale, type Locale } from "../domain/locale";
+import type { Message } from "../domain/messages";
 import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -13,11 +15,15 @@ import {
   appBarActions,
   type BottomBarData,
   bottomBarHalves,
+  cardLocales,
   type MessagesData,
   type ScreenData,
+  withLaterActions,
 } from "./screen_data";
 import type { TranslateModel } from "./translate_model";
 import { type AppParts, wireApp } from "./wiring";
+
+const loadTranscript = loadOnce(importAfresh(() => import("./transcript_share")));
 
 /**
  * The main screen's state as the views see it: what to show, and the operations its controls
@@ -32,7 +38,10 @@ export class AppState {
   readonly getSnapshot: () => number;
 
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
-  private readonly cardActions: Omit<ScreenData["cards"], "listeningSide" | "listeningTurn">;
+  private readonly cardActions: Omit<
+    ScreenData["cards"],
+    "listeningSide" | "listeningTurn" | "cardLocales" | "readingSide"
+  >;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
   private readonly bottomBarActions: Omit<BottomBarData, "halves">;
   private banner: BannerAd | null = null;
@@ -48,15 +57,18 @@ export class AppState {
       translateModel: parts.model,
       live: parts.live,
       onCopy: (side) => this.copyText(side),
-      onSpeak: (side) => parts.notices.readSide(parts.model, side),
+      onSpeak: (side) => parts.reading.press(side),
       onType: (side) => this.openTyping(side),
     };
-    this.barActions = parts.rooms.withAction(
-      appBarActions({
-        swap: () => this.swapLanguages(),
-        history: () => this.openHistory(),
-        offline: () => parts.offline.openScreen(),
-      }),
+    this.barActions = withLaterActions(
+      parts.rooms.withAction(
+        appBarActions({
+          swap: () => this.swapLanguages(),
+          history: () => this.openHistory(),
+          offline: () => parts.offline.openScreen(),
+        }),
+      ),
+      { transcript: () => this.shareTranscript(), settings: () => parts.settings.openScreen() },
     );
     this.bottomBarActions = {
       onMic: (side) => this.startListening(side),
@@ -116,20 +128,32 @@ export class AppState {
 
   /** What the main screen shows now, as data for its view; it holds no element. */
   build(): ScreenData {
-    const { screen, model, modes, conversation, pair, dialogs, notices, offline } = this.parts;
+    const { screen, model, modes, conversation, pair, dialogs, notices, offline, reading, rooms } =
+      this.parts;
+    const { settings, meanings } = this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
     const listeningTurn = conversation.listeningStarter === "handsFree";
+    const shownMeanings = meanings.lines(model);
     const built: ScreenData = {
       locale,
       title: screenTexts[locale].appBar.title,
       actions: modes.barActions(this.barActions[locale], locale),
+      roomMark: rooms.mark(locale),
       faceToFace: modes.faceToFace,
-      cards: { ...this.cardActions, listeningSide, listeningTurn },
+      cards: {
+        ...this.cardActions,
+        listeningSide,
+        listeningTurn,
+        readingSide: reading.side,
+        cardLocales: cardLocales(model, modes.faceToFace, locale),
+        ...(shownMeanings === undefined ? {} : { meanings: shownMeanings }),
+      },
       bottomBar: { halves: bottomBarHalves(model, listeningSide), ...this.bottomBarActions },
       picker: pair.pickerData(),
       typing: dialogs.typingData(model),
       history: dialogs.historyData(notices.announcement),
+      settings: settings.screenData(model, locale),
     };
     return offline.addTo(built, conversation.mark);
   }
@@ -153,7 +177,26 @@ export class AppState {
   /** Exchanges the two languages together with the two texts, and keeps the new pair. */
   swapLanguages(): void {
     this.parts.pair.swap();
+    this.parts.settings.swapped();
     this.parts.modes.handsFree.swapped();
+  }
+
+  /**
+   * "Share transcript": this run's conversation, or the room's while in one, to the share
+   * sheet, else copied and downloaded.
+   */
+  shareTranscript(): void {
+    const { platform, notices, log, rooms } = this.parts;
+    const exchanges = log.exchanges(rooms.roomId);
+    const host = { platform, tell: (message: Message) => notices.show(message) };
+    loadTranscript().then(
+      ({ shareTranscript }) => shareTranscript(host, exchanges),
+      (error: unknown) => {
+        // A file that did not arrive is, to the user, a connection that failed.
+        reportFailure(error);
+        notices.show({ kind: "offline" });
+      },
+    );
   }
 
   /** The open language picker's pending answer, if any. */
@@ -228,9 +271,12 @@ export class AppState {
 
   /** Reads the stored pair and the toggles beside it in one rebuild; a guest chooses instead. */
   protected loadPair(): Promise<void> {
-    const { rooms, pair, modes } = this.parts;
+    const { rooms, pair, modes, settings } = this.parts;
     if (rooms.invited !== null) return Promise.resolve();
-    return pair.load((store) => modes.restore(store));
+    return pair.load((store) => {
+      modes.restore(store);
+      settings.restore(store);
+    });
   }
 
   /** Starts the speech engine service with its two callbacks, and keeps its answer. */

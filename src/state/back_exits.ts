@@ -35,4 +35,4 @@ export class BackExits<Dialog extends string> {
 export type DialogExits<Dialog extends string> = Pick<BackExits<Dialog>, "hold" | "release">;
 
 /** The main screen's dialogs, each holding the back action while it shows. */
-export type ScreenDialog = "picker" | "typing" | "history" | "offline";
+export type ScreenDialog = "picker" | "typing" | "history" | "offline" | "settings";

@@ -9,16 +9,21 @@ import {
   type Side,
 } from "../domain/exchange";
 import { type FailedStep, failureMessage } from "../domain/failure_messages";
+import type { NewHistoryEntry } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
-import { isOfflineSpeechFailure, micPressOffline } from "../domain/speech_offline";
+import type { Speaker } from "../domain/speakers";
+import { isOfflineSpeechFailure, mayHearOffline, micPressOffline } from "../domain/speech_offline";
 import { boundText, tooLongToTranslate } from "../domain/text_bounds";
 import { replyText } from "../platform/capture_channel";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
+import type { ConversationLog } from "./conversation_log";
 import { prepareListeningWords } from "./listening_words";
 import type { LiveWordsWriter } from "./live_words";
+import type { Meanings } from "./meanings";
 import type { CardVia, ShownMark } from "./offline_contract";
+import { type PoliteWords, preparePoliteWords } from "./polite_words";
 import type { SetState } from "./store";
 import type { ModelWriter, TranslateModel } from "./translate_model";
 import {
@@ -43,7 +48,14 @@ export interface ConversationTurns {
 export interface ConversationHost extends SourcesHost {
   readonly platform: Pick<
     Platform,
-    "capture" | "isOnline" | "log" | "config" | "newHttpClient" | "runsOn" | "recognizesOffline"
+    | "capture"
+    | "isOnline"
+    | "log"
+    | "config"
+    | "newHttpClient"
+    | "runsOn"
+    | "recognizesOffline"
+    | "onDeviceSpeech"
   >;
   readonly model: TranslateModel;
   /**
@@ -64,6 +76,14 @@ export interface ConversationHost extends SourcesHost {
   announceListening(language: LanguageModel): void;
   /** The exchanges' tracker, which the model's busy flags read too. */
   readonly exchanges: ExchangeTracker;
+  /** Keeps a completed exchange. */
+  remember(entry: NewHistoryEntry): void;
+  /** Who speaks each side, and whether translations' meanings are checked; none when absent. */
+  readonly settings?: { speakerOf(side: Side): Speaker; readonly checkMeaning: boolean };
+  /** The checks of the meaning, which keep the exchanges they check; none when absent. */
+  readonly meanings?: Meanings;
+  /** The conversation since the app opened, for its transcript. */
+  readonly log?: ConversationLog;
 }
 
 /** Whoever may take this phone's words elsewhere than the service. */
@@ -123,7 +143,7 @@ export class Conversation {
     const { capture, isOnline } = this.host.platform;
     const press = micPress(this.exchanges.listeningSide, side);
     if (press === "stop") {
-      // The capture then answers with what it heard, which goes on to be translated.
+      // The capture then resolves with what it heard, which goes on to be translated.
       capture.stop().catch(reportFailure);
       return;
     }
@@ -133,11 +153,11 @@ export class Conversation {
 
   /** Offline, a capture starts only where the recogniser works on the device. */
   private listenOffline(side: Side, startedBy: ExchangeStarter): void {
-    const { runsOn, recognizesOffline } = this.host.platform;
+    const { runsOn, recognizesOffline, onDeviceSpeech } = this.host.platform;
     const language = this.languageOf(side);
     const pointToType = () => this.refuse({ kind: "speechNeedsNetwork", language });
-    // The browser's recogniser needs its server, whatever the language.
-    if (micPressOffline(false, runsOn, null) === "pointToType") {
+    // Said at once where the browser has no recognition on the device at all.
+    if (!mayHearOffline(runsOn, onDeviceSpeech.offered())) {
       pointToType();
       return;
     }
@@ -154,10 +174,11 @@ export class Conversation {
     const { capture } = this.host.platform;
     prepareTranslation();
     prepareListeningWords();
-    // The other side's capture answers null, and its exchange is overtaken below.
+    preparePoliteWords(this.languageOf(otherSide(side)), this.speakerOf(side));
+    // The other side's capture resolves with null, and its exchange is overtaken below.
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);
-    const exchange = this.exchanges.begin(side, "listening", startedBy);
+    const exchange = this.begin(side, "listening", startedBy);
     this.host.setState(() => {
       this.host.dropFailures();
       this.host.live.clear();
@@ -181,7 +202,7 @@ export class Conversation {
     const { platform } = this.host;
     if (!isSendable(text)) return;
     if (this.exchanges.listeningSide !== null) platform.capture.abort().catch(reportFailure);
-    const exchange = this.exchanges.begin(side, "translating");
+    const exchange = this.begin(side, "translating");
     this.host.setState(() => this.host.dropFailures());
     platform.log(`startListeningLanguage${side}.recognized word : ${text}`);
     this.translate(exchange, text);
@@ -194,9 +215,10 @@ export class Conversation {
     }
     this.exchanges.overtake();
     this.host.live.clear();
+    this.host.meanings?.cancel();
   }
 
-  /** Shows no exchange as running any more; the capture still answers, and says what happened. */
+  /** Shows no exchange as running any more; the capture still settles, and says what happened. */
   settleAll(): void {
     this.exchanges.settleAll();
     this.host.live.clear();
@@ -239,48 +261,86 @@ export class Conversation {
       this.host.live.clear();
     });
     const route = this.routes?.route() ?? null;
+    const speaker = this.speakerOf(side);
     const end: ExchangeEnd = {
       current: () => this.exchanges.isLatest(exchange),
-      show: (text, via, quietly) => this.show(exchange, to, source, text, via, quietly),
+      show: (words, via, quietly) =>
+        this.show(exchange, { from, to, source, speaker }, words, via, quietly),
       finish: (message) => this.finish(exchange, message),
       routed: (show) =>
         this.host.setState(() => {
           this.exchanges.end(exchange);
           show();
         }),
+      keep: (entry) => {
+        if (this.host.meanings) this.host.meanings.keep(entry);
+        else this.host.remember(entry);
+      },
     };
-    translateExchange(this.host, route, { side, from, to, source }, end).catch((error: unknown) =>
+    const asked = { side, from, to, source, speaker };
+    translateExchange(this.host, route, asked, end).catch((error: unknown) =>
       this.failed(exchange, "translation", error, to),
     );
   }
 
+  /** A new exchange on `side`, which overtakes the one before and the check of its meaning. */
+  private begin(
+    side: Side,
+    phase: "listening" | "translating",
+    startedBy: ExchangeStarter = "person",
+  ): Exchange {
+    this.host.meanings?.cancel();
+    return this.exchanges.begin(side, phase, startedBy);
+  }
+
+  private speakerOf(side: Side): Speaker {
+    return this.host.settings?.speakerOf(side) ?? "unset";
+  }
+
   /**
-   * Shows `text` as the exchange's translation, with what made it, and reads it aloud
-   * unless `quietly`. Returns the text as shown.
+   * Shows `words` as the exchange's translation, with what made it, and reads it aloud
+   * unless `quietly`; logs it, and checks its meaning where that is asked. Returns the text
+   * as shown.
    */
   private show(
     exchange: Exchange,
-    to: LanguageModel,
-    source: string,
-    text: string,
+    asked: { from: LanguageModel; to: LanguageModel; source: string; speaker: Speaker },
+    words: PoliteWords,
     via: CardVia,
     quietly = false,
   ): string {
-    const { model, writer } = this.host;
-    const shown = boundText(text);
+    const { model, writer, settings, meanings, log } = this.host;
+    const { from, to, speaker } = asked;
+    const shown = boundText(words.text);
+    const source = boundText(asked.source);
+    const key = `exchange ${exchange.id}`;
     this.host.setState(() => {
       // The busy flag ends in the same rebuild that shows the texts.
       this.exchanges.end(exchange);
-      writer.showExchange(exchange.side, boundText(source), shown);
+      writer.showExchange(exchange.side, source, shown);
       if (!quietly) {
         if (exchange.side === 1) model.speakText2();
         else model.speakText1();
         for (const turns of [...this.turnFollowers]) turns.translated(exchange.side);
       }
       const side = otherSide(exchange.side);
-      this.mark = via === "service" ? null : { side, text: shown, locale: to.locale, via };
+      const polite = words.polite === undefined ? {} : { polite: true };
+      this.mark =
+        via === "service" && words.polite === undefined
+          ? null
+          : { side, text: shown, locale: to.locale, via, ...polite };
       this.host.announce(shown);
     });
+    log?.record(key, {
+      time: Date.now(),
+      source: from,
+      target: to,
+      sourceText: source,
+      translation: shown,
+    });
+    if (settings?.checkMeaning && meanings) {
+      meanings.begin(key, { side: exchange.side, from, to, source, translation: shown, speaker });
+    }
     return shown;
   }
 

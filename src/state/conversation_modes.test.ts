@@ -303,11 +303,62 @@ describe("the toggles", () => {
       ["Hands-free", false],
       ["Face to face", false],
       ["Offline languages", undefined],
+      ["Share transcript", undefined],
+      ["Settings", undefined],
     ]);
     app.toggle("Face to face")?.onPress();
     const after = app.state.build();
     expect(after.actions).not.toBe(before);
     expect([after.actions[3]?.pressed, after.faceToFace]).toEqual([true, true]);
+  });
+
+  it.each([
+    ["th-TH", ["th-TH", "en-US"], ["en-US", "th-TH"], "สลับภาษาให้ภาษาไทยหันเข้าหาคุณแล้ว", "en"],
+    ["en-US", ["th-TH", "en-US"], ["th-TH", "en-US"], null, "th"],
+    ["en-GB", ["en-US", "th-TH"], ["th-TH", "en-US"], "Swapped so that English faces you", "th"],
+    ["fr-FR", ["fr-FR", "ja-JP"], ["ja-JP", "fr-FR"], "Swapped so that French faces you", "en"],
+    ["ru-RU", ["th-TH", "en-US"], ["th-TH", "en-US"], null, "th"],
+    ["th-TH", ["th-TH", "th-TH"], ["th-TH", "th-TH"], null, "th"],
+  ] as const)(
+    "face to face on a %s phone with %j puts %j on the cards, saying %j, the upper card's words in %s",
+    async (device, [language1, language2], after, said, upperWords) => {
+      const preferences = new FakePreferences({ language1, language2 });
+      const app = setUp({ preferences, language: device });
+      await pass();
+      const { text1, text2 } = app.state.translateModel;
+      const faceToFace = device.startsWith("th") ? "หันหน้าเข้าหากัน" : "Face to face";
+      app.toggle(faceToFace)?.onPress();
+      await pass();
+      const model = app.state.translateModel;
+      expect([model.language1.locale, model.language2.locale]).toEqual(after);
+      expect(app.state.message?.text ?? null).toBe(said);
+      const own = device.startsWith("th") ? "th" : "en";
+      expect(app.state.build().cards.cardLocales).toEqual({ 1: upperWords, 2: own });
+      if (said === null) return;
+      // Each text goes with its language, and the swapped pair is kept.
+      expect([model.text1, model.text2]).toEqual([text2, text1]);
+      expect([preferences.entries.get("language1"), preferences.entries.get("language2")]).toEqual(
+        after,
+      );
+      // Turned off and on again, it has the owner's language near already.
+      app.toggle(faceToFace)?.onPress();
+      expect(app.state.build().cards.cardLocales).toEqual({ 1: own, 2: own });
+      app.toggle(faceToFace)?.onPress();
+      expect(app.state.translateModel.language2.locale).toBe(after[1]);
+    },
+  );
+
+  it("restores face to face as it was left, swapping nothing", async () => {
+    const preferences = new FakePreferences({
+      language1: "th-TH",
+      language2: "en-US",
+      faceToFace: "true",
+    });
+    const app = setUp({ preferences, language: "th-TH" });
+    await pass();
+    expect(app.state.build().faceToFace).toBe(true);
+    expect(app.state.translateModel.language1.locale).toBe("th-TH");
+    expect(app.state.message).toBeNull();
   });
 
   it("says once when the toggles could not be kept, and keeps them for this run", async () => {

@@ -1,6 +1,7 @@
 import { isSendable, type Side } from "../domain/exchange";
+import { swapsToFaceOwner } from "../domain/face_to_face";
 import { handsFreeTexts } from "../domain/hands_free_texts";
-import type { Locale } from "../domain/locale";
+import { deviceCatalogueLanguage, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -9,6 +10,7 @@ import type { Conversation, ConversationTurns } from "./conversation";
 import { type ConversationToggles, readToggles, saveToggles } from "./conversation_toggles";
 import { HandsFree, type PauseCause } from "./hands_free";
 import { withListeningWords } from "./listening_words";
+import type { LanguagePair } from "./pair";
 import type { AppBarAction } from "./screen_data";
 import { SpeechWatch } from "./speech_watch";
 import type { SetState } from "./store";
@@ -53,6 +55,8 @@ export class ConversationModes {
   /** Told how each exchange ends, so that the mode takes the next turn. */
   readonly turns: ConversationTurns;
   private started = false;
+  /** The pair, which face to face swaps to bring the owner's language to the owner. */
+  private pair: Pick<LanguagePair, "swap"> | null = null;
   private actions: {
     readonly before: readonly AppBarAction[];
     readonly locale: Locale;
@@ -95,6 +99,11 @@ export class ConversationModes {
     };
   }
 
+  /** Swaps through `pair` where turning face to face on must bring the owner's language near. */
+  swapThrough(pair: Pick<LanguagePair, "swap">): void {
+    this.pair = pair;
+  }
+
   /** A press on `side`'s microphone, which hands-free talk may take as its turn. */
   pressMic(side: Side): void {
     if (!this.handsFree.micPressed(side)) this.host.conversation.pressMic(side);
@@ -132,12 +141,29 @@ export class ConversationModes {
     this.save();
   };
 
+  /** Turned on, the device's language goes to the lower card, which the owner holds. */
   readonly toggleFaceToFace = (): void => {
     this.host.setState(() => {
       this.faceToFace = !this.faceToFace;
+      if (this.faceToFace) this.faceOwner();
     });
     this.save();
   };
+
+  /**
+   * Swaps the pair where the device's language is on the upper card alone, the one turned
+   * to the guest, and says so in one message. A restored view never swaps: the pair it was
+   * left with was kept.
+   */
+  private faceOwner(): void {
+    const { model, platform } = this.host;
+    const own = deviceCatalogueLanguage(platform);
+    if (own === null || this.pair === null) return;
+    if (!swapsToFaceOwner(model.language1, model.language2, own)) return;
+    this.pair.swap();
+    this.handsFree.swapped();
+    this.host.tell({ kind: "swappedToFaceOwner", language: own }, false);
+  }
 
   /**
    * The app bar's actions: `before` with the two toggles named in `locale` after its first

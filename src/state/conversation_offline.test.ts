@@ -6,6 +6,7 @@ import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
 import type { HttpClient } from "../platform/http";
+import { noOnDeviceSpeech } from "../platform/on_device_speech";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation } from "./conversation";
 import { LiveWords } from "./live_words";
@@ -255,5 +256,34 @@ describe("a mic press offline in the shells", () => {
     platform.capture.replies[0]?.reject(new SpeechCaptureError("error_network"));
     await settle();
     expect(told).toEqual([{ kind: "speechNeedsNetwork", language: english }]);
+  });
+});
+
+describe("a mic press offline in a browser that recognises on the device", () => {
+  it.each([
+    [true, "listens", 1],
+    [false, "points to Type", 0],
+  ])("where the language is on the device %j, %s", async (onDevice, _case, captures) => {
+    const { conversation, platform, told } = setup();
+    platform.online = false;
+    platform.onDeviceSpeech = { ...noOnDeviceSpeech, offered: () => true };
+    platform.speechOffline = onDevice;
+    conversation.pressMic(1);
+    await settle();
+    expect(platform.capture.locales).toEqual(captures === 0 ? [] : ["th-TH"]);
+    expect(told).toEqual(captures === 0 ? [{ kind: "speechNeedsNetwork", language: thai }] : []);
+  });
+
+  it("points to Type when the capture on the device can't hear the language after all", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { conversation, platform, told } = setup();
+    platform.online = false;
+    platform.onDeviceSpeech = { ...noOnDeviceSpeech, offered: () => true };
+    platform.speechOffline = true;
+    conversation.pressMic(1);
+    await settle();
+    platform.capture.replies[0]?.reject(new SpeechCaptureError("error_language_not_supported"));
+    await settle();
+    expect(told).toEqual([{ kind: "speechNeedsNetwork", language: thai }]);
   });
 });

@@ -3,11 +3,15 @@ import type { LanguageModel } from "../domain/languages";
 import type { GuestEnd, RoomTexts, RoomTrouble } from "../domain/room_texts";
 import type { Invitation } from "../platform/rooms";
 import type { RoomConnectionState } from "../service/room_client";
+import { RoomConversation } from "./room_conversation";
 import { guestTroubles } from "./room_outcomes";
 import type { GuestScreenData } from "./room_screens";
 
-/** What the guest's buttons do. */
-export type GuestActions = Pick<GuestScreenData, "onJoin" | "onLeave" | "onFailed">;
+/** What the guest's buttons do, and which entry its button reads aloud now. */
+export type GuestActions = Omit<
+  GuestScreenData,
+  "texts" | "phase" | "end" | "suggested" | "entries"
+>;
 
 export class GuestPage {
   /** The room whose link opened this page: the app is a guest's then. */
@@ -16,6 +20,8 @@ export class GuestPage {
   readonly badLink: boolean;
   private phase: "starting" | "choosing" | "joined" | "over" = "starting";
   private end: GuestEnd | null = null;
+  /** What the room sent this phone; it stays once the room is over. */
+  readonly conversation = new RoomConversation();
 
   constructor(invitation: Invitation | null) {
     this.invited = invitation?.roomId ?? null;
@@ -63,6 +69,7 @@ export class GuestPage {
       phase: phase === "joined" ? (connection ?? "connecting") : phase,
       end: this.end,
       suggested,
+      entries: this.conversation.entries,
       ...actions,
     };
   }

@@ -16,6 +16,8 @@ export type PauseCause =
   | "notHeard"
   /** A step of the exchange failed: the capture, the translation or its read-aloud. */
   | "failed"
+  /** The user stopped the app's voice, which ends no turn. */
+  | "stopped"
   /** The app went to the background, or the screen locked. */
   | "hidden"
   /** A dialog opened: the picker, typing or the history. */
@@ -202,22 +204,31 @@ export class HandsFree {
 
   /**
    * Starts `side`'s capture once `reading` has stopped sounding, and every other read-aloud
-   * too. A `pressed` wait, for a mic the user pressed, ends at the latest once the voice is
-   * overdue, so that an end the platform never tells leaves no mic dead.
+   * too; a stop of the voice meanwhile pauses the mode instead. A `pressed` wait, for a mic
+   * the user pressed, ends at the latest once the voice is overdue, so that an end the
+   * platform never tells leaves no mic dead.
    */
   private waitToListen(side: Side, reading: ReadAloud | null, pressed = false): void {
     const serial = this.enter("speaking", side);
     const current = () => serial === this.serial;
+    const { speech } = this.services;
+    const stops = speech.stops;
     const wait = async (): Promise<void> => {
-      if (reading !== null && (await reading.outcome) === "failed") {
-        if (current()) this.pause("failed");
+      const outcome = reading === null ? "spoken" : await reading.outcome;
+      if (outcome !== "spoken") {
+        if (current()) this.pause(outcome);
         return;
       }
-      const { speech } = this.services;
       do {
         await (pressed ? speech.whenQuietOrOverdue() : speech.whenQuiet());
         await new Promise((resolve) => setTimeout(resolve, CAPTURE_AFTER_SPEECH_MS));
         if (!current()) return;
+        // A voice the user silenced ends no turn: the mode waits for a press. A press made
+        // while it spoke still has its capture.
+        if (!pressed && speech.stops !== stops) {
+          this.pause("stopped");
+          return;
+        }
       } while (speech.speaking && !(pressed && speech.overdue));
       const turn = this.enter("exchange", side);
       this.services.host.startCapture(side);

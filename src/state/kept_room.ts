@@ -3,8 +3,15 @@ import { reportFailure } from "../platform/log";
 import type { PreferencesService } from "../platform/preferences";
 import type { Resume } from "./room_session";
 
-/** Where the host's room and a guest's place are kept, for a reload to come back. */
-export const roomKeys = { host: "roomHost", guest: "roomGuest" } as const;
+/**
+ * Where the host's room and a guest's place are kept, for a reload to come back, and what
+ * the guest's phone heard of the room's conversation.
+ */
+export const roomKeys = {
+  host: "roomHost",
+  guest: "roomGuest",
+  guestConversation: "roomGuestConversation",
+} as const;
 
 export interface KeptRoom {
   readonly roomId: string;
@@ -26,15 +33,20 @@ export function readKept(text: string | null): KeptRoom | null {
   }
 }
 
+/** Keeps `text` under `key`; nothing waits for the write. */
+export function keepText(preferences: PreferencesService, key: string, text: string): void {
+  preferences
+    .obtain()
+    .then((store) => store.setString(key, text))
+    // What is not kept only means a reload cannot bring it back.
+    .catch(reportFailure);
+}
+
 /** Keeps `kept` under `key`; null forgets what is there. Nothing waits for the write. */
 export function keepRoom(
   preferences: PreferencesService,
   key: string,
   kept: KeptRoom | null,
 ): void {
-  preferences
-    .obtain()
-    .then((store) => store.setString(key, kept === null ? "" : JSON.stringify(kept)))
-    // A room that is not kept only means a reload cannot come back to it.
-    .catch(reportFailure);
+  keepText(preferences, key, kept === null ? "" : JSON.stringify(kept));
 }

@@ -105,10 +105,13 @@ export class Notices {
     this.queue.announce(text);
   }
 
-  /** Copies `text`; says "copied" only once the clipboard has taken it. */
-  copy(text: string): void {
+  /**
+   * Copies `text`; says `named` copied (the text itself unless given) only once the
+   * clipboard has taken it.
+   */
+  copy(text: string, named = text): void {
     this.platform.clipboard.setText(text).then(
-      () => this.show({ kind: "copied", text }),
+      () => this.show({ kind: "copied", text: named }),
       (error: unknown) => {
         reportFailure(error);
         this.show({ kind: "copyRefused" });
@@ -138,6 +141,11 @@ export class Notices {
       undefined,
       this.speakFailed,
     );
+  }
+
+  /** Reads `text` aloud in `language`. */
+  readText(language: LanguageModel, text: string): void {
+    readAloud(this.platform.textToSpeech, () => ({ language, text }), undefined, this.speakFailed);
   }
 
   /** A read-aloud that could not be spoken: there is no voice for its language here. */

@@ -13,6 +13,8 @@ import {
 } from "../platform/offline_translator";
 import { createHistoryStore } from "../platform/web_history_store";
 import { createWebOfflineTranslator } from "../platform/web_offline_translator";
+import { createWebOnDeviceSpeech } from "../platform/web_on_device_speech";
+import { installFakeOnDeviceRecognition } from "../testing/fake_browser_recognition";
 import { FAKE_PACK_DOWNLOAD_MS, FakeMlkitTranslation } from "../testing/fake_mlkit_translation";
 import { installFakeTranslator } from "../testing/fake_translator";
 import { fakePlatform } from "../testing/fakes";
@@ -274,6 +276,39 @@ describe("the Offline languages screen", () => {
   });
 });
 
+describe("the Offline languages screen's speech", () => {
+  it("shows each language's speech in the browser, downloads it from a tap, and tells the end once", async () => {
+    const { control, remove } = installFakeOnDeviceRecognition({
+      packs: { th: "downloadable" },
+      installMs: 5,
+    });
+    try {
+      const { platform, told, create } = setup(noOfflineTranslator);
+      platform.onDeviceSpeech = createWebOnDeviceSpeech();
+      const part = await create();
+      expect(part.speech.view).toBeNull();
+      part.openScreen();
+      const thaiSpeech = () =>
+        part.screenData(vi.fn())?.speech?.find((entry) => entry.language === thai)?.state;
+      await vi.waitFor(() => expect(thaiSpeech()).toBe("downloadable"));
+      control.userActivation = true;
+      part.screenData(vi.fn())?.onDownloadSpeech(thai);
+      control.userActivation = false;
+      await vi.waitFor(() => expect(told).toEqual([{ kind: "speechDownloaded", language: thai }]));
+      expect(thaiSpeech()).toBe("onDevice");
+    } finally {
+      remove();
+    }
+  });
+
+  it("shows no speech where the browser has no recognition on the device", async () => {
+    const part = await setup(noOfflineTranslator).create();
+    part.openScreen();
+    await ready(part);
+    expect(part.screenData(vi.fn())?.speech).toBeNull();
+  });
+});
+
 describe("markLines", () => {
   it("credits ML Kit's translations to Google, in the device's language", async () => {
     const plugin = new FakeMlkitTranslation("ios");
@@ -282,6 +317,11 @@ describe("markLines", () => {
     expect(part.markLines("device")).toEqual(["แปลในโทรศัพท์เครื่องนี้", "แปลโดย Google"]);
     expect(part.markLines("memory")).toEqual(["จากประวัติ"]);
     expect(part.markLines("service")).toEqual([]);
+    // A card turned to an English reader says it in English.
+    expect(part.markLines("device", { locale: "en" })).toEqual([
+      "translated on this phone",
+      "Translated by Google",
+    ]);
   });
 
   it("marks the browser's translations as the phone's, with no credit", async () => {

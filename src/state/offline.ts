@@ -1,6 +1,6 @@
 import type { HistoryChange, HistoryEntry } from "../domain/history";
 import type { LanguageModel } from "../domain/languages";
-import { deviceLocale } from "../domain/locale";
+import { deviceLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import {
   type FallbackTrigger,
@@ -23,10 +23,14 @@ import type {
   StandIn,
 } from "./offline_contract";
 import { type OfflineLanguageEvent, OfflineLanguages } from "./offline_languages";
+import { type SpeechPackEvent, SpeechPacks } from "./speech_packs";
 
 /** The one message each ended download, or failed delete, gives. */
-function messageOf(event: OfflineLanguageEvent): Message {
+function messageOf(event: OfflineLanguageEvent | SpeechPackEvent): Message {
   switch (event.kind) {
+    case "speechDownloaded":
+    case "speechDownloadFailed":
+      return event;
     case "downloaded":
       return { kind: "downloadFinished", language: event.language };
     case "downloadFailed":
@@ -41,8 +45,16 @@ function messageOf(event: OfflineLanguageEvent): Message {
  * downloads, the memory of what was translated before, the rules of when the device stands
  * in, and the Offline languages screen. Loaded after the first screen.
  */
+/** How a card's mark is said: with the polite forms' line, and in which language. */
+export interface MarkOptions {
+  readonly polite?: boolean | undefined;
+  readonly locale?: Locale;
+}
+
 export class Offline implements OfflineExchanges {
   readonly languages: OfflineLanguages;
+  /** Each language's speech on the browser's device, where it offers recognition there. */
+  readonly speech: SpeechPacks;
   /** Whether the screen shows, and whether it has been opened once (so its code is in). */
   open = false;
   loaded = false;
@@ -69,6 +81,10 @@ export class Offline implements OfflineExchanges {
     this.languages.subscribe(() => host.setState(() => {}));
     this.languages.subscribeEvents((event) => host.tell(messageOf(event)));
     this.listed = this.languages.refresh();
+    this.speech = new SpeechPacks(host.platform.onDeviceSpeech, {
+      changed: () => host.setState(() => {}),
+      ended: (event) => host.tell(messageOf(event)),
+    });
     host.screen.history.watchChanges((change) => this.historyChanged(change));
     host.platform
       .history()
@@ -130,14 +146,25 @@ export class Offline implements OfflineExchanges {
     }
   }
 
-  /** The lines that mark a card's translation made by `via`; none for the service's. */
-  markLines(via: CardVia): readonly string[] {
-    const texts = this.texts;
-    if (via === "memory") return [texts.fromHistory()];
-    if (via === "service") return [];
-    return this.translator.capabilities.attribution === "google"
-      ? [texts.translatedOnPhone(), texts.attributionGoogle()]
-      : [texts.translatedOnPhone()];
+  /**
+   * The lines that mark a card's translation made by `via`, none for the service's; and, where
+   * it was put in its speaker's polite forms, the line that says so. In `locale`, the device's
+   * unless given.
+   */
+  markLines(
+    via: CardVia,
+    { polite = false, locale = deviceLocale(this.host.platform) }: MarkOptions = {},
+  ): readonly string[] {
+    const texts = interfaceTexts[locale].offline;
+    const made =
+      via === "memory"
+        ? [texts.fromHistory()]
+        : via === "service"
+          ? []
+          : this.translator.capabilities.attribution === "google"
+            ? [texts.translatedOnPhone(), texts.attributionGoogle()]
+            : [texts.translatedOnPhone()];
+    return polite ? [...made, texts.politeAdjusted()] : made;
   }
 
   openScreen(): void {
@@ -146,7 +173,9 @@ export class Offline implements OfflineExchanges {
       this.loaded = true;
     });
     this.host.backExits.hold("offline", () => this.closeScreen());
-    void this.languages.refresh(); // never rejects; what it finds shows
+    // Neither rejects; what they find shows.
+    void this.languages.refresh();
+    void this.speech.refresh();
   }
 
   closeScreen(): void {
@@ -173,6 +202,8 @@ export class Offline implements OfflineExchanges {
       canDelete: capabilities.canDelete,
       texts: this.texts,
       onDownload: this.onDownload,
+      speech: this.speech.view,
+      onDownloadSpeech: this.onDownloadSpeech,
       onDelete: this.onDelete,
       onClose: this.onClose,
       announcement: this.host.screen.announcement,
@@ -185,6 +216,7 @@ export class Offline implements OfflineExchanges {
   }
 
   private readonly onDownload = (language: LanguageModel) => this.languages.download(language);
+  private readonly onDownloadSpeech = (language: LanguageModel) => this.speech.download(language);
   private readonly onDelete = (language: LanguageModel) => {
     void this.languages.remove(language); // never rejects: a failure is told as a message
   };

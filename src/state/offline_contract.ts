@@ -8,6 +8,7 @@ import type { Platform } from "../platform/platform";
 import type { DialogExits } from "./back_exits";
 import type { HistoryPanel } from "./history_panel";
 import type { OfflineLanguagesView } from "./offline_languages";
+import type { SpeechPackEntry } from "./speech_packs";
 import type { SetState } from "./store";
 
 /**
@@ -24,6 +25,8 @@ export interface ShownMark {
   readonly text: string;
   readonly locale: string;
   readonly via: CardVia;
+  /** Put in its speaker's polite forms. */
+  readonly polite?: boolean;
 }
 
 /** How the device stood in for the service. */
@@ -52,7 +55,7 @@ export interface OfflineExchanges {
 
 /** What the on-device part needs of the screen around it. */
 export interface OfflineHost {
-  readonly platform: Pick<Platform, "offline" | "history" | "deviceLanguage">;
+  readonly platform: Pick<Platform, "offline" | "history" | "deviceLanguage" | "onDeviceSpeech">;
   readonly setState: SetState;
   tell(message: Message): void;
   readonly backExits: DialogExits<"offline">;
@@ -74,6 +77,13 @@ export interface OfflineScreenData {
   readonly texts: OfflineSection;
   /** Starts a download; call it in the tap's own handler, which the browser wants. */
   readonly onDownload: (language: LanguageModel) => void;
+  /**
+   * Each language's speech for recognition on the device, where the browser offers it;
+   * null elsewhere, and until the browser has answered.
+   */
+  readonly speech: readonly SpeechPackEntry[] | null;
+  /** Starts downloading a language's speech; call it in the tap's own handler too. */
+  readonly onDownloadSpeech: (language: LanguageModel) => void;
   readonly onDelete: (language: LanguageModel) => void;
   readonly onClose: () => void;
   /** What the app tells screen readers, which the open screen hides the rest from. */

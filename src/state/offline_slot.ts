@@ -1,5 +1,6 @@
 import type { Side } from "../domain/exchange";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
+import { deviceLocale } from "../domain/locale";
 import { reportFailure } from "../platform/log";
 import type { Offline } from "./offline";
 import type {
@@ -87,10 +88,11 @@ export class OfflineSlot {
     const { part } = this;
     if (part === null) return screen;
     const deviceMark = part.markLines("device");
+    const politeMark = part.markLines("service", { polite: true });
     return {
       ...screen,
       cards: this.withMarks(part, screen.cards, mark),
-      history: screen.history && { ...screen.history, deviceMark },
+      history: screen.history && { ...screen.history, deviceMark, politeMark },
       offline: part.screenData(this.onFailed),
     };
   }
@@ -112,13 +114,19 @@ export class OfflineSlot {
     mark: ShownMark | null,
   ): ScreenData["cards"] {
     const side = mark === null ? null : markedSide(cards.translateModel, mark);
-    const lines = mark === null || side === null ? [] : part.markLines(mark.via);
-    if (mark === null || side === null || lines.length === 0) return cards;
+    const spoken =
+      mark === null || side === null ? [] : part.markLines(mark.via, { polite: mark.polite });
+    if (mark === null || side === null || spoken.length === 0) return cards;
     const shown = this.shownMarks;
     if (shown?.mark === mark && shown.side === side && sameCards(shown.base, cards)) {
       return shown.cards;
     }
-    const marks: CardMarks = { [side]: lines };
+    const locale = cards.cardLocales[side];
+    const lines =
+      locale === deviceLocale(this.host.platform)
+        ? spoken
+        : part.markLines(mark.via, { polite: mark.polite, locale });
+    const marks: CardMarks = { [side]: { lines, spoken } };
     this.shownMarks = { mark, side, base: cards, cards: { ...cards, marks } };
     return this.shownMarks.cards;
   }

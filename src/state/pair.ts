@@ -102,7 +102,7 @@ export class LanguagePair {
     this.host.backExits.hold("picker", () => this.closePicker(null));
     return new Promise((resolve) => {
       this.host.setState(() => {
-        // A second open while one is showing answers the first with nothing.
+        // A second open while one is showing resolves the first with nothing.
         this.picker?.(null);
         this.picker = resolve;
         this.pickerLoaded = true;

@@ -2,6 +2,7 @@
 import type { LanguageModel } from "../domain/languages";
 import type { GuestEnd, RoomTexts } from "../domain/room_texts";
 import type { RoomConnectionState } from "../service/room_client";
+import type { ConversationEntry } from "./room_conversation";
 import type { RoomGuest } from "./room_people";
 import type { PartFailed } from "./screen_data";
 
@@ -34,7 +35,16 @@ export interface GuestScreenData {
   readonly end: GuestEnd | null;
   /** The language the phone suggests; null where it is none of the nine. */
   readonly suggested: LanguageModel | null;
+  /** What the room sent this phone since it joined, oldest first; kept once it is over. */
+  readonly entries: readonly ConversationEntry[];
+  /** The entry that its own button reads aloud now, whose button stops it; or null. */
+  readonly readingSeq: number | null;
   readonly onJoin: (language: LanguageModel) => void;
   readonly onLeave: () => void;
+  readonly onSpeak: (entry: ConversationEntry) => void;
+  readonly onCopy: (entry: ConversationEntry) => void;
+  /** The whole conversation as text: to the clipboard, or to the share sheet where there is one. */
+  readonly onCopyAll: () => void;
+  readonly onShareAll: (() => void) | null;
   readonly onFailed: PartFailed;
 }

@@ -5,9 +5,11 @@ import { createRoom } from "../../server/rooms/testing";
 import { defaultRoomLimits } from "../../server/settings";
 import { loadSite } from "../../server/static_site";
 import { makeBuild } from "../../server/testing";
+import type { Side } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import type { Message } from "../domain/messages";
+import type { Speaker } from "../domain/speakers";
 import type { RoomSocket } from "../platform/rooms";
 import { FakeRooms } from "../testing/fake_rooms";
 import { FakeTextToSpeech, FakeVisibility } from "../testing/fakes";
@@ -29,11 +31,12 @@ beforeAll(async () => {
   upstream = await startTestHttpServer();
   upstream.answerWith(({ target }) => {
     const query = new URL(target, "http://x").searchParams;
+    // A Thai that a man would say, for the speakers' forms.
+    const thanks = query.get("q") === "Thanks!" && query.get("target") === "th";
+    const translatedText = thanks ? "ขอบคุณครับ" : `${query.get("target")}:${query.get("q")}`;
     return {
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        data: { translations: [{ translatedText: `${query.get("target")}:${query.get("q")}` }] },
-      }),
+      body: JSON.stringify({ data: { translations: [{ translatedText }] } }),
     };
   });
   build = makeBuild({ "index.html": "<!doctype html><title>Sivaro</title>" });
@@ -63,7 +66,13 @@ afterEach(() => {
 /** One phone in the room: its cards, its speech output and all it told its screen. */
 function phone(
   roomId: string,
-  options: { guest: boolean; mine?: typeof thai; other?: typeof thai; resume?: Resume },
+  options: {
+    guest: boolean;
+    mine?: typeof thai;
+    other?: typeof thai;
+    resume?: Resume;
+    speakers?: Partial<Record<Side, Speaker>>;
+  },
 ) {
   const tts = new FakeTextToSpeech();
   tts.autoAnswer = true;
@@ -80,6 +89,7 @@ function phone(
   const remembered: NewHistoryEntry[] = [];
   const kept: Resume[] = [];
   const ends: { end: SessionEnd; wasOpen: boolean }[] = [];
+  const heard: { seq: number; mine: boolean }[] = [];
   const session = new RoomSession(
     {
       rooms,
@@ -90,7 +100,9 @@ function phone(
       tell: (message) => told.push(message),
       announce: vi.fn(),
       remember: (entry) => remembered.push(entry),
+      heardMessage: ({ seq }, mine) => heard.push({ seq, mine }),
       keep: (resume) => kept.push(resume),
+      speakerOf: (side) => options.speakers?.[side] ?? "unset",
       over: (end, wasOpen) => ends.push({ end, wasOpen }),
     },
     {
@@ -104,7 +116,7 @@ function phone(
   const spoken = () =>
     tts.requests.flatMap((request) => (request.op === "speak" ? [request.text] : []));
   const texts = () => [model.text1, model.text2];
-  return { session, model, writer, told, remembered, kept, ends, spoken, texts };
+  return { session, model, writer, told, remembered, kept, ends, heard, spoken, texts };
 }
 
 type Phone = ReturnType<typeof phone>;
@@ -161,10 +173,48 @@ describe("a room's words", () => {
     await vi.waitFor(() => expect(host.texts()).toEqual(["th:Bonjour", ""]));
   });
 
+  it("hands the screen every message once, in order, marked where this phone said it", async () => {
+    const { host, guest } = await room();
+    await say(host, 1, "หนึ่ง");
+    await say(guest, 1, "Two");
+    await say(host, 1, "สาม");
+    const order = [
+      { seq: 1, mine: false },
+      { seq: 2, mine: true },
+      { seq: 3, mine: false },
+    ];
+    await vi.waitFor(() => expect(guest.heard).toEqual(order));
+    expect(host.heard).toEqual(order.map(({ seq, mine }) => ({ seq, mine: !mine })));
+  });
+
   it("rejects a text the relay will not translate as the translate path does", async () => {
     const { host, guest } = await room();
     await expect(host.session.say(1, "a".repeat(5_001))).rejects.toMatchObject({ status: 413 });
     expect(guest.texts()).toEqual(["", ""]);
+  });
+});
+
+describe("who speaks, in a room", () => {
+  it("puts the Thai of the words in the forms their speaker chose, on every phone that reads Thai", async () => {
+    const { roomId, host } = await room();
+    const speaking = phone(roomId, { guest: true, mine: english });
+    const reading = phone(roomId, { guest: true, mine: thai });
+    await vi.waitFor(() => expect(host.session.present).toBe(3));
+    // Said with no speaker: the Thai stands as the service gave it.
+    await say(speaking, 1, "Thanks!");
+    await vi.waitFor(() => expect(reading.texts()[0]).toBe("ขอบคุณครับ"));
+
+    const woman = phone(roomId, { guest: false, speakers: { 2: "woman" } });
+    await vi.waitFor(() => expect(woman.session.present).toBe(4));
+    await say(woman, 2, "Thanks!");
+    expect(woman.texts()).toEqual(["ขอบคุณค่ะ", "Thanks!"]);
+    await vi.waitFor(() => expect(reading.texts()[0]).toBe("ขอบคุณค่ะ"));
+    await vi.waitFor(() => expect(host.texts()[0]).toBe("ขอบคุณค่ะ"));
+    expect(reading.remembered.map((e) => [e.translation, e.polite])).toEqual([
+      ["ขอบคุณครับ", undefined],
+      ["ขอบคุณค่ะ", "woman"],
+    ]);
+    expect(woman.remembered).toMatchObject([{ translation: "ขอบคุณค่ะ", polite: "woman" }]);
   });
 });
 
@@ -201,6 +251,7 @@ describe("coming back", () => {
     await say(host, 1, "ขอบคุณ");
     const back = phone(roomId, { guest: true, resume: guest.kept.at(-1) });
     await vi.waitFor(() => expect(back.texts()[0]).toBe("en:ขอบคุณ"));
+    expect(back.heard).toEqual([{ seq: 1, mine: false }]);
     await vi.waitFor(() => expect(host.session.guests).toMatchObject([{ status: "here" }]));
     expect(host.session.guests).toHaveLength(1);
   });

@@ -10,6 +10,7 @@ import type { Side } from "../domain/exchange";
 import type { LanguageModel } from "../domain/languages";
 import type { Message } from "../domain/messages";
 import { roomLanguageOf } from "../domain/room_languages";
+import type { Speaker } from "../domain/speakers";
 import { type RoomService, roomSocketUrl } from "../platform/rooms";
 import type { AppVisibility } from "../platform/visibility";
 import {
@@ -35,9 +36,13 @@ export type SessionEnd = "ended" | "left" | "closed" | "noRoom" | "full" | "else
 
 /** What the session needs of the screen around it. */
 export interface RoomSessionHost extends RoomWordsHost {
+  /** Who speaks `side`, which this phone's words say of themselves. */
+  speakerOf?(side: Side): Speaker;
   readonly rooms: Pick<RoomService, "relayOrigin" | "connect" | "onOnline">;
   readonly visibility: AppVisibility;
   tell(message: Message): void;
+  /** Every message the room sent this phone, once each, in order; `mine` where it said it. */
+  heardMessage(message: RoomMessage, mine: boolean): void;
   /** Keeps what a reload needs to come back; called after the welcome and every message. */
   keep(resume: Resume): void;
   /** The session is over; told once. `wasOpen`: it had been in the room. */
@@ -49,7 +54,7 @@ export interface RoomSessionOptions {
   /** The language this phone reads and hears: the host's side, or the guest's choice. */
   readonly language: LanguageModel;
   readonly resume?: Resume;
-  /** A guest's phone shows one card: its own words go to whoever spoke last. */
+  /** A guest's phone keeps its own words in its history in the language of whoever spoke last. */
   readonly guest: boolean;
   /** How long a `say` may wait for its own copy before it is told as not arrived. */
   readonly sayTimeoutMs?: number;
@@ -112,7 +117,8 @@ export class RoomSession {
    */
   say(side: Side, source: string): Promise<Shown> {
     const language = this.host.model.sideOf(side).language;
-    const ref = this.client.say(source, roomLanguageOf(language));
+    const speaker = this.host.speakerOf?.(side) ?? "unset";
+    const ref = this.client.say(source, roomLanguageOf(language), speaker);
     if (ref === undefined) return Promise.resolve(() => this.tellTrouble("notSent"));
     const timedOut = () => {
       const url = roomSocketUrl(this.host.rooms.relayOrigin ?? "", this.roomId);
@@ -196,6 +202,7 @@ export class RoomSession {
   private heard(client: RoomClient, message: RoomMessage): void {
     const resume = client.resume;
     if (resume !== undefined) this.host.keep(resume);
+    this.host.heardMessage(message, message.speakerId === client.participantId);
     if (message.speakerId !== client.participantId) {
       const source = showOther(this.host, message);
       if (source !== undefined) this.lastSpeaker = source;

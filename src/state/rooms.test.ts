@@ -5,6 +5,7 @@ import { RoomRequestError, type RoomSocket } from "../platform/rooms";
 import { roomCloseCodes } from "../service/room_protocol";
 import { FakePreferences, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { roomKeys } from "./kept_room";
+import { RoomConversation } from "./room_conversation";
 import { Rooms } from "./rooms";
 import { Store } from "./store";
 
@@ -32,15 +33,16 @@ function setup(
     invited?: string | null;
     language?: string;
     kept?: object;
+    /** More of what the phone keeps, by key. */
+    stored?: Record<string, string>;
   } = {},
 ) {
-  const preferences = new FakePreferences(
-    options.kept === undefined
+  const preferences = new FakePreferences({
+    ...options.stored,
+    ...(options.kept === undefined
       ? {}
-      : {
-          [options.invited ? roomKeys.guest : roomKeys.host]: JSON.stringify(options.kept),
-        },
-  );
+      : { [options.invited ? roomKeys.guest : roomKeys.host]: JSON.stringify(options.kept) }),
+  });
   const platform = fakePlatform({ preferences });
   platform.language = options.language ?? "en-US";
   platform.rooms.relayOrigin = options.origin === undefined ? relayOrigin : options.origin;
@@ -56,8 +58,10 @@ function setup(
   const store = new Store();
   const told: Message[] = [];
   const copied: string[] = [];
+  const named: (string | undefined)[] = [];
   const { model, writer } = greetingModel(platform.textToSpeech);
   const closeTyping = vi.fn();
+  const readAloud = vi.fn();
   const rooms = new Rooms({
     platform,
     model,
@@ -66,11 +70,20 @@ function setup(
     tell: (message) => told.push(message),
     announce: vi.fn(),
     remember: vi.fn(),
-    copy: (text) => copied.push(text),
+    copy: (text, name) => {
+      copied.push(text);
+      named.push(name);
+    },
+    readAloud,
+    latestReading: () => null,
+    stopReading: vi.fn(),
     closeTyping,
   });
   rooms.start(store.subscribe);
-  return { rooms, platform, preferences, model, told, copied, urls, sockets, closeTyping };
+  return {
+    ...{ rooms, platform, preferences, model, told, copied, named, urls, sockets, closeTyping },
+    readAloud,
+  };
 }
 
 /** Lets the room's own module load and its promises settle. */
@@ -238,5 +251,172 @@ describe("a guest's page", () => {
 
   it("is no room's page on any other link", () => {
     expect(setup().rooms.guestData()).toBeNull();
+  });
+});
+
+describe("the host's room mark", () => {
+  /** What the relay says on `socket`. */
+  const relaySays = (socket: RoomSocket | undefined, message: object) =>
+    socket?.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
+
+  it("counts everyone in the room open now, the host too, as guests come and go", async () => {
+    const { rooms, platform, sockets } = setup();
+    platform.rooms.make = async () => ({ roomId, hostToken });
+    expect(rooms.mark("en")).toBeNull();
+    rooms.share();
+    await loaded();
+    rooms.shareData()?.onClose();
+    const [socket] = sockets;
+    socket?.onopen?.({});
+    relaySays(socket, {
+      type: "welcome",
+      participantId: "host",
+      resumeToken: "r".repeat(22),
+      seq: 0,
+      participants: [{ id: "host", language: "th" }],
+    });
+    expect(rooms.mark("en")).toMatchObject({ name: "1 in the room", count: 1 });
+    relaySays(socket, { type: "joined", participant: { id: "guest", language: "en" } });
+    expect(rooms.mark("th")).toMatchObject({ name: "ในห้อง 2 คน", count: 2 });
+    relaySays(socket, { type: "gone", participantId: "guest", reason: "left" });
+    expect(rooms.mark("en")).toMatchObject({ name: "1 in the room", count: 1 });
+
+    rooms.mark("en")?.onPress();
+    expect(rooms.shareData()).toMatchObject({ open: true, link: `${relayOrigin}/rooms/${roomId}` });
+    expect(platform.rooms.created).toBe(1);
+  });
+
+  it("is not on a guest's page, whose room is the guest's screen", async () => {
+    const { rooms } = setup({ invited: roomId });
+    await loaded();
+    rooms.guestData()?.onJoin(catalogueEntry("en-US"));
+    await loaded();
+    expect(rooms.guestData()?.phase).toBe("connecting");
+    expect(rooms.mark("en")).toBeNull();
+  });
+});
+
+/** The host's Thai words, as a guest reading English gets them. */
+function fromHostMessage(seq: number, text: string, said: string) {
+  return {
+    v: 1,
+    type: "message",
+    seq,
+    speakerId: "host",
+    source: { text: said, language: "th" },
+    text,
+    language: "en",
+  } as const;
+}
+
+describe("the guest's conversation", () => {
+  const relaySays = (socket: RoomSocket | undefined, message: object) =>
+    socket?.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
+  const fromHost = fromHostMessage;
+
+  it("keeps every message in order once, and keeps them, with their transcript, once the room ends", async () => {
+    const { rooms, platform, sockets, copied, named, readAloud } = setup({ invited: roomId });
+    platform.rooms.shares = true;
+    await loaded();
+    rooms.guestData()?.onJoin(catalogueEntry("en-US"));
+    await loaded();
+    const [socket] = sockets;
+    socket?.onopen?.({});
+    relaySays(socket, {
+      type: "welcome",
+      participantId: "guest",
+      resumeToken: "r".repeat(22),
+      seq: 0,
+      participants: [
+        { id: "host", language: "th" },
+        { id: "guest", language: "en" },
+      ],
+    });
+    relaySays(socket, fromHost(1, "Hello", "สวัสดี"));
+    relaySays(socket, {
+      type: "message",
+      seq: 2,
+      speakerId: "guest",
+      source: { text: "Thank you", language: "en" },
+      text: "Thank you",
+      language: "en",
+      translations: { th: "ขอบคุณ" },
+    });
+    relaySays(socket, fromHost(1, "Hello", "สวัสดี"));
+    relaySays(socket, fromHost(3, "Goodbye", "ลาก่อน"));
+    const shown = () => rooms.guestData()?.entries.map((entry) => [entry.mine, entry.text]);
+    const conversation = [
+      [false, "Hello"],
+      [true, "Thank you"],
+      [false, "Goodbye"],
+    ];
+    expect(shown()).toEqual(conversation);
+
+    relaySays(socket, { type: "ended", reason: "host" });
+    socket?.onclose?.({ code: roomCloseCodes.ended, reason: "" });
+    await settle();
+    const data = rooms.guestData();
+    expect([data?.phase, data?.end]).toEqual(["over", "ended"]);
+    expect(shown()).toEqual(conversation);
+
+    const [first] = data?.entries ?? [];
+    if (first) data?.onSpeak(first);
+    expect(readAloud).toHaveBeenCalledWith(catalogueEntry("en-US"), "Hello");
+    data?.onCopyAll();
+    const heading = "Sivaro: conversation of";
+    expect(copied[0]).toMatch(
+      /Thai: สวัสดี\nEnglish: Hello\n\n.*\nEnglish: Thank you\nThai: ขอบคุณ\n/,
+    );
+    expect(named[0]).toMatch(new RegExp(`^${heading} `));
+    data?.onShareAll?.();
+    await settle();
+    expect(platform.rooms.shared).toEqual([{ title: named[0], text: copied[0] }]);
+  });
+
+  it("offers no share button where the platform has no share sheet, and copies nothing of nothing", async () => {
+    const { rooms, copied } = setup({ invited: roomId });
+    await loaded();
+    expect(rooms.guestData()?.onShareAll).toBeNull();
+    rooms.guestData()?.onCopyAll();
+    expect(copied).toEqual([]);
+  });
+
+  it("brings back what a reloaded guest heard, adds what the room replays once, and forgets it at the end", async () => {
+    const heard = new RoomConversation();
+    heard.heard(fromHostMessage(1, "Hello", "สวัสดี"), false, 1);
+    const { rooms, preferences, sockets } = setup({
+      invited: roomId,
+      kept: { roomId, language: "en-US", resume: { token: "r".repeat(22), lastSeq: 1 } },
+      stored: { [roomKeys.guestConversation]: heard.kept() },
+    });
+    await loaded();
+    const shown = () => rooms.guestData()?.entries.map((entry) => [entry.seq, entry.text]);
+    expect(shown()).toEqual([[1, "Hello"]]);
+    const [socket] = sockets;
+    socket?.onopen?.({});
+    relaySays(socket, {
+      type: "welcome",
+      participantId: "guest",
+      resumeToken: "r".repeat(22),
+      seq: 2,
+      participants: [{ id: "host", language: "th" }],
+    });
+    relaySays(socket, fromHost(2, "Goodbye", "ลาก่อน"));
+    expect(shown()).toEqual([
+      [1, "Hello"],
+      [2, "Goodbye"],
+    ]);
+    await settle();
+    const back = new RoomConversation();
+    back.restore(preferences.entries.get(roomKeys.guestConversation) ?? null);
+    expect(back.entries.map((entry) => entry.seq)).toEqual([1, 2]);
+
+    socket?.onclose?.({ code: roomCloseCodes.ended, reason: "" });
+    await settle();
+    expect(shown()).toEqual([
+      [1, "Hello"],
+      [2, "Goodbye"],
+    ]);
+    expect(preferences.entries.get(roomKeys.guestConversation)).toBe("");
   });
 });

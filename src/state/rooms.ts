@@ -12,15 +12,21 @@ import { deviceLocale, firstFrameLocale, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { suggestedLanguage } from "../domain/room_languages";
 import { type RoomTexts, roomTexts } from "../domain/room_texts";
+import type { Speaker } from "../domain/speakers";
+import { transcriptText } from "../domain/transcript";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
+import { EntryReading } from "./entry_reading";
 import { GuestPage } from "./guest_page";
-import { type KeptRoom, keepRoom, readKept, roomKeys } from "./kept_room";
+import { type KeptRoom, keepRoom, keepText, readKept, roomKeys } from "./kept_room";
+import type { ShownMark } from "./offline_contract";
+import type { ConversationEntry } from "./room_conversation";
 import { guestEnds, madeFailed } from "./room_outcomes";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import { ShareDialog } from "./room_share";
-import type { AppBarAction, ScreenData } from "./screen_data";
+import type { AppBarAction, RoomMark, ScreenData } from "./screen_data";
+import type { ReadAloud } from "./speech_watch";
 import type { SetState } from "./store";
 import type { ModelWriter, TranslateModel } from "./translate_model";
 
@@ -41,9 +47,20 @@ export interface RoomsHost {
   tell(message: Message): void;
   announce(text: string): void;
   remember(entry: NewHistoryEntry): void;
-  copy(text: string): void;
+  /** Copies `text`, told as `named` copied: the text itself unless said. */
+  copy(text: string, named?: string): void;
+  /** Reads `text` aloud in `language`. */
+  readAloud(language: LanguageModel, text: string): void;
+  /** The app's latest read-aloud, or null before the first. */
+  latestReading(): ReadAloud | null;
+  /** Silences the app's voice. */
+  stopReading(): void;
   /** Closes the typing field, whose words would go nowhere once a guest's room is over. */
   closeTyping(): void;
+  /** Who speaks each of this phone's sides; a guest's phone says none. */
+  speakerOf?(side: Side): Speaker;
+  /** The mark of the room's translation that a card shows. */
+  mark?(mark: ShownMark | null): void;
 }
 
 export class Rooms {
@@ -53,10 +70,14 @@ export class Rooms {
   readonly offered: boolean;
   private readonly guest: GuestPage;
   private readonly dialog: ShareDialog;
+  /** The guest's entry read aloud by its button. */
+  private readonly reading: EntryReading;
   private session: RoomSession | null = null;
   private hostToken: string | null = null;
   /** Whether a room is being made for the dialog to show. */
   private making = false;
+  /** The host's mark as last built. */
+  private lastMark: RoomMark | null = null;
   /** Settles once a kept room has come back, or there was none. */
   private restoring: Promise<unknown> = Promise.resolve();
 
@@ -65,6 +86,12 @@ export class Rooms {
     this.guest = new GuestPage(rooms.invitation());
     this.invited = this.guest.invited;
     this.offered = rooms.relayOrigin !== null;
+    this.reading = new EntryReading({
+      setState: host.setState,
+      latest: () => host.latestReading(),
+      read: (language, text) => host.readAloud(language, text),
+      stop: () => host.stopReading(),
+    });
     this.dialog = new ShareDialog({
       platform: host.platform,
       setState: host.setState,
@@ -86,6 +113,24 @@ export class Rooms {
     });
     return { en: [...actions.en, share("en")], th: [...actions.th, share("th")] };
   }
+
+  /** The room this phone is in now, or null. */
+  get roomId(): string | null {
+    return this.session?.roomId ?? null;
+  }
+
+  /** The host's mark of the room open now, named in `locale`; null with none open, or on a guest's page. */
+  mark(locale: Locale): RoomMark | null {
+    const session = this.session;
+    if (session === null || this.invited !== null) return null;
+    const count = session.present + 1;
+    const name = roomTexts[locale].inRoom(count);
+    // The same mark while nothing changes, so that a build hands the app bar nothing new.
+    if (this.lastMark?.name !== name) this.lastMark = { name, count, onPress: this.openDialog };
+    return this.lastMark;
+  }
+
+  private readonly openDialog = (): void => this.share();
 
   /** Whether this page's first screen differs from the prerendered one, which offers rooms. */
   readonly notPrerendered = (): boolean => this.guest.shown || !this.offered;
@@ -136,6 +181,7 @@ export class Rooms {
           return this.open(kept.roomId, this.host.model.language1, kept.resume);
         }
         if (kept?.roomId === this.invited && language !== undefined) {
+          this.guest.conversation.restore(store.getString(roomKeys.guestConversation));
           return this.joinAs(language, kept.resume);
         }
         this.host.setState(() => this.guest.choosing());
@@ -192,6 +238,8 @@ export class Rooms {
       this.guest.joined();
     });
     this.keep({ roomId: this.invited ?? "", language: language.locale, resume });
+    // A phone that joins afresh has heard nothing of the room yet.
+    if (resume === undefined) this.keepConversation();
     return this.open(this.invited ?? "", language, resume);
   }
 
@@ -204,7 +252,12 @@ export class Rooms {
   guestData(): GuestScreenData | null {
     const connection = this.session?.connection ?? null;
     const suggested = suggestedLanguage(this.host.platform.deviceLanguage());
-    return this.guest.data(this.texts, connection, suggested, this.guestActions);
+    const onShareAll = this.host.platform.rooms.share === null ? null : this.shareAll;
+    return this.guest.data(this.texts, connection, suggested, {
+      ...this.guestActions,
+      onShareAll,
+      readingSeq: this.reading.seq,
+    });
   }
 
   private open(roomId: string, language: LanguageModel, resume: Resume | undefined): Promise<void> {
@@ -222,6 +275,18 @@ export class Rooms {
             tell: (message) => this.host.tell(message),
             announce: (text) => this.host.announce(text),
             remember: (entry) => this.host.remember(entry),
+            mark: (mark) => this.host.mark?.(mark),
+            // A guest chooses no speaker: its words say none.
+            speakerOf: (side) => (guest ? "unset" : (this.host.speakerOf?.(side) ?? "unset")),
+            heardMessage: (message, mine) => {
+              if (!guest) return;
+              const { conversation } = this.guest;
+              let added = false;
+              setState(() => {
+                added = conversation.heard(message, mine, Date.now());
+              });
+              if (added) this.keepConversation();
+            },
             keep: (kept) => this.keepResume(roomId, kept),
             over: (end, wasOpen) => this.over(session, end, wasOpen),
           },
@@ -242,7 +307,10 @@ export class Rooms {
     if (session !== this.session) return;
     const guest = this.invited !== null;
     // Another tab took the room over, and keeps it.
-    if (end !== "elsewhere") this.keep(null);
+    if (end !== "elsewhere") {
+      this.keep(null);
+      if (guest) keepText(this.host.platform.preferences, roomKeys.guestConversation, "");
+    }
     this.host.setState(() => {
       this.session = null;
       if (guest) {
@@ -265,10 +333,38 @@ export class Rooms {
       void this.joinAs(language);
     },
     onLeave: () => this.session?.leave(),
+    onSpeak: (entry: ConversationEntry) => this.reading.press(entry),
+    onCopy: (entry: ConversationEntry) => this.host.copy(entry.text),
+    onCopyAll: () => this.copyAll(),
     onFailed: (error: unknown, loadFailed: boolean) => {
       reportFailure(error);
       if (loadFailed) this.host.tell({ kind: "offline" });
     },
+  };
+
+  /** The guest's whole conversation as one text, named by its first line, its heading. */
+  private transcript(): { text: string; heading: string } {
+    const text = transcriptText(
+      this.guest.conversation.exchanges(),
+      deviceLocale(this.host.platform),
+    );
+    return { text, heading: text.split("\n", 1)[0] ?? "" };
+  }
+
+  private copyAll(): void {
+    const { text, heading } = this.transcript();
+    if (text !== "") this.host.copy(text, heading);
+  }
+
+  /** To the share sheet; where it cannot open, to the clipboard. */
+  private readonly shareAll = (): void => {
+    const { share } = this.host.platform.rooms;
+    const { text, heading } = this.transcript();
+    if (share === null || text === "") return;
+    share({ title: heading, text }).catch((error: unknown) => {
+      reportFailure(error);
+      this.host.copy(text, heading);
+    });
   };
 
   private keepResume(roomId: string, resume: Resume): void {
@@ -277,6 +373,12 @@ export class Rooms {
         ? { roomId, hostToken: this.hostToken ?? "", resume }
         : { roomId, language: this.host.model.language1.locale, resume },
     );
+  }
+
+  /** Keeps what the guest's phone heard, for a reload to show it again. */
+  private keepConversation(): void {
+    const { preferences } = this.host.platform;
+    keepText(preferences, roomKeys.guestConversation, this.guest.conversation.kept());
   }
 
   private keep(kept: KeptRoom | null): void {

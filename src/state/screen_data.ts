@@ -1,19 +1,23 @@
 import type { Side } from "../domain/exchange";
+import { readerLocale } from "../domain/face_to_face";
 import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageLabel } from "../domain/languages";
 import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
+import type { Speaker } from "../domain/speakers";
 import { reportFailure } from "../platform/log";
 import type { LiveWordsView } from "./live_words";
+import type { CardMeaning } from "./meanings";
 import type { ShownMessage } from "./message_queue";
 import type { OfflineScreenData } from "./offline_contract";
 import type { SetState } from "./store";
 import type { TranslateModel } from "./translate_model";
 
 /** The icons of the app bar's actions; the view draws each. */
-export type AppBarIcon = "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share";
+export type AppBarIcon =
+  "swap" | "history" | "handsFree" | "faceToFace" | "offline" | "share" | "transcript" | "settings";
 
 /** One action of the app bar: a button, or where there is no room, an item of the More menu. */
 export interface AppBarAction {
@@ -23,6 +27,15 @@ export interface AppBarAction {
   readonly onPress: () => void;
   /** For a toggle: whether it is on. Absent for a plain action. */
   readonly pressed?: boolean;
+}
+
+/** The host's mark of the room open now: how many are in it; a press opens the room's dialog. */
+export interface RoomMark {
+  /** Its accessible name, which says the count in words: "2 in the room". */
+  readonly name: string;
+  /** Everyone in the room, the host too. */
+  readonly count: number;
+  readonly onPress: () => void;
 }
 
 /** One half of the bottom bar: its side's language and whether its microphone listens. */
@@ -60,8 +73,41 @@ export interface BottomBarData {
   readonly onLanguage: (side: Side) => void;
 }
 
-/** The small lines under a card's text that say what made its translation, by side. */
-export type CardMarks = Readonly<Partial<Record<Side, readonly string[]>>>;
+/**
+ * The small lines under a card's text that say what made its translation: in the words of the
+ * card's reader, and `spoken` in the device's, which a screen reader, the owner's, says.
+ */
+export interface CardMark {
+  readonly lines: readonly string[];
+  readonly spoken: readonly string[];
+}
+
+/** Each marked card's mark, by side. */
+export type CardMarks = Readonly<Partial<Record<Side, CardMark>>>;
+
+/** The language of each card's words around its text (its marks, its listening line). */
+export type CardLocales = Readonly<Record<Side, Locale>>;
+
+const everyCardLocales: Readonly<Record<Locale, Readonly<Record<Locale, CardLocales>>>> = {
+  th: { th: { 1: "th", 2: "th" }, en: { 1: "th", 2: "en" } },
+  en: { th: { 1: "en", 2: "th" }, en: { 1: "en", 2: "en" } },
+};
+
+/**
+ * The language of each card's words: the screen's `locale`, but face to face the upper card,
+ * turned to the guest, speaks in its own side's language. The same object for the same
+ * languages, so that a build that changes nothing hands the cards nothing new.
+ */
+export function cardLocales(
+  model: TranslateModel,
+  faceToFace: boolean,
+  locale: Locale,
+): CardLocales {
+  return everyCardLocales[faceToFace ? readerLocale(model.language1) : locale][locale];
+}
+
+/** The line of a translation's meaning, by the side whose words it checks. */
+export type CardMeanings = Readonly<Partial<Record<Side, CardMeaning>>>;
 
 /** What a dialog that loads its code when first shown does when it fails to show. */
 export type PartFailed = (error: unknown, loadFailed: boolean) => void;
@@ -84,17 +130,42 @@ export function partFailure(
   };
 }
 
+/** One side's radio group on the screen. */
+export interface SpeakerGroup {
+  readonly side: Side;
+  /** The side's language, after which the group is named. */
+  readonly language: LanguageModel;
+  readonly speaker: Speaker;
+}
+
+/** What the Settings screen shows, once it has been opened. */
+export interface SettingsScreenData {
+  readonly open: boolean;
+  /** The language of the screen's words: the interface's. */
+  readonly locale: Locale;
+  /** Side 1's group, then side 2's. */
+  readonly groups: readonly [SpeakerGroup, SpeakerGroup];
+  readonly checkMeaning: boolean;
+  readonly onSpeaker: (side: Side, speaker: Speaker) => void;
+  readonly onCheckMeaning: (on: boolean) => void;
+  readonly onClose: () => void;
+  readonly onFailed: PartFailed;
+}
+
 /** Everything the main screen shows now, and what each control does. */
 export interface ScreenData {
   /** The language of the interface's words: the first frame's, then the device's. */
   readonly locale: Locale;
   readonly title: string;
   readonly actions: readonly AppBarAction[];
+  /** While the host has a room open, the app bar's mark of it; absent otherwise. */
+  readonly roomMark?: RoomMark | null;
   /** Side 1's card and controls turned to face the person across the table. */
   readonly faceToFace: boolean;
   readonly cards: {
     readonly translateModel: TranslateModel;
     readonly onCopy: (side: Side) => void;
+    /** Reads the side's text aloud; while the side is read, stops the voice. */
     readonly onSpeak: (side: Side) => void;
     readonly onType: (side: Side) => void;
     /** The side whose microphone listens now, or null. */
@@ -103,8 +174,14 @@ export interface ScreenData {
     readonly listeningTurn?: boolean;
     /** The words of the capture listening, which its card shows as they are recognised. */
     readonly live?: LiveWordsView;
+    /** The side whose card is read aloud now, whose speaker button stops it; or null. */
+    readonly readingSide: Side | null;
     /** What made the translation a card shows, where that was not the service. */
     readonly marks?: CardMarks;
+    /** The language of each card's words around its text. */
+    readonly cardLocales: CardLocales;
+    /** The meaning of the translation, under the words of the side that spoke them. */
+    readonly meanings?: CardMeanings;
   };
   readonly bottomBar: BottomBarData;
   /** Null until the picker has been asked for once. */
@@ -139,9 +216,13 @@ export interface ScreenData {
     readonly timeLocale: string;
     /** The lines that mark an entry translated on the device. */
     readonly deviceMark?: readonly string[];
+    /** The line that marks an entry put in its speaker's polite forms. */
+    readonly politeMark?: readonly string[];
   } | null;
   /** Null until the Offline languages screen has been opened once. */
   readonly offline?: OfflineScreenData | null;
+  /** Null until the Settings screen has been opened once. */
+  readonly settings?: SettingsScreenData | null;
 }
 
 /** The message bar's message and the live region's text, apart from the screen. */
@@ -166,4 +247,23 @@ export function appBarActions(press: {
     ];
   };
   return { en: named("en"), th: named("th") };
+}
+
+/**
+ * `actions` in each language, with "Share transcript" and "Settings" after them: the last,
+ * where a narrow bar puts them in its More menu.
+ */
+export function withLaterActions(
+  actions: Readonly<Record<Locale, readonly AppBarAction[]>>,
+  press: { readonly transcript: () => void; readonly settings: () => void },
+): Readonly<Record<Locale, readonly AppBarAction[]>> {
+  const later = (locale: Locale): readonly AppBarAction[] => {
+    const words = screenTexts[locale].appBar;
+    return [
+      ...actions[locale],
+      { name: words.shareTranscript, icon: "transcript", onPress: press.transcript },
+      { name: words.settings, icon: "settings", onPress: press.settings },
+    ];
+  };
+  return { en: later("en"), th: later("th") };
 }

@@ -56,7 +56,7 @@ export class SpeechStatus {
       if (error.errorMsg !== "error_no_match") return;
       // Hands-free talk pauses on the capture's empty answer, and both texts stay.
       if (this.host.listensByItself()) return;
-      // The capture still answers (with nothing), and that answer says what happened. Both
+      // The capture still resolves (with nothing), and that answer says what happened. Both
       // busy flags follow from the exchanges, which end here.
       this.host.settleAll();
       writer.resetPlaceholders();

@@ -38,6 +38,24 @@ describe("SpeechWatch", () => {
     await expect(watch.latest?.outcome).resolves.toBe("spoken");
   });
 
+  it.each([
+    ["while it sounds", true],
+    ["before its voice is ready", false],
+  ])("tells a read-aloud stopped %s as stopped, and is quiet", async (_case, sounding) => {
+    const { tts, watch } = watched();
+    readAloud(watch.engine, english);
+    if (sounding) {
+      tts.initializations[0]?.resolve(true);
+      await settle();
+    }
+    await watch.engine.stop();
+    tts.initializations[0]?.resolve(true);
+    await settle();
+    await expect(watch.latest?.outcome).resolves.toBe("stopped");
+    expect([watch.speaking, watch.stops]).toEqual([false, 1]);
+    expect(tts.spoken).toHaveLength(sounding ? 1 : 0);
+  });
+
   it("stays speaking until every read-aloud has stopped, a cut-off one included", async () => {
     const { tts, watch, changes } = watched();
     tts.autoAnswer = true;

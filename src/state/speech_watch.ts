@@ -5,8 +5,11 @@ import {
 } from "../platform/speaking_time";
 import type { TextToSpeechEngine, VoiceController } from "../platform/text_to_speech";
 
-/** How a read-aloud came out: it sounded until its end (or a cut-off), or it failed. */
-export type ReadAloudOutcome = "spoken" | "failed";
+/**
+ * How a read-aloud came out: it sounded until its end (or a later one's cut-off), a stop
+ * silenced it, or it failed.
+ */
+export type ReadAloudOutcome = "spoken" | "stopped" | "failed";
 
 /** One read-aloud of the app, from its controller's creation on. */
 export interface ReadAloud {
@@ -35,10 +38,15 @@ export class SpeechWatch {
   private readonly outputSpeaking: () => boolean;
   private changeWaiters: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
+  private stopCount = 0;
 
   constructor(engine: TextToSpeechEngine) {
     this.engine = {
       newController: () => this.watch(engine.newController()),
+      stop: () => {
+        this.stopCount += 1;
+        return engine.stop();
+      },
     } satisfies TextToSpeechEngine;
     const { speaking } = engine;
     this.outputSpeaking = speaking === undefined ? () => false : () => speaking();
@@ -47,6 +55,11 @@ export class SpeechWatch {
   /** True from a read-aloud's start until every read-aloud has stopped sounding. */
   get speaking(): boolean {
     return this.sounding > 0;
+  }
+
+  /** How many times the app's voice has been stopped. */
+  get stops(): number {
+    return this.stopCount;
   }
 
   /** The read-aloud started last, or null before the first. */
@@ -176,7 +189,7 @@ export class SpeechWatch {
         }
         const spoken = controller.speak(text, options);
         controller.ended().then(
-          () => finish("spoken"),
+          (end) => finish(end === "stopped" ? "stopped" : "spoken"),
           () => finish("failed"),
         );
         return spoken;

@@ -58,6 +58,8 @@ export interface ModelServices {
   readonly busy?: BusyTest;
   /** Told of every read-aloud of `speakText1` or `speakText2` that could not be spoken. */
   readonly speakFailed?: SpeakFailure;
+  /** Told right after `speakText1` or `speakText2` has begun its side's read-aloud. */
+  readonly readStarted?: (side: Side) => void;
   /** Runs each change of the writer: the screen's set-state, so that every change rebuilds. */
   readonly setState?: SetState;
 }
@@ -195,7 +197,8 @@ export class TranslateModel {
 
   private speakSide(side: Side): void {
     if (!this.isSideAvailable(side)) return;
-    const { textToSpeech, speakFailed = reportFailure } = this.services;
+    const { textToSpeech, speakFailed = reportFailure, readStarted } = this.services;
     readAloud(textToSpeech, () => this.sideOf(side), undefined, speakFailed);
+    readStarted?.(side);
   }
 }

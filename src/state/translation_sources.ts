@@ -8,12 +8,14 @@ import type { LanguageModel } from "../domain/languages";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import type { Message } from "../domain/messages";
 import type { FallbackTrigger } from "../domain/offline_fallback";
+import type { Speaker } from "../domain/speakers";
 import { boundText } from "../domain/text_bounds";
 import { recallPlan } from "../domain/translation_memory";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { Translation } from "../service/translation";
 import type { CardVia, OfflineExchanges, StandIn } from "./offline_contract";
+import { type PoliteWords, politeWords, rememberedWords } from "./polite_words";
 
 // The translation client with the decoder of its answers: loaded at the first press, and
 // again after a failed load.
@@ -36,28 +38,32 @@ export interface SourcesHost {
   readonly platform: Pick<Platform, "isOnline" | "log" | "config" | "newHttpClient">;
   /** The memory and the device, which answer where the service can't; none when absent. */
   readonly offline?: Loader<OfflineExchanges | null>;
-  /** Keeps a completed exchange. */
-  remember(entry: NewHistoryEntry): void;
 }
 
-/** The words to translate: what `side` said in `from`, to be shown in `to`. */
+/**
+ * The words to translate: what `side` said in `from`, to be shown in `to`; a Thai translation
+ * takes the forms of `speaker`, who said them ("unset" where that is not known).
+ */
 export interface TranslationAsked {
   readonly side: Side;
   readonly from: LanguageModel;
   readonly to: LanguageModel;
   readonly source: string;
+  readonly speaker: Speaker;
 }
 
 /** How the exchange that asked ends; the sources look at `current` before each. */
 export interface ExchangeEnd {
   /** Whether the exchange is still the latest: an overtaken one shows nothing. */
   current(): boolean;
-  /** Shows `text` as its translation, read aloud unless `quietly`; returns the text as shown. */
-  show(text: string, via: CardVia, quietly?: boolean): string;
+  /** Shows `words` as its translation, read aloud unless `quietly`; returns the text as shown. */
+  show(words: PoliteWords, via: CardVia, quietly?: boolean): string;
   /** Ends it with `message` instead of a translation. */
   finish(message: Message): void;
   /** Ends it as the room's `show` says. */
   routed(show: () => void): void;
+  /** Keeps the exchange, completed with the translation it settled on. */
+  keep(entry: NewHistoryEntry): void;
 }
 
 /**
@@ -73,7 +79,7 @@ export async function translateExchange(
   end: ExchangeEnd,
 ): Promise<void> {
   const { platform, offline } = host;
-  const { from, to, source } = asked;
+  const { from, to, source, speaker } = asked;
   if (route !== null) {
     const show = await route(asked.side, source);
     if (end.current()) end.routed(show);
@@ -83,13 +89,16 @@ export async function translateExchange(
   const part = offline === undefined ? null : (offline.loaded ?? (await offline()));
   const hit = part?.recall(from, to, source) ?? null;
   const plan = recallPlan(hit !== null, platform.isOnline());
-  if (hit !== null) {
+  // What the history said, in the forms of whoever speaks now.
+  const remembered = hit === null ? null : rememberedWords(hit, to, speaker);
+  const recalled = remembered instanceof Promise ? await remembered : remembered;
+  if (recalled !== null) {
     if (!end.current()) return;
-    end.show(hit.translation, "memory");
+    end.show(recalled, "memory");
   }
   if (!plan.translate) return;
   if (!platform.isOnline()) {
-    await standIn(host, part, { kind: "offline" }, asked, end);
+    await standIn(part, { kind: "offline" }, asked, end);
     return;
   }
   let translation: Translation | null;
@@ -99,7 +108,7 @@ export async function translateExchange(
     translation = await requestTranslation(platform, from, to, source);
   } catch (error) {
     if (hit === null) {
-      await standIn(host, part, { kind: "serviceFailed", error }, asked, end);
+      await standIn(part, { kind: "serviceFailed", error }, asked, end);
     } else if (end.current()) {
       // The history has answered: the failure changes nothing the user sees.
       reportFailure(error);
@@ -112,22 +121,23 @@ export async function translateExchange(
     return;
   }
   platform.log(translation.received);
-  const fresh = boundText(translation.text);
+  const adjusted = politeWords(boundText(translation.text), to, speaker);
+  const fresh = adjusted instanceof Promise ? await adjusted : adjusted;
+  if (!end.current()) return;
   // What the history said is kept unless the service now says better; it was read already.
-  if (hit === null) end.show(fresh, "service");
-  else if (fresh !== boundText(hit.translation)) end.show(fresh, "service", true);
-  remember(host, asked, fresh, "service");
+  if (recalled === null) end.show(fresh, "service");
+  else if (fresh.text !== boundText(recalled.text)) end.show(fresh, "service", true);
+  keep(end, asked, fresh, "service");
 }
 
 /** The device in the service's place: its translation, its message, or the failure as it is. */
 async function standIn(
-  host: SourcesHost,
   part: OfflineExchanges | null,
   trigger: FallbackTrigger,
   asked: TranslationAsked,
   end: ExchangeEnd,
 ): Promise<void> {
-  const { from, to, source } = asked;
+  const { from, to, source, speaker } = asked;
   const answer: StandIn =
     part === null ? { kind: "none" } : await part.standIn(trigger, from, to, source);
   if (!end.current()) return;
@@ -136,8 +146,10 @@ async function standIn(
       end.finish({ kind: "emptyTranslation" });
       return;
     }
-    const shown = end.show(answer.text, "device");
-    remember(host, asked, shown, "device");
+    const words = await politeWords(answer.text, to, speaker);
+    if (!end.current()) return;
+    const shown = end.show(words, "device");
+    keep(end, asked, { ...words, text: shown }, "device");
   } else if (answer.kind === "message") {
     end.finish(answer.message);
   } else if (trigger.kind === "serviceFailed") {
@@ -148,18 +160,20 @@ async function standIn(
   }
 }
 
-function remember(
-  host: SourcesHost,
+function keep(
+  end: ExchangeEnd,
   { from, to, source }: TranslationAsked,
-  shown: string,
+  { text, polite }: PoliteWords,
   via: TranslatedVia,
 ): void {
-  host.remember({
+  end.keep({
     time: Date.now(),
     sourceLocale: from.locale,
     targetLocale: to.locale,
     sourceText: boundText(source),
-    translation: shown,
+    // The particles may take a text at the bound past it.
+    translation: boundText(text),
     via,
+    ...(polite === undefined ? {} : { polite }),
   });
 }

@@ -6,20 +6,26 @@
 import { ExchangeTracker } from "../domain/exchange";
 import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
+import { deviceLocale } from "../domain/locale";
 import type { Message } from "../domain/messages";
+import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
 import { BackExits, type ScreenDialog } from "./back_exits";
+import { CardReading } from "./card_reading";
 import { Conversation } from "./conversation";
+import { ConversationLog } from "./conversation_log";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import { HistoryPanel } from "./history_panel";
 import { withListeningWords } from "./listening_words";
 import { LiveWords, type LiveWordsView, type LiveWordsWriter } from "./live_words";
+import { Meanings } from "./meanings";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
 import { Rooms } from "./rooms";
+import { Settings } from "./settings";
 import { ShownScreen } from "./shown_screen";
 import { SpeechStatus } from "./speech_status";
 import type { SpeechWatch } from "./speech_watch";
@@ -40,6 +46,8 @@ export interface AppParts {
   /** The words of the capture listening, which its card shows as they are recognised. */
   readonly live: LiveWordsView;
   readonly notices: Notices;
+  /** The card being read aloud, whose speaker button stops it. */
+  readonly reading: CardReading;
   readonly history: HistoryPanel;
   readonly offline: OfflineSlot;
   readonly conversation: Conversation;
@@ -49,6 +57,9 @@ export interface AppParts {
   readonly rooms: Rooms;
   readonly speechStatus: SpeechStatus;
   readonly updateOffer: UpdateOffer;
+  readonly settings: Settings;
+  readonly meanings: Meanings;
+  readonly log: ConversationLog;
 }
 
 /** What every part may be handed: the device, the set-state, the screen and the messages. */
@@ -69,9 +80,13 @@ interface Cards {
   readonly model: TranslateModel;
   readonly writer: ModelWriter;
   readonly live: { readonly view: LiveWordsView; readonly writer: LiveWordsWriter };
+  readonly reading: CardReading;
   readonly history: HistoryPanel;
   readonly backExits: BackExits<ScreenDialog>;
   readonly offline: OfflineSlot;
+  readonly settings: Settings;
+  /** The conversation since the app opened. */
+  readonly log: ConversationLog;
   remember(entry: NewHistoryEntry): void;
 }
 
@@ -86,9 +101,9 @@ function only<T, K extends keyof T>(source: T, ...keys: K[]): Pick<T, K> {
 export function wireApp(device: Platform): AppParts {
   const basics = basicsOf(device);
   const cards = cardsOf(basics);
-  const { conversation, modes } = talkOf(basics, cards);
-  const { platform, store, setState, screen, notices, tell, announce } = basics;
-  const { model, writer, backExits, remember } = cards;
+  const { conversation, modes, meanings } = talkOf(basics, cards);
+  const { platform, speech, store, setState, screen, notices, tell, announce } = basics;
+  const { model, writer, backExits, remember, log } = cards;
 
   const pair = new LanguagePair({
     model,
@@ -117,9 +132,19 @@ export function wireApp(device: Platform): AppParts {
     setState,
     tell,
     announce,
-    remember,
-    copy: (text) => notices.copy(text),
+    remember: (entry) => {
+      remember(entry);
+      log.recordKept(entry, rooms.roomId);
+    },
+    copy: (text, named) => notices.copy(text, named),
+    readAloud: (language, text) => notices.readText(language, text),
+    latestReading: () => speech.latest,
+    stopReading: () => speech.engine.stop().catch(reportFailure),
     closeTyping: () => dialogs.closeTyping(),
+    speakerOf: (side) => cards.settings.speakerOf(side),
+    mark: (mark) => {
+      conversation.mark = mark;
+    },
   });
   const speechStatus = new SpeechStatus({
     platform,
@@ -136,15 +161,21 @@ export function wireApp(device: Platform): AppParts {
   );
 
   // The ties to parts built later. Hands-free follows how each exchange ends, and pauses
-  // for every dialog that opens; in a room, the words go to the room.
+  // for every dialog that opens; face to face swaps the pair; in a room, the words go to
+  // the room.
   conversation.followTurns(modes.turns);
   backExits.onOpen(modes.opened);
+  modes.swapThrough(pair);
   conversation.routeThrough(rooms);
 
-  const { history, offline } = cards;
+  const { history, offline, reading, settings } = cards;
   const live = cards.live.view;
-  const parts = { platform, store, screen, model, writer, live, notices, history, offline };
-  return { ...parts, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer };
+  const parts = { platform, store, screen, model, writer, live, notices, reading, history };
+  return {
+    ...parts,
+    ...{ offline, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer },
+    ...{ settings, meanings, log },
+  };
 }
 
 function basicsOf(device: Platform): Basics {
@@ -165,7 +196,7 @@ function basicsOf(device: Platform): Basics {
   };
 }
 
-function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
+function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
   // The busy flags follow from the exchanges: a card waits while the other side's words
   // are on their way to its language.
   const exchanges = new ExchangeTracker();
@@ -180,9 +211,17 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
       textToSpeech: platform.textToSpeech,
       busy: (side) => exchanges.isTranslatingInto(side),
       speakFailed: notices.speakFailed,
+      // The reading, made next, is told of each translation the model reads aloud.
+      readStarted: (side) => reading.started(side),
       setState,
     },
   );
+  const reading = new CardReading({
+    speech,
+    model,
+    setState,
+    read: (side) => notices.readSide(model, side),
+  });
   const history = new HistoryPanel(
     () => platform.history(),
     setState,
@@ -203,15 +242,30 @@ function cardsOf({ platform, setState, notices, tell }: Basics): Cards {
     },
   });
   notices.addActions(offline.messageActions);
+  const settings = new Settings({ preferences: platform.preferences, setState, backExits, tell });
   const remember = (entry: NewHistoryEntry) => history.remember(entry);
+  const log = new ConversationLog();
   const live = LiveWords.create();
-  return { exchanges, model, writer, live, history, backExits, offline, remember };
+  return {
+    ...{ exchanges, model, writer, live, reading, history, backExits, offline, settings, log },
+    remember,
+  };
 }
 
-/** The exchanges of the two sides, and the two ways of holding the conversation. */
+/**
+ * The exchanges of the two sides, the checks of their meanings, and the two ways of holding
+ * the conversation.
+ */
 function talkOf(basics: Basics, cards: Cards) {
   const { platform, speech, setState, notices, tell, announce } = basics;
-  const { exchanges, model, writer, live, offline, remember } = cards;
+  const { exchanges, model, writer, live, offline, remember, settings, log } = cards;
+  const meanings = new Meanings({
+    sources: { platform, offline: offline.exchanges },
+    setState,
+    locale: () => deviceLocale(platform),
+    remember,
+    meant: (key, meaning) => log.addMeaning(key, meaning),
+  });
   const conversation = new Conversation({
     platform,
     model,
@@ -227,6 +281,9 @@ function talkOf(basics: Basics, cards: Cards) {
       withListeningWords(language, ({ listening }) => setState(() => announce(listening))),
     remember,
     offline: offline.exchanges,
+    settings,
+    meanings,
+    log,
   });
   const modes = new ConversationModes({
     platform,
@@ -237,5 +294,5 @@ function talkOf(basics: Basics, cards: Cards) {
     announce,
     tell: (message, follows) => notices.show(message, follows),
   });
-  return { conversation, modes };
+  return { conversation, modes, meanings };
 }

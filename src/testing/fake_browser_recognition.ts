@@ -3,6 +3,11 @@ import type {
   BrowserRecognitionResult,
   BrowserRecognitionResultEvent,
 } from "../platform/web_recognizer";
+import {
+  type FakeOnDeviceSpeechConfig,
+  type FakeOnDeviceSpeechControl,
+  installFakeOnDeviceSpeech,
+} from "./fake_on_device_speech";
 
 /**
  * A scripted stand-in for the browser's recogniser class, for tests. Each instance runs
@@ -105,4 +110,25 @@ export function lastRecognition(): FakeRecognition {
   const recognition = FakeRecognition.instances.at(-1);
   if (recognition === undefined) throw new Error("no recogniser was created");
   return recognition;
+}
+
+/**
+ * Puts on `window`, under `name`, a `FakeRecognition` of its own with the Web Speech API's
+ * on-device additions over `config`'s packs, as a browser that recognises on the device.
+ * Returns the additions' control and the function that removes the class again.
+ */
+export function installFakeOnDeviceRecognition(
+  config: FakeOnDeviceSpeechConfig,
+  name: RecognitionGlobalName = "SpeechRecognition",
+): { readonly control: FakeOnDeviceSpeechControl; readonly remove: () => void } {
+  const remove = installFakeRecognition(name);
+  // A class of its own, so the additions leave `FakeRecognition` as a browser without them.
+  class OnDeviceRecognition extends FakeRecognition {}
+  const control = installFakeOnDeviceSpeech({}, OnDeviceRecognition, config);
+  Object.defineProperty(window, name, {
+    value: OnDeviceRecognition,
+    configurable: true,
+    writable: true,
+  });
+  return { control, remove };
 }

@@ -32,7 +32,14 @@ export interface FakeUtterance {
 export class FakeSpeechOutput implements SpeechOutputBackend {
   script: SpeechEndScript = { kind: "finishes", afterMs: 2_000 };
   readonly utterances: FakeUtterance[] = [];
+  /** How many times the app stopped the output. */
+  stops = 0;
   private readonly ends = new UtteranceEnds();
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.ends.stop();
+  }
 
   async prepare(): Promise<boolean> {
     return true;

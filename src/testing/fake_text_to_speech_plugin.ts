@@ -11,7 +11,7 @@ interface Utterance {
  * `@capacitor-community/text-to-speech` 8 as its Android source behaves: `speak` refuses at
  * once while the engine is not ready or the language has no voice, answers when speaking
  * ends, and fails late with "Failed to read text." when the engine reports an error. A
- * speak flushes the one before, which is then never answered.
+ * speak flushes the one before, which is then never answered; so does a stop.
  */
 export class FakeTextToSpeechPlugin implements NativeSpeechPlugin {
   ready = true;
@@ -36,6 +36,15 @@ export class FakeTextToSpeechPlugin implements NativeSpeechPlugin {
     return new Promise<void>((end, fail) => {
       this.utterances.push({ options, end, fail });
     });
+  }
+
+  /** How many times the app stopped the engine. */
+  stops = 0;
+
+  /** As Android's `stop`: the engine goes quiet, and the speak it was on is never answered. */
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.utterances.length = 0;
   }
 
   /** The engine finishes the last utterance. */

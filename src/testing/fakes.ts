@@ -5,9 +5,11 @@ import type { BackHandler, BackService } from "../platform/back";
 import type { ClipboardService } from "../platform/clipboard";
 import type { HttpClient } from "../platform/http";
 import { noOfflineTranslator, type OfflineTranslator } from "../platform/offline_translator";
+import { noOnDeviceSpeech, type OnDeviceSpeech } from "../platform/on_device_speech";
 import type { Platform, SpeechCapture } from "../platform/platform";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
 import { createRecognizerEvents, type RecognizerListener } from "../platform/recognizer";
+import type { ShareRequest, ShareService } from "../platform/share";
 import type {
   SpeechEngine,
   SpeechErrorListener,
@@ -68,9 +70,22 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
   autoAnswer: boolean | null = null;
   /** When set, every speak is refused with this error, as a device without the voice does. */
   speakFailure: Error | null = null;
+  /** How many times the app has stopped its voice. */
+  stops = 0;
+
+  /**
+   * As the engine's contract has it: the read-aloud sounding ends as "stopped", and one whose
+   * controller came before the stop never reaches the speech output.
+   */
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.ends.at(-1)?.resolve("stopped");
+  }
 
   newController(): VoiceController {
     const id = this.initializations.length + 1;
+    const stopsAtStart = this.stops;
+    const stopped = () => this.stops !== stopsAtStart;
     const init = deferred<boolean>();
     this.initializations.push(init);
     let ready = false;
@@ -97,6 +112,10 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
           end = Promise.reject(refusal);
           end.catch(() => undefined);
           throw refusal;
+        }
+        if (stopped()) {
+          end = Promise.resolve("stopped");
+          return true;
         }
         requests.push({ controller: id, op: "speak", text, options });
         // As the real output does, a new read-aloud cuts off the one still sounding.
@@ -313,6 +332,31 @@ export class FakeVisibility implements AppVisibility {
   }
 }
 
+/**
+ * A share sheet that records what it is given and answers `answer` (true: shared, false:
+ * dismissed, an error: could not open); `sheet: false` makes a platform without one. Saved
+ * files are recorded too.
+ */
+export class FakeShare implements ShareService {
+  readonly shared: ShareRequest[] = [];
+  readonly saved: { name: string; text: string }[] = [];
+  answer: boolean | Error = true;
+  sheet = true;
+
+  get share(): ShareService["share"] {
+    if (!this.sheet) return null;
+    return async (request) => {
+      this.shared.push(request);
+      if (this.answer instanceof Error) throw this.answer;
+      return this.answer;
+    };
+  }
+
+  readonly saveText = async (name: string, text: string): Promise<void> => {
+    this.saved.push({ name, text });
+  };
+}
+
 export interface FakePlatform extends Platform {
   readonly lines: string[];
   readonly textToSpeech: FakeTextToSpeech;
@@ -326,6 +370,7 @@ export interface FakePlatform extends Platform {
   readonly visibility: FakeVisibility;
   readonly updates: FakeUpdates;
   readonly rooms: FakeRooms;
+  readonly share: FakeShare;
   orientationLocks: number;
   online: boolean;
   language: string;
@@ -335,6 +380,8 @@ export interface FakePlatform extends Platform {
   offlineTranslator: OfflineTranslator;
   /** What `recognizesOffline` answers for every language. */
   speechOffline: boolean | null;
+  /** None unless the test gives the browser's. */
+  onDeviceSpeech: OnDeviceSpeech;
 }
 
 export function fakePlatform(
@@ -383,10 +430,12 @@ export function fakePlatform(
     visibility: new FakeVisibility(),
     updates: new FakeUpdates(),
     rooms: new FakeRooms(),
+    share: new FakeShare(),
     offlineTranslator: noOfflineTranslator,
     offline: async () => platform.offlineTranslator,
     speechOffline: false,
     recognizesOffline: async () => platform.speechOffline,
+    onDeviceSpeech: noOnDeviceSpeech,
   };
   return platform;
 }

@@ -130,4 +130,31 @@ describe("MainAppBar", () => {
     expect(buttonNames()).toHaveLength(6);
     expect(buttonNames()).not.toContain("More");
   });
+
+  it.each([
+    [360, ["2 in the room", "Swap languages", "History", "More"]],
+    [600, ["2 in the room", ...sixActions(() => {}).map((action) => action.name)]],
+  ])(
+    "puts the room's mark first on a bar %i pixels wide, the actions in the room left",
+    (width, names) => {
+      const opened = vi.fn();
+      vi.stubGlobal("innerWidth", width);
+      render(
+        <MainAppBar
+          title="Sivaro"
+          actions={sixActions(() => {})}
+          mark={{ name: "2 in the room", count: 2, onPress: opened }}
+          overflowMenu={OverflowMenu}
+          icons={icons}
+        />,
+      );
+      expect(buttonNames()).toEqual(names);
+      const mark = within(screen.getByRole("banner")).getByRole("button", {
+        name: "2 in the room",
+      });
+      expect(mark.textContent).toBe("2");
+      act(() => mark.click());
+      expect(opened).toHaveBeenCalledOnce();
+    },
+  );
 });

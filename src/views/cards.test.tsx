@@ -1,12 +1,15 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import type { Side } from "../domain/exchange";
 import { catalogueEntry } from "../domain/languages";
+import { screenTexts } from "../domain/screen_texts";
 import { LiveWords } from "../state/live_words";
-import type { CardMarks } from "../state/screen_data";
+import type { CardLocales, CardMarks } from "../state/screen_data";
 import type { ModelWriter, TranslateModel } from "../state/translate_model";
 import { greetingModel } from "../testing/fakes";
 import { TranslationCards } from "./cards";
+import { TextsContext } from "./texts_context";
 
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
@@ -14,7 +17,18 @@ const waiting = new Set<1 | 2>();
 /** Who listens, and the words heard; a test changes them, then re-renders. */
 const listening: { side: 1 | 2 | null; turn: boolean } = { side: null, turn: false };
 
-function setup(change?: (model: TranslateModel, writer: ModelWriter) => void, marks?: CardMarks) {
+/** What the cards show besides the model; with `cardLocales`, on a Thai phone face to face. */
+interface Shown {
+  readonly cardLocales?: CardLocales;
+  readonly listeningSide?: Side;
+  readonly readingSide?: Side;
+}
+
+function setup(
+  change?: (model: TranslateModel, writer: ModelWriter) => void,
+  marks?: CardMarks,
+  shown: Shown = {},
+) {
   waiting.clear();
   Object.assign(listening, { side: null, turn: false });
   const { model, writer } = greetingModel(undefined, (side) => waiting.has(side));
@@ -23,18 +37,27 @@ function setup(change?: (model: TranslateModel, writer: ModelWriter) => void, ma
   const onCopy = vi.fn();
   const onSpeak = vi.fn();
   const onType = vi.fn();
-  const view = () => (
+  const cards = () => (
     <TranslationCards
       translateModel={model}
       onCopy={onCopy}
       onSpeak={onSpeak}
       onType={onType}
       marks={marks}
-      listeningSide={listening.side}
+      listeningSide={shown.listeningSide ?? listening.side}
       listeningTurn={listening.turn}
       live={live.view}
+      cardLocales={shown.cardLocales}
+      readingSide={shown.readingSide ?? null}
+      faceToFace={shown.cardLocales !== undefined}
     />
   );
+  const view = () =>
+    shown.cardLocales === undefined ? (
+      cards()
+    ) : (
+      <TextsContext value={screenTexts.th}>{cards()}</TextsContext>
+    );
   const result = render(view());
   const rerender = () => result.rerender(view());
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
@@ -121,7 +144,10 @@ describe("TranslationCards layout", () => {
 
   it("marks the card whose translation the phone made, and not while it waits", () => {
     const { card1, card2, rerender } = setup(undefined, {
-      2: ["translated on this phone", "Translated by Google"],
+      2: {
+        lines: ["translated on this phone", "Translated by Google"],
+        spoken: ["translated on this phone", "Translated by Google"],
+      },
     });
     const mark = () => card2().querySelector("[data-mark]")?.textContent;
     expect(mark()).toBe("translated on this phone · Translated by Google");
@@ -133,10 +159,25 @@ describe("TranslationCards layout", () => {
     expect(mark()).toBeUndefined();
   });
 
-  it("colours side 1 light blue and side 2 pink", () => {
+  it("shows the turned card's mark in its reader's language, and a screen reader the device's", () => {
+    const { card1, card2 } = setup(
+      undefined,
+      { 1: { lines: ["from history"], spoken: ["จากประวัติ"] } },
+      { cardLocales: { 1: "en", 2: "th" } },
+    );
+    const shown = card1().querySelector('[aria-hidden="true"][lang="en"]');
+    expect(shown?.textContent).toBe("from history");
+    expect(card1().textContent).toContain("จากประวัติ");
+    expect(within(card1()).getByText("จากประวัติ").closest("[aria-hidden]")).toBeNull();
+    // The names stay in the device's language, and the lower card is the owner's.
+    expect(buttonNames(card1())).toEqual(["คัดลอก", "อ่านออกเสียง", "พิมพ์"]);
+    expect(card2().querySelector("[aria-hidden][lang]")).toBeNull();
+  });
+
+  it("colours side 1 a deep light blue and side 2 a deep pink", () => {
     const { card1, card2 } = setup();
-    expect(getComputedStyle(card1()).backgroundColor).toBe("rgb(64, 196, 255)");
-    expect(getComputedStyle(card2()).backgroundColor).toBe("rgb(255, 64, 129)");
+    expect(getComputedStyle(card1()).backgroundColor).toBe("rgb(2, 119, 189)");
+    expect(getComputedStyle(card2()).backgroundColor).toBe("rgb(194, 24, 91)");
   });
 });
 
@@ -149,6 +190,18 @@ describe("TranslationCards texts and actions", () => {
     const chinese = screen.getByRole("region", { name: "จีน (Chinese)" });
     expect(within(chinese).getByText("你好").getAttribute("lang")).toBe("zh-CN");
     expect(screen.getByText("สวัสดี").getAttribute("lang")).toBe("th");
+  });
+
+  it("shows the stop on the card read aloud, whose press goes to the same action", async () => {
+    const user = userEvent.setup();
+    const { card1, card2, onSpeak } = setup(undefined, undefined, { readingSide: 2 });
+    expect(buttonNames(card2())).toEqual(["Copy", "Stop reading", "Type"]);
+    expect(buttonNames(card1())).toEqual(["Copy", "Read aloud", "Type"]);
+    const icon = (card: HTMLElement, name: string) =>
+      within(card).getByRole("button", { name }).querySelector("svg")?.dataset.testid;
+    expect(icon(card2(), "Stop reading")).not.toBe(icon(card1(), "Read aloud"));
+    await user.click(within(card2()).getByRole("button", { name: "Stop reading" }));
+    expect(onSpeak.mock.calls).toEqual([[2]]);
   });
 
   it("hands each button's press to its action with the side", async () => {

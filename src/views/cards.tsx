@@ -1,6 +1,5 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
@@ -9,20 +8,25 @@ import Typography from "@mui/material/Typography";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
 import { type LanguageModel, languageLabel, languageTag } from "../domain/languages";
+import type { Locale } from "../domain/locale";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
 import type { LiveWordsView } from "../state/live_words";
-import type { CardMarks } from "../state/screen_data";
+import type { CardMeaning } from "../state/meanings";
+import type { CardLocales, CardMark, CardMarks, CardMeanings } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
 import { type CardPhase, CardStatus, LiveText } from "./card_status";
 import { cardBackground, touchArea48 } from "./colors";
+import { MeaningLine, WithMeaning } from "./meaning_line";
+import { ReaderWords } from "./reader_words";
+import { readingLook, SpeakerIcon } from "./speaker_icon";
 import { useScreenTexts } from "./texts_context";
 
 export interface TranslationCardsProps {
   readonly translateModel: TranslateModel;
   /** Copies the side's text, when it has one. */
   readonly onCopy: (side: Side) => void;
-  /** Reads the side's text aloud, when it has one. */
+  /** Reads the side's text aloud, when it has one; stops the voice while the side is read. */
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
@@ -32,10 +36,16 @@ export interface TranslationCardsProps {
   readonly listeningTurn?: boolean;
   /** The words of the capture listening, which its card shows as they are recognised. */
   readonly live?: LiveWordsView;
+  /** The side read aloud now: its speaker button shows it, and stops it. */
+  readonly readingSide?: Side | null;
   /** Side 1's card is turned to face the person across the table. */
   readonly faceToFace?: boolean;
   /** What made the translation a card shows, where it was not the service. */
   readonly marks?: CardMarks;
+  /** The language of each card's words around its text; the device's where not given. */
+  readonly cardLocales?: CardLocales;
+  /** The meaning of the translation, under the words it checks. */
+  readonly meanings?: CardMeanings;
 }
 
 /** The room round the two cards, in CSS pixels. */
@@ -123,9 +133,12 @@ const CornerButton = styled(IconButton)(({ theme }) => ({
   margin: cornerMargin,
   color: theme.palette.common.white,
   ...touchArea48,
+  // White, as the card's own: the app's black ring falls under 3:1 on its deepest shades.
+  "&:focus-visible": { outlineColor: theme.palette.common.white },
   '&[data-corner="top-left"]': { top: 0, left: 0 },
   '&[data-corner="top-right"]': { top: 0, right: 0 },
   '&[data-corner="bottom-right"]': { bottom: 0, right: 0 },
+  '&[data-reading="true"]': readingLook,
 }));
 
 // What made the translation, at the card's foot beside the Type button, on a shade that
@@ -148,6 +161,21 @@ const MarkText = styled("span")({
   fontSize: "0.75rem",
   lineHeight: 1.34,
 });
+
+/** What made the card's translation, in its reader's words. */
+function CardMarkLine({ mark, readerLocale }: { mark: CardMark; readerLocale?: Locale }) {
+  return (
+    <Mark component="p" variant="caption" data-mark="">
+      <MarkText>
+        <ReaderWords
+          shown={mark.lines.join(" · ")}
+          spoken={mark.spoken.join(" · ")}
+          lang={readerLocale ?? ""}
+        />
+      </MarkText>
+    </Mark>
+  );
+}
 
 // Header and buttons change only with the language, the availability and what the side does,
 // so a new translation re-renders just the texts. While the side listens, the header says so
@@ -178,16 +206,22 @@ const CardButtons = memo(function CardButtons(props: {
   side: Side;
   onCopy: (side: Side) => void;
   onSpeak: (side: Side) => void;
+  reading: boolean;
 }) {
-  const { side, onCopy, onSpeak } = props;
-  const { copy, readAloud } = useScreenTexts().card;
+  const { side, onCopy, onSpeak, reading } = props;
+  const { copy, readAloud, stopReading } = useScreenTexts().card;
   return (
     <>
       <CornerButton aria-label={copy} onClick={() => onCopy(side)} data-corner="top-left">
         <ContentCopyIcon />
       </CornerButton>
-      <CornerButton aria-label={readAloud} onClick={() => onSpeak(side)} data-corner="top-right">
-        <VolumeUpIcon />
+      <CornerButton
+        aria-label={reading ? stopReading : readAloud}
+        onClick={() => onSpeak(side)}
+        data-corner="top-right"
+        data-reading={reading}
+      >
+        <SpeakerIcon reading={reading} />
       </CornerButton>
     </>
   );
@@ -243,6 +277,7 @@ interface CardBodyProps {
   readonly lang: string;
   readonly label: string;
   readonly live: LiveWordsView | undefined;
+  readonly meaning?: CardMeaning | undefined;
 }
 
 /**
@@ -250,7 +285,7 @@ interface CardBodyProps {
  * the side's capture listens, the words it has heard so far in its place. The text stays
  * whatever the side is doing; a new one shows from its start.
  */
-function CardBody({ side, text, lang, label, live }: CardBodyProps) {
+function CardBody({ side, text, lang, label, live, meaning }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
@@ -269,11 +304,31 @@ function CardBody({ side, text, lang, label, live }: CardBodyProps) {
       aria-label={words.text(label)}
       tabIndex={scrolls ? 0 : undefined}
     >
-      <Text component="p" lang={lang}>
-        <LiveText side={side} live={live}>
-          <CardText text={text} />
+      {meaning === undefined ? (
+        <Text component="p" lang={lang}>
+          <LiveText side={side} live={live}>
+            <CardText text={text} />
+          </LiveText>
+        </Text>
+      ) : (
+        // Words heard since stand in place of the text and of the meaning that checks it.
+        <LiveText
+          side={side}
+          live={live}
+          wrap={(heard) => (
+            <Text component="p" lang={lang}>
+              {heard}
+            </Text>
+          )}
+        >
+          <WithMeaning>
+            <Text component="p" lang={lang}>
+              <CardText text={text} />
+            </Text>
+            <MeaningLine meaning={meaning} />
+          </WithMeaning>
         </LiveText>
-      </Text>
+      )}
     </Body>
   );
 }
@@ -302,8 +357,11 @@ export function TranslationCards({
   listeningSide = null,
   listeningTurn = false,
   live,
+  readingSide = null,
   faceToFace = false,
   marks,
+  cardLocales,
+  meanings,
 }: TranslationCardsProps) {
   const model = translateModel;
 
@@ -323,14 +381,24 @@ export function TranslationCards({
         data-listening={phase === "listening"}
       >
         <CardHeader label={label} phase={phase} language={language} turn={listeningTurn} />
-        <CardBody side={side} text={text} lang={languageTag(language)} label={label} live={live} />
+        <CardBody
+          side={side}
+          text={text}
+          lang={languageTag(language)}
+          label={label}
+          live={live}
+          meaning={meanings?.[side]}
+        />
         {marks?.[side] && phase === null && (
-          <Mark component="p" variant="caption" data-mark="">
-            <MarkText>{marks[side].join(" · ")}</MarkText>
-          </Mark>
+          <CardMarkLine mark={marks[side]} readerLocale={cardLocales?.[side]} />
         )}
         {model.isSideAvailable(side) && (
-          <CardButtons side={side} onCopy={onCopy} onSpeak={onSpeak} />
+          <CardButtons
+            side={side}
+            onCopy={onCopy}
+            onSpeak={onSpeak}
+            reading={readingSide === side}
+          />
         )}
         <TypeButton side={side} onType={onType} />
       </SideCard>

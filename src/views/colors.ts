@@ -1,25 +1,28 @@
 import type { Side } from "../domain/exchange";
 
-/** Side 1 (upper card, left half): light blue accent. */
+/** Side 1 (upper card, left half): the light blue accent, the side's hue. */
 export const side1Color = "#40C4FF";
-/** Side 2 (lower card, right half): pink accent. */
+/** Side 2 (lower card, right half): the pink accent, the side's hue. */
 export const side2Color = "#FF4081";
 
-/** Darker shades of the same hues, for those who ask for more contrast: white on them is 4.8:1 and 5.9:1. */
-export const side1StrongColor = "#0277BD";
-export const side2StrongColor = "#C2185B";
-
 /**
- * The cards' shades of the same hues on a dark screen (light blue 900, pink 800): white on
- * them is 7.4:1 and 7.0:1, above the light theme's 2.0:1 and 3.3:1, and a dark phone's
- * screen stays dark.
+ * The shades of the same hues that carry white on a light screen (light blue 800, pink 700):
+ * white on them is 4.8:1 and 5.9:1, where on the accents it is 2.0:1 and 3.3:1, too faint
+ * to read outdoors.
  */
-export const side1DarkColor = "#01579B";
-export const side2DarkColor = "#AD1457";
+export const side1ShadeColor = "#0277BD";
+export const side2ShadeColor = "#C2185B";
 
 /**
- * The buttons keep the accents on a dark screen, where they stand out from the bar, and
- * take dark icons: 10.6:1 and 6.3:1 against the light theme's white at 2.0:1 and 3.3:1.
+ * The deepest shades (light blue 900, pink 800), for those who ask for more contrast and for
+ * a dark screen, which they keep dark: white on them is 7.4:1 and 7.0:1.
+ */
+export const side1DeepColor = "#01579B";
+export const side2DeepColor = "#AD1457";
+
+/**
+ * On a dark screen the buttons keep the accents, where they stand out from the bar, and take
+ * dark icons: 10.6:1 and 6.3:1.
  */
 export const onAccentDark = "#000";
 
@@ -27,32 +30,32 @@ export const moreContrast = "@media (prefers-contrast: more)";
 export const darkScheme = "@media (prefers-color-scheme: dark)";
 
 const shades = {
-  1: { accent: side1Color, strong: side1StrongColor, dark: side1DarkColor },
-  2: { accent: side2Color, strong: side2StrongColor, dark: side2DarkColor },
+  1: { accent: side1Color, shade: side1ShadeColor, deep: side1DeepColor },
+  2: { accent: side2Color, shade: side2ShadeColor, deep: side2DeepColor },
 } as const;
 
 /**
- * A card's background: its accent, the darker shade where more contrast is asked for, and
- * the deepest on a dark screen, which is contrast enough for both.
+ * A card's background, under white type: its side's shade, and the deepest where more
+ * contrast is asked for or the screen is dark.
  */
 export function cardBackground(side: Side) {
-  const { accent, strong, dark } = shades[side];
+  const { shade, deep } = shades[side];
   return {
-    backgroundColor: accent,
-    [moreContrast]: { backgroundColor: strong },
-    [darkScheme]: { backgroundColor: dark },
+    backgroundColor: shade,
+    [moreContrast]: { backgroundColor: deep },
+    [darkScheme]: { backgroundColor: deep },
   } as const;
 }
 
 /**
- * A round button's colours: white on its accent, white on the darker shade where more
+ * A round button's colours: a white icon on its card's shade, on the deepest where more
  * contrast is asked for, and a dark icon on the accent on a dark screen.
  */
 export function buttonColors(side: Side) {
-  const { accent, strong } = shades[side];
+  const { accent, shade, deep } = shades[side];
   return {
-    backgroundColor: accent,
-    [moreContrast]: { backgroundColor: strong },
+    backgroundColor: shade,
+    [moreContrast]: { backgroundColor: deep },
     [darkScheme]: { backgroundColor: accent, color: onAccentDark },
   } as const;
 }

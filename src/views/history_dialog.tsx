@@ -38,6 +38,7 @@ export interface HistoryDialogProps extends HistoryActions {
   readonly announcement?: string;
   /** The lines that mark an entry translated on the device. */
   readonly deviceMark?: readonly string[];
+  readonly politeMark?: readonly string[];
   /** The device's language, in which the times are written: a Thai phone's calendar is Buddhist. */
   readonly timeLocale?: string;
 }
@@ -192,6 +193,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
             idPrefix: id,
             time,
             deviceMark: props.deviceMark,
+            politeMark: props.politeMark,
           }}
         />
       </DialogContent>

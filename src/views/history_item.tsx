@@ -67,6 +67,8 @@ export interface HistoryItemProps {
   readonly idPrefix: string;
   readonly time: Intl.DateTimeFormat;
   readonly deviceMark?: readonly string[] | undefined;
+  /** The line that marks a translation put in its speaker's polite forms. */
+  readonly politeMark?: readonly string[] | undefined;
 }
 
 function tagOf(locale: string): string | undefined {
@@ -85,6 +87,12 @@ export function HistoryItem(props: HistoryItemProps) {
   const texts = (
     <>
       <TextBlock locale={entry.sourceLocale} text={source ?? entry.sourceText} />
+      {entry.meaning !== undefined && (
+        <Typography variant="body2" component="p" color="text.secondary" sx={wrapSx}>
+          {`${words.means} `}
+          <span lang={tagOf(entry.sourceLocale)}>{entry.meaning}</span>
+        </Typography>
+      )}
       <TextBlock
         locale={entry.targetLocale}
         text={translation ?? entry.translation}
@@ -94,6 +102,11 @@ export function HistoryItem(props: HistoryItemProps) {
       {entry.via === "device" && props.deviceMark && (
         <Typography variant="caption" component="p" color="text.secondary" data-mark="">
           {props.deviceMark.join(" · ")}
+        </Typography>
+      )}
+      {entry.polite !== undefined && props.politeMark && (
+        <Typography variant="caption" component="p" color="text.secondary" data-mark="">
+          {props.politeMark.join(" · ")}
         </Typography>
       )}
     </>

@@ -21,6 +21,8 @@ export interface HistoryListProps {
   readonly time: Intl.DateTimeFormat;
   /** The lines that mark an entry translated on the device. */
   readonly deviceMark?: readonly string[] | undefined;
+  /** The line that marks an entry put in its speaker's polite forms. */
+  readonly politeMark?: readonly string[] | undefined;
 }
 
 /** A first guess at an entry's height in px, before it is measured: about 40 characters a line. */
@@ -108,6 +110,7 @@ export function HistoryList(props: HistoryListProps) {
               idPrefix={props.idPrefix}
               time={props.time}
               deviceMark={props.deviceMark}
+              politeMark={props.politeMark}
             />
           </ListItem>
         );

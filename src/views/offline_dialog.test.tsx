@@ -5,6 +5,7 @@ import type { LanguageModel } from "../domain/languages";
 import { catalogueEntry, languageMap } from "../domain/languages";
 import { interfaceTexts } from "../domain/texts";
 import type { OfflineLanguageEntry, OfflineLanguagesView } from "../state/offline_languages";
+import type { SpeechPackEntry } from "../state/speech_packs";
 import { OfflineDialog, type OfflineDialogProps } from "./offline_dialog";
 
 const thai = catalogueEntry("th-TH");
@@ -39,6 +40,7 @@ function mlkitView(progress: number | null = null): OfflineLanguagesView {
 function setup(props: Partial<OfflineDialogProps> = {}) {
   const onDownload = vi.fn<(language: LanguageModel) => void>();
   const onDelete = vi.fn<(language: LanguageModel) => void>();
+  const onDownloadSpeech = vi.fn<(language: LanguageModel) => void>();
   const onClose = vi.fn();
   render(
     <OfflineDialog
@@ -48,6 +50,8 @@ function setup(props: Partial<OfflineDialogProps> = {}) {
       canDelete
       texts={interfaceTexts.en.offline}
       onDownload={onDownload}
+      speech={null}
+      onDownloadSpeech={onDownloadSpeech}
       onDelete={onDelete}
       onClose={onClose}
       announcement=""
@@ -63,7 +67,7 @@ function setup(props: Partial<OfflineDialogProps> = {}) {
     if (item === undefined) throw new Error(`no row for ${label}`);
     return item;
   };
-  return { dialog, row, onDownload, onDelete, onClose };
+  return { dialog, row, onDownload, onDelete, onDownloadSpeech, onClose };
 }
 
 describe("OfflineDialog", () => {
@@ -123,5 +127,60 @@ describe("OfflineDialog", () => {
     expect(within(dialog).getByRole("button", { name: "ดาวน์โหลดภาษาฝรั่งเศส" })).toBeTruthy();
     await userEvent.click(within(dialog).getByRole("button", { name: "ปิด" }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Speech on the device: Thai in, English on its way, Japanese to download, the rest online only. */
+const speech: SpeechPackEntry[] = [...languageMap.values()].map((language) => ({
+  language,
+  state:
+    language === thai
+      ? "onDevice"
+      : language === english
+        ? "downloading"
+        : language === japanese
+          ? "downloadable"
+          : "unavailable",
+}));
+
+describe("OfflineDialog's speech", () => {
+  it("shows where each language's speech stands, and downloads it from the tap itself", async () => {
+    const { dialog, row, onDownloadSpeech, onDownload } = setup({ speech });
+    expect(row("(Thai)").textContent).toContain(
+      "Translation: Downloaded · about 30 MBSpeech: on this device",
+    );
+    expect(row("(French)").textContent).toContain("Speech: online only");
+    expect(
+      within(row("(English)")).getByRole("progressbar", { name: "Downloading English speech" }),
+    ).toBeTruthy();
+    const speechButtons = within(dialog).getAllByRole("button", { name: /speech$/ });
+    expect(speechButtons.map((button) => button.getAttribute("aria-label"))).toEqual([
+      "Download Japanese speech",
+    ]);
+    await userEvent.click(speechButtons[0] as HTMLElement);
+    expect(onDownloadSpeech.mock.calls).toEqual([[japanese]]);
+    expect(onDownload).not.toHaveBeenCalled();
+    // The translation's own buttons stay as they were.
+    expect(within(row("(French)")).getByRole("button", { name: "Download French" })).toBeTruthy();
+  });
+
+  it("lists the languages' speech under the one line where the browser can't translate offline", () => {
+    const { dialog, row } = setup({
+      view: { support: "unsupported", languages: [], listFailed: false },
+      speech,
+    });
+    expect(within(dialog).getByText(interfaceTexts.en.offline.noOnDevice())).toBeTruthy();
+    expect(within(dialog).getAllByRole("listitem")).toHaveLength(9);
+    expect(row("(Thai)").textContent).toBe("ไทย (Thai)Speech: on this device");
+    expect(within(row("(Japanese)")).getAllByRole("button")).toHaveLength(1);
+  });
+
+  it("names the speech and its download in Thai on a Thai phone", () => {
+    const { dialog, row } = setup({ speech, texts: interfaceTexts.th.offline });
+    expect(row("(Thai)").textContent).toContain("เสียงพูด: อยู่ในเครื่องนี้");
+    expect(within(dialog).getByRole("button", { name: "ดาวน์โหลดเสียงพูดภาษาญี่ปุ่น" })).toBeTruthy();
+    expect(
+      within(dialog).getByRole("progressbar", { name: "กำลังดาวน์โหลดเสียงพูดภาษาอังกฤษ" }),
+    ).toBeTruthy();
   });
 });

@@ -11,11 +11,12 @@ import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { languageLabel } from "../domain/languages";
 import type { OfflineSection } from "../domain/texts";
 import type { OfflineScreenData } from "../state/offline_contract";
 import type { OfflineLanguageEntry } from "../state/offline_languages";
+import type { SpeechPackEntry } from "../state/speech_packs";
 import { LiveRegion } from "./live_region";
 
 export type OfflineDialogProps = Omit<OfflineScreenData, "onFailed">;
@@ -37,14 +38,86 @@ function stateText(entry: OfflineLanguageEntry, texts: OfflineSection): string {
   }
 }
 
-interface RowProps extends Pick<OfflineDialogProps, "overWifiOnly" | "canDelete" | "texts"> {
+function speechStateText(entry: SpeechPackEntry, texts: OfflineSection): string {
+  switch (entry.state) {
+    case "onDevice":
+      return texts.speechOnDevice();
+    case "downloading":
+      return texts.speechDownloading();
+    case "downloadable":
+      return texts.speechDownloadable();
+    case "unavailable":
+      return texts.speechOnlineOnly();
+  }
+}
+
+/** One line of a row that shows two: its text, and its button at the row's end. */
+function ActionLine(props: {
+  readonly id: string;
+  readonly text: string;
+  readonly action: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 36 }}>
+      <Typography
+        id={props.id}
+        variant="body2"
+        component="p"
+        color="text.secondary"
+        sx={{ flex: 1 }}
+      >
+        {props.text}
+      </Typography>
+      {props.action}
+    </Box>
+  );
+}
+
+interface SpeechLineProps extends Pick<OfflineDialogProps, "texts" | "onDownloadSpeech"> {
+  readonly entry: SpeechPackEntry;
+}
+
+/** Where a language's speech stands for recognition on the device, and its download. */
+function SpeechLine({ entry, texts, onDownloadSpeech }: SpeechLineProps) {
+  const { language, state } = entry;
+  const id = useId();
+  const action =
+    state === "downloadable" ? (
+      <IconButton
+        aria-label={texts.downloadSpeechButton(language)}
+        aria-describedby={id}
+        // Called in the tap's own handler, as the translation's download is.
+        onClick={() => onDownloadSpeech(language)}
+        sx={iconButtonSx}
+      >
+        <DownloadOutlinedIcon />
+      </IconButton>
+    ) : null;
+  return (
+    <>
+      <ActionLine id={id} text={speechStateText(entry, texts)} action={action} />
+      {state === "downloading" && (
+        <LinearProgress
+          variant="indeterminate"
+          aria-label={texts.downloadingSpeech(language)}
+          sx={{ my: 0.75 }}
+        />
+      )}
+    </>
+  );
+}
+
+interface RowProps
+  extends Pick<OfflineDialogProps, "overWifiOnly" | "canDelete" | "texts" | "onDownloadSpeech"> {
   readonly entry: OfflineLanguageEntry;
+  readonly speech: SpeechPackEntry | undefined;
   readonly onDownload: OfflineDialogProps["onDownload"];
   readonly onDelete: OfflineDialogProps["onDelete"];
 }
 
 /** One language: its name, where it stands, and the button that changes that. */
-function LanguageRow({ entry, overWifiOnly, canDelete, texts, onDownload, onDelete }: RowProps) {
+function LanguageRow(props: RowProps) {
+  const { entry, overWifiOnly, canDelete, texts, onDownload, onDelete, speech } = props;
   const { language, state, progress } = entry;
   const id = useId();
   const details = [stateText(entry, texts)];
@@ -76,9 +149,11 @@ function LanguageRow({ entry, overWifiOnly, canDelete, texts, onDownload, onDele
         <DeleteOutlinedIcon />
       </IconButton>
     ) : null;
+  // With the speech's line below, each line has its button at its end, and says what it is of.
+  const beside = speech !== undefined;
   return (
-    <ListItem divider sx={{ gap: 1, minHeight: 72 }} secondaryAction={action}>
-      <Box sx={{ flex: 1, minWidth: 0, pr: action ? 5 : 0 }}>
+    <ListItem divider sx={{ gap: 1, minHeight: 72 }} secondaryAction={beside ? null : action}>
+      <Box sx={{ flex: 1, minWidth: 0, pr: action && !beside ? 5 : 0 }}>
         <Typography variant="body1" component="p">
           {languageLabel(language)}
         </Typography>
@@ -90,9 +165,30 @@ function LanguageRow({ entry, overWifiOnly, canDelete, texts, onDownload, onDele
             sx={{ my: 0.75 }}
           />
         )}
-        <Typography id={id} variant="body2" component="p" color="text.secondary">
-          {details.join(" · ")}
+        {beside ? (
+          <ActionLine id={id} text={texts.translationState(details.join(" · "))} action={action} />
+        ) : (
+          <Typography id={id} variant="body2" component="p" color="text.secondary">
+            {details.join(" · ")}
+          </Typography>
+        )}
+        {speech && (
+          <SpeechLine entry={speech} texts={texts} onDownloadSpeech={props.onDownloadSpeech} />
+        )}
+      </Box>
+    </ListItem>
+  );
+}
+
+/** One language where only its speech can be had on the device. */
+function SpeechRow(props: SpeechLineProps) {
+  return (
+    <ListItem divider sx={{ gap: 1, minHeight: 72 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body1" component="p">
+          {languageLabel(props.entry.language)}
         </Typography>
+        <SpeechLine {...props} />
       </Box>
     </ListItem>
   );
@@ -100,15 +196,33 @@ function LanguageRow({ entry, overWifiOnly, canDelete, texts, onDownload, onDele
 
 /**
  * The Offline languages screen, full screen inside the app frame: the nine languages, where
- * each stands, and its download or delete. Where the platform has no on-device translation,
- * one line says so. A view: every change goes through the actions it is given.
+ * each stands, and its download or delete; where the browser recognises speech on the
+ * device, each language's speech too. Where the platform has no on-device translation, one
+ * line says so, above the languages' speech where there is that. A view: every change goes
+ * through the actions it is given.
  */
 export function OfflineDialog(props: OfflineDialogProps) {
-  const { open, view, texts, onClose } = props;
+  const { open, view, texts, onClose, speech } = props;
   const titleId = useId();
+  const speechOf = (language: OfflineLanguageEntry["language"]) =>
+    speech?.find((entry) => entry.language === language);
   const body =
     view.support === "unsupported" ? (
-      <Typography sx={noteSx}>{texts.noOnDevice()}</Typography>
+      <>
+        <Typography sx={noteSx}>{texts.noOnDevice()}</Typography>
+        {speech && (
+          <List disablePadding>
+            {speech.map((entry) => (
+              <SpeechRow
+                key={entry.language.locale}
+                entry={entry}
+                texts={texts}
+                onDownloadSpeech={props.onDownloadSpeech}
+              />
+            ))}
+          </List>
+        )}
+      </>
     ) : view.languages.length === 0 ? (
       view.listFailed ? (
         <Typography sx={noteSx}>{texts.listFailed()}</Typography>
@@ -122,7 +236,12 @@ export function OfflineDialog(props: OfflineDialogProps) {
       <>
         <List disablePadding>
           {view.languages.map((entry) => (
-            <LanguageRow key={entry.language.locale} entry={entry} {...props} />
+            <LanguageRow
+              key={entry.language.locale}
+              {...props}
+              entry={entry}
+              speech={speechOf(entry.language)}
+            />
           ))}
         </List>
         {view.listFailed && <Typography sx={noteSx}>{texts.listFailed()}</Typography>}

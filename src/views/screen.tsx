@@ -34,6 +34,15 @@ export interface MainScreenProps {
 }
 
 /**
+ * What opened a dialog, as the focus should go back to it: the focused element, or for an
+ * item of the More menu, which leaves with its menu, the button that opened the menu.
+ */
+function openerOf(focused: Element | null): Element | null {
+  if (focused?.closest('[role="menu"]') == null) return focused;
+  return document.querySelector('[aria-haspopup="menu"][aria-expanded="true"]') ?? focused;
+}
+
+/**
  * Returns the ref of the screen's parts, which go inert under a dialog. Keeps the element
  * that had the focus when they did, and gives the focus back to it when the dialog closes,
  * if nothing else took it. A dialog's own focus trap does the same, but one that opens after
@@ -45,7 +54,7 @@ function useCovering(covered: boolean) {
   const wasCovered = useRef(false);
   // Read while rendering, before the commit makes the screen inert and the focus leaves it.
   if (covered && !wasCovered.current && typeof document !== "undefined") {
-    opener.current = document.activeElement;
+    opener.current = openerOf(document.activeElement);
   }
   wasCovered.current = covered;
   useEffect(() => {
@@ -75,13 +84,19 @@ export function MainScreen(props: MainScreenProps) {
     screen.picker?.open ||
       (screen.typing && screen.typing.side !== null) ||
       screen.history?.open ||
+      screen.settings?.open ||
       props.covered,
   );
   const parts = useCovering(covered);
   return (
     <Box sx={screenSx} data-main-screen="">
       <Box sx={partsSx} inert={covered} ref={parts}>
-        <MainAppBar title={screen.title} actions={screen.actions} overflowMenu={overflowMenu} />
+        <MainAppBar
+          title={screen.title}
+          actions={screen.actions}
+          mark={screen.roomMark ?? null}
+          overflowMenu={overflowMenu}
+        />
         {controlsTurned ? (
           <TurnedBar
             half={bottomBar.halves[0]}

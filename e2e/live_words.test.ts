@@ -129,6 +129,16 @@ describe.each(conditions)(
       expect(await text(page, english).textContent()).toBe("EN:ห้องน้ำอยู่ที่ไหน");
       expect(await text(page, thai).textContent()).toBe("ห้องน้ำอยู่ที่ไหน");
       await expect.poll(() => status(page, english).textContent()).toBe("English is listening");
+      // On one line at any text size, the screen no wider for it.
+      const line = status(page, english).locator("[lang]");
+      const lines = await line.evaluate(
+        (element) =>
+          element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight),
+      );
+      expect(Math.round(lines)).toBe(1);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(
+        true,
+      );
       expect(await page.getByRole("status").textContent()).toBe("English is listening");
     });
 

@@ -9,12 +9,22 @@ export type CardPhase = "listening" | "translating" | null;
 
 const StatusWords = lazy(() => import("./card_status_line"));
 
+// One line whatever the text size, so that the words heard below keep their room: where the
+// words are too long for it, they end in an ellipsis. A clamp, not nowrap, so that the
+// card is never made wider than the screen by them.
 const Status = styled("span")({
   display: "inline-flex",
   alignItems: "center",
   justifyContent: "center",
   gap: "0.4em",
   maxWidth: "100%",
+  minWidth: 0,
+  "& > [lang]": {
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: 1,
+    overflow: "hidden",
+  },
 });
 
 /**

@@ -72,9 +72,15 @@ try {
     // The closed field hands its focus back to Type; the picture needs no focus ring.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }
-  if (process.argv.includes("--hands-free")) {
-    const { handsFree } = handsFreeTexts[thai ? "th" : "en"];
-    await pressBarAction(page, handsFree, words.appBar.more);
+  if (process.argv.includes("--hands-free") || process.argv.includes("--turn")) {
+    const name = handsFreeTexts[thai ? "th" : "en"].handsFree;
+    const toggle = page.getByRole("banner").getByRole("button", { name, exact: true });
+    // Where the bar has no room, the toggle is a checkbox item of its More menu.
+    if (await toggle.isVisible()) await toggle.click();
+    else {
+      await page.getByRole("button", { name: words.appBar.more }).click();
+      await page.getByRole("menuitemcheckbox", { name }).click();
+    }
     // The mouse leaves the toggle, whose name would show while it rests there.
     await page.mouse.move(0, 0);
   }
@@ -110,10 +116,6 @@ try {
   }
   if (process.argv.includes("--listening") || process.argv.includes("--turn")) {
     const turn = process.argv.includes("--turn");
-    if (turn) {
-      await pressBarAction(page, handsFreeTexts[thai ? "th" : "en"].handsFree, words.appBar.more);
-      await page.mouse.move(0, 0);
-    }
     await script(
       page,
       { kind: "result", alternatives: ["ห้องน้ำอยู่ที่ไหนคะ"] },

@@ -290,12 +290,14 @@ function CardBody({ side, text, lang, label, live, meaning }: CardBodyProps) {
   const shownText = useRef(text);
   const words = useScreenTexts().card;
   const scrolls = useOverflows(body, text);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `scrolls` is read, not watched: a new text alone scrolls
   useLayoutEffect(() => {
     // Only a change scrolls: a card starts at the top, and touching it then would force a
-    // layout into the first frame's work.
+    // layout into the first frame's work. A body that did not scroll is at its top already,
+    // so a new text there forces none either, before the request or the paint that follow.
     if (shownText.current === text) return;
     shownText.current = text;
-    if (body !== null) body.scrollTop = 0;
+    if (body !== null && scrolls) body.scrollTop = 0;
   }, [text, body]);
   return (
     <Body

@@ -182,7 +182,8 @@ describe("the translating state", () => {
 
   it("leaves the card's own text when a capture's interim words come to nothing", async () => {
     const { page, requests } = await app.open();
-    await script(page, { kind: "hang", interim: ["อืม"] });
+    // Side 2's capture, which overtakes side 1's, listens until the end of the test.
+    await script(page, { kind: "hang", interim: ["อืม"] }, { kind: "hang" });
     await mic(page, 1).click();
     await card(page, thai).getByText("อืม").waitFor();
     await mic(page, 2).click();

@@ -40,7 +40,7 @@ export class AppState {
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
   private readonly cardActions: Omit<
     ScreenData["cards"],
-    "listeningSide" | "cardLocales" | "readingSide"
+    "listeningSide" | "listeningTurn" | "cardLocales" | "readingSide"
   >;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
   private readonly bottomBarActions: Omit<BottomBarData, "halves">;
@@ -55,6 +55,7 @@ export class AppState {
     this.getSnapshot = parts.store.getSnapshot;
     this.cardActions = {
       translateModel: parts.model,
+      live: parts.live,
       onCopy: (side) => this.copyText(side),
       onSpeak: (side) => parts.reading.press(side),
       onType: (side) => this.openTyping(side),
@@ -134,6 +135,7 @@ export class AppState {
     const { settings, meanings, hint } = this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
+    const listeningTurn = conversation.listeningStarter === "handsFree";
     const shownMeanings = meanings.lines(model);
     const built: ScreenData = {
       locale,
@@ -145,6 +147,7 @@ export class AppState {
       cards: {
         ...this.cardActions,
         listeningSide,
+        listeningTurn,
         readingSide: reading.side,
         cardLocales: cardLocales(model, modes.faceToFace, locale),
         ...(shownMeanings === undefined ? {} : { meanings: shownMeanings }),

@@ -93,7 +93,7 @@ export class AppState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    const { platform, store, screen, modes, pair, rooms, offline, updateOffer } = this.parts;
+    const { platform, store, screen, modes, pair, rooms, updateOffer } = this.parts;
     const { ads, config } = platform;
     // The first frame was English; from here every word is in the device's language.
     store.setState(() => {
@@ -109,7 +109,6 @@ export class AppState {
     });
     this.startSpeechEngine().catch(reportFailure);
     rooms.start(store.subscribe);
-    void offline.start(); // never rejects; loads the on-device part after the first frame
     store.subscribe(() => updateOffer.changed());
     updateOffer.start();
   }
@@ -235,6 +234,8 @@ export class AppState {
   }
 
   openHistory(): void {
+    // The history's marks of device translations come with the on-device part.
+    void this.parts.offline.start(); // never rejects
     this.parts.dialogs.openHistory();
   }
 

@@ -43,7 +43,8 @@ function messageOf(event: OfflineLanguageEvent | SpeechPackEvent): Message {
 /**
  * Translation without the service, for the whole run: the on-device languages and their
  * downloads, the memory of what was translated before, the rules of when the device stands
- * in, and the Offline languages screen. Loaded after the first screen.
+ * in, and the Offline languages screen. Loaded at the first exchange, or when its screen or
+ * the history opens.
  */
 /** How a card's mark is said: with the polite forms' line, and in which language. */
 export interface MarkOptions {
@@ -62,6 +63,8 @@ export class Offline implements OfflineExchanges {
   /** The history's changes made while the memory was still being read. */
   private readonly early: HistoryChange[] = [];
   private readonly listed: Promise<void>;
+  /** Settles once the memory has been read, or given up on; never rejects. */
+  private readonly memoryRead: Promise<void>;
 
   /** The part over the platform's translator; one whose code did not load counts as none. */
   static async create(host: OfflineHost): Promise<Offline> {
@@ -69,7 +72,10 @@ export class Offline implements OfflineExchanges {
       reportFailure(error);
       return noOfflineTranslator;
     });
-    return new Offline(host, translator);
+    const part = new Offline(host, translator);
+    // Loaded with the first exchange, which may be one translated before: the memory is read first.
+    await part.memoryRead;
+    return part;
   }
 
   constructor(
@@ -86,7 +92,7 @@ export class Offline implements OfflineExchanges {
       ended: (event) => host.tell(messageOf(event)),
     });
     host.screen.history.watchChanges((change) => this.historyChanged(change));
-    host.platform
+    this.memoryRead = host.platform
       .history()
       .then((store) => {
         // What another tab keeps, deletes or clears, this memory follows too.

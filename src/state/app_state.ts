@@ -9,7 +9,7 @@ import type { Platform } from "../platform/platform";
 import { type BannerAd, createBanner } from "./banner";
 import type { HistoryPanel } from "./history_panel";
 import type { ShownMessage } from "./message_queue";
-import type { Rooms } from "./rooms";
+import type { RoomsSlot } from "./rooms_slot";
 import {
   type AppBarAction,
   appBarActions,
@@ -33,7 +33,7 @@ const loadTranscript = loadOnce(importAfresh(() => import("./transcript_share"))
 export class AppState {
   /** The parts; the subclasses of test support and of the known names reach them too. */
   protected readonly parts: AppParts;
-  readonly rooms: Rooms;
+  readonly rooms: RoomsSlot;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => number;
 

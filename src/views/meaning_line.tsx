@@ -4,8 +4,8 @@ import type { CardMeaning } from "../state/meanings";
 // Under the speaker's words, smaller, and set off from them by its label.
 const Line = styled("p")({
   margin: "0 8px 40px",
+  // Full strength: on the deeper side shades any fading falls under 4.5:1.
   color: "inherit",
-  opacity: 0.92,
   // 16 px at the default text size, and as large as the user's setting makes it.
   fontSize: "1rem",
   lineHeight: 1.4,

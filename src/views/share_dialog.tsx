@@ -45,7 +45,12 @@ const paperSx = {
     borderRadius: 0,
   },
 } as const;
-const titleSx = { pt: 1.5, pb: 1 } as const;
+// On a short screen the title gives its lines to the code and the link.
+const titleSx = {
+  pt: 1.5,
+  pb: 1,
+  [short]: { fontSize: "1.125rem", lineHeight: 1.3, pb: 0.5 },
+} as const;
 // The code, the link and the count stay in view; the guest list takes what is left, and
 // scrolls. Where even that does not fit (large text), the whole content scrolls, the link
 // first after the code.
@@ -79,6 +84,8 @@ const linkSx = {
   bgcolor: "action.hover",
   fontFamily: "monospace",
   fontSize: "0.8125rem",
+  lineHeight: 1.4,
+  [short]: { fontSize: "0.75rem", lineHeight: 1.3, py: 0.5 },
   overflowWrap: "anywhere",
   userSelect: "all",
 } as const;

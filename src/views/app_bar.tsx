@@ -67,31 +67,15 @@ export function inlineActionCount(width: number, count: number, textScale = 1): 
   return count <= places ? count : places - 1;
 }
 
+function subscribeWidth(changed: () => void): () => void {
+  window.addEventListener("resize", changed);
+  return () => window.removeEventListener("resize", changed);
+}
+
 // The bar spans the window. The first frame is rendered for a phone 360 pixels wide, with
 // text at its default size.
 const phoneWidth = 360;
-
-/**
- * The window's width as last read. Each read of it makes the browser lay the page out
- * first, so it is read once, then at each resize, and afresh once no bar is shown.
- */
-let knownWidth: number | null = null;
-const windowWidth = () => {
-  knownWidth ??= window.innerWidth;
-  return knownWidth;
-};
-
-function subscribeWidth(changed: () => void): () => void {
-  const resized = () => {
-    knownWidth = window.innerWidth;
-    changed();
-  };
-  window.addEventListener("resize", resized);
-  return () => {
-    window.removeEventListener("resize", resized);
-    knownWidth = null;
-  };
-}
+const windowWidth = () => window.innerWidth;
 const firstFrameWidth = () => phoneWidth;
 /**
  * How much larger than its default the user's setting makes the text: the title grows with

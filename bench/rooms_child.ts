@@ -23,10 +23,12 @@ let stop: () => Promise<void>;
 
 if (role === "upstream") {
   const server = createServer((request, response) => {
+    // One translation for each "q", in order, as the service answers.
     const query = new URL(request.url ?? "/", "http://x").searchParams;
-    const translatedText = `${query.get("target")}:${query.get("q")}`;
+    const target = query.get("target");
+    const translations = query.getAll("q").map((q) => ({ translatedText: `${target}:${q}` }));
     response.writeHead(200, { "content-type": "application/json; charset=UTF-8" });
-    response.end(JSON.stringify({ data: { translations: [{ translatedText }] } }));
+    response.end(JSON.stringify({ data: { translations } }));
   });
   // Kept open as a real service's front end keeps them, well past the relay's own wait.
   server.keepAliveTimeout = 120_000;

@@ -1,7 +1,13 @@
 import { Redis } from "ioredis";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { clientAddress } from "./client_address";
-import { createLimiter, type LimitStore, limitWindows, translateLimiter } from "./rate_limit";
+import {
+  createLimiter,
+  type LimitStore,
+  limitsInTurn,
+  limitWindows,
+  translateLimiter,
+} from "./rate_limit";
 import { startTestRedis, type TestRedis } from "./testing_redis";
 
 let redis: TestRedis;
@@ -56,6 +62,19 @@ describe.each(stores)("translateLimiter, counted in $name", ({ store, advance })
     const limiter = translateLimiter(1, await store());
     expect([await limiter.take("a"), await limiter.take("b")]).toEqual([0, 0]);
     expect([await limiter.take("a"), await limiter.take("b")]).toEqual([60, 60]);
+  });
+
+  it("takes limits in turn, each later one counting only what those before let through", async () => {
+    const limits = limitsInTurn(
+      [
+        { name: "first", shape: { count: 1, perSeconds: 60, burst: 1 } },
+        { name: "second", shape: { count: 2, perSeconds: 60, burst: 2 } },
+      ],
+      await store(),
+    );
+    const waits: number[] = [];
+    for (const first of ["a", "a", "b", "c"]) waits.push(await limits.take(first, "x"));
+    expect(waits).toEqual([0, 60, 0, 30]);
   });
 });
 

@@ -28,7 +28,8 @@ function decodeComponent(text: string): string {
   return decodeURIComponent(text.includes("+") ? text.replaceAll("+", " ") : text);
 }
 
-function codePoints(text: string): number {
+/** How many characters `text` holds, as the translate limit counts them. */
+export function codePoints(text: string): number {
   let count = text.length;
   for (let i = 0; i < text.length - 1; i++) {
     const unit = text.charCodeAt(i);

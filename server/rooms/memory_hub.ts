@@ -34,6 +34,8 @@ interface MemoryRoom {
   keptBytes: number;
   readonly listeners: Map<string, HubListener>;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** When something last happened in it (ms). */
+  touched: number;
 }
 
 export class MemoryHub implements RoomHub {
@@ -58,6 +60,7 @@ export class MemoryHub implements RoomHub {
       keptBytes: 0,
       listeners: new Map(),
       timer: undefined,
+      touched: 0,
     };
     this._rooms.set(roomId, room);
     owned.add(roomId);
@@ -189,11 +192,19 @@ export class MemoryHub implements RoomHub {
   }
 
   private _touch(roomId: string, room: MemoryRoom): void {
-    clearTimeout(room.timer);
+    room.touched = Date.now();
+    // One timer a room, moved on only when it fires: not a new one for every message.
+    if (room.timer === undefined) this._expireIn(roomId, room, this._limits.idleMs);
+  }
+
+  private _expireIn(roomId: string, room: MemoryRoom, delay: number): void {
     room.timer = setTimeout(() => {
+      const left = room.touched + this._limits.idleMs - Date.now();
+      if (left > 0) return this._expireIn(roomId, room, left);
+      room.timer = undefined;
       if (room.open) this._finish(roomId, room, "expired");
-      this._rooms.delete(roomId);
-    }, this._limits.idleMs);
+      if (this._rooms.get(roomId) === room) this._rooms.delete(roomId);
+    }, delay);
     // A timer must not keep a relay that is shutting down alive.
     room.timer.unref?.();
   }

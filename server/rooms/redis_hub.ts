@@ -78,7 +78,8 @@ export class RedisHub implements RoomHub {
       maxRetriesPerRequest: 1,
       retryStrategy: (times: number) => Math.min(50 * 2 ** times, retryMaxMs),
     };
-    this._client = new Redis(url, { ...common, scripts: roomScripts });
+    // What one turn of the event loop asks for goes out in one write, not one write a command.
+    this._client = new Redis(url, { ...common, scripts: roomScripts, enableAutoPipelining: true });
     this._subscriber = new Redis(url, common);
     for (const connection of [this._client, this._subscriber]) {
       connection.on("error", (error: Error) => this._failed(error));
@@ -338,13 +339,17 @@ export class RedisHub implements RoomHub {
   /** Something happened in the room: its idle time starts again. */
   private _active(roomId: string, room: LocalRoom): void {
     room.lastActivity = Date.now();
-    this._schedule(roomId, room, this._limits.idleMs);
+    // One timer a room, moved on only when it fires: not a new one for every message.
+    if (room.timer === undefined) this._schedule(roomId, room, this._limits.idleMs);
   }
 
   private _schedule(roomId: string, room: LocalRoom, delay: number): void {
     clearTimeout(room.timer);
     room.timer = setTimeout(() => {
-      this._checkExpiry(roomId, room).catch((error) => this._failed(error));
+      room.timer = undefined;
+      const left = room.lastActivity + this._limits.idleMs - Date.now();
+      if (left > 0) this._schedule(roomId, room, left);
+      else this._checkExpiry(roomId, room).catch((error) => this._failed(error));
     }, delay);
     room.timer.unref();
   }

@@ -12,7 +12,7 @@ import {
   type Unversioned,
 } from "../../src/service/room_protocol";
 import { clientGroup } from "../client_address";
-import type { Limiter } from "../rate_limit";
+import type { LimitsInTurn } from "../rate_limit";
 import {
   type HubEvent,
   HubUnavailableError,
@@ -35,10 +35,8 @@ export interface ConnectionSocket {
 export interface RoomContext {
   readonly hub: RoomHub;
   readonly translate: RoomTranslator;
-  /** Messages per participant. */
-  readonly messageLimiter: Limiter;
-  /** Messages per client address, of all its participants together. */
-  readonly addressMessageLimiter: Limiter;
+  /** Messages per participant, then per client address, of all its participants together. */
+  readonly messageLimits: LimitsInTurn;
   readonly log: (line: string) => void;
   readonly joinTimeoutMs: number;
   /** The most characters a `say` may hold, translated or not: the translate path's bound. */
@@ -274,9 +272,7 @@ export class RoomConnection {
       return;
     }
     // Counted as it arrives, so that a slow translation does not stretch the limit.
-    const { messageLimiter, addressMessageLimiter } = this._context;
-    let wait = await messageLimiter.take(me.id);
-    if (wait === 0) wait = await addressMessageLimiter.take(clientGroup(this._client));
+    const wait = await this._context.messageLimits.take(me.id, clientGroup(this._client));
     if (wait > 0) {
       this._send({
         type: "error",

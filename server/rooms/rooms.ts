@@ -7,7 +7,13 @@ import type { HttpBindings } from "@hono/node-server";
 import type { Hono } from "hono";
 import { WebSocketServer } from "ws";
 import type { InFlight } from "../in_flight";
-import { createLimiter, type Limiter, type LimitStore, translateLimiter } from "../rate_limit";
+import {
+  type Limiter,
+  type LimitStore,
+  type LimitsInTurn,
+  limitsInTurn,
+  translateLimiter,
+} from "../rate_limit";
 import { defaultRoomLimits, type RelaySettings } from "../settings";
 import type { TranslationService } from "../translation_service";
 import { LiveSockets } from "./live_sockets";
@@ -75,28 +81,26 @@ export function withRoomDefaults<S extends Partial<Pick<RelaySettings, RoomSetti
   };
 }
 
-/** Messages per participant, and per client address for all its participants together. */
-function messageLimiters(
-  rooms: RelaySettings["rooms"],
-  store: LimitStore,
-): Pick<RoomContext, "messageLimiter" | "addressMessageLimiter"> {
+/** Messages per participant, then per client address for all its participants together. */
+function messageLimits(rooms: RelaySettings["rooms"], store: LimitStore): LimitsInTurn {
   const { messagesPerSecond, messageBurst, addressParticipants } = rooms;
-  return {
-    messageLimiter: createLimiter(
-      "room-messages",
-      { count: messagesPerSecond, perSeconds: 1, burst: messageBurst },
-      store,
-    ),
-    addressMessageLimiter: createLimiter(
-      "room-address-messages",
+  return limitsInTurn(
+    [
       {
-        count: addressParticipants * messagesPerSecond,
-        perSeconds: 1,
-        burst: addressParticipants * messageBurst,
+        name: "room-messages",
+        shape: { count: messagesPerSecond, perSeconds: 1, burst: messageBurst },
       },
-      store,
-    ),
-  };
+      {
+        name: "room-address-messages",
+        shape: {
+          count: addressParticipants * messagesPerSecond,
+          perSeconds: 1,
+          burst: addressParticipants * messageBurst,
+        },
+      },
+    ],
+    store,
+  );
 }
 
 /** The rooms, their store and their bounds, made from the settings; mounted on the relay's app. */
@@ -105,13 +109,18 @@ export function createRooms(options: RoomsOptions): Rooms {
   const { rooms } = settings;
   const store = openRoomStore(settings, log, options.redis);
   const translate = translateLimiter(settings.rateLimitPerMinute, store.limits);
-  const messages = messageLimiters(rooms, store.limits);
+  const messages = messageLimits(rooms, store.limits);
   const socketCounts = new SocketCounts({
     perAddress: rooms.maxSocketsPerAddress,
     perRoom: rooms.maxSocketsPerRoom,
     total: rooms.maxSockets,
   });
-  const socketServer = new WebSocketServer({ noServer: true, maxPayload: rooms.maxMessageBytes });
+  // No compression: it would cost each frame a deflate, and its memory, for small texts.
+  const socketServer = new WebSocketServer({
+    noServer: true,
+    maxPayload: rooms.maxMessageBytes,
+    perMessageDeflate: false,
+  });
   const liveSockets = new LiveSockets({
     unsent: { perSocket: rooms.sendBufferBytes, total: rooms.maxUnsentBytes },
     pingIntervalMs: options.pingIntervalMs ?? 30_000,
@@ -125,7 +134,7 @@ export function createRooms(options: RoomsOptions): Rooms {
       const context: RoomContext = {
         hub: store.hub,
         translate: roomTranslator({ ...forward, limiter: translate }),
-        ...messages,
+        messageLimits: messages,
         log,
         joinTimeoutMs: options.joinTimeoutMs ?? 10_000,
         maxTextChars: forward.maxQueryChars,

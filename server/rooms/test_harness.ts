@@ -53,14 +53,15 @@ export interface Harness {
   open(setup: Setup, n: number, roomId: string, from?: From): Promise<TestSocket>;
 }
 
-/** The fake service: "<target>:<text>". */
+/** The fake service: "<target>:<text>" for each "q", in order. */
 export function translating(upstream: TestHttpServer): void {
   upstream.answerWith(({ target }) => {
     const query = new URL(target, "http://x").searchParams;
-    const translatedText = `${query.get("target")}:${query.get("q")}`;
+    const language = query.get("target");
+    const translations = query.getAll("q").map((q) => ({ translatedText: `${language}:${q}` }));
     return {
       headers: { "content-type": "application/json; charset=UTF-8" },
-      body: JSON.stringify({ data: { translations: [{ translatedText }] } }),
+      body: JSON.stringify({ data: { translations } }),
     };
   });
 }

@@ -46,6 +46,9 @@ function messageOf(event: OfflineLanguageEvent | SpeechPackEvent): Message {
  * in, and the Offline languages screen. Loaded at the first exchange, or when its screen or
  * the history opens.
  */
+/** How long the part, loaded with an exchange, waits for the memory of earlier translations. */
+const memoryWaitMs = 500;
+
 /** How a card's mark is said: with the polite forms' line, and in which language. */
 export interface MarkOptions {
   readonly polite?: boolean | undefined;
@@ -73,8 +76,17 @@ export class Offline implements OfflineExchanges {
       return noOfflineTranslator;
     });
     const part = new Offline(host, translator);
-    // Loaded with the first exchange, which may be one translated before: the memory is read first.
-    await part.memoryRead;
+    // Loaded with the first exchange, which may be one translated before: the memory is read
+    // first, for as long as a read takes; a history that waits (held by another tab) is not
+    // waited for, and the memory follows once it is read.
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      part.memoryRead,
+      new Promise((done) => {
+        waited = setTimeout(done, memoryWaitMs);
+      }),
+    ]);
+    clearTimeout(waited);
     return part;
   }
 

@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { handsFreeTexts } from "../src/domain/hands_free_texts";
+import { catalogueEntry } from "../src/domain/languages";
+import { listeningTexts } from "../src/domain/listening_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 import { settingsTexts } from "../src/domain/settings_texts";
 import { serveAppForTests } from "./app_under_test";
@@ -84,11 +86,13 @@ async function violationsByState(page: Page, condition: Condition) {
 
   await script(page, { kind: "hang", onStop: ["รอ"] });
   await page.getByRole("button", { name: words.bar.speak }).first().click();
-  await card(page, thai).getByText(words.card.listening).waitFor();
+  await card(page, thai)
+    .getByText(listeningTexts(catalogueEntry("th-TH")).listening)
+    .waitFor();
   await check("listening");
 
   await page.getByRole("button", { name: words.bar.speak }).first().click();
-  await card(page, thai).getByRole("progressbar", { name: words.card.translating }).waitFor();
+  await card(page, english).getByRole("progressbar", { name: words.card.translating }).waitFor();
   await check("translating");
 
   await typeInto(english, "long");

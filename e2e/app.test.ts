@@ -108,7 +108,7 @@ describe("spoken translation", () => {
       () => (window as never as { __sivaro: { started: unknown[] } }).__sivaro.started,
     );
     expect(started).toEqual([
-      { lang: "th-TH", interimResults: false, continuous: false, maxAlternatives: 5 },
+      { lang: "th-TH", interimResults: true, continuous: false, maxAlternatives: 5 },
     ]);
   });
 
@@ -127,7 +127,7 @@ describe("spoken translation", () => {
       .toEqual([expect.objectContaining({ text: "ขอบคุณครับ", lang: "th-TH" })]);
   });
 
-  it("leaves both cards as they were when the translation fails, and stops showing progress", async () => {
+  it("keeps the words said and the other card as it was when the translation fails, and stops showing progress", async () => {
     const { page, requests } = await open(() => ({
       status: 403,
       body: JSON.stringify({ error: { code: 403, message: "API key not valid" } }),
@@ -136,7 +136,7 @@ describe("spoken translation", () => {
     await page.getByRole("button", { name: "Speak" }).first().click();
     await expect.poll(() => requests.length).toBe(1);
     await expect.poll(() => page.getByRole("progressbar").count()).toBe(0);
-    await expect(card(page, "ไทย (Thai)").getByText("สวัสดี").isVisible()).resolves.toBe(true);
+    await expect(card(page, "ไทย (Thai)").getByText("ลองดู").isVisible()).resolves.toBe(true);
     await expect(card(page, "อังกฤษ (English)").getByText("Hello").isVisible()).resolves.toBe(true);
     expect(await spoken(page)).toEqual([]);
   });

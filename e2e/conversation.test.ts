@@ -123,14 +123,14 @@ describe("the latest exchange wins", () => {
 });
 
 describe("large answers", () => {
-  it("refuses a 5 MB answer, keeps both cards and stays usable", async () => {
+  it("refuses a 5 MB answer, keeps the words said and the other card, and stays usable", async () => {
     const { page } = await open(() => ({ body: translationBody("ก".repeat(1_750_000)) }));
     await script(page, { kind: "result", alternatives: ["ยาว"] });
     await mic(page, 1).click();
     await messageBar(page)
       .getByText(/too long/)
       .waitFor();
-    expect(await texts(page)).toEqual(["สวัสดี", "Hello"]);
+    expect(await texts(page)).toEqual(["ยาว", "Hello"]);
     await card(page, english).getByRole("button", { name: "Copy" }).click();
     await messageBar(page).getByText('"Hello" copied').waitFor({ timeout: 10_000 });
   });

@@ -147,8 +147,8 @@ describe("face to face", () => {
     const listening = card(page, english).getByText("Listening…");
     await listening.waitFor();
     expect(await listening.isVisible()).toBe(true);
-    const body = card(page, english).getByRole("group");
-    expect(await body.ariaSnapshot()).toContain(words.card.listening);
+    // Its own language's words, marked so, as a screen reader reads them too.
+    expect(await listening.getAttribute("lang")).toBe("en");
     // The owner's card keeps the phone's words.
     expect(await card(page, thai).getByRole("button", { name: words.card.copy }).count()).toBe(1);
   });

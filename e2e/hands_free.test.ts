@@ -151,7 +151,7 @@ describe("hands-free talk", () => {
     expect(await toggle(page, "Hands-free").getAttribute("aria-pressed")).toBe("true");
   });
 
-  it("on a Thai phone, names its toggle, says the turn and the pause in Thai", async () => {
+  it("on a Thai phone, names its toggle and the pause in Thai, and the English turn in English", async () => {
     const { page } = await open(300, { locale: "th-TH" });
     const words = handsFreeTexts.th;
     await handsFreeOn(page, words.handsFree);
@@ -160,7 +160,7 @@ describe("hands-free talk", () => {
     await speak.first().click();
     await expect
       .poll(() => page.getByRole("status").textContent(), { timeout: 10_000 })
-      .toBe("ถึงตาภาษาอังกฤษ (English)");
+      .toBe("English is listening");
     await setHidden(page, true);
     await messageBar(page).getByText(words.paused).waitFor();
   });

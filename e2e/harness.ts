@@ -185,14 +185,17 @@ export async function phoneContext(
   return context;
 }
 
-/** What the scripted recogniser does for each capture, in turn. */
+/**
+ * What the scripted recogniser does for each capture, in turn. `interim` are the words it
+ * hears on the way, each an interim result that replaces the one before, sent first.
+ */
 export type ScriptedCapture =
-  | { kind: "result"; alternatives: string[] }
+  | { kind: "result"; alternatives: string[]; interim?: string[] }
   | { kind: "nomatch" }
   | { kind: "error"; error: string }
   | { kind: "end" }
   /** Listens until stopped, then answers `onStop` (or nothing); an abort ends it with "aborted". */
-  | { kind: "hang"; onStop?: string[] };
+  | { kind: "hang"; onStop?: string[]; interim?: string[] };
 
 /** The voice languages the fake speech output has when a test names none: all nine. */
 export const allVoices = [
@@ -242,12 +245,23 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
         const handler = this["on" + type];
         if (typeof handler === "function") handler.call(this, event);
       }
-      result(transcripts) {
+      // As the Web Speech API's IDL has them: a SpeechRecognitionResultList of results, each
+      // a list of alternatives with isFinal; one result, as without continuous, which each
+      // interim result replaces until the final one.
+      deliver(transcripts, isFinal) {
         const alternatives = transcripts.map((transcript) => ({ transcript, confidence: 0.9 }));
-        const result = Object.assign([...alternatives], { isFinal: true, item: (i) => alternatives[i] });
+        const result = Object.assign([...alternatives], { isFinal, item: (i) => alternatives[i] });
         const results = Object.assign([result], { item: (i) => [result][i] });
-        performance.mark("sivaro-result");
         this.fire("result", { resultIndex: 0, results });
+      }
+      result(transcripts) {
+        performance.mark("sivaro-result");
+        this.deliver(transcripts, true);
+      }
+      interim(words) {
+        // A recogniser asked for final results only sends none on the way.
+        if (!this.interimResults) return;
+        for (const heard of words ?? []) this.deliver([heard], false);
       }
       finish() {
         if (this.ended) return;
@@ -263,6 +277,7 @@ export function fakeSpeechScript(options: FakeOptions = {}): string {
         setTimeout(() => {
           this.fire("start");
           this.fire("audiostart");
+          this.interim(capture.interim);
           if (capture.kind === "hang") return;
           if (capture.kind === "result") this.result(capture.alternatives);
           else if (capture.kind === "nomatch") this.fire("nomatch", { resultIndex: 0, results: [] });

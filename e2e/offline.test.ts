@@ -246,8 +246,9 @@ describe("a translation that fails online", () => {
       // Counted in the page, as the bar's own transition may still hide it from the tree.
       const button = messageBar(page).locator("button", { hasText: "Offline languages" });
       expect(await button.count()).toBe(canDownload ? 1 : 0);
+      // The words sent stay on their card; the other keeps its text.
       const shown = (label: string) => card(page, label).locator("p").first().textContent();
-      expect([await shown(thai), await shown(english)]).toEqual(["สวัสดี", "Hello"]);
+      expect([await shown(thai), await shown(english)]).toEqual(["ไปไหน", "Hello"]);
     },
   );
 

@@ -210,6 +210,35 @@ describe("the guest's conversation", () => {
     },
   );
 
+  it.each([
+    ["en-US", "English", "Listening…", ["Where", "Where is the"], "Where is the station?"],
+    ["th-TH", "日本語 (Japanese)", "聞いています…", ["駅は", "駅はどこ"], "駅はどこですか"],
+  ] as const)(
+    "shows a guest on a %s phone, reading %s, the words heard where their entry comes, under %j",
+    async (tag, language, listening, interim, final) => {
+      const { host, guest, speak } = await room(tag, language);
+      await script(guest.page, { kind: "hang", interim: [...interim], onStop: [final] });
+      const mic = guest.page.getByRole("button", { name: speak });
+      await mic.click();
+      const pending = guest.page.getByRole("main").locator("[data-pending]");
+      await pending.getByText(interim[1], { exact: true }).waitFor();
+      const line = pending.locator("[data-card-status] [lang]");
+      expect([await line.textContent(), await line.getAttribute("lang")]).toEqual([
+        listening,
+        language === "English" ? "en" : "ja",
+      ]);
+      expect(await entries(guest.page).count()).toBe(0);
+
+      await mic.click();
+      await entries(guest.page).nth(0).waitFor();
+      expect((await shownEntries(guest.page))[0]?.[1]).toBe(final);
+      expect(await pending.count()).toBe(0);
+      // The room had the final words alone: the host's card shows their translation.
+      const thai = host.page.getByRole("region", { name: "ไทย (Thai)" });
+      await thai.getByText(`th:${final}`, { exact: true }).waitFor();
+    },
+  );
+
   it("reads an entry aloud from its button and stops it there, the newest as it came too", async () => {
     // The fake voice speaks until it is stopped.
     const { host, guest, speak } = await room("en-US", "English", { speechMs: 600_000 });

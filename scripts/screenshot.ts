@@ -1,13 +1,15 @@
 // Takes the README's screenshots of the production build at phone size:
 //   npx tsx scripts/screenshot.ts [out.png] [--picker | --history | --face-to-face | --reading
-//     | --settings | --meaning] [--thai] [--dark] [--more-contrast] [--hands-free] [--small]
+//     | --settings | --meaning | --listening | --turn] [--thai] [--dark] [--more-contrast]
+//     [--hands-free] [--small] [--large]
 // --thai is a phone set to Thai, --dark a phone in dark mode, --more-contrast one that asks for
-// more contrast, --hands-free turns hands-free on, --small is a phone 360 by 640; --reading shows
-// a card read aloud. --settings (the Settings screen) and --meaning (a card with its meaning
-// line) are taken at 360 × 640.
+// more contrast, --hands-free turns hands-free on, --small is a phone 360 by 640, --large one
+// whose text size is twice the usual; --reading shows a card read aloud, --listening side 1's
+// words as they are heard, --turn hands-free's turn of side 2. --settings (the Settings
+// screen) and --meaning (a card with its meaning line) are taken at 360 × 640.
 
 import { launchBrowser, serveDist } from "../e2e/harness";
-import { card, openSession, pressBarAction, translationBody } from "../e2e/session";
+import { card, mic, openSession, pressBarAction, script, translationBody } from "../e2e/session";
 import { handsFreeTexts } from "../src/domain/hands_free_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 import { settingsTexts } from "../src/domain/settings_texts";
@@ -39,13 +41,18 @@ try {
       ...(process.argv.includes("--small") || settingsShot || meaningShot
         ? { viewport: { width: 360, height: 640 } }
         : {}),
-      // The voice speaks until it is stopped, so that a reading holds for the picture.
-      fakes: { speechMs: 600_000 },
-      beforeLoad: (page) =>
-        page.emulateMedia({
+      // The voice speaks until it is stopped, so that a reading holds for the picture; for
+      // hands-free's turn, each read-aloud ends, so that the next turn comes.
+      fakes: { speechMs: process.argv.includes("--turn") ? 300 : 600_000 },
+      beforeLoad: async (page) => {
+        await page.emulateMedia({
           colorScheme: dark ? "dark" : "light",
           contrast: moreContrast ? "more" : "no-preference",
-        }),
+        });
+        if (!process.argv.includes("--large")) return;
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      },
     },
   );
   const { page } = session;
@@ -65,9 +72,15 @@ try {
     // The closed field hands its focus back to Type; the picture needs no focus ring.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }
-  if (process.argv.includes("--hands-free")) {
-    const { handsFree } = handsFreeTexts[thai ? "th" : "en"];
-    await pressBarAction(page, handsFree, words.appBar.more);
+  if (process.argv.includes("--hands-free") || process.argv.includes("--turn")) {
+    const name = handsFreeTexts[thai ? "th" : "en"].handsFree;
+    const toggle = page.getByRole("banner").getByRole("button", { name, exact: true });
+    // Where the bar has no room, the toggle is a checkbox item of its More menu.
+    if (await toggle.isVisible()) await toggle.click();
+    else {
+      await page.getByRole("button", { name: words.appBar.more }).click();
+      await page.getByRole("menuitemcheckbox", { name }).click();
+    }
     // The mouse leaves the toggle, whose name would show while it rests there.
     await page.mouse.move(0, 0);
   }
@@ -100,6 +113,19 @@ try {
       await page.locator("[data-meaning]").waitFor();
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     }
+  }
+  if (process.argv.includes("--listening") || process.argv.includes("--turn")) {
+    const turn = process.argv.includes("--turn");
+    await script(
+      page,
+      { kind: "result", alternatives: ["ห้องน้ำอยู่ที่ไหนคะ"] },
+      turn ? { kind: "hang" } : { kind: "hang", interim: ["ขอตั๋วไปเชียง"] },
+    );
+    await mic(page, 1, words.bar.speak).click();
+    await page.locator("main p").getByText("Where is the restroom?").waitFor();
+    if (!turn) await mic(page, 1, words.bar.speak).click();
+    await page.locator("[data-card-status]").waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }
   if (process.argv.includes("--history")) {
     for (const [label, text] of [

@@ -5,6 +5,9 @@
 // With --conversation, the guest's conversation after three messages (two from the host, one
 // from the guest), in English and Thai, light and dark, and once the host has ended it:
 //   npx tsx scripts/screenshot_rooms.ts [out-dir] --conversation
+// With --listening, the guest's conversation after one message while the guest's microphone
+// hears their words, in English and Thai, light and dark:
+//   npx tsx scripts/screenshot_rooms.ts [out-dir] --listening
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -15,6 +18,7 @@ import { startTestHttpServer } from "../src/testing/test_http_server";
 const flags = process.argv.slice(2).filter((arg) => arg.startsWith("--"));
 const outDir = process.argv.slice(2).find((arg) => !arg.startsWith("--")) ?? "docs";
 const conversation = flags.includes("--conversation");
+const listening = flags.includes("--listening");
 mkdirSync(outDir, { recursive: true });
 const answers: Record<string, string> = {
   ห้องน้ำอยู่ที่ไหนคะ: "Where is the restroom?",
@@ -50,6 +54,10 @@ async function say(page: Page, words: string, speak: string, seen: Page, shown: 
 
 /** The guest's conversation after three messages, then once the host has ended it. */
 async function takeConversation(): Promise<void> {
+  if (listening) {
+    await takeListening();
+    return;
+  }
   for (const [locale, scheme, name] of [
     ["en-US", "light", "en"],
     ["en-US", "dark", "en-dark"],
@@ -96,6 +104,41 @@ async function takeConversation(): Promise<void> {
   console.log(`wrote ${outDir}/rooms-conversation-*.png`);
 }
 
+/** The guest's conversation after one message, while the guest's words are heard. */
+async function takeListening(): Promise<void> {
+  for (const [locale, scheme, name] of [
+    ["en-US", "light", "en"],
+    ["th-TH", "light", "th"],
+    ["th-TH", "dark", "th-dark"],
+  ] as const) {
+    const thai = locale === "th-TH";
+    const speak = thai ? "พูด" : "Speak";
+    const host = await openSession(browser, relay.url, undefined, options(locale));
+    await host.page.emulateMedia({ colorScheme: scheme });
+    await pressBarAction(
+      host.page,
+      thai ? "แชร์บทสนทนา" : "Share conversation",
+      thai ? "เพิ่มเติม" : "More",
+    );
+    const link = (await host.page.locator("[data-room-link]").textContent()) ?? "";
+    const guestOptions = { ...options(locale), fakes: { speechMs: 100 } };
+    const guest = await openSession(browser, link, undefined, guestOptions);
+    await guest.page.emulateMedia({ colorScheme: scheme });
+    await guest.page.getByRole("button", { name: "English", exact: true }).click();
+    await host.page.getByText(/1 person|1 คน/).waitFor();
+    await host.page.keyboard.press("Escape");
+    await say(host.page, "สวัสดีค่ะ", speak, guest.page, "Hello");
+    await script(guest.page, { kind: "hang", interim: ["Is it far", "Is it far from"] });
+    await guest.page.getByRole("button", { name: speak }).click();
+    await guest.page.locator("[data-pending]").getByText("Is it far from").waitFor();
+    await guest.page.waitForTimeout(300);
+    await guest.page.screenshot({ path: join(outDir, `rooms-listening-${name}.png`) });
+    await host.context.close();
+    await guest.context.close();
+  }
+  console.log(`wrote ${outDir}/rooms-listening-*.png`);
+}
+
 /** The share dialog, the guest's choice, and the guest's and host's screens after one message. */
 async function takeScreens(): Promise<void> {
   for (const [locale, scheme, name] of [
@@ -134,7 +177,7 @@ async function takeScreens(): Promise<void> {
 }
 
 try {
-  await (conversation ? takeConversation() : takeScreens());
+  await (conversation || listening ? takeConversation() : takeScreens());
 } finally {
   await browser.close();
   await relay.close();

@@ -62,6 +62,11 @@ function newState(env: Record<string, string> = {}, http: FetchHttpClientOptions
   return { state, platform, model: state.translateModel };
 }
 
+/** Lets the promise callbacks queued now run, and nothing that waits for the network. */
+async function microtasks() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
 /** Lets the loopback answer arrive and every callback after it run. */
 async function untilSettled(done: () => boolean) {
   for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
@@ -96,7 +101,8 @@ describe("startListening on either side", () => {
       answer: "It&#39;s ok &amp; fine &#x41;",
       reply: ["ไม่เป็นไร", "ไม่เป็น ไร"],
       locale: "th-TH",
-      busy: [true, false],
+      // While the words are on their way: they show, and the other card waits.
+      waiting: { busy: [false, true], texts: ["ไม่เป็นไร", "Hello"] },
       query: [
         ["q", "ไม่เป็นไร"],
         ["target", "en"],
@@ -117,7 +123,7 @@ describe("startListening on either side", () => {
       answer: "สบายดี",
       reply: ["fine", "find"],
       locale: "en-US",
-      busy: [false, true],
+      waiting: { busy: [true, false], texts: ["สวัสดี", "fine"] },
       query: [
         ["q", "fine"],
         ["target", "th"],
@@ -130,15 +136,19 @@ describe("startListening on either side", () => {
     },
   ] as const)(
     "side $side captures in its language, translates into the other, shows both and speaks",
-    async ({ side, answer, reply, locale, busy, query: sent, lines, texts, spoken }) => {
+    async ({ side, answer, reply, locale, waiting, query: sent, lines, texts, spoken }) => {
       const { state, platform, model } = newState();
       answerTranslation(answer);
       if (side === 1) state.startListening(1);
       else state.startListening(2);
       expect(platform.capture.locales).toEqual([locale]);
-      expect([model.isLoading1, model.isLoading2]).toEqual(busy);
+      // Neither card waits while the capture listens.
+      expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
       platform.capture.replies[0]?.resolve(reply);
-      await untilSettled(() => !model.isLoading1 && !model.isLoading2);
+      await microtasks();
+      expect([model.isLoading1, model.isLoading2]).toEqual(waiting.busy);
+      expect([model.text1, model.text2]).toEqual(waiting.texts);
+      await untilSettled(() => !state.exchangeRuns);
 
       expect(server.received).toHaveLength(1);
       expect(query(server.received[0]?.target ?? "")).toEqual(sent);
@@ -150,11 +160,11 @@ describe("startListening on either side", () => {
   );
 
   it("sends the key when one is set, and the translation codes rather than the locales", async () => {
-    const { state, platform, model } = newState({ VITE_TRANSLATE_API_KEY: "k-123_abc" });
+    const { state, platform } = newState({ VITE_TRANSLATE_API_KEY: "k-123_abc" });
     await choose(state, 2, "cmn-Hans-CN");
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["สวัสดี"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(query(server.received[0]?.target ?? "")).toEqual([
       ["q", "สวัสดี"],
       ["target", "zh-cn"],
@@ -166,7 +176,7 @@ describe("startListening on either side", () => {
   });
 
   it("captures in the pair of the press, and a pair restored meanwhile is the next press's", async () => {
-    const { state, platform, model } = newState();
+    const { state, platform } = newState();
     state.startListening(1);
     platform.preferences.entries.set("language1", "ko-KR");
     platform.preferences.entries.set("language2", "fr-FR");
@@ -175,7 +185,7 @@ describe("startListening on either side", () => {
     expect(platform.capture.controls).toEqual(["abort"]);
     state.startListening(1);
     platform.capture.replies[1]?.resolve(["안녕"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(platform.capture.locales).toEqual(["th-TH", "ko-KR"]);
     expect(server.received).toHaveLength(1);
     expect(query(server.received[0]?.target ?? "").slice(1, 3)).toEqual([
@@ -198,7 +208,7 @@ describe("quiet stops and failures", () => {
       if (side === 1) state.startListening(1);
       else state.startListening(2);
       platform.capture.replies[0]?.resolve(reply);
-      await untilSettled(() => !model.isLoading1 && !model.isLoading2);
+      await untilSettled(() => !state.exchangeRuns);
       expect(platform.lines).toEqual(lines);
       expect(server.received).toEqual([]);
       expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
@@ -213,47 +223,56 @@ describe("quiet stops and failures", () => {
     ["a translation of blanks", " \n\t "],
     ["a translation of escaped blanks", "&nbsp;&#32;"],
     ["a translation of a zero-width space", "\u200b"],
-  ])("says %s came back, and shows, keeps and speaks nothing", async (_case, translatedText) => {
-    const { state, platform, model } = newState();
-    server.answerWith({
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ data: { translations: [{ model: "nmt", translatedText }] } }),
-    });
-    state.startListening(1);
-    platform.capture.replies[0]?.resolve(["hello"]);
-    await untilSettled(() => !model.isLoading1);
-    expect(state.message?.text).toBe(
-      "The service sent back an empty translation. Try other words.",
-    );
-    expect(platform.lines).toEqual(["[hello]", "startListeningLanguage1.recognized word : hello"]);
-    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
-    expect(platform.textToSpeech.requests).toEqual([]);
-    await settle();
-    expect(await platform.historyStore.list()).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
-  });
+  ])(
+    "says %s came back, and shows only the words said, keeps and speaks nothing",
+    async (_case, translatedText) => {
+      const { state, platform, model } = newState();
+      server.answerWith({
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ data: { translations: [{ model: "nmt", translatedText }] } }),
+      });
+      state.startListening(1);
+      platform.capture.replies[0]?.resolve(["hello"]);
+      await untilSettled(() => !state.exchangeRuns);
+      expect(state.message?.text).toBe(
+        "The service sent back an empty translation. Try other words.",
+      );
+      expect(platform.lines).toEqual([
+        "[hello]",
+        "startListeningLanguage1.recognized word : hello",
+      ]);
+      expect([model.text1, model.text2]).toEqual(["hello", "Hello"]);
+      expect(platform.textToSpeech.requests).toEqual([]);
+      await settle();
+      expect(await platform.historyStore.list()).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ["a 403 with error details", 403, { error: { code: 403, message: "API key not valid" } }],
     ["a 500", 500, "<html>oops</html>"],
     ["no translations", 200, { data: { translations: [] } }],
     ["no data", 200, { result: [] }],
-  ])("keeps both texts and clears the busy flag on %s", async (_case, status, body) => {
-    const { state, platform, model } = newState();
-    server.answerWith({
-      status,
-      headers: { "content-type": typeof body === "string" ? "text/html" : "application/json" },
-      body: typeof body === "string" ? body : JSON.stringify(body),
-    });
-    state.startListening(2);
-    platform.capture.replies[0]?.resolve(["hello"]);
-    await untilSettled(() => !model.isLoading2);
-    expect(model.isLoading2).toBe(false);
-    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
-    expect(platform.lines).toEqual(["startListeningLanguage2.recognized word : hello"]);
-    expect(platform.textToSpeech.requests).toEqual([]);
-    expect(errors).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    "keeps the words said and the other text, and clears the busy flag, on %s",
+    async (_case, status, body) => {
+      const { state, platform, model } = newState();
+      server.answerWith({
+        status,
+        headers: { "content-type": typeof body === "string" ? "text/html" : "application/json" },
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      });
+      state.startListening(2);
+      platform.capture.replies[0]?.resolve(["hello"]);
+      await untilSettled(() => !state.exchangeRuns);
+      expect(model.isLoading1).toBe(false);
+      expect([model.text1, model.text2]).toEqual(["สวัสดี", "hello"]);
+      expect(platform.lines).toEqual(["startListeningLanguage2.recognized word : hello"]);
+      expect(platform.textToSpeech.requests).toEqual([]);
+      expect(errors).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     [
@@ -269,7 +288,7 @@ describe("quiet stops and failures", () => {
     state.startListening(1);
     const reply = platform.capture.replies[0];
     if (reply) answer(reply);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(model.isLoading1).toBe(false);
     expect(server.received).toEqual([]);
     expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
@@ -281,7 +300,7 @@ describe("quiet stops and failures", () => {
     answerTranslation("...");
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["อืม"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect([model.text1, model.text2]).toEqual(["อืม", "..."]);
     expect(platform.textToSpeech.requests).toEqual([]);
   });
@@ -317,7 +336,7 @@ describe("one exchange at a time", () => {
     platform.capture.replies[1]?.resolve(["two"]);
     await untilSettled(() => held.length === 2);
     held[1]?.answer("สอง");
-    await untilSettled(() => model.text2 === "two");
+    await untilSettled(() => model.text1 === "สอง");
     held[0]?.answer("one");
     await untilQuiet();
     expect([model.text1, model.text2]).toEqual(["สอง", "two"]);
@@ -328,14 +347,15 @@ describe("one exchange at a time", () => {
 
   it("never leaves a spinner over newer text when a capture hangs", async () => {
     const { state, platform, model } = newState();
+    const listening = () => state.build().cards.listeningSide;
     state.startListening(1);
-    expect(model.isLoading1).toBe(true);
+    expect(listening()).toBe(1);
     state.startListening(2);
-    // The hung capture was ended without a transcript, and its side is not busy any more.
+    // The hung capture was ended without a transcript: its card neither listens nor waits.
     expect(platform.capture.controls).toEqual(["abort"]);
-    expect([model.isLoading1, model.isLoading2]).toEqual([false, true]);
+    expect([listening(), model.isLoading1, model.isLoading2]).toEqual([2, false, false]);
     platform.capture.replies[1]?.resolve(["fine"]);
-    await untilSettled(() => !model.isLoading2);
+    await untilSettled(() => !state.exchangeRuns);
     expect([model.text1, model.text2]).toEqual(["Bonjour", "fine"]);
     expect([model.isLoading1, model.isLoading2]).toEqual([false, false]);
     // The aborted capture's empty answer says nothing.
@@ -352,7 +372,7 @@ describe("one exchange at a time", () => {
     expect(platform.capture.controls).toEqual(["stop"]);
     expect(platform.capture.locales).toEqual(["th-TH"]);
     platform.capture.replies[0]?.resolve(["ครึ่ง"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect([model.text1, model.text2]).toEqual(["ครึ่ง", "Bonjour"]);
     expect(listening()).toEqual([false, false]);
   });
@@ -411,7 +431,7 @@ describe("one exchange at a time", () => {
       const { state, platform, model } = newState();
       state.startListening(2);
       platform.capture.replies[0]?.resolve([transcript, "other"]);
-      await untilSettled(() => !model.isLoading2);
+      await untilSettled(() => !state.exchangeRuns);
       expect(server.received).toEqual([]);
       expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
       expect(state.message?.text).toMatch(/hear/);
@@ -436,7 +456,7 @@ describe("bounds", () => {
     answerTranslation("ก".repeat(12_000));
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["ยาว"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(model.text2).toHaveLength(10_000);
     expect(model.text2.endsWith("ก…")).toBe(true);
     expect(platform.textToSpeech.spoken[0]?.text).toBe(model.text2);
@@ -447,8 +467,8 @@ describe("bounds", () => {
     answerTranslation("ข".repeat(400_000));
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["ยาวมาก"]);
-    await untilSettled(() => !model.isLoading1);
-    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+    await untilSettled(() => !state.exchangeRuns);
+    expect([model.text1, model.text2]).toEqual(["ยาวมาก", "Hello"]);
     expect(state.message?.text).toMatch(/too long/);
     expect(platform.textToSpeech.requests).toEqual([]);
   });
@@ -456,29 +476,35 @@ describe("bounds", () => {
 
 describe("failure messages", () => {
   type Setup = ReturnType<typeof newState>;
-  it.each<[string, string | RegExp, (setup: Setup) => void]>([
+  // Each with what side 1's card shows after: a failed capture leaves it as it was, and
+  // words that were heard stay on it.
+  it.each<[string, string | RegExp, (setup: Setup) => void, string]>([
     [
       "a refused microphone",
       /microphone.*HTTPS/,
       ({ platform }) =>
         platform.capture.replies[0]?.reject(new SpeechCaptureError("error_permission")),
+      "สวัสดี",
     ],
     [
       "a browser without a recogniser",
       /speech recognition.*Chrome, Edge and Safari/,
       ({ platform }) =>
         platform.capture.replies[0]?.reject(new SpeechRecognitionUnavailableError()),
+      "สวัสดี",
     ],
     [
       "nothing heard before the time limit",
       /hear/,
       ({ platform }) => platform.capture.replies[0]?.resolve(null),
+      "สวัสดี",
     ],
     [
       "no speech",
       /hear/,
       ({ platform }) =>
         platform.capture.replies[0]?.reject(new SpeechCaptureError("error_speech_timeout")),
+      "สวัสดี",
     ],
     [
       "a refused translation",
@@ -491,6 +517,7 @@ describe("failure messages", () => {
         });
         platform.capture.replies[0]?.resolve(["hello"]);
       },
+      "hello",
     ],
     [
       "a web page where the answer should be, as a Wi-Fi's sign-in page",
@@ -499,6 +526,7 @@ describe("failure messages", () => {
         server.answerWith({ headers: { "content-type": "text/html" }, body: "<p>login</p>" });
         platform.capture.replies[0]?.resolve(["hello"]);
       },
+      "hello",
     ],
     [
       "an answer that is neither JSON nor a web page",
@@ -507,14 +535,15 @@ describe("failure messages", () => {
         server.answerWith({ headers: { "content-type": "text/plain" }, body: "ok" });
         platform.capture.replies[0]?.resolve(["hello"]);
       },
+      "hello",
     ],
-  ])("tells the user about %s", async (_case, text, fail) => {
+  ])("tells the user about %s", async (_case, text, fail, shown) => {
     const setup = newState();
     setup.state.startListening(1);
     fail(setup);
-    await untilSettled(() => !setup.model.isLoading1);
+    await untilSettled(() => !setup.state.exchangeRuns);
     expect(setup.state.message?.text).toMatch(text);
-    expect([setup.model.text1, setup.model.text2]).toEqual(["สวัสดี", "Hello"]);
+    expect([setup.model.text1, setup.model.text2]).toEqual([shown, "Hello"]);
   });
 
   it("points a mic press to Type, and listens to nothing, when the browser is offline", () => {
@@ -532,42 +561,42 @@ describe("failure messages", () => {
     const { state, platform, model } = newState();
     platform.online = false;
     state.translateTyped(1, "สวัสดีครับ");
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(state.message?.text).toMatch(/connection/);
-    expect([model.text1, model.text2]).toEqual(["สวัสดี", "Hello"]);
+    expect([model.text1, model.text2]).toEqual(["สวัสดีครับ", "Hello"]);
   });
 
   it("says there is no connection when the service cannot be reached", async () => {
-    const { state, platform, model } = newState({
+    const { state, platform } = newState({
       VITE_TRANSLATE_ENDPOINT: await closedPortRootUrl(),
     });
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["hello"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(state.message?.text).toMatch(/connection/);
   });
 
   it("says the translation ran out of time", async () => {
-    const { state, platform, model } = newState({}, { timeoutMs: 50 });
+    const { state, platform } = newState({}, { timeoutMs: 50 });
     server.answerWith(() => new Promise(() => {}));
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["hello"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(state.message?.text).toMatch(/time/);
   });
 
   it("speaks Thai to a device set to Thai", async () => {
-    const { state, platform, model } = newState();
+    const { state, platform } = newState();
     platform.language = "th-TH";
     state.startListening(1);
     platform.capture.replies[0]?.reject(new SpeechCaptureError("error_permission"));
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(state.message?.text).toMatch(/ไมโครโฟน/);
   });
 
   it("keeps the key out of the console when an error echoes the request", async () => {
     const key = "AIzaSyD-3xampleKey_0123456789abcdefghij";
-    const { state, platform, model } = newState({ VITE_TRANSLATE_API_KEY: key });
+    const { state, platform } = newState({ VITE_TRANSLATE_API_KEY: key });
     server.answerWith(({ target }) => ({
       status: 403,
       headers: { "content-type": "application/json" },
@@ -575,7 +604,7 @@ describe("failure messages", () => {
     }));
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["hello"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect(errors).toHaveBeenCalledTimes(1);
     const logged = errors.mock.calls.flat().map((value: unknown) => {
       const error = value as Error & { jsonResponse?: unknown };
@@ -596,8 +625,11 @@ describe("typing instead of speaking", () => {
     async (side, text, q, target, tag) => {
       const { state, platform, model } = newState();
       state.translateTyped(side, text);
-      expect(side === 1 ? model.isLoading1 : model.isLoading2).toBe(true);
-      await untilSettled(() => !model.isLoading1 && !model.isLoading2);
+      // The typed words show at once, and the other card waits for their translation.
+      expect(
+        side === 1 ? [model.text1, model.isLoading2] : [model.text2, model.isLoading1],
+      ).toEqual([text, true]);
+      await untilSettled(() => !state.exchangeRuns);
       expect(query(server.received[0]?.target ?? "").slice(0, 2)).toEqual([q, target]);
       expect(side === 1 ? [model.text1, model.text2] : [model.text2, model.text1]).toEqual([
         text,
@@ -620,7 +652,7 @@ describe("typing instead of speaking", () => {
     state.startListening(2);
     state.translateTyped(1, "แทน");
     expect(platform.capture.controls).toEqual(["abort"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     expect([model.text1, model.text2]).toEqual(["แทน", "Bonjour"]);
     expect(server.received).toHaveLength(1);
   });
@@ -632,7 +664,7 @@ describe("swapLanguages", () => {
     await choose(state, 2, "ja-JP");
     answerTranslation("สวัสดี");
     state.translateTyped(2, "こんにちは");
-    await untilSettled(() => !model.isLoading2);
+    await untilSettled(() => !state.exchangeRuns);
     const [writes, requests] = [
       platform.preferences.writes.length,
       platform.textToSpeech.requests.length,
@@ -664,16 +696,16 @@ describe("swapLanguages", () => {
 describe("history", () => {
   async function exchangeOnce(setup: ReturnType<typeof newState>, side: 1 | 2, text: string) {
     setup.state.translateTyped(side, text);
-    await untilSettled(() => !setup.model.isLoading1 && !setup.model.isLoading2);
+    await untilSettled(() => !setup.state.exchangeRuns);
     await settle();
   }
 
   it("keeps every completed exchange, spoken or typed, with both languages and texts", async () => {
     const setup = newState();
-    const { state, platform, model } = setup;
+    const { state, platform } = setup;
     state.startListening(1);
     platform.capture.replies[0]?.resolve(["พูด"]);
-    await untilSettled(() => !model.isLoading1);
+    await untilSettled(() => !state.exchangeRuns);
     await exchangeOnce(setup, 2, "typed");
     const entries = await platform.historyStore.list();
     expect(

@@ -285,7 +285,7 @@ describe("speech engine", () => {
   it("resets both cards and busy flags on a permanent no-match", () => {
     const { state, model, platform, rebuilds } = newState();
     state.startListening(1);
-    expect(model.isLoading1).toBe(true);
+    expect(state.exchangeRuns).toBe(true);
     rebuilds.mockClear();
     state.errorListener({ errorMsg: "error_no_match", permanent: true });
     expect(platform.lines).toEqual(["errorListener : error_no_match - true"]);
@@ -296,6 +296,7 @@ describe("speech engine", () => {
       false,
       false,
     ]);
+    expect(state.exchangeRuns).toBe(false);
     expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 

@@ -22,7 +22,7 @@ function inertPlatform(): Platform {
     clipboard: { setText: never },
     orientation: { lockPortrait: never },
     preferences: { obtain: never },
-    capture: { listen: never, stop: never, abort: never },
+    capture: { listen: never, stop: never, abort: never, subscribe: () => () => {} },
     newHttpClient: () => ({ send: never }),
     speech: { initialize: never },
     ads: { initialize: never, load: never, show: never },

@@ -18,6 +18,18 @@ describe("ExchangeTracker", () => {
     expect([tracker.isBusy(2), tracker.isLatest(second)]).toEqual([false, true]);
   });
 
+  it("has the card translated into wait, not the speaker's, and tells who started a capture", () => {
+    const tracker = new ExchangeTracker();
+    const waits = () => [tracker.isTranslatingInto(1), tracker.isTranslatingInto(2)];
+    const spoken = tracker.begin(1, "listening", "handsFree");
+    expect([waits(), tracker.listening?.startedBy]).toEqual([[false, false], "handsFree"]);
+    tracker.translating(spoken);
+    expect([waits(), tracker.listening]).toEqual([[false, true], null]);
+    tracker.begin(2, "translating");
+    expect(waits()).toEqual([true, false]);
+    expect(tracker.begin(2, "listening").startedBy).toBe("person");
+  });
+
   it("overtakes the running exchange on a language change", () => {
     const tracker = new ExchangeTracker();
     const exchange = tracker.begin(2, "translating");

@@ -10,6 +10,12 @@ export function otherSide(side: Side): Side {
 /** What one exchange is doing now. */
 export type ExchangePhase = "listening" | "translating";
 
+/**
+ * Who started an exchange: a person, with a press or a typed text, or hands-free talk by
+ * itself, whose turn ends quietly when nothing is heard.
+ */
+export type ExchangeStarter = "person" | "handsFree";
+
 /** One spoken or typed utterance on its way to a translation. */
 export interface Exchange {
   readonly id: number;
@@ -17,6 +23,7 @@ export interface Exchange {
   readonly side: Side;
   /** Written by the tracker alone, which is told when the exchange moves on. */
   readonly phase: ExchangePhase;
+  readonly startedBy: ExchangeStarter;
 }
 
 /** The tracker's own record of an exchange, whose phase it may move on. */
@@ -24,6 +31,7 @@ interface Running {
   readonly id: number;
   readonly side: Side;
   phase: ExchangePhase;
+  readonly startedBy: ExchangeStarter;
 }
 
 /**
@@ -35,9 +43,9 @@ export class ExchangeTracker {
   private running: Running | null = null;
 
   /** Starts an exchange on `side`, overtaking whatever ran. */
-  begin(side: Side, phase: ExchangePhase): Exchange {
+  begin(side: Side, phase: ExchangePhase, startedBy: ExchangeStarter = "person"): Exchange {
     this.serial += 1;
-    this.running = { id: this.serial, side, phase };
+    this.running = { id: this.serial, side, phase, startedBy };
     return this.running;
   }
 
@@ -69,12 +77,22 @@ export class ExchangeTracker {
 
   /** The side whose capture is listening now, or null. */
   get listeningSide(): Side | null {
-    return this.running?.phase === "listening" ? this.running.side : null;
+    return this.listening?.side ?? null;
   }
 
-  /** Whether `side`'s card waits for its own latest exchange. */
+  /** The exchange whose capture is listening now, or null. */
+  get listening(): Exchange | null {
+    return this.running?.phase === "listening" ? this.running : null;
+  }
+
+  /** Whether `side`'s own latest exchange runs: its capture listens, or its words are on their way. */
   isBusy(side: Side): boolean {
     return this.running?.side === side;
+  }
+
+  /** Whether `side`'s card waits for the translation of the other side's words. */
+  isTranslatingInto(side: Side): boolean {
+    return this.running?.phase === "translating" && this.running.side !== side;
   }
 }
 

@@ -3,15 +3,6 @@ import { handsFreeTexts } from "./hands_free_texts";
 import { catalogueEntry } from "./languages";
 
 describe("handsFreeTexts", () => {
-  it.each([
-    ["en", "en-US", "English is listening"],
-    ["en", "th-TH", "Thai is listening"],
-    ["th", "en-US", "ถึงตาภาษาอังกฤษ (English)"],
-    ["th", "cmn-Hans-CN", "ถึงตาภาษาจีน (Chinese)"],
-  ] as const)("in %s announces the turn of %s as %j", (locale, language, text) => {
-    expect(handsFreeTexts[locale].turnOf(catalogueEntry(language))).toBe(text);
-  });
-
   it("names the toggles and the pause in English as the app's contract has them", () => {
     const { handsFree, faceToFace, paused } = handsFreeTexts.en;
     expect([handsFree, faceToFace, paused]).toEqual([

@@ -11,8 +11,6 @@ export interface HandsFreeTexts {
   readonly paused: string;
   /** The message when the toggles could not be kept for the next start. */
   readonly notKept: string;
-  /** Announced when the mode starts `language`'s capture by itself. */
-  readonly turnOf: (language: LanguageModel) => string;
   /** Face to face swapped the pair, so that `language`, the device's, is on the owner's card. */
   readonly swappedToFace: (language: LanguageModel) => string;
 }
@@ -24,7 +22,6 @@ export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
     faceToFace: "Face to face",
     paused: "Hands-free paused: tap a mic to go on",
     notKept: "Hands-free and Face to face couldn't be saved; they stay until Sivaro closes.",
-    turnOf: (language) => `${language.languageName} is listening`,
     swappedToFace: (language) => `Swapped so that ${language.languageName} faces you`,
   },
   th: {
@@ -32,7 +29,6 @@ export const handsFreeTexts: Readonly<Record<Locale, HandsFreeTexts>> = {
     faceToFace: "หันหน้าเข้าหากัน",
     paused: "หยุดแฮนด์ฟรีไว้ก่อน แตะไมค์เพื่อพูดต่อ",
     notKept: "บันทึกการตั้งค่าแฮนด์ฟรีและหันหน้าเข้าหากันไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
-    turnOf: (language) => `ถึงตาภาษา${language.languageThaiName} (${language.languageName})`,
     swappedToFace: (language) => `สลับภาษาให้${thaiName(language)}หันเข้าหาคุณแล้ว`,
   },
 };

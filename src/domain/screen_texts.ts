@@ -20,8 +20,6 @@ export interface ScreenTexts {
     /** The speaker button's name while its card is read aloud: a press stops the voice. */
     readonly stopReading: string;
     readonly type: string;
-    /** What a card says while its side's microphone listens; the live region says it too. */
-    readonly listening: string;
     /** The progress indicator of a card that waits for its translation. */
     readonly translating: string;
     /** The name of a card's text, which scrolls when it is long; `label` is its language. */
@@ -65,7 +63,6 @@ const en: ScreenTexts = {
     readAloud: "Read aloud",
     stopReading: "Stop reading",
     type: "Type",
-    listening: "Listening…",
     translating: "Translating",
     text: (label) => `Text in ${label}`,
   },
@@ -111,7 +108,6 @@ const th: ScreenTexts = {
     readAloud: "อ่านออกเสียง",
     stopReading: "หยุดอ่าน",
     type: "พิมพ์",
-    listening: "กำลังฟัง…",
     translating: "กำลังแปล",
     text: (label) => `ข้อความ ${label}`,
   },

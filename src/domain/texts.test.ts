@@ -36,7 +36,7 @@ describe("interfaceTexts", () => {
       );
       const thai = catalogueEntry("th-TH");
       expect(texts.offline.downloadButton(thai)).toBe(offlineText("downloadButton", locale, thai));
-      expect(texts.handsFree.turnOf(thai)).toMatch(/\S/);
+      expect(texts.handsFree.paused).toMatch(/\S/);
     },
   );
 

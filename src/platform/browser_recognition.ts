@@ -17,10 +17,16 @@ export interface BrowserRecognition {
   abort(): void;
 }
 
+/** One SpeechRecognitionResult: its alternatives, best first, and whether it is final. */
+export type BrowserRecognitionResult = ArrayLike<{ readonly transcript: string }> & {
+  readonly isFinal: boolean;
+};
+
 export interface BrowserRecognitionResultEvent {
-  readonly results: ArrayLike<
-    ArrayLike<{ readonly transcript: string }> & { readonly isFinal: boolean }
-  >;
+  /** The lowest index in `results` that changed with this event. */
+  readonly resultIndex: number;
+  /** Every result of the session so far, final ones and the one still being heard. */
+  readonly results: ArrayLike<BrowserRecognitionResult>;
 }
 
 export type BrowserRecognitionConstructor = new () => BrowserRecognition;

@@ -3,11 +3,7 @@ import { SpeechCaptureError } from "../domain/errors";
 import { importAfresh, loadOnce } from "../domain/load_once";
 import type { TavrelPlugin } from "./capture_channel";
 import type { SpeechCapture } from "./platform";
-import {
-  createRecognizerEvents,
-  type RecognizerListener,
-  type RecognizerReports,
-} from "./recognizer";
+import { createRecognizerEvents, type RecognizerListener } from "./recognizer";
 
 // Capacitor registers a channel once for the whole run, so the reports of its captures are
 // the channel's own: heard through `captureChannel.subscribe`, which the platform hands its
@@ -55,13 +51,13 @@ function lazyWebCapture(): TavrelPlugin {
 export const captureImplementations = {
   web: lazyWebCapture(),
   // Loaded on the first call, and only in the shells.
-  android: () => nativeCapture("android"),
-  ios: () => nativeCapture("ios"),
+  android: () => nativeCapture(),
+  ios: () => nativeCapture(),
 } satisfies Record<string, TavrelPlugin | (() => Promise<TavrelPlugin>)>;
 
-function nativeCapture(platform: "android" | "ios"): Promise<TavrelPlugin> {
+function nativeCapture(): Promise<TavrelPlugin> {
   return import("./native_recognizer").then(({ createNativeCapture }) =>
-    createNativeCapture(reports, platform),
+    createNativeCapture(reports),
   );
 }
 
@@ -84,8 +80,11 @@ export const captureChannel = {
     return channel.abort();
   },
 
-  /** Hears every status and error of the channel's captures; returns its own unsubscribe. */
+  /**
+   * Hears every status and error of the channel's captures, and the words of the one
+   * listening as they are recognised; returns its own unsubscribe.
+   */
   subscribe(listener: RecognizerListener): () => void {
     return reports.subscribe(listener);
   },
-} satisfies SpeechCapture & RecognizerReports;
+} satisfies SpeechCapture;

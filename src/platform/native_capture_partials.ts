@@ -4,16 +4,17 @@ import { requestStop, transcripts } from "./native_recognition_plugin";
 import { settleOnFailure } from "./native_recognizer_errors";
 
 /**
- * Once speech was heard, this long without a new partial result ends an iOS capture: the
+ * Once speech was heard, this long without a new partial result ends a capture: the
  * speaker has finished.
  */
 export const SILENCE_END_MS = 1_200;
 
 /**
- * One capture from partial results, as iOS gives it: the start call answers at once, each
- * partial result comes as an event, and the recogniser never ends by itself on a pause.
- * The capture ends `SILENCE_END_MS` after the last partial result once speech was heard,
- * and resolves with that result's alternatives.
+ * One capture from partial results: the start call answers at once, and each partial
+ * result comes as an event, the recogniser's final results too, whose words are reported as
+ * they come. The capture ends when the recogniser ends (Android's does on a pause, iOS's
+ * never), or `SILENCE_END_MS` after the last partial result once speech was heard, and
+ * resolves with the last result's alternatives.
  */
 export async function captureWithPartials(
   capture: CaptureContext,
@@ -58,6 +59,7 @@ export async function captureWithPartials(
       const texts = transcripts(matches);
       if (texts === null) return;
       heard = texts;
+      events.partial(texts[0] ?? "");
       clearTimeout(silence);
       silence = setTimeout(() => finishWith(heard), SILENCE_END_MS);
     },
@@ -70,7 +72,7 @@ export async function captureWithPartials(
   // The recogniser ended by itself: a final result or an error.
   session.onEnd(() => outcome.resolve(heard));
   if (!sessions.begin(listen, self, session)) return null;
-  startAnswered = plugin.start(capture.startOptions(localeId, true));
+  startAnswered = plugin.start(capture.startOptions(localeId));
   startAnswered.catch((failure: unknown) => {
     session.refused();
     session.giveUp();

@@ -166,9 +166,6 @@ export interface CaptureContext {
   readonly sessions: CaptureSessions;
   /** How long a capture may run before it ends with what was heard. */
   readonly timeLimitMs: number;
-  /** The plugin's start options for `localeId`, with or without partial results. */
-  readonly startOptions: (
-    localeId: string,
-    partialResults: boolean,
-  ) => SpeechRecognitionStartOptions;
+  /** The plugin's start options for `localeId`. */
+  readonly startOptions: (localeId: string) => SpeechRecognitionStartOptions;
 }

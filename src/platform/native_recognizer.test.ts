@@ -37,13 +37,20 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function android() {
   const fake = new FakeAndroidRecognition();
-  return { fake, capture: createNativeCapture(events, "android", asPlugin(fake)) };
+  return { fake, capture: createNativeCapture(events, asPlugin(fake)) };
 }
 
 function ios() {
   const fake = new FakeIosRecognition();
-  return { fake, capture: createNativeCapture(events, "ios", asPlugin(fake)) };
+  return { fake, capture: createNativeCapture(events, asPlugin(fake)) };
 }
+
+const both = [
+  ["android", android],
+  ["ios", ios],
+] as const;
+
+const partial = (transcript: string): RecognizerReport => ({ kind: "partial", transcript });
 
 describe("nativeErrorName", () => {
   it.each([
@@ -77,17 +84,26 @@ describe("nativeErrorName", () => {
 });
 
 describe("listen on Android", () => {
-  it("starts one whole capture in the locale and answers its matches between both statuses", async () => {
+  it("asks for partial results, reports their words, and answers the recogniser's final matches", async () => {
     const { fake, capture } = android();
     const reply = capture.listen({ localeId: "th-TH" });
     await flush();
+    fake.hearPart(["สวัส"]);
+    fake.hearPart(["สวัสดี"]);
     fake.hear(["สวัสดี", "หวัดดี"]);
 
     await expect(reply).resolves.toEqual(["สวัสดี", "หวัดดี"]);
     expect(fake.starts).toEqual([
-      { language: "th-TH", maxResults: 5, partialResults: false, popup: false },
+      { language: "th-TH", maxResults: 5, partialResults: true, popup: false },
     ]);
-    expect(reports).toEqual([listening, notListening]);
+    expect(reports).toEqual([
+      listening,
+      partial("สวัส"),
+      partial("สวัสดี"),
+      partial("สวัสดี"),
+      notListening,
+    ]);
+    expect(fake.stops).toBe(0);
   });
 
   it.each([
@@ -104,12 +120,15 @@ describe("listen on Android", () => {
   it("asks for the permission when it is not granted yet", async () => {
     const { fake, capture } = android();
     fake.permission = "prompt";
-    const request = vi.spyOn(fake, "requestPermissions").mockResolvedValue({
-      speechRecognition: "granted",
+    const request = vi.spyOn(fake, "requestPermissions").mockImplementation(async () => {
+      fake.permission = "granted";
+      return { speechRecognition: "granted" };
     });
-    vi.spyOn(fake, "start").mockResolvedValue({ matches: ["hello"] });
+    const reply = capture.listen({ localeId: "en-US" });
+    await flush();
+    fake.hear(["hello"]);
 
-    await expect(capture.listen({ localeId: "en-US" })).resolves.toEqual(["hello"]);
+    await expect(reply).resolves.toEqual(["hello"]);
     expect(request).toHaveBeenCalledTimes(1);
   });
 
@@ -145,22 +164,35 @@ describe("listen on Android", () => {
   });
 });
 
-describe("Android at the time limit", () => {
-  it("stops the recogniser and answers what it hands back after the stop", async () => {
-    const { fake, capture } = android();
+describe("at the time limit", () => {
+  it.each(both)(
+    "on %s, keeps listening while speech goes on, and then answers what was heard",
+    async (_, make) => {
+      const { fake, capture } = make();
+      const reply = capture.listen({ localeId: "en-US" });
+      await flush();
+      for (let elapsed = 0; elapsed < CAPTURE_TIME_LIMIT_MS; elapsed += 1_000) {
+        fake.hearPart([`word ${elapsed / 1_000}`]);
+        await vi.advanceTimersByTimeAsync(1_000);
+      }
+
+      await expect(reply).resolves.toEqual(["word 14"]);
+      await flush();
+      expect(fake.stops).toBe(1);
+    },
+  );
+
+  it.each(both)("on %s, answers null when nothing was heard", async (_, make) => {
+    const { fake, capture } = make();
     const reply = capture.listen({ localeId: "en-US" });
+    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS);
+
+    await expect(reply).resolves.toBeNull();
     await flush();
-    fake.hearPart(["a long sentence"]);
-
-    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS - 1);
-    expect(fake.stops).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-
-    await expect(reply).resolves.toEqual(["a long sentence"]);
     expect(fake.stops).toBe(1);
   });
 
-  it("answers null when the recogniser stays silent after the stop too", async () => {
+  it("answers null when the Android recogniser stays silent after the stop too", async () => {
     const { fake, capture } = android();
     vi.spyOn(fake, "stop").mockReturnValue(new Promise(() => undefined));
     const reply = capture.listen({ localeId: "en-US" });
@@ -203,15 +235,12 @@ describe("Android second capture", () => {
     fake.hear(["hello"]);
     await Promise.all([first, second]);
 
-    expect(reports).toEqual([listening, notListening, listening, notListening]);
+    expect(reports).toEqual([listening, notListening, listening, partial("hello"), notListening]);
   });
 });
 
 describe("stop and abort", () => {
-  it.each([
-    ["android", android],
-    ["ios", ios],
-  ] as const)("resolve at once when no capture runs on %s", async (_, make) => {
+  it.each(both)("resolve at once when no capture runs on %s", async (_, make) => {
     const { fake, capture } = make();
     await capture.stop();
     await capture.abort();
@@ -243,36 +272,13 @@ describe("stop and abort", () => {
     },
   );
 
-  it("stop answers what Android heard so far", async () => {
-    const { fake, capture } = android();
-    const reply = capture.listen({ localeId: "en-US" });
-    await flush();
-    fake.hearPart(["half a"]);
-
-    await capture.stop();
-
-    await expect(reply).resolves.toEqual(["half a"]);
-  });
-
-  it("abort answers null on Android even though the recogniser hands back a result", async () => {
-    const { fake, capture } = android();
-    const reply = capture.listen({ localeId: "en-US" });
-    await flush();
-    fake.hearPart(["half a"]);
-
-    await capture.abort();
-
-    await expect(reply).resolves.toBeNull();
-    expect(fake.stops).toBe(1);
-    await flush();
-    expect(reports).toEqual([listening, notListening]);
-  });
-
   it.each([
-    ["stop", ["half a"]],
-    ["abort", null],
-  ] as const)("%s on iOS answers at once with %j", async (how, answer) => {
-    const { fake, capture } = ios();
+    ["stop", "android", ["half a"], android],
+    ["abort", "android", null, android],
+    ["stop", "ios", ["half a"], ios],
+    ["abort", "ios", null, ios],
+  ] as const)("%s on %s answers at once with %j", async (how, _, answer, make) => {
+    const { fake, capture } = make();
     const reply = capture.listen({ localeId: "en-US" });
     await flush();
     fake.hearPart(["half a"]);
@@ -280,14 +286,16 @@ describe("stop and abort", () => {
     await capture[how]();
 
     await expect(reply).resolves.toEqual(answer);
-    await flush();
-    expect(fake.engineRunning).toBe(false);
+    expect(fake.stops).toBe(1);
+    // What the recogniser hands back after the stop is nobody's.
+    await vi.advanceTimersByTimeAsync(IOS_TASK_END_MS);
+    expect(reports).toEqual([listening, partial("half a"), notListening]);
   });
 });
 
-describe("iOS capture", () => {
-  it("asks for partial results and ends a short silence after the last one", async () => {
-    const { fake, capture } = ios();
+describe("partial results", () => {
+  it.each(both)("on %s, end the capture a short silence after the last one", async (_, make) => {
+    const { fake, capture } = make();
     let answered: unknown = "pending";
     void capture.listen({ localeId: "th-TH" }).then((reply) => {
       answered = reply;
@@ -307,31 +315,11 @@ describe("iOS capture", () => {
     expect(answered).toEqual(["สวัสดี", "สวัสดีครับ"]);
     await flush();
     expect(fake.stops).toBe(1);
-    expect(reports).toEqual([listening, notListening]);
+    expect(reports).toEqual([listening, partial("สวัส"), partial("สวัสดี"), notListening]);
   });
+});
 
-  it("keeps listening past the time limit's worth of waiting only while speech goes on", async () => {
-    const { fake, capture } = ios();
-    const reply = capture.listen({ localeId: "en-US" });
-    await flush();
-    for (let elapsed = 0; elapsed < CAPTURE_TIME_LIMIT_MS; elapsed += 1_000) {
-      fake.hearPart([`word ${elapsed / 1_000}`]);
-      await vi.advanceTimersByTimeAsync(1_000);
-    }
-
-    await expect(reply).resolves.toEqual(["word 14"]);
-  });
-
-  it("answers null at the time limit when nothing was heard", async () => {
-    const { fake, capture } = ios();
-    const reply = capture.listen({ localeId: "en-US" });
-    await vi.advanceTimersByTimeAsync(CAPTURE_TIME_LIMIT_MS);
-
-    await expect(reply).resolves.toBeNull();
-    await flush();
-    expect(fake.stops).toBe(1);
-  });
-
+describe("iOS capture", () => {
   it("answers the last partial result when the recogniser ends by itself", async () => {
     const { fake, capture } = ios();
     const reply = capture.listen({ localeId: "en-US" });
@@ -420,7 +408,14 @@ describe("one session at a time", () => {
     fake.hear(["two"]);
 
     await expect(second).resolves.toEqual(["two"]);
-    expect(reports).toEqual([listening, notListening, listening, notListening]);
+    expect(reports).toEqual([
+      listening,
+      partial("หนึ่ง"),
+      notListening,
+      listening,
+      partial("two"),
+      notListening,
+    ]);
   });
 
   it("answers null, reporting nothing, when the plugin ends a stopped capture before any result", async () => {
@@ -433,13 +428,10 @@ describe("one session at a time", () => {
 });
 
 describe("offline", () => {
-  it.each([
-    ["android", android, false],
-    ["ios", ios, true],
-  ] as const)("asks %s for recognition on the device", async (platform, make, partialResults) => {
+  it.each(both)("asks %s for recognition on the device", async (_, make) => {
     const { fake } = make();
     fake.onDeviceLocales.add("th-TH");
-    const capture = createNativeCapture(events, platform, asPlugin(fake), undefined, {
+    const capture = createNativeCapture(events, asPlugin(fake), undefined, {
       onDevice: () => true,
     });
     void capture.listen({ localeId: "th-TH" });
@@ -449,7 +441,7 @@ describe("offline", () => {
       {
         language: "th-TH",
         maxResults: 5,
-        partialResults,
+        partialResults: true,
         popup: false,
         useOnDeviceRecognition: true,
         preferLegacyRecognizer: true,
@@ -457,22 +449,16 @@ describe("offline", () => {
     ]);
   });
 
-  it.each([
-    ["android", android],
-    ["ios", ios],
-  ] as const)(
-    "on %s, rejects a language the device cannot hear offline",
-    async (platform, make) => {
-      const { fake } = make();
-      const capture = createNativeCapture(events, platform, asPlugin(fake), undefined, {
-        onDevice: () => true,
-      });
-      const reply = capture.listen({ localeId: "th-TH" });
+  it.each(both)("on %s, rejects a language the device cannot hear offline", async (_, make) => {
+    const { fake } = make();
+    const capture = createNativeCapture(events, asPlugin(fake), undefined, {
+      onDevice: () => true,
+    });
+    const reply = capture.listen({ localeId: "th-TH" });
 
-      await expect(reply).rejects.toMatchObject({ errorMsg: "error_language_not_supported" });
-      expect(reports).toContainEqual(errorReport("error_language_not_supported"));
-    },
-  );
+    await expect(reply).rejects.toMatchObject({ errorMsg: "error_language_not_supported" });
+    expect(reports).toContainEqual(errorReport("error_language_not_supported"));
+  });
 
   it("answers whether the device can hear a language offline, or null when it cannot tell", async () => {
     const fake = new FakeIosRecognition();

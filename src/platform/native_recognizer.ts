@@ -5,7 +5,6 @@ import {
 import type { TavrelPlugin } from "./capture_channel";
 import { captureWithPartials } from "./native_capture_partials";
 import { type CaptureContext, CaptureSessions } from "./native_capture_sessions";
-import { captureWhole } from "./native_capture_whole";
 import type { NativeRecognitionPlugin } from "./native_recognition_plugin";
 import { ERROR_PERMISSION, failCapture, nativeErrorName } from "./native_recognizer_errors";
 import {
@@ -16,17 +15,6 @@ import {
 } from "./recognizer";
 
 export type { NativeRecognitionPlugin } from "./native_recognition_plugin";
-
-/**
- * How `@capgo/capacitor-speech-recognition` behaves differs by platform, so each has its
- * own capture. On both, one session runs at a time: a start before the plugin has let go of
- * the last session (told by a "stopped" listening state) is refused.
- * - "android" answers the start call itself once the speaker pauses, and after a stop with
- *   what the recogniser heard, or "No match".
- * - "ios" with partial results answers the start at once and sends each partial result as
- *   an event; it never ends by itself on a pause.
- */
-export type NativeCapturePlatform = "android" | "ios";
 
 /** Whether the device says it has no network, when it can tell. */
 function deviceOffline(): boolean {
@@ -80,11 +68,11 @@ export interface NativeCaptureOptions {
 }
 
 function startOptionsFor(onDevice: () => boolean) {
-  return (localeId: string, partialResults: boolean): SpeechRecognitionStartOptions => {
+  return (localeId: string): SpeechRecognitionStartOptions => {
     const options: SpeechRecognitionStartOptions = {
       language: localeId,
       maxResults: 5,
-      partialResults,
+      partialResults: true,
       popup: false,
     };
     // iOS's newer on-device path can run without a partial result, which the silence end
@@ -96,21 +84,23 @@ function startOptionsFor(onDevice: () => boolean) {
 }
 
 /**
- * The Tavrel channel's native implementation over `@capgo/capacitor-speech-recognition`.
+ * The Tavrel channel's native implementation over `@capgo/capacitor-speech-recognition`,
+ * the same on Android and iOS: with partial results, which the screen shows as they come.
  * Each listen asks for the microphone permission when it is not granted yet, then captures
  * one utterance. It resolves with the matches, or with null when there are none, on no
  * match, when the capture was aborted or overtaken by a newer listen, or when the
  * recogniser heard nothing by the time limit. Rejects with `SpeechCaptureError` on a
  * refused permission or a recogniser failure. Reports "listening" and "notListening"
- * around the capture, and every error, to `events`.
+ * around the capture, every error, and the words of each partial result, to `events`.
  *
- * A listen starts the recogniser only once the plugin has let go of the capture before.
- * On iOS the capture ends `SILENCE_END_MS` after the last partial result once speech was
- * heard, and resolves with that partial result's alternatives; the time limit bounds it.
+ * One session of the plugin runs at a time: a listen starts the recogniser only once the
+ * plugin has let go of the capture before (told by a "stopped" listening state). The
+ * capture ends when the recogniser ends by itself (Android does on a pause, iOS never), or
+ * `SILENCE_END_MS` after the last partial result once speech was heard, and resolves with
+ * the last result's alternatives; the time limit bounds it.
  */
 export function createNativeCapture(
   events: RecognizerEvents,
-  platform: NativeCapturePlatform,
   plugin: NativeRecognitionPlugin = SpeechRecognition,
   timeLimitMs: number = CAPTURE_TIME_LIMIT_MS,
   { onDevice = deviceOffline }: NativeCaptureOptions = {},
@@ -123,7 +113,6 @@ export function createNativeCapture(
     timeLimitMs,
     startOptions: startOptionsFor(onDevice),
   };
-  const capture = platform === "ios" ? captureWithPartials : captureWhole;
 
   return {
     async listen({ localeId }) {
@@ -136,7 +125,7 @@ export function createNativeCapture(
       // Reported around the call: Android signals its listening state only once speech begins.
       events.status(STATUS_LISTENING);
       try {
-        return await capture(context, localeId, mine);
+        return await captureWithPartials(context, localeId, mine);
       } finally {
         events.status(STATUS_NOT_LISTENING);
       }

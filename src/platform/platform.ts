@@ -37,8 +37,12 @@ export interface AppConfig {
   readonly relayUrl: string;
 }
 
-/** Captures one utterance at a time; production passes the capture bridge, `captureChannel`, itself. */
-export interface SpeechCapture {
+/**
+ * Captures one utterance at a time; production passes the capture bridge, `captureChannel`,
+ * itself. Its reports carry the statuses and errors of every capture, which the speech
+ * engine hears, and the words of the one listening as they are recognised.
+ */
+export interface SpeechCapture extends RecognizerReports {
   /** Candidate transcripts of one utterance in `localeId`, or null; see `TavrelPlugin`. */
   listen(localeId: string): Promise<unknown>;
   /** Ends the running capture, whose listen then resolves with what was heard. */
@@ -106,7 +110,7 @@ export interface Platform {
 export interface PlatformInputs {
   readonly config: AppConfig;
   /** The capture bridge, with the reports of its captures, which the speech engine hears. */
-  readonly capture: SpeechCapture & RecognizerReports;
+  readonly capture: SpeechCapture;
   /** What the shells' ad network applies from its start on. */
   readonly adDefaults: AdRequestDefaults;
 }

@@ -1,7 +1,8 @@
 /**
  * What the web and native speech recognisers share: the time limit of one capture and the
- * emitter that carries every capture's statuses and errors to the speech engine. The errors
- * a capture rejects with are the domain's, since the messages tell them apart.
+ * emitter that carries every capture's statuses and errors to the speech engine, and its
+ * words as they are recognised to the screen. The errors a capture rejects with are the
+ * domain's, since the messages tell them apart.
  */
 
 /** An error report of the speech recognition engine. */
@@ -28,7 +29,12 @@ export const ERROR_UNKNOWN = "error_unknown";
 /** One report of a capture, as the speech engine receives it. */
 export type RecognizerReport =
   | { readonly kind: "status"; readonly status: string }
-  | { readonly kind: "error"; readonly error: SpeechRecognitionError };
+  | { readonly kind: "error"; readonly error: SpeechRecognitionError }
+  /**
+   * The words of the capture listening now, as recognised so far: each replaces the one
+   * before, and may still change. What the capture answers is told by its listen alone.
+   */
+  | { readonly kind: "partial"; readonly transcript: string };
 
 export type RecognizerListener = (report: RecognizerReport) => void;
 
@@ -42,6 +48,7 @@ export interface RecognizerReports {
 export interface RecognizerEvents extends RecognizerReports {
   status(status: string): void;
   error(error: SpeechRecognitionError): void;
+  partial(transcript: string): void;
 }
 
 export function createRecognizerEvents(): RecognizerEvents {
@@ -53,6 +60,7 @@ export function createRecognizerEvents(): RecognizerEvents {
   return {
     status: (status) => emit({ kind: "status", status }),
     error: (error) => emit({ kind: "error", error }),
+    partial: (transcript) => emit({ kind: "partial", transcript }),
     subscribe(listener) {
       // A wrapper per call, so subscribing the same function twice yields two removals.
       const entry: RecognizerListener = (report) => listener(report);

@@ -90,12 +90,13 @@ describe("createWebSpeechEngine", () => {
     );
   });
 
-  it("passes every capture's statuses and errors to the callbacks", async () => {
+  it("passes every capture's statuses and errors to the callbacks, and none of its words", async () => {
     uninstall = installFakeRecognition();
     const onError = vi.fn();
     const onStatus = vi.fn();
     await createWebSpeechEngine(events).initialize(onError, onStatus);
     FakeRecognition.script = (recognition) => {
+      recognition.interim(["hm"]);
       recognition.noMatch();
       recognition.end();
     };

@@ -33,9 +33,10 @@ export function createSpeechEngine(
       if (!subscribed) {
         subscribed = true;
         // Kept for the whole run: the engine lives as long as its platform.
+        // A capture's words on their way reach no callback: the engine tells states.
         reports.subscribe((report) => {
           if (report.kind === "status") callbacks?.onStatus(report.status);
-          else callbacks?.onError(report.error);
+          else if (report.kind === "error") callbacks?.onError(report.error);
         });
       }
       available = (await isAvailable()) === true;

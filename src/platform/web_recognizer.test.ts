@@ -64,7 +64,7 @@ describe("listenOnce", () => {
       const recognition = lastRecognition();
       expect(recognition).toMatchObject({
         lang: "cmn-Hans-CN",
-        interimResults: false,
+        interimResults: true,
         continuous: false,
         maxAlternatives: 5,
         started: true,
@@ -90,6 +90,29 @@ describe("listenOnce", () => {
     };
 
     await expect(listenOnce("en-US", events)).resolves.toEqual(["hello"]);
+  });
+
+  it("reports the words of each interim result as they grow, and answers only the final", async () => {
+    const partial = (transcript: string): RecognizerReport => ({ kind: "partial", transcript });
+    FakeRecognition.script = (recognition) => {
+      recognition.interim(["ขอ"]);
+      recognition.interim(["ขอบคุณ"]);
+      // A second result while the first is still open: the words run on across both.
+      recognition.interim([" ครับ"], 1);
+      recognition.interim([" ครับ"], 1);
+      recognition.result(["ขอบคุณครับ", "ขอบคุณ ครับ"], true, 0);
+      recognition.interim(["late"]);
+      recognition.end();
+    };
+
+    await expect(listenOnce("th-TH", events)).resolves.toEqual(["ขอบคุณครับ", "ขอบคุณ ครับ"]);
+    expect(reports).toEqual([
+      listening,
+      partial("ขอ"),
+      partial("ขอบคุณ"),
+      partial("ขอบคุณ ครับ"),
+      notListening,
+    ]);
   });
 
   it("resolves null when the recogniser ends without a result", async () => {
@@ -179,6 +202,28 @@ describe("createWebCapture", () => {
     await expect(reply).resolves.toEqual(["ครึ่ง"]);
   });
 
+  it.each([
+    ["answers the words heard by then", ["ครึ่ง"]],
+    ["answers null, having heard nothing", null],
+  ])("on a stop that the recogniser ends without a final result, %s", async (_case, words) => {
+    const capture = createWebCapture(events);
+    const reply = capture.listen({ localeId: "th-TH" });
+    const recognition = lastRecognition();
+    if (words !== null) recognition.interim(words);
+    await capture.stop();
+    recognition.end();
+    await expect(reply).resolves.toEqual(words);
+  });
+
+  it("answers null when the recogniser ends by itself after interim words only", async () => {
+    const capture = createWebCapture(events);
+    const reply = capture.listen({ localeId: "th-TH" });
+    const recognition = lastRecognition();
+    recognition.interim(["ครึ่ง"]);
+    recognition.end();
+    await expect(reply).resolves.toBeNull();
+  });
+
   it("aborts the running capture once: null, and no error for the speech engine", async () => {
     const capture = createWebCapture(events);
     const reply = capture.listen({ localeId: "th-TH" });
@@ -186,6 +231,8 @@ describe("createWebCapture", () => {
     const abort = vi.spyOn(recognition, "abort");
     await capture.abort();
     await capture.abort();
+    // Words that come after the abort are no one's.
+    recognition.interim(["late"]);
     recognition.fail("aborted");
     recognition.end();
     await expect(reply).resolves.toBeNull();

@@ -12,6 +12,7 @@ import {
 export type {
   BrowserRecognition,
   BrowserRecognitionConstructor,
+  BrowserRecognitionResult,
   BrowserRecognitionResultEvent,
 } from "./browser_recognition";
 export { browserRecognition };
@@ -50,6 +51,13 @@ function finalTranscripts(event: BrowserRecognitionResultEvent): string[] | unde
   return undefined;
 }
 
+/** The words heard so far: the best alternative of each result, final or not, in order. */
+function wordsSoFar(event: BrowserRecognitionResultEvent): string {
+  return Array.from(event.results, (result) => result[0]?.transcript ?? "")
+    .join("")
+    .trim();
+}
+
 /** Ends one running capture early, and tells when its recogniser is done. */
 export interface CaptureHandle {
   /** Ends listening; the capture resolves with what was heard, or null. */
@@ -85,9 +93,11 @@ function errorSignal(code: string, local: boolean): string {
  * Captures one utterance in `localeId` with the browser's recogniser. Resolves with the
  * transcripts of the final result's alternatives in order, or null when nothing was
  * recognised: the recogniser ended without a result, reported no match, or neither
- * answered nor ended within `timeLimitMs`. Rejects with `SpeechCaptureError` on a
+ * answered nor ended within `timeLimitMs`. A stop that the recogniser ends without a final
+ * result answers the words heard by then. Rejects with `SpeechCaptureError` on a
  * recogniser error and with `SpeechRecognitionUnavailableError` when the browser has no
- * recogniser. Reports "listening", then "notListening" once, and every error, to `events`.
+ * recogniser. Reports "listening", then "notListening" once, every error, and the words
+ * of each interim result until the answer, to `events`.
  */
 export async function listenOnce(
   localeId: string,
@@ -99,7 +109,7 @@ export async function listenOnce(
   const Recognition = browserRecognition() ?? unavailable();
   const recognition = new Recognition();
   recognition.lang = localeId;
-  recognition.interimResults = false;
+  recognition.interimResults = true;
   recognition.continuous = false;
   recognition.maxAlternatives = 5;
   const local = processLocally && "processLocally" in recognition;
@@ -113,6 +123,9 @@ export async function listenOnce(
     let settled = false;
     let ended = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The interim words so far, which a stop answers when no final result follows it.
+    let heard = "";
+    let stopping = false;
 
     const settle = (finish: () => void): void => {
       if (settled) return;
@@ -134,7 +147,14 @@ export async function listenOnce(
 
     recognition.onresult = (event) => {
       const transcripts = finalTranscripts(event);
-      if (transcripts !== undefined) settle(() => resolve(transcripts));
+      if (transcripts !== undefined) {
+        settle(() => resolve(transcripts));
+        return;
+      }
+      const words = wordsSoFar(event);
+      if (settled || words === "" || words === heard) return;
+      heard = words;
+      events.partial(words);
     };
     recognition.onnomatch = () => {
       settle(() => {
@@ -146,7 +166,7 @@ export async function listenOnce(
       settle(() => reject(new SpeechCaptureError(report(errorSignal(event.error, local)))));
     };
     recognition.onend = () => {
-      settle(() => resolve(null));
+      settle(() => resolve(stopping && heard !== "" ? [heard] : null));
       stopped();
     };
 
@@ -163,7 +183,9 @@ export async function listenOnce(
     let aborted = false;
     started?.({
       stop: () => {
-        if (!ended && !aborted) recognition.stop();
+        if (ended || aborted) return;
+        stopping = true;
+        recognition.stop();
       },
       abort: () => {
         if (ended || aborted) return;

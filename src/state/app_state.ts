@@ -40,7 +40,7 @@ export class AppState {
   /** What the cards' buttons do, and the app bar's actions: made once, so every build hands over the same. */
   private readonly cardActions: Omit<
     ScreenData["cards"],
-    "listeningSide" | "cardLocales" | "readingSide"
+    "listeningSide" | "listeningTurn" | "cardLocales" | "readingSide"
   >;
   private readonly barActions: Readonly<Record<Locale, readonly AppBarAction[]>>;
   private readonly bottomBarActions: Omit<BottomBarData, "halves">;
@@ -55,6 +55,7 @@ export class AppState {
     this.getSnapshot = parts.store.getSnapshot;
     this.cardActions = {
       translateModel: parts.model,
+      live: parts.live,
       onCopy: (side) => this.copyText(side),
       onSpeak: (side) => parts.reading.press(side),
       onType: (side) => this.openTyping(side),
@@ -131,6 +132,7 @@ export class AppState {
     const { settings, meanings } = this.parts;
     const { locale } = screen;
     const listeningSide = conversation.listeningSide;
+    const listeningTurn = conversation.listeningStarter === "handsFree";
     const shownMeanings = meanings.lines(model);
     const built: ScreenData = {
       locale,
@@ -141,6 +143,7 @@ export class AppState {
       cards: {
         ...this.cardActions,
         listeningSide,
+        listeningTurn,
         readingSide: reading.side,
         cardLocales: cardLocales(model, modes.faceToFace, locale),
         ...(shownMeanings === undefined ? {} : { meanings: shownMeanings }),

@@ -7,6 +7,7 @@ import { boundText } from "../domain/text_bounds";
 import type { HttpClient } from "../platform/http";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation, type ConversationTurns, type ExchangeRoute } from "./conversation";
+import { LiveWords } from "./live_words";
 import { Store } from "./store";
 
 /** A service that answers every request with `translation`, once the test lets it. */
@@ -15,8 +16,10 @@ function service(translation: string) {
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
+  const sent: string[] = [];
   const client: HttpClient = {
-    async send() {
+    async send(request) {
+      sent.push(new URL(request.url).searchParams.get("q") ?? "");
       await gate;
       return {
         status: 200,
@@ -25,34 +28,52 @@ function service(translation: string) {
       };
     },
   };
-  return { client, answer: () => open() };
+  return { client, sent, answer: () => open() };
 }
 
 function setup(translation = "Hi", turns?: ConversationTurns, route?: ExchangeRoute) {
-  const { client, answer } = service(translation);
+  const { client, sent, answer } = service(translation);
   const platform = fakePlatform({ http: () => client });
   platform.textToSpeech.autoAnswer = true;
   const store = new Store();
+  const rebuilds = vi.fn();
+  store.subscribe(rebuilds);
   const told: Message[] = [];
   const remembered: NewHistoryEntry[] = [];
   const announced: string[] = [];
   const exchanges = new ExchangeTracker();
-  const { model, writer } = greetingModel(platform.textToSpeech, (side) => exchanges.isBusy(side));
+  const { model, writer } = greetingModel(platform.textToSpeech, (side) =>
+    exchanges.isTranslatingInto(side),
+  );
+  const live = LiveWords.create();
   const conversation = new Conversation({
     platform,
     model,
     writer,
+    live: live.writer,
     exchanges,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
     dropFailures: vi.fn(),
     announce: (text) => announced.push(text),
-    announceListening: () => announced.push("listening"),
+    announceListening: (language) => announced.push(`listening ${language.locale}`),
     remember: (entry) => remembered.push(entry),
   });
   if (turns) conversation.followTurns(turns);
   if (route !== undefined) conversation.routeThrough({ route: () => route });
-  return { conversation, model, writer, platform, told, remembered, announced, answer };
+  return {
+    conversation,
+    model,
+    writer,
+    live: live.view,
+    platform,
+    told,
+    remembered,
+    announced,
+    answer,
+    sent,
+    rebuilds,
+  };
 }
 
 /** Lets the answer arrive, with the translation client it needs loaded. */
@@ -67,17 +88,70 @@ describe("Conversation", () => {
     const { conversation, model, platform, remembered, announced, answer } = setup("Hi");
     conversation.pressMic(1);
     expect([conversation.isBusy(1), conversation.listeningSide]).toEqual([true, 1]);
-    expect(announced).toEqual(["listening"]);
+    expect(announced).toEqual(["listening th-TH"]);
     platform.capture.replies[0]?.resolve(["สวัสดีครับ"]);
     await settle();
     expect([conversation.isBusy(1), conversation.listeningSide]).toEqual([true, null]);
     await answered(answer);
     expect([model.text1, model.text2, conversation.isBusy(1)]).toEqual(["สวัสดีครับ", "Hi", false]);
-    expect(announced).toEqual(["listening", "Hi"]);
+    expect(announced).toEqual(["listening th-TH", "Hi"]);
     expect(remembered.map((entry) => [entry.sourceLocale, entry.translation])).toEqual([
       ["th-TH", "Hi"],
     ]);
   });
+
+  it("shows the words on the listening card as they come, the final ones at once, and sends only those", async () => {
+    const { conversation, model, live, platform, sent, rebuilds, answer } = setup("Where?");
+    conversation.pressMic(2);
+    const before = rebuilds.mock.calls.length;
+    for (const words of ["Where", "Where is the", "Where is the bathroom"]) {
+      platform.capture.hearPart(words);
+      expect([live.wordsOf(2), live.wordsOf(1), model.text2]).toEqual([words, null, "Hello"]);
+    }
+    // Words on their way rebuild nothing but the card text that shows them.
+    expect(rebuilds.mock.calls.length).toBe(before);
+
+    platform.capture.replies[0]?.resolve(["Where is the bathroom?"]);
+    await settle();
+    expect([live.wordsOf(2), model.text2, model.text1]).toEqual([
+      null,
+      "Where is the bathroom?",
+      "สวัสดี",
+    ]);
+    // The card translated into waits; the speaker's does not.
+    expect([model.isLoading1, model.isLoading2]).toEqual([true, false]);
+    await answered(answer);
+    expect([model.text1, model.isLoading1, sent]).toEqual([
+      "Where?",
+      false,
+      ["Where is the bathroom?"],
+    ]);
+  });
+
+  it.each([
+    [
+      "ends with nothing heard",
+      (c: ReturnType<typeof setup>) => c.platform.capture.replies[0]?.resolve(null),
+    ],
+    [
+      "fails",
+      (c: ReturnType<typeof setup>) => c.platform.capture.replies[0]?.reject(new Error("gone")),
+    ],
+    ["is overtaken by a new pair", (c: ReturnType<typeof setup>) => c.conversation.overtake()],
+  ])(
+    "gives the card its own text back when the capture %s, and shows no later words",
+    async (_case, end) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const setUp = setup();
+      const { conversation, model, live, platform } = setUp;
+      conversation.pressMic(1);
+      platform.capture.hearPart("ขอบ");
+      end(setUp);
+      await settle();
+      platform.capture.hearPart("ขอบคุณ");
+      expect([live.wordsOf(1), model.text1, model.text2]).toEqual([null, "สวัสดี", "Hello"]);
+    },
+  );
 
   it("stops a listening side on its second press, and aborts it for the other side", () => {
     const { conversation, platform } = setup();

@@ -1,6 +1,7 @@
 import { SpeechCaptureError } from "../domain/errors";
 import {
   type Exchange,
+  type ExchangeStarter,
   type ExchangeTracker,
   isSendable,
   micPress,
@@ -18,6 +19,8 @@ import { replyText } from "../platform/capture_channel";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import type { ConversationLog } from "./conversation_log";
+import { prepareListeningWords } from "./listening_words";
+import type { LiveWordsWriter } from "./live_words";
 import type { Meanings } from "./meanings";
 import type { CardVia, ShownMark } from "./offline_contract";
 import { type PoliteWords, preparePoliteWords } from "./polite_words";
@@ -55,8 +58,13 @@ export interface ConversationHost extends SourcesHost {
     | "onDeviceSpeech"
   >;
   readonly model: TranslateModel;
-  /** An exchange's words and translation go on the cards, and nothing else changes them. */
-  readonly writer: Pick<ModelWriter, "showExchange">;
+  /**
+   * An exchange's words go on the speaker's card once final, its translation on the other's;
+   * nothing else changes them.
+   */
+  readonly writer: Pick<ModelWriter, "showExchange" | "showSaid">;
+  /** The words of the capture listening, on its card as they are recognised. */
+  readonly live: LiveWordsWriter;
   readonly setState: SetState;
   /** Shows a message in the message bar. */
   tell(message: Message): void;
@@ -64,8 +72,8 @@ export interface ConversationHost extends SourcesHost {
   dropFailures(): void;
   /** Tells screen readers of a translation. */
   announce(text: string): void;
-  /** Tells screen readers that a capture has begun to listen. */
-  announceListening(): void;
+  /** Tells screen readers that a capture in `language` has begun to listen. */
+  announceListening(language: LanguageModel): void;
   /** The exchanges' tracker, which the model's busy flags read too. */
   readonly exchanges: ExchangeTracker;
   /** Keeps a completed exchange. */
@@ -86,7 +94,9 @@ export interface RouteSource {
 
 /**
  * The exchanges of the two sides: one capture at a time, and the latest exchange wins. A
- * side is busy from its press until its translation shows or its exchange ends.
+ * side is busy from its press until its translation shows or its exchange ends. While a
+ * capture listens its words show on its card as they are recognised; once final they stay
+ * there, and the other card waits for their translation. Only the final words are sent.
  */
 export class Conversation {
   private readonly exchanges: ExchangeTracker;
@@ -120,8 +130,16 @@ export class Conversation {
     return this.exchanges.listeningSide;
   }
 
-  /** A press on `side`'s microphone: start, stop and translate, or take over from the other side. */
-  pressMic(side: Side): void {
+  /** Who started the capture that listens now, or null when none does. */
+  get listeningStarter(): ExchangeStarter | null {
+    return this.exchanges.listening?.startedBy ?? null;
+  }
+
+  /**
+   * A press on `side`'s microphone: start, stop and translate, or take over from the other
+   * side. Hands-free talk presses it too, `startedBy` itself.
+   */
+  pressMic(side: Side, startedBy: ExchangeStarter = "person"): void {
     const { capture, isOnline } = this.host.platform;
     const press = micPress(this.exchanges.listeningSide, side);
     if (press === "stop") {
@@ -129,12 +147,12 @@ export class Conversation {
       capture.stop().catch(reportFailure);
       return;
     }
-    if (isOnline()) this.listen(side, press);
-    else this.listenOffline(side);
+    if (isOnline()) this.listen(side, press, startedBy);
+    else this.listenOffline(side, startedBy);
   }
 
   /** Offline, a capture starts only where the recogniser works on the device. */
-  private listenOffline(side: Side): void {
+  private listenOffline(side: Side, startedBy: ExchangeStarter): void {
     const { runsOn, recognizesOffline, onDeviceSpeech } = this.host.platform;
     const language = this.languageOf(side);
     const pointToType = () => this.refuse({ kind: "speechNeedsNetwork", language });
@@ -148,24 +166,33 @@ export class Conversation {
       // A press meanwhile, or a change of language, has the last word.
       if (this.exchanges.listeningSide !== null || this.languageOf(side) !== language) return;
       if (micPressOffline(isOnline(), runsOn, onDevice) === "pointToType") pointToType();
-      else this.listen(side, "start");
+      else this.listen(side, "start", startedBy);
     });
   }
 
-  private listen(side: Side, press: "start" | "abortAndStart"): void {
+  private listen(side: Side, press: "start" | "abortAndStart", startedBy: ExchangeStarter): void {
     const { capture } = this.host.platform;
     prepareTranslation();
+    prepareListeningWords();
     preparePoliteWords(this.languageOf(otherSide(side)), this.speakerOf(side));
     // The other side's capture resolves with null, and its exchange is overtaken below.
     if (press === "abortAndStart") capture.abort().catch(reportFailure);
     const language = this.languageOf(side);
-    const exchange = this.begin(side, "listening");
+    const exchange = this.begin(side, "listening", startedBy);
     this.host.setState(() => {
       this.host.dropFailures();
-      this.host.announceListening();
+      this.host.live.clear();
+      this.host.announceListening(language);
+    });
+    // Its words reach its card while it listens, and only then; none goes through the
+    // screen's set-state, so each shows without a rebuild.
+    const stopHearing = capture.subscribe((report) => {
+      if (report.kind !== "partial" || this.exchanges.listening !== exchange) return;
+      this.host.live.heard(side, report.transcript);
     });
     capture
       .listen(language.locale)
+      .finally(stopHearing)
       .then((reply) => this.heard(exchange, reply))
       .catch((error: unknown) => this.failed(exchange, "capture", error, language));
   }
@@ -187,12 +214,14 @@ export class Conversation {
       this.host.platform.capture.abort().catch(reportFailure);
     }
     this.exchanges.overtake();
+    this.host.live.clear();
     this.host.meanings?.cancel();
   }
 
   /** Shows no exchange as running any more; the capture still settles, and says what happened. */
   settleAll(): void {
     this.exchanges.settleAll();
+    this.host.live.clear();
   }
 
   private heard(exchange: Exchange, reply: unknown): void {
@@ -218,12 +247,19 @@ export class Conversation {
     else this.translate(exchange, transcript);
   }
 
-  /** Sends the exchange's source text; the answer fills both cards and is read aloud. */
+  /**
+   * Shows the exchange's source text on its card and sends it; the answer fills the other
+   * card and is read aloud.
+   */
   private translate(exchange: Exchange, source: string): void {
     const { side } = exchange;
     const from = this.languageOf(side);
     const to = this.languageOf(otherSide(side));
-    this.host.setState(() => this.exchanges.translating(exchange));
+    this.host.setState(() => {
+      this.exchanges.translating(exchange);
+      this.host.writer.showSaid(side, boundText(source));
+      this.host.live.clear();
+    });
     const route = this.routes?.route() ?? null;
     const speaker = this.speakerOf(side);
     const end: ExchangeEnd = {
@@ -248,9 +284,13 @@ export class Conversation {
   }
 
   /** A new exchange on `side`, which overtakes the one before and the check of its meaning. */
-  private begin(side: Side, phase: "listening" | "translating"): Exchange {
+  private begin(
+    side: Side,
+    phase: "listening" | "translating",
+    startedBy: ExchangeStarter = "person",
+  ): Exchange {
     this.host.meanings?.cancel();
-    return this.exchanges.begin(side, phase);
+    return this.exchanges.begin(side, phase, startedBy);
   }
 
   private speakerOf(side: Side): Speaker {
@@ -339,6 +379,8 @@ export class Conversation {
   private finish(exchange: Exchange, message: Message): void {
     this.host.setState(() => {
       this.exchanges.end(exchange);
+      // Words that were never final leave the card's own text as it was.
+      this.host.live.clear();
       this.host.tell(message);
       this.endedTurn(message);
     });

@@ -96,17 +96,23 @@ describe("hands-free talk on the screen's exchanges", () => {
     expect(app.state.announcement).toBe("English is listening");
   });
 
-  it("announces the turn in the device's language", async () => {
-    const app = setUp({ language: "th-TH" });
-    await handsFreeOn(app, "แฮนด์ฟรี");
-    expect(app.toggle("หันหน้าเข้าหากัน")?.pressed).toBe(false);
-    app.state.startListening(1);
-    app.hear(["สวัสดี"]);
-    await pass();
-    app.platform.textToSpeech.finishSpeaking();
-    await pass(1_000);
-    expect(app.state.announcement).toBe("ถึงตาภาษาอังกฤษ (English)");
-  });
+  it.each([
+    ["th-TH", ["แฮนด์ฟรี", "หันหน้าเข้าหากัน"], 1, "English is listening"],
+    ["en-US", ["Hands-free", "Face to face"], 2, "ถึงตาภาษาไทย"],
+  ] as const)(
+    "on a %s phone, names its toggles and announces the turn in the language of the side whose turn it is",
+    async (language, [handsFree, faceToFace], first, turn) => {
+      const app = setUp({ language });
+      await handsFreeOn(app, handsFree);
+      expect(app.toggle(faceToFace)?.pressed).toBe(false);
+      app.state.startListening(first);
+      app.hear([first === 1 ? "สวัสดี" : "Hello"]);
+      await pass();
+      app.platform.textToSpeech.finishSpeaking();
+      await pass(1_000);
+      expect(app.state.announcement).toBe(turn);
+    },
+  );
 
   it("holds a press made while the app speaks until the voice is done, then starts that side", async () => {
     const app = setUp();
@@ -203,6 +209,32 @@ describe("pausing", () => {
     expect(app.platform.wakeLock.held).toBe(true);
     expect(app.platform.capture.locales).toEqual(["th-TH", "en-US"]);
   });
+
+  it.each([
+    ["hands-free talk started by itself", false, ["สวัสดี", "EN:สวัสดี"]],
+    ["a person started", true, ["...", "..."]],
+  ])(
+    "on a capture that %s and that hears nothing, pauses, and resets the cards only after a person's",
+    async (_case, pressed, texts) => {
+      const app = setUp();
+      await handsFreeOn(app);
+      app.state.startListening(1);
+      app.hear(["สวัสดี"]);
+      await pass();
+      app.platform.textToSpeech.finishSpeaking();
+      await pass(1_000);
+      expect(app.listening()).toEqual([false, true]);
+      // A press on the other side's mic takes the turn over.
+      if (pressed) app.state.startListening(1);
+      app.state.errorListener({ errorMsg: "error_no_match", permanent: true });
+      app.hear(null);
+      await pass();
+      const model = app.state.translateModel;
+      expect([model.text1, model.text2]).toEqual(texts);
+      expect(app.state.message?.text).toBe(paused);
+      expect(app.toggle("Hands-free")?.pressed).toBe(true);
+    },
+  );
 
   it("ends the capture it started once the page is hidden", async () => {
     const app = setUp();

@@ -1,7 +1,7 @@
 import { isSendable, type Side } from "../domain/exchange";
 import { swapsToFaceOwner } from "../domain/face_to_face";
-import { type HandsFreeTexts, handsFreeTexts } from "../domain/hands_free_texts";
-import { deviceCatalogueLanguage, deviceLocale, type Locale } from "../domain/locale";
+import { handsFreeTexts } from "../domain/hands_free_texts";
+import { deviceCatalogueLanguage, type Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -9,6 +9,7 @@ import type { PreferencesStore } from "../platform/preferences";
 import type { Conversation, ConversationTurns } from "./conversation";
 import { type ConversationToggles, readToggles, saveToggles } from "./conversation_toggles";
 import { HandsFree, type PauseCause } from "./hands_free";
+import { withListeningWords } from "./listening_words";
 import type { LanguagePair } from "./pair";
 import type { AppBarAction } from "./screen_data";
 import { SpeechWatch } from "./speech_watch";
@@ -70,11 +71,12 @@ export class ConversationModes {
       host: {
         startCapture: (side) => {
           // Already listening there: a press now would stop it.
-          if (conversation.listeningSide !== side) conversation.pressMic(side);
+          if (conversation.listeningSide !== side) conversation.pressMic(side, "handsFree");
         },
+        // In the language of the side whose turn it is, as its card says it.
         announceTurn: (side) => {
           const { language } = model.sideOf(side);
-          host.setState(() => host.announce(this.texts.turnOf(language)));
+          withListeningWords(language, ({ turn }) => host.setState(() => host.announce(turn)));
         },
         // Overtaken, so that the capture's empty answer says nothing.
         endCapture: () => {
@@ -111,11 +113,6 @@ export class ConversationModes {
   translateTyped(side: Side, text: string): void {
     if (isSendable(text)) this.handsFree.typed(side);
     this.host.conversation.translateTyped(side, text);
-  }
-
-  /** The words of both modes in the device's language. */
-  get texts(): HandsFreeTexts {
-    return handsFreeTexts[deviceLocale(this.host.platform)];
   }
 
   /** Follows the app's visibility and speech from now on; runs once, however often called. */

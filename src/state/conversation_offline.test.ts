@@ -9,6 +9,7 @@ import type { HttpClient } from "../platform/http";
 import { noOnDeviceSpeech } from "../platform/on_device_speech";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation } from "./conversation";
+import { LiveWords } from "./live_words";
 import type { OfflineExchanges, StandIn } from "./offline_contract";
 import { Store } from "./store";
 
@@ -72,6 +73,7 @@ function setup(offline: ReturnType<typeof offlinePart> = offlinePart()) {
     platform,
     model,
     writer,
+    live: LiveWords.create().writer,
     exchanges,
     setState: (change) => store.setState(change),
     tell: (message) => told.push(message),
@@ -150,12 +152,12 @@ describe("an exchange offline", () => {
       { kind: "missingLanguages", languages: [thai] },
     ],
     ["says there is no connection where the device can't", { kind: "none" }, { kind: "offline" }],
-  ])("%s, and changes no card", async (_case, standIn, message) => {
+  ])("%s, and changes no card but the typed words'", async (_case, standIn, message) => {
     const { conversation, model, platform, told } = setup(offlinePart({}, standIn));
     platform.online = false;
     conversation.translateTyped(2, "Good morning");
     await flush();
-    expect([model.text1, model.text2, told]).toEqual(["สวัสดี", "Hello", [message]]);
+    expect([model.text1, model.text2, told]).toEqual(["สวัสดี", "Good morning", [message]]);
   });
 });
 

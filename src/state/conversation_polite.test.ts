@@ -6,6 +6,7 @@ import type { HttpClient } from "../platform/http";
 import { deferred, fakePlatform, greetingModel, settle } from "../testing/fakes";
 import { Conversation } from "./conversation";
 import { ConversationLog } from "./conversation_log";
+import { LiveWords } from "./live_words";
 import { Meanings } from "./meanings";
 import type { OfflineExchanges } from "./offline_contract";
 import { Store } from "./store";
@@ -84,6 +85,7 @@ function setup(
     tell: vi.fn(),
     dropFailures: vi.fn(),
     announceListening: vi.fn(),
+    live: LiveWords.create().writer,
     announce: (text) => announced.push(text),
     remember,
     offline,

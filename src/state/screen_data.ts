@@ -8,6 +8,7 @@ import { offlineMessageTexts } from "../domain/offline_messages";
 import { screenTexts } from "../domain/screen_texts";
 import type { Speaker } from "../domain/speakers";
 import { reportFailure } from "../platform/log";
+import type { LiveWordsView } from "./live_words";
 import type { CardMeaning } from "./meanings";
 import type { ShownMessage } from "./message_queue";
 import type { OfflineScreenData } from "./offline_contract";
@@ -169,6 +170,10 @@ export interface ScreenData {
     readonly onType: (side: Side) => void;
     /** The side whose microphone listens now, or null. */
     readonly listeningSide: Side | null;
+    /** The capture that listens is hands-free talk's own turn, which its card names. */
+    readonly listeningTurn?: boolean;
+    /** The words of the capture listening, which its card shows as they are recognised. */
+    readonly live?: LiveWordsView;
     /** The side whose card is read aloud now, whose speaker button stops it; or null. */
     readonly readingSide: Side | null;
     /** What made the translation a card shows, where that was not the service. */

@@ -3,7 +3,7 @@ import { fakePlatform, greetingModel } from "../testing/fakes";
 import { SpeechStatus } from "./speech_status";
 import { Store } from "./store";
 
-function setup(mounted = true) {
+function setup(mounted = true, listensByItself = false) {
   const platform = fakePlatform();
   const store = new Store();
   const rebuilds = vi.fn();
@@ -16,6 +16,7 @@ function setup(mounted = true) {
     setState: (change) => store.setState(change),
     mounted: () => mounted,
     settleAll,
+    listensByItself: () => listensByItself,
   });
   return { status, platform, model, settleAll, rebuilds };
 }
@@ -44,6 +45,17 @@ describe("SpeechStatus", () => {
       "error_no_match - true",
     ]);
     expect([settleAll.mock.calls.length, rebuilds.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("leaves both cards and every exchange to the capture's empty answer after hands-free talk's own capture", () => {
+    const { status, model, settleAll } = setup(true, true);
+    status.errorListener({ errorMsg: "error_no_match", permanent: true });
+    expect([model.text1, model.text2, status.lastError]).toEqual([
+      "สวัสดี",
+      "Hello",
+      "error_no_match - true",
+    ]);
+    expect(settleAll).not.toHaveBeenCalled();
   });
 
   it("records any other report and changes nothing else", () => {

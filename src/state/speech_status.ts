@@ -14,11 +14,17 @@ export interface SpeechStatusHost {
   readonly mounted: () => boolean;
   /** Shows no exchange as running any more. */
   settleAll(): void;
+  /**
+   * Whether the capture listening now was started by hands-free talk by itself: there a
+   * silence is the end of a turn, which leaves the cards as they are.
+   */
+  listensByItself(): boolean;
 }
 
 /**
  * The speech engine's answer and reports: whether speech recognition is there, the last
- * error and status, and the one recovery, a permanent no-match, which resets both cards.
+ * error and status, and the one recovery, a permanent no-match, which resets both cards
+ * after a capture that a person started.
  */
 export class SpeechStatus {
   hasSpeech = false;
@@ -48,6 +54,8 @@ export class SpeechStatus {
       platform.log(`errorListener : ${this.lastError}`);
       if (error.permanent !== true) return;
       if (error.errorMsg !== "error_no_match") return;
+      // Hands-free talk pauses on the capture's empty answer, and both texts stay.
+      if (this.host.listensByItself()) return;
       // The capture still resolves (with nothing), and that answer says what happened. Both
       // busy flags follow from the exchanges, which end here.
       this.host.settleAll();

@@ -114,6 +114,11 @@ describe("TranslateModel's writer", () => {
       (w) => w.showExchange(2, "Thanks", "ขอบคุณ"),
       ["th-TH", "ขอบคุณ", "en-US", "Thanks"],
     ],
+    [
+      "what side 2 said, the translation still on its way",
+      (w) => w.showSaid(2, "Thanks"),
+      ["th-TH", "สวัสดี", "en-US", "Thanks"],
+    ],
     ["the placeholders", (w) => w.resetPlaceholders(), ["th-TH", "...", "en-US", "..."]],
     ["empty texts", (w) => w.clearTexts(), ["th-TH", "", "en-US", ""]],
     [

@@ -40,7 +40,7 @@ export function readAloud(
   );
 }
 
-/** Returns whether a side's card waits for its translation. */
+/** Returns whether a side's card waits for a translation into its language. */
 export type BusyTest = (side: Side) => boolean;
 
 /** Each side's language and text when the model is made. */
@@ -54,7 +54,7 @@ export interface ModelStart {
 /** What the model uses of the screen around it. */
 export interface ModelServices {
   readonly textToSpeech: TextToSpeechEngine;
-  /** Whether each side waits: the screen's state derives it from its exchanges. */
+  /** Whether each side's card waits: the screen's state derives it from its exchanges. */
   readonly busy?: BusyTest;
   /** Told of every read-aloud of `speakText1` or `speakText2` that could not be spoken. */
   readonly speakFailed?: SpeakFailure;
@@ -71,6 +71,8 @@ export interface ModelServices {
 export interface ModelWriter {
   /** `side` said `said`, which its card shows, and the other card shows `translation`. */
   showExchange(side: Side, said: string, translation: string): void;
+  /** `side` said `said`, which its card shows while the other card waits for its translation. */
+  showSaid(side: Side, said: string): void;
   /** Both cards show the placeholder, which stands for no text. */
   resetPlaceholders(): void;
   /** Both cards show an empty text. */
@@ -114,6 +116,7 @@ export class TranslateModel {
           setText(side, said);
           setText(otherSide(side), translation);
         }),
+      showSaid: (side, said) => change(() => setText(side, said)),
       resetPlaceholders: () =>
         change(() => {
           model.#text1 = placeholderText;
@@ -154,12 +157,12 @@ export class TranslateModel {
     return this.#text2;
   }
 
-  /** Whether side 1's card waits for its translation. */
+  /** Whether side 1's card waits for the translation of side 2's words. */
   get isLoading1(): boolean {
     return this.services.busy?.(1) ?? false;
   }
 
-  /** Whether side 2's card waits for its translation. */
+  /** Whether side 2's card waits for the translation of side 1's words. */
   get isLoading2(): boolean {
     return this.services.busy?.(2) ?? false;
   }

@@ -8,7 +8,6 @@ import type { NewHistoryEntry } from "../domain/history";
 import { catalogueEntry } from "../domain/languages";
 import { deviceLocale } from "../domain/locale";
 import type { Message } from "../domain/messages";
-import { screenTexts } from "../domain/screen_texts";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
 import { startPair } from "../shared_constants";
@@ -19,6 +18,8 @@ import { ConversationLog } from "./conversation_log";
 import { ConversationModes, watchSpeech } from "./conversation_modes";
 import { Dialogs } from "./dialogs";
 import { HistoryPanel } from "./history_panel";
+import { withListeningWords } from "./listening_words";
+import { LiveWords, type LiveWordsView, type LiveWordsWriter } from "./live_words";
 import { Meanings } from "./meanings";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
@@ -42,6 +43,8 @@ export interface AppParts {
   readonly model: TranslateModel;
   /** The model's one writer. The parts hold only the operations they need of it. */
   readonly writer: ModelWriter;
+  /** The words of the capture listening, which its card shows as they are recognised. */
+  readonly live: LiveWordsView;
   readonly notices: Notices;
   /** The card being read aloud, whose speaker button stops it. */
   readonly reading: CardReading;
@@ -76,6 +79,7 @@ interface Cards {
   readonly exchanges: ExchangeTracker;
   readonly model: TranslateModel;
   readonly writer: ModelWriter;
+  readonly live: { readonly view: LiveWordsView; readonly writer: LiveWordsWriter };
   readonly reading: CardReading;
   readonly history: HistoryPanel;
   readonly backExits: BackExits<ScreenDialog>;
@@ -148,6 +152,7 @@ export function wireApp(device: Platform): AppParts {
     setState,
     mounted: () => screen.mounted,
     settleAll: () => conversation.settleAll(),
+    listensByItself: () => conversation.listeningStarter === "handsFree",
   });
   const updateOffer = new UpdateOffer(
     platform.updates,
@@ -164,10 +169,11 @@ export function wireApp(device: Platform): AppParts {
   conversation.routeThrough(rooms);
 
   const { history, offline, reading, settings } = cards;
-  const parts = { platform, store, screen, model, writer, notices, reading, history, offline };
+  const live = cards.live.view;
+  const parts = { platform, store, screen, model, writer, live, notices, reading, history };
   return {
     ...parts,
-    ...{ conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer },
+    ...{ offline, conversation, modes, pair, dialogs, rooms, speechStatus, updateOffer },
     ...{ settings, meanings, log },
   };
 }
@@ -191,7 +197,8 @@ function basicsOf(device: Platform): Basics {
 }
 
 function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
-  // The busy flags follow from the exchanges: a side is busy while its own runs.
+  // The busy flags follow from the exchanges: a card waits while the other side's words
+  // are on their way to its language.
   const exchanges = new ExchangeTracker();
   const { model, writer } = TranslateModel.create(
     {
@@ -202,7 +209,7 @@ function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
     },
     {
       textToSpeech: platform.textToSpeech,
-      busy: (side) => exchanges.isBusy(side),
+      busy: (side) => exchanges.isTranslatingInto(side),
       speakFailed: notices.speakFailed,
       // The reading, made next, is told of each translation the model reads aloud.
       readStarted: (side) => reading.started(side),
@@ -238,8 +245,9 @@ function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
   const settings = new Settings({ preferences: platform.preferences, setState, backExits, tell });
   const remember = (entry: NewHistoryEntry) => history.remember(entry);
   const log = new ConversationLog();
+  const live = LiveWords.create();
   return {
-    ...{ exchanges, model, writer, reading, history, backExits, offline, settings, log },
+    ...{ exchanges, model, writer, live, reading, history, backExits, offline, settings, log },
     remember,
   };
 }
@@ -249,8 +257,8 @@ function cardsOf({ platform, speech, setState, notices, tell }: Basics): Cards {
  * the conversation.
  */
 function talkOf(basics: Basics, cards: Cards) {
-  const { platform, speech, setState, screen, notices, tell, announce } = basics;
-  const { exchanges, model, writer, offline, remember, settings, log } = cards;
+  const { platform, speech, setState, notices, tell, announce } = basics;
+  const { exchanges, model, writer, live, offline, remember, settings, log } = cards;
   const meanings = new Meanings({
     sources: { platform, offline: offline.exchanges },
     setState,
@@ -261,13 +269,16 @@ function talkOf(basics: Basics, cards: Cards) {
   const conversation = new Conversation({
     platform,
     model,
-    writer: only(writer, "showExchange"),
+    writer: only(writer, "showExchange", "showSaid"),
+    live: live.writer,
     exchanges,
     setState,
     tell,
     dropFailures: () => notices.dropFailures(),
     announce,
-    announceListening: () => announce(screenTexts[screen.locale].card.listening),
+    // In the language of the card that listens, as its own words say it.
+    announceListening: (language) =>
+      withListeningWords(language, ({ listening }) => setState(() => announce(listening))),
     remember,
     offline: offline.exchanges,
     settings,

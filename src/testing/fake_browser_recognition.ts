@@ -1,4 +1,8 @@
-import type { BrowserRecognition, BrowserRecognitionResultEvent } from "../platform/web_recognizer";
+import type {
+  BrowserRecognition,
+  BrowserRecognitionResult,
+  BrowserRecognitionResultEvent,
+} from "../platform/web_recognizer";
 import {
   type FakeOnDeviceSpeechConfig,
   type FakeOnDeviceSpeechControl,
@@ -7,7 +11,9 @@ import {
 
 /**
  * A scripted stand-in for the browser's recogniser class, for tests. Each instance runs
- * `FakeRecognition.script` a microtask after `start()`, as a browser answers later.
+ * `FakeRecognition.script` a microtask after `start()`, as a browser answers later. Its
+ * results follow the Web Speech API's IDL: each `result` event carries the session's whole
+ * SpeechRecognitionResultList and, as `resultIndex`, the lowest index that changed.
  */
 export class FakeRecognition implements BrowserRecognition {
   static instances: FakeRecognition[] = [];
@@ -24,6 +30,8 @@ export class FakeRecognition implements BrowserRecognition {
   started = false;
   stopped = false;
   aborted = false;
+  /** The session's results so far, as the event's `results` carries them. */
+  private readonly results: BrowserRecognitionResult[] = [];
 
   constructor() {
     FakeRecognition.instances.push(this);
@@ -43,13 +51,25 @@ export class FakeRecognition implements BrowserRecognition {
     this.aborted = true;
   }
 
-  /** Delivers one result with these alternatives, best first. */
-  result(transcripts: readonly string[], isFinal = true): void {
-    const alternatives = Object.assign(
-      transcripts.map((transcript) => ({ transcript })),
-      { isFinal },
-    );
-    this.onresult?.({ results: [alternatives] });
+  /**
+   * Delivers the result at `index` (the next one by default) with these alternatives, best
+   * first: an interim one, which a later call at the same index replaces, or a final one.
+   */
+  result(transcripts: readonly string[], isFinal = true, index = this.openIndex()): void {
+    const alternatives = transcripts.map((transcript) => ({ transcript, confidence: 0.9 }));
+    this.results[index] = Object.assign(alternatives, { isFinal });
+    this.onresult?.({ resultIndex: index, results: [...this.results] });
+  }
+
+  /** Words heard so far, not final: the same result, replaced as more are heard. */
+  interim(transcripts: readonly string[], index = this.openIndex()): void {
+    this.result(transcripts, false, index);
+  }
+
+  /** The index of the result still open: the last one unless it is final. */
+  private openIndex(): number {
+    const last = this.results.at(-1);
+    return last === undefined || last.isFinal ? this.results.length : this.results.length - 1;
   }
 
   noMatch(): void {

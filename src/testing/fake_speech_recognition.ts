@@ -13,7 +13,6 @@ import type { NativeRecognitionPlugin } from "../platform/native_recognizer";
 type Listener = (data: never) => void;
 
 const ALREADY_RUNNING = "Speech recognition is already running.";
-const STOPPED_EARLY = "Recognition stopped before final results were produced.";
 
 /** The fallback after a stop that gets no answer from the recogniser (RecognitionStopTiming). */
 export const STOP_FALLBACK_MS = 2_000;
@@ -86,22 +85,23 @@ abstract class FakeRecognitionPlugin {
 type Reply = { status?: string; matches?: string[] };
 
 interface AndroidSession {
-  readonly resolve: (reply: Reply) => void;
-  readonly reject: (error: Error) => void;
   readonly onDevice: boolean;
   listening: boolean;
   stopping: boolean;
-  settled: boolean;
   /** What the recogniser has taken in so far; a stop turns it into the results. */
   heard: string[] | null;
+  /** The matches of the last partial result sent, which the plugin sends only when they change. */
+  sent: string | null;
 }
 
 /**
- * Android, inline and without partial results. The start call answers on the recogniser's
- * results or error; the session ends on a posted `finishSession` after that. Stop posts
- * `stopListening()` and answers at once; the recogniser then delivers its results or "No
- * match", and if it stays silent the session is finished after `STOP_FALLBACK_MS`, failing
- * the start call with "Recognition stopped before final results were produced.".
+ * Android, inline and with `partialResults: true`. The start call answers once the
+ * recogniser listens; each new partial result is an event, and so are the recogniser's
+ * final results (as a partial result) and its errors (as an "error" event with the
+ * recogniser's message, the call being answered already); the session ends on a posted
+ * `finishSession` after either. Stop posts `stopListening()` and answers at once; the
+ * recogniser then delivers its results or "No match", and if it stays silent the session is
+ * finished after `STOP_FALLBACK_MS`. A start refused before listening rejects.
  */
 export class FakeAndroidRecognition extends FakeRecognitionPlugin {
   private session: AndroidSession | null = null;
@@ -114,16 +114,14 @@ export class FakeAndroidRecognition extends FakeRecognitionPlugin {
     this.state("startingListening", "userStart");
     return new Promise<Reply>((resolve, reject) => {
       const session: AndroidSession = {
-        resolve,
-        reject,
         onDevice: options.useOnDeviceRecognition === true,
         listening: false,
         stopping: false,
-        settled: false,
         heard: null,
+        sent: null,
       };
       this.session = session;
-      queueMicrotask(() => this.begin(session, options.language ?? ""));
+      queueMicrotask(() => this.begin(session, options.language ?? "", resolve, reject));
     });
   }
 
@@ -144,9 +142,15 @@ export class FakeAndroidRecognition extends FakeRecognitionPlugin {
     setTimeout(() => this.finishSession(session, "userStop"), STOP_FALLBACK_MS);
   }
 
-  /** The speaker says something and goes on. */
+  /** The speaker says something and goes on: a partial result, sent when it is new. */
   hearPart(matches: string[]): void {
-    if (this.session) this.session.heard = matches;
+    const session = this.session;
+    if (session === null || !session.listening) return;
+    session.heard = matches;
+    const sent = JSON.stringify(matches);
+    if (sent === session.sent) return;
+    session.sent = sent;
+    this.emit("partialResults", { matches });
   }
 
   /** The speaker pauses: the recogniser's results. */
@@ -170,25 +174,32 @@ export class FakeAndroidRecognition extends FakeRecognitionPlugin {
     return this.session?.listening ?? false;
   }
 
-  private begin(session: AndroidSession, language: string): void {
+  private begin(
+    session: AndroidSession,
+    language: string,
+    resolve: (reply: Reply) => void,
+    reject: (error: Error) => void,
+  ): void {
     if (this.session !== session) return;
     if (session.onDevice && !this.onDeviceLocales.has(language)) {
-      this.error(session, `On-device recognition is not available for language: ${language}`);
+      const message = `On-device recognition is not available for language: ${language}`;
+      reject(new Error(message));
+      this.emit("error", { code: "UNSUPPORTED_LOCALE", message, sessionId: this.sessionId });
+      this.finishSession(session, "error");
       return;
     }
     session.listening = true;
     this.state("started", "userStart", "started");
+    resolve({});
   }
 
-  private results(session: AndroidSession, matches: string[]): void {
-    session.settled = true;
-    session.resolve({ status: "success", matches });
+  private results(session: AndroidSession, matches: string[] | undefined): void {
+    this.emit("partialResults", { matches: matches ?? [] });
     this.finishSession(session, session.stopping ? "userStop" : "results");
   }
 
   private error(session: AndroidSession, message: string): void {
-    session.settled = true;
-    session.reject(new Error(message));
+    this.emit("error", { code: "ERROR", message, sessionId: this.sessionId });
     this.finishSession(session, session.stopping ? "userStop" : "error");
   }
 
@@ -197,10 +208,6 @@ export class FakeAndroidRecognition extends FakeRecognitionPlugin {
       if (this.session !== session) return;
       this.session = null;
       session.listening = false;
-      if (!session.settled && session.stopping) {
-        session.settled = true;
-        session.reject(new Error(STOPPED_EARLY));
-      }
       this.finished(reason);
     });
   }

@@ -8,6 +8,7 @@ import { noOfflineTranslator, type OfflineTranslator } from "../platform/offline
 import { noOnDeviceSpeech, type OnDeviceSpeech } from "../platform/on_device_speech";
 import type { Platform, SpeechCapture } from "../platform/platform";
 import type { PreferencesService, PreferencesStore } from "../platform/preferences";
+import { createRecognizerEvents, type RecognizerListener } from "../platform/recognizer";
 import type { ShareRequest, ShareService } from "../platform/share";
 import type {
   SpeechEngine,
@@ -242,12 +243,21 @@ export class FakeAds implements AdService {
 /**
  * A capture whose replies the test hands out one press at a time. Like the real ones, an
  * abort answers the running capture with null; a stop only asks, and the test answers.
+ * `hearPart` sends the words of the capture listening, as the real ones report them.
  */
 export class FakeCapture implements SpeechCapture {
   readonly locales: string[] = [];
   readonly replies: Deferred<unknown>[] = [];
   /** "stop" and "abort", in the order they were asked for. */
   readonly controls: ("stop" | "abort")[] = [];
+  private readonly reports = createRecognizerEvents();
+  subscribe(listener: RecognizerListener): () => void {
+    return this.reports.subscribe(listener);
+  }
+  /** The words heard so far by the capture listening now. */
+  hearPart(transcript: string): void {
+    this.reports.partial(transcript);
+  }
   listen(localeId: string): Promise<unknown> {
     this.locales.push(localeId);
     const reply = deferred<unknown>();

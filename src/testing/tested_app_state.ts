@@ -31,6 +31,12 @@ export class TestedAppState extends AppState {
     return super.startSpeechEngine();
   }
 
+  /** Whether an exchange runs: its capture listens, or its words are on their way. */
+  get exchangeRuns(): boolean {
+    const { conversation } = this.parts;
+    return conversation.isBusy(1) || conversation.isBusy(2);
+  }
+
   get hasSpeech(): boolean {
     return this.parts.speechStatus.hasSpeech;
   }

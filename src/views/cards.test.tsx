@@ -1,9 +1,10 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { Side } from "../domain/exchange";
 import { catalogueEntry } from "../domain/languages";
 import { screenTexts } from "../domain/screen_texts";
+import { LiveWords } from "../state/live_words";
 import type { CardLocales, CardMarks } from "../state/screen_data";
 import type { ModelWriter, TranslateModel } from "../state/translate_model";
 import { greetingModel } from "../testing/fakes";
@@ -12,6 +13,9 @@ import { TextsContext } from "./texts_context";
 
 /** Which sides wait for their translation; a test changes it, then re-renders. */
 const waiting = new Set<1 | 2>();
+
+/** Who listens, and the words heard; a test changes them, then re-renders. */
+const listening: { side: 1 | 2 | null; turn: boolean } = { side: null, turn: false };
 
 /** What the cards show besides the model; with `cardLocales`, on a Thai phone face to face. */
 interface Shown {
@@ -26,8 +30,10 @@ function setup(
   shown: Shown = {},
 ) {
   waiting.clear();
+  Object.assign(listening, { side: null, turn: false });
   const { model, writer } = greetingModel(undefined, (side) => waiting.has(side));
   change?.(model, writer);
+  const live = LiveWords.create();
   const onCopy = vi.fn();
   const onSpeak = vi.fn();
   const onType = vi.fn();
@@ -38,8 +44,10 @@ function setup(
       onSpeak={onSpeak}
       onType={onType}
       marks={marks}
+      listeningSide={shown.listeningSide ?? listening.side}
+      listeningTurn={listening.turn}
+      live={live.view}
       cardLocales={shown.cardLocales}
-      listeningSide={shown.listeningSide ?? null}
       readingSide={shown.readingSide ?? null}
       faceToFace={shown.cardLocales !== undefined}
     />
@@ -54,7 +62,7 @@ function setup(
   const rerender = () => result.rerender(view());
   const card1 = () => screen.getByRole("region", { name: "ไทย (Thai)" });
   const card2 = () => screen.getByRole("region", { name: "อังกฤษ (English)" });
-  return { model, onCopy, onSpeak, onType, card1, card2, rerender };
+  return { model, live: live.writer, onCopy, onSpeak, onType, card1, card2, rerender };
 }
 
 function buttonNames(card: HTMLElement): (string | null)[] {
@@ -88,15 +96,50 @@ describe("TranslationCards layout", () => {
     expect(buttonNames(card2())).toEqual(["Copy", "Read aloud", "Type"]);
   });
 
-  it("shows the progress indicator in place of the text, keeping header and buttons", () => {
+  it("shows the progress indicator beside the text, keeping text, header and buttons", async () => {
     const { card2, rerender } = setup();
     waiting.add(2);
     rerender();
     const card = card2();
-    expect(within(card).getByRole("progressbar")).toBeTruthy();
-    expect(within(card).queryByText("Hello")).toBeNull();
+    expect(await within(card).findByRole("progressbar")).toBeTruthy();
+    expect(within(card).getByText("Hello")).toBeTruthy();
     expect(within(card).getByRole("heading", { name: "อังกฤษ (English)" })).toBeTruthy();
     expect(buttonNames(card)).toEqual(["Copy", "Read aloud", "Type"]);
+  });
+
+  it.each([
+    [1, false, "กำลังฟัง…", "th", "สวัสดี"],
+    [2, false, "Listening…", "en", "Hello"],
+    [2, true, "English is listening", "en", "Hello"],
+    [1, true, "ถึงตาภาษาไทย", "th", "สวัสดี"],
+  ] as const)(
+    "says side %s listens (its turn: %s) as %j in the card's own language, over its kept text",
+    async (side, turn, words, lang, text) => {
+      const { card1, card2, rerender } = setup();
+      Object.assign(listening, { side, turn });
+      rerender();
+      const [card, other] = side === 1 ? [card1(), card2()] : [card2(), card1()];
+      expect((await within(card).findByText(words)).getAttribute("lang")).toBe(lang);
+      expect(within(card).getByText(text)).toBeTruthy();
+      expect(card.getAttribute("data-listening")).toBe("true");
+      expect(other.querySelector("[data-card-status]")).toBeNull();
+    },
+  );
+
+  it("shows the words heard in place of the text while they come, re-rendering only them", () => {
+    const { model, live, card1, card2, rerender } = setup();
+    listening.side = 1;
+    rerender();
+    const builds = vi.spyOn(model, "sideOf");
+    act(() => live.heard(1, "ขอบ"));
+    act(() => live.heard(1, "ขอบคุณ"));
+    expect(within(card1()).getByText("ขอบคุณ").getAttribute("lang")).toBe("th");
+    expect(within(card1()).queryByText("สวัสดี")).toBeNull();
+    expect(within(card2()).getByText("Hello")).toBeTruthy();
+    // The cards themselves were not built again.
+    expect(builds).not.toHaveBeenCalled();
+    act(() => live.clear());
+    expect(within(card1()).getByText("สวัสดี")).toBeTruthy();
   });
 
   it("marks the card whose translation the phone made, and not while it waits", () => {
@@ -116,26 +159,20 @@ describe("TranslationCards layout", () => {
     expect(mark()).toBeUndefined();
   });
 
-  it.each([
-    ["its mark", undefined, { 1: { lines: ["from history"], spoken: ["จากประวัติ"] } }],
-    ["its listening line", 1, undefined],
-  ] as const)(
-    "shows the turned card's reader %s in the reader's language, and a screen reader the device's",
-    (_what, listeningSide, marks) => {
-      const { card1, card2 } = setup(undefined, marks, {
-        cardLocales: { 1: "en", 2: "th" },
-        ...(listeningSide === undefined ? {} : { listeningSide }),
-      });
-      const shown = card1().querySelector('[aria-hidden="true"][lang="en"]');
-      expect(shown?.textContent).toBe(listeningSide ? "Listening…" : "from history");
-      const spoken = listeningSide ? "กำลังฟัง…" : "จากประวัติ";
-      expect(card1().textContent).toContain(spoken);
-      expect(within(card1()).getByText(spoken).closest("[aria-hidden]")).toBeNull();
-      // The names stay in the device's language, and the lower card is the owner's.
-      expect(buttonNames(card1())).toEqual(["คัดลอก", "อ่านออกเสียง", "พิมพ์"]);
-      expect(card2().querySelector("[aria-hidden][lang]")).toBeNull();
-    },
-  );
+  it("shows the turned card's mark in its reader's language, and a screen reader the device's", () => {
+    const { card1, card2 } = setup(
+      undefined,
+      { 1: { lines: ["from history"], spoken: ["จากประวัติ"] } },
+      { cardLocales: { 1: "en", 2: "th" } },
+    );
+    const shown = card1().querySelector('[aria-hidden="true"][lang="en"]');
+    expect(shown?.textContent).toBe("from history");
+    expect(card1().textContent).toContain("จากประวัติ");
+    expect(within(card1()).getByText("จากประวัติ").closest("[aria-hidden]")).toBeNull();
+    // The names stay in the device's language, and the lower card is the owner's.
+    expect(buttonNames(card1())).toEqual(["คัดลอก", "อ่านออกเสียง", "พิมพ์"]);
+    expect(card2().querySelector("[aria-hidden][lang]")).toBeNull();
+  });
 
   it("colours side 1 a deep light blue and side 2 a deep pink", () => {
     const { card1, card2 } = setup();

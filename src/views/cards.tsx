@@ -1,21 +1,21 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Side } from "../domain/exchange";
-import { languageLabel, languageTag } from "../domain/languages";
+import { type LanguageModel, languageLabel, languageTag } from "../domain/languages";
 import type { Locale } from "../domain/locale";
-import { screenTexts } from "../domain/screen_texts";
 import { flowPieces } from "../domain/text_flow";
 import { faceToFacePendingClass } from "../shared_constants";
+import type { LiveWordsView } from "../state/live_words";
 import type { CardMeaning } from "../state/meanings";
 import type { CardLocales, CardMark, CardMarks, CardMeanings } from "../state/screen_data";
 import type { TranslateModel } from "../state/translate_model";
+import { type CardPhase, CardStatus, LiveText } from "./card_status";
 import { cardBackground, touchArea48 } from "./colors";
 import { MeaningLine, WithMeaning } from "./meaning_line";
 import { ReaderWords } from "./reader_words";
@@ -30,8 +30,12 @@ export interface TranslationCardsProps {
   readonly onSpeak: (side: Side) => void;
   /** Opens the field for typing a text in the side's language. */
   readonly onType: (side: Side) => void;
-  /** The side whose microphone listens now: its card says so in words. */
+  /** The side whose microphone listens now: its card's header says so, above its text. */
   readonly listeningSide?: Side | null;
+  /** The capture that listens is hands-free talk's own turn, which its card names. */
+  readonly listeningTurn?: boolean;
+  /** The words of the capture listening, which its card shows as they are recognised. */
+  readonly live?: LiveWordsView;
   /** The side read aloud now: its speaker button shows it, and stops it. */
   readonly readingSide?: Side | null;
   /** Side 1's card is turned to face the person across the table. */
@@ -72,6 +76,8 @@ const SideCard = styled(Card)(({ theme }) => ({
   transition: theme.transitions.create(["box-shadow", "transform"]),
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
   '&[data-turned="true"]': turned,
+  // The listening card is ringed, beside the words of its header.
+  '&[data-listening="true"]': { outline: "3px solid currentColor", outlineOffset: -3 },
   // A page that starts face to face paints side 1 turned before the app knows.
   [`.${faceToFacePendingClass} &[data-side="1"]`]: turned,
 }));
@@ -104,8 +110,6 @@ const Body = styled("div")({
   // The white ring shows on every card colour; the app's black one would not on a dark card.
   "&:focus-visible": { outline: "3px solid #fff", outlineOffset: "-3px" },
 });
-
-const Progress = styled(CircularProgress)({ margin: "auto" });
 
 // Auto margins centre a text that fits; one that does not starts at the top and scrolls.
 // The room below keeps its last line clear of the Type button.
@@ -173,13 +177,25 @@ function CardMarkLine({ mark, readerLocale }: { mark: CardMark; readerLocale?: L
   );
 }
 
-// Header and buttons change only with the language and the availability, so a new
-// translation re-renders just the texts.
-const CardHeader = memo(function CardHeader({ label }: { label: string }) {
+// Header and buttons change only with the language, the availability and what the side does,
+// so a new translation re-renders just the texts. While the side listens, the header says so
+// in place of the label, and while it waits for a translation, a spinner goes before the
+// label: the text below keeps all its room.
+const CardHeader = memo(function CardHeader(props: {
+  label: string;
+  phase: CardPhase;
+  language: LanguageModel;
+  turn: boolean;
+}) {
+  const { label, phase, language, turn } = props;
   return (
     <>
       <Header variant="h6" component="h2" data-language-label="">
-        {label}
+        {phase === null ? (
+          label
+        ) : (
+          <CardStatus phase={phase} language={language} turn={turn} label={label} />
+        )}
       </Header>
       <HeaderRule flexItem />
     </>
@@ -256,56 +272,33 @@ function useOverflows(element: HTMLElement | null, content: string): boolean {
 }
 
 interface CardBodyProps {
+  readonly side: Side;
   readonly text: string;
   readonly lang: string;
   readonly label: string;
-  readonly phase: "listening" | "translating" | null;
-  /** The language of the card's own words, where it is not the device's. */
-  readonly readerLocale: Locale | undefined;
+  readonly live: LiveWordsView | undefined;
   readonly meaning?: CardMeaning | undefined;
 }
 
 /**
- * The body: the text, which scrolls when long and can then be reached by keyboard; or, while
- * the side's exchange runs, what it waits for. A new text shows from its start.
+ * The body: the text, which scrolls when long and can then be reached by keyboard, and while
+ * the side's capture listens, the words it has heard so far in its place. The text stays
+ * whatever the side is doing; a new one shows from its start.
  */
-function CardBody({ text, lang, label, phase, readerLocale, meaning }: CardBodyProps) {
+function CardBody({ side, text, lang, label, live, meaning }: CardBodyProps) {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const shownText = useRef(text);
   const words = useScreenTexts().card;
-  const scrolls = useOverflows(body, phase ?? text);
+  const scrolls = useOverflows(body, text);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `scrolls` is read, not watched: a new text alone scrolls
   useLayoutEffect(() => {
     // Only a change scrolls: a card starts at the top, and touching it then would force a
-    // layout into the first frame's work.
+    // layout into the first frame's work. A body that did not scroll is at its top already,
+    // so a new text there forces none either, before the request or the paint that follow.
     if (shownText.current === text) return;
     shownText.current = text;
-    if (body !== null) body.scrollTop = 0;
+    if (body !== null && scrolls) body.scrollTop = 0;
   }, [text, body]);
-  let content: ReactNode;
-  if (phase === "translating") {
-    content = <Progress color="inherit" thickness={4} aria-label={words.translating} />;
-  } else if (phase === "listening") {
-    const shown = readerLocale === undefined ? words : screenTexts[readerLocale].card;
-    content = (
-      <Text component="p">
-        <ReaderWords shown={shown.listening} spoken={words.listening} lang={readerLocale ?? ""} />
-      </Text>
-    );
-  } else {
-    content = (
-      <Text component="p" lang={lang}>
-        <CardText text={text} />
-      </Text>
-    );
-    if (meaning !== undefined) {
-      content = (
-        <WithMeaning>
-          {content}
-          <MeaningLine meaning={meaning} />
-        </WithMeaning>
-      );
-    }
-  }
   return (
     <Body
       ref={setBody}
@@ -313,7 +306,31 @@ function CardBody({ text, lang, label, phase, readerLocale, meaning }: CardBodyP
       aria-label={words.text(label)}
       tabIndex={scrolls ? 0 : undefined}
     >
-      {content}
+      {meaning === undefined ? (
+        <Text component="p" lang={lang}>
+          <LiveText side={side} live={live}>
+            <CardText text={text} />
+          </LiveText>
+        </Text>
+      ) : (
+        // Words heard since stand in place of the text and of the meaning that checks it.
+        <LiveText
+          side={side}
+          live={live}
+          wrap={(heard) => (
+            <Text component="p" lang={lang}>
+              {heard}
+            </Text>
+          )}
+        >
+          <WithMeaning>
+            <Text component="p" lang={lang}>
+              <CardText text={text} />
+            </Text>
+            <MeaningLine meaning={meaning} />
+          </WithMeaning>
+        </LiveText>
+      )}
     </Body>
   );
 }
@@ -340,6 +357,8 @@ export function TranslationCards({
   onSpeak,
   onType,
   listeningSide = null,
+  listeningTurn = false,
+  live,
   readingSide = null,
   faceToFace = false,
   marks,
@@ -352,7 +371,8 @@ export function TranslationCards({
     const { language, text } = model.sideOf(side);
     const label = languageLabel(language);
     const isLoading = side === 1 ? model.isLoading1 : model.isLoading2;
-    const phase = listeningSide === side ? "listening" : isLoading ? "translating" : null;
+    const phase: CardPhase =
+      listeningSide === side ? "listening" : isLoading ? "translating" : null;
     return (
       <SideCard
         role="region"
@@ -360,14 +380,15 @@ export function TranslationCards({
         elevation={1}
         data-side={side}
         data-turned={side === 1 && faceToFace}
+        data-listening={phase === "listening"}
       >
-        <CardHeader label={label} />
+        <CardHeader label={label} phase={phase} language={language} turn={listeningTurn} />
         <CardBody
+          side={side}
           text={text}
           lang={languageTag(language)}
           label={label}
-          phase={phase}
-          readerLocale={cardLocales?.[side]}
+          live={live}
           meaning={meanings?.[side]}
         />
         {marks?.[side] && phase === null && (

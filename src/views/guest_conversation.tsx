@@ -9,7 +9,9 @@ import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } 
 import { type LanguageModel, languageTag } from "../domain/languages";
 import type { RoomTexts } from "../domain/room_texts";
 import { type FollowEvent, following, isAtEnd, nextFollow } from "../state/list_follow";
+import type { LiveWordsView } from "../state/live_words";
 import type { ConversationEntry } from "../state/room_conversation";
+import { CardStatus, LiveText } from "./card_status";
 import { cardBackground, touchArea48 } from "./colors";
 import { OwnLanguageName } from "./own_language_name";
 import { readingLook, SpeakerIcon } from "./speaker_icon";
@@ -37,6 +39,8 @@ export interface GuestConversationProps {
     readonly speaker: (side: 1) => void;
   };
   readonly pending: PendingWords;
+  /** The words of the guest's capture, which show where their entry will be as they are heard. */
+  readonly live?: LiveWordsView;
   /** What shows while nothing has been said; null once the room is over. */
   readonly hint: string | null;
   /** Under the heading: how the connection stands. */
@@ -187,14 +191,32 @@ const Entry = memo(function Entry({ entry, texts, reading, onSpeak, onCopy }: En
   );
 });
 
-/** The guest's words on their way, where their next entry will be. */
-function Pending({ pending }: { pending: Exclude<PendingWords, null> }) {
-  const { listening, translating } = useScreenTexts().card;
+/**
+ * The guest's words on their way, where their next entry will be: while the microphone
+ * listens, that it does, in the guest's language, and the words heard so far under it.
+ */
+function Pending(props: {
+  pending: Exclude<PendingWords, null>;
+  language: LanguageModel;
+  live: LiveWordsView | undefined;
+}) {
+  const { pending, language, live } = props;
+  const { translating } = useScreenTexts().card;
   return (
-    <Bubble as="div" data-mine="true" sx={{ mt: 1, py: 1 }}>
+    <Bubble as="div" data-mine="true" data-pending={pending} sx={{ mt: 1, py: 1 }}>
       {pending === "listening" ? (
-        // In the interface's language, which the page's own lang gives.
-        <Words>{listening}</Words>
+        <>
+          <Words>
+            <CardStatus phase="listening" language={language} turn={false} label="" />
+          </Words>
+          <LiveText
+            side={1}
+            live={live}
+            wrap={(heard) => <Words lang={languageTag(language)}>{heard}</Words>}
+          >
+            {null}
+          </LiveText>
+        </>
       ) : (
         <CircularProgress color="inherit" size={24} aria-label={translating} />
       )}
@@ -281,6 +303,7 @@ function useFollow(entries: readonly ConversationEntry[], pending: PendingWords)
 export function GuestConversation(props: GuestConversationProps) {
   const { texts, language, entries, onSpeak, onCopy, readingSeq, card, pending, hint, status } =
     props;
+  const { live } = props;
   const { speaker } = card;
   const stopCard = useCallback(() => speaker(1), [speaker]);
   const { scroller, unseen, onScroll, jump } = useFollow(entries, pending);
@@ -313,7 +336,7 @@ export function GuestConversation(props: GuestConversationProps) {
             ))}
           </Entries>
         )}
-        {pending !== null && <Pending pending={pending} />}
+        {pending !== null && <Pending pending={pending} language={language} live={live} />}
       </Scroller>
       {unseen && (
         <Jump variant="contained" onClick={jump} endIcon={<KeyboardArrowDownIcon />}>

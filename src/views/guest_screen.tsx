@@ -221,6 +221,7 @@ export function GuestScreen(props: GuestScreenProps) {
               speaker: cards.onSpeak,
             }}
             pending={inRoom ? pendingOf(cards) : null}
+            {...(cards.live === undefined ? {} : { live: cards.live })}
             hint={inRoom ? texts.guest.hint : null}
             status={inRoom && phase !== "open" && <Connecting texts={texts} phase={phase} />}
           />

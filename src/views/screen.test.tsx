@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { fakePlatform } from "../testing/fakes";
 import { TestedAppState } from "../testing/tested_app_state";
 import { OverflowMenu } from "./overflow_menu";
@@ -10,7 +10,8 @@ function setup() {
   const state = new TestedAppState(fakePlatform());
   const view = () => <MainScreen screen={state.build()} overflowMenu={OverflowMenu} />;
   const result = render(view());
-  state.subscribe(() => result.rerender(view()));
+  // Words that load after the test, as the listening ones do, find no screen to change.
+  onTestFinished(state.subscribe(() => result.rerender(view())));
   return { state };
 }
 

@@ -14,6 +14,8 @@ interface LazyCase {
   readonly file: RegExp;
   readonly open: (page: Page) => Promise<void>;
   readonly shown: (page: Page) => Locator;
+  /** How often one press asks for the file: a part of the state tries twice. */
+  readonly requests?: number;
 }
 
 const parts: [string, LazyCase][] = [
@@ -42,6 +44,15 @@ const parts: [string, LazyCase][] = [
     },
   ],
   [
+    "the on-device part",
+    {
+      file: /\/assets\/offline-[^/]*\.js$/,
+      open: (page) => pressBarAction(page, "Offline languages"),
+      shown: (page) => page.getByRole("dialog", { name: "Offline languages" }),
+      requests: 2,
+    },
+  ],
+  [
     "Settings",
     {
       file: /\/assets\/settings_dialog-[^/]*\.js$/,
@@ -64,7 +75,7 @@ describe("a part that loads on first use", () => {
       await part.open(page);
       const noConnection = messageText({ kind: "offline" }, "en", { native: false });
       await messageBar(page).getByText(noConnection).waitFor();
-      expect(blocked).toBe(1);
+      expect(blocked).toBe(part.requests ?? 1);
       // The screen is as it was, and still answers.
       expect(await card(page, thai).getByText("สวัสดี").isVisible()).toBe(true);
       expect(await card(page, english).getByText("Hello").isVisible()).toBe(true);

@@ -3,6 +3,7 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StartedRelay } from "../server/relay";
+import { messageText } from "../src/domain/message_texts";
 import { roomTexts } from "../src/domain/room_texts";
 import { screenTexts } from "../src/domain/screen_texts";
 import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_http_server";
@@ -231,6 +232,27 @@ describe("a shared conversation", () => {
       expect(await seriousViolations(host.page)).toEqual([]);
     },
   );
+
+  it("keeps the screen when the rooms fail to load, says so, and loads them on the next press", async () => {
+    const { page } = await open(relay.url);
+    const roomsFile = /\/assets\/rooms-[^/]*\.js$/;
+    let blocked = 0;
+    await page.route(roomsFile, async (route) => {
+      blocked += 1;
+      await route.abort("internetdisconnected");
+    });
+    await pressShare(page);
+    const noConnection = messageText({ kind: "offline" }, "en", { native: false });
+    await messageBar(page).getByText(noConnection).waitFor();
+    // Asked for twice, as every part of the state is, before the press gives up.
+    expect(blocked).toBe(2);
+    expect(await shareDialog(page).count()).toBe(0);
+    expect(await card(page, thai).getByText("สวัสดี").isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Speak" }).count()).toBe(2);
+
+    await page.unroute(roomsFile);
+    expect(await share(page)).toMatch(new RegExp(`^${relay.url}rooms/[A-Za-z0-9_-]{22}$`));
+  });
 
   it("says plainly that a page no relay serves cannot share", async () => {
     const site = await serveDist();

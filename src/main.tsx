@@ -20,9 +20,10 @@ export async function main(): Promise<void> {
     capture: captureChannel,
     adDefaults: adTargeting(config),
   });
-  const tree = appTree(platform, createCache({ key: styleCacheKey }));
   // The built page holds the first screen already; the development server's does not.
-  if (container.firstElementChild === null) createRoot(container).render(tree);
+  const prerendered = container.firstElementChild !== null;
+  const tree = appTree(platform, createCache({ key: styleCacheKey }), prerendered);
+  if (!prerendered) createRoot(container).render(tree);
   // As a transition, hydration yields to the browser between components instead of
   // holding the main thread for the whole screen.
   else

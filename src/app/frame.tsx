@@ -39,10 +39,19 @@ const frameSx = {
   transform: "translateZ(0)",
 } as const;
 
+export interface AppFrameProps {
+  readonly children: ReactNode;
+  /**
+   * The page holds the theme's colour variables already, as the prerendered one does: they
+   * are written once, at build time, not worked out again while the page hydrates.
+   */
+  readonly themeVariablesInPage?: boolean;
+}
+
 /** The app frame: the light or dark theme, with the bottom strip kept free of app content. */
-export function AppFrame({ children }: { children: ReactNode }) {
+export function AppFrame({ children, themeVariablesInPage = false }: AppFrameProps) {
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={theme} disableStyleSheetGeneration={themeVariablesInPage}>
       <CssBaseline />
       <GlobalStyles styles={globalStyles} />
       <Box data-testid="app-frame" sx={frameSx}>

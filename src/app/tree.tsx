@@ -11,14 +11,17 @@ import { SivaroApp } from "./sivaro_app";
 /** The key of the app's style cache: the prerendered page's styles carry it, so the app takes them over. */
 export const styleCacheKey = "css";
 
-/** The whole app, as the build prerenders it and the page then hydrates it: the same tree both times. */
-export function appTree(platform: Platform, styles: EmotionCache): ReactNode {
+/**
+ * The whole app, as the build prerenders it and the page then hydrates it: the same tree
+ * both times. `prerendered`: the page holds the tree's HTML and styles already.
+ */
+export function appTree(platform: Platform, styles: EmotionCache, prerendered = false): ReactNode {
   const locale = deviceLocale(platform);
   const stopped = <AppStopped locale={locale} onReload={() => window.location.reload()} />;
   return (
     <StrictMode>
       <CacheProvider value={styles}>
-        <AppFrame>
+        <AppFrame themeVariablesInPage={prerendered}>
           <Boundary onError={reportFailure} fallback={stopped}>
             <SivaroApp platform={platform} />
           </Boundary>

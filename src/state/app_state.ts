@@ -9,7 +9,7 @@ import type { Platform } from "../platform/platform";
 import { type BannerAd, createBanner } from "./banner";
 import type { HistoryPanel } from "./history_panel";
 import type { ShownMessage } from "./message_queue";
-import type { Rooms } from "./rooms";
+import type { RoomsSlot } from "./rooms_slot";
 import {
   type AppBarAction,
   appBarActions,
@@ -33,7 +33,7 @@ const loadTranscript = loadOnce(importAfresh(() => import("./transcript_share"))
 export class AppState {
   /** The parts; the subclasses of test support and of the known names reach them too. */
   protected readonly parts: AppParts;
-  readonly rooms: Rooms;
+  readonly rooms: RoomsSlot;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => number;
 
@@ -94,8 +94,7 @@ export class AppState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    const { platform, store, screen, modes, pair, rooms, offline, updateOffer, hintWriter } =
-      this.parts;
+    const { platform, store, screen, modes, pair, rooms, updateOffer, hintWriter } = this.parts;
     const { ads, config } = platform;
     // The first frame was English; from here every word is in the device's language.
     store.setState(() => {
@@ -112,7 +111,6 @@ export class AppState {
     });
     this.startSpeechEngine().catch(reportFailure);
     rooms.start(store.subscribe);
-    void offline.start(); // never rejects; loads the on-device part after the first frame
     store.subscribe(() => updateOffer.changed());
     updateOffer.start();
   }
@@ -241,6 +239,8 @@ export class AppState {
   }
 
   openHistory(): void {
+    // The history's marks of device translations come with the on-device part.
+    void this.parts.offline.start(); // never rejects
     this.parts.dialogs.openHistory();
   }
 

@@ -43,8 +43,12 @@ function messageOf(event: OfflineLanguageEvent | SpeechPackEvent): Message {
 /**
  * Translation without the service, for the whole run: the on-device languages and their
  * downloads, the memory of what was translated before, the rules of when the device stands
- * in, and the Offline languages screen. Loaded after the first screen.
+ * in, and the Offline languages screen. Loaded at the first exchange, or when its screen or
+ * the history opens.
  */
+/** How long the part, loaded with an exchange, waits for the memory of earlier translations. */
+const memoryWaitMs = 500;
+
 /** How a card's mark is said: with the polite forms' line, and in which language. */
 export interface MarkOptions {
   readonly polite?: boolean | undefined;
@@ -62,6 +66,8 @@ export class Offline implements OfflineExchanges {
   /** The history's changes made while the memory was still being read. */
   private readonly early: HistoryChange[] = [];
   private readonly listed: Promise<void>;
+  /** Settles once the memory has been read, or given up on; never rejects. */
+  private readonly memoryRead: Promise<void>;
 
   /** The part over the platform's translator; one whose code did not load counts as none. */
   static async create(host: OfflineHost): Promise<Offline> {
@@ -69,7 +75,19 @@ export class Offline implements OfflineExchanges {
       reportFailure(error);
       return noOfflineTranslator;
     });
-    return new Offline(host, translator);
+    const part = new Offline(host, translator);
+    // Loaded with the first exchange, which may be one translated before: the memory is read
+    // first, for as long as a read takes; a history that waits (held by another tab) is not
+    // waited for, and the memory follows once it is read.
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      part.memoryRead,
+      new Promise((done) => {
+        waited = setTimeout(done, memoryWaitMs);
+      }),
+    ]);
+    clearTimeout(waited);
+    return part;
   }
 
   constructor(
@@ -86,7 +104,7 @@ export class Offline implements OfflineExchanges {
       ended: (event) => host.tell(messageOf(event)),
     });
     host.screen.history.watchChanges((change) => this.historyChanged(change));
-    host.platform
+    this.memoryRead = host.platform
       .history()
       .then((store) => {
         // What another tab keeps, deletes or clears, this memory follows too.

@@ -12,7 +12,7 @@ import type {
 import { type CardMarks, partFailure, type ScreenData } from "./screen_data";
 import type { TranslateModel } from "./translate_model";
 
-// The part loads after the first frame: the first screen shows none of it.
+// The part loads at the first exchange, the history or Offline languages: the first screen shows none of it.
 const loadPart = loadOnce(importAfresh(() => import("./offline")));
 
 /** The side that shows `mark`'s translation now, or null once its text or language changed. */

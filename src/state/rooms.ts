@@ -34,6 +34,9 @@ type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
 const loadSession = loadOnce(importAfresh(() => import("./room_session")));
 
+/** The code of a room's session. */
+export type SessionLoader = () => Promise<typeof import("./room_session")>;
+
 /** What the rooms need of the screen around them. */
 export interface RoomsHost {
   readonly platform: Pick<
@@ -61,6 +64,8 @@ export interface RoomsHost {
   speakerOf?(side: Side): Speaker;
   /** The mark of the room's translation that a card shows. */
   mark?(mark: ShownMark | null): void;
+  /** Loads a session's code; the rooms' own loader unless given. */
+  readonly loadSession?: SessionLoader;
 }
 
 export class Rooms {
@@ -101,6 +106,10 @@ export class Rooms {
       session: () => this.session,
       hostToken: () => this.hostToken,
     });
+  }
+
+  private sessionCode() {
+    return (this.host.loadSession ?? loadSession)();
   }
 
   /** `actions` in each language, with "Share conversation" where this build reaches a relay. */
@@ -213,7 +222,7 @@ export class Rooms {
     this.restoring
       .then(async () => {
         if (this.session !== null) return;
-        const [made] = await Promise.all([this.host.platform.rooms.create(), loadSession()]);
+        const [made] = await Promise.all([this.host.platform.rooms.create(), this.sessionCode()]);
         this.hostToken = made.hostToken;
         this.keep({ roomId: made.roomId, hostToken: made.hostToken });
         await this.open(made.roomId, this.host.model.language1, undefined);
@@ -262,7 +271,7 @@ export class Rooms {
 
   private open(roomId: string, language: LanguageModel, resume: Resume | undefined): Promise<void> {
     const guest = this.invited !== null;
-    return loadSession()
+    return this.sessionCode()
       .then(({ RoomSession }) => {
         const { platform, setState } = this.host;
         const session = new RoomSession(

@@ -25,7 +25,7 @@ import { Meanings } from "./meanings";
 import { Notices } from "./notices";
 import { OfflineSlot } from "./offline_slot";
 import { LanguagePair } from "./pair";
-import { Rooms } from "./rooms";
+import { RoomsSlot } from "./rooms_slot";
 import { Settings } from "./settings";
 import { ShownScreen } from "./shown_screen";
 import { SpeechStatus } from "./speech_status";
@@ -55,7 +55,7 @@ export interface AppParts {
   readonly modes: ConversationModes;
   readonly pair: LanguagePair;
   readonly dialogs: Dialogs;
-  readonly rooms: Rooms;
+  readonly rooms: RoomsSlot;
   readonly speechStatus: SpeechStatus;
   readonly updateOffer: UpdateOffer;
   readonly settings: Settings;
@@ -134,7 +134,7 @@ export function wireApp(device: Platform): AppParts {
     copy: (text) => notices.copy(text),
     readEntry: (entry) => notices.readEntry(entry),
   });
-  const rooms = new Rooms({
+  const rooms = new RoomsSlot({
     platform,
     model,
     writer: { ...only(writer, "setLanguages", "clearTexts"), showExchange },

@@ -77,10 +77,37 @@ function subscribeWidth(changed: () => void): () => void {
 const phoneWidth = 360;
 const windowWidth = () => window.innerWidth;
 const firstFrameWidth = () => phoneWidth;
-/** How much larger than its default the user's setting makes the text: the title grows with it. */
-const textScale = () =>
-  (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+/**
+ * How much larger than its default the user's setting makes the text: the title grows with
+ * it. Read once the first frame is drawn and at each resize, never while rendering: reading
+ * a computed style then would make the browser work out every style of the page at once.
+ */
+let knownScale = 1;
+const textScale = () => knownScale;
 const firstFrameScale = () => 1;
+
+function measureScale(): boolean {
+  const before = knownScale;
+  knownScale = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+  return knownScale !== before;
+}
+
+function subscribeScale(changed: () => void): () => void {
+  const remeasure = () => {
+    if (measureScale()) changed();
+  };
+  window.addEventListener("resize", remeasure);
+  // After the frame has been drawn, the styles are clean and the read costs next to nothing.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(remeasure);
+  });
+  return () => {
+    window.removeEventListener("resize", remeasure);
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 // Clears the status bar when the shells draw the web view under it.
 const barSx = { pt: "env(safe-area-inset-top)" } as const;
@@ -190,7 +217,7 @@ export const MainAppBar = memo(function MainAppBar({
 }: MainAppBarProps) {
   const { more } = useScreenTexts().appBar;
   const width = useSyncExternalStore(subscribeWidth, windowWidth, firstFrameWidth);
-  const scale = useSyncExternalStore(subscribeWidth, textScale, firstFrameScale);
+  const scale = useSyncExternalStore(subscribeScale, textScale, firstFrameScale);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const room = mark === null ? width : width - markRoom * scale;
   const inline = inlineActionCount(room, actions.length, scale);

@@ -46,3 +46,10 @@ export const theme = createTheme({
     },
   },
 });
+
+// The theme is made of CSS variables: the providers' props for them are typed.
+declare module "@mui/material/styles" {
+  interface CssThemeVariables {
+    enabled: true;
+  }
+}

@@ -136,6 +136,24 @@ describe.each(conditions)(
           element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight),
       );
       expect(Math.round(lines)).toBe(1);
+      // Inside the header's own room, never running under its corner buttons.
+      const inRoom = await line.evaluate((element) => {
+        const header = element.closest("[data-language-label]") as HTMLElement;
+        const { paddingLeft, paddingRight } = getComputedStyle(header);
+        const room = header.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return (
+          box.left >= room.left + parseFloat(paddingLeft) - 1 &&
+          box.right <= room.right - parseFloat(paddingRight) + 1
+        );
+      });
+      expect(inRoom).toBe(true);
+      // Whole, or cut at a letter's end with an ellipsis, never through a glyph.
+      const { whole, ellipsis } = await line.evaluate((element) => ({
+        whole: element.scrollWidth <= element.clientWidth,
+        ellipsis: getComputedStyle(element).textOverflow === "ellipsis",
+      }));
+      expect(whole || ellipsis).toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(
         true,
       );

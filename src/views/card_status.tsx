@@ -10,8 +10,8 @@ export type CardPhase = "listening" | "translating" | null;
 const StatusWords = lazy(() => import("./card_status_line"));
 
 // One line whatever the text size, so that the words heard below keep their room: where the
-// words are too long for it, they end in an ellipsis. A clamp, not nowrap, so that the
-// card is never made wider than the screen by them.
+// words are too long for it, they end in an ellipsis. The words shrink with the header (a flex
+// item keeps its text's width otherwise, and runs under the corner buttons).
 const Status = styled("span")({
   display: "inline-flex",
   alignItems: "center",
@@ -20,10 +20,10 @@ const Status = styled("span")({
   maxWidth: "100%",
   minWidth: 0,
   "& > [lang]": {
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: 1,
+    minWidth: 0,
     overflow: "hidden",
+    whiteSpace: "nowrap",
+    textOverflow: "ellipsis",
   },
 });
 

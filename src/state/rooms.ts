@@ -26,11 +26,10 @@ import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Resume, RoomSession, SessionEnd } from "./room_session";
 import { ShareDialog } from "./room_share";
 import type { AppBarAction, RoomMark, ScreenData } from "./screen_data";
+import { type LocaleActions, withShareAction } from "./share_action";
 import type { ReadAloud } from "./speech_watch";
 import type { SetState } from "./store";
 import type { ModelWriter, TranslateModel } from "./translate_model";
-
-type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 
 const loadSession = loadOnce(importAfresh(() => import("./room_session")));
 
@@ -114,13 +113,7 @@ export class Rooms {
 
   /** `actions` in each language, with "Share conversation" where this build reaches a relay. */
   withAction(actions: LocaleActions): LocaleActions {
-    if (!this.offered) return actions;
-    const share = (locale: Locale): AppBarAction => ({
-      name: roomTexts[locale].share,
-      icon: "share",
-      onPress: () => this.share(),
-    });
-    return { en: [...actions.en, share("en")], th: [...actions.th, share("th")] };
+    return this.offered ? withShareAction(actions, () => this.share()) : actions;
   }
 
   /** The room this phone is in now, or null. */

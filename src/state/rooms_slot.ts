@@ -7,8 +7,7 @@ import { readKept, roomKeys } from "./kept_room";
 import type { GuestScreenData, ShareDialogData } from "./room_screens";
 import type { Rooms, RoomsHost } from "./rooms";
 import type { AppBarAction, RoomMark, ScreenData } from "./screen_data";
-
-type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
+import { type LocaleActions, withShareAction } from "./share_action";
 
 // The rooms load with "Share conversation", a room's link, or a room kept for a reload: the
 // first screen shows none of them.
@@ -63,13 +62,7 @@ export class RoomsSlot implements RouteSource {
 
   /** `actions` in each language, with "Share conversation" where this build reaches a relay. */
   withAction(actions: LocaleActions): LocaleActions {
-    if (!this.offered) return actions;
-    const share = (locale: Locale): AppBarAction => ({
-      name: roomTexts[locale].share,
-      icon: "share",
-      onPress: () => this.share(),
-    });
-    return { en: [...actions.en, share("en")], th: [...actions.th, share("th")] };
+    return this.offered ? withShareAction(actions, () => this.share()) : actions;
   }
 
   /** The room this phone is in now, or null. */

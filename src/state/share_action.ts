@@ -1,0 +1,16 @@
+import type { Locale } from "../domain/locale";
+import { roomTexts } from "../domain/room_texts";
+import type { AppBarAction } from "./screen_data";
+
+/** The app bar's actions in each language. */
+export type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
+
+/** `actions` in each language, with "Share conversation" after them, pressed as `share`. */
+export function withShareAction(actions: LocaleActions, share: () => void): LocaleActions {
+  const action = (locale: Locale): AppBarAction => ({
+    name: roomTexts[locale].share,
+    icon: "share",
+    onPress: share,
+  });
+  return { en: [...actions.en, action("en")], th: [...actions.th, action("th")] };
+}

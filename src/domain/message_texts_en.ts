@@ -2,8 +2,8 @@ import { pluralOf } from "./counts";
 import type { HistoryTrouble } from "./errors";
 import { handsFreeTexts } from "./hands_free_texts";
 import type { MessageWords } from "./message_words";
-import { offlineMessageTexts as offline } from "./offline_messages";
-import { roomTexts } from "./room_texts";
+import { englishOfflineMessages as offline } from "./offline_messages_en";
+import { englishRoomTexts } from "./room_texts_en";
 
 /** The words of every message in English, loaded with the first message a English device shows. */
 
@@ -67,20 +67,20 @@ export const englishMessages: MessageWords = {
     settingsNotSaved: () => "The settings couldn't be saved; they stay until Sivaro closes.",
     transcriptCopied: () => "Transcript copied",
     nothingToShare: () => "Nothing to share yet",
-    room: ({ trouble, seconds }, { native }) => roomTexts.en.troubles[trouble](native, seconds),
+    room: ({ trouble, seconds }, { native }) => englishRoomTexts.troubles[trouble](native, seconds),
     // The messages of on-device translation, in the words of their own section.
     missingLanguages: ({ languages, cause }) =>
-      offline[cause ? "downloadForNextTime" : "missingLanguages"].en(languages),
-    downloadFinished: ({ language }) => offline.downloadFinished.en(language),
-    downloadFailed: ({ language, reason }) => offline.downloadFailed.en(language, reason),
-    deleteFailed: ({ language }) => offline.deleteFailed.en(language),
-    speechNeedsNetwork: ({ language }) => offline.speechNeedsNetwork.en(language),
-    speechDownloaded: ({ language }) => offline.speechDownloaded.en(language),
-    speechDownloadFailed: ({ language }) => offline.speechDownloadFailed.en(language),
+      offline[cause ? "downloadForNextTime" : "missingLanguages"](languages),
+    downloadFinished: ({ language }) => offline.downloadFinished(language),
+    downloadFailed: ({ language, reason }) => offline.downloadFailed(language, reason),
+    deleteFailed: ({ language }) => offline.deleteFailed(language),
+    speechNeedsNetwork: ({ language }) => offline.speechNeedsNetwork(language),
+    speechDownloaded: ({ language }) => offline.speechDownloaded(language),
+    speechDownloadFailed: ({ language }) => offline.speechDownloadFailed(language),
   },
   actions: {
     updateReady: "Restart",
     historyEntryDeleted: "Undo",
-    missingLanguages: offline.screenTitle.en(),
+    missingLanguages: offline.screenTitle(),
   },
 };

@@ -2,8 +2,8 @@ import type { HistoryTrouble } from "./errors";
 import { handsFreeTexts } from "./hands_free_texts";
 import { thaiName } from "./languages";
 import type { MessageWords } from "./message_words";
-import { offlineMessageTexts as offline } from "./offline_messages";
-import { roomTexts } from "./room_texts";
+import { thaiOfflineMessages as offline } from "./offline_messages_th";
+import { thaiRoomTexts } from "./room_texts_th";
 
 /** The words of every message in Thai, loaded with the first message a Thai device shows. */
 
@@ -61,20 +61,20 @@ export const thaiMessages: MessageWords = {
     settingsNotSaved: () => "บันทึกการตั้งค่าไม่ได้ จะใช้ได้จนกว่าจะปิด Sivaro",
     transcriptCopied: () => "คัดลอกบันทึกบทสนทนาแล้ว",
     nothingToShare: () => "ยังไม่มีบทสนทนาให้แชร์",
-    room: ({ trouble, seconds }, { native }) => roomTexts.th.troubles[trouble](native, seconds),
+    room: ({ trouble, seconds }, { native }) => thaiRoomTexts.troubles[trouble](native, seconds),
     // The messages of on-device translation, in the words of their own section.
     missingLanguages: ({ languages, cause }) =>
-      offline[cause ? "downloadForNextTime" : "missingLanguages"].th(languages),
-    downloadFinished: ({ language }) => offline.downloadFinished.th(language),
-    downloadFailed: ({ language, reason }) => offline.downloadFailed.th(language, reason),
-    deleteFailed: ({ language }) => offline.deleteFailed.th(language),
-    speechNeedsNetwork: ({ language }) => offline.speechNeedsNetwork.th(language),
-    speechDownloaded: ({ language }) => offline.speechDownloaded.th(language),
-    speechDownloadFailed: ({ language }) => offline.speechDownloadFailed.th(language),
+      offline[cause ? "downloadForNextTime" : "missingLanguages"](languages),
+    downloadFinished: ({ language }) => offline.downloadFinished(language),
+    downloadFailed: ({ language, reason }) => offline.downloadFailed(language, reason),
+    deleteFailed: ({ language }) => offline.deleteFailed(language),
+    speechNeedsNetwork: ({ language }) => offline.speechNeedsNetwork(language),
+    speechDownloaded: ({ language }) => offline.speechDownloaded(language),
+    speechDownloadFailed: ({ language }) => offline.speechDownloadFailed(language),
   },
   actions: {
     updateReady: "เริ่มใหม่",
     historyEntryDeleted: "เลิกทำ",
-    missingLanguages: offline.screenTitle.th(),
+    missingLanguages: offline.screenTitle(),
   },
 };

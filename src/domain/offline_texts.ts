@@ -5,11 +5,11 @@ import { type OfflineMessageArgs, offlineMessageTexts } from "./offline_messages
 
 /**
  * The texts of on-device translation in Thai and English: the Offline languages screen, the
- * card's marks, and the messages (written in `offline_messages.ts`, which the first screen
- * loads). Each entry takes its arguments and returns the text.
+ * card's marks, and the messages (written in `offline_messages_en.ts` and `_th.ts`, which
+ * load with the first message). Each entry takes its arguments and returns the text.
  */
 
-/** The arguments each text takes; the messages' are in `offline_messages.ts`. */
+/** The arguments each text takes; the messages' are in `offline_message_words.ts`. */
 export interface OfflineTextArgs extends OfflineMessageArgs {
   readonly downloaded: [];
   readonly downloading: [];

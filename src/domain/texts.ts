@@ -1,8 +1,8 @@
 /**
  * Every word of the interface, in Thai and English, as one table: a section per part of the
  * app, each written in its own file, and a text missing from any section a type error. The
- * first screen reads its two sections, the screen's and the messages', straight from their
- * files, so that the first load carries no later feature's words.
+ * first screen reads its section straight from its file, and the messages' words load per
+ * locale with the first message, so that the first load carries no later feature's words.
  */
 import { type HandsFreeTexts, handsFreeTexts } from "./hands_free_texts";
 import type { Locale } from "./locale";

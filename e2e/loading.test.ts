@@ -91,3 +91,29 @@ describe("a part that loads on first use", () => {
     },
   );
 });
+
+describe("the messages' words, which load with the first message", () => {
+  it("say a short line when they fail to load, and load for the next message", async () => {
+    const { page } = await app.open();
+    const words = /\/assets\/message_texts_en-[^/]*\.js$/;
+    const history = /\/assets\/history_dialog-[^/]*\.js$/;
+    let blocked = 0;
+    await page.route(words, async (route) => {
+      blocked += 1;
+      await route.abort("internetdisconnected");
+    });
+    // A part that can't load is told as a message: the first finds no words for it.
+    await page.route(history, (route) => route.abort("internetdisconnected"));
+    const open = () => page.getByRole("button", { name: "History" }).click();
+    await open();
+    await messageBar(page).getByText("This message couldn't load. Check the connection.").waitFor();
+    expect(blocked).toBe(2);
+    expect(await page.getByRole("button", { name: "Speak" }).count()).toBe(2);
+
+    await page.unroute(words);
+    await open();
+    const noConnection = messageText({ kind: "offline" }, "en", { native: false });
+    await messageBar(page).getByText(noConnection).waitFor();
+    expect(blocked).toBe(2);
+  });
+});

@@ -135,3 +135,14 @@ export function offlineText<K extends OfflineTextKey>(
   const text = offlineTexts[key][locale] as (...all: OfflineTextArgs[K]) => string;
   return text(...args);
 }
+
+/** The offline texts in one locale, as the Offline languages screen reads them. */
+export type OfflineSection = {
+  readonly [K in OfflineTextKey]: (...args: OfflineTextArgs[K]) => string;
+};
+
+/** The offline texts in `locale`. */
+export function offlineSection(locale: Locale): OfflineSection {
+  const keys = Object.keys(offlineTexts) as OfflineTextKey[];
+  return Object.fromEntries(keys.map((key) => [key, offlineTexts[key][locale]])) as OfflineSection;
+}

@@ -3,7 +3,12 @@ import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageMap } from "../domain/languages";
 import { importAfresh, type Loader, loadOnce } from "../domain/load_once";
 import { deviceLocale, type Locale } from "../domain/locale";
-import { type MessageSection, sectionOf, unloadedMessageTexts } from "../domain/message_words";
+import {
+  type MessageSection,
+  type MessageWords,
+  sectionOf,
+  unloadedMessageTexts,
+} from "../domain/message_words";
 import type { Message, MessageKind } from "../domain/messages";
 import { reportFailure } from "../platform/log";
 import type { Platform } from "../platform/platform";
@@ -30,9 +35,16 @@ export type MessageWordsLoaders = Readonly<Record<Locale, Loader<MessageSection>
 
 const english = importAfresh(() => import("../domain/message_texts_en"));
 const thai = importAfresh(() => import("../domain/message_texts_th"));
+
+/** `words` as a section, where the file loaded is the one asked for. */
+function loadedSection(words: MessageWords | undefined): MessageSection {
+  if (words === undefined) throw new Error("The messages' file holds no words");
+  return sectionOf(words);
+}
+
 const messageWords: MessageWordsLoaders = {
-  en: loadOnce(() => english().then((m) => sectionOf(m.englishMessages))),
-  th: loadOnce(() => thai().then((m) => sectionOf(m.thaiMessages))),
+  en: loadOnce(() => english().then((m) => loadedSection(m.englishMessages))),
+  th: loadOnce(() => thai().then((m) => loadedSection(m.thaiMessages))),
 };
 
 /** A message waiting for its words, in the order it was shown. */
@@ -145,7 +157,9 @@ export class Notices {
         this.unworded.shift();
         if (waiting.stale) return;
         this.setState(() => put(ready, waiting.heard === this.announcements));
-      });
+      })
+      // One message that can't be put into words holds up none of the next.
+      .catch(reportFailure);
   }
 
   /** The message `id` has been shown for its time. */

@@ -2,6 +2,7 @@ import { pluralOf } from "./counts";
 import type { HistoryTrouble } from "./errors";
 import { handsFreeTexts } from "./hands_free_texts";
 import type { MessageWords } from "./message_words";
+import { networkMessageTexts } from "./network_messages";
 import { englishOfflineMessages as offline } from "./offline_messages_en";
 import { englishRoomTexts } from "./room_texts_en";
 
@@ -30,10 +31,7 @@ export const englishMessages: MessageWords = {
       `This device can't recognise spoken ${language.languageName}. Try another language, or type.`,
     notHeard: () => "Didn't hear anything clear. Tap the mic and speak again.",
     recognizerFailed: () => "Listening stopped unexpectedly. Tap the mic to try again.",
-    offline: ({ signIn }) =>
-      signIn
-        ? "No internet connection yet: this network may want you to sign in first."
-        : "No internet connection. Check it and try again.",
+    offline: ({ signIn }) => networkMessageTexts.en.offline(signIn),
     serviceRefused: ({ status, unreachable }) => {
       if (unreachable)
         return "Sivaro's server can't reach the translation service. Try again later.";

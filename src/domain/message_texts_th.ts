@@ -2,6 +2,7 @@ import type { HistoryTrouble } from "./errors";
 import { handsFreeTexts } from "./hands_free_texts";
 import { thaiName } from "./languages";
 import type { MessageWords } from "./message_words";
+import { networkMessageTexts } from "./network_messages";
 import { thaiOfflineMessages as offline } from "./offline_messages_th";
 import { thaiRoomTexts } from "./room_texts_th";
 
@@ -28,10 +29,7 @@ export const thaiMessages: MessageWords = {
     recognizerLanguage: ({ language }) => `เครื่องนี้ฟัง${thaiName(language)}ไม่ได้ ลองภาษาอื่น หรือพิมพ์แทน`,
     notHeard: () => "ไม่ได้ยินเสียงพูดที่ชัดเจน แตะไมค์แล้วพูดอีกครั้ง",
     recognizerFailed: () => "การฟังหยุดไปกลางคัน แตะไมค์เพื่อลองอีกครั้ง",
-    offline: ({ signIn }) =>
-      signIn
-        ? "ยังเชื่อมต่ออินเทอร์เน็ตไม่ได้ เครือข่ายนี้อาจต้องลงชื่อเข้าใช้ก่อน"
-        : "ไม่มีการเชื่อมต่ออินเทอร์เน็ต โปรดตรวจสอบแล้วลองอีกครั้ง",
+    offline: ({ signIn }) => networkMessageTexts.th.offline(signIn),
     serviceRefused: ({ status, unreachable }) => {
       if (unreachable) return "เซิร์ฟเวอร์ของ Sivaro ติดต่อบริการแปลภาษาไม่ได้ โปรดลองใหม่ภายหลัง";
       return status === undefined

@@ -1,5 +1,6 @@
 import type { Locale } from "./locale";
 import type { Message, MessageContext, MessageKind } from "./messages";
+import { networkMessageTexts } from "./network_messages";
 
 /** How a message of kind `K` is put into words, in one locale. */
 export type MessageTextOf<K extends MessageKind> = (
@@ -37,3 +38,23 @@ export const unloadedMessageTexts: Readonly<Record<Locale, string>> = {
   en: "This message couldn't load. Check the connection.",
   th: "โหลดข้อความนี้ไม่ได้ โปรดตรวจสอบการเชื่อมต่อ",
 };
+
+function networkText(message: Message, locale: Locale): string | null {
+  const texts = networkMessageTexts[locale];
+  if (message.kind === "offline") return texts.offline(message.signIn);
+  if (message.kind === "speechNeedsNetwork") return texts.speechNeedsNetwork(message.language);
+  return null;
+}
+
+/**
+ * `message` in `locale` without its words: a missing network in its own words, which the
+ * first load has, or the failure it follows from where that was one; else the short line.
+ */
+export function unloadedMessageText(message: Message, locale: Locale): string {
+  const cause = "cause" in message ? message.cause : undefined;
+  return (
+    networkText(message, locale) ??
+    (cause && networkText(cause, locale)) ??
+    unloadedMessageTexts[locale]
+  );
+}

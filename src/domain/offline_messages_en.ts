@@ -1,3 +1,4 @@
+import { networkMessageTexts } from "./network_messages";
 import { connectionReasons, names } from "./offline_message_forms";
 import { type OfflineMessageWords, offlineScreenTitle } from "./offline_message_words";
 
@@ -19,8 +20,7 @@ export const englishOfflineMessages: OfflineMessageWords = {
       : `${language.languageName} can't be downloaded on this device.`;
   },
   deleteFailed: (language) => `Couldn't delete ${language.languageName}.`,
-  speechNeedsNetwork: (language) =>
-    `Offline, ${language.languageName} speech can't be recognised here. Tap Type to type it.`,
+  speechNeedsNetwork: networkMessageTexts.en.speechNeedsNetwork,
   speechDownloaded: (language) =>
     `${language.languageName} speech is downloaded: the mic hears it offline now.`,
   // The browser says no more than that it did not download.

@@ -1,4 +1,5 @@
 import { thaiName } from "./languages";
+import { networkMessageTexts } from "./network_messages";
 import { connectionReasons, names } from "./offline_message_forms";
 import { type OfflineMessageWords, offlineScreenTitle } from "./offline_message_words";
 
@@ -19,8 +20,7 @@ export const thaiOfflineMessages: OfflineMessageWords = {
       : `ดาวน์โหลด${thaiName(language)}ในเครื่องนี้ไม่ได้`;
   },
   deleteFailed: (language) => `ลบ${thaiName(language)}ไม่สำเร็จ`,
-  speechNeedsNetwork: (language) =>
-    `ไม่มีอินเทอร์เน็ต ฟัง${thaiName(language)}ไม่ได้ แตะปุ่มพิมพ์ (Type) เพื่อพิมพ์แทน`,
+  speechNeedsNetwork: networkMessageTexts.th.speechNeedsNetwork,
   speechDownloaded: (language) => `ดาวน์โหลดเสียงพูด${thaiName(language)}แล้ว ไมค์ฟังแบบออฟไลน์ได้`,
   speechDownloadFailed: (language) => `ดาวน์โหลดเสียงพูด${thaiName(language)}ไม่สำเร็จ โปรดแตะอีกครั้ง`,
 };

@@ -194,12 +194,29 @@ describe("Notices", () => {
         expect(notices.message?.text).toBe("This message couldn't load. Check the connection."),
       );
       expect(errors).toHaveBeenCalled();
-      notices.show({ kind: "offline" });
+      notices.show({ kind: "notHeard" });
       expect(load).toHaveBeenCalledTimes(3);
       arrive();
+      const notHeard = "Didn't hear anything clear. Tap the mic and speak again.";
+      await vi.waitFor(() => expect(notices.message?.text).toBe(notHeard));
+      expect(notices.announcement).toBe(notHeard);
+    });
+
+    it("tells a missing network in its own words even when they fail to load", async () => {
+      const { notices, failNext } = slowSetup();
+      const thai = catalogueEntry("th-TH");
       const offline = "No internet connection. Check it and try again.";
+      failNext(6);
+      notices.show({ kind: "speechNeedsNetwork", language: thai });
+      await vi.waitFor(() =>
+        expect(notices.message?.text).toBe(
+          "Offline, Thai speech can't be recognised here. Tap Type to type it.",
+        ),
+      );
+      notices.show({ kind: "missingLanguages", languages: [thai], cause: { kind: "offline" } });
       await vi.waitFor(() => expect(notices.message?.text).toBe(offline));
-      expect(notices.announcement).toBe(offline);
+      notices.show({ kind: "offline" });
+      await vi.waitFor(() => expect(notices.announcement).toBe(`${offline}\u200b`));
     });
 
     it("gives an offer whose words failed no button, and the next its own", async () => {

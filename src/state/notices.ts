@@ -7,7 +7,7 @@ import {
   type MessageSection,
   type MessageWords,
   sectionOf,
-  unloadedMessageTexts,
+  unloadedMessageText,
 } from "../domain/message_words";
 import type { Message, MessageKind } from "../domain/messages";
 import { reportFailure } from "../platform/log";
@@ -129,7 +129,7 @@ export class Notices {
 
   private textOf(message: Message, section: MessageSection | null): string {
     return section === null
-      ? unloadedMessageTexts[deviceLocale(this.platform)]
+      ? unloadedMessageText(message, deviceLocale(this.platform))
       : section.text(message, { native: this.platform.native });
   }
 

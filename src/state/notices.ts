@@ -42,7 +42,8 @@ function loadedSection(words: MessageWords | undefined): MessageSection {
   return sectionOf(words);
 }
 
-const messageWords: MessageWordsLoaders = {
+/** The messages' words of each locale, each loaded once, when its first message shows. */
+export const messageWords: MessageWordsLoaders = {
   en: loadOnce(() => english().then((m) => loadedSection(m.englishMessages))),
   th: loadOnce(() => thai().then((m) => loadedSection(m.thaiMessages))),
 };

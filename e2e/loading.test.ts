@@ -91,3 +91,39 @@ describe("a part that loads on first use", () => {
     },
   );
 });
+
+describe("the messages' words, which load with the first message", () => {
+  it("say a short line when they fail to load, and load for the next message", async () => {
+    const { page } = await app.open(undefined, { fakes: { clipboardRefuses: true } });
+    const words = /\/assets\/message_texts_en-[^/]*\.js$/;
+    let blocked = 0;
+    await page.route(words, async (route) => {
+      blocked += 1;
+      await route.abort("internetdisconnected");
+    });
+    const copy = () => card(page, thai).getByRole("button", { name: "Copy" }).click();
+    await copy();
+    await messageBar(page).getByText("This message couldn't load. Check the connection.").waitFor();
+    expect(blocked).toBe(2);
+    expect(await page.getByRole("button", { name: "Speak" }).count()).toBe(2);
+
+    await page.unroute(words);
+    await copy();
+    const refused = messageText({ kind: "copyRefused" }, "en", { native: false });
+    await messageBar(page).getByText(refused).waitFor();
+    expect(blocked).toBe(2);
+  });
+
+  it("tell a missing network in its own words when they can't be fetched", async () => {
+    const { page } = await app.open();
+    await page.route(/\/assets\/message_texts_en-[^/]*\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
+    await page.route(/\/assets\/history_dialog-[^/]*\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
+    await page.getByRole("button", { name: "History" }).click();
+    const noConnection = messageText({ kind: "offline" }, "en", { native: false });
+    await messageBar(page).getByText(noConnection).waitFor();
+  });
+});

@@ -181,7 +181,7 @@ describe("a save of the pair that is refused", () => {
     state.swapLanguages();
     await settle();
     expect(shown.mock.calls).toEqual([[{ kind: "pairNotSaved" }]]);
-    expect(state.message?.text).toMatch(/language pair couldn't be saved/);
+    await vi.waitFor(() => expect(state.message?.text).toMatch(/language pair couldn't be saved/));
     expect([model.language1, model.language2]).toEqual([
       catalogueEntry("en-US"),
       catalogueEntry("th-TH"),

@@ -50,7 +50,7 @@ describe("a waiting new version", () => {
       const { platform } = await setup(language);
       expect(screen.queryByText(text, inBar)).toBeNull();
       act(() => platform.updates.announce());
-      expect(screen.getAllByText(text, inBar)).toHaveLength(1);
+      expect(await screen.findAllByText(text, inBar)).toHaveLength(1);
       expect(screen.getByRole("status").textContent).toBe(text);
       await act(async () => {
         screen.getByRole("button", { name: label }).click();

@@ -1,6 +1,6 @@
 import type { HistoryTrouble, OfflineFailureReason } from "./errors";
 import type { LanguageModel } from "./languages";
-import type { RoomTrouble } from "./room_texts";
+import type { RoomTrouble } from "./room_words";
 
 /** Every message the app shows in its message bar. */
 export type Message =

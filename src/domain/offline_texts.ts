@@ -5,11 +5,11 @@ import { type OfflineMessageArgs, offlineMessageTexts } from "./offline_messages
 
 /**
  * The texts of on-device translation in Thai and English: the Offline languages screen, the
- * card's marks, and the messages (written in `offline_messages.ts`, which the first screen
- * loads). Each entry takes its arguments and returns the text.
+ * card's marks, and the messages (written in `offline_messages_en.ts` and `_th.ts`, which
+ * load with the first message). Each entry takes its arguments and returns the text.
  */
 
-/** The arguments each text takes; the messages' are in `offline_messages.ts`. */
+/** The arguments each text takes; the messages' are in `offline_message_words.ts`. */
 export interface OfflineTextArgs extends OfflineMessageArgs {
   readonly downloaded: [];
   readonly downloading: [];
@@ -134,4 +134,15 @@ export function offlineText<K extends OfflineTextKey>(
 ): string {
   const text = offlineTexts[key][locale] as (...all: OfflineTextArgs[K]) => string;
   return text(...args);
+}
+
+/** The offline texts in one locale, as the Offline languages screen reads them. */
+export type OfflineSection = {
+  readonly [K in OfflineTextKey]: (...args: OfflineTextArgs[K]) => string;
+};
+
+/** The offline texts in `locale`. */
+export function offlineSection(locale: Locale): OfflineSection {
+  const keys = Object.keys(offlineTexts) as OfflineTextKey[];
+  return Object.fromEntries(keys.map((key) => [key, offlineTexts[key][locale]])) as OfflineSection;
 }

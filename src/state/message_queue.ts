@@ -41,7 +41,8 @@ export class MessageQueue {
   /**
    * Queues `text` behind the copy messages, dropping any stale failure message; `action`
    * gives it a button. With `follows`, it is the sequel of the message queued last: that one
-   * stays, this one waits behind it, and screen readers hear the two together.
+   * stays, this one waits behind it, and screen readers hear the two together. Without
+   * `heard`, screen readers have heard something newer already, and are not told this one.
    */
   push(
     text: string,
@@ -49,23 +50,25 @@ export class MessageQueue {
     failure: boolean,
     action?: MessageAction,
     follows = false,
+    heard = true,
   ): void {
     this.serial += 1;
     const before = follows ? this.waiting.at(-1) : undefined;
     if (!follows) this.dropFailures();
     // The one message that is no failure is the copy message, which quotes what was copied.
     this.waiting.push({ id: this.serial, text, durationMs, failure, quotes: !failure, action });
-    this.announce(before === undefined ? text : `${before.text} ${text}`);
+    if (heard) this.announce(before === undefined ? text : `${before.text} ${text}`);
   }
 
   /**
-   * Queues `text`, with its button, behind every message waiting, failures included: it is
-   * news of the app, which makes no failure stale, and which nothing newer makes stale.
+   * Queues `text`, with its button where it has one, behind every message waiting, failures
+   * included: it is news of the app, which makes no failure stale, and which nothing newer
+   * makes stale.
    */
-  offer(text: string, durationMs: number, action: MessageAction): void {
+  offer(text: string, durationMs: number, action?: MessageAction, heard = true): void {
     this.serial += 1;
     this.waiting.push({ id: this.serial, text, durationMs, failure: false, action });
-    this.announce(text);
+    if (heard) this.announce(text);
   }
 
   dropFailures(): void {

@@ -7,7 +7,7 @@ import {
   missingLanguagesMessage,
   offlineFallback,
 } from "../domain/offline_fallback";
-import { interfaceTexts, type OfflineSection } from "../domain/texts";
+import { type OfflineSection, offlineSection } from "../domain/offline_texts";
 import { TranslationMemory } from "../domain/translation_memory";
 import { reportFailure } from "../platform/log";
 import {
@@ -173,7 +173,7 @@ export class Offline implements OfflineExchanges {
     via: CardVia,
     { polite = false, locale = deviceLocale(this.host.platform) }: MarkOptions = {},
   ): readonly string[] {
-    const texts = interfaceTexts[locale].offline;
+    const texts = offlineSection(locale);
     const made =
       via === "memory"
         ? [texts.fromHistory()]
@@ -230,7 +230,7 @@ export class Offline implements OfflineExchanges {
   }
 
   private get texts(): OfflineSection {
-    return interfaceTexts[deviceLocale(this.host.platform)].offline;
+    return offlineSection(deviceLocale(this.host.platform));
   }
 
   private readonly onDownload = (language: LanguageModel) => this.languages.download(language);

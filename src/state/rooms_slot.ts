@@ -1,6 +1,6 @@
 import { importAfresh, loadOnce } from "../domain/load_once";
 import { firstFrameLocale, type Locale } from "../domain/locale";
-import { roomTexts } from "../domain/room_texts";
+import { shareConversation } from "../domain/room_words";
 import { reportFailure } from "../platform/log";
 import type { ExchangeRoute, RouteSource } from "./conversation";
 import { readKept, roomKeys } from "./kept_room";
@@ -81,7 +81,7 @@ export class RoomsSlot implements RouteSource {
   /** `screen`, as the prerendered page has it while `firstFrame`: with "Share conversation". */
   asPrerendered(screen: ScreenData, firstFrame: boolean): ScreenData {
     if (!firstFrame || this.offered) return screen;
-    const name = roomTexts[firstFrameLocale].share;
+    const name = shareConversation[firstFrameLocale];
     const placeholder: AppBarAction = { name, icon: "share", onPress: () => {} };
     return { ...screen, actions: [...screen.actions, placeholder] };
   }

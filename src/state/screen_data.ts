@@ -4,7 +4,7 @@ import type { HistoryEntry } from "../domain/history";
 import { type LanguageModel, languageLabel } from "../domain/languages";
 import type { Locale } from "../domain/locale";
 import type { Message } from "../domain/messages";
-import { offlineMessageTexts } from "../domain/offline_messages";
+import { offlineScreenTitle } from "../domain/offline_message_words";
 import { screenTexts } from "../domain/screen_texts";
 import type { Speaker } from "../domain/speakers";
 import { reportFailure } from "../platform/log";
@@ -245,7 +245,7 @@ export function appBarActions(press: {
     return [
       { name: words.swap, icon: "swap", onPress: press.swap },
       { name: words.history, icon: "history", onPress: press.history },
-      { name: offlineMessageTexts.screenTitle[locale](), icon: "offline", onPress: press.offline },
+      { name: offlineScreenTitle[locale](), icon: "offline", onPress: press.offline },
     ];
   };
   return { en: named("en"), th: named("th") };

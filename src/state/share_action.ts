@@ -1,5 +1,5 @@
 import type { Locale } from "../domain/locale";
-import { roomTexts } from "../domain/room_texts";
+import { shareConversation } from "../domain/room_words";
 import type { AppBarAction } from "./screen_data";
 
 /** The app bar's actions in each language. */
@@ -8,7 +8,7 @@ export type LocaleActions = Readonly<Record<Locale, readonly AppBarAction[]>>;
 /** `actions` in each language, with "Share conversation" after them, pressed as `share`. */
 export function withShareAction(actions: LocaleActions, share: () => void): LocaleActions {
   const action = (locale: Locale): AppBarAction => ({
-    name: roomTexts[locale].share,
+    name: shareConversation[locale],
     icon: "share",
     onPress: share,
   });

@@ -8,6 +8,7 @@ import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_ht
 import { seriousViolations } from "./axe";
 import { type FakeOptions, launchBrowser, serveRelay, translationAnswer } from "./harness";
 import { openSession, pressBarAction, reloadApp, type Session, script, spoken } from "./session";
+import { whollyShown } from "./wholly_shown";
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
 const small = { width: 360, height: 640 };
@@ -92,31 +93,6 @@ function shownEntries(page: Page): Promise<string[][]> {
       [...item.querySelectorAll(":scope > div > span, :scope > p")].map((line) => line.textContent),
     ),
   );
-}
-
-/** Whether all of the element lies inside the window and inside each ancestor that clips it. */
-function whollyShown(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const inside = (
-      outer: DOMRect | { left: number; right: number; top: number; bottom: number },
-    ) =>
-      box.left >= outer.left - 1 &&
-      box.right <= outer.right + 1 &&
-      box.top >= outer.top - 1 &&
-      box.bottom <= outer.bottom + 1;
-    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
-    for (
-      let at = element.parentElement;
-      at !== null && at !== document.body;
-      at = at.parentElement
-    ) {
-      const style = getComputedStyle(at);
-      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
-      if (!inside(at.getBoundingClientRect())) return false;
-    }
-    return true;
-  });
 }
 
 describe("the guest's conversation", () => {

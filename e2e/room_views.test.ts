@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StartedRelay } from "../server/relay";
 import { roomTexts } from "../src/domain/room_texts";
@@ -8,6 +8,7 @@ import { startTestHttpServer, type TestHttpServer } from "../src/testing/test_ht
 import { seriousViolations } from "./axe";
 import { launchBrowser, serveRelay, translationAnswer } from "./harness";
 import { openSession, pressBarAction, type Session, type SessionOptions } from "./session";
+import { whollyShown } from "./wholly_shown";
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
 
@@ -73,33 +74,6 @@ function moreGuests(page: Page, link: string, count: number): Promise<string[]> 
     },
     { link, count },
   );
-}
-
-/**
- * Whether all of the element lies inside the window and inside each ancestor that clips it,
- * as things scroll now: what is left out is what the user would have to scroll to.
- */
-function whollyShown(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const inside = (outer: { left: number; right: number; top: number; bottom: number }) =>
-      box.left >= outer.left - 1 &&
-      box.right <= outer.right + 1 &&
-      box.top >= outer.top - 1 &&
-      box.bottom <= outer.bottom + 1;
-    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
-    // The body passes its overflow to the window, checked above.
-    for (
-      let at = element.parentElement;
-      at !== null && at !== document.body;
-      at = at.parentElement
-    ) {
-      const style = getComputedStyle(at);
-      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
-      if (!inside(at.getBoundingClientRect())) return false;
-    }
-    return true;
-  });
 }
 
 /** The browser's default text size at twice its usual, as a phone's large-text setting. */
